@@ -1,0 +1,61 @@
+import type { KeyValueStore } from '../platform/kv';
+
+/** Keys of the key-value store. `pin` and `password` live in the credential store. */
+export const Keys = {
+  memberid: 'memberid',
+  kode_server: 'kode_server',
+  kode: 'kode',
+  ipglobal: 'ipglobal',
+  nama_server: 'nama_server',
+  namatabel: 'namatabel',
+  simbol: 'simbol',
+  demo: 'demo',
+  datasync: 'datasync',
+  checkedpin: 'checkedpin',
+} as const;
+
+export type CredentialName = 'pin' | 'password';
+
+export interface DataSyncRecord {
+  lastsync: string;
+  lastsynctime: Date;
+}
+
+export interface CheckedPinRecord {
+  checkedpin: boolean;
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** `lastsync` form: four-digit year, two-digit month and day ("2024-03-05"). */
+export function lastSyncDate(now: Date): string {
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+}
+
+export function dataSyncRecord(now: Date): DataSyncRecord {
+  return { lastsync: lastSyncDate(now), lastsynctime: now };
+}
+
+export function saveDataSync(kv: KeyValueStore, now: Date): Promise<void> {
+  return kv.setRecord<DataSyncRecord>(Keys.datasync, dataSyncRecord(now));
+}
+
+export async function readDataSync(kv: KeyValueStore): Promise<DataSyncRecord | null> {
+  const rec = await kv.getRecord<DataSyncRecord>(Keys.datasync);
+  if (rec === null || typeof rec !== 'object') return null;
+  const time = rec.lastsynctime instanceof Date ? rec.lastsynctime : new Date(String(rec.lastsynctime));
+  return { lastsync: String(rec.lastsync), lastsynctime: time };
+}
+
+export function saveCheckedPin(kv: KeyValueStore, on: boolean): Promise<void> {
+  return kv.setRecord<CheckedPinRecord>(Keys.checkedpin, { checkedpin: on });
+}
+
+/** null when no record was ever written; callers decide what that means. */
+export async function readCheckedPin(kv: KeyValueStore): Promise<boolean | null> {
+  const rec = await kv.getRecord<CheckedPinRecord>(Keys.checkedpin);
+  if (rec === null || typeof rec !== 'object') return null;
+  return rec.checkedpin === true;
+}

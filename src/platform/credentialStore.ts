@@ -1,0 +1,37 @@
+import type { CredentialName } from '../app/keys';
+
+/** Protected store for the PIN and the password; nothing else reads or writes them. */
+export interface CredentialStore {
+  get(name: CredentialName): Promise<string | null>;
+  set(name: CredentialName, value: string): Promise<void>;
+  remove(name: CredentialName): Promise<void>;
+}
+
+/** Orders operations like the key-value store does, so unawaited writes apply in order. */
+export function ordered(store: CredentialStore): CredentialStore {
+  let tail: Promise<unknown> = Promise.resolve();
+  const enqueue = <T,>(op: () => Promise<T>): Promise<T> => {
+    const result = tail.then(op, op);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+  return {
+    get: (name) => enqueue(() => store.get(name)),
+    set: (name, value) => enqueue(() => store.set(name, value)),
+    remove: (name) => enqueue(() => store.remove(name)),
+  };
+}
+
+export function createMemoryCredentialStore(): CredentialStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    get: async (name) => (data.has(name) ? (data.get(name) as string) : null),
+    set: async (name, value) => {
+      data.set(name, value);
+    },
+    remove: async (name) => {
+      data.delete(name);
+    },
+  };
+}

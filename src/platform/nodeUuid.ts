@@ -1,0 +1,4 @@
+import { randomUUID } from 'node:crypto';
+import type { UuidSource } from './uuid';
+
+export const nodeUuid: UuidSource = () => randomUUID();
