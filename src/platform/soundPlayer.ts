@@ -1,7 +1,6 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import type { SoundPlayer } from './sound';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const insight = require('../../assets/sounds/insight.mp3');
 
 export function createSoundPlayer(): SoundPlayer {

@@ -1,0 +1,72 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { startSandbox, type SandboxHandle } from '../sandbox/server';
+
+/** The journeys' web build talks to a sandbox on this port (see scripts/e2e.mjs). */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8099);
+export const E2E_DIST = path.resolve(__dirname, '..', 'dist-e2e');
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface Journey {
+  sandbox: SandboxHandle;
+  browser: Browser;
+  origin: string;
+  /** A fresh browser profile with the given keys already in the app's storage. */
+  open(storedKeys?: Record<string, string>): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function startJourney(): Promise<Journey> {
+  const sandbox = await startSandbox({ port: E2E_PORT, distDir: E2E_DIST });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    sandbox,
+    browser,
+    origin: sandbox.origin,
+    async open(storedKeys = {}) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      contexts.push(context);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.origin });
+      if (Object.keys(storedKeys).length > 0) {
+        // Written once, before the app's first start in this profile.
+        await context.addInitScript((keys: Record<string, string>) => {
+          if (sessionStorage.getItem('__keys_written')) return;
+          sessionStorage.setItem('__keys_written', '1');
+          for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+        }, storedKeys);
+      }
+      const page = await context.newPage();
+      page.on('pageerror', (e) => {
+        process.stderr.write(`page error: ${e.message}\n`);
+      });
+      await page.goto(sandbox.origin + '/');
+      return { context, page };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await sandbox.close();
+    },
+  };
+}

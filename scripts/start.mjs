@@ -1,0 +1,21 @@
+// `npm start`: the web build against the local sandbox, both served on 127.0.0.1.
+import { spawnSync, spawn } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const port = process.env.PORT ?? '8088';
+const origin = `http://127.0.0.1:${port}`;
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_DIRECTORY_URL: process.env.EXPO_PUBLIC_DIRECTORY_URL ?? `${origin}/directory/`,
+  EXPO_PUBLIC_SIGN_URL: process.env.EXPO_PUBLIC_SIGN_URL ?? `${origin}/sign/`,
+  EXPO_PUBLIC_RELAY_URL: process.env.EXPO_PUBLIC_RELAY_URL ?? `${origin}/relay/`,
+};
+
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: root, stdio: 'inherit', env });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn('npx', ['tsx', 'sandbox/cli.ts', 'serve', '--dist', 'dist', '--port', port], { cwd: root, stdio: 'inherit', env });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,230 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { addBackHandler } from '../platform/backButton';
+import type { DialogController, ModalRequest } from './dialogController';
+
+const NOTICE_COLORS = { warn: '#f0ad4e', info: '#2f80ed', success: '#2ab052', error: '#d9534f' } as const;
+const NOTICE_MS = 3000;
+
+/** Draws the dialogs, banners and notices of one controller; placed once at the root. */
+export function DialogHost({ controller }: { controller: DialogController }) {
+  const snap = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
+  return (
+    <>
+      {snap.modal ? <ModalView key={snap.modal.id} req={snap.modal} controller={controller} /> : null}
+      {snap.notice ? <NoticeView key={snap.notice.id} controller={controller} {...snap.notice} /> : null}
+      {snap.banner ? <BannerView key={snap.banner.id} controller={controller} {...snap.banner} /> : null}
+    </>
+  );
+}
+
+/** What the back key does to the modal in front: close it with an answer, or nothing. */
+function backAnswer(req: ModalRequest): { close: boolean; answer?: unknown } {
+  switch (req.kind) {
+    case 'alert':
+      return req.cancelable ? { close: true, answer: null } : { close: false };
+    case 'result':
+      return { close: true, answer: 'back' };
+    case 'actionSheet':
+      return { close: true, answer: null };
+    case 'prompt':
+      return { close: false };
+  }
+}
+
+function ModalView({ req, controller }: { req: ModalRequest; controller: DialogController }) {
+  const settle = (answer: unknown) => controller.settle(req.id, answer);
+  const onBack = () => {
+    const b = backAnswer(req);
+    if (b.close) settle(b.answer);
+  };
+
+  // The browser's back button reaches us through the back handlers, not the Modal.
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        const b = backAnswer(req);
+        if (b.close) controller.settle(req.id, b.answer);
+        return true;
+      }),
+    [req, controller],
+  );
+
+  const outsideCloses = (req.kind === 'alert' && req.cancelable) || req.kind === 'actionSheet';
+
+  return (
+    <Modal testID="dialog-modal" transparent visible animationType="fade" onRequestClose={onBack} statusBarTranslucent>
+      <Pressable
+        testID="dialog-backdrop"
+        accessible={false}
+        style={[styles.backdrop, req.kind === 'actionSheet' && styles.sheetBackdrop]}
+        onPress={outsideCloses ? () => settle(null) : undefined}
+      >
+        {/* Presses inside the box must not reach the backdrop. */}
+        <Pressable accessible={false} onPress={() => undefined} style={req.kind === 'actionSheet' ? styles.sheet : styles.box}>
+          {req.kind === 'alert' ? <AlertBody req={req} settle={settle} /> : null}
+          {req.kind === 'prompt' ? <PromptBody req={req} settle={settle} /> : null}
+          {req.kind === 'result' ? <ResultBody req={req} settle={settle} /> : null}
+          {req.kind === 'actionSheet' ? <SheetBody req={req} settle={settle} /> : null}
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+type Body<K extends ModalRequest['kind']> = { req: Extract<ModalRequest, { kind: K }>; settle: (a: unknown) => void };
+
+function Title({ text }: { text: string }) {
+  return text ? <Text style={styles.title}>{text}</Text> : null;
+}
+
+function Buttons({ labels, onPress }: { labels: string[]; onPress: (label: string) => void }) {
+  return (
+    <View style={styles.buttons}>
+      {labels.map((label) => (
+        <Pressable key={label} accessibilityRole="button" onPress={() => onPress(label)} style={styles.button}>
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function AlertBody({ req, settle }: Body<'alert'>) {
+  return (
+    <View testID="dialog-alert">
+      <Title text={req.title} />
+      {req.message ? <Text style={styles.message}>{req.message}</Text> : null}
+      <Buttons labels={req.buttons} onPress={settle} />
+    </View>
+  );
+}
+
+function PromptBody({ req, settle }: Body<'prompt'>) {
+  const o = req.options;
+  const [value, setValue] = useState(o.defaultValue ?? '');
+  const cancel = o.cancelText ?? 'Batal';
+  const ok = o.okText ?? 'OK';
+  return (
+    <View testID="dialog-prompt">
+      <Title text={o.title} />
+      {o.message ? <Text style={styles.message}>{o.message}</Text> : null}
+      <TextInput
+        testID="dialog-prompt-input"
+        style={styles.input}
+        value={value}
+        onChangeText={setValue}
+        placeholder={o.placeholder}
+        secureTextEntry={o.secure}
+        keyboardType={o.keyboardType === 'numeric' ? 'numeric' : 'default'}
+        autoFocus
+        autoCapitalize="none"
+        autoCorrect={false}
+        onSubmitEditing={() => settle(value)}
+      />
+      <Buttons labels={[cancel, ok]} onPress={(label) => settle(label === ok ? value : null)} />
+    </View>
+  );
+}
+
+function ResultBody({ req, settle }: Body<'result'>) {
+  return (
+    <View testID="dialog-result">
+      <Title text={req.title} />
+      <Text style={styles.message}>{req.message}</Text>
+      <Buttons labels={[req.okText]} onPress={() => settle('ok')} />
+    </View>
+  );
+}
+
+function SheetBody({ req, settle }: Body<'actionSheet'>) {
+  return (
+    <View testID="dialog-actionsheet">
+      {req.options.map((label, i) => (
+        <Pressable
+          key={`${i}-${label}`}
+          accessibilityRole="button"
+          onPress={() => settle(i === req.cancelButtonIndex ? null : i)}
+          style={[styles.sheetItem, i === req.cancelButtonIndex && styles.sheetCancel]}
+        >
+          <Text style={styles.sheetText}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function useSlide(from: number) {
+  const [anim] = useState(() => new Animated.Value(0));
+  const [translateY] = useState(() => anim.interpolate({ inputRange: [0, 1], outputRange: [from, 0] }));
+  useEffect(() => {
+    Animated.timing(anim, { toValue: 1, duration: 180, useNativeDriver: false }).start();
+  }, [anim]);
+  return { opacity: anim, transform: [{ translateY }] };
+}
+
+function BannerView({ id, text, options, controller }: { id: number; text: string; options: { duration: number; backgroundColor?: string }; controller: DialogController }) {
+  const style = useSlide(40);
+  useEffect(() => {
+    const t = setTimeout(() => controller.hideBanner(id), options.duration);
+    return () => clearTimeout(t);
+  }, [id, options.duration, controller]);
+  return (
+    <View pointerEvents="box-none" style={styles.bannerWrap}>
+      <Animated.View style={[styles.banner, { backgroundColor: options.backgroundColor ?? '#323232' }, style]}>
+        <Pressable testID="banner" accessibilityRole="alert" onPress={() => controller.hideBanner(id)}>
+          <Text style={styles.bannerText}>{text}</Text>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+function NoticeView({ id, type, title, message, controller }: { id: number; type: keyof typeof NOTICE_COLORS; title: string; message: string; controller: DialogController }) {
+  const style = useSlide(-60);
+  useEffect(() => {
+    const t = setTimeout(() => controller.hideNotice(id), NOTICE_MS);
+    return () => clearTimeout(t);
+  }, [id, controller]);
+  return (
+    <View pointerEvents="box-none" style={styles.noticeWrap}>
+      <Animated.View style={[styles.notice, { backgroundColor: NOTICE_COLORS[type] }, style]}>
+        <Pressable testID="notice" onPress={() => controller.hideNotice(id)}>
+          <Text style={styles.noticeTitle}>{title}</Text>
+          <Text style={styles.noticeText}>{message}</Text>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const shadow = {
+  shadowColor: '#000',
+  shadowOpacity: 0.3,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 3 },
+  elevation: 6,
+};
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  sheetBackdrop: { justifyContent: 'flex-end', padding: 0 },
+  box: { backgroundColor: '#fff', borderRadius: 6, padding: 20, width: '100%', maxWidth: 360, ...shadow },
+  sheet: { backgroundColor: '#fff', width: '100%', paddingBottom: 8, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 8 },
+  message: { fontSize: 15, color: '#333', marginBottom: 8 },
+  input: { borderBottomWidth: 1, borderBottomColor: '#0681cf', fontSize: 16, paddingVertical: 6, marginVertical: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
+  buttonText: { color: '#0681cf', fontWeight: 'bold', fontSize: 15 },
+  sheetItem: { paddingVertical: 14, paddingHorizontal: 20, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  sheetCancel: { borderBottomWidth: 0 },
+  sheetText: { fontSize: 16, color: '#222', textAlign: 'center' },
+  bannerWrap: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
+  banner: { marginHorizontal: 24, paddingVertical: 10, paddingHorizontal: 16, borderRadius: 20, ...shadow },
+  bannerText: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  noticeWrap: { position: 'absolute', left: 0, right: 0, top: 0 },
+  notice: { paddingTop: 28, paddingBottom: 12, paddingHorizontal: 16, ...shadow },
+  noticeTitle: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  noticeText: { color: '#fff', fontSize: 14 },
+});

@@ -1,0 +1,96 @@
+import type { BannerOptions, Dialogs, NoticeType, PromptOptions } from './dialogs';
+
+/** One modal at a time; the rest wait their turn in order. */
+export type ModalRequest =
+  | { id: number; kind: 'alert'; title: string; message: string; buttons: string[]; cancelable: boolean; resolve: (v: string | null) => void }
+  | { id: number; kind: 'prompt'; options: PromptOptions; resolve: (v: string | null) => void }
+  | { id: number; kind: 'result'; title: string; message: string; okText: string; resolve: (v: 'ok' | 'back') => void }
+  | { id: number; kind: 'actionSheet'; options: string[]; cancelButtonIndex: number | undefined; resolve: (v: number | null) => void };
+
+export interface BannerState {
+  id: number;
+  text: string;
+  options: BannerOptions;
+}
+
+export interface NoticeState {
+  id: number;
+  type: NoticeType;
+  title: string;
+  message: string;
+}
+
+export interface DialogSnapshot {
+  modal: ModalRequest | null;
+  banner: BannerState | null;
+  notice: NoticeState | null;
+}
+
+export interface DialogController extends Dialogs {
+  snapshot(): DialogSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** Settles the modal in front and brings the next one. */
+  settle(id: number, answer: unknown): void;
+  hideBanner(id: number): void;
+  hideNotice(id: number): void;
+}
+
+type Distribute<T> = T extends unknown ? Omit<T, 'id' | 'resolve'> : never;
+
+export function createDialogController(): DialogController {
+  let nextId = 1;
+  const queue: ModalRequest[] = [];
+  let snap: DialogSnapshot = { modal: null, banner: null, notice: null };
+  const listeners = new Set<() => void>();
+
+  const publish = (next: Partial<DialogSnapshot>) => {
+    snap = { ...snap, ...next };
+    listeners.forEach((l) => l());
+  };
+
+  function open<T>(req: Distribute<ModalRequest>): Promise<T> {
+    return new Promise<T>((resolve) => {
+      queue.push({ ...req, id: nextId++, resolve } as unknown as ModalRequest);
+      if (!snap.modal) publish({ modal: queue[0] ?? null });
+    });
+  }
+
+  return {
+    snapshot: () => snap,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    settle(id, answer) {
+      const front = queue[0];
+      if (!front || front.id !== id) return;
+      queue.shift();
+      (front.resolve as (v: unknown) => void)(answer);
+      publish({ modal: queue[0] ?? null });
+    },
+    hideBanner(id) {
+      if (snap.banner?.id === id) publish({ banner: null });
+    },
+    hideNotice(id) {
+      if (snap.notice?.id === id) publish({ notice: null });
+    },
+    alert(title, message, buttons = ['OK'], options = {}) {
+      return open<string | null>({ kind: 'alert', title, message, buttons, cancelable: options.cancelable ?? false });
+    },
+    prompt(options) {
+      return open<string | null>({ kind: 'prompt', options });
+    },
+    result(title, message, okText = 'OK') {
+      return open<'ok' | 'back'>({ kind: 'result', title, message, okText });
+    },
+    actionSheet(options, cancelButtonIndex) {
+      return open<number | null>({ kind: 'actionSheet', options, cancelButtonIndex });
+    },
+    banner(text, options) {
+      publish({ banner: { id: nextId++, text, options } });
+    },
+    notice(type, title, message) {
+      publish({ notice: { id: nextId++, type, title, message } });
+    },
+  };
+}
