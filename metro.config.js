@@ -1,7 +1,21 @@
+const crypto = require('node:crypto');
+const os = require('node:os');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro/metro-cache');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build ships its SQLite engine as a wasm file.
 config.resolver.assetExts.push('wasm');
+
+// EXPO_PUBLIC_* values are inlined when a file is transformed, so a build with other
+// endpoints must not reuse transforms cached under the old ones.
+const publicEnv = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+const envHash = crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 12);
+config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-vexa-${envHash}`) })];
 
 module.exports = config;

@@ -6,7 +6,7 @@ import { startSandbox, type SandboxHandle } from '../sandbox/server';
 
 /** The journeys' web build talks to a sandbox on this port (see scripts/e2e.mjs). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8099);
-export const E2E_DIST = path.resolve(__dirname, '..', 'dist-e2e');
+export const E2E_DIST = process.env.E2E_DIST ?? path.resolve(__dirname, '..', 'dist-e2e');
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -69,4 +69,12 @@ export async function startJourney(): Promise<Journey> {
       await sandbox.close();
     },
   };
+}
+
+/** True when some element's own text is exactly `text`, blanks included. */
+export async function hasExactText(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(
+    (t) => Array.from(document.querySelectorAll('div, span')).some((el) => el.childElementCount === 0 && el.textContent === t),
+    text,
+  );
 }

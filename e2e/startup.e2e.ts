@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startJourney, type Journey } from './harness';
+import { hasExactText, startJourney, type Journey } from './harness';
 
 describe('start-up', () => {
   let j: Journey;
@@ -32,6 +32,7 @@ describe('start-up', () => {
     await login.waitFor();
     await page.goBack();
     await page.getByText(' Keluar Dari Apps ?').waitFor();
+    assert.ok(await hasExactText(page, ' Keluar Dari Apps ?'));
     await page.getByRole('button', { name: 'Batal' }).click();
     await page.getByText(' Keluar Dari Apps ?').waitFor({ state: 'detached' });
     assert.ok(await login.isVisible());
