@@ -13,6 +13,8 @@ export interface SqlExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Runs one statement once per parameter list, in order (bulk inserts). */
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
 }
 
 export interface SqlDriver extends SqlExecutor {

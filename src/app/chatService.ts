@@ -1,0 +1,28 @@
+import type { ServiceDeps } from './serviceDeps';
+import { LocalDb } from '../store/localDb';
+import type { ServiceContext } from '../store/context';
+import { createChatLog } from '../store/chatLog';
+import { createCatalogueQueries } from '../store/catalogue';
+
+/**
+ * ChatService: the one service object behind all screens, composed from groups of
+ * operations that share one context (the dependencies and the opened LocalDb).
+ * A new group is one more spread below.
+ *
+ * LocalDb opens asynchronously (the schema is created or migrated first), so the app
+ * calls `openChatService(deps)`; `createChatService(deps, db)` composes the object on
+ * a LocalDb that is already open (tests that want to reach the db use it).
+ */
+export function createChatService(deps: ServiceDeps, db: LocalDb) {
+  const ctx: ServiceContext = { deps, db };
+  return {
+    ...createChatLog(ctx),
+    ...createCatalogueQueries(ctx),
+  };
+}
+
+export type ChatService = ReturnType<typeof createChatService>;
+
+export async function openChatService(deps: ServiceDeps): Promise<ChatService> {
+  return createChatService(deps, await LocalDb.open(deps.sql, deps.clock));
+}

@@ -1,0 +1,50 @@
+import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
+import type { SqlDriver, SqlExecutor, SqlValue } from './sql';
+
+export const DATABASE_NAME = 'vexamessenger.db';
+
+// expo-sqlite binds no bigint; its decimal text lands as an integer in INTEGER columns.
+function bind(params: readonly SqlValue[] = []): SQLiteBindValue[] {
+  return params.map((v) => (typeof v === 'bigint' ? v.toString() : v));
+}
+
+/**
+ * expo-sqlite's async API behind the SQL port (Android and web). LocalDb runs one
+ * operation at a time, so the plain (non-exclusive) transaction is enough: nothing
+ * else can slip a statement into it.
+ */
+export async function openExpoSql(name = DATABASE_NAME): Promise<SqlDriver> {
+  const db: SQLiteDatabase = await openDatabaseAsync(name);
+
+  const executor: SqlExecutor = {
+    exec: (sql) => db.execAsync(sql),
+    async run(sql, params) {
+      const r = await db.runAsync(sql, bind(params));
+      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+    },
+    all: <T,>(sql: string, params?: readonly SqlValue[]) => db.getAllAsync<T>(sql, bind(params)),
+    async get<T>(sql: string, params?: readonly SqlValue[]) {
+      return (await db.getFirstAsync<T>(sql, bind(params))) ?? undefined;
+    },
+    async runBatch(sql, rows) {
+      const stmt = await db.prepareAsync(sql);
+      try {
+        for (const row of rows) await stmt.executeAsync(bind(row));
+      } finally {
+        await stmt.finalizeAsync();
+      }
+    },
+  };
+
+  return {
+    ...executor,
+    async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+      let result: T | undefined;
+      await db.withTransactionAsync(async () => {
+        result = await fn(executor);
+      });
+      return result as T;
+    },
+    close: () => db.closeAsync(),
+  };
+}

@@ -1,0 +1,69 @@
+import Database from 'better-sqlite3';
+import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './sql';
+
+/**
+ * better-sqlite3 behind the SQL port, for tests, benchmarks and Node tools.
+ * Statements are prepared once per SQL text and reused: LocalDb only ever
+ * issues a small fixed set of texts, so the cache stays small.
+ */
+export function openNodeSql(filename = ':memory:'): SqlDriver {
+  const db = new Database(filename);
+  const cache = new Map<string, Database.Statement>();
+  let inTransaction = false;
+
+  function prepare(sql: string): Database.Statement {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  const runBatch = db.transaction((stmt: Database.Statement, rows: readonly (readonly SqlValue[])[]) => {
+    for (const row of rows) stmt.run(...row);
+  });
+
+  const executor: SqlExecutor = {
+    async exec(sql) {
+      db.exec(sql);
+    },
+    async run(sql, params = []): Promise<RunResult> {
+      const r = prepare(sql).run(...params);
+      return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+    },
+    async all<T>(sql: string, params: readonly SqlValue[] = []) {
+      return prepare(sql).all(...params) as T[];
+    },
+    async get<T>(sql: string, params: readonly SqlValue[] = []) {
+      return prepare(sql).get(...params) as T | undefined;
+    },
+    async runBatch(sql, rows) {
+      // Nested inside an open transaction better-sqlite3 uses a savepoint.
+      runBatch(prepare(sql), rows);
+    },
+  };
+
+  return {
+    ...executor,
+    async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+      if (inTransaction) throw new Error('SQL transaction already open');
+      inTransaction = true;
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(executor);
+        db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw e;
+      } finally {
+        inTransaction = false;
+      }
+    },
+    async close() {
+      cache.clear();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import type { ServiceContext } from './context';
+import type { ChatEntry, ChatMessage, ChatRow, ChatType, MemberCredentials, TrxRequest } from './types';
+
+function firstMessage(messages: readonly ChatMessage[] | undefined): ChatMessage {
+  const m = Array.isArray(messages) ? messages[0] : undefined;
+  if (!m || typeof m !== 'object') throw new Error('No message given');
+  return m;
+}
+
+function toEntry(r: ChatRow): ChatEntry {
+  return {
+    no: r.no,
+    text: r.text,
+    rtext: r.rtext,
+    createdAt: r.createdAt,
+    tgl: r.tgl,
+    type: r.type,
+    _id: r._id,
+    notujuan: r.notujuan,
+    produk: r.produk,
+    refid: r.refid,
+    user: { _id: r.user, avatar: '' },
+  };
+}
+
+/** The conversation log: listing, the plain entry writers, the duplicate checks and logout. */
+export function createChatLog({ deps, db }: ServiceContext) {
+  const writeEntry = async (text: string, user: 1 | 2, type: ChatType, _id: string): Promise<'success'> => {
+    await db.insertChat({ _id, text, user, type, notujuan: '', produk: '', refid: '', status: 1 });
+    return 'success';
+  };
+
+  return {
+    /** The whole conversation, highest `no` first. */
+    async getallchat(): Promise<ChatEntry[]> {
+      return (await db.allChatNewestFirst()).map(toEntry);
+    },
+
+    addchatsal(): Promise<'success'> {
+      return writeEntry('SAL', 1, 'bal', deps.uuid());
+    },
+
+    /** A member entry with the `_id` and text of the first message. */
+    async addnewchat(messages: readonly ChatMessage[], type: ChatType): Promise<'success'> {
+      const m = firstMessage(messages);
+      return writeEntry(String(m.text), 1, String(type) as ChatType, String(m._id));
+    },
+
+    addresponchat(_messages: unknown, reply: string): Promise<'success'> {
+      return writeEntry(String(reply), 2, '', deps.uuid());
+    },
+
+    addresponchatbot(reply: string): Promise<'success'> {
+      return writeEntry(String(reply), 2, '', deps.uuid());
+    },
+
+    /** Prepaid pulsa sent today with this destination, product and reference ID. */
+    cektrx(_member: MemberCredentials, trx: TrxRequest, _messages: unknown, refid: string): Promise<ChatRow[]> {
+      return db.findDuplicates('trx', String(trx.notujuan), String(trx.produk).toUpperCase(), String(refid));
+    },
+
+    /** Postpaid pulsa: the product compared is the trx `provider`. */
+    cektrxpasca(trx: TrxRequest, refid: string): Promise<ChatRow[]> {
+      if (typeof trx.provider !== 'string') return Promise.reject(new Error('Postpaid request without provider'));
+      return db.findDuplicates('trxpasca', String(trx.notujuan), trx.provider.toUpperCase(), String(refid));
+    },
+
+    /** A form purchase, looked up under the form's own row kind (`tipe`). */
+    cektrxmulti(trx: TrxRequest, refid: string): Promise<ChatRow[]> {
+      if (typeof trx.tipe !== 'string') return Promise.reject(new Error('Form request without tipe'));
+      return db.findDuplicates(trx.tipe, String(trx.notujuan), String(trx.produk).toUpperCase(), String(refid));
+    },
+
+    /** Empties both stores (not awaited, they keep their own order) and every table. */
+    async logout(): Promise<'sukses'> {
+      const ignore = () => undefined;
+      deps.kv.clear().catch(ignore);
+      deps.credentials.remove('pin').catch(ignore);
+      deps.credentials.remove('password').catch(ignore);
+      await db.clearAll();
+      return 'sukses';
+    },
+  };
+}
+
+export type ChatLog = ReturnType<typeof createChatLog>;

@@ -1,0 +1,8 @@
+import type { ServiceDeps } from '../app/serviceDeps';
+import type { LocalDb } from './localDb';
+
+/** What every group of ChatService operations is built from. */
+export interface ServiceContext {
+  deps: ServiceDeps;
+  db: LocalDb;
+}

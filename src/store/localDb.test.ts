@@ -1,0 +1,226 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openNodeSql } from '../platform/sqlNode';
+import { fixedClock } from '../platform/clock';
+import { LocalDb } from './localDb';
+import { SCHEMA_VERSION } from './schema';
+import type { NewChatRow, RequestType } from './types';
+import { openTestService } from './testSupport';
+
+function entry(over: Partial<NewChatRow> = {}): NewChatRow {
+  return { _id: 'id', text: 't', user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1, ...over };
+}
+
+function request(type: RequestType, notujuan: string, produk: string, refid: string, _id = 'm'): NewChatRow {
+  const text = `${notujuan}.${produk}.****`;
+  return { _id, text, rtext: text, user: 1, type, notujuan, produk, refid, status: 1 };
+}
+
+describe('LocalDb numbering and write steps', () => {
+  it('numbers from 1, continues after the largest, restarts at 1 when emptied', async () => {
+    const { db, sql } = await openTestService();
+    expect((await db.insertChat(entry())).no).toBe(1);
+    for (let i = 0; i < 4; i++) await db.insertChat(entry());
+    await sql.run('DELETE FROM chat WHERE no IN (3, 4)');
+    expect((await db.insertChat(entry())).no).toBe(6);
+    await db.clearAll();
+    expect((await db.insertChat(entry())).no).toBe(1);
+  });
+
+  it('applies writers in call order whatever order their completions run in', async () => {
+    const { service, db } = await openTestService();
+    const done: string[] = [];
+    const a = service.addresponchatbot('first').then(async (r) => {
+      await new Promise((res) => setTimeout(res, 5));
+      done.push('a');
+      return r;
+    });
+    const b = service.addchatsal().then((r) => {
+      done.push('b');
+      return r;
+    });
+    const c = db.insertChat(entry({ text: 'third' }));
+    await Promise.all([a, b, c]);
+    expect(done).toEqual(['b', 'a']);
+    const rows = await db.tableRows('chat');
+    expect(rows.map((r) => [r.no, r.text])).toEqual([
+      [1, 'first'],
+      [2, 'SAL'],
+      [3, 'third'],
+    ]);
+  });
+
+  it('undoes a failing step and keeps serving the next ones', async () => {
+    const { db } = await openTestService();
+    await db.insertChat(entry());
+    await expect(db.insertChat(entry({ _id: null as unknown as string }))).rejects.toThrow();
+    expect((await db.insertChat(entry())).no).toBe(2);
+    expect(await db.tableRows('chat')).toHaveLength(2);
+  });
+
+  it('stores dates from the clock: createdAt reads back as a Date, tgl without leading zeros', async () => {
+    const { db, clock } = await openTestService({ start: new Date(2024, 2, 5, 23, 59, 59, 500) });
+    const before = await db.insertChat(entry({ _id: 'a' }));
+    clock.advance(1000);
+    await db.insertChat(entry({ _id: 'b' }));
+    const [a, b] = await db.tableRows('chat');
+    expect(a!.createdAt).toBeInstanceOf(Date);
+    expect(a!.createdAt!.getTime()).toBe(new Date(2024, 2, 5, 23, 59, 59, 500).getTime());
+    expect(before).toEqual(a);
+    expect([a!.tgl, b!.tgl]).toEqual(['2024-3-5', '2024-3-6']);
+  });
+
+  it('finds rows by _id and keeps values with quotes and SQL in them exactly', async () => {
+    const { db } = await openTestService();
+    const nasty = `0812'; DROP TABLE chat; --`;
+    const prod = `X"5 -- ;`;
+    await db.insertChat(request('trx', nasty, prod, '5320241', `a'b`));
+    await db.insertChat(entry({ _id: `a'b` }));
+    await db.insertChat(entry({ _id: 'other' }));
+    const found = await db.findChatById(`a'b`);
+    expect(found.map((r) => r.no)).toEqual([1, 2]);
+    expect(found[0]).toMatchObject({ notujuan: nasty, produk: prod, text: `${nasty}.${prod}.****` });
+    expect(await db.findDuplicates('trx', nasty, prod, '5320241')).toHaveLength(1);
+    expect(await db.nextRefIdFor('trx', nasty)).toBe('5320242');
+    expect(await db.findChatById(`' OR '1'='1`)).toEqual([]);
+  });
+});
+
+describe('continuation lookup', () => {
+  it('counts on from the newest row of the kind to the destination, whatever its product or day', async () => {
+    const { db, clock } = await openTestService();
+    await db.insertChat(request('trx', '0811', 'S5', '5320241'));
+    await db.insertChat(request('trx', '0811', 'S10', '5320245'));
+    await db.insertChat(request('trx', '0822', 'S5', '5320249'));
+    await db.insertChat(request('trxpaketdata', '0811', 'XD1', '5320247'));
+    expect(await db.nextRefIdFor('trx', '0811')).toBe('5320246');
+    clock.advance(24 * 3600 * 1000);
+    expect(await db.nextRefIdFor('trx', '0811')).toBe('5320246');
+    expect(await db.nextRefIdFor('trxpaketdata', '0811')).toBe('5320248');
+  });
+
+  it.each([
+    ['no row of the kind', [request('trxpasca', '0811', 'P', '5320241')]],
+    ['a newest row whose refid is not digits', [request('trx', '0811', 'S5', '5320241'), request('trx', '0811', 'S5', '-')]],
+  ])('gives null for %s', async (_case, rows) => {
+    const { db } = await openTestService();
+    for (const r of rows) await db.insertChat(r);
+    expect(await db.nextRefIdFor('trx', '0811')).toBeNull();
+  });
+});
+
+describe('unread', () => {
+  it('counts status 0 rows of any type and marks them read in one step', async () => {
+    const { db } = await openTestService();
+    await db.insertChat(entry({ type: 'inbox', status: 0 }));
+    await db.insertChat(entry({ type: 'inbox', status: 1 }));
+    await db.insertChat(entry({ type: '', status: 0 }));
+    expect(await db.countUnread()).toBe(2);
+    expect(await db.markAllRead()).toBe(2);
+    expect(await db.countUnread()).toBe(0);
+    expect((await db.tableRows('chat')).map((r) => r.status)).toEqual([1, 1, 1]);
+  });
+});
+
+describe('catalogue replace', () => {
+  const rec = (kode: string, extra: Record<string, unknown> = {}) => ({ kode, nama: `N ${kode}`, provider: 'S', menu: '3', ...extra });
+
+  it('stores records in reply order numbered 1..n, ignoring unknown fields, missing ones as null', async () => {
+    const { db } = await openTestService();
+    await db.replaceCatalogue('produk', [rec('A', { urutan: '2', other: 5 }), { kode: 'B' }]);
+    expect(await db.tableRows('produk')).toEqual([
+      { no: 1, kode: 'A', nama: 'N A', provider: 'S', menu: '3', cek_harga: null, kode_cek: null, gangguan: null, desc: null, nominal: null, urutan: '2' },
+      { no: 2, kode: 'B', nama: null, provider: null, menu: null, cek_harga: null, kode_cek: null, gangguan: null, desc: null, nominal: null, urutan: null },
+    ]);
+    await db.replaceCatalogue('produkemoney', [{ kode: 'OVO', desc: 'x', urutan: '1' }]);
+    expect((await db.tableRows('produkemoney'))[0]).toMatchObject({ no: 1, kode: 'OVO', desc: 'x', urutan: null });
+  });
+
+  it.each([
+    ['a record without kode', [rec('A'), { nama: 'x' }]],
+    ['a numeric kode', [{ kode: 5 }]],
+    ['a field that is no text', [rec('A'), rec('B', { urutan: 3 })]],
+    ['a nested value', [rec('A', { desc: { a: 1 } })]],
+    ['a record that is no object', [rec('A'), 'B']],
+    ['a null record', [null]],
+    ['a reply that is no list', { kode: 'A' }],
+  ])('undoes the whole insert on %s', async (_case, records) => {
+    const { db } = await openTestService();
+    await db.clearCatalogue('produk');
+    await expect(db.replaceCatalogue('produk', records as unknown[])).rejects.toThrow(/produk record/);
+    expect(await db.tableRows('produk')).toEqual([]);
+  });
+
+  it('leaves the rows of one reply only when two downloads of a table overlap', async () => {
+    const { db } = await openTestService();
+    // Fill on opening Home and a sync: both empty first, then both replies arrive.
+    const clears = [db.clearCatalogue('produk'), db.clearCatalogue('produk')];
+    const inserts = [db.replaceCatalogue('produk', [rec('A1'), rec('A2')]), db.replaceCatalogue('produk', [rec('B1')])];
+    await Promise.all([...clears, ...inserts]);
+    expect((await db.tableRows('produk')).map((r) => [r.no, r.kode])).toEqual([[1, 'B1']]);
+  });
+
+  it('rejects table names outside the four tables', async () => {
+    const { db } = await openTestService();
+    await expect(db.tableRows('chat; DROP TABLE chat' as 'chat')).rejects.toThrow(/Unknown table/);
+    await expect(db.clearCatalogue('chat' as 'produk')).rejects.toThrow(/Unknown table/);
+    await expect(db.replaceCatalogue('chat' as 'produk', [])).rejects.toThrow(/Unknown table/);
+    expect(await db.tableRows('chat')).toEqual([]);
+  });
+});
+
+describe('schema versions', () => {
+  it('keeps everything across a restart of the current version', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'localdb-')), 'db.sqlite');
+    const first = await openTestService({ filename: file });
+    await first.db.insertChat(request('trx', '0811', 'S5', '5320241'));
+    await first.db.replaceCatalogue('produk', [{ kode: 'A' }]);
+    await first.db.close();
+    const again = await openTestService({ filename: file });
+    expect(await again.db.tableRows('chat')).toHaveLength(1);
+    expect(await again.db.tableRows('produk')).toHaveLength(1);
+    expect((await again.db.insertChat(entry())).no).toBe(2);
+  });
+
+  it('migrates an unversioned older layout, keeping the conversation and emptying the catalogue', async () => {
+    const sql = openNodeSql();
+    await sql.exec(`
+      CREATE TABLE chat (no INTEGER PRIMARY KEY, _id TEXT, text TEXT, user INTEGER, createdAt TEXT, type TEXT, tgl TEXT, notujuan TEXT, produk TEXT);
+      INSERT INTO chat VALUES (1, 'u1', '0811.S5.****', 1, '2024-03-05T03:00:00.000Z', 'trx', '2024-3-5', '0811', 'S5');
+      INSERT INTO chat VALUES (4, NULL, 'Sukses', 2, NULL, NULL, NULL, NULL, NULL);
+      CREATE TABLE produk (no INTEGER PRIMARY KEY, kode TEXT);
+      INSERT INTO produk VALUES (1, 'A');
+      CREATE TABLE leftover (x);
+    `);
+    const db = await LocalDb.open(sql, fixedClock(new Date(2024, 2, 6)));
+    expect((await sql.get<{ user_version: number }>('PRAGMA user_version'))?.user_version).toBe(SCHEMA_VERSION);
+    const rows = await db.tableRows('chat');
+    expect(rows).toEqual([
+      {
+        no: 1, _id: 'u1', text: '0811.S5.****', rtext: null, user: 1,
+        createdAt: new Date('2024-03-05T03:00:00.000Z'), type: 'trx', tgl: '2024-3-5',
+        notujuan: '0811', produk: 'S5', refid: '-', status: 1,
+      },
+      { no: 4, _id: '4', text: 'Sukses', rtext: null, user: 2, createdAt: null, type: '', tgl: '', notujuan: null, produk: null, refid: '-', status: 1 },
+    ]);
+    expect(await db.tableRows('produk')).toEqual([]);
+    expect((await db.insertChat(entry())).no).toBe(5);
+    await db.replaceCatalogue('produk', [{ kode: 'B', urutan: '1' }]);
+    expect(await db.productsByMenu('x')).toEqual([]);
+  });
+
+  it('migrates a database of another version number, keeping chat rows', async () => {
+    const sql = openNodeSql();
+    await LocalDb.open(sql, fixedClock(new Date(2024, 2, 5)));
+    await sql.run(`INSERT INTO chat (no, _id, text, user, createdAt, type, tgl, notujuan, produk, refid, status) VALUES (1, 'x', 'hi', 2, 1700000000000, 'inbox', '2023-11-14', '', '', '', 0)`);
+    await sql.run(`INSERT INTO produkpayment (no, kode) VALUES (1, 'BPJS')`);
+    await sql.exec('PRAGMA user_version = 9');
+    const db = await LocalDb.open(sql, fixedClock(new Date(2024, 2, 5)));
+    expect(await db.tableRows('chat')).toEqual([
+      { no: 1, _id: 'x', text: 'hi', rtext: null, user: 2, createdAt: new Date(1700000000000), type: 'inbox', tgl: '2023-11-14', notujuan: '', produk: '', refid: '', status: 0 },
+    ]);
+    expect(await db.countUnread()).toBe(1);
+    expect(await db.tableRows('produkpayment')).toEqual([]);
+  });
+});

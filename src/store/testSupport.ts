@@ -1,0 +1,38 @@
+// Builds a ChatService on real SQLite (better-sqlite3) with memory stores, for logic tests.
+import { openNodeSql } from '../platform/sqlNode';
+import { createKeyValueStore, createMemoryBackend } from '../platform/kv';
+import { createMemoryCredentialStore } from '../platform/credentialStore';
+import { fixedClock } from '../platform/clock';
+import { nodeUuid } from '../platform/nodeUuid';
+import { silentSound } from '../platform/sound';
+import { createRecordingDialogs } from '../ui/dialogs';
+import type { ServiceDeps } from '../app/serviceDeps';
+import type { HttpClient } from '../net/http';
+import { LocalDb } from './localDb';
+import { createChatService } from '../app/chatService';
+
+const noNetwork: HttpClient = {
+  postForm: () => Promise.reject(new Error('no network in store tests')),
+};
+
+export async function openTestService(options: { filename?: string; start?: Date; http?: HttpClient } = {}) {
+  const sql = openNodeSql(options.filename ?? ':memory:');
+  const clock = fixedClock(options.start ?? new Date(2024, 2, 5, 10, 0, 0));
+  const kvBackend = createMemoryBackend();
+  const credentials = createMemoryCredentialStore();
+  const deps: ServiceDeps = {
+    sql,
+    kv: createKeyValueStore(kvBackend),
+    credentials,
+    http: options.http ?? noNetwork,
+    dialogs: createRecordingDialogs(),
+    sound: silentSound,
+    clock,
+    uuid: nodeUuid,
+    config: { BASE_URL: 'http://127.0.0.1:9/relay/', cr_sign: 'http://127.0.0.1:9/sign/', URL_SETTINGS: 'http://127.0.0.1:9/dir/' },
+    timers: { setInterval: () => 0, clearInterval: () => undefined },
+  };
+  const db = await LocalDb.open(sql, clock);
+  const service = createChatService(deps, db);
+  return { service, db, sql, clock, deps, kvBackend, credentials };
+}

@@ -1,0 +1,114 @@
+/** Kinds of purchase request rows written by the forms (field `tipe` of a request). */
+export type FormTrxType =
+  | 'trxpaketdata'
+  | 'trxpakettelp'
+  | 'trxvoucherfisik'
+  | 'trxemoney'
+  | 'trxpln'
+  | 'trxplnpasca'
+  | 'trxpayment';
+
+/** Kinds of purchase request rows: prepaid pulsa, postpaid pulsa, or a form's own. */
+export type RequestType = 'trx' | 'trxpasca' | FormTrxType;
+
+/** `type` of a chat row: a request kind, "bal", "inbox", or "" for server replies. */
+export type ChatType = RequestType | 'bal' | 'inbox' | '';
+
+/** 1 = the member, 2 = the server. */
+export type ChatUser = 1 | 2;
+
+/** One row of `chat`. */
+export interface ChatRow {
+  no: number;
+  _id: string;
+  text: string | null;
+  rtext: string | null;
+  user: ChatUser;
+  createdAt: Date | null;
+  /** A stored database may hold other kinds; writers use ChatType. */
+  type: string;
+  tgl: string;
+  notujuan: string | null;
+  produk: string | null;
+  refid: string | null;
+  status: number;
+}
+
+/** What a writer gives for a new chat row; `no`, `createdAt` and `tgl` are set by LocalDb. */
+export interface NewChatRow {
+  _id: string;
+  text: string | null;
+  /** Left without value outside purchase requests. */
+  rtext?: string | null;
+  user: ChatUser;
+  type: ChatType;
+  notujuan: string;
+  produk: string;
+  refid: string;
+  status: number;
+}
+
+/** The form in which screens hold a conversation entry. */
+export interface ChatMessage {
+  _id: string;
+  text: string;
+  createdAt: Date;
+  user: { _id: number; avatar: string };
+}
+
+/** One entry of the list that `getallchat` gives (no `status`). */
+export interface ChatEntry {
+  no: number;
+  text: string | null;
+  rtext: string | null;
+  createdAt: Date | null;
+  tgl: string;
+  type: string;
+  _id: string;
+  notujuan: string | null;
+  produk: string | null;
+  refid: string | null;
+  user: { _id: number; avatar: string };
+}
+
+export type CatalogueTable = 'produk' | 'produkemoney' | 'produkpayment';
+export type TableName = CatalogueTable | 'chat';
+
+/**
+ * One product of a catalogue table. `nominal` and `urutan` exist only in `produk`;
+ * rows of the other two tables carry them as null so every list has one shape.
+ */
+export interface ProductRow {
+  no: number;
+  kode: string;
+  nama: string | null;
+  provider: string | null;
+  menu: string | null;
+  cek_harga: string | null;
+  kode_cek: string | null;
+  gangguan: string | null;
+  desc: string | null;
+  nominal: number | null;
+  urutan: string | null;
+}
+
+/**
+ * The transaction record a form or the console builds. Screens may carry fields of
+ * their own (`pinprompt`, `menu`, `kodecek`, `ref`) in a type extending this one;
+ * the service reads only these.
+ */
+export interface TrxRequest {
+  notujuan: string;
+  produk: string;
+  pin: string;
+  /** Postpaid pulsa: the product code of the postpaid product. */
+  provider?: string;
+  /** Form purchases: the kind of the request row. */
+  tipe?: FormTrxType;
+}
+
+export interface MemberCredentials {
+  memberid: string;
+  pin: string;
+  password: string;
+}
