@@ -1,0 +1,58 @@
+import React from 'react';
+import { Pressable } from 'react-native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Ionicons } from '@expo/vector-icons';
+import { AuthLoading } from './AuthLoading';
+import { BareRoute } from './BareRoute';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { ChatScreen } from '../screens/home/ChatScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { MemberLoginScreen } from '../screens/account/MemberLoginScreen';
+import { SettingsScreen } from '../screens/account/SettingsScreen';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The purchase forms are not built yet: bare titled routes.
+const PulsaScreen = BareRoute;
+const PaketDataScreen = BareRoute;
+const PaketSmsScreen = BareRoute;
+const VoucherFisikScreen = BareRoute;
+const EmoneyScreen = BareRoute;
+const PlnScreen = BareRoute;
+const PaymentScreen = BareRoute;
+
+const noHeader = { headerShown: false } as const;
+
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="AuthLoading" screenOptions={noHeader}>
+      <Stack.Screen name="AuthLoading" component={AuthLoading} options={{ headerShown: true }} />
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen
+        name="page2"
+        component={SettingsScreen}
+        options={({ navigation }) => ({
+          headerShown: true,
+          title: 'Setting IP',
+          headerBackVisible: false,
+          headerLeft: () => (
+            <Pressable accessibilityRole="button" accessibilityLabel="Kembali" testID="header-back" onPress={() => navigation.goBack()} style={{ paddingRight: 16 }}>
+              <Ionicons name="arrow-back" size={24} color="#000" />
+            </Pressable>
+          ),
+        })}
+      />
+      <Stack.Screen name="login" component={LoginScreen} />
+      <Stack.Screen name="login_step_2" component={MemberLoginScreen} />
+      <Stack.Screen name="chatting" component={ChatScreen} />
+      <Stack.Screen name="isipulsa" component={PulsaScreen} />
+      <Stack.Screen name="paketdata" component={PaketDataScreen} />
+      <Stack.Screen name="paketsms" component={PaketSmsScreen} />
+      <Stack.Screen name="voucherfisik" component={VoucherFisikScreen} />
+      <Stack.Screen name="emoney" component={EmoneyScreen} />
+      <Stack.Screen name="pln" component={PlnScreen} />
+      <Stack.Screen name="payment" component={PaymentScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,32 @@
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import * as SplashScreen from 'expo-splash-screen';
+import { ClearCache } from '../platform/cache';
+import { Keys } from './keys';
+import { navigateTo, type AppNavigation } from './routes';
+import { useServices } from './services';
+
+/** Start-up gate: Home when a member ID is stored, else the server-code login. */
+export function AuthLoading({ navigation }: { navigation: AppNavigation }) {
+  const { kv } = useServices();
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => undefined);
+    ClearCache.clearAppCache(() => undefined);
+    kv.get(Keys.memberid).then(
+      (memberid) => navigateTo(navigation, memberid !== null && memberid !== '' ? 'Home' : 'login'),
+      // A failed read leaves the gate on its indicator.
+      () => undefined,
+    );
+  }, [kv, navigation]);
+  return (
+    <View style={styles.screen} testID="auth-loading">
+      <ActivityIndicator size="large" />
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

@@ -1,0 +1,45 @@
+import { createKeyValueStore } from '../platform/kv';
+import { asyncStorageBackend } from '../platform/asyncStorageBackend';
+import { createCredentialStore } from '../platform/credentials';
+import { createDialogController } from '../ui/dialogController';
+import { createAppConfig } from './config';
+import { systemClock } from '../platform/clock';
+import { uuidv4 } from '../platform/expoUuid';
+import { createSoundPlayer } from '../platform/soundPlayer';
+import { clipboard } from '../platform/clipboard';
+import { openExpoSql } from '../platform/sqlExpo';
+import type { HttpClient } from '../net/http';
+import { openChatService } from './chatService';
+import type { AppServices } from './services';
+
+// Until the network layer's client lands: POST a URL-form body over fetch.
+const http: HttpClient = {
+  async postForm(url, fields, headers) {
+    const body = fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+    const res = await fetch(url, { method: 'POST', headers: headers.map(([k, v]) => [k, v] as [string, string]), body });
+    return { status: res.status, text: await res.text() };
+  },
+};
+
+/** Builds the app's services once at start; the database opens before the first screen. */
+export async function openAppServices(): Promise<AppServices> {
+  const kv = createKeyValueStore(asyncStorageBackend);
+  const credentials = createCredentialStore();
+  const dialogs = createDialogController();
+  const config = createAppConfig();
+  const sound = createSoundPlayer();
+  const sql = await openExpoSql();
+  const chat = await openChatService({
+    sql,
+    kv,
+    credentials,
+    http,
+    dialogs,
+    sound,
+    clock: systemClock,
+    uuid: uuidv4,
+    config,
+    timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
+  });
+  return { chat, kv, credentials, dialogs, config, clock: systemClock, uuid: uuidv4, sound, clipboard };
+}
