@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serveStatic } from './static';
+import { SandboxServices, type FormFields, type InboxMessage, type Receipt, type Reply } from './services';
+import type { Catalogue } from './data';
 
 export interface SandboxOptions {
   host?: string;
@@ -8,38 +10,336 @@ export interface SandboxOptions {
   port?: number;
   /** Folder of the web build to serve at the same origin; none serves only the services. */
   distDir?: string;
+  /** Key of the signatures; a random one per start when not given. */
+  secret?: string;
+}
+
+/** Requests the sandbox can be told to fail, by their query value. */
+export type SandboxEndpoint =
+  | 'get_identity'
+  | 'get_produk_dynamic'
+  | 'get_produk_emoney_dynamic'
+  | 'get_produk_payment_dynamic'
+  | 'getinbox'
+  | 'updateread'
+  | 'cr8'
+  | 'trx'
+  | 'balance';
+
+export const SANDBOX_ENDPOINTS: readonly SandboxEndpoint[] = [
+  'get_identity',
+  'get_produk_dynamic',
+  'get_produk_emoney_dynamic',
+  'get_produk_payment_dynamic',
+  'getinbox',
+  'updateread',
+  'cr8',
+  'trx',
+  'balance',
+];
+
+/**
+ * down: the connection is dropped without a reply; hang: no reply ever comes;
+ * nojson: an HTML page with status 200; failed: the JSON text "failed"; empty: [];
+ * nokode: a record without `kode`; http500: status 500 with an error page.
+ */
+export type FailureMode = 'down' | 'hang' | 'nojson' | 'failed' | 'empty' | 'nokode' | 'http500';
+export const FAILURE_MODES: readonly FailureMode[] = ['down', 'hang', 'nojson', 'failed', 'empty', 'nokode', 'http500'];
+
+export interface LoggedRequest {
+  endpoint: SandboxEndpoint | null;
+  method: string;
+  /** Path and query as requested. */
+  url: string;
+  /** Header names as the client spelled them, in order. */
+  headers: [string, string][];
+  /** URL-form fields in body order. */
+  fields: [string, string][];
+  body: string;
 }
 
 export interface SandboxHandle {
   origin: string;
   port: number;
+  urls: { directory: string; sign: string; relay: string; relayOf(code: string): string };
+  services: SandboxServices;
+  leaveInbox(memberid: string, pesan: string, opts?: { kode?: string; status?: string }): InboxMessage;
+  receipts(): Receipt[];
+  /** Fails the next `times` requests of the endpoint (all of them when not given). */
+  setFailure(endpoint: SandboxEndpoint, mode: FailureMode, times?: number): void;
+  clearFailure(endpoint?: SandboxEndpoint): void;
+  /** Requests received, oldest first, optionally of one endpoint. */
+  requests(endpoint?: SandboxEndpoint): LoggedRequest[];
+  clearLog(): void;
+  /** Serves a catalogue under a product table name (replaces one of the same name). */
+  putCatalogue(table: string, catalogue: Partial<Catalogue>): void;
+  /** Back to the sample data, no failures, empty log. */
+  reset(): void;
   close(): Promise<void>;
+}
+
+const MAX_BODY = 1 << 20;
+
+const HTML_ERROR = (status: number, title: string) =>
+  `<!DOCTYPE html>\n<html><head><title>${status} ${title}</title></head>` +
+  `<body><h1>${title}</h1><p>The server encountered an error and could not complete your request.</p></body></html>\n`;
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function pairs(raw: string[]): [string, string][] {
+  const out: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i] as string, raw[i + 1] as string]);
+  return out;
+}
+
+// Lets a web build served from another origin call the services.
+const CORS = { 'Access-Control-Allow-Origin': '*' } as const;
+
+function send(res: ServerResponse, reply: Reply): void {
+  res.writeHead(reply.status, {
+    ...CORS,
+    'Content-Type': reply.json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(reply.body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(reply.body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
   const host = options.host ?? '127.0.0.1';
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    if (options.distDir) {
-      serveStatic(options.distDir, req, res).catch(() => {
-        if (!res.headersSent) res.writeHead(500);
-        res.end();
-      });
+  const failures = new Map<SandboxEndpoint, { mode: FailureMode; left: number | null }>();
+  const log: LoggedRequest[] = [];
+  // Filled once the port is known; requests only come after that.
+  let services!: SandboxServices;
+
+  function takeFailure(endpoint: SandboxEndpoint): FailureMode | null {
+    const f = failures.get(endpoint);
+    if (!f) return null;
+    if (f.left !== null && --f.left <= 0) failures.delete(endpoint);
+    return f.mode;
+  }
+
+  function route(pathname: string, query: URLSearchParams): SandboxEndpoint | 'relay-unknown' | null {
+    if (pathname === '/directory/' || pathname === '/directory') {
+      const m = query.get('m');
+      const known: SandboxEndpoint[] = ['get_identity', 'get_produk_dynamic', 'get_produk_emoney_dynamic', 'get_produk_payment_dynamic', 'getinbox', 'updateread'];
+      return known.find((e) => e === m) ?? null;
+    }
+    if (pathname === '/sign/' || pathname === '/sign') return query.get('method') === 'cr8' ? 'cr8' : null;
+    if (pathname.startsWith('/relay/')) {
+      const cmd = query.get('cmd');
+      return cmd === 'trx' || cmd === 'balance' ? cmd : 'relay-unknown';
+    }
+    return null;
+  }
+
+  function answer(endpoint: SandboxEndpoint, pathname: string, fields: FormFields, mode: FailureMode | null): Reply {
+    if (mode === 'nojson') return { status: 200, json: false, body: HTML_ERROR(200, 'Maintenance') };
+    if (mode === 'http500') return { status: 500, json: false, body: HTML_ERROR(500, 'Internal Server Error') };
+    if (mode === 'failed') return { status: 200, json: true, body: '"failed"' };
+    if (mode === 'empty') return { status: 200, json: true, body: '[]' };
+    const withoutKode = mode === 'nokode';
+    const now = new Date();
+    switch (endpoint) {
+      case 'get_identity':
+        return services.identity(fields, withoutKode);
+      case 'get_produk_dynamic':
+        return services.catalogue(fields, 'produk', withoutKode);
+      case 'get_produk_emoney_dynamic':
+        return services.catalogue(fields, 'produkemoney', withoutKode);
+      case 'get_produk_payment_dynamic':
+        return services.catalogue(fields, 'produkpayment', withoutKode);
+      case 'getinbox':
+        return services.getinbox(fields);
+      case 'updateread':
+        return services.updateread(fields);
+      case 'cr8':
+        return services.cr8(fields);
+      case 'trx':
+        return services.trx(pathname, fields, now);
+      case 'balance':
+        return services.balance(pathname, fields, now);
+    }
+  }
+
+  async function handleAdmin(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    // Only this machine may steer the sandbox.
+    if (!isLoopback(req.socket.remoteAddress)) {
+      sendJson(res, 403, { error: 'admin is loopback-only' });
       return;
     }
-    res.writeHead(404).end();
+    if (req.method === 'GET' && pathname === '/admin/log') return sendJson(res, 200, log);
+    if (req.method === 'GET' && pathname === '/admin/receipts') return sendJson(res, 200, services.receipts);
+    // JSON bodies only: a page in a browser cannot send one without a preflight, which admin never grants.
+    if (req.method !== 'POST' || !(req.headers['content-type'] ?? '').startsWith('application/json')) {
+      sendJson(res, 400, { error: 'POST a JSON body' });
+      return;
+    }
+    const raw = await readBody(req);
+    let body: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(raw ?? '');
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+      body = parsed as Record<string, unknown>;
+    } catch {
+      sendJson(res, 400, { error: 'body is not a JSON object' });
+      return;
+    }
+    const str = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : undefined);
+    switch (pathname) {
+      case '/admin/inbox': {
+        const memberid = str('memberid');
+        const pesan = str('pesan');
+        if (!memberid || pesan === undefined) return sendJson(res, 400, { error: 'memberid and pesan are required' });
+        try {
+          const msg = handle.leaveInbox(memberid, pesan, { kode: str('kode'), status: str('status') });
+          return sendJson(res, 200, { ok: true, id: msg.id, kode: msg.kode });
+        } catch (e) {
+          return sendJson(res, 400, { error: (e as Error).message });
+        }
+      }
+      case '/admin/failure': {
+        const endpoint = SANDBOX_ENDPOINTS.find((e) => e === body.endpoint);
+        if (!endpoint) return sendJson(res, 400, { error: `endpoint is one of ${SANDBOX_ENDPOINTS.join(', ')}` });
+        if (body.mode === null || body.mode === undefined) {
+          handle.clearFailure(endpoint);
+          return sendJson(res, 200, { ok: true });
+        }
+        const mode = FAILURE_MODES.find((m) => m === body.mode);
+        if (!mode) return sendJson(res, 400, { error: `mode is one of ${FAILURE_MODES.join(', ')}` });
+        handle.setFailure(endpoint, mode, typeof body.times === 'number' ? body.times : undefined);
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/admin/reset':
+        handle.reset();
+        return sendJson(res, 200, { ok: true });
+      default:
+        return sendJson(res, 404, { error: 'unknown admin request' });
+    }
+  }
+
+  async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sandbox');
+    const pathname = url.pathname;
+    if (pathname.startsWith('/admin/')) return handleAdmin(req, res, pathname);
+    const endpoint = route(pathname, url.searchParams);
+    const isService = endpoint !== null || pathname.startsWith('/directory') || pathname.startsWith('/sign') || pathname.startsWith('/relay/');
+    if (isService && req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS,
+        'Access-Control-Allow-Methods': 'POST, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (!isService) {
+      if (options.distDir) return serveStatic(options.distDir, req, res);
+      res.writeHead(404).end();
+      return;
+    }
+    if (endpoint === null || endpoint === 'relay-unknown') {
+      send(res, { status: 404, json: false, body: 'Not Found' });
+      return;
+    }
+    if (req.method !== 'POST') {
+      send(res, { status: 405, json: false, body: 'Method Not Allowed' });
+      return;
+    }
+    const body = await readBody(req);
+    if (body === null) {
+      send(res, { status: 413, json: false, body: 'Payload Too Large' });
+      return;
+    }
+    const fields = [...new URLSearchParams(body).entries()];
+    log.push({ endpoint, method: req.method, url: req.url ?? '', headers: pairs(req.rawHeaders), fields, body });
+    const mode = takeFailure(endpoint);
+    if (mode === 'down') {
+      req.socket.destroy();
+      return;
+    }
+    if (mode === 'hang') return; // closed only when the sandbox closes
+    send(res, answer(endpoint, pathname, fields, mode));
+  }
+
+  const server = createServer((req, res) => {
+    handleRequest(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  return {
-    origin: `http://${host}:${port}`,
+  const origin = `http://${host}:${port}`;
+  services = new SandboxServices(origin, options.secret);
+
+  const handle: SandboxHandle = {
+    origin,
     port,
+    urls: {
+      directory: `${origin}/directory/`,
+      sign: `${origin}/sign/`,
+      relay: `${origin}/relay/`,
+      relayOf: (code) => `${origin}/relay/${code}/`,
+    },
+    services,
+    leaveInbox: (memberid, pesan, opts) => services.leaveInbox(memberid, pesan, opts),
+    receipts: () => [...services.receipts],
+    setFailure(endpoint, mode, times) {
+      failures.set(endpoint, { mode, left: times ?? null });
+    },
+    clearFailure(endpoint) {
+      if (endpoint) failures.delete(endpoint);
+      else failures.clear();
+    },
+    requests: (endpoint) => log.filter((r) => endpoint === undefined || r.endpoint === endpoint),
+    clearLog() {
+      log.length = 0;
+    },
+    putCatalogue(table, catalogue) {
+      services.catalogues.set(table, { produk: [], produkemoney: [], produkpayment: [], ...catalogue });
+    },
+    reset() {
+      services.reset();
+      failures.clear();
+      log.length = 0;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+  return handle;
 }

@@ -1,0 +1,92 @@
+// npm run sandbox -- serve [--port N] [--dist DIR]
+// npm run sandbox -- inbox MEMBERID "text" [--port N] [--kode K] [--status S]
+import path from 'node:path';
+import { startSandbox } from './server';
+
+const DEFAULT_PORT = 8088;
+
+function usage(): never {
+  process.stderr.write(
+    'usage:\n' +
+      '  sandbox serve [--port N] [--dist DIR]\n' +
+      '  sandbox inbox MEMBERID "text" [--port N] [--kode K] [--status S]\n',
+  );
+  process.exit(2);
+}
+
+function parse(args: string[]): { positional: string[]; flags: Map<string, string> } {
+  const positional: string[] = [];
+  const flags = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i] as string;
+    if (a.startsWith('--')) {
+      const value = args[i + 1];
+      if (value === undefined) usage();
+      flags.set(a.slice(2), value);
+      i++;
+    } else positional.push(a);
+  }
+  return { positional, flags };
+}
+
+function portOf(flags: Map<string, string>): number {
+  const raw = flags.get('port') ?? process.env.PORT;
+  if (raw === undefined) return DEFAULT_PORT;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    process.stderr.write(`not a port: ${raw}\n`);
+    process.exit(2);
+  }
+  return port;
+}
+
+async function serve(flags: Map<string, string>): Promise<void> {
+  const dist = flags.get('dist');
+  const sandbox = await startSandbox({ port: portOf(flags), distDir: dist ? path.resolve(dist) : undefined });
+  process.stdout.write(
+    `Sandbox (development and test only, not a dealer server) at ${sandbox.origin}/\n` +
+      `  directory ${sandbox.urls.directory}\n  signing   ${sandbox.urls.sign}\n  relay     ${sandbox.urls.relay}\n` +
+      (dist ? `  web build ${sandbox.origin}/ from ${path.resolve(dist)}\n` : ''),
+  );
+  const stop = () => {
+    sandbox.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function inbox(positional: string[], flags: Map<string, string>): Promise<void> {
+  const [memberid, pesan] = positional;
+  if (!memberid || pesan === undefined) usage();
+  const url = `http://127.0.0.1:${portOf(flags)}/admin/inbox`;
+  let reply: Response;
+  try {
+    reply = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ memberid, pesan, kode: flags.get('kode'), status: flags.get('status') }),
+    });
+  } catch {
+    process.stderr.write(`no sandbox answers at ${url}: start it with npm run sandbox -- serve\n`);
+    process.exit(1);
+  }
+  const body = (await reply.json().catch(() => ({}))) as { error?: string; kode?: string };
+  if (!reply.ok) {
+    process.stderr.write(`refused: ${body.error ?? reply.status}\n`);
+    process.exit(1);
+  }
+  process.stdout.write(`left for ${memberid} (kode ${body.kode}): ${pesan}\n`);
+}
+
+async function main(): Promise<void> {
+  const [command, ...rest] = process.argv.slice(2);
+  const { positional, flags } = parse(rest);
+  if (command === 'serve') return serve(flags);
+  if (command === 'inbox') return inbox(positional, flags);
+  usage();
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${(e as Error).message}\n`);
+  process.exit(1);
+});

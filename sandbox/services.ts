@@ -1,0 +1,244 @@
+// The three outside services as the sandbox plays them: directory, signing, relay.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  DEFAULT_TABLE,
+  priceOf,
+  sandboxCatalogues,
+  sandboxServers,
+  type Catalogue,
+  type CatalogueRecord,
+  type DealerServer,
+  type SandboxMember,
+} from './data';
+
+export type FormFields = [string, string][];
+
+export interface InboxMessage {
+  id: number;
+  memberid: string;
+  kode: string;
+  pesan: string;
+  status: string;
+  /** Set once a read receipt named it; it is then no longer delivered. */
+  read: boolean;
+}
+
+export interface Receipt {
+  kode_reseller: string;
+  kode: string;
+  pesan: string;
+}
+
+export interface Reply {
+  status: number;
+  /** Sent with Content-Type application/json when true, text/plain otherwise. */
+  json: boolean;
+  body: string;
+}
+
+const text = (body: string, status = 200): Reply => ({ status, json: false, body });
+const json = (value: unknown): Reply => ({ status: 200, json: true, body: JSON.stringify(value) });
+
+function field(fields: FormFields, name: string): string | undefined {
+  return fields.find(([k]) => k === name)?.[1];
+}
+
+function rupiah(n: number): string {
+  return 'Rp ' + Math.round(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+function stamp(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** Mutable state of one sandbox; `reset` brings back the sample data. */
+export class SandboxServices {
+  readonly secret: Buffer;
+  servers: DealerServer[] = [];
+  catalogues = new Map<string, Catalogue>();
+  inbox: InboxMessage[] = [];
+  receipts: Receipt[] = [];
+  /** Per relay: refID + destination already used, with the reply it got. */
+  private done = new Map<string, { product: string; reply: string }>();
+  private nextMessageId = 1;
+
+  constructor(
+    private readonly origin: string,
+    secret?: string,
+  ) {
+    this.secret = secret !== undefined ? Buffer.from(secret, 'utf8') : randomBytes(32);
+    this.reset();
+  }
+
+  reset(): void {
+    this.servers = sandboxServers();
+    this.catalogues = sandboxCatalogues();
+    this.inbox = [];
+    this.receipts = [];
+    this.done.clear();
+    this.nextMessageId = 1;
+  }
+
+  relayUrl(server: DealerServer): string {
+    return this.origin + server.relayPath;
+  }
+
+  sign(line: string): string {
+    return createHmac('sha256', this.secret).update(line, 'utf8').digest('hex');
+  }
+
+  findMember(memberid: string): { server: DealerServer; member: SandboxMember } | null {
+    for (const server of this.servers) {
+      const member = server.members.find((m) => m.memberid === memberid);
+      if (member) return { server, member };
+    }
+    return null;
+  }
+
+  leaveInbox(memberid: string, pesan: string, opts: { kode?: string; status?: string } = {}): InboxMessage {
+    const kode = opts.kode ?? this.findMember(memberid)?.server.kode;
+    if (kode === undefined) throw new Error(`unknown member ${memberid}: give the server's kode`);
+    const msg: InboxMessage = { id: this.nextMessageId++, memberid, kode, pesan, status: opts.status ?? '0', read: false };
+    this.inbox.push(msg);
+    return msg;
+  }
+
+  // ---- directory ----
+
+  identity(fields: FormFields, withoutKode: boolean): Reply {
+    const code = field(fields, 'identity_server') ?? '';
+    const server = this.servers.find((s) => s.code.toLowerCase() === code.toLowerCase());
+    if (!server || server.inactive) return json('failed');
+    const record: Record<string, unknown> = {
+      kode_server: server.code,
+      nama_server: server.nama_server,
+      kode: server.kode,
+      link_report: this.relayUrl(server),
+      tabel_produk: server.tabel_produk,
+      tanpa_kode: JSON.stringify(server.simbol),
+      denom: JSON.stringify(server.denom),
+      status: 'aktif',
+    };
+    if (withoutKode) delete record.kode;
+    return json([record]);
+  }
+
+  catalogue(fields: FormFields, table: keyof Catalogue, withoutKode: boolean): Reply {
+    const name = field(fields, 'namatabel') ?? '';
+    const records: CatalogueRecord[] = this.catalogues.get(name)?.[table] ?? [];
+    if (!withoutKode) return json(records);
+    // One record in the middle loses its kode, so a partial insert would show.
+    const broken: Record<string, unknown>[] = records.map((r) => ({ ...r }));
+    const victim = broken[Math.floor(broken.length / 2)];
+    if (victim) delete victim.kode;
+    return json(broken);
+  }
+
+  getinbox(fields: FormFields): Reply {
+    const member = field(fields, 'kode_reseller') ?? '';
+    const kode = field(fields, 'kode') ?? '';
+    const waiting = this.inbox.filter((m) => !m.read && m.memberid === member && m.kode === kode);
+    if (waiting.length === 0) return json('failed');
+    return json(waiting.map((m) => ({ id: String(m.id), pesan: m.pesan, status: m.status })));
+  }
+
+  updateread(fields: FormFields): Reply {
+    const receipt: Receipt = {
+      kode_reseller: field(fields, 'kode_reseller') ?? '',
+      kode: field(fields, 'kode') ?? '',
+      pesan: field(fields, 'pesan') ?? '',
+    };
+    this.receipts.push(receipt);
+    const texts = new Set(receipt.pesan.split("','"));
+    for (const m of this.inbox) {
+      if (m.memberid === receipt.kode_reseller && m.kode === receipt.kode && texts.has(m.pesan)) m.read = true;
+    }
+    return json('success');
+  }
+
+  // ---- signing ----
+
+  cr8(fields: FormFields): Reply {
+    const line = field(fields, 'v');
+    if (line === undefined || !line.startsWith('Quorim|')) return text('INVALID REQUEST', 400);
+    return text(this.sign(line));
+  }
+
+  // ---- relay ----
+
+  private serverAt(relayPath: string): DealerServer | undefined {
+    return this.servers.find((s) => s.relayPath === relayPath);
+  }
+
+  private signatureMatches(line: string, sign: string): boolean {
+    const expected = Buffer.from(this.sign(line), 'utf8');
+    const given = Buffer.from(sign, 'utf8');
+    return expected.length === given.length && timingSafeEqual(expected, given);
+  }
+
+  /** Nominal of an airtime code (symbol + nominal), or null for catalogue products. */
+  private productPrice(server: DealerServer, product: string): number | null {
+    for (const entry of server.denom) {
+      const symbol = server.simbol[entry.kode];
+      for (const n of entry.denom) if (symbol + n === product) return priceOf(product, n);
+    }
+    const table = server.tabel_produk ? server.tabel_produk : DEFAULT_TABLE;
+    const cat = this.catalogues.get(table);
+    if (!cat) return null;
+    const known = cat.produk.some((r) => r.kode === product) || cat.produkpayment.some((r) => r.kode === product);
+    return known ? priceOf(product, null) : null;
+  }
+
+  trx(relayPath: string, fields: FormFields, now: Date): Reply {
+    const server = this.serverAt(relayPath);
+    if (!server) return text('Not Found', 404);
+    const memberID = field(fields, 'memberID');
+    const sign = field(fields, 'sign');
+    const product = field(fields, 'product');
+    const dest = field(fields, 'dest');
+    const refID = field(fields, 'refID');
+    if (memberID === undefined || sign === undefined || product === undefined || dest === undefined || refID === undefined) {
+      return text('GAGAL. Format permintaan tidak lengkap.');
+    }
+    const member = server.members.find((m) => m.memberid === memberID);
+    if (!member) return text(`GAGAL. ID Member ${memberID} tidak terdaftar di ${server.nama_server}.`);
+    const line = ['Quorim', memberID, product, dest, refID, member.pin, member.password].join('|');
+    if (!this.signatureMatches(line, sign)) {
+      return text(`R#${refID} ${product}.${dest} GAGAL. Tanda tangan tidak valid, periksa PIN dan password Anda.`);
+    }
+    const key = `${relayPath}|${memberID}|${dest}|${refID}`;
+    const earlier = this.done.get(key);
+    if (earlier) {
+      if (earlier.product === product) return text(`${earlier.reply} (Transaksi sudah diproses sebelumnya)`);
+      return text(`R#${refID} ${product}.${dest} GAGAL. RefID ${refID} sudah dipakai untuk tujuan ${dest}.`);
+    }
+    const price = this.productPrice(server, product);
+    if (price === null) {
+      return text(`R#${refID} GAGAL. Kode produk ${product} tidak dikenal. Saldo ${rupiah(member.saldo)}.`);
+    }
+    if (member.saldo < price) {
+      return text(`R#${refID} ${product}.${dest} GAGAL. Saldo tidak mencukupi. Saldo ${rupiah(member.saldo)}.`);
+    }
+    member.saldo -= price;
+    const sn = BigInt('0x' + this.sign(`sn|${key}`).slice(0, 15)).toString().padStart(18, '0').slice(0, 18);
+    const reply =
+      `R#${refID} ${product}.${dest} SUKSES. SN: ${sn}. Harga ${rupiah(price)}. ` +
+      `Sisa saldo ${rupiah(member.saldo)} @${stamp(now)}`;
+    this.done.set(key, { product, reply });
+    return text(reply);
+  }
+
+  balance(relayPath: string, fields: FormFields, now: Date): Reply {
+    const server = this.serverAt(relayPath);
+    if (!server) return text('Not Found', 404);
+    const memberid = field(fields, 'memberid');
+    const sign = field(fields, 'sign');
+    if (memberid === undefined || sign === undefined) return text('GAGAL. Format permintaan tidak lengkap.');
+    const member = server.members.find((m) => m.memberid === memberid);
+    if (!member) return text(`GAGAL. ID Member ${memberid} tidak terdaftar di ${server.nama_server}.`);
+    const line = ['Quorim', 'CheckBalance', memberid, member.pin, member.password].join('|');
+    if (!this.signatureMatches(line, sign)) return text('GAGAL. Tanda tangan tidak valid, periksa PIN dan password Anda.');
+    return text(`Saldo ${member.nama} (${member.memberid}) ${rupiah(member.saldo)} per ${stamp(now)}. Terima kasih.`);
+  }
+}
