@@ -2,7 +2,7 @@ import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';
 
-// Expo's native template and its web runner start the component registered as
-// "main"; the app's own registered name is "vexamessenger".
+// The Android activity starts "vexamessenger" (see plugins/withMainComponentName.js);
+// Expo's web runner starts "main".
 registerRootComponent(App);
 AppRegistry.registerComponent('vexamessenger', () => App);
