@@ -1,0 +1,160 @@
+import { Keys } from '../app/keys';
+import { firstOfDayRefId } from './refid';
+import { openTestService } from './testSupport';
+import type { ChatMessage, NewChatRow, RequestType, TrxRequest } from './types';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const member = { memberid: 'M1', pin: '1234', password: 'pw' };
+
+function msg(_id: string, text: string): ChatMessage[] {
+  return [{ _id, text, createdAt: new Date(), user: { _id: 1, avatar: '' } }];
+}
+
+// The row a purchase writes before sending (the network side does this through LocalDb).
+function requestRow(type: RequestType, notujuan: string, produk: string, refid: string): NewChatRow {
+  const text = `${notujuan}.${produk}.****`;
+  return { _id: `m-${refid}`, text, rtext: text, user: 1, type, notujuan, produk, refid, status: 1 };
+}
+
+function trx(notujuan: string, produk: string, extra: Partial<TrxRequest> = {}): TrxRequest {
+  return { notujuan, produk, pin: '1234', ...extra };
+}
+
+describe('conversation entries', () => {
+  it('lists nothing when empty, then every entry highest no first in the entry form', async () => {
+    const { service } = await openTestService();
+    expect(await service.getallchat()).toEqual([]);
+    expect(await service.addchatsal()).toBe('success');
+    expect(await service.addnewchat(msg('msg-1', 'sal'), 'bal')).toBe('success');
+    expect(await service.addresponchat(msg('ignored', 'x'), 'Saldo Rp 10.000')).toBe('success');
+    expect(await service.addresponchatbot('Saldo Rp 9.000')).toBe('success');
+    const list = await service.getallchat();
+    expect(list.map((e) => [e.no, e.text, e.type, e.user])).toEqual([
+      [4, 'Saldo Rp 9.000', '', { _id: 2, avatar: '' }],
+      [3, 'Saldo Rp 10.000', '', { _id: 2, avatar: '' }],
+      [2, 'sal', 'bal', { _id: 1, avatar: '' }],
+      [1, 'SAL', 'bal', { _id: 1, avatar: '' }],
+    ]);
+    expect(list[2]!._id).toBe('msg-1');
+    for (const i of [0, 1, 3]) expect(list[i]!._id).toMatch(UUID_V4);
+    expect(Object.keys(list[0]!).sort()).toEqual(
+      ['_id', 'createdAt', 'no', 'notujuan', 'produk', 'refid', 'rtext', 'text', 'tgl', 'type', 'user'].sort(),
+    );
+    expect(list[0]).toMatchObject({ notujuan: '', produk: '', refid: '', rtext: null, tgl: '2024-3-5' });
+    expect(list[0]!.createdAt).toBeInstanceOf(Date);
+  });
+
+  it('writes app entries as read', async () => {
+    const { service, db } = await openTestService();
+    await service.addchatsal();
+    await service.addresponchatbot('ok');
+    expect(await db.countUnread()).toBe(0);
+  });
+
+  it('refuses addnewchat without a message and writes nothing', async () => {
+    const { service } = await openTestService();
+    await expect(service.addnewchat([], 'bal')).rejects.toThrow();
+    expect(await service.getallchat()).toEqual([]);
+  });
+});
+
+describe('duplicate check', () => {
+  it('finds an identical purchase of the same day, in any letter case of the product, and nothing else', async () => {
+    const { service, db, clock } = await openTestService();
+    const R = firstOfDayRefId(clock.now());
+    expect(await service.cektrx(member, trx('0811', 's5'), [], R)).toEqual([]);
+    await db.insertChat(requestRow('trx', '0811', 'S5', R));
+    expect((await service.cektrx(member, trx('0811', 's5'), [], R)).map((r) => r.no)).toEqual([1]);
+    expect(await service.cektrx(member, trx('0811', 'S10'), [], R)).toEqual([]);
+    expect(await service.cektrx(member, trx('0812', 'S5'), [], R)).toEqual([]);
+    expect(await service.cektrx(member, trx('0811', 'S5'), [], `${R}0`)).toEqual([]);
+    // Other kinds to the same number never answer the prepaid check.
+    expect(await service.cektrxmulti(trx('0811', 'S5', { tipe: 'trxpaketdata' }), R)).toEqual([]);
+  });
+
+  it('is no duplicate the next day, also across midnight with the old refid', async () => {
+    const { service, db, clock } = await openTestService({ start: new Date(2024, 2, 5, 23, 59, 58) });
+    const R = firstOfDayRefId(clock.now());
+    await db.insertChat(requestRow('trx', '0811', 'S5', R));
+    clock.advance(3000);
+    expect(await service.cektrx(member, trx('0811', 'S5'), [], R)).toEqual([]);
+    expect(firstOfDayRefId(clock.now())).toBe('6320241');
+  });
+
+  it('checks postpaid on the provider code and form kinds on their own tipe', async () => {
+    const { service, db } = await openTestService();
+    await db.insertChat(requestRow('trxpasca', '0811', 'PASCAS', '5320241'));
+    await db.insertChat(requestRow('trxpln', '5511', 'PLN20', '5320241'));
+    const pasca = trx('0811', 'ignored', { provider: 'pascas' });
+    expect(await service.cektrxpasca(pasca, '5320241')).toHaveLength(1);
+    expect(await service.cektrx(member, trx('0811', 'PASCAS'), [], '5320241')).toEqual([]);
+    expect(await service.cektrxmulti(trx('5511', 'pln20', { tipe: 'trxpln' }), '5320241')).toHaveLength(1);
+    expect(await service.cektrxmulti(trx('5511', 'PLN20', { tipe: 'trxplnpasca' }), '5320241')).toEqual([]);
+    await expect(service.cektrxmulti(trx('5511', 'PLN20'), '5320241')).rejects.toThrow(/tipe/);
+    await expect(service.cektrxpasca(trx('0811', 'X'), '5320241')).rejects.toThrow(/provider/);
+  });
+});
+
+describe('repeat chains', () => {
+  // What a confirmed repeat does: check with the first-of-day refid, take the next refid, write the row.
+  async function repeat(db: Awaited<ReturnType<typeof openTestService>>['db'], type: RequestType, dest: string, prod: string) {
+    const next = await db.nextRefIdFor(type, dest);
+    if (next === null) return null;
+    await db.insertChat(requestRow(type, dest, prod, next));
+    return next;
+  }
+
+  it('goes R, R+1, R+2 while the check keeps finding the first request', async () => {
+    const { service, db } = await openTestService();
+    const R = '5320241';
+    await db.insertChat(requestRow('trx', '0811', 'S5', R));
+    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('5320242');
+    expect((await service.cektrx(member, trx('0811', 'S5'), [], R)).map((r) => r.refid)).toEqual([R]);
+    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('5320243');
+  });
+
+  it('counts from the newest request to the number whatever its product', async () => {
+    const { db } = await openTestService();
+    await db.insertChat(requestRow('trx', '0811', 'A', '5320241'));
+    expect(await repeat(db, 'trx', '0811', 'A')).toBe('5320242');
+    await db.insertChat(requestRow('trx', '0811', 'B', '5320241'));
+    expect(await repeat(db, 'trx', '0811', 'A')).toBe('5320242');
+  });
+
+  it('ignores the masked duplicate record and requests of other kinds', async () => {
+    const { service, db } = await openTestService();
+    await db.insertChat(requestRow('trx', '0811', 'S5', '5320241'));
+    await db.insertChat(requestRow('trxpasca', '0811', 'PASCAS', '5320249'));
+    await db.insertChat(requestRow('trxpaketdata', '0811', 'XD', '5320245'));
+    // The console's record of an attempted duplicate: type "trx", empty destination and refid.
+    await service.addnewchat(msg('dup', '0811.S5.****'), 'trx');
+    await service.addresponchat([], 'Konfirmasi Trx Double');
+    expect(await db.nextRefIdFor('trx', '0811')).toBe('5320242');
+    expect(await db.nextRefIdFor('trxpasca', '0811')).toBe('5320250');
+    expect(await db.nextRefIdFor('trxpaketdata', '0811')).toBe('5320246');
+    expect(await db.nextRefIdFor('trxemoney', '0811')).toBeNull();
+  });
+});
+
+describe('logout', () => {
+  it('empties every table and both stores, and completes with "sukses"', async () => {
+    const { service, db, deps, kvBackend, credentials } = await openTestService();
+    for (const k of Object.values(Keys)) await deps.kv.set(k, 'v');
+    await credentials.set('pin', '1234');
+    await credentials.set('password', 'pw');
+    await service.addchatsal();
+    await db.replaceCatalogue('produk', [{ kode: 'A' }]);
+    await db.replaceCatalogue('produkemoney', [{ kode: 'B' }]);
+    await db.replaceCatalogue('produkpayment', [{ kode: 'C' }]);
+    expect(await service.logout()).toBe('sukses');
+    for (const t of ['chat', 'produk', 'produkemoney', 'produkpayment'] as const) {
+      expect(await service.cektablemulti(t)).toEqual([]);
+    }
+    // Both stores keep call order: a read after logout sees them cleared.
+    expect(await deps.kv.get(Keys.memberid)).toBeNull();
+    expect(await deps.credentials.get('pin')).toBeNull();
+    expect(kvBackend.data.size).toBe(0);
+    expect(credentials.data.size).toBe(0);
+    expect((await db.insertChat(requestRow('trx', '1', 'A', '1'))).no).toBe(1);
+  });
+});
