@@ -3,6 +3,9 @@ import { LocalDb } from '../store/localDb';
 import type { ServiceContext } from '../store/context';
 import { createChatLog } from '../store/chatLog';
 import { createCatalogueQueries } from '../store/catalogue';
+import { createGateway } from '../net/gateway';
+import { createDirectory } from '../net/directory';
+import { createInbox } from '../net/inbox';
 
 /**
  * ChatService: the one service object behind all screens, composed from groups of
@@ -18,6 +21,9 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
   return {
     ...createChatLog(ctx),
     ...createCatalogueQueries(ctx),
+    ...createGateway(ctx),
+    ...createDirectory(ctx),
+    ...createInbox(ctx),
   };
 }
 

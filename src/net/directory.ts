@@ -1,0 +1,188 @@
+import type { AppConfig } from '../app/config';
+import { Keys, saveCheckedPin, saveDataSync } from '../app/keys';
+import type { Clock } from '../platform/clock';
+import type { CredentialStore } from '../platform/credentialStore';
+import type { KeyValueStore } from '../platform/kv';
+import type { ServiceContext } from '../store/context';
+import type { CatalogueTable, MemberCredentials } from '../store/types';
+import type { HttpClient } from './http';
+import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, NO_CACHE_HEADERS, readJson } from './wire';
+
+/** Product table used when an identity names none. */
+export const DEFAULT_TABLE = 'prd_tarlomobile';
+
+/** The directory service's record for a server code (the fields the app reads). */
+export interface ServerIdentity {
+  /** Missing, null or empty means the default table. */
+  tabel_produk: string | null;
+  kode: string;
+  link_report: string;
+  nama_server: string;
+  /** The operator symbol record as JSON text, stored as received. */
+  tanpa_kode: string;
+  /** The pulsa nominals as JSON text; read by the Pulsa screen, never stored. */
+  denom: string | null;
+}
+
+/**
+ * Outcome of an identity request: the server answered "failed" (no server has the
+ * code), an identity, or a connection failure (no reply, no JSON, no usable first
+ * record). Each caller shows its own message for the first and the last.
+ */
+export type IdentityResult = { kind: 'failed' } | { kind: 'identity'; identity: ServerIdentity } | { kind: 'unreachable' };
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** The first element of an identity reply, or null when it cannot be stored as one. */
+export function parseIdentity(value: unknown): ServerIdentity | null {
+  if (!Array.isArray(value)) return null;
+  const r: unknown = value[0];
+  if (r === null || typeof r !== 'object' || Array.isArray(r)) return null;
+  const rec = r as Record<string, unknown>;
+  // The keys written from these must hold texts; a record without them is unreadable.
+  if (!isText(rec.kode) || !isText(rec.link_report) || !isText(rec.nama_server) || !isText(rec.tanpa_kode)) return null;
+  return {
+    tabel_produk: isText(rec.tabel_produk) ? rec.tabel_produk : null,
+    kode: rec.kode,
+    link_report: rec.link_report,
+    nama_server: rec.nama_server,
+    tanpa_kode: rec.tanpa_kode,
+    denom: isText(rec.denom) ? rec.denom : null,
+  };
+}
+
+export interface IdentityRequestOptions {
+  /** The server-code login sends the three no-cache headers as well. */
+  noCache?: boolean;
+}
+
+/** The identity request of the four callers (login, Home's sync, settings, Pulsa nominals). */
+export async function requestIdentity(
+  deps: { http: HttpClient; config: AppConfig },
+  code: string,
+  options: IdentityRequestOptions = {},
+): Promise<IdentityResult> {
+  const headers = options.noCache ? [...FORM_HEADER, ...NO_CACHE_HEADERS] : FORM_HEADER;
+  let text: string;
+  try {
+    text = (await deps.http.postForm(`${deps.config.URL_SETTINGS}?m=get_identity`, [['identity_server', String(code)]], headers)).text;
+  } catch {
+    return { kind: 'unreachable' };
+  }
+  const json = readJson(text);
+  if (!json.ok) return { kind: 'unreachable' };
+  if (json.value === 'failed') return { kind: 'failed' };
+  const identity = parseIdentity(json.value);
+  return identity ? { kind: 'identity', identity } : { kind: 'unreachable' };
+}
+
+export function tableNameOf(identity: ServerIdentity): string {
+  return identity.tabel_produk ? identity.tabel_produk : DEFAULT_TABLE;
+}
+
+/** Who applies the identity, with what the caller adds of its own. */
+export type IdentityApplication =
+  | { caller: 'login'; kode_server: string }
+  | { caller: 'sync' }
+  | { caller: 'settings'; kode_server: string; checkedpin: boolean; member: MemberCredentials };
+
+export interface AppliedIdentity {
+  /** The product table name written (login and sync), for the downloads that follow. */
+  namatabel: string | null;
+  /** Settles when every write has been applied; writers do not wait for it. */
+  written: Promise<void>;
+}
+
+/**
+ * Writes an identity to the stores in the caller's order, without waiting, and points
+ * BASE_URL at its relay. The stores apply the writes in the order issued.
+ */
+export function applyIdentity(
+  deps: { kv: KeyValueStore; credentials: CredentialStore; config: AppConfig; clock: Clock },
+  identity: ServerIdentity,
+  how: IdentityApplication,
+): AppliedIdentity {
+  const { kv, credentials, config, clock } = deps;
+  const writes: Promise<void>[] = [];
+  const set = (key: string, value: string) => writes.push(kv.set(key, value));
+  const namatabel = how.caller === 'settings' ? null : tableNameOf(identity);
+
+  switch (how.caller) {
+    case 'login':
+      set(Keys.namatabel, namatabel as string);
+      set(Keys.simbol, identity.tanpa_kode);
+      set(Keys.kode_server, how.kode_server);
+      set(Keys.kode, identity.kode);
+      set(Keys.ipglobal, identity.link_report);
+      set(Keys.nama_server, identity.nama_server);
+      break;
+    case 'sync':
+      set(Keys.namatabel, namatabel as string);
+      set(Keys.kode, identity.kode);
+      set(Keys.ipglobal, identity.link_report);
+      set(Keys.nama_server, identity.nama_server);
+      set(Keys.simbol, identity.tanpa_kode);
+      writes.push(saveDataSync(kv, clock.now()));
+      break;
+    case 'settings':
+      writes.push(saveDataSync(kv, clock.now()));
+      writes.push(saveCheckedPin(kv, how.checkedpin));
+      set(Keys.memberid, String(how.member.memberid));
+      writes.push(credentials.set('pin', String(how.member.pin)));
+      writes.push(credentials.set('password', String(how.member.password)));
+      set(Keys.kode_server, how.kode_server);
+      set(Keys.kode, identity.kode);
+      set(Keys.ipglobal, identity.link_report);
+      set(Keys.nama_server, identity.nama_server);
+      set(Keys.simbol, identity.tanpa_kode);
+      break;
+  }
+  config.BASE_URL = identity.link_report;
+  return { namatabel, written: Promise.allSettled(writes).then(() => undefined) };
+}
+
+const DOWNLOADS: Record<CatalogueTable, { query: string; alert: string }> = {
+  produk: { query: 'get_produk_dynamic', alert: `${ALERT_CONNECTION} #1` },
+  produkemoney: { query: 'get_produk_emoney_dynamic', alert: `${ALERT_CONNECTION} #2` },
+  produkpayment: { query: 'get_produk_payment_dynamic', alert: `${ALERT_CONNECTION} #3` },
+};
+
+/** The three catalogue downloads, and the identity helpers bound to the service's deps. */
+export function createDirectory({ deps, db }: ServiceContext) {
+  async function download(table: CatalogueTable, namatabel: string): Promise<'sukses'> {
+    const { query, alert } = DOWNLOADS[table];
+    const fail = (): never => {
+      deps.dialogs.alert('', alert, ['OK'], { cancelable: false }).catch(() => undefined);
+      throw FAILURE_TEXT;
+    };
+    // Empty while the download runs.
+    await db.clearCatalogue(table);
+    let text: string;
+    try {
+      text = (await deps.http.postForm(`${deps.config.URL_SETTINGS}?m=${query}`, [['namatabel', String(namatabel)]], FORM_HEADER)).text;
+    } catch {
+      return fail();
+    }
+    const json = readJson(text);
+    if (!json.ok || !Array.isArray(json.value)) return fail();
+    try {
+      // One step that empties the table again and inserts, or leaves nothing.
+      await db.replaceCatalogue(table, json.value);
+    } catch {
+      return fail();
+    }
+    return 'sukses';
+  }
+
+  return {
+    getproduk: (namatabel: string) => download('produk', namatabel),
+    getprodukemoney: (namatabel: string) => download('produkemoney', namatabel),
+    getprodukpayment: (namatabel: string) => download('produkpayment', namatabel),
+    /** The identity request; see `requestIdentity`. */
+    requestidentity: (code: string, options?: IdentityRequestOptions) => requestIdentity(deps, code, options),
+    /** Applies an identity for a caller; see `applyIdentity`. */
+    applyidentity: (identity: ServerIdentity, how: IdentityApplication) => applyIdentity(deps, identity, how),
+  };
+}
+
+export type Directory = ReturnType<typeof createDirectory>;

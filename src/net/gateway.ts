@@ -1,0 +1,201 @@
+import type { ServiceContext } from '../store/context';
+import type { ChatMessage, MemberCredentials, RequestType, TrxRequest } from '../store/types';
+import type { FormFields, HeaderList, HttpReply } from './http';
+import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, PURCHASE_HEADER, isOk, never } from './wire';
+
+const ALERT_RESEND_TITLE = 'Gagal';
+const ALERT_RESEND = 'Terjadi Kesalahan Saat Mengirim Ulang';
+
+function firstMessageId(messages: readonly ChatMessage[] | undefined): string {
+  const m = Array.isArray(messages) ? messages[0] : undefined;
+  if (!m || typeof m !== 'object') throw new Error('No message given');
+  return String(m._id);
+}
+
+/** The request line signed for a purchase or a re-send. */
+export function trxLine(memberid: string, product: string, dest: string, refid: string, pin: string, password: string): string {
+  return ['Quorim', memberid, product, dest, refid, pin, password].join('|');
+}
+
+export function balanceLine(memberid: string, pin: string, password: string): string {
+  return ['Quorim', 'CheckBalance', memberid, pin, password].join('|');
+}
+
+/**
+ * The signed requests to the dealer's server. Each goes in two steps: the request
+ * line (the only place the PIN and password travel) to the signing service, then
+ * the signature with the transaction fields to the relay at the current BASE_URL.
+ */
+export function createGateway({ deps, db }: ServiceContext) {
+  const { http, config, dialogs } = deps;
+
+  const connectionAlert = () => {
+    dialogs.alert('', ALERT_CONNECTION, ['OK'], { cancelable: false }).catch(() => undefined);
+  };
+
+  /** A request whose outcome is a reply or null (no reply, or one the caller refuses). */
+  async function post(url: string, fields: FormFields, headers: HeaderList, statusMatters: boolean): Promise<HttpReply | null> {
+    try {
+      const reply = await http.postForm(url, fields, headers);
+      return statusMatters && !isOk(reply.status) ? null : reply;
+    } catch {
+      return null;
+    }
+  }
+
+  const sign = (line: string, headers: HeaderList, statusMatters: boolean) =>
+    post(`${config.cr_sign}?method=cr8`, [['v', line]], headers, statusMatters);
+
+  /** Sends a purchase whose request row is written; fails with "Error" after the alert. */
+  async function sendPurchase(member: MemberCredentials, product: string, dest: string, refid: string, pin: string): Promise<string> {
+    const memberid = String(member.memberid);
+    const signed = await sign(trxLine(memberid.toUpperCase(), product, dest, refid, pin, String(member.password)), PURCHASE_HEADER, true);
+    if (signed === null) {
+      connectionAlert();
+      throw FAILURE_TEXT;
+    }
+    // BASE_URL is read now, so an identity applied meanwhile takes effect.
+    const relayed = await post(
+      `${config.BASE_URL}?cmd=trx`,
+      [
+        ['memberID', memberid],
+        ['sign', signed.text],
+        ['product', product],
+        ['dest', dest],
+        ['refID', refid],
+      ],
+      PURCHASE_HEADER,
+      true,
+    );
+    if (relayed === null) {
+      connectionAlert();
+      throw FAILURE_TEXT;
+    }
+    return relayed.text;
+  }
+
+  async function purchase(
+    member: MemberCredentials,
+    trx: TrxRequest,
+    messages: readonly ChatMessage[],
+    refid: string,
+    type: RequestType,
+    productField: string | undefined,
+  ): Promise<string> {
+    const _id = firstMessageId(messages);
+    const dest = String(trx.notujuan);
+    const product = String(productField).toUpperCase();
+    const text = `${dest}.${product}.****`;
+    const ref = String(refid);
+    // The row is in the log before anything is sent, whatever happens after.
+    await db.insertChat({ _id, text, rtext: text, user: 1, type, notujuan: dest, produk: product, refid: ref, status: 1 });
+    return sendPurchase(member, product, dest, ref, String(trx.pin));
+  }
+
+  function formType(trx: TrxRequest): RequestType {
+    if (typeof trx.tipe !== 'string' || !trx.tipe) throw new Error('Form request without tipe');
+    return trx.tipe;
+  }
+
+  async function repeat(type: RequestType, trx: TrxRequest, send: (refid: string) => Promise<string>): Promise<string> {
+    const next = await db.nextRefIdFor(type, String(trx.notujuan));
+    // No earlier request of this kind to this number: nothing is written or sent.
+    if (next === null) throw FAILURE_TEXT;
+    return send(next);
+  }
+
+  const gateway = {
+    /** Balance inquiry; the caller writes the balance entries. */
+    async ceksaldo(member: MemberCredentials): Promise<string> {
+      const memberid = String(member.memberid);
+      const signed = await sign(balanceLine(memberid, String(member.pin), String(member.password)), FORM_HEADER, false);
+      if (signed === null) {
+        connectionAlert();
+        return never();
+      }
+      const relayed = await post(
+        `${config.BASE_URL}?cmd=balance`,
+        [
+          ['memberid', memberid],
+          ['sign', signed.text],
+        ],
+        FORM_HEADER,
+        false,
+      );
+      if (relayed === null) {
+        connectionAlert();
+        throw FAILURE_TEXT;
+      }
+      return relayed.text;
+    },
+
+    /** Prepaid pulsa: row kind "trx", product from trx `produk`. */
+    addchattrxnoref(member: MemberCredentials, trx: TrxRequest, messages: readonly ChatMessage[], refid: string): Promise<string> {
+      return purchase(member, trx, messages, refid, 'trx', trx.produk);
+    },
+
+    /** Postpaid pulsa: row kind "trxpasca", product from trx `provider`. */
+    async addchattrxnoref_pasca(member: MemberCredentials, trx: TrxRequest, messages: readonly ChatMessage[], refid: string): Promise<string> {
+      if (typeof trx.provider !== 'string') throw new Error('Postpaid request without provider');
+      return purchase(member, trx, messages, refid, 'trxpasca', trx.provider);
+    },
+
+    /** Form purchase: row kind trx `tipe`. */
+    async addchattrxnorefmulti(member: MemberCredentials, trx: TrxRequest, messages: readonly ChatMessage[], refid: string): Promise<string> {
+      return purchase(member, trx, messages, refid, formType(trx), trx.produk);
+    },
+
+    /** A confirmed repeat: the newest refid of the kind to the destination, plus one. */
+    trxfrombot(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string> {
+      return repeat('trx', trx, (next) => gateway.addchattrxnoref(member, trx, messages, next));
+    },
+
+    trxfrombot_pasca(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string> {
+      return repeat('trxpasca', trx, (next) => gateway.addchattrxnoref_pasca(member, trx, messages, next));
+    },
+
+    async trxfrombotmulti(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string> {
+      return repeat(formType(trx), trx, (next) => gateway.addchattrxnorefmulti(member, trx, messages, next));
+    },
+
+    /** Sends a stored request again as "trx" with its own refid, under a new identifier. */
+    async resend(message: Pick<ChatMessage, '_id'>, member: MemberCredentials, newId: string): Promise<string> {
+      const found = await db.findChatById(String(message?._id));
+      const row = found.length === 1 ? found[0] : undefined;
+      if (!row) {
+        dialogs.alert(ALERT_RESEND_TITLE, ALERT_RESEND, ['OK'], { cancelable: false }).catch(() => undefined);
+        return never();
+      }
+      const product = row.produk ?? '';
+      const dest = row.notujuan ?? '';
+      const refid = row.refid ?? '';
+      await db.insertChat({ _id: String(newId), text: row.text, rtext: row.rtext, user: 1, type: 'trx', notujuan: dest, produk: product, refid, status: 1 });
+      const memberid = String(member.memberid);
+      const signed = await sign(trxLine(memberid, product, dest, refid, String(member.pin), String(member.password)), FORM_HEADER, false);
+      if (signed === null) {
+        connectionAlert();
+        return never();
+      }
+      const relayed = await post(
+        `${config.BASE_URL}?cmd=trx`,
+        [
+          ['memberID', memberid],
+          ['sign', signed.text],
+          ['product', product],
+          ['dest', dest],
+          ['refID', refid],
+        ],
+        FORM_HEADER,
+        false,
+      );
+      if (relayed === null) {
+        connectionAlert();
+        return never();
+      }
+      return relayed.text;
+    },
+  };
+  return gateway;
+}
+
+export type Gateway = ReturnType<typeof createGateway>;
