@@ -6,7 +6,7 @@ import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './sql';
  * Statements are prepared once per SQL text and reused: LocalDb only ever
  * issues a small fixed set of texts, so the cache stays small.
  */
-export function openNodeSql(filename = ':memory:'): SqlDriver {
+export function openNodeSql(filename = ':memory:'): SqlDriver & { database: Database.Database } {
   const db = new Database(filename);
   const cache = new Map<string, Database.Statement>();
   let inTransaction = false;
@@ -46,6 +46,8 @@ export function openNodeSql(filename = ':memory:'): SqlDriver {
 
   return {
     ...executor,
+    /** The connection itself, for benchmarks that compare against raw statements. */
+    database: db,
     async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
       if (inTransaction) throw new Error('SQL transaction already open');
       inTransaction = true;

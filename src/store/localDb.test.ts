@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeSql } from '../platform/sqlNode';
 import { fixedClock } from '../platform/clock';
-import { LocalDb } from './localDb';
+import { INDEXED_QUERIES, LocalDb } from './localDb';
 import { SCHEMA_VERSION } from './schema';
 import type { NewChatRow, RequestType } from './types';
 import { openTestService } from './testSupport';
@@ -84,6 +84,16 @@ describe('LocalDb numbering and write steps', () => {
     expect(await db.findDuplicates('trx', nasty, prod, '5320241')).toHaveLength(1);
     expect(await db.nextRefIdFor('trx', nasty)).toBe('5320242');
     expect(await db.findChatById(`' OR '1'='1`)).toEqual([]);
+  });
+});
+
+describe('indexes', () => {
+  it.each(INDEXED_QUERIES.map((q) => [q.replace(/\s+/g, ' ').slice(0, 70), q]))('%s… searches an index', async (_name, q) => {
+    const { sql } = await openTestService();
+    const params = Array.from({ length: (q.match(/\?/g) ?? []).length }, () => 'x');
+    const plan = (sql.database.prepare(`EXPLAIN QUERY PLAN ${q}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+    expect(plan.join(' | ')).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX/);
+    expect(plan.join(' | ')).not.toMatch(/SCAN/);
   });
 });
 

@@ -57,6 +57,16 @@ const TABLE_SQL: Record<TableName, { all: string; clear: string }> = {
   },
 };
 
+/** The lookups that must be served by an index (checked against the query plan in tests). */
+export const INDEXED_QUERIES: readonly string[] = [
+  SQL.chatById,
+  SQL.duplicates,
+  SQL.newestOfKind,
+  SQL.countUnread,
+  SQL.markRead,
+  ...Object.values(PRODUCT_SQL),
+];
+
 function insertCatalogueSql(table: CatalogueTable): string {
   const cols = ['no', 'kode', ...CATALOGUE_FIELDS[table]];
   return `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
