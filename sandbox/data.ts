@@ -1,6 +1,16 @@
 // Sample data of the sandbox: a handful of dealer servers, their members and one
 // product catalogue per product table. Everything here is made up for development.
-import { buildValues } from '../src/app/buildValues';
+
+// The demo account of the app's default build values (src/app/buildValues.ts): the
+// same variables and defaults. Read through a plain object, because Expo's Babel
+// plugin rewrites process.env.EXPO_PUBLIC_* into an import Jest's Node runs cannot load.
+const env: Record<string, string | undefined> = process.env;
+const fromEnv = (name: string, fallback: string) => (env[name] ? (env[name] as string) : fallback);
+export const DEMO_ACCOUNT = {
+  memberid: fromEnv('EXPO_PUBLIC_DEMO_MEMBER_ID', 'DEMO01'),
+  pin: fromEnv('EXPO_PUBLIC_DEMO_PIN', '1234'),
+  password: fromEnv('EXPO_PUBLIC_DEMO_PASSWORD', 'Demo@123'),
+};
 
 export type OperatorLetter = 'S' | 'X' | 'I' | 'T' | 'SM';
 export const OPERATOR_LETTERS: readonly OperatorLetter[] = ['S', 'X', 'I', 'T', 'SM'];
@@ -121,9 +131,9 @@ export function sandboxServers(): DealerServer[] {
       relayPath: '/relay/',
       members: [
         {
-          memberid: buildValues.demoMemberId.toUpperCase(),
-          pin: buildValues.demoPin,
-          password: buildValues.demoPassword,
+          memberid: DEMO_ACCOUNT.memberid.toUpperCase(),
+          pin: DEMO_ACCOUNT.pin,
+          password: DEMO_ACCOUNT.password,
           saldo: 1_000_000,
           nama: 'Akun Demo',
         },

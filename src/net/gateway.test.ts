@@ -1,0 +1,258 @@
+import type { FailureMode, SandboxEndpoint } from '../../sandbox/server';
+import type { TrxRequest } from '../store/types';
+import { requestIdentity, applyIdentity } from './directory';
+import { message, settle, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from './testSupport';
+
+let t: NetTest;
+beforeEach(async () => {
+  t = await startNetTest();
+});
+afterEach(() => t.close());
+
+const REFID = '5320241';
+const DEST = '081234567890';
+const PURCHASE_CT: [string, string] = ['content-type', 'application/x-www-form-urlencoded;charset=utf-8'];
+const FORM_CT: [string, string] = ['Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8'];
+
+/** The content-type header as it reached the sandbox, name spelled as sent. */
+const contentType = (headers: [string, string][]) => headers.find(([k]) => k.toLowerCase() === 'content-type');
+
+describe('purchase wire form', () => {
+  const cases: { op: 'addchattrxnoref' | 'addchattrxnoref_pasca' | 'addchattrxnorefmulti'; trx: TrxRequest; type: string; product: string }[] = [
+    { op: 'addchattrxnoref', trx: { notujuan: DEST, produk: 's10', pin: '4821' }, type: 'trx', product: 'S10' },
+    { op: 'addchattrxnoref_pasca', trx: { notujuan: DEST, produk: 'ignored', provider: 'pascas', pin: '4821' }, type: 'trxpasca', product: 'PASCAS' },
+    { op: 'addchattrxnorefmulti', trx: { notujuan: DEST, produk: 'ds1', pin: '4821', tipe: 'trxpaketdata' }, type: 'trxpaketdata', product: 'DS1' },
+  ];
+
+  it.each(cases)('$op: row, signing line and relay body carry the product in capitals', async ({ op, trx, type, product }) => {
+    const reply = await t.service[op](VEXA_MEMBER, trx, message('m-1'), REFID);
+    expect(reply).toMatch(new RegExp(`^R#${REFID} ${product}\\.${DEST} SUKSES\\. SN: \\d{18}\\. `));
+
+    const rows = await t.service.cektablemulti('chat');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      no: 1,
+      _id: 'm-1',
+      text: `${DEST}.${product}.****`,
+      rtext: `${DEST}.${product}.****`,
+      user: 1,
+      type,
+      tgl: '2024-3-5',
+      notujuan: DEST,
+      produk: product,
+      refid: REFID,
+      status: 1,
+    });
+
+    const log = t.sandbox.requests();
+    expect(log.map((r) => r.endpoint)).toEqual(['cr8', 'trx']);
+    const [signReq, relayReq] = log as [(typeof log)[0], (typeof log)[0]];
+    expect(signReq.url).toBe('/sign/?method=cr8');
+    expect(signReq.fields).toEqual([['v', `Quorim|VX0001|${product}|${DEST}|${REFID}|4821|Rahasia#1`]]);
+    expect(contentType(signReq.headers)).toEqual(PURCHASE_CT);
+    expect(relayReq.url).toBe('/relay/VEXA/?cmd=trx');
+    expect(relayReq.fields.map(([k]) => k)).toEqual(['memberID', 'sign', 'product', 'dest', 'refID']);
+    expect(relayReq.fields).toEqual([
+      ['memberID', 'VX0001'],
+      ['sign', t.sandbox.services.sign(signReq.fields[0]![1])],
+      ['product', product],
+      ['dest', DEST],
+      ['refID', REFID],
+    ]);
+    expect(contentType(relayReq.headers)).toEqual(PURCHASE_CT);
+  });
+
+  it('signs the member ID in capitals and sends it as stored', async () => {
+    await t.service.addchattrxnoref({ ...VEXA_MEMBER, memberid: 'vx0001' }, { notujuan: DEST, produk: 'S10', pin: '4821' }, message('m'), REFID);
+    const [signReq, relayReq] = t.sandbox.requests();
+    expect(signReq!.fields[0]![1]).toBe(`Quorim|VX0001|S10|${DEST}|${REFID}|4821|Rahasia#1`);
+    expect(relayReq!.fields[0]).toEqual(['memberID', 'vx0001']);
+  });
+});
+
+describe('balance and re-send wire form', () => {
+  it('ceksaldo signs the balance line and posts memberid and sign', async () => {
+    const reply = await t.service.ceksaldo(VEXA_MEMBER);
+    expect(reply).toMatch(/^Saldo Cell Barokah \(VX0001\) Rp 1\.250\.000 per /);
+    const [signReq, relayReq] = t.sandbox.requests();
+    expect(signReq!.fields).toEqual([['v', 'Quorim|CheckBalance|VX0001|4821|Rahasia#1']]);
+    expect(contentType(signReq!.headers)).toEqual(FORM_CT);
+    expect(relayReq!.url).toBe('/relay/VEXA/?cmd=balance');
+    expect(relayReq!.fields).toEqual([
+      ['memberid', 'VX0001'],
+      ['sign', t.sandbox.services.sign('Quorim|CheckBalance|VX0001|4821|Rahasia#1')],
+    ]);
+    expect(contentType(relayReq!.headers)).toEqual(FORM_CT);
+    expect(await t.service.cektablemulti('chat')).toEqual([]);
+  });
+
+  it.each([
+    ['trxpasca', 'addchattrxnoref_pasca', { notujuan: DEST, produk: '', provider: 'PASCAX', pin: '4821' }, 'PASCAX'],
+    ['trxpln', 'addchattrxnorefmulti', { notujuan: '14123456789', produk: 'pln20', pin: '4821', tipe: 'trxpln' }, 'PLN20'],
+  ] as const)('a %s row goes out again as "trx" with its own refid', async (_kind, op, trx, product) => {
+    await t.service[op](VEXA_MEMBER, trx as TrxRequest, message('first'), REFID);
+    t.sandbox.clearLog();
+    const reply = await t.service.resend({ _id: 'first' }, VEXA_MEMBER, 'second');
+    expect(reply).toContain('(Transaksi sudah diproses sebelumnya)');
+
+    const rows = await t.service.cektablemulti('chat');
+    expect(rows[1]).toMatchObject({
+      no: 2,
+      _id: 'second',
+      type: 'trx',
+      text: `${trx.notujuan}.${product}.****`,
+      rtext: `${trx.notujuan}.${product}.****`,
+      notujuan: trx.notujuan,
+      produk: product,
+      refid: REFID,
+      user: 1,
+      status: 1,
+    });
+    const [signReq, relayReq] = t.sandbox.requests();
+    expect(signReq!.fields).toEqual([['v', `Quorim|VX0001|${product}|${trx.notujuan}|${REFID}|4821|Rahasia#1`]]);
+    expect(contentType(signReq!.headers)).toEqual(FORM_CT);
+    expect(relayReq!.url).toBe('/relay/VEXA/?cmd=trx');
+    expect(relayReq!.fields.slice(2)).toEqual([
+      ['product', product],
+      ['dest', trx.notujuan],
+      ['refID', REFID],
+    ]);
+    expect(contentType(relayReq!.headers)).toEqual(FORM_CT);
+  });
+
+  it.each([
+    ['no row', []],
+    ['two rows', ['dup', 'dup']],
+  ])('re-send with %s for the _id alerts "Gagal" and sends nothing', async (_name, ids) => {
+    for (const id of ids) await t.service.addchatsal().then(() => t.db.insertChat({ _id: id, text: 'a', user: 1, type: 'trx', notujuan: DEST, produk: 'S10', refid: REFID, status: 1 }));
+    const before = (await t.service.cektablemulti('chat')).length;
+    const result = track(t.service.resend({ _id: 'dup' }, VEXA_MEMBER, 'new'));
+    await waitFor(() => t.dialogs.events.length > 0, 'alert');
+    await settle();
+    expect(t.dialogs.events).toEqual([
+      { kind: 'alert', title: 'Gagal', message: 'Terjadi Kesalahan Saat Mengirim Ulang', buttons: ['OK'], cancelable: false },
+    ]);
+    expect(result.state()).toBe('pending');
+    expect(t.sandbox.requests()).toEqual([]);
+    expect(await t.service.cektablemulti('chat')).toHaveLength(before);
+  });
+});
+
+describe('repeat operations', () => {
+  const trx: TrxRequest = { notujuan: DEST, produk: 's10', pin: '4821' };
+
+  it('count on from the newest request to the destination', async () => {
+    await t.service.addchattrxnoref(VEXA_MEMBER, trx, message('a'), REFID);
+    await t.service.trxfrombot(VEXA_MEMBER, message('b'), trx);
+    const third = await t.service.trxfrombot(VEXA_MEMBER, message('c'), { ...trx, produk: 's20' });
+    expect(third).toContain('SUKSES');
+    const rows = await t.service.cektablemulti('chat');
+    expect(rows.map((r) => [r._id, r.produk, r.refid])).toEqual([
+      ['a', 'S10', REFID],
+      ['b', 'S10', '5320242'],
+      ['c', 'S20', '5320243'],
+    ]);
+    const lines = t.sandbox.requests('cr8').map((r) => r.fields[0]![1]);
+    expect(lines[2]).toBe(`Quorim|VX0001|S20|${DEST}|5320243|4821|Rahasia#1`);
+  });
+
+  it.each([
+    ['trxfrombot', trx],
+    ['trxfrombot_pasca', { ...trx, provider: 'PASCAS' }],
+    ['trxfrombotmulti', { ...trx, tipe: 'trxpaketdata' }],
+  ] as const)('%s without an earlier request fails at once: nothing written, sent or shown', async (op, r) => {
+    await expect(t.service[op](VEXA_MEMBER, message('x'), r as TrxRequest)).rejects.toBe('Error');
+    expect(await t.service.cektablemulti('chat')).toEqual([]);
+    expect(t.sandbox.requests()).toEqual([]);
+    expect(t.dialogs.events).toEqual([]);
+  });
+
+  it('fails like the purchase it calls', async () => {
+    await t.service.addchattrxnoref_pasca(VEXA_MEMBER, { ...trx, provider: 'PASCAS' }, message('a'), REFID);
+    t.sandbox.setFailure('trx', 'down');
+    await expect(t.service.trxfrombot_pasca(VEXA_MEMBER, message('b'), { ...trx, provider: 'PASCAS' })).rejects.toBe('Error');
+    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    expect((await t.service.cektablemulti('chat')).map((r) => r.refid)).toEqual([REFID, '5320242']);
+  });
+});
+
+describe('failure table', () => {
+  type Op = 'purchase' | 'ceksaldo' | 'resend';
+  type Outcome = 'Error' | 'never' | 'body';
+  // Wrapped, so awaiting the set-up does not wait for the operation itself.
+  const run = async (op: Op): Promise<{ p: Promise<string> }> => {
+    if (op === 'purchase') return { p: t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: '4821' }, message('p'), REFID) };
+    if (op === 'ceksaldo') return { p: t.service.ceksaldo(VEXA_MEMBER) };
+    await t.db.insertChat({ _id: 'old', text: `${DEST}.S10.****`, rtext: `${DEST}.S10.****`, user: 1, type: 'trxpasca', notujuan: DEST, produk: 'S10', refid: REFID, status: 1 });
+    return { p: t.service.resend({ _id: 'old' }, VEXA_MEMBER, 'again') };
+  };
+
+  const table: [Op, SandboxEndpoint, FailureMode, Outcome][] = [
+    ['purchase', 'cr8', 'down', 'Error'],
+    ['purchase', 'cr8', 'http500', 'Error'],
+    ['purchase', 'trx', 'down', 'Error'],
+    ['purchase', 'trx', 'http500', 'Error'],
+    ['ceksaldo', 'cr8', 'down', 'never'],
+    ['ceksaldo', 'balance', 'down', 'Error'],
+    ['ceksaldo', 'balance', 'http500', 'body'],
+    ['resend', 'cr8', 'down', 'never'],
+    ['resend', 'trx', 'down', 'never'],
+    ['resend', 'trx', 'http500', 'body'],
+  ];
+
+  it.each(table)('%s with %s %s: %s', async (op, endpoint, mode, outcome) => {
+    t.sandbox.setFailure(endpoint, mode);
+    const result = track((await run(op)).p);
+    if (outcome === 'body') {
+      await waitFor(() => result.state() !== 'pending', 'result');
+      expect(result.state()).toBe('resolved');
+      expect(result.value()).toContain('500 Internal Server Error');
+      expect(t.dialogs.events).toEqual([]);
+      return;
+    }
+    await waitFor(() => t.dialogs.events.length > 0, 'alert');
+    await settle();
+    expect(t.dialogs.events).toEqual([{ kind: 'alert', title: '', message: 'Tidak Bisa Terhubung Ke Server', buttons: ['OK'], cancelable: false }]);
+    expect(result.state()).toBe(outcome === 'Error' ? 'rejected' : 'pending');
+    if (outcome === 'Error') expect(result.value()).toBe('Error');
+    // The relay is never asked without a signature.
+    if (endpoint === 'cr8') expect(t.sandbox.requests().filter((r) => r.endpoint !== 'cr8')).toEqual([]);
+    // The request row stays whatever happened.
+    const rows = await t.service.cektablemulti('chat');
+    expect(rows.filter((r) => r.user === 1)).toHaveLength(op === 'purchase' ? 1 : op === 'resend' ? 2 : 0);
+  });
+
+  it('a relay that never answers leaves the purchase pending, without an alert', async () => {
+    t.sandbox.setFailure('trx', 'hang');
+    const result = track(t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: '4821' }, message('p'), REFID));
+    await waitFor(() => t.sandbox.requests('trx').length === 1, 'relay request');
+    await settle();
+    expect(result.state()).toBe('pending');
+    expect(t.dialogs.events).toEqual([]);
+  });
+
+  it('a refusal of the relay is an ordinary reply', async () => {
+    const reply = await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: '9999' }, message('p'), REFID);
+    expect(reply).toBe(`R#${REFID} S10.${DEST} GAGAL. Tanda tangan tidak valid, periksa PIN dan password Anda.`);
+    expect(t.dialogs.events).toEqual([]);
+  });
+});
+
+it('the relay address follows BASE_URL once another identity is applied', async () => {
+  const trx: TrxRequest = { notujuan: DEST, produk: 'S10', pin: '4821' };
+  const identityOf = async (code: string) => {
+    const r = await requestIdentity(t.deps, code);
+    if (r.kind !== 'identity') throw new Error(`no identity for ${code}`);
+    return r.identity;
+  };
+  const [mitra, vexa] = [await identityOf('MITRA'), await identityOf('VEXA')];
+  applyIdentity(t.deps, mitra, { caller: 'sync' });
+  // Applied after the call, before its signing reply: the relay is read when it is sent.
+  const first = t.service.addchattrxnoref(VEXA_MEMBER, trx, message('a'), REFID);
+  applyIdentity(t.deps, vexa, { caller: 'sync' });
+  expect(await first).toContain('SUKSES');
+  applyIdentity(t.deps, mitra, { caller: 'sync' });
+  const second = await t.service.addchattrxnoref(VEXA_MEMBER, { ...trx, produk: 'TS10' }, message('b'), REFID);
+  expect(t.sandbox.requests('trx').map((r) => r.url)).toEqual(['/relay/VEXA/?cmd=trx', '/relay/MITRA/?cmd=trx']);
+  expect(second).toBe('GAGAL. ID Member VX0001 tidak terdaftar di Mitra Reload Sejahtera.');
+});

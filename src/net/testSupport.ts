@@ -1,0 +1,116 @@
+// A ChatService on real SQLite and real HTTP against a sandbox on a free port, for logic tests.
+import { startSandbox, type SandboxHandle } from '../../sandbox/server';
+import { openNodeSql } from '../platform/sqlNode';
+import { createKeyValueStore, createMemoryBackend, type KvBackend } from '../platform/kv';
+import { createMemoryCredentialStore } from '../platform/credentialStore';
+import { fixedClock } from '../platform/clock';
+import { nodeUuid } from '../platform/nodeUuid';
+import { createRecordingDialogs } from '../ui/dialogs';
+import type { ServiceDeps } from '../app/serviceDeps';
+import { LocalDb } from '../store/localDb';
+import { createChatService } from '../app/chatService';
+import type { ChatMessage, MemberCredentials } from '../store/types';
+import { createFetchHttp } from './fetchHttp';
+
+/** Members of the sandbox's sample data. */
+export const VEXA_MEMBER: MemberCredentials = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
+
+export function message(_id: string, text = 'x'): ChatMessage[] {
+  return [{ _id, text, createdAt: new Date(2024, 2, 5, 10, 0, 0), user: { _id: 1, avatar: '' } }];
+}
+
+export interface FakeTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  intervals: { fn: () => void; ms: number }[];
+}
+
+export function fakeTimers(): FakeTimers {
+  const intervals: { fn: () => void; ms: number }[] = [];
+  return {
+    intervals,
+    setInterval: (fn, ms) => intervals.push({ fn, ms }),
+    clearInterval: () => undefined,
+  };
+}
+
+export async function startNetTest(options: { secret?: string; start?: Date } = {}) {
+  const sandbox: SandboxHandle = await startSandbox({ port: 0, secret: options.secret });
+  const sql = openNodeSql(':memory:');
+  const clock = fixedClock(options.start ?? new Date(2024, 2, 5, 10, 0, 0));
+  const backend = createMemoryBackend();
+  const kvWrites: string[] = [];
+  // Records the keys in the order the store applies them.
+  const recordingBackend: KvBackend = {
+    ...backend,
+    setItem: (key, value) => {
+      kvWrites.push(key);
+      return backend.setItem(key, value);
+    },
+  };
+  const credentials = createMemoryCredentialStore();
+  const dialogs = createRecordingDialogs();
+  const sound = { plays: 0, play() { this.plays++; } };
+  const timers = fakeTimers();
+  const deps: ServiceDeps = {
+    sql,
+    kv: createKeyValueStore(recordingBackend),
+    credentials,
+    http: createFetchHttp(),
+    dialogs,
+    sound,
+    clock,
+    uuid: nodeUuid,
+    config: { BASE_URL: sandbox.urls.relayOf('VEXA'), cr_sign: sandbox.urls.sign, URL_SETTINGS: sandbox.urls.directory },
+    timers,
+  };
+  const db = await LocalDb.open(sql, clock);
+  const service = createChatService(deps, db);
+  return {
+    sandbox,
+    service,
+    db,
+    deps,
+    dialogs,
+    sound,
+    timers,
+    kvBackend: backend,
+    kvWrites,
+    credentials,
+    clock,
+    async close() {
+      await sandbox.close();
+      await db.close();
+    },
+  };
+}
+
+export type NetTest = Awaited<ReturnType<typeof startNetTest>>;
+
+/** Follows a promise so a test can tell whether it settled. */
+export function track<T>(p: Promise<T>): { state: () => 'pending' | 'resolved' | 'rejected'; value: () => unknown } {
+  let state: 'pending' | 'resolved' | 'rejected' = 'pending';
+  let value: unknown;
+  p.then(
+    (v) => {
+      state = 'resolved';
+      value = v;
+    },
+    (e: unknown) => {
+      state = 'rejected';
+      value = e;
+    },
+  );
+  return { state: () => state, value: () => value };
+}
+
+export async function waitFor(cond: () => boolean, what = 'condition', ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Lets pending replies and callbacks run. */
+export const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
