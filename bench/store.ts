@@ -13,7 +13,7 @@ import type { ServiceDeps } from '../src/app/serviceDeps';
 import { createChatService } from '../src/app/chatService';
 import { LocalDb } from '../src/store/localDb';
 import { nextRefId, tglText } from '../src/store/refid';
-import { formatRow, timeAsync, timeSync, type Measure } from './timing';
+import { compare, formatRow, type Measure } from './timing';
 
 const NOW = new Date(2024, 2, 5, 10, 0, 0);
 const TYPES = ['trx', 'trx', 'trx', 'trxpaketdata', 'trxpasca', 'trxemoney', '', '', 'bal', 'inbox'];
@@ -107,20 +107,15 @@ export async function run(): Promise<void> {
       const trx = { notujuan: hit.notujuan, produk: hit.produk.toLowerCase(), pin: '1234' };
       const rows: Measure[] = [];
       const big = n >= 10000;
-      rows.push({
-        name: `getallchat (${n} rows)`,
-        oursMs: await timeAsync(() => service.getallchat(), big ? 1500 : 300),
-        rawMs: await timeSync(() => rawAll.all(), big ? 1500 : 300),
-      });
-      const dup = { name: `cektrx (${n} rows)`, oursMs: await timeAsync(() => service.cektrx(member, trx, [], hit.refid)),
-        rawMs: await timeSync(() => rawDup.all('trx', hit.notujuan, hit.produk, hit.refid, today)) };
+      rows.push(await compare(`getallchat (${n} rows)`, () => service.getallchat(), () => rawAll.all(), big ? 3000 : 600));
+      const dup = await compare(`cektrx (${n} rows)`, () => service.cektrx(member, trx, [], hit.refid), () =>
+        rawDup.all('trx', hit.notujuan, hit.produk, hit.refid, today));
       if ((await service.cektrx(member, trx, [], hit.refid)).length === 0) throw new Error('bench: cektrx found nothing');
       rows.push(dup);
-      const cont = { name: `continuation lookup (${n} rows)`, oursMs: await timeAsync(() => db.nextRefIdFor('trx', hit.notujuan)),
-        rawMs: await timeSync(() => nextRefId((rawNewest.get('trx', hit.notujuan) as { refid: string }).refid)) };
+      const cont = await compare(`continuation lookup (${n} rows)`, () => db.nextRefIdFor('trx', hit.notujuan), () =>
+        nextRefId((rawNewest.get('trx', hit.notujuan) as { refid: string }).refid));
       rows.push(cont);
-      rows.push({ name: `unread count (${n} rows)`, oursMs: await timeAsync(() => db.countUnread()),
-        rawMs: await timeSync(() => rawUnread.get()) });
+      rows.push(await compare(`countinboxunread (${n} rows)`, () => service.countinboxunread(), () => rawUnread.get()));
       for (const r of rows) console.log(formatRow(r, r === dup || r === cont ? 1 : undefined));
     }
 
@@ -134,22 +129,19 @@ export async function run(): Promise<void> {
       rawClear.run();
       recs.forEach((r, i) => rawIns.run(i + 1, r.kode, r.nama, r.provider, r.menu, r.cek_harga, r.kode_cek, r.gangguan, r.desc, r.urutan));
     });
-    const insert: Measure = {
-      name: 'catalogue insert (20000 records, one step)',
-      oursMs: await timeAsync(() => db.replaceCatalogue('produk', records), 3000),
-      rawMs: await timeSync(() => rawInsert(records), 3000),
-    };
+    const insert = await compare(
+      'catalogue insert (20000 records, one step)',
+      () => db.replaceCatalogue('produk', records),
+      () => rawInsert(records),
+      6000,
+    );
     console.log(formatRow(insert, 500));
 
     await db.replaceCatalogue('produk', records);
     const rawPaket = raw.prepare(
       'SELECT "no", "kode", "nama", "provider", "menu", "cek_harga", "kode_cek", "gangguan", "desc", "nominal", "urutan" FROM "produk" WHERE "provider" = ? AND "menu" = ? ORDER BY "urutan" NULLS LAST, "no"',
     );
-    const paket = {
-      name: 'getpaketdata (20000 products)',
-      oursMs: await timeAsync(() => service.getpaketdata('S')),
-      rawMs: await timeSync(() => rawPaket.all('S', '3')),
-    };
+    const paket = await compare('getpaketdata (20000 products)', () => service.getpaketdata('S'), () => rawPaket.all('S', '3'));
     console.log(formatRow(paket));
     console.log(`  (getpaketdata lists ${(await service.getpaketdata('S')).length} products)`);
     await db.close();

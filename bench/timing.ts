@@ -33,3 +33,23 @@ export async function timeAsync(fn: () => Promise<unknown>, budgetMs = 300, minR
 export function timeSync(fn: () => unknown, budgetMs = 300, minRuns = 5): Promise<number> {
   return timeAsync(async () => fn(), budgetMs, minRuns);
 }
+
+/**
+ * Times both sides in alternating rounds and keeps each side's best round, so a burst
+ * of load on a shared machine does not land on one side only.
+ */
+export async function compare(
+  name: string,
+  ours: () => Promise<unknown>,
+  raw: () => unknown,
+  budgetMs = 300,
+  rounds = 3,
+): Promise<Measure> {
+  let oursMs = Infinity;
+  let rawMs = Infinity;
+  for (let i = 0; i < rounds; i++) {
+    oursMs = Math.min(oursMs, await timeAsync(ours, budgetMs / rounds));
+    rawMs = Math.min(rawMs, await timeSync(raw, budgetMs / rounds));
+  }
+  return { name, oursMs, rawMs };
+}
