@@ -8,18 +8,9 @@ import { uuidv4 } from '../platform/expoUuid';
 import { createSoundPlayer } from '../platform/soundPlayer';
 import { clipboard } from '../platform/clipboard';
 import { openExpoSql } from '../platform/sqlExpo';
-import type { HttpClient } from '../net/http';
+import { createFetchHttp } from '../net/fetchHttp';
 import { openChatService } from './chatService';
 import type { AppServices } from './services';
-
-// Until the network layer's client lands: POST a URL-form body over fetch.
-const http: HttpClient = {
-  async postForm(url, fields, headers) {
-    const body = fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-    const res = await fetch(url, { method: 'POST', headers: headers.map(([k, v]) => [k, v] as [string, string]), body });
-    return { status: res.status, text: await res.text() };
-  },
-};
 
 /** Builds the app's services once at start; the database opens before the first screen. */
 export async function openAppServices(): Promise<AppServices> {
@@ -33,7 +24,7 @@ export async function openAppServices(): Promise<AppServices> {
     sql,
     kv,
     credentials,
-    http,
+    http: createFetchHttp(),
     dialogs,
     sound,
     clock: systemClock,
