@@ -5,6 +5,7 @@ import { openNodeSql } from '../platform/sqlNode';
 import { fixedClock } from '../platform/clock';
 import { INDEXED_QUERIES, LocalDb } from './localDb';
 import { SCHEMA_VERSION } from './schema';
+import { tglText } from './refid';
 import type { NewChatRow, RequestType } from './types';
 import { openTestService } from './testSupport';
 
@@ -218,6 +219,19 @@ describe('schema versions', () => {
     expect((await db.insertChat(entry())).no).toBe(5);
     await db.replaceCatalogue('produk', [{ kode: 'B', urutan: '1' }]);
     expect(await db.productsByMenu('x')).toEqual([]);
+  });
+
+  it('numbers the rows of an old chat without a no column in their stored order', async () => {
+    const sql = openNodeSql();
+    await sql.exec(`
+      CREATE TABLE chat (_id TEXT, text TEXT, user INTEGER, createdAt INTEGER, status INTEGER);
+      INSERT INTO chat VALUES ('a', 'first', 1, 1709600000000, 0), ('b', 'second', 2, NULL, 1);
+    `);
+    const db = await LocalDb.open(sql, fixedClock(new Date(2024, 2, 6)));
+    expect((await db.tableRows('chat')).map((r) => [r.no, r._id, r.text, r.status, r.tgl, r.notujuan])).toEqual([
+      [1, 'a', 'first', 0, tglText(new Date(1709600000000)), '-'],
+      [2, 'b', 'second', 1, '', '-'],
+    ]);
   });
 
   it('migrates a database of another version number, keeping chat rows', async () => {
