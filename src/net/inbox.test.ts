@@ -1,0 +1,130 @@
+import { REMINDER_MS } from './inbox';
+import { settle, startNetTest, track, waitFor, type NetTest } from './testSupport';
+
+let t: NetTest;
+beforeEach(async () => {
+  t = await startNetTest();
+  await t.deps.kv.set('memberid', 'VX0001');
+  await t.deps.kv.set('kode', '11');
+});
+afterEach(() => t.close());
+
+const inboxRows = async () => (await t.service.cektablemulti('chat')).filter((r) => r.type === 'inbox');
+
+describe('getinbox', () => {
+  it('stores three messages in order, sounds once and sends cumulative receipts', async () => {
+    for (const text of ['a', 'b', 'c']) t.sandbox.leaveInbox('VX0001', text);
+    expect(await t.service.getinbox()).toBe('done');
+    await waitFor(() => t.sandbox.receipts().length === 3, 'three receipts');
+
+    expect(t.sandbox.receipts()).toEqual([
+      { kode_reseller: 'VX0001', kode: '11', pesan: 'a' },
+      { kode_reseller: 'VX0001', kode: '11', pesan: "a','b" },
+      { kode_reseller: 'VX0001', kode: '11', pesan: "a','b','c" },
+    ]);
+    const [req] = t.sandbox.requests('getinbox');
+    expect(req!.fields).toEqual([
+      ['kode_reseller', 'VX0001'],
+      ['kode', '11'],
+    ]);
+    expect(req!.headers).toContainEqual(['Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8']);
+    expect(t.sandbox.requests('updateread').map((r) => r.fields.map(([k]) => k))).toEqual(Array(3).fill(['kode_reseller', 'kode', 'pesan']));
+
+    const rows = await inboxRows();
+    expect(rows.map((r) => [r.no, r.text, r.user, r.status, r.notujuan, r.produk, r.refid, r.rtext, r.tgl])).toEqual([
+      [1, 'a', 2, 0, '', '', '', null, '2024-3-5'],
+      [2, 'b', 2, 0, '', '', '', null, '2024-3-5'],
+      [3, 'c', 2, 0, '', '', '', null, '2024-3-5'],
+    ]);
+    expect(new Set(rows.map((r) => r._id)).size).toBe(3);
+    expect(rows[0]!._id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(t.sound.plays).toBe(1);
+    expect(await t.service.countinboxunread()).toBe(3);
+    // Receipted messages are not delivered again.
+    const again = track(t.service.getinbox());
+    await waitFor(() => t.sandbox.requests('getinbox').length === 2, 'second poll');
+    await settle();
+    expect(again.state()).toBe('pending');
+    expect(await inboxRows()).toHaveLength(3);
+  });
+
+  it('takes the status the server sends: 1 is stored read', async () => {
+    t.sandbox.leaveInbox('VX0001', 'sudah dibaca', { status: '1' });
+    t.sandbox.leaveInbox('VX0001', 'baru');
+    await t.service.getinbox();
+    expect((await inboxRows()).map((r) => r.status)).toEqual([1, 0]);
+    expect(await t.service.countinboxunread()).toBe(1);
+  });
+
+  it('without a stored kode completes at once with nothing and sends nothing', async () => {
+    await t.deps.kv.remove('kode');
+    expect(await t.service.getinbox()).toBeUndefined();
+    expect(t.sandbox.requests()).toEqual([]);
+  });
+
+  it.each([
+    ['"failed" (nothing waiting)', null, 0],
+    ['an empty list', 'empty', 1],
+    ['no reply', 'down', 0],
+    ['no JSON', 'nojson', 0],
+  ] as const)('%s: nothing stored or shown, no completion', async (_name, mode, plays) => {
+    if (mode) t.sandbox.setFailure('getinbox', mode);
+    const result = track(t.service.getinbox());
+    await waitFor(() => t.sandbox.requests('getinbox').length === 1, 'inbox request');
+    await settle();
+    expect(result.state()).toBe('pending');
+    expect(await inboxRows()).toEqual([]);
+    expect(t.sound.plays).toBe(plays);
+    expect(t.dialogs.events).toEqual([]);
+  });
+
+  it('a failed receipt alerts once per receipt; the entries stay', async () => {
+    t.sandbox.leaveInbox('VX0001', 'a');
+    t.sandbox.leaveInbox('VX0001', 'b');
+    t.sandbox.setFailure('updateread', 'down');
+    const result = track(t.service.getinbox());
+    await waitFor(() => t.dialogs.events.length === 2, 'two alerts');
+    await settle();
+    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server', 'Tidak Bisa Terhubung Ke Server']);
+    expect(result.state()).toBe('pending');
+    expect(await inboxRows()).toHaveLength(2);
+  });
+
+  it('completes at the first answered receipt', async () => {
+    t.sandbox.leaveInbox('VX0001', 'a');
+    t.sandbox.leaveInbox('VX0001', 'b');
+    t.sandbox.setFailure('updateread', 'hang', 1);
+    expect(await t.service.getinbox()).toBe('done');
+  });
+});
+
+describe('unread entries', () => {
+  it('counts unread rows of any type; updateread marks them read before it returns', async () => {
+    t.sandbox.leaveInbox('VX0001', 'a');
+    await t.service.getinbox();
+    await t.db.insertChat({ _id: 'x', text: 'lama', user: 2, type: '', notujuan: '', produk: '', refid: '', status: 0 });
+    await t.service.addchatsal();
+    expect(await t.service.countinboxunread()).toBe(2);
+    t.service.updateread();
+    expect(await t.service.countinboxunread()).toBe(0);
+  });
+
+  it('one reminder for the whole app, sounding each minute only while unread entries exist', async () => {
+    for (let i = 0; i < 5; i++) t.service.intervalnotif();
+    expect(t.timers.intervals.map((i) => i.ms)).toEqual([REMINDER_MS]);
+    expect(REMINDER_MS).toBe(60000);
+    const fire = async () => {
+      t.timers.intervals[0]!.fn();
+      await settle(10);
+    };
+    await fire();
+    expect(t.sound.plays).toBe(0);
+    await t.db.insertChat({ _id: 'i', text: 'pesan', user: 2, type: 'inbox', notujuan: '', produk: '', refid: '', status: 0 });
+    await fire();
+    await fire();
+    expect(t.sound.plays).toBe(2);
+    t.service.updateread();
+    await fire();
+    expect(t.sound.plays).toBe(2);
+  });
+});
