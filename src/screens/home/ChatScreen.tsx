@@ -1,4 +1,241 @@
-import { BareRoute } from '../../app/BareRoute';
+import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import { navigateTo, type AppNavigation } from '../../app/routes';
+import { useServices } from '../../app/services';
+import { ChatConsole, type Bubble } from './chatConsole';
 
-// Not built yet: a bare titled route.
-export const ChatScreen = BareRoute;
+const SPINNER = '#0000ff';
+const SALDO_GREEN = '#2ab052';
+const PULSA_BLUE = '#4287f5';
+const HEADER = '#0681cf';
+/** How far from the newest bubble the jump button appears. */
+const JUMP_AFTER = 400;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function timeText(d: Date): string {
+  const t = d.getTime();
+  return Number.isFinite(t) && t > 0 ? `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
+}
+
+type RowProps = { item: Bubble; onLongPress: (b: Bubble) => void };
+
+// A reload hands over new objects for the same rows: compare what is drawn.
+const BubbleRow = memo(
+  function BubbleRow({ item, onLongPress }: RowProps) {
+    const mine = item.user._id !== 2;
+    return (
+      <View style={[styles.row, mine ? styles.rowMine : styles.rowServer]}>
+        <Pressable
+          testID={mine ? 'bubble-member' : 'bubble-server'}
+          onLongPress={() => onLongPress(item)}
+          delayLongPress={450}
+          style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleServer]}
+        >
+          <Text style={mine ? styles.textMine : styles.textServer}>{item.text}</Text>
+          <Text style={mine ? styles.timeMine : styles.timeServer}>{timeText(item.createdAt)}</Text>
+        </Pressable>
+      </View>
+    );
+  },
+  (a, b) =>
+    a.onLongPress === b.onLongPress &&
+    a.item._id === b.item._id &&
+    a.item.text === b.item.text &&
+    a.item.user._id === b.item.user._id &&
+    a.item.createdAt.getTime() === b.item.createdAt.getTime(),
+);
+
+const keyOf = (b: Bubble) => (b._id ? b._id : `no-${b.no ?? ''}`);
+
+const ChatList = memo(function ChatList({ messages, onLongPress }: { messages: readonly Bubble[]; onLongPress: (b: Bubble) => void }) {
+  const list = useRef<FlatList<Bubble>>(null);
+  const [away, setAway] = useState(false);
+  const renderItem = useCallback<ListRenderItem<Bubble>>(({ item }) => <BubbleRow item={item} onLongPress={onLongPress} />, [onLongPress]);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const far = e.nativeEvent.contentOffset.y > JUMP_AFTER;
+    setAway((was) => (was === far ? was : far));
+  }, []);
+  return (
+    <View style={styles.listWrap}>
+      <FlatList
+        ref={list}
+        testID="chat-list"
+        inverted
+        data={messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={14}
+        maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={40}
+        windowSize={9}
+        removeClippedSubviews={Platform.OS === 'android'}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+      />
+      {away ? (
+        <Pressable
+          testID="chat-jump-newest"
+          accessibilityRole="button"
+          accessibilityLabel="Ke Pesan Terbaru"
+          onPress={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+          style={styles.jump}
+        >
+          <Ionicons name="chevron-down" size={22} color="#fff" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
+  const services = useServices();
+  const insets = useSafeAreaInsets();
+  // The screen's navigation object stays the same for its whole life.
+  const [chat] = useState(
+    () =>
+      new ChatConsole({
+        chat: services.chat,
+        kv: services.kv,
+        credentials: services.credentials,
+        dialogs: services.dialogs,
+        sound: services.sound,
+        clipboard: services.clipboard,
+        uuid: services.uuid,
+        clock: services.clock,
+        openSettings: () => navigateTo(navigation, 'page2'),
+        openPulsa: () => navigateTo(navigation, 'isipulsa'),
+      }),
+  );
+  const snap = useSyncExternalStore(chat.subscribe, chat.getSnapshot, chat.getSnapshot);
+
+  useEffect(() => {
+    chat.create();
+    if (process.env.EXPO_PUBLIC_CHAT_DEV_HOOKS === '1') {
+      // Development builds only (the flag is fixed at build time): lets the benchmark fill the log.
+      (globalThis as { __chatDev?: unknown }).__chatDev = { chat: services.chat };
+    }
+    return () => chat.blur();
+  }, [chat, services.chat]);
+
+  useFocusEffect(
+    useCallback(() => {
+      chat.focus();
+      return () => chat.blur();
+    }, [chat]),
+  );
+
+  const onLongPress = useCallback((b: Bubble) => {
+    chat.onLongPress(b).catch(() => undefined);
+  }, [chat]);
+  const send = useCallback(() => {
+    chat.submit().catch(() => undefined);
+  }, [chat]);
+
+  return (
+    <View style={styles.screen} testID="screen-chatting">
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <Pressable testID="chat-back" accessibilityRole="button" accessibilityLabel="Kembali" onPress={() => navigation.goBack()} style={styles.back}>
+          <Ionicons name="arrow-back" size={24} color="#fff" />
+        </Pressable>
+        <Text testID="chat-title" style={styles.title} numberOfLines={1}>
+          {snap.title}
+        </Text>
+      </View>
+
+      <ChatList messages={snap.messages} onLongPress={onLongPress} />
+      {snap.loading ? (
+        <View pointerEvents="none" style={styles.spinner}>
+          <ActivityIndicator testID="chat-loading" size="large" color={SPINNER} />
+        </View>
+      ) : null}
+
+      <View style={styles.composer}>
+        <TextInput
+          testID="chat-input"
+          style={styles.input}
+          value={snap.text}
+          onChangeText={chat.setText}
+          placeholder="Ketik Pesan..."
+          placeholderTextColor="#999"
+          onSubmitEditing={send}
+          submitBehavior="submit"
+          returnKeyType="send"
+          autoCorrect={false}
+          autoCapitalize="none"
+          multiline={false}
+        />
+        <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="Kirim" onPress={send} style={styles.send}>
+          <Ionicons name="send" size={22} color={HEADER} />
+        </Pressable>
+      </View>
+
+      <View style={[styles.accessory, { paddingBottom: insets.bottom + 6 }]}>
+        <Pressable testID="chat-ceksaldo" accessibilityRole="button" onPress={chat.onBtnCekSaldo} style={[styles.accButton, { backgroundColor: SALDO_GREEN }]}>
+          <FontAwesome name="credit-card" size={14} color="#fff" />
+          <Text style={styles.accText}> Cek Saldo</Text>
+        </Pressable>
+        <Pressable testID="chat-menupulsa" accessibilityRole="button" onPress={chat.openPulsa} style={[styles.accButton, { backgroundColor: PULSA_BLUE }]}>
+          <FontAwesome name="external-link" size={14} color="#fff" />
+          <Text style={styles.accText}> Menu Pulsa</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ece5dd' },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER, paddingBottom: 10, paddingHorizontal: 8 },
+  back: { padding: 6, marginRight: 8 },
+  title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  listWrap: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  row: { flexDirection: 'row', paddingHorizontal: 8, marginVertical: 3 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowServer: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '80%', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
+  bubbleMine: { backgroundColor: '#0084ff', borderBottomRightRadius: 3 },
+  bubbleServer: { backgroundColor: '#fff', borderBottomLeftRadius: 3 },
+  textMine: { color: '#fff', fontSize: 15 },
+  textServer: { color: '#111', fontSize: 15 },
+  timeMine: { color: '#dbeaff', fontSize: 10, textAlign: 'right', marginTop: 2 },
+  timeServer: { color: '#888', fontSize: 10, textAlign: 'right', marginTop: 2 },
+  spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  jump: {
+    position: 'absolute',
+    right: 14,
+    bottom: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  composer: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', paddingHorizontal: 8, paddingVertical: 4, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
+  input: { flex: 1, fontSize: 16, paddingVertical: 8, paddingHorizontal: 6 },
+  send: { padding: 8 },
+  accessory: { flexDirection: 'row', backgroundColor: '#fff', paddingTop: 4 },
+  accButton: { flex: 1, marginHorizontal: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderRadius: 4 },
+  accText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+});

@@ -1,0 +1,465 @@
+// The chat console's state and behaviour, apart from the drawing: commands, balance,
+// re-send, copy, the duplicate prompt and its repeat, the inbox poll.
+import { Keys, readCheckedPin } from '../../app/keys';
+import type { KeyValueStore } from '../../platform/kv';
+import type { CredentialStore } from '../../platform/credentialStore';
+import type { Clock } from '../../platform/clock';
+import type { UuidSource } from '../../platform/uuid';
+import type { SoundPlayer } from '../../platform/sound';
+import type { ClipboardPort } from '../../platform/clipboard';
+import type { Dialogs } from '../../ui/dialogs';
+import type { ChatEntry, ChatMessage, ChatType, MemberCredentials, TrxRequest } from '../../store/types';
+import { firstOfDayRefId } from '../../store/refid';
+import { consoleSymbols, EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';
+import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, type ParsedCommand } from './chatCommand';
+
+/** What the console asks of ChatService. */
+export interface ConsoleService {
+  getallchat(): Promise<ChatEntry[]>;
+  addchatsal(): Promise<unknown>;
+  addnewchat(messages: readonly ChatMessage[], type: ChatType): Promise<unknown>;
+  addresponchat(messages: unknown, reply: string): Promise<unknown>;
+  addresponchatbot(reply: string): Promise<unknown>;
+  cektrx(member: MemberCredentials, trx: TrxRequest, messages: unknown, refid: string): Promise<readonly unknown[]>;
+  addchattrxnoref(member: MemberCredentials, trx: TrxRequest, messages: readonly ChatMessage[], refid: string): Promise<string>;
+  ceksaldo(member: MemberCredentials): Promise<string>;
+  trxfrombot(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string>;
+  resend(message: Pick<ChatMessage, '_id'>, member: MemberCredentials, newId: string): Promise<string>;
+  getinbox(): Promise<unknown>;
+  updateread(): unknown;
+}
+
+export interface ConsoleTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** Held for the life of the app, not of one console. */
+export interface SymbolHolder {
+  current: OperatorSymbols;
+}
+
+const appSymbols: SymbolHolder = { current: EMPTY_SYMBOLS };
+
+export interface ConsoleDeps {
+  chat: ConsoleService;
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  dialogs: Dialogs;
+  sound: SoundPlayer;
+  clipboard: ClipboardPort;
+  uuid: UuidSource;
+  clock: Clock;
+  openSettings(): void;
+  openPulsa(): void;
+  timers?: ConsoleTimers;
+  symbols?: SymbolHolder;
+}
+
+/** A bubble; entries from the log also carry what their row says about a request. */
+export interface Bubble extends ChatMessage {
+  no?: number;
+  row?: { type: string; notujuan: string; produk: string; refid: string };
+}
+
+export interface ConsoleSnapshot {
+  /** newest first */
+  readonly messages: readonly Bubble[];
+  readonly text: string;
+  readonly title: string;
+  readonly loading: boolean;
+}
+
+export const POLL_MS = 5000;
+export const RED = '#d9534f';
+const BLACK = '#000000';
+const BANNER_MS = 1500;
+
+export const TEXT = {
+  loadingTitle: 'Loading...',
+  errorTitle: 'Gagal',
+  errorChat: 'Error Chat',
+  infoTitle: 'Info',
+  pinSettingOn: 'Silahkan Ganti Transaksi Tanpa Pin Di Bagian Settings',
+  toSettings: 'Ke Settings',
+  double: 'Konfirmasi Trx Double',
+  doubleTitle: 'Double Transaksi',
+  pinPlaceholder: 'Masukkan PIN',
+  wrongPin: 'Pin Yg Anda Masukkan Salah',
+  serverNotResendable: 'Respon Dari Server Tidak Bisa Dikirim Ulang',
+  // A refused duplicate's record names no purchase; re-sending it would send an empty one.
+  recordNotResendable: 'Pesan Ini Bukan Transaksi Yg Bisa Dikirim Ulang',
+  copied: 'Teks Ter-Copy',
+  resend: 'Kirim Ulang',
+  copy: 'Copy Pesan',
+  cancel: 'Batal',
+} as const;
+
+export const ACTION_SHEET = [TEXT.resend, TEXT.copy, TEXT.cancel];
+
+export function doubleMessage(notujuan: string): string {
+  return `Trx Tujuan ${notujuan} sudah pernah dilakukan hari ini, jika ingin melanjutkan silahkan masukkan PIN (Ini akan dianggap sbg trx baru)`;
+}
+
+function toBubble(e: ChatEntry): Bubble {
+  return {
+    _id: String(e._id),
+    no: e.no,
+    text: e.text ?? '',
+    createdAt: e.createdAt instanceof Date ? e.createdAt : new Date(e.createdAt ?? 0),
+    user: { _id: Number(e.user?._id), avatar: '' },
+    row: { type: String(e.type ?? ''), notujuan: e.notujuan ?? '', produk: e.produk ?? '', refid: e.refid ?? '' },
+  };
+}
+
+const ignore = () => undefined;
+
+/**
+ * One console, from creation to its last blur. The composer's text lives here, not in
+ * React state, so two presses of send in one frame see the emptied composer and a
+ * command goes out once.
+ */
+export class ChatConsole {
+  private snap: ConsoleSnapshot = { messages: [], text: '', title: TEXT.loadingTitle, loading: true };
+  private readonly listeners = new Set<() => void>();
+  private user: MemberCredentials = { memberid: '', pin: '', password: '' };
+  private poll: unknown = null;
+  /** bumped at every focus and blur; a poll of an earlier focus changes nothing */
+  private focusGeneration = 0;
+  private focused = false;
+  private loadsIssued = 0;
+  private creationLoadPending = false;
+  /** each purchase's duplicate check runs after the previous purchase's row is written */
+  private purchaseGate: Promise<void> = Promise.resolve();
+  /** bubbles known to be stored as refused duplicates (no destination, product or reference ID) */
+  private readonly emptyRecords = new Set<string>();
+  private readonly timers: ConsoleTimers;
+  private readonly symbols: SymbolHolder;
+  /** settles when creation's reads are done; tests wait on it */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: ConsoleDeps) {
+    this.timers = deps.timers ?? {
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    };
+    this.symbols = deps.symbols ?? appSymbols;
+  }
+
+  // ---------- state for the view ----------
+
+  getSnapshot = (): ConsoleSnapshot => this.snap;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private publish(next: Partial<ConsoleSnapshot>): void {
+    this.snap = { ...this.snap, ...next };
+    this.listeners.forEach((l) => l());
+  }
+
+  get member(): MemberCredentials {
+    return this.user;
+  }
+
+  setText = (text: string): void => {
+    if (text !== this.snap.text) this.publish({ text });
+  };
+
+  private append(text: string, user: 1 | 2, _id: string = this.deps.uuid()): Bubble {
+    const bubble: Bubble = { _id, text, createdAt: this.deps.clock.now(), user: { _id: user, avatar: '' } };
+    this.publish({ messages: [bubble, ...this.snap.messages] });
+    return bubble;
+  }
+
+  /** Replaces the list by the log; a result overtaken by a later load is dropped. */
+  private load(reportFailure = false): Promise<void> {
+    const ticket = ++this.loadsIssued;
+    return this.deps.chat.getallchat().then(
+      (entries) => {
+        if (ticket !== this.loadsIssued) return;
+        this.publish({ messages: entries.map(toBubble), loading: false });
+      },
+      () => {
+        if (ticket === this.loadsIssued) this.publish({ loading: false });
+        if (reportFailure) this.deps.dialogs.alert(TEXT.errorTitle, TEXT.errorChat, ['OK'], { cancelable: false }).catch(ignore);
+      },
+    );
+  }
+
+  // ---------- creation, focus, blur ----------
+
+  private created = false;
+
+  create(): void {
+    if (this.created) return;
+    this.created = true;
+    const names = this.setnamaserver();
+    const user = this.getdatauser();
+    this.creationLoadPending = true;
+    const list = this.load(true).finally(() => {
+      this.creationLoadPending = false;
+    });
+    this.ready = Promise.all([names, user, list]).then(ignore, ignore);
+  }
+
+  private async setnamaserver(): Promise<void> {
+    try {
+      const [nama, simbol] = await Promise.all([this.deps.kv.get(Keys.nama_server), this.deps.kv.get(Keys.simbol)]);
+      if (nama !== null) this.publish({ title: nama });
+      this.symbols.current = consoleSymbols({ nama_server: nama, simbol }, this.symbols.current);
+    } catch {
+      // a failed read leaves title and symbols as they were
+    }
+  }
+
+  private async getdatauser(): Promise<void> {
+    try {
+      const [memberid, pin, password] = await Promise.all([
+        this.deps.kv.get(Keys.memberid),
+        this.deps.credentials.get('pin'),
+        this.deps.credentials.get('password'),
+      ]);
+      if (memberid !== null) this.user = { memberid, pin: pin ?? '', password: password ?? '' };
+    } catch {
+      // no member: requests go out with empty credentials and the server refuses them
+    }
+  }
+
+  focus(): void {
+    if (this.focused) return;
+    this.focused = true;
+    const generation = ++this.focusGeneration;
+    // The first focus comes with creation, whose load is still on its way with the same rows.
+    if (!this.creationLoadPending) this.load().catch(ignore);
+    this.poll = this.timers.setInterval(() => this.pollInbox(generation), POLL_MS);
+  }
+
+  private pollInbox(generation: number): void {
+    this.deps.chat.getinbox().then((result) => {
+      if (result !== 'done' || generation !== this.focusGeneration || !this.focused) return;
+      this.load().catch(ignore);
+      this.markRead();
+    }, ignore);
+  }
+
+  private markRead(): void {
+    try {
+      const r = this.deps.chat.updateread() as unknown;
+      if (r instanceof Promise) r.catch(ignore);
+    } catch {
+      // marking read again at the next blur or poll
+    }
+  }
+
+  blur(): void {
+    if (!this.focused) return;
+    this.focused = false;
+    this.focusGeneration++;
+    if (this.poll !== null) this.timers.clearInterval(this.poll);
+    this.poll = null;
+    this.markRead();
+  }
+
+  // ---------- sending ----------
+
+  /** The send button: hands the composer's text over and empties it. */
+  submit = (): Promise<void> => {
+    const text = this.snap.text;
+    this.setText('');
+    return this.onSend({ _id: this.deps.uuid(), text, createdAt: this.deps.clock.now(), user: { _id: 1, avatar: '' } });
+  };
+
+  async onSend(sent: ChatMessage): Promise<void> {
+    const cmd = parseCommand(sent.text);
+    if (cmd.kind === 'none') return;
+    // The trimmed text is the message from here on.
+    const message: ChatMessage = { ...sent, text: cmd.text };
+    if (cmd.kind === 'balance') return this.typedBalance(message);
+    return this.purchase(cmd, message);
+  }
+
+  private typedBalance(sent: ChatMessage): void {
+    const { chat, sound } = this.deps;
+    this.append(sent.text, 1, sent._id);
+    chat.addnewchat([sent], 'bal').catch(ignore);
+    chat.ceksaldo(this.user).then((reply) => {
+      sound.play();
+      const show = () => {
+        this.append(String(reply), 2);
+      };
+      chat.addresponchat([sent], String(reply)).then(show, show);
+    }, ignore);
+  }
+
+  private async purchase(cmd: Extract<ParsedCommand, { kind: 'purchase' }>, sent: ChatMessage): Promise<void> {
+    const { dialogs, kv } = this.deps;
+    if (cmd.dots === 1) {
+      let on: boolean | null = null;
+      try {
+        on = await readCheckedPin(kv);
+      } catch {
+        on = null;
+      }
+      // No record (or one that cannot be read) counts as on, as in the forms.
+      if (on !== false) {
+        const pressed = await dialogs.alert(TEXT.infoTitle, TEXT.pinSettingOn, [TEXT.toSettings, 'OK'], { cancelable: false });
+        if (pressed === TEXT.toSettings) this.deps.openSettings();
+        return;
+      }
+    }
+    const plan = planPurchase(cmd, { symbols: this.symbols.current, storedPin: this.user.pin });
+    if (plan.kind === 'refused') {
+      this.setText(plan.composer);
+      dialogs.banner(plan.banner, { duration: BANNER_MS, backgroundColor: RED });
+      return;
+    }
+    const trx: TrxRequest = { ...plan.trx };
+    const bubble = this.append(plan.bubbleText, 1);
+    const refid = firstOfDayRefId(this.deps.clock.now());
+    const command: ChatMessage =
+      cmd.dots === 1 ? { _id: this.deps.uuid(), text: cmd.text, createdAt: this.deps.clock.now(), user: { _id: 1, avatar: '' } } : sent;
+
+    let duplicate = false;
+    const step = this.purchaseGate.then(async () => {
+      const { chat, sound } = this.deps;
+      let rows: readonly unknown[];
+      try {
+        rows = await chat.cektrx(this.user, trx, [command], refid);
+      } catch {
+        return;
+      }
+      if (rows.length > 0) {
+        duplicate = true;
+        sound.play();
+        this.emptyRecords.add(bubble._id);
+        chat.addnewchat([bubble], 'trx').catch(ignore);
+        chat.addresponchat([bubble], TEXT.double).catch(ignore);
+        this.append(TEXT.double, 2);
+        return;
+      }
+      // Called before the gate opens: its row is queued ahead of the next check.
+      const reply = chat.addchattrxnoref(this.user, trx, [command], refid);
+      this.load().catch(ignore);
+      reply.then((text) => {
+        sound.play();
+        chat.addresponchat([command], String(text)).catch(ignore);
+        this.append(String(text), 2);
+      }, ignore);
+    });
+    this.purchaseGate = step.catch(ignore);
+    await step;
+    if (duplicate) await this.askDouble(command, trx);
+  }
+
+  private async askDouble(command: ChatMessage, trx: TrxRequest): Promise<void> {
+    const entered = await this.deps.dialogs.prompt({
+      title: TEXT.doubleTitle,
+      message: doubleMessage(trx.notujuan),
+      placeholder: TEXT.pinPlaceholder,
+      defaultValue: '',
+      secure: true,
+      keyboardType: 'numeric',
+      cancelText: 'Batal',
+      okText: 'OK',
+    });
+    if (entered !== null) await this.trxdouble(entered, command, trx);
+  }
+
+  /** The repeat after the duplicate prompt's "OK". */
+  async trxdouble(entered: string, command: ChatMessage, trx: TrxRequest): Promise<void> {
+    const { chat, credentials, dialogs, sound } = this.deps;
+    let stored: string | null = null;
+    try {
+      stored = await credentials.get('pin');
+    } catch {
+      stored = null;
+    }
+    if (stored === null || stored === '' || entered !== stored) {
+      this.setText(repeatComposerText(command.text));
+      dialogs.alert(TEXT.errorTitle, TEXT.wrongPin, ['OK'], { cancelable: false }).catch(ignore);
+      return;
+    }
+    this.append(repeatBubbleText(command.text), 1);
+    const reply = chat.trxfrombot(this.user, [command], trx);
+    this.load().catch(ignore);
+    reply.then((text) => {
+      sound.play();
+      this.append(String(text), 2);
+      chat.addresponchat([command], String(text)).catch(ignore);
+    }, ignore);
+  }
+
+  // ---------- accessory bar and long press ----------
+
+  /** " Cek Saldo", and "Kirim Ulang" on a "sal" bubble. */
+  onBtnCekSaldo = (): void => {
+    const { chat, sound } = this.deps;
+    chat.addchatsal().catch(ignore);
+    this.append('SAL', 1);
+    chat.ceksaldo(this.user).then((reply) => {
+      sound.play();
+      const show = () => {
+        this.append(String(reply), 2);
+        this.load().catch(ignore);
+      };
+      chat.addresponchatbot(String(reply)).then(show, show);
+    }, ignore);
+  };
+
+  openPulsa = (): void => {
+    this.deps.openPulsa();
+  };
+
+  onLongPress = async (bubble: Bubble): Promise<void> => {
+    const choice = await this.deps.dialogs.actionSheet([...ACTION_SHEET], 2);
+    if (choice === 0) this.resend(bubble);
+    else if (choice === 1) await this.copy(bubble);
+  };
+
+  /** "Kirim Ulang". */
+  resend(bubble: Bubble): void {
+    const { chat, dialogs, sound } = this.deps;
+    const text = typeof bubble.text === 'string' ? bubble.text : '';
+    if (isBalanceText(text)) {
+      this.onBtnCekSaldo();
+      return;
+    }
+    if (Number(bubble.user?._id) === 2) {
+      dialogs.banner(TEXT.serverNotResendable, { duration: BANNER_MS, backgroundColor: RED });
+      return;
+    }
+    if (this.isEmptyRecord(bubble)) {
+      dialogs.banner(TEXT.recordNotResendable, { duration: BANNER_MS, backgroundColor: RED });
+      return;
+    }
+    const newId = this.deps.uuid();
+    this.append(text, 1, newId);
+    chat.resend(bubble, this.user, newId).then((reply) => {
+      sound.play();
+      chat.addresponchat([bubble], String(reply)).catch(ignore);
+      this.append(String(reply), 2);
+      this.load().catch(ignore);
+    }, ignore);
+  }
+
+  private isEmptyRecord(bubble: Bubble): boolean {
+    if (this.emptyRecords.has(bubble._id)) return true;
+    const row = bubble.row;
+    return row !== undefined && (row.notujuan === '' || row.produk === '' || row.refid === '');
+  }
+
+  /** "Copy Pesan": the text as shown, so a request is copied masked. */
+  async copy(bubble: Bubble): Promise<void> {
+    try {
+      await this.deps.clipboard.setText(typeof bubble.text === 'string' ? bubble.text : '');
+    } catch {
+      return;
+    }
+    this.deps.dialogs.banner(TEXT.copied, { duration: BANNER_MS, backgroundColor: BLACK });
+  }
+}
