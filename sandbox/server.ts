@@ -84,7 +84,7 @@ const HTML_ERROR = (status: number, title: string) =>
   `<!DOCTYPE html>\n<html><head><title>${status} ${title}</title></head>` +
   `<body><h1>${title}</h1><p>The server encountered an error and could not complete your request.</p></body></html>\n`;
 
-function isLoopback(address: string | undefined): boolean {
+export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }

@@ -1,0 +1,157 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { isLoopback, startSandbox, type SandboxHandle } from './server';
+
+const post = async (url: string, fields: [string, string][], headers: Record<string, string> = {}) => {
+  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(fields).toString() });
+  return { status: res.status, headers: res.headers, text: await res.text() };
+};
+
+let sb: SandboxHandle;
+const dist = mkdtempSync(path.join(tmpdir(), 'sandbox-dist-'));
+writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+
+beforeAll(async () => {
+  sb = await startSandbox({ port: 0, distDir: dist });
+});
+afterAll(() => sb.close());
+beforeEach(() => sb.reset());
+
+describe('relay', () => {
+  const member = { id: 'VX0001', pin: '4821', password: 'Rahasia#1' };
+  const line = (product: string, dest: string, refID: string, pin = member.pin) =>
+    ['Quorim', member.id, product, dest, refID, pin, member.password].join('|');
+  const signed = async (l: string) => (await post(`${sb.urls.sign}?method=cr8`, [['v', l]])).text;
+  const trx = (fields: Record<string, string>) =>
+    post(`${sb.urls.relayOf('VEXA')}?cmd=trx`, Object.entries(fields));
+
+  it.each([
+    ['memberID', { memberID: 'VX0002' }],
+    ['product', { product: 'S20' }],
+    ['dest', { dest: '081299999999' }],
+    ['refID', { refID: '5320242' }],
+  ])('refuses a signature made for another %s', async (_f, change) => {
+    const sign = await signed(line('S10', '081234567890', '5320241'));
+    const base = { memberID: member.id, sign, product: 'S10', dest: '081234567890', refID: '5320241' };
+    expect((await trx({ ...base, ...change })).text).toContain('Tanda tangan tidak valid');
+    expect((await trx(base)).text).toMatch(/^R#5320241 S10\.081234567890 SUKSES\. SN: \d{18}\. Harga Rp 11\.500\. Sisa saldo Rp 1\.238\.500 @/);
+  });
+
+  it('refuses a line signed with a wrong PIN, an unknown product and a refID reused for the destination', async () => {
+    const send = async (product: string, refID: string, pin?: string) =>
+      (await trx({ memberID: member.id, sign: await signed(line(product, '0812', refID, pin)), product, dest: '0812', refID })).text;
+    expect(await send('S10', '1', '0000')).toContain('Tanda tangan tidak valid');
+    expect(await send('ZZ99', '1')).toBe('R#1 GAGAL. Kode produk ZZ99 tidak dikenal. Saldo Rp 1.250.000.');
+    const first = await send('S10', '2');
+    expect(first).toContain('SUKSES');
+    // The same request again is answered with its first result and charged once.
+    expect(await send('S10', '2')).toBe(`${first} (Transaksi sudah diproses sebelumnya)`);
+    expect(await send('S20', '2')).toBe('R#2 S20.0812 GAGAL. RefID 2 sudah dipakai untuk tujuan 0812.');
+    const balanceSign = await signed('Quorim|CheckBalance|VX0001|4821|Rahasia#1');
+    const balance = await post(`${sb.urls.relayOf('VEXA')}?cmd=balance`, [['memberid', 'VX0001'], ['sign', balanceSign]]);
+    expect(balance.text).toMatch(/^Saldo Cell Barokah \(VX0001\) Rp 1\.238\.500 per \d\d\/\d\d\/\d{4} \d\d:\d\d\. Terima kasih\.$/);
+  });
+
+  it('knows the airtime codes of a server with its own symbols, and the demo account on the default relay', async () => {
+    const mitra = ['Quorim', 'MR0100', 'TS10', '0812', '1', '0909', 'Mitra*2024'].join('|');
+    const reply = await post(`${sb.urls.relayOf('MITRA')}?cmd=trx`, [['memberID', 'MR0100'], ['sign', await signed(mitra)], ['product', 'TS10'], ['dest', '0812'], ['refID', '1']]);
+    expect(reply.text).toContain('SUKSES');
+    const demo = await post(`${sb.urls.relay}?cmd=balance`, [['memberid', 'DEMO01'], ['sign', await signed('Quorim|CheckBalance|DEMO01|1234|Demo@123')]]);
+    expect(demo.text).toMatch(/^Saldo Akun Demo \(DEMO01\) Rp 1\.000\.000/);
+  });
+});
+
+describe('directory', () => {
+  it('serves DEMO_AKUN with the default relay and table, and each server its own relay', async () => {
+    const demo = JSON.parse((await post(`${sb.urls.directory}?m=get_identity`, [['identity_server', 'DEMO_AKUN']])).text);
+    expect(demo[0]).toMatchObject({ kode: '1', link_report: sb.urls.relay, tabel_produk: 'prd_tarlomobile', nama_server: 'DEMO_AKUN' });
+    const vexa = JSON.parse((await post(`${sb.urls.directory}?m=get_identity`, [['identity_server', 'VEXA']])).text);
+    expect(vexa[0].link_report).toBe(`${sb.origin}/relay/VEXA/`);
+    expect(JSON.parse(vexa[0].tanpa_kode)).toEqual({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' });
+    expect(JSON.parse(vexa[0].denom).map((d: { kode: string }) => d.kode).sort()).toEqual(['I', 'S', 'SM', 'T', 'X']);
+  });
+
+  it('fails as switched, for the given number of requests', async () => {
+    sb.setFailure('get_identity', 'nojson', 2);
+    const ask = () => post(`${sb.urls.directory}?m=get_identity`, [['identity_server', 'VEXA']]);
+    expect((await ask()).text).toMatch(/^<!DOCTYPE html>/);
+    expect((await ask()).text).toMatch(/^<!DOCTYPE html>/);
+    expect((await ask()).text).toMatch(/^\[\{/);
+  });
+
+  it('answers CORS preflights and marks its replies readable from other origins', async () => {
+    const pre = await fetch(`${sb.urls.directory}?m=get_identity`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'cache-control,pragma,expires' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')).toBe('cache-control,pragma,expires');
+    const reply = await post(`${sb.urls.directory}?m=get_identity`, [['identity_server', 'VEXA']]);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('control', () => {
+  const admin = (pathname: string, body: unknown, host = '127.0.0.1', port = sb.port) =>
+    fetch(`http://${host}:${port}${pathname}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('leaves inbox messages and switches failures through the admin route', async () => {
+    expect((await admin('/admin/inbox', { memberid: 'VX0001', pesan: 'Promo hari ini' })).status).toBe(200);
+    const inbox = await post(`${sb.urls.directory}?m=getinbox`, [['kode_reseller', 'VX0001'], ['kode', '11']]);
+    expect(JSON.parse(inbox.text)).toEqual([{ id: '1', pesan: 'Promo hari ini', status: '0' }]);
+    expect((await admin('/admin/failure', { endpoint: 'getinbox', mode: 'failed' })).status).toBe(200);
+    expect((await post(`${sb.urls.directory}?m=getinbox`, [['kode_reseller', 'VX0001'], ['kode', '11']])).text).toBe('"failed"');
+    expect((await admin('/admin/failure', { endpoint: 'nope', mode: 'down' })).status).toBe(400);
+    const form = await fetch(`${sb.origin}/admin/reset`, { method: 'POST', body: 'x=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    expect(form.status).toBe(400);
+  });
+
+  it('refuses admin requests from other machines', async () => {
+    expect(['127.0.0.1', '127.1.2.3', '::1', '::ffff:127.0.0.1'].every(isLoopback)).toBe(true);
+    expect(['192.0.2.2', '::ffff:10.0.0.1', '', undefined].some(isLoopback)).toBe(false);
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    const open = await startSandbox({ host: '0.0.0.0', port: 0 });
+    try {
+      expect((await admin('/admin/reset', {}, '127.0.0.1', open.port)).status).toBe(200);
+      if (outside) expect((await admin('/admin/reset', {}, outside, open.port)).status).toBe(403);
+    } finally {
+      await open.close();
+    }
+  });
+
+  it('the CLI leaves a message in a running sandbox', async () => {
+    const run = promisify(execFile);
+    const cli = path.join(__dirname, 'cli.ts');
+    const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    const { stdout } = await run(tsx, [cli, 'inbox', 'VX0002', 'Server maintenance jam 23.00', '--port', String(sb.port)]);
+    expect(stdout).toContain('left for VX0002 (kode 11)');
+    expect(sb.services.inbox.map((m) => [m.memberid, m.kode, m.pesan])).toEqual([['VX0002', '11', 'Server maintenance jam 23.00']]);
+  }, 20000);
+
+  it('logs requests with header names and fields in order, until reset', async () => {
+    await post(`${sb.urls.directory}?m=get_produk_dynamic`, [['namatabel', 'prd_vexa']], { 'X-Trace': 'a' });
+    const [req] = sb.requests('get_produk_dynamic');
+    expect(req!.fields).toEqual([['namatabel', 'prd_vexa']]);
+    expect(req!.headers.map(([k]) => k)).toContain('X-Trace');
+    sb.reset();
+    expect(sb.requests()).toEqual([]);
+  });
+});
+
+it('serves the web build at the same origin with the isolation headers', async () => {
+  for (const p of ['/', '/login']) {
+    const res = await fetch(sb.origin + p);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<title>app</title>');
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+  }
+  // Paths stay inside the build folder.
+  expect(await (await fetch(sb.origin + '/..%2f..%2f..%2fetc%2fpasswd')).text()).not.toContain('root:');
+});
