@@ -5,6 +5,7 @@ interface BenchModule {
 
 const modules: { name: string; load: () => Promise<BenchModule> }[] = [
   { name: 'store', load: () => import('./store') },
+  { name: 'net', load: () => import('./net') },
 ];
 
 async function main(): Promise<void> {

@@ -1,0 +1,121 @@
+// Catalogue download and inbox poll, end to end against the sandbox over real HTTP.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSandbox } from '../sandbox/server';
+import type { CatalogueRecord } from '../sandbox/data';
+import { openNodeSql } from '../src/platform/sqlNode';
+import { fixedClock } from '../src/platform/clock';
+import { nodeUuid } from '../src/platform/nodeUuid';
+import { silentSound } from '../src/platform/sound';
+import { createKeyValueStore, createMemoryBackend } from '../src/platform/kv';
+import { createMemoryCredentialStore } from '../src/platform/credentialStore';
+import { createRecordingDialogs } from '../src/ui/dialogs';
+import type { ServiceDeps } from '../src/app/serviceDeps';
+import type { HttpClient } from '../src/net/http';
+import { createChatService } from '../src/app/chatService';
+import { createFetchHttp } from '../src/net/fetchHttp';
+import { LocalDb } from '../src/store/localDb';
+
+const RECORDS = 20_000;
+const DOWNLOAD_GOAL_MS = 1500;
+const OPERATORS = ['S', 'X', 'I', 'T', 'SM'];
+
+function bigCatalogue(): CatalogueRecord[] {
+  return Array.from({ length: RECORDS }, (_, i) => {
+    const op = OPERATORS[i % OPERATORS.length] as string;
+    return {
+      kode: `D${op}${i}`,
+      nama: `Paket Data ${op} ${i}`,
+      provider: op,
+      menu: String(2 + (i % 7)),
+      cek_harga: i % 3 === 0 ? '1' : '0',
+      kode_cek: `CEK${op}${i}`,
+      gangguan: '0',
+      desc: `Paket data ${op} nomor ${i}, kuota ${1 + (i % 50)} GB / 30 hari`,
+      urutan: String(i % 100),
+    };
+  });
+}
+
+const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+export async function run(): Promise<void> {
+  const sandbox = await startSandbox({ port: 0 });
+  sandbox.putCatalogue('prd_bench', { produk: bigCatalogue() });
+  const dir = mkdtempSync(join(tmpdir(), 'bench-net-'));
+  const sql = openNodeSql(join(dir, 'bench.db'));
+  const clock = fixedClock(new Date(2024, 2, 5, 10, 0, 0));
+
+  // Lets the inbox poll be timed up to the moment its reply has been handled.
+  const fetchHttp = createFetchHttp();
+  let onReply: (() => void) | null = null;
+  const http: HttpClient = {
+    postForm: (url, fields, headers) =>
+      fetchHttp.postForm(url, fields, headers).then((r) => {
+        const hook = onReply;
+        onReply = null;
+        if (hook) setImmediate(hook);
+        return r;
+      }),
+  };
+  const kv = createKeyValueStore(createMemoryBackend());
+  const deps: ServiceDeps = {
+    sql,
+    kv,
+    credentials: createMemoryCredentialStore(),
+    http,
+    dialogs: createRecordingDialogs(),
+    sound: silentSound,
+    clock,
+    uuid: nodeUuid,
+    config: { BASE_URL: sandbox.urls.relay, cr_sign: sandbox.urls.sign, URL_SETTINGS: sandbox.urls.directory },
+    timers: { setInterval: () => 0, clearInterval: () => undefined },
+  };
+  const db = await LocalDb.open(sql, clock);
+  const service = createChatService(deps, db);
+
+  try {
+    // Download: request, JSON, validation and the one insert step.
+    const times: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const start = process.hrtime.bigint();
+      await service.getproduk('prd_bench');
+      times.push(ms(start));
+    }
+    const rows = (await service.cektablemulti('produk')).length;
+    if (rows !== RECORDS) throw new Error(`expected ${RECORDS} rows, got ${rows}`);
+    const warm = times.slice(1);
+    const mean = warm.reduce((a, b) => a + b, 0) / warm.length;
+    const worst = Math.max(...warm);
+    // The same request and JSON without the app: what the network part alone costs.
+    const rawStart = process.hrtime.bigint();
+    const raw = await fetch(`${sandbox.urls.directory}?m=get_produk_dynamic`, { method: 'POST', body: 'namatabel=prd_bench' });
+    JSON.parse(await raw.text());
+    const rawMs = ms(rawStart);
+    console.log(
+      `getproduk, ${RECORDS} records end to end`.padEnd(44) +
+        ` first ${times[0]!.toFixed(1)} ms  mean ${mean.toFixed(1)} ms  worst ${worst.toFixed(1)} ms` +
+        `  (request + JSON alone ${rawMs.toFixed(1)} ms)  goal < ${DOWNLOAD_GOAL_MS} ms ${worst < DOWNLOAD_GOAL_MS && times[0]! < DOWNLOAD_GOAL_MS ? 'ok' : 'MISSED'}`,
+    );
+
+    // An inbox poll that brings nothing: key reads, request, "failed".
+    await kv.set('kode', '11');
+    await kv.set('memberid', 'VX0001');
+    const poll = () =>
+      new Promise<void>((resolve) => {
+        onReply = resolve;
+        void service.getinbox();
+      });
+    for (let i = 0; i < 20; i++) await poll();
+    const polls = 300;
+    const pollStart = process.hrtime.bigint();
+    for (let i = 0; i < polls; i++) await poll();
+    const pollMs = ms(pollStart) / polls;
+    console.log(`getinbox with nothing waiting, per poll`.padEnd(44) + ` mean ${pollMs.toFixed(3)} ms over ${polls} polls`);
+  } finally {
+    await db.close();
+    await sandbox.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
