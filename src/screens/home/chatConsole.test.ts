@@ -1,0 +1,374 @@
+// The console against a real ChatService: SQLite in memory, HTTP to a sandbox.
+import { ChatConsole, POLL_MS, TEXT, type ConsoleTimers, type SymbolHolder } from './chatConsole';
+import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../net/testSupport';
+import { saveCheckedPin } from '../../app/keys';
+import { EMPTY_SYMBOLS } from '../forms/operators';
+import type { Dialogs } from '../../ui/dialogs';
+
+const DEST = '081234567890';
+const REFID = '5320241'; // 5 March 2024, the test clock's day
+
+function timers(): ConsoleTimers & { active: Map<number, () => void>; fire(): void } {
+  const active = new Map<number, () => void>();
+  let next = 1;
+  return {
+    active,
+    setInterval(fn, ms) {
+      expect(ms).toBe(POLL_MS);
+      active.set(next, fn);
+      return next++;
+    },
+    clearInterval(h) {
+      active.delete(h as number);
+    },
+    fire() {
+      active.forEach((fn) => fn());
+    },
+  };
+}
+
+let t: NetTest;
+let clock: ReturnType<typeof timers>;
+let copied: string[];
+let opened: string[];
+let symbols: SymbolHolder;
+
+async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dialogs } = {}) {
+  const kv = t.deps.kv;
+  await kv.set('memberid', VEXA_MEMBER.memberid);
+  await kv.set('nama_server', 'Vexa Pulsa Nusantara');
+  await kv.set('simbol', JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }));
+  await kv.set('kode', '11');
+  const checked = options.checkedpin === undefined ? false : options.checkedpin;
+  if (checked !== null) await saveCheckedPin(kv, checked);
+  await t.credentials.set('pin', VEXA_MEMBER.pin);
+  await t.credentials.set('password', VEXA_MEMBER.password);
+  const c = new ChatConsole({
+    chat: t.service,
+    kv,
+    credentials: t.credentials,
+    dialogs: options.dialogs ?? t.dialogs,
+    sound: t.sound,
+    clipboard: { setText: async (s) => void copied.push(s) },
+    uuid: t.deps.uuid,
+    clock: t.clock,
+    openSettings: () => opened.push('page2'),
+    openPulsa: () => opened.push('isipulsa'),
+    timers: clock,
+    symbols,
+  });
+  c.create();
+  c.focus();
+  await c.ready;
+  return c;
+}
+
+const texts = (c: ChatConsole) => c.getSnapshot().messages.map((m) => `${m.user._id}:${m.text}`);
+const rows = async () => (await t.service.getallchat()).map((e) => ({ user: e.user._id, type: e.type, text: e.text, refid: e.refid }));
+const banners = () => t.dialogs.events.flatMap((e) => (e.kind === 'banner' ? [`${e.text}|${e.options.backgroundColor}|${e.options.duration}`] : []));
+const relayTrx = () => t.sandbox.requests('trx');
+
+async function typeAndSend(c: ChatConsole, text: string) {
+  c.setText(text);
+  await c.submit();
+}
+
+beforeEach(async () => {
+  t = await startNetTest();
+  clock = timers();
+  copied = [];
+  opened = [];
+  symbols = { current: EMPTY_SYMBOLS };
+});
+afterEach(() => t.close());
+
+describe('creation and focus', () => {
+  it('reads the title and symbols, lists the log newest first, stops loading', async () => {
+    await t.service.addresponchatbot('lama');
+    const c = await openConsole();
+    expect(c.getSnapshot()).toMatchObject({ title: 'Vexa Pulsa Nusantara', loading: false });
+    expect(texts(c)).toEqual(['2:lama']);
+    expect(symbols.current).toEqual({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' });
+    expect(c.member).toEqual(VEXA_MEMBER);
+  });
+
+  it('without a stored server name keeps the title and the symbols it had', async () => {
+    symbols.current = { ...EMPTY_SYMBOLS, S: 'Q' };
+    await t.deps.kv.set('simbol', '{"S":"Z"}');
+    const c = new ChatConsole({ ...baseDeps(), symbols });
+    c.create();
+    await c.ready;
+    expect(c.getSnapshot().title).toBe(TEXT.loadingTitle);
+    expect(symbols.current.S).toBe('Q');
+  });
+
+  it('a failing list at creation shows "Gagal" / "Error Chat"', async () => {
+    const c = new ChatConsole({ ...baseDeps(), chat: { ...t.service, getallchat: () => Promise.reject(new Error('disk')) } });
+    c.create();
+    await c.ready;
+    expect(t.dialogs.events).toContainEqual({ kind: 'alert', title: 'Gagal', message: 'Error Chat', buttons: ['OK'], cancelable: false });
+  });
+
+  it('polls every 5000 ms while in front; stored inbox messages reload the list and are marked read; blur stops it for good', async () => {
+    const c = await openConsole();
+    expect(clock.active.size).toBe(1);
+    t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Promo hari ini', { kode: '11' });
+    clock.fire();
+    await waitFor(() => texts(c).includes('2:Promo hari ini'), 'inbox bubble');
+    await waitFor(() => t.sandbox.requests('updateread').length > 0, 'receipt');
+    expect(await t.service.countinboxunread()).toBe(0);
+
+    c.blur();
+    expect(clock.active.size).toBe(0);
+    // A message that lands after the blur stays unread for Home's badge.
+    t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Kedua', { kode: '11' });
+    await settle();
+    expect(t.sandbox.requests('getinbox')).toHaveLength(1);
+    c.focus();
+    expect(clock.active.size).toBe(1);
+  });
+
+  it('blur marks everything read', async () => {
+    const c = await openConsole();
+    t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Belum dibaca', { kode: '11' });
+    await t.service.getinbox();
+    expect(await t.service.countinboxunread()).toBe(1);
+    c.blur();
+    expect(await t.service.countinboxunread()).toBe(0);
+  });
+});
+
+function baseDeps() {
+  return {
+    chat: t.service,
+    kv: t.deps.kv,
+    credentials: t.credentials,
+    dialogs: t.dialogs,
+    sound: t.sound,
+    clipboard: { setText: async (s: string) => void copied.push(s) },
+    uuid: t.deps.uuid,
+    clock: t.clock,
+    openSettings: () => opened.push('page2'),
+    openPulsa: () => opened.push('isipulsa'),
+    timers: clock,
+    symbols,
+  };
+}
+
+describe('typed purchase', () => {
+  it('goes out as S10 with the first-of-day refid; masked bubble, then the stored row and the reply', async () => {
+    const c = await openConsole();
+    await typeAndSend(c, ` ${DEST}.10 `);
+    expect(c.getSnapshot().text).toBe('');
+    await waitFor(() => relayTrx().length === 1 && t.sound.plays === 1, 'purchase reply');
+    await settle();
+    expect(relayTrx()[0]!.fields.filter(([k]) => k !== 'sign')).toEqual([
+      ['memberID', 'VX0001'],
+      ['product', 'S10'],
+      ['dest', DEST],
+      ['refID', REFID],
+    ]);
+    expect(await rows()).toEqual([
+      { user: 2, type: '', text: expect.stringMatching(/^R#5320241 S10\.081234567890 SUKSES/), refid: '' },
+      { user: 1, type: 'trx', text: `${DEST}.S10.****`, refid: REFID },
+    ]);
+    expect(texts(c)[0]).toMatch(/^2:R#5320241 S10\.081234567890 SUKSES/);
+  });
+
+  it('the same purchase again today: "Konfirmasi Trx Double", the prompt, and with the right PIN refid + 1', async () => {
+    const c = await openConsole();
+    await typeAndSend(c, `${DEST}.10`);
+    await waitFor(() => t.sound.plays === 1, 'first reply');
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    await typeAndSend(c, `10.${DEST}`);
+    await waitFor(() => relayTrx().length === 2 && t.sound.plays === 3, 'repeat reply');
+    await settle();
+
+    const prompt = t.dialogs.events.find((e) => e.kind === 'prompt');
+    expect(prompt).toEqual({
+      kind: 'prompt',
+      options: expect.objectContaining({
+        title: 'Double Transaksi',
+        message: `Trx Tujuan ${DEST} sudah pernah dilakukan hari ini, jika ingin melanjutkan silahkan masukkan PIN (Ini akan dianggap sbg trx baru)`,
+        placeholder: 'Masukkan PIN',
+        defaultValue: '',
+        secure: true,
+        keyboardType: 'numeric',
+      }),
+    });
+    expect(relayTrx()[1]!.fields).toContainEqual(['refID', '5320242']);
+    const log = await rows();
+    expect(log.slice(1, 4)).toEqual([
+      { user: 1, type: 'trx', text: `${DEST}.S10.****`, refid: '5320242' },
+      { user: 2, type: '', text: 'Konfirmasi Trx Double', refid: '' },
+      { user: 1, type: 'trx', text: `10.${DEST}.****`, refid: '' },
+    ]);
+  });
+
+  it('"Batal" in the prompt sends nothing; a wrong PIN puts fields 1 and 2 back and says "Gagal"', async () => {
+    const c = await openConsole();
+    await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}.catatan`);
+    await waitFor(() => t.sound.plays === 1, 'first reply');
+    t.dialogs.answerPrompt(null);
+    await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}.catatan`);
+    t.dialogs.answerPrompt('0000');
+    await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}.catatan`);
+    await settle();
+    expect(relayTrx()).toHaveLength(1);
+    expect(c.getSnapshot().text).toBe(`${DEST}.10`);
+    expect(t.dialogs.events).toContainEqual({ kind: 'alert', title: 'Gagal', message: 'Pin Yg Anda Masukkan Salah', buttons: ['OK'], cancelable: false });
+  });
+
+  it('a confirmed repeat of a three-dot command shows the fourth field after the mask', async () => {
+    const c = await openConsole();
+    await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}.catatan`);
+    await waitFor(() => t.sound.plays === 1, 'first reply');
+    const command = { _id: 'cmd-1', text: `10.${DEST}.${VEXA_MEMBER.pin}.catatan`, createdAt: new Date(), user: { _id: 1, avatar: '' } };
+    const shown: string[] = [];
+    const off = c.subscribe(() => shown.push(c.getSnapshot().messages[0]?.text ?? ''));
+    await c.trxdouble(VEXA_MEMBER.pin, command, { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin });
+    off();
+    expect(shown[0]).toBe(`10.${DEST}.****.catatan`);
+  });
+
+  it('two presses of send in one go make one purchase', async () => {
+    const c = await openConsole();
+    c.setText(`${DEST}.10`);
+    const a = c.submit();
+    const b = c.submit();
+    await Promise.all([a, b]);
+    await waitFor(() => t.sound.plays === 1, 'reply');
+    await settle();
+    expect(relayTrx()).toHaveLength(1);
+    // not even a second command to be caught by the duplicate check
+    expect(t.dialogs.events.filter((e) => e.kind === 'prompt')).toEqual([]);
+    expect((await rows()).filter((r) => r.user === 1)).toHaveLength(1);
+  });
+
+  it('the same command sent twice before the first is stored is caught as a duplicate', async () => {
+    const c = await openConsole();
+    t.dialogs.answerPrompt(null);
+    await Promise.all([c.onSend(msg(`${DEST}.10`)), c.onSend(msg(`${DEST}.10`))]);
+    await waitFor(() => t.sound.plays === 2, 'reply and duplicate sound');
+    await settle();
+    expect(relayTrx()).toHaveLength(1);
+    expect(texts(c)).toContain('2:Konfirmasi Trx Double');
+  });
+
+  it('one dot with the PIN setting on, or no setting stored: "Info" and nothing else; "Ke Settings" opens page2', async () => {
+    for (const checkedpin of [true, null]) {
+      await t.deps.kv.clear();
+      const c = await openConsole({ checkedpin });
+      t.dialogs.answerAlert('Ke Settings');
+      await typeAndSend(c, `${DEST}.10`);
+    }
+    const info = t.dialogs.events.filter((e) => e.kind === 'alert');
+    expect(info).toEqual([
+      { kind: 'alert', title: 'Info', message: 'Silahkan Ganti Transaksi Tanpa Pin Di Bagian Settings', buttons: ['Ke Settings', 'OK'], cancelable: false },
+      { kind: 'alert', title: 'Info', message: 'Silahkan Ganti Transaksi Tanpa Pin Di Bagian Settings', buttons: ['Ke Settings', 'OK'], cancelable: false },
+    ]);
+    expect(opened).toEqual(['page2', 'page2']);
+    expect(await rows()).toEqual([]);
+    expect(t.sandbox.requests()).toEqual([]);
+  });
+
+  it('refusals store and send nothing; the banners are red for 1500 ms; non-commands leave no trace', async () => {
+    const c = await openConsole();
+    await typeAndSend(c, `${DEST}.10.9999`);
+    expect(c.getSnapshot().text).toBe(`${DEST}.10`);
+    await typeAndSend(c, '081234567.10');
+    expect(c.getSnapshot().text).toBe('');
+    await typeAndSend(c, 'halo');
+    await typeAndSend(c, 'a.b.c.d.e');
+    expect(banners()).toEqual(['Pin Anda Salah|#d9534f|1500', 'Masukkan No Tujuan Yg Valid|#d9534f|1500']);
+    expect(texts(c)).toEqual([]);
+    expect(await rows()).toEqual([]);
+    expect(t.sandbox.requests()).toEqual([]);
+  });
+});
+
+function msg(text: string) {
+  return { _id: t.deps.uuid(), text, createdAt: new Date(), user: { _id: 1, avatar: '' } };
+}
+
+describe('balance', () => {
+  it('typed "Sal": bubble as typed, a "bal" row, the reply stored and appended without a reload', async () => {
+    const c = await openConsole();
+    await typeAndSend(c, 'Sal');
+    await waitFor(() => texts(c).length === 2, 'reply bubble');
+    expect(texts(c)[1]).toBe('1:Sal');
+    expect(texts(c)[0]).toMatch(/^2:Saldo Cell Barokah/);
+    expect(t.sound.plays).toBe(1);
+    expect((await rows()).map((r) => `${r.user}:${r.type}:${r.text?.slice(0, 5)}`)).toEqual(['2::Saldo', '1:bal:Sal']);
+  });
+
+  it('" Cek Saldo" twice: two "SAL" rows, two requests, two replies', async () => {
+    const c = await openConsole();
+    c.onBtnCekSaldo();
+    c.onBtnCekSaldo();
+    await waitFor(() => t.sound.plays === 2, 'replies');
+    await settle();
+    expect(t.sandbox.requests('balance')).toHaveLength(2);
+    expect((await rows()).map((r) => `${r.user}:${r.type}:${r.text?.slice(0, 5)}`)).toEqual(['2::Saldo', '2::Saldo', '1:bal:SAL', '1:bal:SAL']);
+  });
+});
+
+describe('long-press actions', () => {
+  async function stored(c: ChatConsole) {
+    return c.getSnapshot().messages;
+  }
+
+  it('"Kirim Ulang" on a stored request goes out with its old refid under a new row', async () => {
+    const c = await openConsole();
+    await typeAndSend(c, `${DEST}.10`);
+    await waitFor(() => t.sound.plays === 1, 'reply');
+    await settle();
+    const request = (await stored(c)).find((m) => m.user._id === 1)!;
+    c.resend(request);
+    expect(texts(c)[0]).toBe(`1:${DEST}.S10.****`);
+    await waitFor(() => relayTrx().length === 2 && t.sound.plays === 2, 'resend reply');
+    await settle();
+    expect(relayTrx()[1]!.fields).toContainEqual(['refID', REFID]);
+    expect((await rows()).filter((r) => r.type === 'trx').map((r) => r.refid)).toEqual([REFID, REFID]);
+  });
+
+  it('"Kirim Ulang" on "sal" of either side asks the balance; on a server reply it is refused', async () => {
+    const c = await openConsole();
+    c.resend(msg('sAl'));
+    c.resend({ ...msg('SAL'), user: { _id: 2, avatar: '' } });
+    c.resend({ ...msg('Saldo Anda Rp 5'), user: { _id: 2, avatar: '' } });
+    await waitFor(() => t.sound.plays === 2, 'balance replies');
+    expect(t.sandbox.requests('balance')).toHaveLength(2);
+    expect(banners()).toEqual(['Respon Dari Server Tidak Bisa Dikirim Ulang|#d9534f|1500']);
+  });
+
+  it('"Kirim Ulang" on the record a refused duplicate left is refused and sends nothing', async () => {
+    const c = await openConsole();
+    await typeAndSend(c, `${DEST}.10`);
+    await waitFor(() => t.sound.plays === 1, 'reply');
+    t.dialogs.answerPrompt(null);
+    await typeAndSend(c, `${DEST}.10`);
+    // the bubble still on screen, and the same record after a reload
+    const local = c.getSnapshot().messages.find((m) => m.text === `${DEST}.10.****`)!;
+    c.resend(local);
+    c.blur();
+    c.focus();
+    await settle();
+    const reloaded = c.getSnapshot().messages.find((m) => m.text === `${DEST}.10.****`)!;
+    expect(reloaded.row).toEqual({ type: 'trx', notujuan: '', produk: '', refid: '' });
+    c.resend(reloaded);
+    await settle();
+    expect(banners()).toEqual([`${TEXT.recordNotResendable}|#d9534f|1500`, `${TEXT.recordNotResendable}|#d9534f|1500`]);
+    expect(relayTrx()).toHaveLength(1);
+  });
+
+  it('the action sheet offers the three options; "Copy Pesan" copies the masked text with a black banner', async () => {
+    const sheets: string[][] = [];
+    const dialogs: Dialogs = { ...t.dialogs, actionSheet: async (options, cancel) => (sheets.push([...options, String(cancel)]), 1) };
+    const c = await openConsole({ dialogs });
+    await c.onLongPress({ ...msg(`${DEST}.S10.****`), user: { _id: 1, avatar: '' } });
+    expect(sheets).toEqual([['Kirim Ulang', 'Copy Pesan', 'Batal', '2']]);
+    expect(copied).toEqual([`${DEST}.S10.****`]);
+    expect(banners()).toEqual(['Teks Ter-Copy|#000000|1500']);
+  });
+});
