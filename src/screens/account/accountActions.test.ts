@@ -1,0 +1,405 @@
+import { startSandbox, type SandboxHandle } from '../../../sandbox/server';
+import { openNodeSql } from '../../platform/sqlNode';
+import { createKeyValueStore, createMemoryBackend, type KeyValueStore } from '../../platform/kv';
+import { createMemoryCredentialStore, ordered, type CredentialStore } from '../../platform/credentialStore';
+import { fixedClock } from '../../platform/clock';
+import { nodeUuid } from '../../platform/nodeUuid';
+import { silentSound } from '../../platform/sound';
+import { createRecordingDialogs } from '../../ui/dialogs';
+import { LocalDb } from '../../store/localDb';
+import { createChatService } from '../../app/chatService';
+import { createFetchHttp } from '../../net/fetchHttp';
+import { Keys, readCheckedPin, readDataSync } from '../../app/keys';
+import type { ServiceDeps } from '../../app/serviceDeps';
+import {
+  confirmLogout,
+  DEMO_SIMBOL,
+  loadSettings,
+  memberLoginRefusal,
+  REFUSED_BANNER,
+  SAVED_BANNER,
+  setChecked,
+  simpan,
+  startdemo,
+  submitlogin,
+  TEXT,
+  verifyserver,
+  type AccountDeps,
+  type MemberFields,
+  type SettingsValues,
+} from './accountActions';
+
+const NOW = new Date(2024, 1, 5, 9, 7, 30);
+const demoAccount = { memberid: 'DEMO77', pin: '2468', password: 'Coba@Demo1' };
+const DEMO_BUILD = { account: demoAccount, relayUrl: 'http://127.0.0.1:9/default-relay/' };
+
+/** Key names in the order the screens issued their writes, across both stores. */
+function recording(kv: KeyValueStore, credentials: CredentialStore, log: string[]) {
+  const rkv: KeyValueStore = {
+    ...kv,
+    set: (k, v) => (log.push(k), kv.set(k, v)),
+    setRecord: (k, r) => (log.push(k), kv.setRecord(k, r)),
+  };
+  const rcred: CredentialStore = { ...credentials, set: (k, v) => (log.push(k), credentials.set(k, v)) };
+  return { rkv, rcred };
+}
+
+let sandbox: SandboxHandle;
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0 });
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+beforeEach(() => sandbox.reset());
+
+async function open() {
+  const backend = createMemoryBackend();
+  const credBackend = createMemoryCredentialStore();
+  const writes: string[] = [];
+  const { rkv, rcred } = recording(createKeyValueStore(backend), ordered(credBackend), writes);
+  const dialogs = createRecordingDialogs();
+  const clock = fixedClock(NOW);
+  const config = { BASE_URL: 'http://127.0.0.1:9/relay-before/', cr_sign: sandbox.urls.sign, URL_SETTINGS: sandbox.urls.directory };
+  const sql = openNodeSql(':memory:');
+  const serviceDeps: ServiceDeps = {
+    sql,
+    kv: rkv,
+    credentials: rcred,
+    http: createFetchHttp(),
+    dialogs,
+    sound: silentSound,
+    clock,
+    uuid: nodeUuid,
+    config,
+    timers: { setInterval: () => 0, clearInterval: () => undefined },
+  };
+  const db = await LocalDb.open(sql, clock);
+  const chat = createChatService(serviceDeps, db);
+  const deps: AccountDeps = { chat, kv: rkv, credentials: rcred, dialogs, config, clock };
+  const ui = {
+    loading: [] as boolean[],
+    moves: [] as string[],
+    setLoading(on: boolean) {
+      this.loading.push(on);
+    },
+    toMemberLogin() {
+      this.moves.push('login_step_2');
+    },
+    toHome() {
+      this.moves.push('Home');
+    },
+    toLogin() {
+      this.moves.push('login');
+    },
+  };
+  /** Everything in the key-value store once the queued writes have applied. */
+  const stored = async () => {
+    await rkv.get('-');
+    return Object.fromEntries(backend.data);
+  };
+  const creds = async () => {
+    await rcred.get('pin');
+    return Object.fromEntries(credBackend.data);
+  };
+  return { deps, chat, db, dialogs, config, ui, writes, backend, credBackend, stored, creds, kv: rkv };
+}
+
+const banners = (d: ReturnType<typeof createRecordingDialogs>) => d.events.flatMap((e) => (e.kind === 'banner' ? [e] : []));
+const alerts = (d: ReturnType<typeof createRecordingDialogs>) => d.events.flatMap((e) => (e.kind === 'alert' ? [e] : []));
+
+describe('verifyserver', () => {
+  test('a found code: the no-cache request, the writes in order, BASE_URL, then the member login', async () => {
+    const t = await open();
+    expect(await verifyserver(t.deps, 'vexa', t.ui)).toBe('found');
+
+    const [req] = sandbox.requests('get_identity');
+    expect(req?.fields).toEqual([['identity_server', 'vexa']]);
+    const headers = Object.fromEntries((req?.headers ?? []).map(([k, v]) => [k.toLowerCase(), v]));
+    expect(headers).toMatchObject({
+      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      'cache-control': 'no-cache, no-store, must-revalidate',
+      pragma: 'no-cache',
+      expires: '0',
+    });
+
+    expect(t.writes).toEqual(['namatabel', 'simbol', 'kode_server', 'kode', 'ipglobal', 'nama_server']);
+    expect(await t.stored()).toEqual({
+      namatabel: 'prd_vexa',
+      simbol: JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }),
+      // As typed, not the record's own code.
+      kode_server: 'vexa',
+      kode: '11',
+      ipglobal: sandbox.urls.relayOf('VEXA'),
+      nama_server: 'Vexa Pulsa Nusantara',
+    });
+    expect(t.config.BASE_URL).toBe(sandbox.urls.relayOf('VEXA'));
+    expect(t.ui.loading).toEqual([true, false]);
+    expect(t.ui.moves).toEqual(['login_step_2']);
+    expect(t.dialogs.events).toEqual([]);
+  });
+
+  test('an empty product table name stores the default table', async () => {
+    const t = await open();
+    await verifyserver(t.deps, 'MITRA', t.ui);
+    expect((await t.stored()).namatabel).toBe('prd_tarlomobile');
+  });
+
+  test('an empty code is refused with a red banner and sends nothing; blanks are sent as typed', async () => {
+    const t = await open();
+    expect(await verifyserver(t.deps, '', t.ui)).toBe('empty');
+    expect(banners(t.dialogs)).toEqual([{ kind: 'banner', text: 'Silahkan Isi Kode Server', options: { duration: 3500, backgroundColor: REFUSED_BANNER } }]);
+    expect(sandbox.requests('get_identity')).toEqual([]);
+    expect(t.ui.loading).toEqual([]);
+
+    expect(await verifyserver(t.deps, '  ', t.ui)).toBe('failed');
+    expect(sandbox.requests('get_identity')[0]?.fields).toEqual([['identity_server', '  ']]);
+  });
+
+  test.each([
+    ['failed', 'failed', 'Data Server Tidak Ditemukan', 'Silahkan Tanyakan Pada Bagian Administrator'],
+    ['down', 'unreachable', '', 'Tidak Bisa Terhubung Ke Server Utk Login'],
+    ['nojson', 'unreachable', '', 'Tidak Bisa Terhubung Ke Server Utk Login'],
+    ['empty', 'unreachable', '', 'Tidak Bisa Terhubung Ke Server Utk Login'],
+    ['http500', 'unreachable', '', 'Tidak Bisa Terhubung Ke Server Utk Login'],
+  ] as const)('reply %s: alert %j / %j, nothing stored, overlay gone, no move', async (mode, outcome, title, message) => {
+    const t = await open();
+    sandbox.setFailure('get_identity', mode);
+    expect(await verifyserver(t.deps, 'VEXA', t.ui)).toBe(outcome);
+    expect(alerts(t.dialogs)).toEqual([{ kind: 'alert', title, message, buttons: ['OK'], cancelable: false }]);
+    expect(await t.stored()).toEqual({});
+    expect(t.config.BASE_URL).toBe('http://127.0.0.1:9/relay-before/');
+    expect(t.ui.loading).toEqual([true, false]);
+    expect(t.ui.moves).toEqual([]);
+  });
+
+  test('writes issued right after the clearing of a focus survive it', async () => {
+    const t = await open();
+    await t.kv.set('memberid', 'OLD');
+    void t.chat.logout();
+    await verifyserver(t.deps, 'VEXA', t.ui);
+    const s = await t.stored();
+    expect(s.memberid).toBeUndefined();
+    expect(s.kode_server).toBe('VEXA');
+  });
+});
+
+describe('startdemo', () => {
+  test('twelve writes in order, no request, the welcome banner, then Home', async () => {
+    const t = await open();
+    t.config.BASE_URL = 'http://elsewhere.invalid/';
+    startdemo(t.deps, DEMO_BUILD, t.ui);
+    expect(t.writes).toEqual([
+      'checkedpin',
+      'datasync',
+      'memberid',
+      'pin',
+      'password',
+      'kode_server',
+      'namatabel',
+      'kode',
+      'simbol',
+      'ipglobal',
+      'nama_server',
+      'demo',
+    ]);
+    const s = await t.stored();
+    expect(s).toMatchObject({
+      memberid: demoAccount.memberid,
+      kode_server: 'DEMO_AKUN',
+      namatabel: 'prd_tarlomobile',
+      kode: '1',
+      simbol: '{"S":"S","I":"I","X":"X","T":"T","SM":"SM"}',
+      ipglobal: DEMO_BUILD.relayUrl,
+      nama_server: 'DEMO_AKUN',
+      demo: '1',
+    });
+    expect(DEMO_SIMBOL).toBe(s.simbol);
+    expect(await t.creds()).toEqual({ pin: demoAccount.pin, password: demoAccount.password });
+    expect(await readCheckedPin(t.kv)).toBe(true);
+    expect(await readDataSync(t.kv)).toEqual({ lastsync: '2024-02-05', lastsynctime: NOW });
+    // The demo leaves AppConfig alone.
+    expect(t.config.BASE_URL).toBe('http://elsewhere.invalid/');
+    expect(sandbox.requests()).toEqual([]);
+    expect(banners(t.dialogs).map((b) => [b.text, b.options.duration])).toEqual([['Selamat Datang di Demo', 3500]]);
+    expect(t.ui.moves).toEqual(['Home']);
+  });
+});
+
+describe('member login', () => {
+  const ok: MemberFields = { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' };
+
+  test.each([
+    [{ memberid: '', pin: '', password: '' }, TEXT.emptyMember],
+    [{ memberid: 'A', pin: '', password: 'Rahasia#1' }, TEXT.emptyPin],
+    [{ memberid: 'A', pin: '1', password: '' }, TEXT.emptyPassword],
+    [{ memberid: 'A', pin: '1', password: 'RAHASIA#1' }, 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter'],
+    [{ memberid: ' ', pin: ' ', password: 'Rahasia#1' }, null],
+  ])('%j → %j', (fields, refusal) => {
+    expect(memberLoginRefusal(fields)).toBe(refusal);
+  });
+
+  test('a refusal shows its red banner and writes nothing', async () => {
+    const t = await open();
+    expect(submitlogin(t.deps, { ...ok, password: 'Rahasia1' }, t.ui)).toBe(false);
+    expect(banners(t.dialogs).map((b) => [b.text, b.options.backgroundColor])).toEqual([[TEXT.weakPassword, REFUSED_BANNER]]);
+    expect(t.writes).toEqual([]);
+    expect(t.ui.moves).toEqual([]);
+  });
+
+  test('success: the writes in order, the member ID in capitals, nothing trimmed, then Home', async () => {
+    const t = await open();
+    expect(submitlogin(t.deps, { memberid: ' vx0001 ', pin: ' 4821', password: 'Rahasia#1 ' }, t.ui)).toBe(true);
+    expect(t.writes).toEqual(['datasync', 'checkedpin', 'memberid', 'pin', 'password']);
+    expect((await t.stored()).memberid).toBe(' VX0001 ');
+    expect(await t.creds()).toEqual({ pin: ' 4821', password: 'Rahasia#1 ' });
+    expect(await readCheckedPin(t.kv)).toBe(true);
+    expect((await readDataSync(t.kv))?.lastsync).toBe('2024-02-05');
+    expect(t.ui.moves).toEqual(['Home']);
+    expect(t.dialogs.events).toEqual([]);
+  });
+});
+
+describe('settings', () => {
+  function sink() {
+    const got: Record<string, unknown> = {};
+    return {
+      got,
+      lastSync: (v: string) => (got.lastSync = v),
+      checked: (v: boolean) => (got.checked = v),
+      kodeServer: (v: string) => (got.kodeServer = v),
+      member: (v: MemberFields) => (got.member = v),
+      demo: (v: boolean) => (got.demo = v),
+      loaded: () => (got.loaded = true),
+    };
+  }
+
+  test('opening reads after a member login', async () => {
+    const t = await open();
+    await verifyserver(t.deps, 'VEXA', t.ui);
+    submitlogin(t.deps, { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' }, t.ui);
+    const s = sink();
+    await loadSettings(t.deps, s);
+    expect(s.got).toEqual({
+      lastSync: 'Sen, 5 Feb 2024 09:07 ',
+      checked: true,
+      kodeServer: 'VEXA',
+      member: { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' },
+      demo: false,
+      loaded: true,
+    });
+  });
+
+  test('opening reads of an empty store: check box on, no code, no member, line alone', async () => {
+    const t = await open();
+    await t.kv.set(Keys.kode_server, 'VEXA');
+    const s = sink();
+    await loadSettings(t.deps, s);
+    // The code is only taken together with a relay endpoint.
+    expect(s.got).toEqual({ lastSync: '', checked: true, demo: false, loaded: true });
+  });
+
+  test('a broken sync record does not stop the other reads', async () => {
+    const t = await open();
+    startdemo(t.deps, DEMO_BUILD, t.ui);
+    await t.stored();
+    t.backend.data.set('datasync', '{not json');
+    const s = sink();
+    await loadSettings(t.deps, s);
+    expect(s.got).toMatchObject({ lastSync: '', demo: true, loaded: true, kodeServer: 'DEMO_AKUN' });
+  });
+
+  const values = (o: Partial<SettingsValues> = {}): SettingsValues => ({
+    kode_server: 'MITRA',
+    memberid: 'MR0100',
+    pin: '1111',
+    password: 'Rahasia#1',
+    checkedpin: false,
+    demo: false,
+    ...o,
+  });
+
+  test('"Simpan": content-type only, the writes in order, namatabel kept, BASE_URL, the blue banner', async () => {
+    const t = await open();
+    await verifyserver(t.deps, 'VEXA', t.ui);
+    t.writes.length = 0;
+    const shown: string[] = [];
+    t.deps.clock = fixedClock(new Date(2024, 4, 1, 0, 5));
+    // An emptied password and no member login checks: stored unchanged.
+    expect(await simpan(t.deps, values({ password: '' }), { lastSync: (x) => shown.push(x) })).toBe('saved');
+
+    const req = sandbox.requests('get_identity')[1];
+    expect(req?.fields).toEqual([['identity_server', 'MITRA']]);
+    const names = (req?.headers ?? []).map(([k]) => k.toLowerCase());
+    expect(names).toContain('content-type');
+    expect(names).not.toContain('cache-control');
+    expect(names).not.toContain('pragma');
+    expect(names).not.toContain('expires');
+
+    expect(t.writes).toEqual(['datasync', 'checkedpin', 'memberid', 'pin', 'password', 'kode_server', 'kode', 'ipglobal', 'nama_server', 'simbol']);
+    const s = await t.stored();
+    expect(s).toMatchObject({ kode_server: 'MITRA', memberid: 'MR0100', kode: '27', nama_server: 'Mitra Reload Sejahtera', namatabel: 'prd_vexa' });
+    expect(await t.creds()).toEqual({ pin: '1111', password: '' });
+    expect(await readCheckedPin(t.kv)).toBe(false);
+    expect(t.config.BASE_URL).toBe(sandbox.urls.relayOf('MITRA'));
+    expect(shown).toEqual(['Rab, 1 Mei 2024 00:05 ']);
+    expect(banners(t.dialogs).map((b) => [b.text, b.options])).toEqual([['Update Berhasil', { duration: 1800, backgroundColor: SAVED_BANNER }]]);
+    // No catalogue download from here.
+    expect(sandbox.requests('get_produk_dynamic')).toEqual([]);
+  });
+
+  test('demo mode refuses "Simpan" without a request', async () => {
+    const t = await open();
+    expect(await simpan(t.deps, values({ demo: true }), { lastSync: () => undefined })).toBe('demo');
+    expect(alerts(t.dialogs)).toEqual([{ kind: 'alert', title: 'Info', message: 'Update Data Tidak Bisa Dilakukan Pada DEMO', buttons: ['OK'], cancelable: true }]);
+    expect(sandbox.requests()).toEqual([]);
+    expect(t.writes).toEqual([]);
+  });
+
+  test.each([
+    ['failed', 'Data Server Tidak Ditemukan', 'Silahkan Tanyakan Pada Bagian Administrator'],
+    ['down', '', 'Tidak Bisa Terhubung Ke Server Utk Login'],
+    ['nojson', '', 'Tidak Bisa Terhubung Ke Server Utk Login'],
+  ] as const)('"Simpan" with reply %s: alert %j / %j, nothing stored', async (mode, title, message) => {
+    const t = await open();
+    sandbox.setFailure('get_identity', mode);
+    const shown: string[] = [];
+    await simpan(t.deps, values(), { lastSync: (x) => shown.push(x) });
+    expect(alerts(t.dialogs)).toEqual([{ kind: 'alert', title, message, buttons: ['OK'], cancelable: false }]);
+    expect(t.writes).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+
+  test('the check box stores each change at once with its black banner', async () => {
+    const t = await open();
+    setChecked(t.deps, false);
+    expect(await readCheckedPin(t.kv)).toBe(false);
+    setChecked(t.deps, true);
+    expect(await readCheckedPin(t.kv)).toBe(true);
+    expect(banners(t.dialogs).map((b) => [b.text, b.options])).toEqual([
+      ['Setting Transaksi Dirubah', { duration: 1800, backgroundColor: '#000000' }],
+      ['Setting Transaksi Dirubah', { duration: 1800, backgroundColor: '#000000' }],
+    ]);
+  });
+
+  test('"Logout": "Batal" changes nothing; "OK" empties every store, then the login', async () => {
+    const t = await open();
+    await verifyserver(t.deps, 'VEXA', t.ui);
+    submitlogin(t.deps, { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' }, t.ui);
+    await t.chat.addchatsal();
+    t.ui.moves.length = 0;
+
+    t.dialogs.answerAlert('Batal');
+    expect(await confirmLogout(t.deps, t.ui)).toBe(false);
+    expect(Object.keys(await t.stored())).toHaveLength(9);
+    expect(t.ui.moves).toEqual([]);
+
+    t.dialogs.answerAlert('OK');
+    expect(await confirmLogout(t.deps, t.ui)).toBe(true);
+    expect(alerts(t.dialogs)[1]).toEqual({ kind: 'alert', title: 'Konfirmasi', message: 'Logout Dari Apps ?', buttons: ['Batal', 'OK'], cancelable: false });
+    expect(await t.stored()).toEqual({});
+    expect(await t.creds()).toEqual({});
+    expect(await t.chat.getallchat()).toEqual([]);
+    expect(t.ui.moves).toEqual(['login']);
+  });
+});

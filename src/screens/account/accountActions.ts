@@ -1,0 +1,244 @@
+// What the login, member login and settings screens do, apart from drawing.
+// Store writes are issued one after another without waiting: both stores apply
+// operations in the order issued, so a clearing issued earlier never removes them.
+import type { AppConfig, DemoAccount } from '../../app/config';
+import type { ChatService } from '../../app/chatService';
+import { Keys, readCheckedPin, readDataSync, saveCheckedPin, saveDataSync } from '../../app/keys';
+import type { Clock } from '../../platform/clock';
+import type { CredentialStore } from '../../platform/credentialStore';
+import type { KeyValueStore } from '../../platform/kv';
+import { BANNER_LONG, BANNER_SHORT, type Dialogs } from '../../ui/dialogs';
+import { DEFAULT_TABLE } from '../../net/directory';
+import { passwordAccepted } from './passwordRule';
+import { tglindo } from './tglindo';
+
+export interface AccountDeps {
+  chat: Pick<ChatService, 'requestidentity' | 'applyidentity' | 'logout'>;
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  dialogs: Dialogs;
+  config: AppConfig;
+  clock: Clock;
+}
+
+export const REFUSED_BANNER = '#d9534f';
+export const SETTING_BANNER = '#000000';
+export const SAVED_BANNER = '#2f80ed';
+
+export const TEXT = {
+  emptyCode: 'Silahkan Isi Kode Server',
+  notFoundTitle: 'Data Server Tidak Ditemukan',
+  notFoundMessage: 'Silahkan Tanyakan Pada Bagian Administrator',
+  noConnection: 'Tidak Bisa Terhubung Ke Server Utk Login',
+  demoWelcome: 'Selamat Datang di Demo',
+  emptyMember: 'Silahkan Isi ID Member',
+  emptyPin: 'Silahkan Isi PIN',
+  emptyPassword: 'Silahkan Isi Password',
+  weakPassword: 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter',
+  demoRefused: 'Update Data Tidak Bisa Dilakukan Pada DEMO',
+  settingChanged: 'Setting Transaksi Dirubah',
+  saved: 'Update Berhasil',
+  logoutTitle: 'Konfirmasi',
+  logoutMessage: 'Logout Dari Apps ?',
+} as const;
+
+/** The symbol record of the demo login: each operator key maps to its own letter. */
+export const DEMO_SIMBOL = JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' });
+export const DEMO_SERVER = 'DEMO_AKUN';
+
+// Writers get no report of a failed write.
+const ignore = () => undefined;
+
+function refuse(dialogs: Dialogs, text: string): void {
+  dialogs.banner(text, { duration: BANNER_LONG, backgroundColor: REFUSED_BANNER });
+}
+
+function alertOk(dialogs: Dialogs, title: string, message: string): void {
+  dialogs.alert(title, message, ['OK'], { cancelable: false }).catch(ignore);
+}
+
+export type LookupOutcome = 'empty' | 'failed' | 'unreachable' | 'found';
+
+/** "Selanjutnya" on the server-code login. */
+export async function verifyserver(
+  deps: AccountDeps,
+  code: string,
+  ui: { setLoading(on: boolean): void; toMemberLogin(): void },
+): Promise<LookupOutcome> {
+  // Not trimmed: a code of blanks is sent as typed.
+  if (code === '') {
+    refuse(deps.dialogs, TEXT.emptyCode);
+    return 'empty';
+  }
+  ui.setLoading(true);
+  let reply: Awaited<ReturnType<AccountDeps['chat']['requestidentity']>>;
+  try {
+    reply = await deps.chat.requestidentity(code, { noCache: true });
+  } catch {
+    reply = { kind: 'unreachable' };
+  }
+  if (reply.kind === 'failed') {
+    ui.setLoading(false);
+    alertOk(deps.dialogs, TEXT.notFoundTitle, TEXT.notFoundMessage);
+    return 'failed';
+  }
+  if (reply.kind === 'unreachable') {
+    ui.setLoading(false);
+    alertOk(deps.dialogs, '', TEXT.noConnection);
+    return 'unreachable';
+  }
+  // namatabel, simbol, the typed code, kode, ipglobal, nama_server; then BASE_URL.
+  deps.chat.applyidentity(reply.identity, { caller: 'login', kode_server: code }).written.catch(ignore);
+  ui.setLoading(false);
+  ui.toMemberLogin();
+  return 'found';
+}
+
+/** What the demo login takes from the build: its account and the default relay. */
+export interface DemoBuild {
+  account: DemoAccount;
+  relayUrl: string;
+}
+
+/** "Demo": a complete built-in login, without any request. */
+export function startdemo(deps: AccountDeps, build: DemoBuild, ui: { toHome(): void }): void {
+  const { kv, credentials } = deps;
+  const demoAccount = build.account;
+  saveCheckedPin(kv, true).catch(ignore);
+  saveDataSync(kv, deps.clock.now()).catch(ignore);
+  kv.set(Keys.memberid, demoAccount.memberid).catch(ignore);
+  credentials.set('pin', demoAccount.pin).catch(ignore);
+  credentials.set('password', demoAccount.password).catch(ignore);
+  kv.set(Keys.kode_server, DEMO_SERVER).catch(ignore);
+  kv.set(Keys.namatabel, DEFAULT_TABLE).catch(ignore);
+  kv.set(Keys.kode, '1').catch(ignore);
+  kv.set(Keys.simbol, DEMO_SIMBOL).catch(ignore);
+  // The build's default relay, whatever BASE_URL holds now; Home applies it.
+  kv.set(Keys.ipglobal, build.relayUrl).catch(ignore);
+  kv.set(Keys.nama_server, DEMO_SERVER).catch(ignore);
+  kv.set(Keys.demo, '1').catch(ignore);
+  deps.dialogs.banner(TEXT.demoWelcome, { duration: BANNER_LONG });
+  ui.toHome();
+}
+
+export interface MemberFields {
+  memberid: string;
+  pin: string;
+  password: string;
+}
+
+/** The first refusal of the member login's checks, in their order, or null. */
+export function memberLoginRefusal(f: MemberFields): string | null {
+  // Empty means the empty text; blanks pass.
+  if (f.memberid === '') return TEXT.emptyMember;
+  if (f.pin === '') return TEXT.emptyPin;
+  if (f.password === '') return TEXT.emptyPassword;
+  if (!passwordAccepted(f.password)) return TEXT.weakPassword;
+  return null;
+}
+
+/** "Login" on the member login. Nothing is trimmed; the member ID goes in capitals. */
+export function submitlogin(deps: AccountDeps, f: MemberFields, ui: { toHome(): void }): boolean {
+  const refusal = memberLoginRefusal(f);
+  if (refusal !== null) {
+    refuse(deps.dialogs, refusal);
+    return false;
+  }
+  saveDataSync(deps.kv, deps.clock.now()).catch(ignore);
+  saveCheckedPin(deps.kv, true).catch(ignore);
+  deps.kv.set(Keys.memberid, f.memberid.toUpperCase()).catch(ignore);
+  deps.credentials.set('pin', f.pin).catch(ignore);
+  deps.credentials.set('password', f.password).catch(ignore);
+  ui.toHome();
+  return true;
+}
+
+/** Where the settings' opening reads land, each group when it completes. */
+export interface SettingsSink {
+  lastSync(text: string): void;
+  checked(on: boolean): void;
+  kodeServer(code: string): void;
+  member(m: MemberFields): void;
+  demo(on: boolean): void;
+  loaded(): void;
+}
+
+/** The settings' four independent groups of reads, started together. */
+export function loadSettings(deps: AccountDeps, sink: SettingsSink): Promise<void> {
+  const { kv, credentials } = deps;
+  const groups = [
+    Promise.all([readDataSync(kv), readCheckedPin(kv)]).then(([sync, pin]) => {
+      sink.lastSync(sync ? tglindo(sync.lastsynctime) : '');
+      // On when no record was ever written.
+      sink.checked(pin ?? true);
+    }),
+    Promise.all([kv.get(Keys.ipglobal), kv.get(Keys.kode_server)]).then(([ip, code]) => {
+      if (ip !== null) sink.kodeServer(code ?? '');
+    }),
+    Promise.all([kv.get(Keys.memberid), credentials.get('pin'), credentials.get('password')])
+      .then(([memberid, pin, password]) => {
+        if (memberid !== null) sink.member({ memberid, pin: pin ?? '', password: password ?? '' });
+      })
+      // The spinner ends whether or not the credentials could be read.
+      .finally(() => sink.loaded()),
+    kv.get(Keys.demo).then((v) => sink.demo(v !== null)),
+  ];
+  return Promise.allSettled(groups).then(ignore);
+}
+
+export interface SettingsValues extends MemberFields {
+  kode_server: string;
+  checkedpin: boolean;
+  demo: boolean;
+}
+
+export type SaveOutcome = 'demo' | 'failed' | 'unreachable' | 'saved';
+
+/** "Simpan": a fresh lookup of the code in the field, then the screen's values stored. */
+export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSync(text: string): void }): Promise<SaveOutcome> {
+  if (v.demo) {
+    deps.dialogs.alert('Info', TEXT.demoRefused, ['OK'], { cancelable: true }).catch(ignore);
+    return 'demo';
+  }
+  let reply: Awaited<ReturnType<AccountDeps['chat']['requestidentity']>>;
+  try {
+    reply = await deps.chat.requestidentity(v.kode_server);
+  } catch {
+    reply = { kind: 'unreachable' };
+  }
+  if (reply.kind === 'failed') {
+    alertOk(deps.dialogs, TEXT.notFoundTitle, TEXT.notFoundMessage);
+    return 'failed';
+  }
+  if (reply.kind === 'unreachable') {
+    alertOk(deps.dialogs, '', TEXT.noConnection);
+    return 'unreachable';
+  }
+  // No checks of the member login here: the values go in as they stand.
+  const member = { memberid: v.memberid, pin: v.pin, password: v.password };
+  deps.chat
+    .applyidentity(reply.identity, { caller: 'settings', kode_server: v.kode_server, checkedpin: v.checkedpin, member })
+    .written.catch(ignore);
+  ui.lastSync(tglindo(deps.clock.now()));
+  deps.dialogs.banner(TEXT.saved, { duration: BANNER_SHORT, backgroundColor: SAVED_BANNER });
+  return 'saved';
+}
+
+/** The check box "Transaksi Menggunakan Pin": stored at once, no "Simpan" needed. */
+export function setChecked(deps: AccountDeps, on: boolean): void {
+  saveCheckedPin(deps.kv, on).catch(ignore);
+  deps.dialogs.banner(TEXT.settingChanged, { duration: BANNER_SHORT, backgroundColor: SETTING_BANNER });
+}
+
+/** "Logout": asks first; the login opens once every store is empty. */
+export async function confirmLogout(deps: AccountDeps, ui: { toLogin(): void }): Promise<boolean> {
+  const answer = await deps.dialogs.alert(TEXT.logoutTitle, TEXT.logoutMessage, ['Batal', 'OK'], { cancelable: false });
+  if (answer !== 'OK') return false;
+  try {
+    await deps.chat.logout();
+  } catch {
+    return false;
+  }
+  ui.toLogin();
+  return true;
+}
