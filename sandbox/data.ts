@@ -1,16 +1,9 @@
 // Sample data of the sandbox: a handful of dealer servers, their members and one
 // product catalogue per product table. Everything here is made up for development.
+import { demoAccount } from '../src/app/config';
 
-// The demo account of the app's default build values (src/app/buildValues.ts): the
-// same variables and defaults. Read through a plain object, because Expo's Babel
-// plugin rewrites process.env.EXPO_PUBLIC_* into an import Jest's Node runs cannot load.
-const env: Record<string, string | undefined> = process.env;
-const fromEnv = (name: string, fallback: string) => (env[name] ? (env[name] as string) : fallback);
-export const DEMO_ACCOUNT = {
-  memberid: fromEnv('EXPO_PUBLIC_DEMO_MEMBER_ID', 'DEMO01'),
-  pin: fromEnv('EXPO_PUBLIC_DEMO_PIN', '1234'),
-  password: fromEnv('EXPO_PUBLIC_DEMO_PASSWORD', 'Demo@123'),
-};
+// The demo account of the app's build values, as the sandbox's demo member.
+export const DEMO_ACCOUNT = demoAccount;
 
 export type OperatorLetter = 'S' | 'X' | 'I' | 'T' | 'SM';
 export const OPERATOR_LETTERS: readonly OperatorLetter[] = ['S', 'X', 'I', 'T', 'SM'];
