@@ -150,7 +150,7 @@ it('serves the web build at the same origin with the isolation headers', async (
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('<title>app</title>');
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
-    expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(res.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
   }
   // Paths stay inside the build folder.
   expect(await (await fetch(sb.origin + '/..%2f..%2f..%2fetc%2fpasswd')).text()).not.toContain('root:');

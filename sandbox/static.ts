@@ -17,10 +17,12 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-// expo-sqlite's web worker needs a cross-origin isolated page.
+// A cross-origin isolated page, as expo-sqlite's web worker prefers. "credentialless"
+// rather than "require-corp" so that Home's photos from another origin, which send no
+// Cross-Origin-Resource-Policy header, still load (without cookies).
 export const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
   'Cross-Origin-Resource-Policy': 'same-origin',
 } as const;
 
