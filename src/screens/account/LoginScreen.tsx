@@ -1,4 +1,61 @@
-import { BareRootRoute } from '../../app/BareRoute';
+import React, { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { demoAccount } from '../../app/config';
+import { buildValues } from '../../app/buildValues';
+import { navigateTo, type AppNavigation } from '../../app/routes';
+import { useExitPrompt } from '../../app/useExitPrompt';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { startdemo, verifyserver } from './accountActions';
+import { ButtonRow, COLORS, FloatingField, GradientHeader, RoundButton } from './accountUi';
+import { useAccountDeps } from './useAccountDeps';
 
-// Not built yet: a bare titled route with the exit prompt.
-export const LoginScreen = BareRootRoute;
+/** Route `login`: the server code, or the demo. */
+export function LoginScreen() {
+  const deps = useAccountDeps();
+  const navigation = useNavigation<AppNavigation>();
+  const { height } = useWindowDimensions();
+  const [kode_server, setKodeServer] = useState('');
+  const [isLoading, setLoading] = useState(false);
+
+  useExitPrompt(deps.dialogs);
+  // Every sign-in starts from empty stores; the screen does not wait for it.
+  useFocusEffect(
+    useCallback(() => {
+      deps.chat.logout().catch(() => undefined);
+    }, [deps.chat]),
+  );
+
+  const onNext = () => {
+    void verifyserver(deps, kode_server, { setLoading, toMemberLogin: () => navigateTo(navigation, 'login_step_2') });
+  };
+  const onDemo = () => {
+    startdemo(deps, { account: demoAccount, relayUrl: buildValues.relayUrl }, { toHome: () => navigateTo(navigation, 'Home') });
+  };
+
+  return (
+    <View testID="screen-login" style={styles.screen}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <GradientHeader from="#00416A" to="#E4E5E6" title="Login" subtitle="Kode Server" height={Math.max(120, height / 4 - 8)} />
+        <FloatingField
+          testID="input-kode-server"
+          label="Kode Server"
+          value={kode_server}
+          onChangeText={setKodeServer}
+          maxLength={12}
+          autoCapitalize="none"
+          keyboardType="default"
+        />
+        <ButtonRow>
+          <RoundButton testID="button-demo" title="Demo" color={COLORS.warning} icon="ribbon" onPress={onDemo} />
+          <RoundButton testID="button-selanjutnya" title="Selanjutnya" color={COLORS.primary} iconRight="arrow-forward" onPress={onNext} />
+        </ButtonRow>
+      </ScrollView>
+      <LoadingOverlay loading={isLoading} color="#ff66be" size="large" title="Getting Data Server" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+});

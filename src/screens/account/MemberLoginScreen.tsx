@@ -1,4 +1,47 @@
-import { BareRootRoute } from '../../app/BareRoute';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { navigateTo, type AppNavigation } from '../../app/routes';
+import { useExitPrompt } from '../../app/useExitPrompt';
+import { submitlogin } from './accountActions';
+import { ButtonRow, COLORS, FloatingField, GradientHeader, PASSWORD_LABEL, RoundButton } from './accountUi';
+import { useAccountDeps } from './useAccountDeps';
 
-// Not built yet: a bare titled route with the exit prompt.
-export const MemberLoginScreen = BareRootRoute;
+/** Route `login_step_2`: member ID, PIN and password. */
+export function MemberLoginScreen() {
+  const deps = useAccountDeps();
+  const navigation = useNavigation<AppNavigation>();
+  const { height } = useWindowDimensions();
+  const [memberid, setMemberId] = useState('');
+  const [pin, setPin] = useState('');
+  const [password, setPassword] = useState('');
+
+  useExitPrompt(deps.dialogs);
+
+  const onBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigateTo(navigation, 'login');
+  };
+  const onLogin = () => {
+    submitlogin(deps, { memberid, pin, password }, { toHome: () => navigation.replace('Home') });
+  };
+
+  return (
+    <View testID="screen-login_step_2" style={styles.screen}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <GradientHeader from="#0681cf" to="#E4E5E6" title="Login" subtitle="Member ID" height={Math.max(120, height / 4 - 8)} />
+        <FloatingField testID="input-memberid" label="Member ID" value={memberid} onChangeText={setMemberId} keyboardType="default" />
+        <FloatingField testID="input-pin" label="PIN" value={pin} onChangeText={setPin} secure keyboardType="numeric" />
+        <FloatingField testID="input-password" label={PASSWORD_LABEL} value={password} onChangeText={setPassword} secure autoCapitalize="none" />
+        <ButtonRow>
+          <RoundButton testID="button-sebelumnya" title="Sebelumnya" color={COLORS.warning} icon="arrow-back" onPress={onBack} />
+          <RoundButton testID="button-login" title="Login" color={COLORS.primary} iconRight="arrow-forward" onPress={onLogin} />
+        </ButtonRow>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,160 @@
+// The pieces the three account screens are drawn from.
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Ionicons } from '@expo/vector-icons';
+import { checkboxImages } from '../../assets';
+
+export const COLORS = {
+  primary: '#007bff',
+  warning: '#f0ad4e',
+  success: '#28a745',
+  danger: '#dc3545',
+  text: '#222222',
+  muted: '#777777',
+  line: '#c8c8c8',
+} as const;
+
+/** The password fields' own label. */
+export const PASSWORD_LABEL = 'Password';
+
+/** A band with a horizontal gradient, a large bold white title and a subtitle. */
+export function GradientHeader({ from, to, title, subtitle, height }: { from: string; to: string; title: string; subtitle: string; height: number }) {
+  return (
+    <LinearGradient testID="gradient-header" colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={[styles.band, { height }]}>
+      <Text style={styles.bandTitle}>{title}</Text>
+      <Text style={styles.bandSubtitle}>{subtitle}</Text>
+    </LinearGradient>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  testID: string;
+  secure?: boolean;
+  maxLength?: number;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  editable?: boolean;
+}
+
+/** A field whose label sits inside it while empty and floats above once focused or filled. */
+export function FloatingField({ label, value, onChangeText, testID, secure, maxLength, keyboardType, autoCapitalize, editable = true }: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const up = focused || value !== '';
+  return (
+    <View style={styles.floating}>
+      <Text pointerEvents="none" style={[styles.floatLabel, up ? styles.floatLabelUp : styles.floatLabelDown, focused && styles.floatLabelFocused]}>
+        {label}
+      </Text>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        style={[styles.input, focused && styles.inputFocused]}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        secureTextEntry={secure}
+        maxLength={maxLength}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        editable={editable}
+      />
+    </View>
+  );
+}
+
+/** A field with its label always above it. */
+export function StackedField({ label, value, onChangeText, testID, secure, maxLength, keyboardType, autoCapitalize, editable = true }: FieldProps) {
+  return (
+    <View style={styles.stacked}>
+      <Text style={styles.stackedLabel}>{label}</Text>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        style={[styles.input, !editable && styles.inputReadOnly]}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={secure}
+        maxLength={maxLength}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        editable={editable}
+      />
+    </View>
+  );
+}
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+/** A rounded button; the icon stands left or right of the text. */
+export function RoundButton({ title, color, onPress, testID, icon, iconRight }: { title: string; color: string; onPress: () => void; testID: string; icon?: IconName; iconRight?: IconName }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.buttonPressed]}
+    >
+      {icon ? <Ionicons name={icon} size={18} color="#fff" style={styles.iconLeft} /> : null}
+      <Text style={styles.buttonText}>{title}</Text>
+      {iconRight ? <Ionicons name={iconRight} size={18} color="#fff" style={styles.iconRight} /> : null}
+    </Pressable>
+  );
+}
+
+/** A check box drawn with the app's own pictures. */
+export function CheckBox({ label, checked, onChange, testID }: { label: string; checked: boolean; onChange: (next: boolean) => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      onPress={() => onChange(!checked)}
+      style={styles.checkRow}
+    >
+      <Image
+        testID={checked ? `${testID}-checked` : `${testID}-unchecked`}
+        source={checked ? checkboxImages.checked : checkboxImages.unchecked}
+        style={styles.checkImage}
+      />
+      <Text style={styles.checkLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function ButtonRow({ children }: { children: React.ReactNode }) {
+  return <View style={styles.buttonRow}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  band: { justifyContent: 'flex-end', paddingHorizontal: 24, paddingBottom: 20 },
+  bandTitle: { color: '#FFFFFF', fontSize: 36, fontWeight: 'bold' },
+  bandSubtitle: { color: '#FFFFFF', fontSize: 16, marginTop: 4 },
+  floating: { marginHorizontal: 24, marginTop: 8, paddingTop: 18 },
+  floatLabel: { position: 'absolute', left: 0, color: COLORS.muted },
+  floatLabelDown: { top: 26, fontSize: 16 },
+  floatLabelUp: { top: 0, fontSize: 12 },
+  floatLabelFocused: { color: COLORS.primary },
+  input: { borderBottomWidth: 1, borderBottomColor: COLORS.line, fontSize: 16, paddingVertical: 8, color: COLORS.text },
+  inputFocused: { borderBottomColor: COLORS.primary, borderBottomWidth: 2 },
+  inputReadOnly: { color: COLORS.muted },
+  stacked: { marginHorizontal: 16, marginTop: 12 },
+  stackedLabel: { fontSize: 14, color: COLORS.muted },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24, paddingVertical: 10, paddingHorizontal: 20, marginHorizontal: 8, minWidth: 130 },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  iconLeft: { marginRight: 8 },
+  iconRight: { marginLeft: 8 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 16 },
+  checkImage: { width: 24, height: 24, marginRight: 10 },
+  checkLabel: { fontSize: 15, color: COLORS.text },
+});
