@@ -27,9 +27,48 @@ export interface Journey {
   sandbox: SandboxHandle;
   browser: Browser;
   origin: string;
-  /** A fresh browser profile with the given keys already in the app's storage. */
-  open(storedKeys?: Record<string, string>): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser profile with the given keys already in the app's storage and,
+   * when given, the PIN and password in the web credential store.
+   */
+  open(storedKeys?: Record<string, string>, options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  credentials?: { pin?: string; password?: string };
+}
+
+/**
+ * Writes credentials the way the app's web credential store keeps them (AES-GCM under a
+ * non-extractable key in IndexedDB), from a page of the origin that is not the app.
+ */
+async function storeWebCredentials(page: Page, origin: string, values: Record<string, string>): Promise<void> {
+  await page.goto(origin + '/favicon.ico');
+  await page.evaluate(async (vals: Record<string, string>) => {
+    const req = indexedDB.open('vexa-credentials', 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore('keys');
+      req.result.createObjectStore('values');
+    };
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const done = (r: IDBRequest) =>
+      new Promise<void>((resolve, reject) => {
+        r.onsuccess = () => resolve();
+        r.onerror = () => reject(r.error);
+      });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
+    for (const [name, value] of Object.entries(vals)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+    }
+    db.close();
+  }, values);
 }
 
 export async function startJourney(): Promise<Journey> {
@@ -44,7 +83,7 @@ export async function startJourney(): Promise<Journey> {
     sandbox,
     browser,
     origin: sandbox.origin,
-    async open(storedKeys = {}) {
+    async open(storedKeys = {}, options = {}) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       contexts.push(context);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.origin });
@@ -60,6 +99,8 @@ export async function startJourney(): Promise<Journey> {
       page.on('pageerror', (e) => {
         process.stderr.write(`page error: ${e.message}\n`);
       });
+      const creds = Object.fromEntries(Object.entries(options.credentials ?? {}).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
+      if (Object.keys(creds).length > 0) await storeWebCredentials(page, sandbox.origin, creds);
       await page.goto(sandbox.origin + '/');
       return { context, page };
     },
