@@ -1,0 +1,354 @@
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { hasExactText, startJourney, type Journey } from './harness';
+import { DEMO_ACCOUNT } from '../sandbox/data';
+
+const WEAK = 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter';
+
+/** Everything in the app's key-value store (localStorage on the web). */
+function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) as string;
+      out[k] = localStorage.getItem(k) as string;
+    }
+    return out;
+  });
+}
+
+/** Names held by the web credential store (values are ciphertext). */
+function credentialNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const req = indexedDB.open('vexa-credentials', 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore('keys');
+      req.result.createObjectStore('values');
+    };
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const keys = db.transaction('values', 'readonly').objectStore('values').getAllKeys();
+    const names = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      keys.onsuccess = () => resolve(keys.result);
+      keys.onerror = () => reject(keys.error);
+    });
+    db.close();
+    return names.map(String).sort();
+  });
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const home = (page: Page) => page.getByTestId('route-Home').or(page.getByTestId('screen-Home'));
+
+async function expectBanner(page: Page, text: string): Promise<void> {
+  const banner = page.getByTestId('banner').filter({ hasText: text });
+  await banner.waitFor();
+  assert.ok(await hasExactText(page, text), `banner text exactly ${JSON.stringify(text)}`);
+  // Tapped, it goes; the next one starts fresh.
+  await banner.click();
+  await banner.waitFor({ state: 'detached' });
+}
+
+async function expectAlert(page: Page, title: string, message: string): Promise<void> {
+  const alert = page.getByTestId('dialog-alert');
+  await alert.waitFor();
+  assert.ok(await hasExactText(page, message));
+  if (title) assert.ok(await hasExactText(page, title));
+  // Not closed by tapping outside.
+  await page.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 } });
+  assert.ok(await alert.isVisible());
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function openLogin(j: Journey): Promise<Page> {
+  const { page } = await j.open();
+  await page.getByTestId('screen-login').waitFor();
+  return page;
+}
+
+async function toMemberLogin(j: Journey, code = 'VEXA'): Promise<Page> {
+  const page = await openLogin(j);
+  await page.getByTestId('input-kode-server').fill(code);
+  await page.getByTestId('button-selanjutnya').click();
+  await page.getByTestId('screen-login_step_2').waitFor();
+  return page;
+}
+
+async function fillMember(page: Page, memberid: string, pin: string, password: string): Promise<void> {
+  await page.getByTestId('input-memberid').fill(memberid);
+  await page.getByTestId('input-pin').fill(pin);
+  await page.getByTestId('input-password').fill(password);
+}
+
+describe('account screens', () => {
+  let j: Journey;
+  before(async () => {
+    j = await startJourney();
+  });
+  after(async () => {
+    await j.close();
+  });
+  beforeEach(() => j.sandbox.reset());
+
+  test('server-code login: an empty code is refused and nothing is sent; a 13th character is refused', async () => {
+    const page = await openLogin(j);
+    await page.getByTestId('button-selanjutnya').click();
+    await expectBanner(page, 'Silahkan Isi Kode Server');
+    assert.deepEqual(j.sandbox.requests('get_identity'), []);
+
+    const field = page.getByTestId('input-kode-server');
+    await field.pressSequentially('ABCDEFGHIJKLM');
+    assert.equal(await field.inputValue(), 'ABCDEFGHIJKL');
+    assert.equal(await field.getAttribute('autocapitalize'), 'none');
+  });
+
+  test('server-code login: a code answering "failed" shows "Data Server Tidak Ditemukan", stores nothing, keeps the code', async () => {
+    const page = await openLogin(j);
+    await page.getByTestId('input-kode-server').fill('NONAKTIF');
+    await page.getByTestId('button-selanjutnya').click();
+    await expectAlert(page, 'Data Server Tidak Ditemukan', 'Silahkan Tanyakan Pada Bagian Administrator');
+    assert.equal(await page.getByTestId('loading-overlay').count(), 0);
+    assert.equal(await page.getByTestId('input-kode-server').inputValue(), 'NONAKTIF');
+    assert.deepEqual(await storedKeys(page), {});
+    assert.ok(await page.getByTestId('screen-login').isVisible());
+  });
+
+  test('server-code login: with the directory down, the connection alert; pressing again after it comes back works', async () => {
+    const page = await openLogin(j);
+    // Every attempt fails: the browser may retry a dropped connection by itself.
+    j.sandbox.setFailure('get_identity', 'down');
+    await page.getByTestId('input-kode-server').fill('VEXA');
+    await page.getByTestId('button-selanjutnya').click();
+    await expectAlert(page, '', 'Tidak Bisa Terhubung Ke Server Utk Login');
+    assert.equal(await page.getByTestId('loading-overlay').count(), 0);
+    assert.deepEqual(await storedKeys(page), {});
+    j.sandbox.clearFailure('get_identity');
+
+    await page.getByTestId('button-selanjutnya').click();
+    await page.getByTestId('screen-login_step_2').waitFor();
+  });
+
+  test('server-code login: the overlay covers the screen while the lookup waits', async () => {
+    const page = await openLogin(j);
+    j.sandbox.setFailure('get_identity', 'hang', 1);
+    await page.getByTestId('input-kode-server').fill('VEXA');
+    await page.getByTestId('button-selanjutnya').click();
+    await page.getByTestId('loading-overlay').waitFor();
+  });
+
+  test('server-code login: a valid code stores the identity with the typed code and opens the member login; back from it empties the store', async () => {
+    const page = await toMemberLogin(j, 'vexa');
+    const [req] = j.sandbox.requests('get_identity');
+    assert.deepEqual(req?.fields, [['identity_server', 'vexa']]);
+    const headers = Object.fromEntries((req?.headers ?? []).map(([k, v]) => [k.toLowerCase(), v]));
+    assert.equal(headers['content-type'], 'application/x-www-form-urlencoded;charset=UTF-8');
+    assert.equal(headers['cache-control'], 'no-cache, no-store, must-revalidate');
+    assert.equal(headers.pragma, 'no-cache');
+    assert.equal(headers.expires, '0');
+
+    const stored = await eventually(() => storedKeys(page), (s) => 'nama_server' in s, 'the identity');
+    assert.deepEqual(stored, {
+      namatabel: 'prd_vexa',
+      simbol: JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }),
+      kode_server: 'vexa',
+      kode: '11',
+      ipglobal: j.sandbox.urls.relayOf('VEXA'),
+      nama_server: 'Vexa Pulsa Nusantara',
+    });
+
+    // Hardware back asks to leave instead of going back.
+    await page.goBack();
+    await page.getByText(' Keluar Dari Apps ?').waitFor();
+    await page.getByRole('button', { name: 'Batal' }).click();
+    assert.ok(await page.getByTestId('screen-login_step_2').isVisible());
+
+    await page.getByTestId('button-sebelumnya').click();
+    await page.getByTestId('screen-login').waitFor();
+    assert.equal(await page.getByTestId('input-kode-server').inputValue(), 'vexa');
+    await eventually(() => storedKeys(page), (s) => Object.keys(s).length === 0, 'an empty store');
+
+    // Forward again repeats the lookup, with fresh empty fields.
+    await page.getByTestId('button-selanjutnya').click();
+    await page.getByTestId('screen-login_step_2').waitFor();
+    assert.equal(j.sandbox.requests('get_identity').length, 2);
+    assert.equal(await page.getByTestId('input-memberid').inputValue(), '');
+  });
+
+  test('member login: the checks in order, each refused password of the rule, then an accepted one reaches Home', async () => {
+    const page = await toMemberLogin(j);
+    const login = page.getByTestId('button-login');
+
+    await login.click();
+    await expectBanner(page, 'Silahkan Isi ID Member');
+    await fillMember(page, 'vx0001', '', 'Rahasia#1');
+    await login.click();
+    await expectBanner(page, 'Silahkan Isi PIN');
+    await fillMember(page, 'vx0001', '4821', '');
+    await login.click();
+    await expectBanner(page, 'Silahkan Isi Password');
+
+    for (const refused of ['RAHASIA#1', 'rahasia#1', 'Rahasia#', 'Rahasia1', 'Rahasia*1', 'Rahasia.1', 'Rahasia 1', 'Ra#1b']) {
+      await page.getByTestId('input-password').fill(refused);
+      await login.click();
+      await expectBanner(page, WEAK);
+      assert.ok(await page.getByTestId('screen-login_step_2').isVisible(), `still on the member login after ${refused}`);
+      assert.equal(await page.getByTestId('input-memberid').inputValue(), 'vx0001');
+    }
+    assert.equal((await storedKeys(page)).memberid, undefined);
+
+    assert.equal(await page.getByTestId('input-pin').getAttribute('type'), 'password');
+    assert.equal(await page.getByTestId('input-pin').getAttribute('inputmode'), 'numeric');
+    assert.equal(await page.getByTestId('input-password').getAttribute('type'), 'password');
+
+    await page.getByTestId('input-password').fill('Rahasia#1');
+    await login.click();
+    await home(page).waitFor();
+    const stored = await eventually(() => storedKeys(page), (s) => 'memberid' in s, 'the member ID');
+    assert.equal(stored.memberid, 'VX0001');
+    assert.ok(stored.datasync && stored.checkedpin);
+    assert.deepEqual(await eventually(() => credentialNames(page), (n) => n.length === 2, 'the credentials'), ['password', 'pin']);
+    // PIN and password never go to the key-value store in the clear.
+    assert.ok(!JSON.stringify(stored).includes('Rahasia#1'));
+
+    // Home replaced the member login: back asks to leave.
+    await page.goBack();
+    await page.getByText(' Keluar Dari Apps ?').waitFor();
+    await page.getByRole('button', { name: 'Batal' }).click();
+    assert.ok(await home(page).isVisible());
+  });
+
+  test('demo: no request, the welcome banner, Home with "DEMO_AKUN"', async () => {
+    const page = await openLogin(j);
+    await page.getByTestId('button-demo').click();
+    await home(page).waitFor();
+    await page.getByTestId('banner').filter({ hasText: 'Selamat Datang di Demo' }).waitFor();
+    const stored = await eventually(() => storedKeys(page), (s) => s.demo === '1', 'the demo mark');
+    assert.equal(stored.nama_server, 'DEMO_AKUN');
+    assert.equal(stored.kode_server, 'DEMO_AKUN');
+    assert.equal(stored.memberid, DEMO_ACCOUNT.memberid);
+    assert.equal(stored.ipglobal, j.sandbox.urls.relay);
+    assert.deepEqual(await credentialNames(page), ['password', 'pin']);
+    assert.deepEqual(j.sandbox.requests('get_identity'), []);
+    if (await page.getByTestId('screen-Home').count()) await page.getByText('DEMO_AKUN').first().waitFor();
+  });
+});
+
+/** Opens the settings from Home's "SETTING" entry. */
+async function toSettings(page: Page): Promise<void> {
+  await page.getByTestId('screen-Home').waitFor();
+  await page.getByText('SETTING', { exact: true }).click();
+  await page.getByTestId('screen-page2').waitFor();
+}
+
+describe('settings', () => {
+  let j: Journey;
+  before(async () => {
+    j = await startJourney();
+  });
+  after(async () => {
+    await j.close();
+  });
+  beforeEach(() => j.sandbox.reset());
+
+  test('demo: "Simpan" is refused without a request; the check box toggles twice; logout empties the store', async () => {
+    const page = await openLogin(j);
+    await page.getByTestId('button-demo').click();
+    await toSettings(page);
+
+    await eventually(() => page.getByTestId('input-kode-server').inputValue(), (v) => v === 'DEMO_AKUN', 'the server code');
+    assert.equal(await page.getByTestId('input-memberid').inputValue(), DEMO_ACCOUNT.memberid);
+    assert.equal(await page.getByTestId('input-memberid').isEditable(), false);
+    assert.match((await page.getByTestId('last-sync').textContent()) ?? '', /^Terakhir Sinkron Data : (Min|Sen|Sel|Rab|Kam|Jum|Sab), \d{1,2} \w{3} \d{4} \d\d:\d\d $/);
+    await page.getByTestId('settings-spinner').waitFor({ state: 'detached' });
+
+    j.sandbox.clearLog();
+    await page.getByTestId('button-simpan').click();
+    const alert = page.getByTestId('dialog-alert');
+    await alert.waitFor();
+    assert.ok(await hasExactText(page, 'Info'));
+    assert.ok(await hasExactText(page, 'Update Data Tidak Bisa Dilakukan Pada DEMO'));
+    // This one closes by tapping outside.
+    await page.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 } });
+    await alert.waitFor({ state: 'detached' });
+    assert.deepEqual(j.sandbox.requests('get_identity'), []);
+
+    const box = page.getByTestId('checkbox-pin');
+    await page.getByTestId('checkbox-pin-checked').waitFor();
+    await box.click();
+    await page.getByTestId('checkbox-pin-unchecked').waitFor();
+    await expectBanner(page, 'Setting Transaksi Dirubah');
+    await eventually(() => storedKeys(page), (s) => JSON.parse(s.checkedpin ?? '{}').checkedpin === false, 'the setting off');
+    await box.click();
+    await page.getByTestId('checkbox-pin-checked').waitFor();
+    await expectBanner(page, 'Setting Transaksi Dirubah');
+    await eventually(() => storedKeys(page), (s) => JSON.parse(s.checkedpin ?? '{}').checkedpin === true, 'the setting on');
+
+    await page.getByTestId('button-logout').click();
+    await alert.waitFor();
+    assert.ok(await hasExactText(page, 'Konfirmasi'));
+    assert.ok(await hasExactText(page, 'Logout Dari Apps ?'));
+    await alert.getByRole('button', { name: 'Batal' }).click();
+    await alert.waitFor({ state: 'detached' });
+    assert.ok(await page.getByTestId('screen-page2').isVisible());
+    assert.equal((await storedKeys(page)).demo, '1');
+
+    await page.getByTestId('button-logout').click();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('screen-login').waitFor();
+    await eventually(() => storedKeys(page), (s) => Object.keys(s).length === 0, 'an empty store');
+    assert.deepEqual(await credentialNames(page), []);
+  });
+
+  test('"Simpan" after a member login: a new code and PIN are stored, "Update Berhasil", the product table stays', async () => {
+    const page = await toMemberLogin(j);
+    await fillMember(page, 'vx0001', '4821', 'Rahasia#1');
+    await page.getByTestId('button-login').click();
+    await toSettings(page);
+    await eventually(() => page.getByTestId('input-pin').inputValue(), (v) => v === '4821', 'the PIN');
+
+    await page.getByTestId('input-kode-server').fill('MITRA');
+    await page.getByTestId('input-pin').fill('9999');
+    j.sandbox.clearLog();
+    await page.getByTestId('button-simpan').click();
+    await expectBanner(page, 'Update Berhasil');
+
+    const [req] = j.sandbox.requests('get_identity');
+    assert.deepEqual(req?.fields, [['identity_server', 'MITRA']]);
+    assert.ok(!(req?.headers ?? []).some(([k]) => k.toLowerCase() === 'pragma'));
+    const stored = await eventually(() => storedKeys(page), (s) => s.kode_server === 'MITRA', 'the new code');
+    assert.equal(stored.nama_server, 'Mitra Reload Sejahtera');
+    assert.equal(stored.namatabel, 'prd_vexa');
+    assert.equal(stored.memberid, 'VX0001');
+  });
+
+  test('"Simpan" with the directory down or answering "failed" stores nothing', async () => {
+    const page = await toMemberLogin(j);
+    await fillMember(page, 'vx0001', '4821', 'Rahasia#1');
+    await page.getByTestId('button-login').click();
+    await toSettings(page);
+    await page.getByTestId('settings-spinner').waitFor({ state: 'detached' });
+    const before = await storedKeys(page);
+
+    j.sandbox.setFailure('get_identity', 'down');
+    await page.getByTestId('button-simpan').click();
+    await expectAlert(page, '', 'Tidak Bisa Terhubung Ke Server Utk Login');
+    j.sandbox.clearFailure('get_identity');
+    await page.getByTestId('input-kode-server').fill('NONAKTIF');
+    await page.getByTestId('button-simpan').click();
+    await expectAlert(page, 'Data Server Tidak Ditemukan', 'Silahkan Tanyakan Pada Bagian Administrator');
+    assert.deepEqual(await storedKeys(page), before);
+  });
+});
