@@ -1,0 +1,152 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SettingsScreen } from './SettingsScreen';
+import { ServicesProvider, type AppServices } from '../../app/services';
+import { createDialogController, type DialogController } from '../../ui/dialogController';
+import { openTestService } from '../../store/testSupport';
+import { readCheckedPin, saveDataSync } from '../../app/keys';
+import { checkboxImages } from '../../assets';
+import type { HttpClient } from '../../net/http';
+import { request } from 'node:http';
+import { startSandbox, type SandboxHandle } from '../../../sandbox/server';
+import type { RootStackParamList } from '../../app/routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function LoginStandIn() {
+  return (
+    <View testID="screen-login">
+      <Text>login</Text>
+    </View>
+  );
+}
+
+// The test environment's fetch is React Native's, over a stand-in XMLHttpRequest: post with Node's own.
+const nodePost: HttpClient['postForm'] = (url, fields, headers) =>
+  new Promise((resolve, reject) => {
+    const body = new URLSearchParams(fields.map(([k, v]) => [k, v])).toString();
+    const req = request(url, { method: 'POST', headers: Object.fromEntries(headers) }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+
+let sandbox: SandboxHandle;
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0 });
+});
+afterAll(() => sandbox.close());
+beforeEach(() => sandbox.reset());
+
+/** The settings over a real ChatService and the sandbox's directory. */
+async function renderSettings(keys: Record<string, string>, creds: Record<string, string> = {}) {
+  const requests: string[] = [];
+  const http: HttpClient = {
+    postForm: (url, fields, headers) => {
+      requests.push(`${url} ${JSON.stringify(fields)}`);
+      return nodePost(url, fields, headers);
+    },
+  };
+  const t = await openTestService({ http, start: new Date(2024, 1, 6, 8, 0) });
+  t.deps.config.URL_SETTINGS = sandbox.urls.directory;
+  for (const [k, v] of Object.entries(keys)) await t.deps.kv.set(k, v);
+  for (const [k, v] of Object.entries(creds)) await t.credentials.set(k as 'pin' | 'password', v);
+  await saveDataSync(t.deps.kv, new Date(2024, 1, 5, 9, 7));
+  const dialogs = createDialogController();
+  const services = {
+    chat: t.service,
+    kv: t.deps.kv,
+    credentials: t.credentials,
+    dialogs,
+    config: t.deps.config,
+    clock: t.clock,
+    uuid: t.deps.uuid,
+    sound: t.deps.sound,
+    clipboard: { setText: async () => undefined },
+  } as unknown as AppServices;
+  await render(
+    <ServicesProvider services={services}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="page2">
+          <Stack.Screen name="login" component={LoginStandIn} />
+          <Stack.Screen name="page2" component={SettingsScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+  );
+  await waitFor(() => expect(screen.queryByTestId('settings-spinner')).toBeNull());
+  return { t, dialogs, requests };
+}
+
+const member = { memberid: 'VX0001', ipglobal: 'http://relay.test/VEXA/', kode_server: 'VEXA', namatabel: 'prd_vexa' };
+
+async function answer(dialogs: DialogController, button: string | null) {
+  await waitFor(() => expect(dialogs.snapshot().modal).not.toBeNull());
+  const m = dialogs.snapshot().modal;
+  if (m) dialogs.settle(m.id, button);
+}
+
+test('opens with the stored values, the check box on its own picture and the last sync time', async () => {
+  await renderSettings(member, { pin: '4821', password: 'Rahasia#1' });
+  expect(screen.getByTestId('input-kode-server').props.value).toBe('VEXA');
+  expect(screen.getByTestId('input-memberid').props.value).toBe('VX0001');
+  expect(screen.getByTestId('input-memberid').props.editable).toBe(false);
+  expect(screen.getByTestId('input-pin').props.value).toBe('4821');
+  expect(screen.getByTestId('input-pin').props.secureTextEntry).toBe(true);
+  expect(screen.getByTestId('input-password').props.value).toBe('Rahasia#1');
+  expect(screen.getByTestId('input-kode-server').props.maxLength).toBe(12);
+  expect(screen.getByTestId('checkbox-pin-checked').props.source).toBe(checkboxImages.checked);
+  expect(screen.getByTestId('last-sync')).toHaveTextContent('Terakhir Sinkron Data : Sen, 5 Feb 2024 09:07 ', { normalizeWhitespace: false });
+});
+
+test('the check box flips and stores at once, twice', async () => {
+  const { t, dialogs } = await renderSettings(member);
+  await fireEvent.press(screen.getByTestId('checkbox-pin'));
+  expect(screen.getByTestId('checkbox-pin-unchecked').props.source).toBe(checkboxImages.unchecked);
+  expect(await readCheckedPin(t.deps.kv)).toBe(false);
+  expect(dialogs.snapshot().banner).toMatchObject({ text: 'Setting Transaksi Dirubah', options: { duration: 1800, backgroundColor: '#000000' } });
+  await fireEvent.press(screen.getByTestId('checkbox-pin'));
+  expect(screen.getByTestId('checkbox-pin-checked')).toBeTruthy();
+  expect(await readCheckedPin(t.deps.kv)).toBe(true);
+});
+
+test('editing only the PIN and pressing "Simpan" stores the new PIN and the unchanged password', async () => {
+  const { t, dialogs, requests } = await renderSettings(member, { pin: '4821', password: 'Rahasia#1' });
+  await fireEvent.changeText(screen.getByTestId('input-pin'), '1111');
+  await fireEvent.press(screen.getByTestId('button-simpan'));
+  await waitFor(() => expect(dialogs.snapshot().banner?.text).toBe('Update Berhasil'));
+  expect(requests).toEqual([`${t.deps.config.URL_SETTINGS}?m=get_identity [["identity_server","VEXA"]]`]);
+  expect(await t.credentials.get('pin')).toBe('1111');
+  expect(await t.credentials.get('password')).toBe('Rahasia#1');
+  expect(await t.deps.kv.get('namatabel')).toBe('prd_vexa');
+  expect(screen.getByTestId('last-sync')).toHaveTextContent('Terakhir Sinkron Data : Sel, 6 Feb 2024 08:00 ', { normalizeWhitespace: false });
+});
+
+test('in demo mode "Simpan" sends nothing', async () => {
+  const { dialogs, requests } = await renderSettings({ ...member, demo: '1' });
+  await fireEvent.press(screen.getByTestId('button-simpan'));
+  expect(dialogs.snapshot().modal).toMatchObject({ kind: 'alert', title: 'Info', message: 'Update Data Tidak Bisa Dilakukan Pada DEMO', cancelable: true });
+  expect(requests).toEqual([]);
+});
+
+test('"Logout": "Batal" keeps everything; "OK" empties the stores, then the login', async () => {
+  const { t, dialogs } = await renderSettings(member, { pin: '4821' });
+  await fireEvent.press(screen.getByTestId('button-logout'));
+  expect(dialogs.snapshot().modal).toMatchObject({ kind: 'alert', title: 'Konfirmasi', message: 'Logout Dari Apps ?', buttons: ['Batal', 'OK'], cancelable: false });
+  await answer(dialogs, 'Batal');
+  expect(await t.deps.kv.get('memberid')).toBe('VX0001');
+  expect(screen.getByTestId('screen-page2')).toBeTruthy();
+
+  await fireEvent.press(screen.getByTestId('button-logout'));
+  await answer(dialogs, 'OK');
+  await waitFor(() => expect(screen.getByTestId('screen-login')).toBeTruthy());
+  expect(await t.deps.kv.get('memberid')).toBeNull();
+  expect(await t.credentials.get('pin')).toBeNull();
+});
