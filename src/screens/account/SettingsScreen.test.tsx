@@ -103,7 +103,7 @@ test('opens with the stored values, the check box on its own picture and the las
   expect(screen.getByTestId('input-password').props.value).toBe('Rahasia#1');
   expect(screen.getByTestId('input-kode-server').props.maxLength).toBe(12);
   expect(screen.getByTestId('checkbox-pin-checked').props.source).toBe(checkboxImages.checked);
-  expect(screen.getByTestId('last-sync')).toHaveTextContent('Terakhir Sinkron Data : Sen, 5 Feb 2024 09:07 ', { normalizeWhitespace: false });
+  expect(screen.getByTestId('last-sync').props.children).toBe('Terakhir Sinkron Data : Sen, 5 Feb 2024 09:07 ');
 });
 
 test('the check box flips and stores at once, twice', async () => {
@@ -126,7 +126,7 @@ test('editing only the PIN and pressing "Simpan" stores the new PIN and the unch
   expect(await t.credentials.get('pin')).toBe('1111');
   expect(await t.credentials.get('password')).toBe('Rahasia#1');
   expect(await t.deps.kv.get('namatabel')).toBe('prd_vexa');
-  expect(screen.getByTestId('last-sync')).toHaveTextContent('Terakhir Sinkron Data : Sel, 6 Feb 2024 08:00 ', { normalizeWhitespace: false });
+  expect(screen.getByTestId('last-sync').props.children).toBe('Terakhir Sinkron Data : Sel, 6 Feb 2024 08:00 ');
 });
 
 test('in demo mode "Simpan" sends nothing', async () => {
