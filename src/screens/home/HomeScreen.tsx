@@ -1,4 +1,171 @@
-import { BareRootRoute } from '../../app/BareRoute';
+import React, { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Ionicons } from '@expo/vector-icons';
+import * as SplashScreen from 'expo-splash-screen';
+import { navigateTo, type AppNavigation } from '../../app/routes';
+import { useServices } from '../../app/services';
+import { onBackPress } from '../../app/useExitPrompt';
+import { addBackHandler } from '../../platform/backButton';
+import { ClearCache } from '../../platform/cache';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { menuIcons } from '../../assets';
+import { HomeController, OVERLAY_COLOR, RED, TEXT } from './homeController';
+import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
 
-// Not built yet: a bare titled route with the exit prompt.
-export const HomeScreen = BareRootRoute;
+const HEADER = '#0681cf';
+const BADGE = '#28a745';
+const TILE_HEIGHT = 110;
+const ICON = 65;
+
+/** Four photos side by side, one page each; a photo that cannot load leaves its page empty. */
+const Slider = memo(function Slider({ images, width }: { images: readonly string[]; width: number }) {
+  const height = Math.round((width * 768) / 1024 / 1.6);
+  const [page, setPage] = useState(0);
+  const onScrollEnd = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const p = Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1));
+      setPage(Math.min(Math.max(p, 0), images.length - 1));
+    },
+    [width, images.length],
+  );
+  return (
+    <View testID="home-slider" style={{ height }}>
+      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onScrollEnd} onScrollEndDrag={onScrollEnd}>
+        {images.map((uri) => (
+          <View key={uri} style={[styles.slide, { width, height }]}>
+            <Image testID="home-slide" source={{ uri }} style={{ width, height }} resizeMode="cover" />
+          </View>
+        ))}
+      </ScrollView>
+      <View pointerEvents="none" style={styles.dots}>
+        {images.map((uri, i) => (
+          <View key={uri} style={[styles.dot, i === page && styles.dotActive]} />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const Tile = memo(function Tile({ entry, width, onPress }: { entry: MenuEntry; width: number; onPress: (e: MenuEntry) => void }) {
+  return (
+    <Pressable
+      testID={`home-menu-${entry.icon}`}
+      accessibilityRole="button"
+      onPress={() => onPress(entry)}
+      style={({ pressed }) => [styles.tile, { width }, pressed && styles.tilePressed]}
+    >
+      <Image source={menuIcons[entry.icon]} style={styles.icon} resizeMode="contain" />
+      <Text style={[styles.label, entry.red && styles.labelRed]}>{entry.label}</Text>
+    </Pressable>
+  );
+});
+
+export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
+  const services = useServices();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const focused = useIsFocused();
+  // The screen's navigation object stays the same for its whole life.
+  const [home] = useState(
+    () =>
+      new HomeController({
+        chat: services.chat,
+        kv: services.kv,
+        config: services.config,
+        dialogs: services.dialogs,
+        clock: services.clock,
+        navigate: (route) => navigateTo(navigation, route),
+        hideSplash: () => {
+          SplashScreen.hideAsync().catch(() => undefined);
+        },
+        clearCache: () => ClearCache.clearAppCache(() => undefined),
+        addBackHandler,
+        onBackPress: () => onBackPress(services.dialogs),
+      }),
+  );
+  const snap = useSyncExternalStore(home.subscribe, home.getSnapshot, home.getSnapshot);
+
+  useEffect(() => {
+    home.create();
+    return () => home.dispose();
+  }, [home]);
+
+  useFocusEffect(
+    useCallback(() => {
+      home.focus();
+      return () => home.blur();
+    }, [home]),
+  );
+
+  const tileWidth = width / 4;
+  return (
+    <View style={styles.screen} testID="screen-Home">
+      {/* A modal covers every screen: keep it to the time Home is in front. */}
+      <LoadingOverlay loading={snap.isLoading && focused} color={OVERLAY_COLOR} size="large" title={TEXT.overlayTitle} />
+      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+        <Text testID="home-title" style={styles.title} numberOfLines={1}>
+          {snap.nama_server}
+        </Text>
+        <Pressable testID="home-envelope" accessibilityRole="button" accessibilityLabel="Pesan" onPress={home.openChat} style={styles.envelope}>
+          <Ionicons name="mail" size={30} color="#fff" />
+          {snap.count_inbox > 0 ? (
+            <View testID="home-badge" style={styles.badge}>
+              <Text style={styles.badgeText}>{String(snap.count_inbox)}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
+      <ScrollView testID="home-scroll" style={styles.scroll} contentContainerStyle={{ paddingBottom: insets.bottom + 12 }}>
+        <Slider images={HOME_IMAGES} width={width} />
+        <View testID="home-grid" style={styles.grid}>
+          {HOME_MENU.map((entry) => (
+            <Tile key={entry.icon} entry={entry} width={tileWidth} onPress={home.press} />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER, paddingHorizontal: 14, paddingBottom: 10 },
+  title: { flex: 1, color: '#fff', fontSize: 20, fontWeight: 'bold' },
+  envelope: { padding: 4 },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: BADGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
+  scroll: { flex: 1 },
+  slide: { backgroundColor: '#eeeeee' },
+  dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
+  dot: { width: 7, height: 7, borderRadius: 4, marginHorizontal: 3, backgroundColor: 'rgba(255,255,255,0.6)' },
+  dotActive: { backgroundColor: '#fff' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 8 },
+  tile: { height: TILE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  tilePressed: { opacity: 0.6 },
+  icon: { width: ICON, height: ICON },
+  label: { fontSize: 10, marginTop: 6, color: '#222', textAlign: 'center' },
+  labelRed: { color: RED },
+});

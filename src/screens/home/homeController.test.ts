@@ -1,0 +1,428 @@
+// Home against a real ChatService: SQLite in memory, HTTP to a sandbox.
+import { HomeController, POLL_MS, RED, TEXT } from './homeController';
+import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
+import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../net/testSupport';
+import { readDataSync, saveDataSync } from '../../app/keys';
+import type { Timers } from '../../app/serviceDeps';
+import type { RouteName } from '../../app/routes';
+import { ALERT_CONNECTION } from '../../net/wire';
+import { createRecordingDialogs } from '../../ui/dialogs';
+
+function pollTimers(): Timers & { active: Map<number, () => void>; fire(): void } {
+  const active = new Map<number, () => void>();
+  let next = 1;
+  return {
+    active,
+    setInterval(fn, ms) {
+      expect(ms).toBe(POLL_MS);
+      active.set(next, fn);
+      return next++;
+    },
+    clearInterval(h) {
+      active.delete(h as number);
+    },
+    fire() {
+      active.forEach((fn) => fn());
+    },
+  };
+}
+
+const TODAY = new Date(2024, 2, 5, 10, 0, 0); // the test clock's day
+
+let t: NetTest;
+let poll: ReturnType<typeof pollTimers>;
+let opened: RouteName[];
+let backHandlers: (() => boolean)[];
+let splash: number;
+let cacheCleared: number;
+let exitPrompts: number;
+
+/** What a member login of VEXA leaves in the store. */
+async function storeLogin(overrides: Record<string, string | null> = {}, lastsync: Date | null = TODAY) {
+  const keys: Record<string, string | null> = {
+    memberid: VEXA_MEMBER.memberid,
+    kode_server: 'VEXA',
+    kode: '11',
+    ipglobal: t.sandbox.urls.relayOf('VEXA'),
+    nama_server: 'Vexa Pulsa Nusantara',
+    namatabel: 'prd_vexa',
+    simbol: JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }),
+    ...overrides,
+  };
+  for (const [k, v] of Object.entries(keys)) if (v !== null) await t.deps.kv.set(k, v);
+  if (lastsync) await saveDataSync(t.deps.kv, lastsync);
+  t.kvWrites.length = 0;
+}
+
+function makeHome(dialogs = t.dialogs) {
+  return new HomeController({
+    chat: t.service,
+    kv: t.deps.kv,
+    config: t.deps.config,
+    dialogs,
+    clock: t.clock,
+    navigate: (r) => opened.push(r),
+    hideSplash: () => void splash++,
+    clearCache: () => void cacheCleared++,
+    addBackHandler: (h) => {
+      backHandlers.push(h);
+      return () => {
+        backHandlers = backHandlers.filter((x) => x !== h);
+      };
+    },
+    onBackPress: () => {
+      exitPrompts++;
+      return true;
+    },
+    timers: poll,
+  });
+}
+
+async function openHome(dialogs = t.dialogs) {
+  const home = makeHome(dialogs);
+  home.create();
+  home.focus();
+  await home.ready;
+  return home;
+}
+
+const catalogueRequests = () =>
+  t.sandbox.requests().flatMap((r) => (r.endpoint?.startsWith('get_produk') ? [`${r.endpoint}:${r.fields.find(([k]) => k === 'namatabel')?.[1]}`] : []));
+const alerts = () => t.dialogs.events.flatMap((e) => (e.kind === 'alert' ? [`${e.title}|${e.message}|${e.buttons.join(',')}|${e.cancelable}`] : []));
+const banners = () => t.dialogs.events.flatMap((e) => (e.kind === 'banner' ? [`${e.text}|${e.options.backgroundColor ?? ''}|${e.options.duration}`] : []));
+const entry = (label: string) => HOME_MENU.find((e) => e.label === label) as MenuEntry;
+/** A filled `produk`, so that Home's first-run check downloads nothing. */
+async function fillProduk() {
+  await t.service.getproduk('prd_vexa');
+  t.sandbox.clearLog();
+}
+const produkRows = async () => (await t.service.cektablemulti('produk')).length;
+
+beforeEach(async () => {
+  t = await startNetTest({ start: TODAY });
+  poll = pollTimers();
+  opened = [];
+  backHandlers = [];
+  splash = 0;
+  cacheCleared = 0;
+  exitPrompts = 0;
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+describe('creation', () => {
+  test('an empty catalogue is filled by three downloads in a row while the overlay stays up', async () => {
+    await storeLogin();
+    t.sandbox.setFailure('get_produk_dynamic', 'hang', 1);
+    const home = makeHome();
+    home.create();
+    expect(home.getSnapshot().isLoading).toBe(true);
+    await waitFor(() => catalogueRequests().length === 1, 'the first download');
+    await settle(100);
+    // The second waits for the first.
+    expect(catalogueRequests()).toEqual(['get_produk_dynamic:prd_vexa']);
+    expect(home.getSnapshot().isLoading).toBe(true);
+    expect(splash).toBe(1);
+    expect(cacheCleared).toBe(1);
+    expect(t.deps.config.BASE_URL).toBe(t.sandbox.urls.relayOf('VEXA'));
+    expect(home.getSnapshot().nama_server).toBe('Vexa Pulsa Nusantara');
+    home.dispose();
+
+    // Next opening: the table is still empty, the fill runs through.
+    t.sandbox.clearLog();
+    const again = makeHome();
+    again.create();
+    await again.ready;
+    expect(catalogueRequests()).toEqual(['get_produk_dynamic:prd_vexa', 'get_produk_emoney_dynamic:prd_vexa', 'get_produk_payment_dynamic:prd_vexa']);
+    expect(again.getSnapshot().isLoading).toBe(false);
+    expect(await produkRows()).toBeGreaterThan(0);
+    expect((await t.service.cektablemulti('produkpayment')).length).toBeGreaterThan(0);
+    // today's sync is done: no identity request
+    expect(t.sandbox.requests('get_identity')).toEqual([]);
+    expect(alerts()).toEqual([]);
+  });
+
+  test('a filled catalogue, or no stored table name: no download and the overlay goes', async () => {
+    await storeLogin();
+    await fillProduk();
+    const home = await openHome();
+    expect(home.getSnapshot().isLoading).toBe(false);
+    expect(catalogueRequests()).toEqual([]);
+
+    await t.deps.kv.remove('namatabel');
+    await t.db.clearCatalogue('produk');
+    const bare = await openHome();
+    expect(bare.getSnapshot().isLoading).toBe(false);
+    expect(catalogueRequests()).toEqual([]);
+  });
+
+  test.each([
+    ['get_produk_dynamic', '#1', []],
+    ['get_produk_emoney_dynamic', '#2', ['get_produk_dynamic']],
+    ['get_produk_payment_dynamic', '#3', ['get_produk_dynamic', 'get_produk_emoney_dynamic']],
+  ] as const)('a failing %s shows its alert, starts no later download and ends the overlay', async (endpoint, suffix, before) => {
+    await storeLogin();
+    t.sandbox.setFailure(endpoint, 'down');
+    const home = await openHome();
+    expect(home.getSnapshot().isLoading).toBe(false);
+    expect(catalogueRequests()).toEqual([...before, endpoint].map((e) => `${e}:prd_vexa`));
+    expect(alerts()).toEqual([`|${ALERT_CONNECTION} ${suffix}|OK|false`]);
+  });
+
+  test.each([
+    ['ipglobal', { ipglobal: null }],
+    ['kode_server', { kode_server: null }],
+    ['both', { ipglobal: null, kode_server: null }],
+  ])('without %s the login opens and BASE_URL stays', async (_what, missing) => {
+    await storeLogin(missing);
+    const before = t.deps.config.BASE_URL;
+    const home = await openHome();
+    expect(opened).toEqual(['login']);
+    expect(t.deps.config.BASE_URL).toBe(before);
+    expect(home.getSnapshot().nama_server).toBe('Vexa Pulsa Nusantara'); // from changename at focus
+  });
+
+  test('the title is the placeholder until a stored name is read', async () => {
+    await storeLogin({ nama_server: null });
+    const home = makeHome();
+    expect(home.getSnapshot().nama_server).toBe('Vexa Messenger');
+    home.create();
+    await home.ready;
+    expect(home.getSnapshot().nama_server).toBe('Vexa Messenger');
+    expect(home.getSnapshot().count_inbox).toBe(0);
+  });
+
+  test.each([
+    ['today', TODAY, 0],
+    ['yesterday', new Date(2024, 2, 4, 23, 59), 1],
+    ['another year, same day', new Date(2023, 2, 5, 10, 0), 1],
+    ['no record', null, 1],
+  ])('lastsync %s: %i identity requests at creation', async (_what, last, requests) => {
+    await storeLogin({}, last);
+    await fillProduk(); // no fill in the way
+    t.sandbox.clearLog();
+    await openHome();
+    await settle(50);
+    expect(t.sandbox.requests('get_identity').length).toBe(requests);
+  });
+
+  test('a lastsync in another date form counts as another day; no kode_server means no sync', async () => {
+    await storeLogin({}, null);
+    await t.deps.kv.setRecord('datasync', { lastsync: '2024-3-5', lastsynctime: TODAY });
+    await openHome();
+    await settle(50);
+    expect(t.sandbox.requests('get_identity').length).toBe(1);
+
+    t.sandbox.clearLog();
+    await t.deps.kv.remove('kode_server');
+    await t.deps.kv.remove('datasync');
+    await openHome();
+    await settle(50);
+    expect(t.sandbox.requests('get_identity')).toEqual([]);
+  });
+
+  test('across midnight no sync runs until Home is created again', async () => {
+    await storeLogin();
+    await fillProduk();
+    const home = await openHome();
+    t.clock.set(new Date(2024, 2, 6, 0, 1));
+    home.blur();
+    home.focus();
+    await settle(50);
+    expect(t.sandbox.requests('get_identity')).toEqual([]);
+    await openHome();
+    await settle(50);
+    expect(t.sandbox.requests('get_identity').length).toBe(1);
+  });
+});
+
+describe('dosync', () => {
+  test('writes in order, renews BASE_URL and datasync, starts the three downloads at once, shows the banner at once', async () => {
+    await storeLogin({ ipglobal: 'http://127.0.0.1:9/old/', nama_server: 'Lama', kode: '0' }, new Date(2024, 2, 1));
+    await fillProduk();
+    for (const e of ['get_produk_dynamic', 'get_produk_emoney_dynamic', 'get_produk_payment_dynamic'] as const) t.sandbox.setFailure(e, 'hang', 1);
+    const home = await openHome();
+    await waitFor(() => catalogueRequests().length === 3, 'three downloads');
+    expect(banners()).toEqual([`${TEXT.synced}||1800`]);
+
+    const identity = t.sandbox.requests('get_identity');
+    expect(identity.map((r) => r.fields)).toEqual([[['identity_server', 'VEXA']]]);
+    const headers = identity[0]?.headers ?? [];
+    expect(headers.filter(([k]) => k.toLowerCase() === 'content-type')).toEqual([['Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8']]);
+    expect(headers.some(([k]) => /^(cache-control|pragma|expires)$/i.test(k))).toBe(false);
+    expect(t.kvWrites.slice(0, 6)).toEqual(['namatabel', 'kode', 'ipglobal', 'nama_server', 'simbol', 'datasync']);
+    expect(t.kvWrites).not.toContain('kode_server');
+    expect(await t.deps.kv.get('ipglobal')).toBe(t.sandbox.urls.relayOf('VEXA'));
+    expect(await t.deps.kv.get('kode')).toBe('11');
+    expect(t.deps.config.BASE_URL).toBe(t.sandbox.urls.relayOf('VEXA'));
+    expect((await readDataSync(t.deps.kv))?.lastsync).toBe('2024-03-05');
+    // The title follows at the next focus or blur, not at once.
+    expect(home.getSnapshot().nama_server).toBe('Lama');
+    home.blur();
+    await waitFor(() => home.getSnapshot().nama_server === 'Vexa Pulsa Nusantara', 'the new title');
+  });
+
+  test('an identity without a product table stores and downloads "prd_tarlomobile"', async () => {
+    await storeLogin({ kode_server: 'MITRA', namatabel: 'prd_vexa' });
+    await fillProduk();
+    const home = await openHome();
+    await home.dosync();
+    expect(await t.deps.kv.get('namatabel')).toBe('prd_tarlomobile');
+    await waitFor(() => catalogueRequests().length === 3, 'three downloads');
+    expect(catalogueRequests().sort()).toEqual(['get_produk_dynamic', 'get_produk_emoney_dynamic', 'get_produk_payment_dynamic'].map((e) => `${e}:prd_tarlomobile`));
+  });
+
+  test('the banner shows even when a download then fails', async () => {
+    await storeLogin();
+    await fillProduk();
+    t.sandbox.setFailure('get_produk_emoney_dynamic', 'down');
+    const home = await openHome();
+    await home.dosync();
+    await waitFor(() => alerts().length === 1, 'the download alert');
+    expect(banners()).toEqual([`${TEXT.synced}||1800`]);
+    expect(alerts()).toEqual([`|${ALERT_CONNECTION} #2|OK|false`]);
+  });
+
+  test.each([
+    ['"failed"', 'NONAKTIF', null, `${TEXT.notFoundTitle}|${TEXT.notFound}|OK|false`],
+    ['no connection', 'VEXA', 'down', `|${ALERT_CONNECTION}|OK|false`],
+    ['a page that is no JSON', 'VEXA', 'nojson', `|${ALERT_CONNECTION}|OK|false`],
+    ['an empty list', 'VEXA', 'empty', `|${ALERT_CONNECTION}|OK|false`],
+    ['a record without kode', 'VEXA', 'nokode', `|${ALERT_CONNECTION}|OK|false`],
+  ] as const)('%s: the alert, nothing stored, datasync unchanged', async (_what, code, failure, alert) => {
+    await storeLogin({ kode_server: code }, new Date(2024, 2, 1));
+    await fillProduk();
+    if (failure) t.sandbox.setFailure('get_identity', failure);
+    const before = t.deps.config.BASE_URL;
+    const home = await openHome();
+    await settle(50);
+    expect(alerts()).toEqual([alert]);
+    expect(banners()).toEqual([]);
+    expect(t.kvWrites).toEqual([]);
+    expect(t.deps.config.BASE_URL).toBe(before);
+    expect((await readDataSync(t.deps.kv))?.lastsync).toBe('2024-03-01');
+    expect(catalogueRequests()).toEqual([]);
+    // The next press tries again.
+    t.sandbox.clearFailure();
+    home.press(entry('SYNC'));
+    await waitFor(() => t.sandbox.requests('get_identity').length === 2, 'the second attempt');
+  });
+
+  test('"SYNC" runs without the date test, and two presses run two syncs', async () => {
+    await storeLogin();
+    await fillProduk();
+    const home = await openHome();
+    expect(t.sandbox.requests('get_identity')).toEqual([]);
+    home.press(entry('SYNC'));
+    home.press(entry('SYNC'));
+    await waitFor(() => banners().length === 2, 'two banners');
+    expect(t.sandbox.requests('get_identity').length).toBe(2);
+    expect(home.getSnapshot().isLoading).toBe(false);
+  });
+});
+
+describe('focus and blur', () => {
+  test('the count, the poll refreshing it, the back handler and the reminder; blur stops the poll for good', async () => {
+    await storeLogin();
+    await fillProduk();
+    t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Halo 1');
+    t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Sudah dibaca', { status: '1' });
+    const home = await openHome();
+    await settle(20);
+    expect(home.getSnapshot().count_inbox).toBe(0);
+    expect(poll.active.size).toBe(1);
+    expect(backHandlers.length).toBe(1);
+
+    poll.fire();
+    await waitFor(() => home.getSnapshot().count_inbox === 1, 'the count after the poll');
+
+    expect(backHandlers[0]?.()).toBe(true);
+    expect(exitPrompts).toBe(1);
+
+    home.blur();
+    expect(poll.active.size).toBe(0);
+    expect(backHandlers).toEqual([]);
+    t.sandbox.clearLog();
+    await settle(50);
+    expect(t.sandbox.requests('getinbox')).toEqual([]);
+
+    // Five more focuses: one reminder for the app.
+    for (let i = 0; i < 5; i++) {
+      home.focus();
+      home.blur();
+    }
+    home.focus();
+    expect(poll.active.size).toBe(1);
+    expect(backHandlers.length).toBe(1);
+    expect(t.timers.intervals.length).toBe(1);
+    expect(t.timers.intervals[0]?.ms).toBe(60_000);
+
+    home.dispose();
+    expect(poll.active.size).toBe(0);
+    expect(backHandlers).toEqual([]);
+    home.focus();
+    expect(poll.active.size).toBe(0);
+  });
+
+  test('a pending getinbox does not hold up the next one', async () => {
+    await storeLogin();
+    await fillProduk();
+    const home = await openHome();
+    t.sandbox.setFailure('getinbox', 'hang', 2);
+    poll.fire();
+    poll.fire();
+    await waitFor(() => t.sandbox.requests('getinbox').length === 2, 'two pending polls');
+    t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Promo');
+    poll.fire();
+    await waitFor(() => home.getSnapshot().count_inbox === 1, 'the third poll');
+  });
+
+  test('without a stored kode the poll completes at once and the count is read again', async () => {
+    await storeLogin({ kode: null });
+    await fillProduk();
+    await t.db.insertChat({ _id: 'x', text: 'lama', user: 2, type: 'inbox', notujuan: '', produk: '', refid: '', status: 0 });
+    const home = makeHome();
+    home.create();
+    await home.ready;
+    expect(home.getSnapshot().count_inbox).toBe(0); // not focused yet
+    home.focus();
+    await waitFor(() => home.getSnapshot().count_inbox === 1, 'the count at focus');
+    await t.db.insertChat({ _id: 'y', text: 'baru', user: 2, type: 'inbox', notujuan: '', produk: '', refid: '', status: 0 });
+    poll.fire();
+    await waitFor(() => home.getSnapshot().count_inbox === 2, 'the count after the poll');
+    expect(t.sandbox.requests('getinbox')).toEqual([]);
+  });
+});
+
+describe('the grid', () => {
+  test('twelve entries with their exact labels, icons and actions', () => {
+    expect(HOME_MENU.map((e) => [e.label, e.icon, e.red, e.action.kind === 'open' ? e.action.route : e.action.kind])).toEqual([
+      ['PULSA', 'pulsa', false, 'chatting'],
+      ['PAKET DATA', 'paketdata', false, 'paketdata'],
+      ['PLN', 'pln', false, 'pln'],
+      ['TELP/SMS ', 'telpon', false, 'paketsms'],
+      ['VOUCHER FISIK ', 'voucherfisik', false, 'voucherfisik'],
+      ['E-MONEY ', 'emoney', false, 'emoney'],
+      ['PEMBAYARAN ', 'payment', false, 'payment'],
+      ['CEK HARGA ', 'checkharga_red', true, 'notYet'],
+      ['DOWNLINE ', 'downline_red', true, 'notYet'],
+      ['DEPOSIT', 'deposit_red', true, 'notYet'],
+      ['SYNC', 'sync', false, 'sync'],
+      ['SETTING', 'settings', false, 'page2'],
+    ]);
+    expect(HOME_IMAGES).toEqual(['nature', 'water', 'girl', 'tree'].map((s) => `https://loremflickr.com/1024/768/${s}`));
+  });
+
+  test('the red entries show the red banner and open nothing; the others open their routes', async () => {
+    const dialogs = createRecordingDialogs();
+    const home = makeHome(dialogs);
+    for (const e of HOME_MENU.filter((m) => m.red)) home.press(e);
+    expect(opened).toEqual([]);
+    expect(dialogs.events).toEqual(Array(3).fill({ kind: 'banner', text: 'Menu Ini Sedang Dalam Pengembangan', options: { duration: 1800, backgroundColor: RED } }));
+    for (const e of HOME_MENU.filter((m) => m.action.kind === 'open')) home.press(e);
+    home.openChat();
+    expect(opened).toEqual(['chatting', 'paketdata', 'pln', 'paketsms', 'voucherfisik', 'emoney', 'payment', 'page2', 'chatting']);
+  });
+});

@@ -1,0 +1,276 @@
+// Home's state and behaviour, apart from the drawing: the first-run catalogue fill, the
+// relay endpoint from the store, the daily sync, the unread count and its poll.
+import type { AppConfig } from '../../app/config';
+import type { ChatService } from '../../app/chatService';
+import { Keys, lastSyncDate, readDataSync } from '../../app/keys';
+import type { RouteName } from '../../app/routes';
+import type { Timers } from '../../app/serviceDeps';
+import type { Clock } from '../../platform/clock';
+import type { KeyValueStore } from '../../platform/kv';
+import { BANNER_SHORT, type Dialogs } from '../../ui/dialogs';
+import { DEFAULT_TABLE, type IdentityResult } from '../../net/directory';
+import { ALERT_CONNECTION } from '../../net/wire';
+import type { MenuEntry } from './homeMenu';
+
+/** What Home asks of ChatService. */
+export type HomeService = Pick<
+  ChatService,
+  | 'cektablemulti'
+  | 'getproduk'
+  | 'getprodukemoney'
+  | 'getprodukpayment'
+  | 'countinboxunread'
+  | 'getinbox'
+  | 'intervalnotif'
+  | 'requestidentity'
+  | 'applyidentity'
+>;
+
+export interface HomeDeps {
+  chat: HomeService;
+  kv: KeyValueStore;
+  config: AppConfig;
+  dialogs: Dialogs;
+  clock: Clock;
+  navigate(route: RouteName): void;
+  hideSplash(): void;
+  clearCache(): void;
+  /** Returns the remover; the newest handler is asked first. */
+  addBackHandler(handler: () => boolean): () => void;
+  /** The exit prompt (`onBackPress`); consumes the press. */
+  onBackPress(): boolean;
+  timers?: Timers;
+}
+
+export interface HomeSnapshot {
+  readonly nama_server: string;
+  readonly count_inbox: number;
+  readonly isLoading: boolean;
+}
+
+export const POLL_MS = 5000;
+export const RED = '#d9534f';
+export const OVERLAY_COLOR = '#ff66be';
+
+export const TEXT = {
+  placeholderTitle: 'Vexa Messenger',
+  notYet: 'Menu Ini Sedang Dalam Pengembangan',
+  synced: 'Data Berhasil Di Sinkronkan',
+  notFoundTitle: 'Data Server Tidak Ditemukan',
+  notFound: 'Silahkan Tanyakan Pada Bagian Administrator',
+  overlayTitle: 'Getting Data Server',
+} as const;
+
+const ignore = () => undefined;
+
+/** One Home screen, from creation until it is removed. */
+export class HomeController {
+  private snap: HomeSnapshot = { nama_server: TEXT.placeholderTitle, count_inbox: 0, isLoading: false };
+  private readonly listeners = new Set<() => void>();
+  private readonly timers: Timers;
+  private created = false;
+  private focused = false;
+  private disposed = false;
+  private poll: unknown = null;
+  private removeBack: (() => void) | null = null;
+  /** settles when creation's three operations have ended; tests wait on it */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: HomeDeps) {
+    this.timers = deps.timers ?? {
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    };
+  }
+
+  getSnapshot = (): HomeSnapshot => this.snap;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private publish(next: Partial<HomeSnapshot>): void {
+    if (this.disposed) return;
+    this.snap = { ...this.snap, ...next };
+    this.listeners.forEach((l) => l());
+  }
+
+  // ---------- creation ----------
+
+  /** Once per screen; the view registers focus and blur right after it. */
+  create(): void {
+    if (this.created) return;
+    this.created = true;
+    this.publish({ isLoading: true });
+    const fill = this.getproduk();
+    const ip = this.setip();
+    this.deps.hideSplash();
+    try {
+      this.deps.clearCache();
+    } catch {
+      // nobody reads its result
+    }
+    const sync = this.lastsync();
+    this.ready = Promise.all([fill, ip, sync]).then(ignore, ignore);
+  }
+
+  /** First-run catalogue check: the three downloads in a row when `produk` is empty. */
+  private async getproduk(): Promise<void> {
+    const { kv, chat } = this.deps;
+    try {
+      const namatabel = await kv.get(Keys.namatabel);
+      if (namatabel === null) return;
+      const rows = await chat.cektablemulti('produk');
+      if (rows.length > 0) return;
+      await chat.getproduk(namatabel);
+      await chat.getprodukemoney(namatabel);
+      await chat.getprodukpayment(namatabel);
+    } catch {
+      // A failed download has shown its alert; the later ones are not started.
+    } finally {
+      // Also after a failed read: the overlay must never stay up for good.
+      this.publish({ isLoading: false });
+    }
+  }
+
+  /** The stored relay endpoint into the configuration, or the login when no server is set up. */
+  private async setip(): Promise<void> {
+    const { kv, config } = this.deps;
+    let ipglobal: string | null;
+    let kodeServer: string | null;
+    let nama: string | null;
+    try {
+      // The store answers in the order asked.
+      [ipglobal, kodeServer, nama] = await Promise.all([kv.get(Keys.ipglobal), kv.get(Keys.kode_server), kv.get(Keys.nama_server)]);
+    } catch {
+      return;
+    }
+    if (ipglobal !== null && kodeServer !== null) {
+      if (nama !== null) this.publish({ nama_server: nama });
+      config.BASE_URL = ipglobal;
+    } else if (!this.disposed) {
+      this.deps.navigate('login');
+    }
+  }
+
+  private async changename(): Promise<void> {
+    try {
+      const nama = await this.deps.kv.get(Keys.nama_server);
+      if (nama !== null) this.publish({ nama_server: nama });
+    } catch {
+      // the title stays as it was
+    }
+  }
+
+  /** Daily sync decision, at creation only. */
+  private async lastsync(): Promise<void> {
+    const { kv, clock } = this.deps;
+    const today = lastSyncDate(clock.now());
+    try {
+      if ((await kv.get(Keys.kode_server)) === null) return;
+      const rec = await readDataSync(kv);
+      // No record at all counts as not synced today.
+      if (rec !== null && rec.lastsync === today) return;
+    } catch {
+      return;
+    }
+    await this.dosync();
+  }
+
+  /** The sync: identity, its writes, BASE_URL, the three downloads side by side, the banner. */
+  async dosync(): Promise<void> {
+    const { kv, chat, dialogs } = this.deps;
+    let code: string | null;
+    try {
+      code = await kv.get(Keys.kode_server);
+    } catch {
+      return;
+    }
+    if (code === null) return;
+    let reply: IdentityResult;
+    try {
+      reply = await chat.requestidentity(code);
+    } catch {
+      reply = { kind: 'unreachable' };
+    }
+    if (reply.kind === 'failed') {
+      dialogs.alert(TEXT.notFoundTitle, TEXT.notFound, ['OK'], { cancelable: false }).catch(ignore);
+      return;
+    }
+    if (reply.kind === 'unreachable') {
+      dialogs.alert('', ALERT_CONNECTION, ['OK'], { cancelable: false }).catch(ignore);
+      return;
+    }
+    // Writes namatabel, kode, ipglobal, nama_server, simbol, datasync in that order, and BASE_URL.
+    const applied = chat.applyidentity(reply.identity, { caller: 'sync' });
+    applied.written.catch(ignore);
+    const table = applied.namatabel ?? DEFAULT_TABLE;
+    // Each failure shows its own alert.
+    chat.getproduk(table).catch(ignore);
+    chat.getprodukemoney(table).catch(ignore);
+    chat.getprodukpayment(table).catch(ignore);
+    dialogs.banner(TEXT.synced, { duration: BANNER_SHORT });
+  }
+
+  // ---------- focus and blur ----------
+
+  focus(): void {
+    if (this.focused || this.disposed) return;
+    this.focused = true;
+    this.removeBack = this.deps.addBackHandler(() => this.deps.onBackPress());
+    this.refreshCount();
+    // A pending getinbox does not hold up the next one.
+    this.poll = this.timers.setInterval(() => {
+      this.deps.chat.getinbox().then(() => this.refreshCount(), ignore);
+    }, POLL_MS);
+    this.changename().catch(ignore);
+    try {
+      this.deps.chat.intervalnotif();
+    } catch {
+      // the reminder is started again at the next focus
+    }
+  }
+
+  blur(): void {
+    if (!this.focused) return;
+    this.focused = false;
+    this.changename().catch(ignore);
+    this.removeBack?.();
+    this.removeBack = null;
+    this.timers.clearInterval(this.poll);
+    this.poll = null;
+  }
+
+  /** The screen is removed: nothing of it keeps running. */
+  dispose(): void {
+    this.blur();
+    this.disposed = true;
+  }
+
+  private refreshCount(): void {
+    this.deps.chat.countinboxunread().then((n) => this.publish({ count_inbox: n }), ignore);
+  }
+
+  // ---------- controls ----------
+
+  openChat = (): void => {
+    this.deps.navigate('chatting');
+  };
+
+  press = (entry: MenuEntry): void => {
+    switch (entry.action.kind) {
+      case 'open':
+        this.deps.navigate(entry.action.route);
+        break;
+      case 'sync':
+        this.dosync().catch(ignore);
+        break;
+      case 'notYet':
+        this.deps.dialogs.banner(TEXT.notYet, { duration: BANNER_SHORT, backgroundColor: RED });
+        break;
+    }
+  };
+}
