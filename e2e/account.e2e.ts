@@ -223,7 +223,8 @@ describe('account screens', () => {
     // PIN and password never go to the key-value store in the clear.
     assert.ok(!JSON.stringify(stored).includes('Rahasia#1'));
 
-    // Home replaced the member login: back asks to leave.
+    // Home replaced the member login: back asks to leave (once Home's own overlay is gone).
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await page.goBack();
     await page.getByText(' Keluar Dari Apps ?').waitFor();
     await page.getByRole('button', { name: 'Batal' }).click();
@@ -245,6 +246,9 @@ describe('account screens', () => {
     if (await page.getByTestId('screen-Home').count()) await page.getByText('DEMO_AKUN').first().waitFor();
   });
 });
+
+/** The settings screen; the login below it on the stack has fields of the same names. */
+const settings = (page: Page) => page.getByTestId('screen-page2');
 
 /** Opens the settings from Home's "SETTING" entry. */
 async function toSettings(page: Page): Promise<void> {
@@ -268,14 +272,14 @@ describe('settings', () => {
     await page.getByTestId('button-demo').click();
     await toSettings(page);
 
-    await eventually(() => page.getByTestId('input-kode-server').inputValue(), (v) => v === 'DEMO_AKUN', 'the server code');
-    assert.equal(await page.getByTestId('input-memberid').inputValue(), DEMO_ACCOUNT.memberid);
-    assert.equal(await page.getByTestId('input-memberid').isEditable(), false);
-    assert.match((await page.getByTestId('last-sync').textContent()) ?? '', /^Terakhir Sinkron Data : (Min|Sen|Sel|Rab|Kam|Jum|Sab), \d{1,2} \w{3} \d{4} \d\d:\d\d $/);
-    await page.getByTestId('settings-spinner').waitFor({ state: 'detached' });
+    await eventually(() => settings(page).getByTestId('input-kode-server').inputValue(), (v) => v === 'DEMO_AKUN', 'the server code');
+    assert.equal(await settings(page).getByTestId('input-memberid').inputValue(), DEMO_ACCOUNT.memberid);
+    assert.equal(await settings(page).getByTestId('input-memberid').isEditable(), false);
+    assert.match((await settings(page).getByTestId('last-sync').textContent()) ?? '', /^Terakhir Sinkron Data : (Min|Sen|Sel|Rab|Kam|Jum|Sab), \d{1,2} \w{3} \d{4} \d\d:\d\d $/);
+    await settings(page).getByTestId('settings-spinner').waitFor({ state: 'detached' });
 
     j.sandbox.clearLog();
-    await page.getByTestId('button-simpan').click();
+    await settings(page).getByTestId('button-simpan').click();
     const alert = page.getByTestId('dialog-alert');
     await alert.waitFor();
     assert.ok(await hasExactText(page, 'Info'));
@@ -285,18 +289,18 @@ describe('settings', () => {
     await alert.waitFor({ state: 'detached' });
     assert.deepEqual(j.sandbox.requests('get_identity'), []);
 
-    const box = page.getByTestId('checkbox-pin');
-    await page.getByTestId('checkbox-pin-checked').waitFor();
+    const box = settings(page).getByTestId('checkbox-pin');
+    await settings(page).getByTestId('checkbox-pin-checked').waitFor();
     await box.click();
-    await page.getByTestId('checkbox-pin-unchecked').waitFor();
+    await settings(page).getByTestId('checkbox-pin-unchecked').waitFor();
     await expectBanner(page, 'Setting Transaksi Dirubah');
     await eventually(() => storedKeys(page), (s) => JSON.parse(s.checkedpin ?? '{}').checkedpin === false, 'the setting off');
     await box.click();
-    await page.getByTestId('checkbox-pin-checked').waitFor();
+    await settings(page).getByTestId('checkbox-pin-checked').waitFor();
     await expectBanner(page, 'Setting Transaksi Dirubah');
     await eventually(() => storedKeys(page), (s) => JSON.parse(s.checkedpin ?? '{}').checkedpin === true, 'the setting on');
 
-    await page.getByTestId('button-logout').click();
+    await settings(page).getByTestId('button-logout').click();
     await alert.waitFor();
     assert.ok(await hasExactText(page, 'Konfirmasi'));
     assert.ok(await hasExactText(page, 'Logout Dari Apps ?'));
@@ -305,7 +309,7 @@ describe('settings', () => {
     assert.ok(await page.getByTestId('screen-page2').isVisible());
     assert.equal((await storedKeys(page)).demo, '1');
 
-    await page.getByTestId('button-logout').click();
+    await settings(page).getByTestId('button-logout').click();
     await alert.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('screen-login').waitFor();
     await eventually(() => storedKeys(page), (s) => Object.keys(s).length === 0, 'an empty store');
@@ -317,12 +321,12 @@ describe('settings', () => {
     await fillMember(page, 'vx0001', '4821', 'Rahasia#1');
     await page.getByTestId('button-login').click();
     await toSettings(page);
-    await eventually(() => page.getByTestId('input-pin').inputValue(), (v) => v === '4821', 'the PIN');
+    await eventually(() => settings(page).getByTestId('input-pin').inputValue(), (v) => v === '4821', 'the PIN');
 
-    await page.getByTestId('input-kode-server').fill('MITRA');
-    await page.getByTestId('input-pin').fill('9999');
+    await settings(page).getByTestId('input-kode-server').fill('MITRA');
+    await settings(page).getByTestId('input-pin').fill('9999');
     j.sandbox.clearLog();
-    await page.getByTestId('button-simpan').click();
+    await settings(page).getByTestId('button-simpan').click();
     await expectBanner(page, 'Update Berhasil');
 
     const [req] = j.sandbox.requests('get_identity');
@@ -339,15 +343,15 @@ describe('settings', () => {
     await fillMember(page, 'vx0001', '4821', 'Rahasia#1');
     await page.getByTestId('button-login').click();
     await toSettings(page);
-    await page.getByTestId('settings-spinner').waitFor({ state: 'detached' });
+    await settings(page).getByTestId('settings-spinner').waitFor({ state: 'detached' });
     const before = await storedKeys(page);
 
     j.sandbox.setFailure('get_identity', 'down');
-    await page.getByTestId('button-simpan').click();
+    await settings(page).getByTestId('button-simpan').click();
     await expectAlert(page, '', 'Tidak Bisa Terhubung Ke Server Utk Login');
     j.sandbox.clearFailure('get_identity');
-    await page.getByTestId('input-kode-server').fill('NONAKTIF');
-    await page.getByTestId('button-simpan').click();
+    await settings(page).getByTestId('input-kode-server').fill('NONAKTIF');
+    await settings(page).getByTestId('button-simpan').click();
     await expectAlert(page, 'Data Server Tidak Ditemukan', 'Silahkan Tanyakan Pada Bagian Administrator');
     assert.deepEqual(await storedKeys(page), before);
   });
