@@ -66,7 +66,7 @@ const Tile = memo(function Tile({ entry, width, onPress }: { entry: MenuEntry; w
       onPress={() => onPress(entry)}
       style={({ pressed }) => [styles.tile, { width }, pressed && styles.tilePressed]}
     >
-      <Image source={menuIcons[entry.icon]} style={styles.icon} resizeMode="contain" />
+      <Image testID="home-menu-icon" source={menuIcons[entry.icon]} style={styles.icon} resizeMode="contain" />
       <Text style={[styles.label, entry.red && styles.labelRed]}>{entry.label}</Text>
     </Pressable>
   );
