@@ -4,6 +4,23 @@ import { hasExactText, startJourney, type Journey } from './harness';
 
 describe('start-up', () => {
   let j: Journey;
+
+  /** What a member login of the sandbox's VEXA server leaves in the store, synced today. */
+  function loggedIn(): Record<string, string> {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    return {
+      memberid: 'VX0001',
+      kode_server: 'VEXA',
+      kode: '11',
+      namatabel: 'prd_vexa',
+      ipglobal: j.origin + '/relay/VEXA/',
+      nama_server: 'Vexa Pulsa Nusantara',
+      simbol: '{"S":"S","I":"I","X":"X","T":"T","SM":"SM"}',
+      datasync: JSON.stringify({ lastsync: today, lastsynctime: '\u0000date:' + now.toISOString() }),
+    };
+  }
   before(async () => {
     j = await startJourney();
   });
@@ -13,32 +30,50 @@ describe('start-up', () => {
 
   test('a fresh start opens the server-code login', async () => {
     const { page } = await j.open();
-    await page.getByTestId('route-login').or(page.getByTestId('screen-login')).waitFor();
+    await page.getByTestId('screen-login').waitFor();
   });
 
   test('a stored member ID opens Home', async () => {
-    const { page } = await j.open({ memberid: 'R0001' });
-    await page.getByTestId('route-Home').or(page.getByTestId('screen-Home')).waitFor();
+    const { page } = await j.open(loggedIn());
+    await page.getByTestId('screen-Home').waitFor();
   });
 
   test('a stored empty member ID opens the login', async () => {
     const { page } = await j.open({ memberid: '' });
-    await page.getByTestId('route-login').or(page.getByTestId('screen-login')).waitFor();
+    await page.getByTestId('screen-login').waitFor();
   });
 
   test('browser back on the login asks to leave; "Batal" keeps the screen, "Ya" closes the page', async () => {
     const { page } = await j.open();
-    const login = page.getByTestId('route-login').or(page.getByTestId('screen-login'));
+    const login = page.getByTestId('screen-login');
     await login.waitFor();
     await page.goBack();
     await page.getByText(' Keluar Dari Apps ?').waitFor();
     assert.ok(await hasExactText(page, ' Keluar Dari Apps ?'));
-    await page.getByRole('button', { name: 'Batal' }).click();
+    await page.getByRole('button', { name: 'Batal', exact: true }).click();
     await page.getByText(' Keluar Dari Apps ?').waitFor({ state: 'detached' });
     assert.ok(await login.isVisible());
     // A second back press asks again: the trap was set anew.
     await page.goBack();
-    await page.getByRole('button', { name: 'Ya' }).click();
+    await page.getByRole('button', { name: 'Ya', exact: true }).click();
     await page.waitForURL('about:blank');
+  });
+
+  test('on a screen other than the three roots, back goes back: browser back and the header arrow', async () => {
+    const { context, page } = await j.open(loggedIn());
+    await page.getByTestId('screen-Home').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByText('SETTING', { exact: true }).click();
+    await page.getByText('Setting IP').waitFor();
+    await page.goBack();
+    await page.getByText('Setting IP').waitFor({ state: 'detached' });
+    assert.ok(await page.getByTestId('screen-Home').isVisible());
+    assert.equal(await page.getByText(' Keluar Dari Apps ?').count(), 0);
+
+    await page.getByText('SETTING', { exact: true }).click();
+    await page.getByTestId('header-back').click();
+    await page.getByText('Setting IP').waitFor({ state: 'detached' });
+    assert.ok(await page.getByTestId('screen-Home').isVisible());
+    await context.close();
   });
 });
