@@ -45,21 +45,21 @@ export interface OpenOptions {
  */
 async function storeWebCredentials(page: Page, origin: string, values: Record<string, string>): Promise<void> {
   await page.goto(origin + '/favicon.ico');
-  await page.evaluate(async (vals: Record<string, string>) => {
+  // Kept as page source text: the TypeScript loader would add helpers the page lacks.
+  await page.evaluate(`(async (vals) => {
     const req = indexedDB.open('vexa-credentials', 1);
     req.onupgradeneeded = () => {
       req.result.createObjectStore('keys');
       req.result.createObjectStore('values');
     };
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const db = await new Promise((resolve, reject) => {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const done = (r: IDBRequest) =>
-      new Promise<void>((resolve, reject) => {
-        r.onsuccess = () => resolve();
-        r.onerror = () => reject(r.error);
-      });
+    const done = (r) => new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve();
+      r.onerror = () => reject(r.error);
+    });
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
     for (const [name, value] of Object.entries(vals)) {
@@ -68,7 +68,7 @@ async function storeWebCredentials(page: Page, origin: string, values: Record<st
       await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
     }
     db.close();
-  }, values);
+  })(${JSON.stringify(values)})`);
 }
 
 export async function startJourney(): Promise<Journey> {

@@ -1,5 +1,5 @@
 // The console against a real ChatService: SQLite in memory, HTTP to a sandbox.
-import { ChatConsole, POLL_MS, TEXT, type ConsoleTimers, type SymbolHolder } from './chatConsole';
+import { ChatConsole, POLL_MS, TEXT, type ConsoleService as ChatConsoleService, type ConsoleTimers, type SymbolHolder } from './chatConsole';
 import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../net/testSupport';
 import { saveCheckedPin } from '../../app/keys';
 import { EMPTY_SYMBOLS } from '../forms/operators';
@@ -33,7 +33,7 @@ let copied: string[];
 let opened: string[];
 let symbols: SymbolHolder;
 
-async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dialogs } = {}) {
+async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dialogs; chat?: ChatConsoleService } = {}) {
   const kv = t.deps.kv;
   await kv.set('memberid', VEXA_MEMBER.memberid);
   await kv.set('nama_server', 'Vexa Pulsa Nusantara');
@@ -44,7 +44,7 @@ async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dia
   await t.credentials.set('pin', VEXA_MEMBER.pin);
   await t.credentials.set('password', VEXA_MEMBER.password);
   const c = new ChatConsole({
-    chat: t.service,
+    chat: options.chat ?? t.service,
     kv,
     credentials: t.credentials,
     dialogs: options.dialogs ?? t.dialogs,
@@ -229,6 +229,16 @@ describe('typed purchase', () => {
     await c.trxdouble(VEXA_MEMBER.pin, command, { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin });
     off();
     expect(shown[0]).toBe(`10.${DEST}.****.catatan`);
+  });
+
+  it('a reply that comes back before the reload of a long list stays on screen', async () => {
+    // the rows as they were when the list was asked for, handed over late
+    const slowList = () => t.service.getallchat().then((rows) => new Promise<typeof rows>((r) => setTimeout(() => r(rows), 300)));
+    const c = await openConsole({ chat: { ...t.service, getallchat: slowList } });
+    await c.onSend(msg(`${DEST}.10`));
+    await waitFor(() => t.sound.plays === 1, 'reply');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(texts(c)).toEqual([expect.stringMatching(/^2:R#5320241 S10\.081234567890 /), `1:${DEST}.S10.****`]);
   });
 
   it('two presses of send in one go make one purchase', async () => {

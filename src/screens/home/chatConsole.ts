@@ -128,6 +128,8 @@ export class ChatConsole {
   private focusGeneration = 0;
   private focused = false;
   private loadsIssued = 0;
+  private appendSeq = 0;
+  private recentAppends: { seq: number; bubble: Bubble }[] = [];
   private creationLoadPending = false;
   /** each purchase's duplicate check runs after the previous purchase's row is written */
   private purchaseGate: Promise<void> = Promise.resolve();
@@ -172,17 +174,26 @@ export class ChatConsole {
 
   private append(text: string, user: 1 | 2, _id: string = this.deps.uuid()): Bubble {
     const bubble: Bubble = { _id, text, createdAt: this.deps.clock.now(), user: { _id: user, avatar: '' } };
+    this.recentAppends.push({ seq: ++this.appendSeq, bubble });
     this.publish({ messages: [bubble, ...this.snap.messages] });
     return bubble;
   }
 
-  /** Replaces the list by the log; a result overtaken by a later load is dropped. */
+  /**
+   * Replaces the list by the log; a result overtaken by a later load is dropped. Bubbles
+   * appended after the load was issued are not in its rows yet (a reply that came back
+   * before a long list did): they stay on top until a load issued after them lands.
+   */
   private load(reportFailure = false): Promise<void> {
     const ticket = ++this.loadsIssued;
+    const issuedAt = this.appendSeq;
     return this.deps.chat.getallchat().then(
       (entries) => {
         if (ticket !== this.loadsIssued) return;
-        this.publish({ messages: entries.map(toBubble), loading: false });
+        const later = this.recentAppends.filter((a) => a.seq > issuedAt);
+        this.recentAppends = later;
+        const rows = entries.map(toBubble);
+        this.publish({ messages: later.length === 0 ? rows : [...later.map((a) => a.bubble).reverse(), ...rows], loading: false });
       },
       () => {
         if (ticket === this.loadsIssued) this.publish({ loading: false });
