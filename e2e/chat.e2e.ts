@@ -1,0 +1,116 @@
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startJourney, type Journey } from './harness';
+import { demoCredentials, demoKeys, firstOfDay, longPress, openConsoleFromHome, sendCommand } from './chatSupport';
+
+const DEST = '081234567890';
+
+describe('chat console', () => {
+  let j: Journey;
+  before(async () => {
+    j = await startJourney();
+  });
+  after(async () => {
+    await j.close();
+  });
+  beforeEach(() => {
+    j.sandbox.reset();
+  });
+
+  async function consoleWithPinSetting(checkedpin: boolean): Promise<Page> {
+    const { page } = await j.open(demoKeys(j.origin, { checkedpin }), { credentials: demoCredentials });
+    await openConsoleFromHome(page);
+    await page.getByTestId('chat-title').getByText('DEMO_AKUN').waitFor();
+    return page;
+  }
+
+  const relayTrx = () => j.sandbox.requests('trx');
+
+  async function waitForTrx(n: number): Promise<void> {
+    const end = Date.now() + 10_000;
+    while (relayTrx().length < n) {
+      if (Date.now() > end) throw new Error(`expected ${n} purchase requests, saw ${relayTrx().length}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  test('a typed purchase goes out as S10; the same again asks "Double Transaksi" and goes out with refid + 1', async () => {
+    const page = await consoleWithPinSetting(false);
+    const refid = firstOfDay();
+    await sendCommand(page, `${DEST}.10`);
+    assert.equal(await page.getByTestId('chat-input').inputValue(), '');
+    await page.getByText(new RegExp(`^R#${refid} S10\\.${DEST} SUKSES`)).waitFor();
+    await waitForTrx(1);
+    const first = relayTrx()[0]!;
+    assert.deepEqual(
+      first.fields.map(([k]) => k),
+      ['memberID', 'sign', 'product', 'dest', 'refID'],
+    );
+    assert.deepEqual(
+      first.fields.filter(([k]) => k !== 'sign'),
+      [
+        ['memberID', 'DEMO01'],
+        ['product', 'S10'],
+        ['dest', DEST],
+        ['refID', refid],
+      ],
+    );
+    // the reloaded list shows the stored request in its masked form
+    await page.getByText(`${DEST}.S10.****`, { exact: true }).waitFor();
+
+    await sendCommand(page, `${DEST}.10`);
+    await page.getByText('Konfirmasi Trx Double', { exact: true }).waitFor();
+    const prompt = page.getByTestId('dialog-prompt');
+    await prompt.getByText('Double Transaksi', { exact: true }).waitFor();
+    await prompt.getByText(`Trx Tujuan ${DEST} sudah pernah dilakukan hari ini`, { exact: false }).waitFor();
+    await page.getByTestId('dialog-prompt-input').fill(demoCredentials.pin);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    const next = String(BigInt(refid) + 1n);
+    await page.getByText(new RegExp(`^R#${next} S10\\.${DEST} SUKSES`)).waitFor();
+    await waitForTrx(2);
+    assert.deepEqual(relayTrx()[1]!.fields.find(([k]) => k === 'refID'), ['refID', next]);
+  });
+
+  test('"sal" shows the balance reply', async () => {
+    const page = await consoleWithPinSetting(true);
+    await sendCommand(page, 'sal');
+    await page.getByText('sal', { exact: true }).waitFor();
+    await page.getByText(/^Saldo Akun Demo \(DEMO01\)/).waitFor();
+    assert.equal(j.sandbox.requests('balance').length, 1);
+  });
+
+  test('"Kirim Ulang" on a stored request goes out with its old refid', async () => {
+    const page = await consoleWithPinSetting(false);
+    const refid = firstOfDay();
+    await sendCommand(page, `${DEST}.10`);
+    const request = page.getByText(`${DEST}.S10.****`, { exact: true });
+    await request.waitFor();
+    await page.getByText(/SUKSES/).first().waitFor();
+    await longPress(page, request);
+    const sheet = page.getByTestId('dialog-actionsheet');
+    await sheet.getByRole('button', { name: 'Kirim Ulang' }).click();
+    await waitForTrx(2);
+    assert.deepEqual(relayTrx()[1]!.fields.find(([k]) => k === 'refID'), ['refID', refid]);
+    assert.deepEqual(relayTrx()[1]!.fields.find(([k]) => k === 'product'), ['product', 'S10']);
+    await page.getByText(/Transaksi sudah diproses sebelumnya/).waitFor();
+  });
+
+  test('a wrong PIN in a two-dot command: "Pin Anda Salah", the first two fields back in the composer', async () => {
+    const page = await consoleWithPinSetting(true);
+    await sendCommand(page, `${DEST}.10.9999`);
+    await page.getByTestId('banner').getByText('Pin Anda Salah', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('chat-input').inputValue(), `${DEST}.10`);
+    assert.equal(relayTrx().length, 0);
+  });
+
+  test('a double click on send makes one purchase', async () => {
+    const page = await consoleWithPinSetting(false);
+    await page.getByTestId('chat-input').fill(`${DEST}.10`);
+    await page.getByTestId('chat-send').dblclick();
+    await page.getByText(/SUKSES/).first().waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(relayTrx().length, 1);
+    assert.equal(await page.getByText('Konfirmasi Trx Double').count(), 0);
+  });
+});

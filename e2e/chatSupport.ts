@@ -1,0 +1,60 @@
+// Shared by the console's journeys and its benchmark: a logged-in demo start and the
+// way from Home to the console.
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../sandbox/data';
+
+const DATE_TAG = '\u0000date:';
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** What the demo start leaves in the key-value store, as localStorage texts; today's sync is done. */
+export function demoKeys(origin: string, options: { checkedpin: boolean; now?: Date }): Record<string, string> {
+  const now = options.now ?? new Date();
+  return {
+    checkedpin: JSON.stringify({ checkedpin: options.checkedpin }),
+    datasync: JSON.stringify({
+      lastsync: `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`,
+      lastsynctime: DATE_TAG + now.toISOString(),
+    }),
+    memberid: DEMO_ACCOUNT.memberid,
+    kode_server: 'DEMO_AKUN',
+    namatabel: 'prd_tarlomobile',
+    kode: '1',
+    simbol: JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }),
+    ipglobal: `${origin}/relay/`,
+    nama_server: 'DEMO_AKUN',
+  };
+}
+
+export const demoCredentials = { pin: DEMO_ACCOUNT.pin, password: DEMO_ACCOUNT.password };
+
+/** The first-of-day reference ID for the date. */
+export function firstOfDay(now = new Date()): string {
+  return `${now.getDate()}${now.getMonth() + 1}${now.getFullYear()}1`;
+}
+
+/** From Home to the console through the envelope. */
+export async function openConsoleFromHome(page: Page): Promise<void> {
+  await page.getByTestId('screen-Home').waitFor();
+  await page.getByTestId('home-envelope').click();
+  await page.getByTestId('screen-chatting').waitFor();
+}
+
+/** Types a command into the composer and presses send. */
+export async function sendCommand(page: Page, text: string): Promise<void> {
+  const input = page.getByTestId('chat-input');
+  await input.fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+/** Press and hold on an element until its long press fires. */
+export async function longPress(page: Page, selector: ReturnType<Page['getByText']>): Promise<void> {
+  const box = await selector.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
