@@ -6,6 +6,34 @@ import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './sql';
  * Statements are prepared once per SQL text and reused: LocalDb only ever
  * issues a small fixed set of texts, so the cache stays small.
  */
+/** A failed statement, with SQLite's error code ("SQLITE_CONSTRAINT_NOTNULL" and so on). */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
+// better-sqlite3's native part keeps the error class of the first JavaScript context
+// that loaded it; where several contexts share the process (Jest workers) its errors
+// are then no `Error` of ours. Rethrow them as one.
+function own(e: unknown): Error {
+  if (e instanceof Error) return e;
+  const err = e as { message?: unknown; code?: unknown };
+  return new SqlError(String(err?.message ?? e), typeof err?.code === 'string' ? err.code : undefined);
+}
+
+function guard<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    throw own(e);
+  }
+}
+
 export function openNodeSql(filename = ':memory:'): SqlDriver & { database: Database.Database } {
   const db = new Database(filename);
   const cache = new Map<string, Database.Statement>();
@@ -26,21 +54,21 @@ export function openNodeSql(filename = ':memory:'): SqlDriver & { database: Data
 
   const executor: SqlExecutor = {
     async exec(sql) {
-      db.exec(sql);
+      guard(() => db.exec(sql));
     },
     async run(sql, params = []): Promise<RunResult> {
-      const r = prepare(sql).run(...params);
+      const r = guard(() => prepare(sql).run(...params));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
-      return prepare(sql).all(...params) as T[];
+      return guard(() => prepare(sql).all(...params)) as T[];
     },
     async get<T>(sql: string, params: readonly SqlValue[] = []) {
-      return prepare(sql).get(...params) as T | undefined;
+      return guard(() => prepare(sql).get(...params)) as T | undefined;
     },
     async runBatch(sql, rows) {
       // Nested inside an open transaction better-sqlite3 uses a savepoint.
-      runBatch(prepare(sql), rows);
+      guard(() => runBatch(prepare(sql), rows));
     },
   };
 
@@ -51,10 +79,10 @@ export function openNodeSql(filename = ':memory:'): SqlDriver & { database: Data
     async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
       if (inTransaction) throw new Error('SQL transaction already open');
       inTransaction = true;
-      db.exec('BEGIN IMMEDIATE');
+      guard(() => db.exec('BEGIN IMMEDIATE'));
       try {
         const result = await fn(executor);
-        db.exec('COMMIT');
+        guard(() => db.exec('COMMIT'));
         return result;
       } catch (e) {
         if (db.inTransaction) db.exec('ROLLBACK');

@@ -248,3 +248,12 @@ describe('schema versions', () => {
     expect(await db.tableRows('produkpayment')).toEqual([]);
   });
 });
+
+describe('SQL errors', () => {
+  it('reach callers as errors of this context, with their SQLite code', async () => {
+    const { db } = await openTestService();
+    const failed = await db.insertChat(entry({ _id: null as unknown as string })).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(Error);
+    expect((failed as { code?: string }).code).toBe('SQLITE_CONSTRAINT_NOTNULL');
+  });
+});
