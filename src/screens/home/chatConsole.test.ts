@@ -205,6 +205,23 @@ describe('typed purchase', () => {
     ]);
   });
 
+  it('a confirmed repeat keeps its request on screen under the reply, though its row is written after the reload reads the log', async () => {
+    const c = await openConsole();
+    await typeAndSend(c, `${DEST}.10`);
+    await waitFor(() => t.sound.plays === 1, 'first reply');
+    await settle();
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    await typeAndSend(c, `${DEST}.10`);
+    await waitFor(() => relayTrx().length === 2 && t.sound.plays === 3, 'repeat reply');
+    await settle();
+    expect(texts(c).slice(0, 3)).toEqual([expect.stringMatching(/^2:R#5320242 S10\./), `1:${DEST}.10.****`, '2:Konfirmasi Trx Double']);
+    // the next reload shows the stored row in its place
+    c.blur();
+    c.focus();
+    await settle();
+    expect(texts(c).slice(0, 2)).toEqual([expect.stringMatching(/^2:R#5320242 S10\./), `1:${DEST}.S10.****`]);
+  });
+
   it('"Batal" in the prompt sends nothing; a wrong PIN puts fields 1 and 2 back and says "Gagal"', async () => {
     const c = await openConsole();
     await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}.catatan`);

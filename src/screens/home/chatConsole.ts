@@ -395,9 +395,12 @@ export class ChatConsole {
       dialogs.alert(TEXT.errorTitle, TEXT.wrongPin, ['OK'], { cancelable: false }).catch(ignore);
       return;
     }
-    this.append(repeatBubbleText(command.text), 1);
+    // The repeat writes its row only after looking up the last refid, so this reload reads
+    // the log without it: the bubble is appended after the reload is asked for and stays
+    // until a later one lands.
     const reply = chat.trxfrombot(this.user, [command], trx);
     this.load().catch(ignore);
+    this.append(repeatBubbleText(command.text), 1);
     reply.then((text) => {
       sound.play();
       this.append(String(text), 2);
