@@ -29,7 +29,11 @@ export default function App() {
   const [services, setServices] = useState<AppServices | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    (opening ??= openAppServices()).then(setServices, () => setFailed(true));
+    (opening ??= openAppServices()).then(setServices, () => {
+      // The gate never mounts to hide the splash, which would hide this message for good.
+      SplashScreen.hideAsync().catch(() => undefined);
+      setFailed(true);
+    });
   }, []);
 
   if (!services) {
