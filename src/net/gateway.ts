@@ -46,6 +46,21 @@ export function createGateway({ deps, db }: ServiceContext) {
   const sign = (line: string, headers: HeaderList, statusMatters: boolean) =>
     post(`${config.cr_sign}?method=cr8`, [['v', line]], headers, statusMatters);
 
+  /** The relay request of a purchase or re-send; BASE_URL is read now, so an identity applied meanwhile takes effect. */
+  const relayTrx = (memberid: string, sign: string, product: string, dest: string, refid: string, headers: HeaderList, statusMatters: boolean) =>
+    post(
+      `${config.BASE_URL}?cmd=trx`,
+      [
+        ['memberID', memberid],
+        ['sign', sign],
+        ['product', product],
+        ['dest', dest],
+        ['refID', refid],
+      ],
+      headers,
+      statusMatters,
+    );
+
   /** Sends a purchase whose request row is written; fails with "Error" after the alert. */
   async function sendPurchase(member: MemberCredentials, product: string, dest: string, refid: string, pin: string): Promise<string> {
     const memberid = String(member.memberid);
@@ -54,19 +69,7 @@ export function createGateway({ deps, db }: ServiceContext) {
       connectionAlert();
       throw FAILURE_TEXT;
     }
-    // BASE_URL is read now, so an identity applied meanwhile takes effect.
-    const relayed = await post(
-      `${config.BASE_URL}?cmd=trx`,
-      [
-        ['memberID', memberid],
-        ['sign', signed.text],
-        ['product', product],
-        ['dest', dest],
-        ['refID', refid],
-      ],
-      PURCHASE_HEADER,
-      true,
-    );
+    const relayed = await relayTrx(memberid, signed.text, product, dest, refid, PURCHASE_HEADER, true);
     if (relayed === null) {
       connectionAlert();
       throw FAILURE_TEXT;
@@ -176,18 +179,7 @@ export function createGateway({ deps, db }: ServiceContext) {
         connectionAlert();
         return never();
       }
-      const relayed = await post(
-        `${config.BASE_URL}?cmd=trx`,
-        [
-          ['memberID', memberid],
-          ['sign', signed.text],
-          ['product', product],
-          ['dest', dest],
-          ['refID', refid],
-        ],
-        FORM_HEADER,
-        false,
-      );
+      const relayed = await relayTrx(memberid, signed.text, product, dest, refid, FORM_HEADER, false);
       if (relayed === null) {
         connectionAlert();
         return never();
