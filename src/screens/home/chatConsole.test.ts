@@ -1,5 +1,6 @@
 // The console against a real ChatService: SQLite in memory, HTTP to a sandbox.
-import { ChatConsole, POLL_MS, TEXT, type ConsoleService as ChatConsoleService, type ConsoleTimers, type SymbolHolder } from './chatConsole';
+import { manualTimers } from '../../platform/manualTimers';
+import { ChatConsole, POLL_MS, TEXT, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
 import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../net/testSupport';
 import { saveCheckedPin } from '../../app/keys';
 import { EMPTY_SYMBOLS } from '../forms/operators';
@@ -8,24 +9,7 @@ import type { Dialogs } from '../../ui/dialogs';
 const DEST = '081234567890';
 const REFID = '5320241'; // 5 March 2024, the test clock's day
 
-function timers(): ConsoleTimers & { active: Map<number, () => void>; fire(): void } {
-  const active = new Map<number, () => void>();
-  let next = 1;
-  return {
-    active,
-    setInterval(fn, ms) {
-      expect(ms).toBe(POLL_MS);
-      active.set(next, fn);
-      return next++;
-    },
-    clearInterval(h) {
-      active.delete(h as number);
-    },
-    fire() {
-      active.forEach((fn) => fn());
-    },
-  };
-}
+const timers = () => manualTimers((ms) => expect(ms).toBe(POLL_MS));
 
 let t: NetTest;
 let clock: ReturnType<typeof timers>;

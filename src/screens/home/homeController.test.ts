@@ -1,31 +1,14 @@
 // Home against a real ChatService: SQLite in memory, HTTP to a sandbox.
+import { manualTimers } from '../../platform/manualTimers';
 import { HomeController, POLL_MS, RED, TEXT } from './homeController';
 import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
 import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../net/testSupport';
 import { readDataSync, saveDataSync } from '../../app/keys';
-import type { Timers } from '../../app/serviceDeps';
 import type { RouteName } from '../../app/routes';
 import { ALERT_CONNECTION } from '../../net/wire';
 import { createRecordingDialogs } from '../../ui/dialogs';
 
-function pollTimers(): Timers & { active: Map<number, () => void>; fire(): void } {
-  const active = new Map<number, () => void>();
-  let next = 1;
-  return {
-    active,
-    setInterval(fn, ms) {
-      expect(ms).toBe(POLL_MS);
-      active.set(next, fn);
-      return next++;
-    },
-    clearInterval(h) {
-      active.delete(h as number);
-    },
-    fire() {
-      active.forEach((fn) => fn());
-    },
-  };
-}
+const pollTimers = () => manualTimers((ms) => expect(ms).toBe(POLL_MS));
 
 const TODAY = new Date(2024, 2, 5, 10, 0, 0); // the test clock's day
 
