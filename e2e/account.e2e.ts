@@ -1,22 +1,10 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { hasExactText, startJourney, type Journey } from './harness';
+import { eventually, hasExactText, startJourney, storedKeys, type Journey } from './harness';
 import { DEMO_ACCOUNT } from '../sandbox/data';
 
 const WEAK = 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter';
-
-/** Everything in the app's key-value store (localStorage on the web). */
-function storedKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i) as string;
-      out[k] = localStorage.getItem(k) as string;
-    }
-    return out;
-  });
-}
 
 /** Names held by the web credential store (values are ciphertext). */
 function credentialNames(page: Page): Promise<string[]> {
@@ -38,16 +26,6 @@ function credentialNames(page: Page): Promise<string[]> {
     db.close();
     return names.map(String).sort();
   });
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 const home = (page: Page) => page.getByTestId('route-Home').or(page.getByTestId('screen-Home'));

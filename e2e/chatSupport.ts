@@ -2,22 +2,14 @@
 // way from Home to the console.
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../sandbox/data';
-
-const DATE_TAG = '\u0000date:';
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
+import { datasyncText } from './harness';
 
 /** What the demo start leaves in the key-value store, as localStorage texts; today's sync is done. */
 export function demoKeys(origin: string, options: { checkedpin: boolean; now?: Date }): Record<string, string> {
   const now = options.now ?? new Date();
   return {
     checkedpin: JSON.stringify({ checkedpin: options.checkedpin }),
-    datasync: JSON.stringify({
-      lastsync: `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`,
-      lastsynctime: DATE_TAG + now.toISOString(),
-    }),
+    datasync: datasyncText(now),
     memberid: DEMO_ACCOUNT.memberid,
     kode_server: 'DEMO_AKUN',
     namatabel: 'prd_tarlomobile',

@@ -2,6 +2,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import assert from 'node:assert/strict';
+import { lastSyncDate } from '../src/app/keys';
 import { startSandbox, type SandboxHandle } from '../sandbox/server';
 
 /** The journeys' web build talks to a sandbox on this port (see scripts/e2e.mjs). */
@@ -118,4 +120,32 @@ export async function hasExactText(page: Page, text: string): Promise<boolean> {
     (t) => Array.from(document.querySelectorAll('div, span')).some((el) => el.childElementCount === 0 && el.textContent === t),
     text,
   );
+}
+
+/** Everything in the app's key-value store (localStorage on the web). */
+export function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) as string;
+      out[k] = localStorage.getItem(k) as string;
+    }
+    return out;
+  });
+}
+
+/** The `datasync` record of a sync at `when`, as the key-value store keeps it. */
+export function datasyncText(when: Date): string {
+  return JSON.stringify({ lastsync: lastSyncDate(when), lastsynctime: '\u0000date:' + when.toISOString() });
+}
+
+/** Reads until `ok` holds, failing after `ms` with what was last read. */
+export async function eventually<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, what: string, ms = 8000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }

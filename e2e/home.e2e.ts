@@ -1,22 +1,8 @@
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { hasExactText, startJourney, type Journey } from './harness';
-
-const DATE_TAG = '\u0000date:';
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** The `datasync` record as the app's key-value store keeps it in localStorage. */
-function datasync(d: Date): string {
-  return JSON.stringify({ lastsync: dateText(d), lastsynctime: DATE_TAG + d.toISOString() });
-}
+import { datasyncText, eventually, hasExactText, startJourney, storedKeys, type Journey } from './harness';
+import { lastSyncDate } from '../src/app/keys';
 
 /** What a member login of VEXA leaves in the store, synced on the given day. */
 function vexaKeys(j: Journey, lastsync: Date, overrides: Record<string, string> = {}): Record<string, string> {
@@ -28,31 +14,10 @@ function vexaKeys(j: Journey, lastsync: Date, overrides: Record<string, string> 
     ipglobal: j.sandbox.urls.relayOf('VEXA'),
     nama_server: 'Vexa Pulsa Nusantara',
     memberid: 'VX0001',
-    datasync: datasync(lastsync),
+    datasync: datasyncText(lastsync),
     checkedpin: JSON.stringify({ checkedpin: true }),
     ...overrides,
   };
-}
-
-function storedKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i) as string;
-      out[k] = localStorage.getItem(k) as string;
-    }
-    return out;
-  });
-}
-
-async function eventually<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, what: string, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -185,7 +150,7 @@ describe('home', () => {
   test('"SYNC" shows its banner at once and renews the keys; the title follows when Home is covered', async () => {
     const stale = vexaKeys(j, YESTERDAY(), { nama_server: 'Nama Lama', kode: '0', ipglobal: 'http://127.0.0.1:9/lama/', namatabel: 'prd_lama' });
     // Today's sync is already recorded: only the press syncs.
-    stale.datasync = datasync(new Date(Date.now() - 60_000));
+    stale.datasync = datasyncText(new Date(Date.now() - 60_000));
     const page = await openHome(stale);
     await page.getByTestId('home-title').getByText('Nama Lama').waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
@@ -205,7 +170,7 @@ describe('home', () => {
     assert.equal(stored.namatabel, 'prd_vexa');
     assert.equal(stored.kode_server, 'VEXA');
     assert.notEqual(stored.datasync, stale.datasync);
-    assert.equal((JSON.parse(stored.datasync ?? '{}') as { lastsync?: string }).lastsync, dateText(new Date()));
+    assert.equal((JSON.parse(stored.datasync ?? '{}') as { lastsync?: string }).lastsync, lastSyncDate(new Date()));
     await eventually(catalogueRequests, (r) => r.length === 3, 'three downloads at once');
 
     // Covered and back: the title is the renewed name.

@@ -1,15 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { hasExactText, startJourney, type Journey } from './harness';
+import { datasyncText, hasExactText, startJourney, type Journey } from './harness';
 
 describe('start-up', () => {
   let j: Journey;
 
   /** What a member login of the sandbox's VEXA server leaves in the store, synced today. */
   function loggedIn(): Record<string, string> {
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
     return {
       memberid: 'VX0001',
       kode_server: 'VEXA',
@@ -18,7 +15,7 @@ describe('start-up', () => {
       ipglobal: j.origin + '/relay/VEXA/',
       nama_server: 'Vexa Pulsa Nusantara',
       simbol: '{"S":"S","I":"I","X":"X","T":"T","SM":"SM"}',
-      datasync: JSON.stringify({ lastsync: today, lastsynctime: '\u0000date:' + now.toISOString() }),
+      datasync: datasyncText(new Date()),
     };
   }
   before(async () => {
