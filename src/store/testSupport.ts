@@ -10,6 +10,8 @@ import type { ServiceDeps } from '../app/serviceDeps';
 import type { HttpClient } from '../net/http';
 import { LocalDb } from './localDb';
 import { createChatService } from '../app/chatService';
+import type { AppServices } from '../app/services';
+import { createDialogController } from '../ui/dialogController';
 
 const noNetwork: HttpClient = {
   postForm: () => Promise.reject(new Error('no network in store tests')),
@@ -35,4 +37,19 @@ export async function openTestService(options: { filename?: string; start?: Date
   const db = await LocalDb.open(sql, clock);
   const service = createChatService(deps, db);
   return { service, db, sql, clock, deps, kvBackend, credentials };
+}
+
+/** The screens' services over a test service, with a fresh dialog controller and a clipboard that keeps nothing. */
+export function testAppServices(t: Awaited<ReturnType<typeof openTestService>>): AppServices {
+  return {
+    chat: t.service,
+    kv: t.deps.kv,
+    credentials: t.credentials,
+    dialogs: createDialogController(),
+    config: t.deps.config,
+    clock: t.clock,
+    uuid: t.deps.uuid,
+    sound: t.deps.sound,
+    clipboard: { setText: async () => undefined },
+  };
 }

@@ -4,9 +4,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SettingsScreen } from './SettingsScreen';
-import { ServicesProvider, type AppServices } from '../../app/services';
-import { createDialogController, type DialogController } from '../../ui/dialogController';
-import { openTestService } from '../../store/testSupport';
+import { ServicesProvider } from '../../app/services';
+import type { DialogController } from '../../ui/dialogController';
+import { openTestService, testAppServices } from '../../store/testSupport';
 import { readCheckedPin, saveDataSync } from '../../app/keys';
 import { checkboxImages } from '../../assets';
 import type { HttpClient } from '../../net/http';
@@ -59,18 +59,8 @@ async function renderSettings(keys: Record<string, string>, creds: Record<string
   for (const [k, v] of Object.entries(keys)) await t.deps.kv.set(k, v);
   for (const [k, v] of Object.entries(creds)) await t.credentials.set(k as 'pin' | 'password', v);
   await saveDataSync(t.deps.kv, new Date(2024, 1, 5, 9, 7));
-  const dialogs = createDialogController();
-  const services = {
-    chat: t.service,
-    kv: t.deps.kv,
-    credentials: t.credentials,
-    dialogs,
-    config: t.deps.config,
-    clock: t.clock,
-    uuid: t.deps.uuid,
-    sound: t.deps.sound,
-    clipboard: { setText: async () => undefined },
-  } as unknown as AppServices;
+  const services = testAppServices(t);
+  const dialogs = services.dialogs;
   await render(
     <ServicesProvider services={services}>
       <NavigationContainer>

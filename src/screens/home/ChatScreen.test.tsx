@@ -3,9 +3,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ChatScreen } from './ChatScreen';
-import { ServicesProvider, type AppServices } from '../../app/services';
-import { createDialogController } from '../../ui/dialogController';
-import { openTestService } from '../../store/testSupport';
+import { ServicesProvider } from '../../app/services';
+import { openTestService, testAppServices } from '../../store/testSupport';
 import type { RootStackParamList } from '../../app/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,18 +17,8 @@ async function renderConsole() {
     await t.service.addnewchat([{ _id: `m${i}`, text: `perintah ${i}`, createdAt: new Date(), user: { _id: 1, avatar: '' } }], 'bal');
     await t.service.addresponchat(null, `balasan ${i}`);
   }
-  const dialogs = createDialogController();
-  const services = {
-    chat: t.service,
-    kv: t.deps.kv,
-    credentials: t.credentials,
-    dialogs,
-    config: t.deps.config,
-    clock: t.clock,
-    uuid: t.deps.uuid,
-    sound: t.deps.sound,
-    clipboard: { setText: async () => undefined },
-  } as AppServices;
+  const services = testAppServices(t);
+  const dialogs = services.dialogs;
   await render(
     <ServicesProvider services={services}>
       <NavigationContainer>

@@ -4,9 +4,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeScreen } from './HomeScreen';
-import { ServicesProvider, type AppServices } from '../../app/services';
-import { createDialogController } from '../../ui/dialogController';
-import { openTestService } from '../../store/testSupport';
+import { ServicesProvider } from '../../app/services';
+import { openTestService, testAppServices } from '../../store/testSupport';
 import { saveDataSync } from '../../app/keys';
 import { menuIcons } from '../../assets';
 import { HOME_MENU } from './homeMenu';
@@ -30,8 +29,8 @@ async function renderHome(options: { unread: number }) {
   for (let i = 0; i < options.unread; i++) {
     await t.db.insertChat({ _id: `u${i}`, text: `pesan ${i}`, user: 2, type: 'inbox', notujuan: '', produk: '', refid: '', status: 0 });
   }
-  const dialogs = createDialogController();
-  const services = { chat: t.service, kv: t.deps.kv, credentials: t.credentials, dialogs, config: t.deps.config, clock: t.clock, uuid: t.deps.uuid, sound: t.deps.sound, clipboard: { setText: async () => undefined } } as AppServices;
+  const services = testAppServices(t);
+  const dialogs = services.dialogs;
   await render(
     <ServicesProvider services={services}>
       <NavigationContainer>
