@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
-import App from './src/app/App';
+import App from './src/shell/App';
 
 // The Android activity starts "vexamessenger" (see plugins/withMainComponentName.js);
 // Expo's web runner starts "main".

@@ -10,11 +10,11 @@ import { nodeUuid } from '../src/platform/nodeUuid';
 import { silentSound } from '../src/platform/sound';
 import { createKeyValueStore, createMemoryBackend } from '../src/platform/kv';
 import { createMemoryCredentialStore } from '../src/platform/credentialStore';
-import { createRecordingDialogs } from '../src/ui/dialogs';
-import type { ServiceDeps } from '../src/app/serviceDeps';
-import type { HttpClient } from '../src/net/http';
-import { createChatService } from '../src/app/chatService';
-import { createFetchHttp } from '../src/net/fetchHttp';
+import { createRecordingDialogs } from '../src/platform/dialogs';
+import type { ServiceDeps } from '../src/core/serviceDeps';
+import type { HttpClient } from '../src/platform/http';
+import { createChatService } from '../src/service/chatService';
+import { createFetchHttp } from '../src/platform/fetchHttp';
 import { LocalDb } from '../src/store/localDb';
 
 const RECORDS = 20_000;

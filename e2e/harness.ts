@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import assert from 'node:assert/strict';
-import { lastSyncDate } from '../src/app/keys';
+import { lastSyncDate } from '../src/core/keys';
 import { startSandbox, type SandboxHandle } from '../sandbox/server';
 
 /** The journeys' web build talks to a sandbox on this port (see scripts/e2e.mjs). */

@@ -2,7 +2,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { datasyncText, eventually, hasExactText, startJourney, storedKeys, type Journey } from './harness';
-import { lastSyncDate } from '../src/app/keys';
+import { lastSyncDate } from '../src/core/keys';
 
 /** What a member login of VEXA leaves in the store, synced on the given day. */
 function vexaKeys(j: Journey, lastsync: Date, overrides: Record<string, string> = {}): Record<string, string> {

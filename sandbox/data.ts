@@ -1,6 +1,6 @@
 // Sample data of the sandbox: a handful of dealer servers, their members and one
 // product catalogue per product table. Everything here is made up for development.
-import { demoAccount } from '../src/app/config';
+import { demoAccount } from '../src/core/config';
 
 // The demo account of the app's build values, as the sandbox's demo member.
 export const DEMO_ACCOUNT = demoAccount;

@@ -1,8 +1,8 @@
 import type { FailureMode } from '../../sandbox/server';
-import { readCheckedPin, readDataSync } from '../app/keys';
+import { readCheckedPin, readDataSync } from '../core/keys';
 import type { CatalogueTable } from '../store/types';
 import { applyIdentity, requestIdentity, type ServerIdentity } from './directory';
-import { settle, startNetTest, track, waitFor, type NetTest } from './testSupport';
+import { settle, startNetTest, track, waitFor, type NetTest } from '../service/sandboxServices';
 
 let t: NetTest;
 beforeEach(async () => {

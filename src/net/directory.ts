@@ -1,11 +1,11 @@
-import type { AppConfig } from '../app/config';
-import { Keys, saveCheckedPin, saveDataSync } from '../app/keys';
+import type { AppConfig } from '../core/config';
+import { Keys, saveCheckedPin, saveDataSync } from '../core/keys';
 import type { Clock } from '../platform/clock';
 import type { CredentialStore } from '../platform/credentialStore';
 import type { KeyValueStore } from '../platform/kv';
 import type { ServiceContext } from '../store/context';
 import type { CatalogueTable, MemberCredentials } from '../store/types';
-import type { HttpClient } from './http';
+import type { HttpClient } from '../platform/http';
 import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, NO_CACHE_HEADERS, readJson } from './wire';
 
 /** Product table used when an identity names none. */

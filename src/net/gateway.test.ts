@@ -1,7 +1,7 @@
 import type { FailureMode, SandboxEndpoint } from '../../sandbox/server';
 import type { TrxRequest } from '../store/types';
 import { requestIdentity, applyIdentity } from './directory';
-import { message, settle, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from './testSupport';
+import { message, settle, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../service/sandboxServices';
 
 let t: NetTest;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../store/context';
 import type { ChatMessage, MemberCredentials, RequestType, TrxRequest } from '../store/types';
-import type { FormFields, HeaderList, HttpReply } from './http';
+import type { FormFields, HeaderList, HttpReply } from '../platform/http';
 import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, PURCHASE_HEADER, isOk, never } from './wire';
 
 const ALERT_RESEND_TITLE = 'Gagal';

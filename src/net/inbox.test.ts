@@ -1,5 +1,5 @@
 import { REMINDER_MS } from './inbox';
-import { settle, startNetTest, track, waitFor, type NetTest } from './testSupport';
+import { settle, startNetTest, track, waitFor, type NetTest } from '../service/sandboxServices';
 
 let t: NetTest;
 beforeEach(async () => {

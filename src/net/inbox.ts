@@ -1,4 +1,4 @@
-import { Keys } from '../app/keys';
+import { Keys } from '../core/keys';
 import type { ServiceContext } from '../store/context';
 import { ALERT_CONNECTION, FORM_HEADER, never, readJson } from './wire';
 

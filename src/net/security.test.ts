@@ -1,4 +1,4 @@
-import { startNetTest, VEXA_MEMBER, message, type NetTest } from './testSupport';
+import { startNetTest, VEXA_MEMBER, message, type NetTest } from '../service/sandboxServices';
 
 // A fixed sandbox key keeps the replies (serial numbers) the same on every run.
 let t: NetTest;

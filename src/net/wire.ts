@@ -1,4 +1,4 @@
-import type { HeaderList } from './http';
+import type { HeaderList } from '../platform/http';
 
 /** Header of the balance, re-send, directory and inbox requests. */
 export const FORM_HEADER: HeaderList = [['Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8']];

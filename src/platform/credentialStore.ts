@@ -1,4 +1,5 @@
-import type { CredentialName } from '../app/keys';
+/** The two secrets of a login; nothing else lives here. */
+export type CredentialName = 'pin' | 'password';
 
 /** Protected store for the PIN and the password; nothing else reads or writes them. */
 export interface CredentialStore {

@@ -1,5 +1,5 @@
 import { createKeyValueStore, createMemoryBackend, type KvBackend } from './kv';
-import { Keys, lastSyncDate, readCheckedPin, readDataSync, saveCheckedPin, saveDataSync } from '../app/keys';
+import { Keys, lastSyncDate, readCheckedPin, readDataSync, saveCheckedPin, saveDataSync } from '../core/keys';
 
 // A backend whose operations finish in a scrambled order, to show the store orders them.
 function slowBackend(): KvBackend & { data: Map<string, string> } {

@@ -1,4 +1,4 @@
-import type { Timers } from '../app/serviceDeps';
+import type { Timers } from './timers';
 
 /** Repeating timers that fire only when a test says so; `expectMs` checks each period. */
 export function manualTimers(expectMs?: (ms: number) => void): Timers & { active: Map<number, () => void>; fire(): void } {

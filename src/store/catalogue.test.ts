@@ -1,4 +1,4 @@
-import { openTestService } from './testSupport';
+import { openTestService } from '../service/testServices';
 
 const p = (kode: string, provider: string | null, menu: string, urutan?: string | null) => ({
   kode,

@@ -1,4 +1,4 @@
-import type { ServiceDeps } from '../app/serviceDeps';
+import type { ServiceDeps } from '../core/serviceDeps';
 import type { LocalDb } from './localDb';
 
 /** What every group of ChatService operations is built from. */

@@ -7,7 +7,7 @@ import { INDEXED_QUERIES, LocalDb } from './localDb';
 import { SCHEMA_VERSION } from './schema';
 import { tglText } from './refid';
 import type { NewChatRow, RequestType } from './types';
-import { openTestService } from './testSupport';
+import { openTestService } from '../service/testServices';
 
 function entry(over: Partial<NewChatRow> = {}): NewChatRow {
   return { _id: 'id', text: 't', user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1, ...over };

@@ -1,4 +1,4 @@
-import type { BannerOptions, Dialogs, NoticeType, PromptOptions } from './dialogs';
+import type { BannerOptions, Dialogs, NoticeType, PromptOptions } from '../platform/dialogs';
 
 /** One modal at a time; the rest wait their turn in order. */
 export type ModalRequest =

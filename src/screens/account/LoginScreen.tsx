@@ -1,10 +1,10 @@
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { demoAccount } from '../../app/config';
-import { buildValues } from '../../app/buildValues';
-import { navigateTo, type AppNavigation } from '../../app/routes';
-import { useExitPrompt } from '../../app/useExitPrompt';
+import { demoAccount } from '../../core/config';
+import { buildValues } from '../../core/buildValues';
+import { navigateTo, type AppNavigation } from '../routes';
+import { useExitPrompt } from '../useExitPrompt';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { startdemo, verifyserver } from './accountActions';
 import { ButtonRow, COLORS, FloatingField, GradientHeader, RoundButton } from './accountUi';

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { navigateTo, type AppNavigation } from '../../app/routes';
-import { useExitPrompt } from '../../app/useExitPrompt';
+import { navigateTo, type AppNavigation } from '../routes';
+import { useExitPrompt } from '../useExitPrompt';
 import { submitlogin } from './accountActions';
 import { ButtonRow, COLORS, FloatingField, GradientHeader, PASSWORD_LABEL, RoundButton } from './accountUi';
 import { useAccountDeps } from './useAccountDeps';

@@ -4,15 +4,15 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SettingsScreen } from './SettingsScreen';
-import { ServicesProvider } from '../../app/services';
+import { ServicesProvider } from '../../service/services';
 import type { DialogController } from '../../ui/dialogController';
-import { openTestService, testAppServices } from '../../store/testSupport';
-import { readCheckedPin, saveDataSync } from '../../app/keys';
+import { openTestService, testAppServices } from '../../service/testServices';
+import { readCheckedPin, saveDataSync } from '../../core/keys';
 import { checkboxImages } from '../../assets';
-import type { HttpClient } from '../../net/http';
+import type { HttpClient } from '../../platform/http';
 import { request } from 'node:http';
 import { startSandbox, type SandboxHandle } from '../../../sandbox/server';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { navigateTo, type AppNavigation } from '../../app/routes';
+import { navigateTo, type AppNavigation } from '../routes';
 import { confirmLogout, loadSettings, setChecked as storeChecked, simpan } from './accountActions';
 import { ButtonRow, CheckBox, COLORS, PASSWORD_LABEL, RoundButton, StackedField } from './accountUi';
 import { useAccountDeps } from './useAccountDeps';

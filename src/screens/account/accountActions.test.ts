@@ -5,12 +5,12 @@ import { createMemoryCredentialStore, ordered, type CredentialStore } from '../.
 import { fixedClock } from '../../platform/clock';
 import { nodeUuid } from '../../platform/nodeUuid';
 import { silentSound } from '../../platform/sound';
-import { createRecordingDialogs } from '../../ui/dialogs';
+import { createRecordingDialogs } from '../../platform/dialogs';
 import { LocalDb } from '../../store/localDb';
-import { createChatService } from '../../app/chatService';
-import { createFetchHttp } from '../../net/fetchHttp';
-import { Keys, readCheckedPin, readDataSync } from '../../app/keys';
-import type { ServiceDeps } from '../../app/serviceDeps';
+import { createChatService } from '../../service/chatService';
+import { createFetchHttp } from '../../platform/fetchHttp';
+import { Keys, readCheckedPin, readDataSync } from '../../core/keys';
+import type { ServiceDeps } from '../../core/serviceDeps';
 import {
   confirmLogout,
   DEMO_SIMBOL,

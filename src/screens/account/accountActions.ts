@@ -1,13 +1,13 @@
 // What the login, member login and settings screens do, apart from drawing.
 // Store writes are issued one after another without waiting: both stores apply
 // operations in the order issued, so a clearing issued earlier never removes them.
-import type { AppConfig, DemoAccount } from '../../app/config';
-import type { ChatService } from '../../app/chatService';
-import { Keys, readCheckedPin, readDataSync, saveCheckedPin, saveDataSync } from '../../app/keys';
+import type { AppConfig, DemoAccount } from '../../core/config';
+import type { ChatService } from '../../service/chatService';
+import { Keys, readCheckedPin, readDataSync, saveCheckedPin, saveDataSync } from '../../core/keys';
 import type { Clock } from '../../platform/clock';
 import type { CredentialStore } from '../../platform/credentialStore';
 import type { KeyValueStore } from '../../platform/kv';
-import { BANNER_LONG, BANNER_SHORT, type Dialogs } from '../../ui/dialogs';
+import { BANNER_LONG, BANNER_SHORT, type Dialogs } from '../../platform/dialogs';
 import { DEFAULT_TABLE } from '../../net/directory';
 import { passwordAccepted } from './passwordRule';
 import { tglindo } from './tglindo';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../service/services';
 import type { AccountDeps } from './accountActions';
 
 export function useAccountDeps(): AccountDeps {

@@ -3,9 +3,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ChatScreen } from './ChatScreen';
-import { ServicesProvider } from '../../app/services';
-import { openTestService, testAppServices } from '../../store/testSupport';
-import type { RootStackParamList } from '../../app/routes';
+import { ServicesProvider } from '../../service/services';
+import { openTestService, testAppServices } from '../../service/testServices';
+import type { RootStackParamList } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -15,8 +15,8 @@ import {
 import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FontAwesome, Ionicons } from '@expo/vector-icons';
-import { navigateTo, type AppNavigation } from '../../app/routes';
-import { useServices } from '../../app/services';
+import { navigateTo, type AppNavigation } from '../routes';
+import { useServices } from '../../service/services';
 import { ChatConsole, type Bubble } from './chatConsole';
 
 const SPINNER = '#0000ff';

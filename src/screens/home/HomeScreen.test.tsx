@@ -4,13 +4,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeScreen } from './HomeScreen';
-import { ServicesProvider } from '../../app/services';
-import { openTestService, testAppServices } from '../../store/testSupport';
-import { saveDataSync } from '../../app/keys';
+import { ServicesProvider } from '../../service/services';
+import { openTestService, testAppServices } from '../../service/testServices';
+import { saveDataSync } from '../../core/keys';
 import { menuIcons } from '../../assets';
 import { HOME_MENU } from './homeMenu';
-import type { HttpClient } from '../../net/http';
-import type { RootStackParamList } from '../../app/routes';
+import type { HttpClient } from '../../platform/http';
+import type { RootStackParamList } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const NOW = new Date(2024, 2, 5, 10, 0, 0);

@@ -1,10 +1,10 @@
 // The console against a real ChatService: SQLite in memory, HTTP to a sandbox.
 import { manualTimers } from '../../platform/manualTimers';
 import { ChatConsole, POLL_MS, TEXT, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
-import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../net/testSupport';
-import { saveCheckedPin } from '../../app/keys';
+import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../service/sandboxServices';
+import { saveCheckedPin } from '../../core/keys';
 import { EMPTY_SYMBOLS } from '../forms/operators';
-import type { Dialogs } from '../../ui/dialogs';
+import type { Dialogs } from '../../platform/dialogs';
 
 const DEST = '081234567890';
 const REFID = '5320241'; // 5 March 2024, the test clock's day

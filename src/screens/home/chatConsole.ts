@@ -1,13 +1,13 @@
 // The chat console's state and behaviour, apart from the drawing: commands, balance,
 // re-send, copy, the duplicate prompt and its repeat, the inbox poll.
-import { Keys, readCheckedPin } from '../../app/keys';
+import { Keys, readCheckedPin } from '../../core/keys';
 import type { KeyValueStore } from '../../platform/kv';
 import type { CredentialStore } from '../../platform/credentialStore';
 import type { Clock } from '../../platform/clock';
 import type { UuidSource } from '../../platform/uuid';
 import type { SoundPlayer } from '../../platform/sound';
 import type { ClipboardPort } from '../../platform/clipboard';
-import type { Dialogs } from '../../ui/dialogs';
+import type { Dialogs } from '../../platform/dialogs';
 import type { ChatEntry, ChatMessage, ChatType, MemberCredentials, TrxRequest } from '../../store/types';
 import { firstOfDayRefId } from '../../store/refid';
 import { consoleSymbols, EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';

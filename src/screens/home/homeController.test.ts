@@ -2,11 +2,11 @@
 import { manualTimers } from '../../platform/manualTimers';
 import { HomeController, POLL_MS, RED, TEXT } from './homeController';
 import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
-import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../net/testSupport';
-import { readDataSync, saveDataSync } from '../../app/keys';
-import type { RouteName } from '../../app/routes';
+import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../service/sandboxServices';
+import { readDataSync, saveDataSync } from '../../core/keys';
+import type { RouteName } from '../routes';
 import { ALERT_CONNECTION } from '../../net/wire';
-import { createRecordingDialogs } from '../../ui/dialogs';
+import { createRecordingDialogs } from '../../platform/dialogs';
 
 const pollTimers = () => manualTimers((ms) => expect(ms).toBe(POLL_MS));
 

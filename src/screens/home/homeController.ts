@@ -1,13 +1,13 @@
 // Home's state and behaviour, apart from the drawing: the first-run catalogue fill, the
 // relay endpoint from the store, the daily sync, the unread count and its poll.
-import type { AppConfig } from '../../app/config';
-import type { ChatService } from '../../app/chatService';
-import { Keys, lastSyncDate, readDataSync } from '../../app/keys';
-import type { RouteName } from '../../app/routes';
-import type { Timers } from '../../app/serviceDeps';
+import type { AppConfig } from '../../core/config';
+import type { ChatService } from '../../service/chatService';
+import { Keys, lastSyncDate, readDataSync } from '../../core/keys';
+import type { RouteName } from '../routes';
+import type { Timers } from '../../core/serviceDeps';
 import type { Clock } from '../../platform/clock';
 import type { KeyValueStore } from '../../platform/kv';
-import { BANNER_SHORT, type Dialogs } from '../../ui/dialogs';
+import { BANNER_SHORT, type Dialogs } from '../../platform/dialogs';
 import { DEFAULT_TABLE, type IdentityResult } from '../../net/directory';
 import { ALERT_CONNECTION } from '../../net/wire';
 import type { MenuEntry } from './homeMenu';

@@ -1,5 +1,5 @@
 import type { MenuIconKey } from '../../assets';
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../routes';
 
 /** What a grid entry does when pressed. */
 export type MenuAction = { kind: 'open'; route: RouteName } | { kind: 'sync' } | { kind: 'notYet' };

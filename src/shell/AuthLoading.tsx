@@ -3,9 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { ClearCache } from '../platform/cache';
-import { Keys } from './keys';
-import { navigateTo, type AppNavigation } from './routes';
-import { useServices } from './services';
+import { Keys } from '../core/keys';
+import { navigateTo, type AppNavigation } from '../screens/routes';
+import { useServices } from '../service/services';
 
 /** Start-up gate: Home when a member ID is stored, else the server-code login. */
 export function AuthLoading({ navigation }: { navigation: AppNavigation }) {

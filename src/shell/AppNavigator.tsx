@@ -9,7 +9,7 @@ import { ChatScreen } from '../screens/home/ChatScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MemberLoginScreen } from '../screens/account/MemberLoginScreen';
 import { SettingsScreen } from '../screens/account/SettingsScreen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

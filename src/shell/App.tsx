@@ -4,11 +4,11 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppNavigator } from './AppNavigator';
-import { ServicesProvider, type AppServices } from './services';
+import { ServicesProvider, type AppServices } from '../service/services';
 import { openAppServices } from './openServices';
 import { DialogHost } from '../ui/DialogHost';
 import { setDefaultBackAction } from '../platform/backButton';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 

@@ -1,5 +1,5 @@
 import React, { createContext, useContext } from 'react';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../core/config';
 import type { KeyValueStore } from '../platform/kv';
 import type { CredentialStore } from '../platform/credentialStore';
 import type { Clock } from '../platform/clock';

@@ -1,4 +1,4 @@
-import type { ServiceDeps } from './serviceDeps';
+import type { ServiceDeps } from '../core/serviceDeps';
 import { LocalDb } from '../store/localDb';
 import type { ServiceContext } from '../store/context';
 import { createChatLog } from '../store/chatLog';

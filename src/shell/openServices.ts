@@ -2,15 +2,15 @@ import { createKeyValueStore } from '../platform/kv';
 import { asyncStorageBackend } from '../platform/asyncStorageBackend';
 import { createCredentialStore } from '../platform/credentials';
 import { createDialogController } from '../ui/dialogController';
-import { createAppConfig } from './config';
+import { createAppConfig } from '../core/config';
 import { systemClock } from '../platform/clock';
 import { uuidv4 } from '../platform/expoUuid';
 import { createSoundPlayer } from '../platform/soundPlayer';
 import { clipboard } from '../platform/clipboard';
 import { openExpoSql } from '../platform/sqlExpo';
-import { createFetchHttp } from '../net/fetchHttp';
-import { openChatService } from './chatService';
-import type { AppServices } from './services';
+import { createFetchHttp } from '../platform/fetchHttp';
+import { openChatService } from '../service/chatService';
+import type { AppServices } from '../service/services';
 
 /** Builds the app's services once at start; the database opens before the first screen. */
 export async function openAppServices(): Promise<AppServices> {

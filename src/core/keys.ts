@@ -14,7 +14,7 @@ export const Keys = {
   checkedpin: 'checkedpin',
 } as const;
 
-export type CredentialName = 'pin' | 'password';
+export type { CredentialName } from '../platform/credentialStore';
 
 export interface DataSyncRecord {
   lastsync: string;

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { addBackHandler, exitApp } from '../platform/backButton';
-import type { Dialogs } from '../ui/dialogs';
+import type { Dialogs } from '../platform/dialogs';
 
 export const EXIT_MESSAGE = ' Keluar Dari Apps ?';
 

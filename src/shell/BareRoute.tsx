@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import { useExitPrompt } from './useExitPrompt';
-import { useServices } from './services';
+import { useExitPrompt } from '../screens/useExitPrompt';
+import { useServices } from '../service/services';
 
 /** A route whose screen is not built yet: shows its name and nothing else. */
 export function BareRoute() {

@@ -5,12 +5,12 @@ import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { fixedClock } from '../platform/clock';
 import { nodeUuid } from '../platform/nodeUuid';
 import { silentSound } from '../platform/sound';
-import { createRecordingDialogs } from '../ui/dialogs';
-import type { ServiceDeps } from '../app/serviceDeps';
-import type { HttpClient } from '../net/http';
-import { LocalDb } from './localDb';
-import { createChatService } from '../app/chatService';
-import type { AppServices } from '../app/services';
+import { createRecordingDialogs } from '../platform/dialogs';
+import type { ServiceDeps } from '../core/serviceDeps';
+import type { HttpClient } from '../platform/http';
+import { LocalDb } from '../store/localDb';
+import { createChatService } from './chatService';
+import type { AppServices } from './services';
 import { createDialogController } from '../ui/dialogController';
 
 const noNetwork: HttpClient = {

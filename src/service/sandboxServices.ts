@@ -5,12 +5,12 @@ import { createKeyValueStore, createMemoryBackend, type KvBackend } from '../pla
 import { createMemoryCredentialStore } from '../platform/credentialStore';
 import { fixedClock } from '../platform/clock';
 import { nodeUuid } from '../platform/nodeUuid';
-import { createRecordingDialogs } from '../ui/dialogs';
-import type { ServiceDeps } from '../app/serviceDeps';
+import { createRecordingDialogs } from '../platform/dialogs';
+import type { ServiceDeps } from '../core/serviceDeps';
 import { LocalDb } from '../store/localDb';
-import { createChatService } from '../app/chatService';
+import { createChatService } from './chatService';
 import type { ChatMessage, MemberCredentials } from '../store/types';
-import { createFetchHttp } from './fetchHttp';
+import { createFetchHttp } from '../platform/fetchHttp';
 
 /** Members of the sandbox's sample data. */
 export const VEXA_MEMBER: MemberCredentials = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };

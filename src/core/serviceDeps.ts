@@ -4,15 +4,13 @@ import type { CredentialStore } from '../platform/credentialStore';
 import type { Clock } from '../platform/clock';
 import type { SoundPlayer } from '../platform/sound';
 import type { UuidSource } from '../platform/uuid';
-import type { Dialogs } from '../ui/dialogs';
+import type { Dialogs } from '../platform/dialogs';
 import type { SqlDriver } from '../platform/sql';
-import type { HttpClient } from '../net/http';
+import type { HttpClient } from '../platform/http';
 
-/** Timers behind the inbox reminder; tests pass fake ones. */
-export interface Timers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+import type { Timers } from '../platform/timers';
+
+export type { Timers };
 
 /** Everything ChatService is built from. */
 export interface ServiceDeps {
