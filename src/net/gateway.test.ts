@@ -156,6 +156,20 @@ describe('repeat operations', () => {
     expect(lines[2]).toBe(`Quorim|VX0001|S20|${DEST}|5320243|4821|Rahasia#1`);
   });
 
+  it('issued together count R+1 and R+2, and a list read asked for next already holds the row', async () => {
+    await t.service.addchattrxnoref(VEXA_MEMBER, trx, message('a'), REFID);
+    const b = t.service.trxfrombot(VEXA_MEMBER, message('b'), trx);
+    const c = t.service.trxfrombot(VEXA_MEMBER, message('c'), trx);
+    const listed = await t.service.getallchat();
+    expect(listed.map((e) => [e._id, e.refid])).toEqual([
+      ['c', '5320243'],
+      ['b', '5320242'],
+      ['a', REFID],
+    ]);
+    await Promise.all([b, c]);
+    expect(t.sandbox.requests('trx').map((r) => r.fields.find(([k]) => k === 'refID')![1]).sort()).toEqual([REFID, '5320242', '5320243']);
+  });
+
   it.each([
     ['trxfrombot', trx],
     ['trxfrombot_pasca', { ...trx, provider: 'PASCAS' }],

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../store/context';
-import type { ChatMessage, MemberCredentials, RequestType, TrxRequest } from '../store/types';
+import type { ChatMessage, MemberCredentials, NewChatRow, RequestType, TrxRequest } from '../store/types';
 import type { FormFields, HeaderList, HttpReply } from '../platform/http';
 import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, PURCHASE_HEADER, isOk, never } from './wire';
 
@@ -77,6 +77,15 @@ export function createGateway({ deps, db }: ServiceContext) {
     return relayed.text;
   }
 
+  /** A purchase's request row, short of its refid: the product in capitals, the PIN masked. */
+  function requestRow(trx: TrxRequest, messages: readonly ChatMessage[], type: RequestType, productField: string | undefined): Omit<NewChatRow, 'refid'> {
+    const _id = firstMessageId(messages);
+    const dest = String(trx.notujuan);
+    const product = String(productField).toUpperCase();
+    const text = `${dest}.${product}.****`;
+    return { _id, text, rtext: text, user: 1, type, notujuan: dest, produk: product, status: 1 };
+  }
+
   async function purchase(
     member: MemberCredentials,
     trx: TrxRequest,
@@ -85,14 +94,28 @@ export function createGateway({ deps, db }: ServiceContext) {
     type: RequestType,
     productField: string | undefined,
   ): Promise<string> {
-    const _id = firstMessageId(messages);
-    const dest = String(trx.notujuan);
-    const product = String(productField).toUpperCase();
-    const text = `${dest}.${product}.****`;
-    const ref = String(refid);
+    const row: NewChatRow = { ...requestRow(trx, messages, type, productField), refid: String(refid) };
     // The row is in the log before anything is sent, whatever happens after.
-    await db.insertChat({ _id, text, rtext: text, user: 1, type, notujuan: dest, produk: product, refid: ref, status: 1 });
-    return sendPurchase(member, product, dest, ref, String(trx.pin));
+    await db.insertChat(row);
+    return sendPurchase(member, row.produk, row.notujuan, row.refid, String(trx.pin));
+  }
+
+  /**
+   * A confirmed repeat: its refid lookup and its row are one database step, issued
+   * before this returns, so a list read asked for next already holds the row.
+   */
+  async function repeat(
+    member: MemberCredentials,
+    trx: TrxRequest,
+    messages: readonly ChatMessage[],
+    type: RequestType,
+    productField: string | undefined,
+  ): Promise<string> {
+    const base = requestRow(trx, messages, type, productField);
+    const row = await db.insertRepeatChat(base);
+    // No earlier request of this kind to this number: nothing is written or sent.
+    if (row === null || row.refid === null) throw FAILURE_TEXT;
+    return sendPurchase(member, base.produk, base.notujuan, row.refid, String(trx.pin));
   }
 
   function formType(trx: TrxRequest): RequestType {
@@ -100,11 +123,9 @@ export function createGateway({ deps, db }: ServiceContext) {
     return trx.tipe;
   }
 
-  async function repeat(type: RequestType, trx: TrxRequest, send: (refid: string) => Promise<string>): Promise<string> {
-    const next = await db.nextRefIdFor(type, String(trx.notujuan));
-    // No earlier request of this kind to this number: nothing is written or sent.
-    if (next === null) throw FAILURE_TEXT;
-    return send(next);
+  function provider(trx: TrxRequest): string {
+    if (typeof trx.provider !== 'string') throw new Error('Postpaid request without provider');
+    return trx.provider;
   }
 
   const gateway = {
@@ -139,8 +160,7 @@ export function createGateway({ deps, db }: ServiceContext) {
 
     /** Postpaid pulsa: row kind "trxpasca", product from trx `provider`. */
     async addchattrxnoref_pasca(member: MemberCredentials, trx: TrxRequest, messages: readonly ChatMessage[], refid: string): Promise<string> {
-      if (typeof trx.provider !== 'string') throw new Error('Postpaid request without provider');
-      return purchase(member, trx, messages, refid, 'trxpasca', trx.provider);
+      return purchase(member, trx, messages, refid, 'trxpasca', provider(trx));
     },
 
     /** Form purchase: row kind trx `tipe`. */
@@ -149,16 +169,16 @@ export function createGateway({ deps, db }: ServiceContext) {
     },
 
     /** A confirmed repeat: the newest refid of the kind to the destination, plus one. */
-    trxfrombot(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string> {
-      return repeat('trx', trx, (next) => gateway.addchattrxnoref(member, trx, messages, next));
+    async trxfrombot(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string> {
+      return repeat(member, trx, messages, 'trx', trx.produk);
     },
 
-    trxfrombot_pasca(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string> {
-      return repeat('trxpasca', trx, (next) => gateway.addchattrxnoref_pasca(member, trx, messages, next));
+    async trxfrombot_pasca(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string> {
+      return repeat(member, trx, messages, 'trxpasca', provider(trx));
     },
 
     async trxfrombotmulti(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string> {
-      return repeat(formType(trx), trx, (next) => gateway.addchattrxnorefmulti(member, trx, messages, next));
+      return repeat(member, trx, messages, formType(trx), trx.produk);
     },
 
     /** Sends a stored request again as "trx" with its own refid, under a new identifier. */

@@ -96,12 +96,10 @@ describe('duplicate check', () => {
 });
 
 describe('repeat chains', () => {
-  // What a confirmed repeat does: check with the first-of-day refid, take the next refid, write the row.
+  // A confirmed repeat's row: the continuation lookup and the write in one step.
   async function repeat(db: Awaited<ReturnType<typeof openTestService>>['db'], type: RequestType, dest: string, prod: string) {
-    const next = await db.nextRefIdFor(type, dest);
-    if (next === null) return null;
-    await db.insertChat(requestRow(type, dest, prod, next));
-    return next;
+    const row = await db.insertRepeatChat(requestRow(type, dest, prod, 'unused'));
+    return row === null ? null : row.refid;
   }
 
   it('goes R, R+1, R+2 while the check keeps finding the first request', async () => {

@@ -179,39 +179,55 @@ export class LocalDb {
 
   /** Writes one chat row in one write step and gives it back as stored. */
   insertChat(row: NewChatRow): Promise<ChatRow> {
+    return this.write((tx) => this.insertChatIn(tx, row));
+  }
+
+  /**
+   * A confirmed repeat's request row, written in the same step as its continuation
+   * lookup (the newest row of its kind to its destination, refid plus one), so repeats
+   * issued together count on from each other instead of both taking the same refid.
+   * null, with nothing written, when there is no such row or its refid is not digits.
+   */
+  insertRepeatChat(row: Omit<NewChatRow, 'refid'>): Promise<ChatRow | null> {
     return this.write(async (tx) => {
-      const max = (await tx.get<{ m: number | null }>(SQL.maxChatNo))?.m ?? null;
-      const now = this.clock.now();
-      const stored: ChatRow = {
-        no: max === null ? 1 : max + 1,
-        _id: row._id,
-        text: row.text,
-        rtext: row.rtext ?? null,
-        user: row.user,
-        createdAt: now,
-        type: row.type,
-        tgl: tglText(now),
-        notujuan: row.notujuan,
-        produk: row.produk,
-        refid: row.refid,
-        status: row.status,
-      };
-      await tx.run(SQL.insertChat, [
-        stored.no,
-        stored._id,
-        stored.text,
-        stored.rtext,
-        stored.user,
-        now.getTime(),
-        stored.type,
-        stored.tgl,
-        stored.notujuan,
-        stored.produk,
-        stored.refid,
-        stored.status,
-      ]);
-      return stored;
+      const newest = await tx.get<{ refid: string | null }>(SQL.newestOfKind, [row.type, row.notujuan]);
+      const refid = newest === undefined ? null : nextRefId(newest.refid);
+      return refid === null ? null : this.insertChatIn(tx, { ...row, refid });
     });
+  }
+
+  private async insertChatIn(tx: SqlExecutor, row: NewChatRow): Promise<ChatRow> {
+    const max = (await tx.get<{ m: number | null }>(SQL.maxChatNo))?.m ?? null;
+    const now = this.clock.now();
+    const stored: ChatRow = {
+      no: max === null ? 1 : max + 1,
+      _id: row._id,
+      text: row.text,
+      rtext: row.rtext ?? null,
+      user: row.user,
+      createdAt: now,
+      type: row.type,
+      tgl: tglText(now),
+      notujuan: row.notujuan,
+      produk: row.produk,
+      refid: row.refid,
+      status: row.status,
+    };
+    await tx.run(SQL.insertChat, [
+      stored.no,
+      stored._id,
+      stored.text,
+      stored.rtext,
+      stored.user,
+      now.getTime(),
+      stored.type,
+      stored.tgl,
+      stored.notujuan,
+      stored.produk,
+      stored.refid,
+      stored.status,
+    ]);
+    return stored;
   }
 
   /** Every chat row, highest `no` first. */
