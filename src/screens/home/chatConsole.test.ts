@@ -189,21 +189,26 @@ describe('typed purchase', () => {
     ]);
   });
 
-  it('a confirmed repeat keeps its request on screen under the reply, though its row is written after the reload reads the log', async () => {
+  it('a confirmed repeat\'s bubble stands under its row\'s identifier: "Kirim Ulang" on it re-sends at once', async () => {
     const c = await openConsole();
     await typeAndSend(c, `${DEST}.10`);
     await waitFor(() => t.sound.plays === 1, 'first reply');
     await settle();
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
     await typeAndSend(c, `${DEST}.10`);
-    await waitFor(() => relayTrx().length === 2 && t.sound.plays === 3, 'repeat reply');
+    // before the repeat's reply, and whether or not the reload has landed yet
+    const shown = c.getSnapshot().messages[0]!;
+    expect(shown.user._id).toBe(1);
+    c.resend(shown);
+    await waitFor(() => relayTrx().length === 3 && t.sound.plays === 4, 'repeat and re-send replies');
     await settle();
-    expect(texts(c).slice(0, 3)).toEqual([expect.stringMatching(/^2:R#5320242 S10\./), `1:${DEST}.10.****`, '2:Konfirmasi Trx Double']);
-    // the next reload shows the stored row in its place
-    c.blur();
-    c.focus();
-    await settle();
-    expect(texts(c).slice(0, 2)).toEqual([expect.stringMatching(/^2:R#5320242 S10\./), `1:${DEST}.S10.****`]);
+    expect(t.dialogs.alerts()).toEqual([]);
+    expect(relayTrx().map((r) => r.fields.find(([k]) => k === 'refID')![1])).toEqual([REFID, '5320242', '5320242']);
+    // newest first: the re-sent copy, then the repeat's own row
+    const repeats = (await t.service.getallchat()).filter((e) => e.refid === '5320242');
+    expect(repeats.map((e) => e._id)[1]).toBe(shown._id);
+    // the list is the log: no locally appended copy of the request is left over
+    expect(texts(c).filter((x) => x.startsWith('1:'))).toEqual((await rows()).filter((r) => r.user === 1).map((r) => `1:${r.text}`));
   });
 
   it('"Batal" in the prompt sends nothing; a wrong PIN puts fields 1 and 2 back and says "Gagal"', async () => {
@@ -371,6 +376,23 @@ describe('long-press actions', () => {
     await settle();
     expect(banners()).toEqual([`${TEXT.recordNotResendable}|#d9534f|1500`, `${TEXT.recordNotResendable}|#d9534f|1500`]);
     expect(relayTrx()).toHaveLength(1);
+  });
+
+  it('"Kirim Ulang" on a stored request with an empty product sends it again like any other', async () => {
+    const c = await openConsole();
+    await typeAndSend(c, '081288889999.');
+    await waitFor(() => relayTrx().length === 1 && t.sound.plays === 1, 'reply');
+    await settle();
+    const request = (await stored(c)).find((m) => m.user._id === 1)!;
+    expect(request.row).toMatchObject({ notujuan: '081288889999', produk: '', refid: REFID });
+    c.resend(request);
+    await waitFor(() => relayTrx().length === 2 && t.sound.plays === 2, 'resend reply');
+    expect(banners()).toEqual([]);
+    expect(relayTrx()[1]!.fields.filter(([k]) => k !== 'sign' && k !== 'memberID')).toEqual([
+      ['product', ''],
+      ['dest', '081288889999'],
+      ['refID', REFID],
+    ]);
   });
 
   it('the action sheet offers the three options; "Copy Pesan" copies the masked text with a black banner', async () => {

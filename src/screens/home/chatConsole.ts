@@ -395,12 +395,12 @@ export class ChatConsole {
       dialogs.alert(TEXT.errorTitle, TEXT.wrongPin, ['OK'], { cancelable: false }).catch(ignore);
       return;
     }
-    // The repeat writes its row only after looking up the last refid, so this reload reads
-    // the log without it: the bubble is appended after the reload is asked for and stays
-    // until a later one lands.
+    // The bubble stands under its row's identifier, so "Kirim Ulang" finds the row before
+    // any reload. The repeat issues its row's write when called; the reload asked for
+    // after it reads the log with the row in it, and the row replaces the bubble.
+    this.append(repeatBubbleText(command.text), 1, String(command._id));
     const reply = chat.trxfrombot(this.user, [command], trx);
     this.load().catch(ignore);
-    this.append(repeatBubbleText(command.text), 1);
     reply.then((text) => {
       sound.play();
       this.append(String(text), 2);
@@ -461,10 +461,11 @@ export class ChatConsole {
     }, ignore);
   }
 
+  /** A refused duplicate's record: no destination and no reference ID. A request with an empty product is none. */
   private isEmptyRecord(bubble: Bubble): boolean {
     if (this.emptyRecords.has(bubble._id)) return true;
     const row = bubble.row;
-    return row !== undefined && (row.notujuan === '' || row.produk === '' || row.refid === '');
+    return row !== undefined && row.notujuan === '' && row.refid === '';
   }
 
   /** "Copy Pesan": the text as shown, so a request is copied masked. */
