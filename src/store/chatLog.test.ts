@@ -44,6 +44,26 @@ describe('conversation entries', () => {
     expect(list[0]!.createdAt).toBeInstanceOf(Date);
   });
 
+  it('pages: the newest entries, the ones before an entry, the ones after an entry, highest no first', async () => {
+    const { service } = await openTestService();
+    for (let i = 1; i <= 7; i++) await service.addresponchatbot(`r${i}`);
+    const nos = (list: { no: number }[]) => list.map((e) => e.no);
+    expect(nos(await service.getchatpage(3))).toEqual([7, 6, 5]);
+    expect(nos(await service.getchatpage(3, 5))).toEqual([4, 3, 2]);
+    expect(nos(await service.getchatpage(3, 2))).toEqual([1]);
+    expect(nos(await service.getchatafter(4, 10))).toEqual([7, 6, 5]);
+    // more than asked for after an entry: the newest of them
+    expect(nos(await service.getchatafter(0, 2))).toEqual([7, 6]);
+    expect(nos(await service.getchatafter(7, 10))).toEqual([]);
+    // the entry form of getallchat
+    expect((await service.getchatpage(1))[0]).toEqual((await service.getallchat())[0]);
+    // a size outside 1..500 is brought into it; a start that is no number is refused
+    expect(nos(await service.getchatpage(0))).toEqual([7]);
+    expect(nos(await service.getchatpage(Number.NaN))).toHaveLength(7);
+    await expect(service.getchatafter(Number.NaN, 5)).rejects.toThrow(/page start/);
+    await expect(service.getchatpage(5, 'x' as unknown as number)).rejects.toThrow(/page start/);
+  });
+
   it('writes app entries as read', async () => {
     const { service, db } = await openTestService();
     await service.addchatsal();

@@ -7,6 +7,12 @@ function firstMessage(messages: readonly ChatMessage[] | undefined): ChatMessage
   return m;
 }
 
+/** Pages hold 1 to 500 entries. */
+function pageSize(limit: number): number {
+  const n = Math.floor(Number(limit));
+  return Number.isFinite(n) ? Math.min(500, Math.max(1, n)) : 50;
+}
+
 function toEntry(r: ChatRow): ChatEntry {
   return {
     no: r.no,
@@ -34,6 +40,29 @@ export function createChatLog({ deps, db }: ServiceContext) {
     /** The whole conversation, highest `no` first. */
     async getallchat(): Promise<ChatEntry[]> {
       return (await db.allChatNewestFirst()).map(toEntry);
+    },
+
+    /**
+     * One page of the conversation, highest `no` first: the newest `limit` entries, or
+     * with `beforeNo` the newest `limit` older than that entry. Its cost is the page's,
+     * whatever the length of the log.
+     */
+    async getchatpage(limit: number, beforeNo: number | null = null): Promise<ChatEntry[]> {
+      const before = beforeNo === null ? null : Math.floor(Number(beforeNo));
+      if (before !== null && !Number.isFinite(before)) throw new Error('Invalid page start');
+      return (await db.chatBefore(before, pageSize(limit))).map(toEntry);
+    },
+
+    /**
+     * The entries written after `afterNo`, highest `no` first; at most `limit` of them,
+     * the newest, so a full page means there may be more between (the caller starts
+     * its window again). Stored entries never change in what an entry shows, so this
+     * is all a reload needs.
+     */
+    async getchatafter(afterNo: number, limit: number): Promise<ChatEntry[]> {
+      const after = Math.floor(Number(afterNo));
+      if (!Number.isFinite(after)) throw new Error('Invalid page start');
+      return (await db.chatAfter(after, pageSize(limit))).map(toEntry);
     },
 
     addchatsal(): Promise<'success'> {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeSql } from '../platform/sqlNode';
 import { fixedClock } from '../platform/clock';
-import { INDEXED_QUERIES, LocalDb } from './localDb';
+import { CATALOGUE_CHUNK, INDEXED_QUERIES, LocalDb } from './localDb';
 import { SCHEMA_VERSION } from './schema';
 import { tglText } from './refid';
 import type { NewChatRow, RequestType } from './types';
@@ -88,13 +88,91 @@ describe('LocalDb numbering and write steps', () => {
   });
 });
 
+describe('write steps queued together', () => {
+  /** The test driver, counting the transactions it is asked for. */
+  async function counting() {
+    const t = await openTestService();
+    const begin = t.sql.transaction.bind(t.sql);
+    let transactions = 0;
+    t.sql.transaction = (fn) => {
+      transactions++;
+      return begin(fn);
+    };
+    return { ...t, transactions: () => transactions };
+  }
+
+  it('share one transaction; a failing step is undone alone, the others stand in call order', async () => {
+    const t = await counting();
+    const steps = [
+      t.db.insertChat(entry({ text: 'a' })),
+      t.db.insertChat(entry({ text: 'bad', _id: null as unknown as string })),
+      t.db.insertChat(entry({ text: 'b' })),
+      t.db.replaceCatalogue('produk', [{ kode: 'A' }, { kode: 5 }]),
+      t.db.markAllRead(),
+      t.db.insertChat(entry({ text: 'c' })),
+    ];
+    const settled = await Promise.allSettled(steps);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(t.transactions()).toBe(1);
+    expect((await t.db.tableRows('chat')).map((r) => [r.no, r.text])).toEqual([
+      [1, 'a'],
+      [2, 'b'],
+      [3, 'c'],
+    ]);
+    expect(await t.db.tableRows('produk')).toEqual([]);
+  });
+
+  it('a read queued between writes sees the writes before it and none after', async () => {
+    const t = await counting();
+    const first = t.db.insertChat(entry({ text: 'a' }));
+    const read = t.db.tableRows('chat');
+    const second = t.db.insertChat(entry({ text: 'b' }));
+    expect((await read).map((r) => r.text)).toEqual(['a']);
+    await Promise.all([first, second]);
+    expect(t.transactions()).toBe(2);
+  });
+
+  it('settle only once their transaction is committed', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'localdb-')), 'db.sqlite');
+    const t = await openTestService({ filename: file });
+    const done = await Promise.all([t.db.insertChat(entry({ text: 'a' })), t.db.insertChat(entry({ text: 'b' }))]);
+    // another connection sees what the steps gave back, so nothing of it waits in an open transaction
+    const other = openNodeSql(file);
+    expect(await other.all<{ no: number }>('SELECT "no" FROM chat ORDER BY "no"')).toEqual(done.map((r) => ({ no: r.no })));
+    await other.close();
+  });
+
+  it('run again one by one when their transaction as a whole fails, and each still stands or falls alone', async () => {
+    const t = await counting();
+    const begin = t.sql.transaction.bind(t.sql);
+    let failNext = true;
+    t.sql.transaction = (fn) =>
+      begin(async (tx) => {
+        const r = await fn(tx);
+        if (failNext) {
+          failNext = false;
+          throw new Error('commit failed');
+        }
+        return r;
+      });
+    const settled = await Promise.allSettled([t.db.insertChat(entry({ text: 'a' })), t.db.insertChat(entry({ text: 'b' }))]);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect((await t.db.tableRows('chat')).map((r) => [r.no, r.text])).toEqual([
+      [1, 'a'],
+      [2, 'b'],
+    ]);
+  });
+});
+
 describe('indexes', () => {
   it.each(INDEXED_QUERIES.map((q) => [q.replace(/\s+/g, ' ').slice(0, 70), q]))('%s… searches an index', async (_name, q) => {
     const { sql } = await openTestService();
     const params = Array.from({ length: (q.match(/\?/g) ?? []).length }, () => 'x');
     const plan = (sql.database.prepare(`EXPLAIN QUERY PLAN ${q}`).all(...params) as { detail: string }[]).map((r) => r.detail);
-    expect(plan.join(' | ')).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX/);
+    expect(plan.join(' | ')).toMatch(/^SEARCH \w+ USING ((COVERING )?INDEX|INTEGER PRIMARY KEY)/);
     expect(plan.join(' | ')).not.toMatch(/SCAN/);
+    // the console's pages walk the key in order: no sort of what was found
+    if (/"no" [<>] \? ORDER BY "no" DESC LIMIT/.test(q)) expect(plan.join(' | ')).not.toMatch(/TEMP B-TREE/);
   });
 });
 
@@ -161,6 +239,26 @@ describe('catalogue replace', () => {
     await db.clearCatalogue('produk');
     await expect(db.replaceCatalogue('produk', records as unknown[])).rejects.toThrow(/produk record/);
     expect(await db.tableRows('produk')).toEqual([]);
+  });
+
+  it('numbers a reply larger than one insert statement 1..n without a gap, texts kept exactly', async () => {
+    const { db } = await openTestService();
+    const n = CATALOGUE_CHUNK * 2 + 3;
+    const odd = `"'\\ 😀 \u00e9 -- ;`;
+    const records = Array.from({ length: n }, (_, i) => ({ kode: `K${i}`, desc: i === n - 1 ? odd : null, urutan: String(i) }));
+    expect(await db.replaceCatalogue('produk', records)).toBe(n);
+    const rows = await db.tableRows('produk');
+    expect(rows.map((r) => r.no)).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+    expect(rows.map((r) => r.kode)).toEqual(records.map((r) => r.kode));
+    expect(rows[n - 1]).toMatchObject({ desc: odd, urutan: String(n - 1), nama: null });
+  });
+
+  it('tells whether a table holds a row', async () => {
+    const { db } = await openTestService();
+    expect(await db.tableHasRows('produk')).toBe(false);
+    await db.replaceCatalogue('produk', [{ kode: 'A' }]);
+    expect(await db.tableHasRows('produk')).toBe(true);
+    await expect(db.tableHasRows('x' as 'produk')).rejects.toThrow(/Unknown table/);
   });
 
   it('leaves the rows of one reply only when two downloads of a table overlap', async () => {

@@ -1,4 +1,4 @@
-import type { SqlDriver, SqlExecutor, SqlValue } from '../platform/sql';
+import type { SqlDriver, SqlExecutor } from '../platform/sql';
 import type { Clock } from '../platform/clock';
 import { prepareSchema, CATALOGUE_TABLES } from './schema';
 import { nextRefId, tglText } from './refid';
@@ -18,6 +18,10 @@ const SQL = {
   maxChatNo: 'SELECT MAX("no") AS m FROM "chat"',
   insertChat: `INSERT INTO "chat" (${CHAT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   allChatDesc: `SELECT ${CHAT_COLUMNS} FROM "chat" ORDER BY "no" DESC`,
+  // The console's window: both walk the primary key from one end, so their cost is the
+  // page, not the log.
+  chatBefore: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" < ? ORDER BY "no" DESC LIMIT ?`,
+  chatAfter: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" > ? ORDER BY "no" DESC LIMIT ?`,
   chatById: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "_id" = ? ORDER BY "no"`,
   duplicates: `SELECT ${CHAT_COLUMNS} FROM "chat"
     WHERE "type" = ? AND "notujuan" = ? AND "produk" = ? AND "refid" = ? AND "tgl" = ? ORDER BY "no"`,
@@ -41,24 +45,29 @@ const PRODUCT_SQL = {
 } as const;
 
 // Table names come from this fixed map only, never from a caller's text.
-const TABLE_SQL: Record<TableName, { all: string; clear: string }> = {
-  chat: { all: `SELECT ${CHAT_COLUMNS} FROM "chat" ORDER BY "no"`, clear: 'DELETE FROM "chat"' },
+const TABLE_SQL: Record<TableName, { all: string; clear: string; any: string }> = {
+  chat: { all: `SELECT ${CHAT_COLUMNS} FROM "chat" ORDER BY "no"`, clear: 'DELETE FROM "chat"', any: 'SELECT 1 AS x FROM "chat" LIMIT 1' },
   produk: {
     all: `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk" ORDER BY "no"`,
     clear: 'DELETE FROM "produk"',
+    any: 'SELECT 1 AS x FROM "produk" LIMIT 1',
   },
   produkemoney: {
     all: `SELECT ${PRODUCT_COLUMNS}, NULL AS "nominal", NULL AS "urutan" FROM "produkemoney" ORDER BY "no"`,
     clear: 'DELETE FROM "produkemoney"',
+    any: 'SELECT 1 AS x FROM "produkemoney" LIMIT 1',
   },
   produkpayment: {
     all: `SELECT ${PRODUCT_COLUMNS}, NULL AS "nominal", NULL AS "urutan" FROM "produkpayment" ORDER BY "no"`,
     clear: 'DELETE FROM "produkpayment"',
+    any: 'SELECT 1 AS x FROM "produkpayment" LIMIT 1',
   },
 };
 
 /** The lookups that must be served by an index (checked against the query plan in tests). */
 export const INDEXED_QUERIES: readonly string[] = [
+  SQL.chatBefore,
+  SQL.chatAfter,
   SQL.chatById,
   SQL.duplicates,
   SQL.newestOfKind,
@@ -67,10 +76,20 @@ export const INDEXED_QUERIES: readonly string[] = [
   ...Object.values(PRODUCT_SQL),
 ];
 
+/**
+ * One statement per chunk of records, bound as one JSON text of [kode, ...fields] lists:
+ * in the browser every statement is a round trip to the database worker, so a row at a
+ * time costs far more than the insert itself. The first parameter is the `no` before
+ * the chunk's first row.
+ */
 function insertCatalogueSql(table: CatalogueTable): string {
-  const cols = ['no', 'kode', ...CATALOGUE_FIELDS[table]];
-  return `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+  const fields = ['kode', ...CATALOGUE_FIELDS[table]];
+  const cols = ['no', ...fields].map((c) => `"${c}"`).join(', ');
+  const values = fields.map((_f, i) => `json_extract("value", '$[${i}]')`).join(', ');
+  return `INSERT INTO "${table}" (${cols}) SELECT ? + "key" + 1, ${values} FROM json_each(?)`;
 }
+/** Records per insert statement: large enough that round trips do not count, small enough to keep one text modest. */
+export const CATALOGUE_CHUNK = 5000;
 const INSERT_CATALOGUE: Record<CatalogueTable, string> = {
   produk: insertCatalogueSql('produk'),
   produkemoney: insertCatalogueSql('produkemoney'),
@@ -114,7 +133,15 @@ export function isTableName(name: unknown): name is TableName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(TABLE_SQL, name);
 }
 
-function validRecords(table: CatalogueTable, records: unknown): SqlValue[][] {
+async function settle(job: Job, run: () => Promise<unknown>): Promise<void> {
+  try {
+    job.resolve(await run());
+  } catch (e) {
+    job.reject(e);
+  }
+}
+
+function validRecords(table: CatalogueTable, records: unknown): (string | null)[][] {
   if (!Array.isArray(records)) throw new CatalogueRecordError(table, -1, 'reply is not a list');
   const fields = CATALOGUE_FIELDS[table];
   return records.map((rec: unknown, i) => {
@@ -123,7 +150,7 @@ function validRecords(table: CatalogueTable, records: unknown): SqlValue[][] {
     }
     const r = rec as Record<string, unknown>;
     if (typeof r.kode !== 'string') throw new CatalogueRecordError(table, i, '"kode" is not a text');
-    const row: SqlValue[] = [0, r.kode];
+    const row: (string | null)[] = [r.kode];
     for (const f of fields) {
       const v = r[f];
       if (v === undefined || v === null) row.push(null);
@@ -134,14 +161,33 @@ function validRecords(table: CatalogueTable, records: unknown): SqlValue[][] {
   });
 }
 
+interface Job {
+  write: boolean;
+  op: (sql: SqlExecutor) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** Write steps that may share one transaction. */
+const MAX_GROUP = 64;
+
 /**
- * The local database. Operations run one at a time in call order (one promise
- * queue) and every write step is one SQLite transaction, so `no` = largest + 1 is
- * read and used with nothing in between, and a row written by one call is seen by
- * the next call. Dates come from the clock when the step runs.
+ * The local database. Operations run one at a time in call order (one queue) and
+ * every write step is one SQLite transaction, so `no` = largest + 1 is read and used
+ * with nothing in between, and a row written by one call is seen by the next call.
+ * Dates come from the clock when the step runs.
+ *
+ * Write steps already waiting side by side in the queue share one transaction, each
+ * inside its own savepoint: a failing step is rolled back alone and the others stand.
+ * A commit is what costs in the browser (its storage layer syncs on each), so a burst
+ * of writes pays it once. Every step of a group is settled after the commit, so a
+ * step that has completed is on disk.
  */
 export class LocalDb {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue: Job[] = [];
+  private running = false;
 
   private constructor(
     private readonly sql: SqlDriver,
@@ -155,19 +201,72 @@ export class LocalDb {
     return db;
   }
 
-  private enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(op, op);
-    // One failed step must not block the ones after it.
-    this.tail = result.catch(() => undefined);
-    return result;
+  private enqueue<T>(write: boolean, op: (sql: SqlExecutor) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ write, op, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.running) {
+        this.running = true;
+        // Started a microtask later, so writes issued together are queued together.
+        queueMicrotask(() => void this.pump());
+      }
+    });
+  }
+
+  private async pump(): Promise<void> {
+    try {
+      for (let job = this.queue[0]; job !== undefined; job = this.queue[0]) {
+        if (!job.write) {
+          this.queue.shift();
+          await settle(job, () => job.op(this.sql));
+          continue;
+        }
+        let n = 1;
+        while (n < MAX_GROUP && this.queue[n]?.write) n++;
+        const group = this.queue.splice(0, n);
+        if (group.length === 1) await settle(job, () => this.sql.transaction(job.op));
+        else await this.runGroup(group);
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async runGroup(group: Job[]): Promise<void> {
+    const outcomes: Outcome[] = [];
+    try {
+      await this.sql.transaction(async (tx) => {
+        for (const job of group) {
+          await tx.exec('SAVEPOINT step');
+          try {
+            const value = await job.op(tx);
+            await tx.exec('RELEASE step');
+            outcomes.push({ ok: true, value });
+          } catch (error) {
+            // If SQLite already ended the transaction this throws, and the group runs again step by step.
+            await tx.exec('ROLLBACK TO step');
+            await tx.exec('RELEASE step');
+            outcomes.push({ ok: false, error });
+          }
+        }
+      });
+    } catch {
+      // Nothing of the group stands: each step runs again in a transaction of its own.
+      for (const job of group) await settle(job, () => this.sql.transaction(job.op));
+      return;
+    }
+    group.forEach((job, i) => {
+      const o = outcomes[i]!;
+      if (o.ok) job.resolve(o.value);
+      else job.reject(o.error);
+    });
   }
 
   private read<T>(op: (sql: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue(() => op(this.sql));
+    return this.enqueue(false, op);
   }
 
   private write<T>(op: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue(() => this.sql.transaction(op));
+    return this.enqueue(true, op);
   }
 
   /** Today's `tgl` text, from the clock now. */
@@ -233,6 +332,17 @@ export class LocalDb {
   /** Every chat row, highest `no` first. */
   allChatNewestFirst(): Promise<ChatRow[]> {
     return this.read(async (s) => (await s.all<StoredChatRow>(SQL.allChatDesc)).map(toChatRow));
+  }
+
+  /** Up to `limit` rows with `no` below `beforeNo` (all rows when null), highest first. */
+  chatBefore(beforeNo: number | null, limit: number): Promise<ChatRow[]> {
+    const before = beforeNo === null ? Number.MAX_SAFE_INTEGER : beforeNo;
+    return this.read(async (s) => (await s.all<StoredChatRow>(SQL.chatBefore, [before, limit])).map(toChatRow));
+  }
+
+  /** Up to `limit` rows with `no` above `afterNo`, highest first: the newest of them when there are more. */
+  chatAfter(afterNo: number, limit: number): Promise<ChatRow[]> {
+    return this.read(async (s) => (await s.all<StoredChatRow>(SQL.chatAfter, [afterNo, limit])).map(toChatRow));
   }
 
   /** Rows whose `_id` equals the given one (a re-send needs exactly one). */
@@ -303,6 +413,12 @@ export class LocalDb {
     return this.read((s) => s.all<ProductRow>(sql));
   }
 
+  /** Whether a table holds a row, reading one row at most. */
+  tableHasRows(table: TableName): Promise<boolean> {
+    if (!isTableName(table)) return Promise.reject(new Error(`Unknown table: ${String(table)}`));
+    return this.read(async (s) => (await s.get<{ x: number }>(TABLE_SQL[table].any)) !== undefined);
+  }
+
   /** Empties one catalogue table in one write step (before its download is sent). */
   clearCatalogue(table: CatalogueTable): Promise<void> {
     if (!CATALOGUE_TABLES.includes(table)) return Promise.reject(new Error(`Unknown table: ${String(table)}`));
@@ -323,10 +439,14 @@ export class LocalDb {
     return this.write(async (tx) => {
       const rows = validRecords(table, records);
       await tx.run(TABLE_SQL[table].clear);
-      rows.forEach((row, i) => {
-        row[0] = i + 1;
-      });
-      await tx.runBatch(INSERT_CATALOGUE[table], rows);
+      for (let start = 0; start < rows.length; start += CATALOGUE_CHUNK) {
+        const chunk = JSON.stringify(rows.slice(start, start + CATALOGUE_CHUNK));
+        const r = await tx.run(INSERT_CATALOGUE[table], [start, chunk]);
+        // A text the JSON reader took differently from what was sent must not pass as stored.
+        if (r.changes !== Math.min(CATALOGUE_CHUNK, rows.length - start)) {
+          throw new CatalogueRecordError(table, start, 'records were not all stored');
+        }
+      }
       return rows.length;
     });
   }
@@ -341,7 +461,7 @@ export class LocalDb {
   }
 
   close(): Promise<void> {
-    return this.enqueue(() => this.sql.close());
+    return this.enqueue(false, () => this.sql.close());
   }
 }
 

@@ -15,7 +15,7 @@ import type { MenuEntry } from './homeMenu';
 /** What Home asks of ChatService. */
 export type HomeService = Pick<
   ChatService,
-  | 'cektablemulti'
+  | 'cektablekosong'
   | 'getproduk'
   | 'getprodukemoney'
   | 'getprodukpayment'
@@ -123,8 +123,7 @@ export class HomeController {
     try {
       const namatabel = await kv.get(Keys.namatabel);
       if (namatabel === null) return;
-      const rows = await chat.cektablemulti('produk');
-      if (rows.length > 0) return;
+      if (!(await chat.cektablekosong('produk'))) return;
       await chat.getproduk(namatabel);
       await chat.getprodukemoney(namatabel);
       await chat.getprodukpayment(namatabel);
