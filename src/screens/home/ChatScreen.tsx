@@ -65,7 +65,14 @@ const BubbleRow = memo(
 
 const keyOf = (b: Bubble) => (b._id ? b._id : `no-${b.no ?? ''}`);
 
-const ChatList = memo(function ChatList({ messages, onLongPress }: { messages: readonly Bubble[]; onLongPress: (b: Bubble) => void }) {
+type ChatListProps = {
+  messages: readonly Bubble[];
+  onLongPress: (b: Bubble) => void;
+  onOlder: () => void;
+  loadingOlder: boolean;
+};
+
+const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadingOlder }: ChatListProps) {
   const list = useRef<FlatList<Bubble>>(null);
   const [away, setAway] = useState(false);
   const renderItem = useCallback<ListRenderItem<Bubble>>(({ item }) => <BubbleRow item={item} onLongPress={onLongPress} />, [onLongPress]);
@@ -89,6 +96,10 @@ const ChatList = memo(function ChatList({ messages, onLongPress }: { messages: r
         removeClippedSubviews={Platform.OS === 'android'}
         onScroll={onScroll}
         scrollEventThrottle={100}
+        // inverted: the end is the top, where the older pages are read as the member gets near it
+        onEndReached={onOlder}
+        onEndReachedThreshold={1.5}
+        ListFooterComponent={loadingOlder ? <ActivityIndicator testID="chat-loading-older" style={styles.older} color={SPINNER} /> : null}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       />
@@ -150,6 +161,9 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
   const send = useCallback(() => {
     chat.submit().catch(() => undefined);
   }, [chat]);
+  const onOlder = useCallback(() => {
+    chat.loadOlder().catch(() => undefined);
+  }, [chat]);
 
   return (
     <View style={styles.screen} testID="screen-chatting">
@@ -162,7 +176,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
         </Text>
       </View>
 
-      <ChatList messages={snap.messages} onLongPress={onLongPress} />
+      <ChatList messages={snap.messages} onLongPress={onLongPress} onOlder={onOlder} loadingOlder={snap.loadingOlder} />
       {snap.loading ? (
         <View pointerEvents="none" style={styles.spinner}>
           <ActivityIndicator testID="chat-loading" size="large" color={SPINNER} />
@@ -210,6 +224,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold' },
   listWrap: { flex: 1 },
   listContent: { paddingVertical: 8 },
+  older: { paddingVertical: 10 },
   row: { flexDirection: 'row', paddingHorizontal: 8, marginVertical: 3 },
   rowMine: { justifyContent: 'flex-end' },
   rowServer: { justifyContent: 'flex-start' },

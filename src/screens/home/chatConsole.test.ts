@@ -1,6 +1,6 @@
 // The console against a real ChatService: SQLite in memory, HTTP to a sandbox.
 import { manualTimers } from '../../platform/manualTimers';
-import { ChatConsole, POLL_MS, TEXT, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
+import { ChatConsole, PAGE_SIZE, POLL_MS, TEXT, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
 import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../service/sandboxServices';
 import { saveCheckedPin } from '../../core/keys';
 import { EMPTY_SYMBOLS } from '../forms/operators';
@@ -87,7 +87,7 @@ describe('creation and focus', () => {
   });
 
   it('a failing list at creation shows "Gagal" / "Error Chat"', async () => {
-    const c = new ChatConsole({ ...baseDeps(), chat: { ...t.service, getallchat: () => Promise.reject(new Error('disk')) } });
+    const c = new ChatConsole({ ...baseDeps(), chat: { ...t.service, getchatafter: () => Promise.reject(new Error('disk')) } });
     c.create();
     await c.ready;
     expect(t.dialogs.events).toContainEqual({ kind: 'alert', title: 'Gagal', message: 'Error Chat', buttons: ['OK'], cancelable: false });
@@ -239,8 +239,9 @@ describe('typed purchase', () => {
 
   it('a reply that comes back before the reload of a long list stays on screen', async () => {
     // the rows as they were when the list was asked for, handed over late
-    const slowList = () => t.service.getallchat().then((rows) => new Promise<typeof rows>((r) => setTimeout(() => r(rows), 300)));
-    const c = await openConsole({ chat: { ...t.service, getallchat: slowList } });
+    const slowList = (after: number, limit: number) =>
+      t.service.getchatafter(after, limit).then((rows) => new Promise<typeof rows>((r) => setTimeout(() => r(rows), 300)));
+    const c = await openConsole({ chat: { ...t.service, getchatafter: slowList } });
     await c.onSend(msg(`${DEST}.10`));
     await waitFor(() => t.sound.plays === 1, 'reply');
     await new Promise((r) => setTimeout(r, 400));
@@ -403,5 +404,98 @@ describe('long-press actions', () => {
     expect(sheets).toEqual([['Kirim Ulang', 'Copy Pesan', 'Batal', '2']]);
     expect(copied).toEqual([`${DEST}.S10.****`]);
     expect(banners()).toEqual(['Teks Ter-Copy|#000000|1500']);
+  });
+});
+
+describe('the window of the log', () => {
+  /** n server rows "r1".."rn", written straight into the log. */
+  async function fill(n: number, from = 1) {
+    await Promise.all(Array.from({ length: n }, (_, i) => t.service.addresponchatbot(`r${from + i}`)));
+  }
+  const logTexts = async (k: number) => (await t.service.getallchat()).slice(0, k).map((e) => `${e.user._id}:${e.text}`);
+
+  /** The console's reads, with what each asked and how many entries it got. */
+  function countingChat() {
+    const reads: string[] = [];
+    const chat: ChatConsoleService = {
+      ...t.service,
+      getchatafter: async (after, limit) => {
+        const r = await t.service.getchatafter(after, limit);
+        reads.push(`after ${after}: ${r.length}`);
+        return r;
+      },
+      getchatpage: async (limit, before) => {
+        const r = await t.service.getchatpage(limit, before);
+        reads.push(`before ${before}: ${r.length}`);
+        return r;
+      },
+    };
+    return { chat, reads };
+  }
+
+  it('opens on the newest page and reads older pages, one at a time, until the first row', async () => {
+    await fill(120);
+    const { chat, reads } = countingChat();
+    const c = await openConsole({ chat });
+    expect(texts(c)).toEqual(await logTexts(PAGE_SIZE));
+    expect(c.getSnapshot().hasOlder).toBe(true);
+    // a second scroll to the top while the page is on its way reads nothing more
+    await Promise.all([c.loadOlder(), c.loadOlder()]);
+    await c.loadOlder();
+    expect(texts(c)).toEqual(await logTexts(120));
+    expect(c.getSnapshot().hasOlder).toBe(false);
+    await c.loadOlder();
+    expect(reads).toEqual(['after 0: 50', 'before 71: 50', 'before 21: 20']);
+  });
+
+  it('a reload reads only the rows written since, keeps the older pages, and the stored row takes the place of its bubble', async () => {
+    await fill(70);
+    const { chat, reads } = countingChat();
+    const c = await openConsole({ chat });
+    await c.loadOlder();
+    await typeAndSend(c, `${DEST}.10`);
+    await waitFor(() => t.sound.plays === 1, 'reply');
+    await settle();
+    // the request bubble was replaced by its row (stored under the row's own text); the reply stands appended
+    expect(texts(c).slice(0, 2)).toEqual([expect.stringMatching(/^2:R#5320241 S10/), `1:${DEST}.S10.****`]);
+    expect(c.getSnapshot().messages[1]!.no).toBe(71);
+    t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Promo', { kode: '11' });
+    clock.fire();
+    await waitFor(() => texts(c)[0] === '2:Promo', 'inbox bubble');
+    expect(texts(c)).toEqual(await logTexts(73));
+    expect(reads).toEqual(['after 0: 50', 'before 21: 20', 'after 70: 1', 'after 71: 2']);
+  });
+
+  it('more new rows than a page start the window again at the newest, without a gap when scrolling back', async () => {
+    await fill(10);
+    const c = await openConsole();
+    await fill(60, 11);
+    c.blur();
+    c.focus();
+    await settle();
+    expect(texts(c)).toEqual(await logTexts(PAGE_SIZE));
+    expect(c.getSnapshot().hasOlder).toBe(true);
+    await c.loadOlder();
+    expect(texts(c)).toEqual(await logTexts(70));
+  });
+
+  it('an older page read before the window started again is dropped', async () => {
+    await fill(120);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const c = await openConsole({
+      chat: { ...t.service, getchatpage: async (limit, before) => ((await held), t.service.getchatpage(limit, before)) },
+    });
+    const older = c.loadOlder();
+    await fill(60, 121);
+    c.blur();
+    c.focus();
+    await settle();
+    release();
+    await older;
+    expect(texts(c)).toEqual(await logTexts(PAGE_SIZE));
+    expect(c.getSnapshot().loadingOlder).toBe(false);
   });
 });

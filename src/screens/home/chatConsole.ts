@@ -15,7 +15,8 @@ import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComp
 
 /** What the console asks of ChatService. */
 export interface ConsoleService {
-  getallchat(): Promise<ChatEntry[]>;
+  getchatpage(limit: number, beforeNo?: number | null): Promise<ChatEntry[]>;
+  getchatafter(afterNo: number, limit: number): Promise<ChatEntry[]>;
   addchatsal(): Promise<unknown>;
   addnewchat(messages: readonly ChatMessage[], type: ChatType): Promise<unknown>;
   addresponchat(messages: unknown, reply: string): Promise<unknown>;
@@ -68,9 +69,14 @@ export interface ConsoleSnapshot {
   readonly text: string;
   readonly title: string;
   readonly loading: boolean;
+  /** the log holds entries older than the oldest shown */
+  readonly hasOlder: boolean;
+  readonly loadingOlder: boolean;
 }
 
 export const POLL_MS = 5000;
+/** Entries read at a time: the newest page at opening, one more per scroll to the top. */
+export const PAGE_SIZE = 50;
 export const RED = '#d9534f';
 const BLACK = '#000000';
 const BANNER_MS = 1500;
@@ -120,7 +126,11 @@ const ignore = () => undefined;
  * command goes out once.
  */
 export class ChatConsole {
-  private snap: ConsoleSnapshot = { messages: [], text: '', title: TEXT.loadingTitle, loading: true };
+  private snap: ConsoleSnapshot = { messages: [], text: '', title: TEXT.loadingTitle, loading: true, hasOlder: false, loadingOlder: false };
+  /** the window of the log shown, newest first: every stored row from the newest down to the oldest read */
+  private rows: Bubble[] = [];
+  /** bumped when the window starts again from the newest; an older page read before that is dropped */
+  private windowEpoch = 0;
   private readonly listeners = new Set<() => void>();
   private user: MemberCredentials = { memberid: '', pin: '', password: '' };
   private poll: unknown = null;
@@ -179,21 +189,38 @@ export class ChatConsole {
     return bubble;
   }
 
+  /** The appended bubbles still standing, above the window of stored rows. */
+  private compose(): Bubble[] {
+    if (this.recentAppends.length === 0) return this.rows;
+    return [...this.recentAppends.map((a) => a.bubble).reverse(), ...this.rows];
+  }
+
   /**
-   * Replaces the list by the log; a result overtaken by a later load is dropped. Bubbles
-   * appended after the load was issued are not in its rows yet (a reply that came back
-   * before a long list did): they stay on top until a load issued after them lands.
+   * Brings the list up to the log: reads only the rows written after the newest one
+   * shown (rows never change in what a bubble shows). A result overtaken by a later
+   * load is dropped. Bubbles appended after the load was issued are not in its rows yet
+   * (a reply that came back before the read did): they stay on top until a load issued
+   * after them lands; the ones appended before it give way to their rows.
    */
   private load(reportFailure = false): Promise<void> {
     const ticket = ++this.loadsIssued;
     const issuedAt = this.appendSeq;
-    return this.deps.chat.getallchat().then(
+    const newest = this.rows[0]?.no ?? 0;
+    return this.deps.chat.getchatafter(newest, PAGE_SIZE).then(
       (entries) => {
         if (ticket !== this.loadsIssued) return;
-        const later = this.recentAppends.filter((a) => a.seq > issuedAt);
-        this.recentAppends = later;
-        const rows = entries.map(toBubble);
-        this.publish({ messages: later.length === 0 ? rows : [...later.map((a) => a.bubble).reverse(), ...rows], loading: false });
+        this.recentAppends = this.recentAppends.filter((a) => a.seq > issuedAt);
+        const fresh = entries.map(toBubble);
+        let hasOlder = this.snap.hasOlder;
+        if (fresh.length >= PAGE_SIZE) {
+          // More came than a page: show the newest page and read the rest on scrolling up.
+          this.rows = fresh;
+          this.windowEpoch++;
+          hasOlder = true;
+        } else if (fresh.length > 0) {
+          this.rows = [...fresh, ...this.rows];
+        }
+        this.publish({ messages: this.compose(), loading: false, hasOlder });
       },
       () => {
         if (ticket === this.loadsIssued) this.publish({ loading: false });
@@ -201,6 +228,28 @@ export class ChatConsole {
       },
     );
   }
+
+  /** The page before the oldest row shown, when the member has scrolled up to it. */
+  loadOlder = (): Promise<void> => {
+    const oldest = this.rows[this.rows.length - 1]?.no;
+    if (this.snap.loadingOlder || !this.snap.hasOlder || oldest === undefined) return Promise.resolve();
+    const epoch = this.windowEpoch;
+    this.publish({ loadingOlder: true });
+    return this.deps.chat.getchatpage(PAGE_SIZE, oldest).then(
+      (entries) => {
+        if (epoch !== this.windowEpoch) {
+          this.publish({ loadingOlder: false });
+          return;
+        }
+        this.rows = [...this.rows, ...entries.map(toBubble)];
+        this.publish({ messages: this.compose(), loadingOlder: false, hasOlder: entries.length >= PAGE_SIZE });
+      },
+      () => {
+        // the next scroll to the top tries again
+        this.publish({ loadingOlder: false });
+      },
+    );
+  };
 
   // ---------- creation, focus, blur ----------
 
