@@ -11,6 +11,8 @@ import type { Dialogs } from '../../platform/dialogs';
 import type { ChatEntry, ChatMessage, ChatType, MemberCredentials, TrxRequest } from '../../store/types';
 import { firstOfDayRefId } from '../../store/refid';
 import { consoleSymbols, EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';
+import { PurchaseGate } from '../forms/purchaseGate';
+import { doubleTrxMessage, promptdoubletrx } from '../../ui/PinPrompts';
 import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, type ParsedCommand } from './chatCommand';
 
 /** What the console asks of ChatService. */
@@ -103,9 +105,7 @@ export const TEXT = {
 
 export const ACTION_SHEET = [TEXT.resend, TEXT.copy, TEXT.cancel];
 
-export function doubleMessage(notujuan: string): string {
-  return `Trx Tujuan ${notujuan} sudah pernah dilakukan hari ini, jika ingin melanjutkan silahkan masukkan PIN (Ini akan dianggap sbg trx baru)`;
-}
+export const doubleMessage = doubleTrxMessage;
 
 function toBubble(e: ChatEntry): Bubble {
   return {
@@ -142,7 +142,7 @@ export class ChatConsole {
   private recentAppends: { seq: number; bubble: Bubble }[] = [];
   private creationLoadPending = false;
   /** each purchase's duplicate check runs after the previous purchase's row is written */
-  private purchaseGate: Promise<void> = Promise.resolve();
+  private readonly purchaseGate = new PurchaseGate();
   /** bubbles known to be stored as refused duplicates (no destination, product or reference ID) */
   private readonly emptyRecords = new Set<string>();
   private readonly timers: ConsoleTimers;
@@ -385,7 +385,7 @@ export class ChatConsole {
       cmd.dots === 1 ? { _id: this.deps.uuid(), text: cmd.text, createdAt: this.deps.clock.now(), user: { _id: 1, avatar: '' } } : sent;
 
     let duplicate = false;
-    const step = this.purchaseGate.then(async () => {
+    await this.purchaseGate.run(async () => {
       const { chat, sound } = this.deps;
       let rows: readonly unknown[];
       try {
@@ -411,22 +411,11 @@ export class ChatConsole {
         this.append(String(text), 2);
       }, ignore);
     });
-    this.purchaseGate = step.catch(ignore);
-    await step;
     if (duplicate) await this.askDouble(command, trx);
   }
 
   private async askDouble(command: ChatMessage, trx: TrxRequest): Promise<void> {
-    const entered = await this.deps.dialogs.prompt({
-      title: TEXT.doubleTitle,
-      message: doubleMessage(trx.notujuan),
-      placeholder: TEXT.pinPlaceholder,
-      defaultValue: '',
-      secure: true,
-      keyboardType: 'numeric',
-      cancelText: 'Batal',
-      okText: 'OK',
-    });
+    const entered = await promptdoubletrx(this.deps.dialogs, trx.notujuan);
     if (entered !== null) await this.trxdouble(entered, command, trx);
   }
 

@@ -1,0 +1,226 @@
+import { settle, startNetTest, VEXA_MEMBER, type NetTest } from '../../service/sandboxServices';
+import type { ChatMessage, TrxRequest } from '../../store/types';
+import { multiOps, pascaOps, runCheckFirst, type FlowOutcome } from './checkFirstFlow';
+import { runPromptFirst } from './promptFirstFlow';
+import { PurchaseGate } from './purchaseGate';
+import { LoadingTracker } from './formRules';
+
+let t: NetTest;
+beforeEach(async () => {
+  t = await startNetTest();
+});
+afterEach(() => t.close());
+
+const DEST = '081234567890';
+const REFID = '5320241';
+let n = 0;
+const msg = (text = 'x'): ChatMessage => ({ _id: `m-${++n}`, text, createdAt: new Date(2024, 2, 5, 10), user: { _id: 1, avatar: '' } });
+
+function harness(pinSetting = false, gate = new PurchaseGate()) {
+  const changes: boolean[] = [];
+  const tracker = new LoadingTracker((on) => changes.push(on));
+  const run = (trx: Partial<TrxRequest> = {}, setting = pinSetting): Promise<FlowOutcome> =>
+    runCheckFirst({
+      trx: { notujuan: DEST, produk: 'DS1', pin: VEXA_MEMBER.pin, tipe: 'trxpaketdata', ...trx },
+      message: msg(),
+      refid: REFID,
+      member: VEXA_MEMBER,
+      pinSetting: setting,
+      ops: multiOps(t.service),
+      dialogs: t.dialogs,
+      gate,
+      sound: t.sound,
+      view: tracker.view(),
+    });
+  return { run, tracker, changes };
+}
+
+const relayed = () => t.sandbox.requests('trx').map((r) => Object.fromEntries(r.fields.filter(([k]) => k !== 'sign')));
+const prompts = () => t.dialogs.events.flatMap((e) => (e.kind === 'prompt' ? [e.options] : []));
+const kinds = () => t.dialogs.events.map((e) => e.kind);
+
+describe('check-first flow', () => {
+  it('PIN off: a first purchase goes out unasked with notice and sound; repeats ask "Double Transaksi" and count the refid on', async () => {
+    const h = harness(false);
+    const first = await h.run();
+    expect(first).toEqual({ kind: 'reply', reply: expect.stringMatching(new RegExp(`^R#${REFID} DS1\\.${DEST} SUKSES`)) });
+    expect(kinds()).toEqual(['notice']);
+    expect(t.dialogs.events[0]).toEqual({ kind: 'notice', type: 'warn', title: 'Info', message: 'Transaksi Anda Akan Segera Di Proses' });
+    expect(t.sound.plays).toBe(1);
+    expect(h.tracker.loading).toBe(false);
+    expect(h.changes).toEqual([true, false]);
+
+    for (const refid of ['5320242', '5320243']) {
+      t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+      const again = await h.run();
+      expect(again.kind).toBe('reply');
+      expect(relayed().at(-1)).toEqual({ memberID: 'VX0001', product: 'DS1', dest: DEST, refID: refid });
+    }
+    expect(prompts()).toEqual([
+      expect.objectContaining({
+        title: 'Double Transaksi',
+        message: `Trx Tujuan ${DEST} sudah pernah dilakukan hari ini, jika ingin melanjutkan silahkan masukkan PIN (Ini akan dianggap sbg trx baru)`,
+        placeholder: 'Masukkan PIN',
+        defaultValue: '',
+        secure: true,
+        keyboardType: 'numeric',
+        cancelText: 'Batal',
+        okText: 'OK',
+      }),
+      expect.objectContaining({ title: 'Double Transaksi' }),
+    ]);
+    // the repeat path shows the notice but plays no sound
+    expect(t.sound.plays).toBe(1);
+    expect(kinds().filter((k) => k === 'notice')).toHaveLength(3);
+    // every reply is stored as a server entry
+    const server = (await t.service.getallchat()).filter((e) => e.user._id === 2);
+    expect(server).toHaveLength(3);
+
+    // another product to the same number is no repeat
+    expect((await h.run({ produk: 'DS3' })).kind).toBe('reply');
+    expect(relayed().at(-1)).toMatchObject({ product: 'DS3', refID: REFID });
+    expect(prompts()).toHaveLength(2);
+  });
+
+  it('PIN on: "Konfirmasi PIN" first; the right PIN sends with the stored PIN', async () => {
+    const h = harness(true);
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    expect((await h.run()).kind).toBe('reply');
+    expect(prompts()).toEqual([expect.objectContaining({ title: 'Konfirmasi PIN', message: '', placeholder: 'Masukkan PIN', secure: true })]);
+    expect(relayed()).toHaveLength(1);
+    // indicator: on, off for the prompt, on again for the send, off with the reply
+    expect(h.changes).toEqual([true, false, true, false]);
+  });
+
+  const ends: { name: string; setting: boolean; earlier: boolean; storedPin?: string; answer: string | null; why: string; alert: boolean }[] = [
+    { name: '"Batal" in "Konfirmasi PIN"', setting: true, earlier: false, answer: null, why: 'cancelled', alert: false },
+    { name: 'a wrong PIN in "Konfirmasi PIN"', setting: true, earlier: false, answer: '0000', why: 'wrongPin', alert: true },
+    { name: '"Batal" in "Double Transaksi"', setting: false, earlier: true, answer: null, why: 'cancelled', alert: false },
+    { name: 'a wrong PIN in "Double Transaksi"', setting: false, earlier: true, answer: '48210', why: 'wrongPin', alert: true },
+    { name: 'an empty answer with no PIN stored', setting: true, earlier: false, storedPin: '', answer: '', why: 'wrongPin', alert: true },
+  ];
+
+  it.each(ends)('$name ends with nothing sent and the indicator stopped', async ({ setting, earlier, storedPin, answer, why, alert }) => {
+    const h = harness(setting);
+    if (earlier) await h.run();
+    const before = relayed().length;
+    const rowsBefore = (await t.service.getallchat()).length;
+    t.dialogs.answerPrompt(answer);
+    expect(await h.run({ pin: storedPin ?? VEXA_MEMBER.pin })).toEqual({ kind: 'ended', why });
+    expect(relayed()).toHaveLength(before);
+    expect(await t.service.getallchat()).toHaveLength(rowsBefore);
+    expect(h.tracker.loading).toBe(false);
+    expect(t.dialogs.alerts()).toEqual(alert ? ['Pin Yg Anda Masukkan Salah'] : []);
+  });
+
+  it('a send failure stops the indicator with no reply; the stored row makes the next try a repeat', async () => {
+    const h = harness(false);
+    t.sandbox.setFailure('trx', 'down', 1);
+    expect(await h.run()).toEqual({ kind: 'ended', why: 'failed' });
+    expect(h.tracker.loading).toBe(false);
+    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    expect((await h.run()).kind).toBe('reply');
+    expect(prompts().map((p) => p.title)).toEqual(['Double Transaksi']);
+    expect(relayed().at(-1)).toMatchObject({ refID: '5320242' });
+  });
+
+  it('two presses at once make one purchase and a "Double Transaksi" question', async () => {
+    const h = harness(false);
+    t.dialogs.answerPrompt(null);
+    const [a, b] = await Promise.all([h.run(), h.run()]);
+    expect([a.kind, b.kind]).toEqual(['reply', 'ended']);
+    expect(relayed()).toHaveLength(1);
+    expect(prompts().map((p) => p.title)).toEqual(['Double Transaksi']);
+  });
+
+  it('postpaid: the product is the provider code; no sound', async () => {
+    const changes: boolean[] = [];
+    const tracker = new LoadingTracker((on) => changes.push(on));
+    const out = await runCheckFirst({
+      trx: { notujuan: '08951234567', produk: '', provider: 'PASCAT', pin: VEXA_MEMBER.pin },
+      message: msg(),
+      refid: REFID,
+      member: VEXA_MEMBER,
+      pinSetting: false,
+      ops: pascaOps(t.service),
+      dialogs: t.dialogs,
+      gate: new PurchaseGate(),
+      sound: null,
+      view: tracker.view(),
+    });
+    expect(out.kind).toBe('reply');
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'PASCAT', dest: '08951234567', refID: REFID }]);
+    expect(t.sound.plays).toBe(0);
+  });
+});
+
+describe('prompt-first flow', () => {
+  function runPrepaid(opts: { setting: boolean | null; storedPin?: string | null; gate?: PurchaseGate }) {
+    const tracker = new LoadingTracker(() => undefined);
+    const out = runPromptFirst({
+      trx: { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin },
+      message: msg(`${DEST}.S10.****`),
+      record: msg(`${DEST}.S10.****`),
+      refid: REFID,
+      member: VEXA_MEMBER,
+      readPinSetting: async () => opts.setting,
+      readStoredPin: async () => (opts.storedPin === undefined ? VEXA_MEMBER.pin : opts.storedPin),
+      chat: t.service,
+      dialogs: t.dialogs,
+      gate: opts.gate ?? new PurchaseGate(),
+      sound: t.sound,
+      view: tracker.view(),
+    });
+    return { out, tracker };
+  }
+
+  it('setting on, a repeat: PIN, then the masked record and "Konfirmasi Trx Double", then "Double Transaksi"; sound at both points', async () => {
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    expect((await runPrepaid({ setting: true }).out).kind).toBe('reply');
+    expect(t.sound.plays).toBe(1);
+
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    const { out, tracker } = runPrepaid({ setting: true });
+    expect((await out).kind).toBe('reply');
+    expect(tracker.loading).toBe(false);
+    expect(prompts().map((p) => p.title)).toEqual(['Konfirmasi PIN', 'Konfirmasi PIN', 'Double Transaksi']);
+    expect(t.sound.plays).toBe(3);
+    expect(relayed().map((r) => r.refID)).toEqual([REFID, '5320242']);
+    // no notice on the repeat
+    expect(kinds().filter((k) => k === 'notice')).toHaveLength(1);
+    const log = (await t.service.getallchat()).reverse().map((e) => [e.user._id, e.type, e.text]);
+    expect(log).toEqual([
+      [1, 'trx', `${DEST}.S10.****`],
+      [2, '', expect.stringMatching(/SUKSES/)],
+      [1, 'trx', `${DEST}.S10.****`],
+      [2, '', 'Konfirmasi Trx Double'],
+      [1, 'trx', `${DEST}.S10.****`],
+      [2, '', expect.stringMatching(/^R#5320242 .*SUKSES/)],
+    ]);
+  });
+
+  it('a missing setting counts as on; a repeat with no PIN stored is refused and leaves the two entries', async () => {
+    t.dialogs.answerPrompt(null);
+    expect(await runPrepaid({ setting: null }).out).toEqual({ kind: 'ended', why: 'cancelled' });
+    expect(prompts().map((p) => p.title)).toEqual(['Konfirmasi PIN']);
+
+    expect((await runPrepaid({ setting: false }).out).kind).toBe('reply');
+    t.dialogs.answerPrompt('');
+    expect(await runPrepaid({ setting: false, storedPin: null }).out).toEqual({ kind: 'ended', why: 'wrongPin' });
+    expect(t.dialogs.alerts()).toEqual(['Pin Yg Anda Masukkan Salah']);
+    expect(relayed()).toHaveLength(1);
+    const texts = (await t.service.getallchat()).map((e) => e.text);
+    expect(texts.slice(0, 2)).toEqual(['Konfirmasi Trx Double', `${DEST}.S10.****`]);
+  });
+
+  it('two presses at once with the setting off: one purchase, the second asks "Double Transaksi"', async () => {
+    const gate = new PurchaseGate();
+    t.dialogs.answerPrompt(null);
+    const [a, b] = await Promise.all([runPrepaid({ setting: false, gate }).out, runPrepaid({ setting: false, gate }).out]);
+    await settle();
+    expect([a.kind, b.kind]).toEqual(['reply', 'ended']);
+    expect(relayed()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,205 @@
+/**
+ * The one list picker of the forms: a field that shows `placeholder` until something is
+ * chosen (`selectedLabel` after), and on a press opens a modal list with `title`, and a
+ * search bar when `searchPlaceholder` is given. The list is virtualized (fixed row
+ * height), so thousands of items open and filter at once. Keyboard: Tab reaches the
+ * rows, Enter picks; in the search bar the arrow keys move the mark and Enter picks the
+ * marked row; Escape or the back key closes without a choice.
+ *
+ *   <ListPicker title="Pilih Nominal" placeholder="Pilih Nominal" items={nominals}
+ *     keyOf={(n) => n.value} labelOf={(n) => n.name} selectedLabel={chosen?.name ?? null}
+ *     enabled={pickerEnabled} onSelect={choose} />
+ */
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { addBackHandler } from '../platform/backButton';
+
+export interface ListPickerProps<T> {
+  title: string;
+  placeholder: string;
+  items: readonly T[];
+  keyOf(item: T): string;
+  labelOf(item: T): string;
+  /** null: nothing chosen, the placeholder shows */
+  selectedLabel: string | null;
+  enabled: boolean;
+  onSelect(item: T): void;
+  /** shows a search bar with this placeholder */
+  searchPlaceholder?: string;
+  testID?: string;
+}
+
+export const ROW_HEIGHT = 48;
+
+/** Items whose label holds the query, ignoring case; all of them for an empty query. */
+export function filterByLabel<T>(items: readonly T[], lowered: readonly string[], query: string): readonly T[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return items;
+  const out: T[] = [];
+  for (let i = 0; i < items.length; i++) if ((lowered[i] as string).includes(q)) out.push(items[i] as T);
+  return out;
+}
+
+export function ListPicker<T>(props: ListPickerProps<T>) {
+  const { title, placeholder, selectedLabel, enabled, testID = 'list-picker' } = props;
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  const shown = selectedLabel ?? placeholder;
+  return (
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={shown}
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={() => setOpen(true)}
+        style={[styles.field, !enabled && styles.fieldDisabled]}
+      >
+        <Text testID={`${testID}-label`} style={[styles.fieldText, selectedLabel === null && styles.placeholder]} numberOfLines={1}>
+          {shown}
+        </Text>
+        <Ionicons name="chevron-down" size={18} color={enabled ? '#555' : '#bbb'} />
+      </Pressable>
+      {open && enabled ? <PickerModal {...props} title={title} testID={testID} close={close} /> : null}
+    </View>
+  );
+}
+
+type Row = { key: string; label: string; index: number };
+
+const PickerRow = memo(function PickerRow({ row, marked, onPick, testID }: { row: Row; marked: boolean; onPick: (i: number) => void; testID: string }) {
+  return (
+    <Pressable testID={`${testID}-item`} accessibilityRole="button" onPress={() => onPick(row.index)} style={[styles.row, marked && styles.rowMarked]}>
+      <Text style={styles.rowText} numberOfLines={1}>
+        {row.label}
+      </Text>
+    </Pressable>
+  );
+});
+
+function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, searchPlaceholder, testID, close }: ListPickerProps<T> & { testID: string; close(): void }) {
+  const { height } = useWindowDimensions();
+  const [query, setQuery] = useState('');
+  const [mark, setMark] = useState(0);
+  // Labels are read once per list, not at every keystroke.
+  const rows = useMemo<Row[]>(() => items.map((item, index) => ({ key: `${index}-${keyOf(item)}`, label: labelOf(item), index })), [items, keyOf, labelOf]);
+  const lowered = useMemo(() => rows.map((r) => r.label.toLowerCase()), [rows]);
+  const visible = useMemo(() => filterByLabel(rows, lowered, query), [rows, lowered, query]);
+
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        close();
+        return true;
+      }),
+    [close],
+  );
+
+  const pick = useCallback(
+    (index: number) => {
+      const item = items[index];
+      close();
+      if (item !== undefined) onSelect(item);
+    },
+    [items, onSelect, close],
+  );
+
+  const onKey = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e.nativeEvent.key;
+    if (key === 'ArrowDown') setMark((m) => Math.min(m + 1, Math.max(visible.length - 1, 0)));
+    else if (key === 'ArrowUp') setMark((m) => Math.max(m - 1, 0));
+    else if (key === 'Escape') close();
+  };
+
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item, index }) => <PickerRow row={item} marked={searchPlaceholder !== undefined && index === mark} onPick={pick} testID={testID} />,
+    [pick, mark, searchPlaceholder, testID],
+  );
+
+  const listHeight = Math.max(ROW_HEIGHT, Math.min(visible.length * ROW_HEIGHT, Math.floor(height * 0.6)));
+
+  return (
+    <Modal testID={`${testID}-modal`} transparent visible animationType="fade" onRequestClose={close} statusBarTranslucent>
+      <Pressable testID={`${testID}-backdrop`} accessible={false} style={styles.backdrop} onPress={close}>
+        <Pressable accessible={false} onPress={() => undefined} style={styles.box}>
+          <Text style={styles.title}>{title}</Text>
+          {searchPlaceholder !== undefined ? (
+            <TextInput
+              testID={`${testID}-search`}
+              style={styles.search}
+              value={query}
+              onChangeText={(t) => {
+                setQuery(t);
+                setMark(0);
+              }}
+              placeholder={searchPlaceholder}
+              placeholderTextColor="#999"
+              autoFocus
+              autoCorrect={false}
+              autoCapitalize="none"
+              onKeyPress={onKey}
+              onSubmitEditing={() => {
+                const row = visible[mark];
+                if (row) pick(row.index);
+              }}
+              submitBehavior="submit"
+              returnKeyType="done"
+            />
+          ) : null}
+          <FlatList
+            testID={`${testID}-list`}
+            style={{ height: listHeight }}
+            data={visible as Row[]}
+            keyExtractor={(r) => r.key}
+            renderItem={renderItem}
+            extraData={mark}
+            getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+            initialNumToRender={16}
+            maxToRenderPerBatch={16}
+            windowSize={7}
+            removeClippedSubviews={Platform.OS === 'android'}
+            keyboardShouldPersistTaps="handled"
+          />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: 1,
+    borderBottomColor: '#0681cf',
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    marginTop: 16,
+  },
+  fieldDisabled: { borderBottomColor: '#ccc' },
+  fieldText: { flex: 1, fontSize: 16, color: '#222' },
+  placeholder: { color: '#888' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { backgroundColor: '#fff', borderRadius: 6, paddingVertical: 12, width: '100%', maxWidth: 380 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222', paddingHorizontal: 16, marginBottom: 8 },
+  search: { marginHorizontal: 16, marginBottom: 8, borderBottomWidth: 1, borderBottomColor: '#0681cf', fontSize: 16, paddingVertical: 6 },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
+  rowMarked: { backgroundColor: '#e8f2fb' },
+  rowText: { fontSize: 16, color: '#222' },
+});

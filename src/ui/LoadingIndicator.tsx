@@ -1,0 +1,12 @@
+/** The large spinning indicator under a form's "Proses" button, while `loading`. */
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+export function LoadingIndicator({ loading, testID = 'form-loading' }: { loading: boolean; testID?: string }) {
+  return <View style={styles.slot}>{loading ? <ActivityIndicator testID={testID} size="large" color="#0000ff" /> : null}</View>;
+}
+
+const styles = StyleSheet.create({
+  // Keeps the place so the form does not jump when it starts.
+  slot: { height: 56, alignItems: 'center', justifyContent: 'center', marginTop: 16 },
+});

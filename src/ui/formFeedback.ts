@@ -1,0 +1,32 @@
+/**
+ * What a purchase form tells the member besides the PIN dialogs: the red destination
+ * banner (`destinationBanner`), the processing notice (`processingNotice`) and the
+ * result dialog (`resultDialog`: its "OK" resolves 'ok', after which the form leaves;
+ * the back key resolves 'back' and the form stays as it is).
+ */
+import type { Dialogs } from '../platform/dialogs';
+
+export const FORM_TEXT = {
+  noDestination: 'Silahkan Masukkan Nomor Tujuan',
+  shortDestination: 'Silahkan Masukkan Nomor Tujuan Yg Valid',
+  noDestinationNorProduct: 'Silahkan Masukkan Nomor Tujuan Dan Nominal',
+  infoTitle: 'Info',
+  processing: 'Transaksi Anda Akan Segera Di Proses',
+} as const;
+
+export const BANNER_RED = '#d9534f';
+export const DESTINATION_BANNER_MS = 1500;
+
+/** A short red banner at the bottom; a tap closes it. */
+export function destinationBanner(dialogs: Dialogs, text: string): void {
+  dialogs.banner(text, { duration: DESTINATION_BANNER_MS, backgroundColor: BANNER_RED });
+}
+
+export function processingNotice(dialogs: Dialogs): void {
+  dialogs.notice('warn', FORM_TEXT.infoTitle, FORM_TEXT.processing);
+}
+
+/** "Info" with the server's reply as it came, one "OK", not closed by tapping outside. */
+export function resultDialog(dialogs: Dialogs, reply: string): Promise<'ok' | 'back'> {
+  return dialogs.result(FORM_TEXT.infoTitle, reply, 'OK');
+}
