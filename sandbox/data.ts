@@ -100,7 +100,7 @@ export function sandboxServers(): DealerServer[] {
         { kode: 'SM', denom: [10, 20, 60] },
       ],
       relayPath: '/relay/MITRA/',
-      members: [{ memberid: 'MR0100', pin: '0909', password: 'Mitra*2024', saldo: 500_000, nama: 'Sinar Cell' }],
+      members: [{ memberid: 'MR0100', pin: '0909', password: 'Mitra#2024', saldo: 500_000, nama: 'Sinar Cell' }],
     },
     {
       code: 'NONAKTIF',

@@ -56,7 +56,7 @@ describe('relay', () => {
   });
 
   it('knows the airtime codes of a server with its own symbols, and the demo account on the default relay', async () => {
-    const mitra = ['Quorim', 'MR0100', 'TS10', '0812', '1', '0909', 'Mitra*2024'].join('|');
+    const mitra = ['Quorim', 'MR0100', 'TS10', '0812', '1', '0909', 'Mitra#2024'].join('|');
     const reply = await post(`${sb.urls.relayOf('MITRA')}?cmd=trx`, [['memberID', 'MR0100'], ['sign', await signed(mitra)], ['product', 'TS10'], ['dest', '0812'], ['refID', '1']]);
     expect(reply.text).toContain('SUKSES');
     const demo = await post(`${sb.urls.relay}?cmd=balance`, [['memberid', 'DEMO01'], ['sign', await signed('Quorim|CheckBalance|DEMO01|1234|Demo@123')]]);
@@ -80,6 +80,37 @@ describe('directory', () => {
     expect((await ask()).text).toMatch(/^<!DOCTYPE html>/);
     expect((await ask()).text).toMatch(/^<!DOCTYPE html>/);
     expect((await ask()).text).toMatch(/^\[\{/);
+  });
+
+  it('holds replies back until released: answered when asked, sent at release, in order; only the times given', async () => {
+    sb.hold('get_identity', 2);
+    const ask = (code: string) => post(`${sb.urls.directory}?m=get_identity`, [['identity_server', code]]);
+    let arrived = 0;
+    const first = ask('VEXA').then((r) => (arrived++, r));
+    const second = ask('NONAKTIF').then((r) => (arrived++, r));
+    await new Promise((r) => setTimeout(r, 100));
+    expect([sb.held('get_identity'), sb.held('trx'), arrived]).toEqual([2, 0, 0]);
+    // Past the times given, replies go out at once.
+    expect((await ask('MITRA')).text).toMatch(/Mitra Reload/);
+    expect(await sb.release('get_identity')).toBe(2);
+    expect(JSON.parse((await first).text)[0].nama_server).toBe('Vexa Pulsa Nusantara');
+    expect((await second).text).toBe('"failed"');
+    expect(sb.held()).toBe(0);
+  });
+
+  it('a held reply carries the failure switched for it; reset drops what is held', async () => {
+    sb.setFailure('getinbox', 'nojson', 1);
+    sb.hold('getinbox');
+    const late = post(`${sb.urls.directory}?m=getinbox`, [['kode_reseller', 'VX0001'], ['kode', '11']]);
+    await new Promise((r) => setTimeout(r, 50));
+    await sb.release();
+    expect((await late).text).toMatch(/^<!DOCTYPE html>/);
+    sb.hold('getinbox');
+    const dropped = post(`${sb.urls.directory}?m=getinbox`, [['kode_reseller', 'VX0001'], ['kode', '11']]);
+    await new Promise((r) => setTimeout(r, 50));
+    sb.reset();
+    await expect(dropped).rejects.toThrow();
+    expect(sb.held()).toBe(0);
   });
 
   it('answers CORS preflights and marks its replies readable from other origins', async () => {
@@ -106,6 +137,11 @@ describe('control', () => {
     expect((await admin('/admin/failure', { endpoint: 'getinbox', mode: 'failed' })).status).toBe(200);
     expect((await post(`${sb.urls.directory}?m=getinbox`, [['kode_reseller', 'VX0001'], ['kode', '11']])).text).toBe('"failed"');
     expect((await admin('/admin/failure', { endpoint: 'nope', mode: 'down' })).status).toBe(400);
+    expect((await admin('/admin/hold', { endpoint: 'getinbox', times: 1 })).status).toBe(200);
+    const held = post(`${sb.urls.directory}?m=getinbox`, [['kode_reseller', 'VX0001'], ['kode', '11']]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await (await admin('/admin/release', {})).json()).toEqual({ ok: true, released: 1 });
+    expect((await held).status).toBe(200);
     const form = await fetch(`${sb.origin}/admin/reset`, { method: 'POST', body: 'x=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     expect(form.status).toBe(400);
   });

@@ -68,6 +68,15 @@ export interface SandboxHandle {
   /** Fails the next `times` requests of the endpoint (all of them when not given). */
   setFailure(endpoint: SandboxEndpoint, mode: FailureMode, times?: number): void;
   clearFailure(endpoint?: SandboxEndpoint): void;
+  /**
+   * Holds back the replies to the next `times` requests of the endpoint (all of them when
+   * not given): each is answered as usual, and sent only when released.
+   */
+  hold(endpoint: SandboxEndpoint, times?: number): void;
+  /** Sends the held replies (of one endpoint, or all), oldest first; stops holding it. Resolves with how many. */
+  release(endpoint?: SandboxEndpoint): Promise<number>;
+  /** Replies held back so far and not released, optionally of one endpoint. */
+  held(endpoint?: SandboxEndpoint): number;
   /** Requests received, oldest first, optionally of one endpoint. */
   requests(endpoint?: SandboxEndpoint): LoggedRequest[];
   clearLog(): void;
@@ -136,6 +145,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const host = options.host ?? '127.0.0.1';
   const failures = new Map<SandboxEndpoint, { mode: FailureMode; left: number | null }>();
   const log: LoggedRequest[] = [];
+  const holds = new Map<SandboxEndpoint, { left: number | null }>();
+  const heldReplies: { endpoint: SandboxEndpoint; res: ServerResponse; reply: Reply }[] = [];
+
+  function takeHold(endpoint: SandboxEndpoint): boolean {
+    const h = holds.get(endpoint);
+    if (!h) return false;
+    if (h.left !== null && --h.left <= 0) holds.delete(endpoint);
+    return true;
+  }
   // Filled once the port is known; requests only come after that.
   let services!: SandboxServices;
 
@@ -237,6 +255,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         handle.setFailure(endpoint, mode, typeof body.times === 'number' ? body.times : undefined);
         return sendJson(res, 200, { ok: true });
       }
+      case '/admin/hold': {
+        const endpoint = SANDBOX_ENDPOINTS.find((e) => e === body.endpoint);
+        if (!endpoint) return sendJson(res, 400, { error: `endpoint is one of ${SANDBOX_ENDPOINTS.join(', ')}` });
+        handle.hold(endpoint, typeof body.times === 'number' ? body.times : undefined);
+        return sendJson(res, 200, { ok: true });
+      }
+      case '/admin/release': {
+        const endpoint = SANDBOX_ENDPOINTS.find((e) => e === body.endpoint);
+        if (body.endpoint !== undefined && !endpoint) return sendJson(res, 400, { error: `endpoint is one of ${SANDBOX_ENDPOINTS.join(', ')}` });
+        return sendJson(res, 200, { ok: true, released: await handle.release(endpoint) });
+      }
       case '/admin/reset':
         handle.reset();
         return sendJson(res, 200, { ok: true });
@@ -287,7 +316,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     if (mode === 'hang') return; // closed only when the sandbox closes
-    send(res, answer(endpoint, pathname, fields, mode));
+    const reply = answer(endpoint, pathname, fields, mode);
+    if (takeHold(endpoint)) heldReplies.push({ endpoint, res, reply });
+    else send(res, reply);
   }
 
   const server = createServer((req, res) => {
@@ -323,6 +354,29 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (endpoint) failures.delete(endpoint);
       else failures.clear();
     },
+    hold(endpoint, times) {
+      holds.set(endpoint, { left: times ?? null });
+    },
+    async release(endpoint) {
+      if (endpoint) holds.delete(endpoint);
+      else holds.clear();
+      const due = heldReplies.filter((h) => endpoint === undefined || h.endpoint === endpoint);
+      for (const h of due) heldReplies.splice(heldReplies.indexOf(h), 1);
+      // Resolves once every reply has been handed to the socket.
+      await Promise.all(
+        due.map(
+          (h) =>
+            new Promise<void>((resolve) => {
+              if (h.res.destroyed) return resolve();
+              h.res.once('finish', () => resolve());
+              h.res.once('close', () => resolve());
+              send(h.res, h.reply);
+            }),
+        ),
+      );
+      return due.length;
+    },
+    held: (endpoint) => heldReplies.filter((h) => endpoint === undefined || h.endpoint === endpoint).length,
     requests: (endpoint) => log.filter((r) => endpoint === undefined || r.endpoint === endpoint),
     clearLog() {
       log.length = 0;
@@ -333,6 +387,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     reset() {
       services.reset();
       failures.clear();
+      holds.clear();
+      // Held replies are dropped as a broken connection would drop them.
+      for (const h of heldReplies.splice(0)) h.res.destroy();
       log.length = 0;
     },
     close: () =>

@@ -9,6 +9,7 @@ import type { SqlDriver } from '../platform/sql';
 import type { HttpClient } from '../platform/http';
 
 import type { Timers } from '../platform/timers';
+import type { Session } from './session';
 
 export type { Timers };
 
@@ -24,4 +25,6 @@ export interface ServiceDeps {
   uuid: UuidSource;
   config: AppConfig;
   timers: Timers;
+  /** The member session the service ends at logout; ChatService makes one when none is given. */
+  session?: Session;
 }

@@ -28,3 +28,12 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 export function navigateTo(navigation: AppNavigation, route: RouteName): void {
   navigation.navigate(route, undefined, { pop: true });
 }
+
+/**
+ * The way to the login after a logout, or when no login is complete: the stack becomes a
+ * fresh login alone, so no screen of the member before (Home, settings, console, a form)
+ * survives, and the next login creates them anew.
+ */
+export function resetToLogin(navigation: Pick<AppNavigation, 'reset'>): void {
+  navigation.reset({ index: 0, routes: [{ name: 'login' }] });
+}

@@ -1,4 +1,5 @@
 import type { ServiceDeps } from '../core/serviceDeps';
+import { createSession, sessionBound, sessionCredentials, sessionHttp, sessionKv, withinSession } from '../core/session';
 import { LocalDb } from '../store/localDb';
 import type { ServiceContext } from '../store/context';
 import { createChatLog } from '../store/chatLog';
@@ -7,24 +8,60 @@ import { createGateway } from '../net/gateway';
 import { createDirectory } from '../net/directory';
 import { createInbox } from '../net/inbox';
 
+/** Operations whose results reach their caller whatever the session: the one that ends it. */
+const SESSION_EXEMPT = ['logout'] as const;
+
+/** The same operations, each promised result bound to the session of its call. */
+function boundOps<T extends Record<string, unknown>>(ops: T, session: ServiceContext['session']): T {
+  const out: Record<string, unknown> = {};
+  for (const [name, op] of Object.entries(ops)) {
+    if (typeof op !== 'function' || (SESSION_EXEMPT as readonly string[]).includes(name)) {
+      out[name] = op;
+      continue;
+    }
+    const fn = op as (...args: unknown[]) => unknown;
+    out[name] = (...args: unknown[]) => {
+      const asked = session.current();
+      const result = fn(...args);
+      return result instanceof Promise ? withinSession(session, result, asked) : result;
+    };
+  }
+  return out as T;
+}
+
 /**
  * ChatService: the one service object behind all screens, composed from groups of
  * operations that share one context (the dependencies and the opened LocalDb).
  * A new group is one more spread below.
+ *
+ * The context's ports and LocalDb are bound to the member session (core/session), and so
+ * is every operation's result: work asked before a logout brings nothing back after it.
  *
  * LocalDb opens asynchronously (the schema is created or migrated first), so the app
  * calls `openChatService(deps)`; `createChatService(deps, db)` composes the object on
  * a LocalDb that is already open (tests that want to reach the db use it).
  */
 export function createChatService(deps: ServiceDeps, db: LocalDb) {
-  const ctx: ServiceContext = { deps, db };
-  return {
+  const session = deps.session ?? createSession();
+  const ctx: ServiceContext = {
+    deps: {
+      ...deps,
+      session,
+      kv: sessionKv(deps.kv, session),
+      credentials: sessionCredentials(deps.credentials, session),
+      http: sessionHttp(deps.http, session),
+    },
+    db: sessionBound(db, session),
+    session,
+  };
+  const ops = {
     ...createChatLog(ctx),
     ...createCatalogueQueries(ctx),
     ...createGateway(ctx),
     ...createDirectory(ctx),
     ...createInbox(ctx),
   };
+  return { ...boundOps(ops, session), session };
 }
 
 export type ChatService = ReturnType<typeof createChatService>;

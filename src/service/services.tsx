@@ -8,6 +8,7 @@ import type { SoundPlayer } from '../platform/sound';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { DialogController } from '../ui/dialogController';
 import type { ChatService } from './chatService';
+import { sessionCredentials, sessionKv } from '../core/session';
 
 /** What screens may use. They reach the database only through `chat`. */
 export interface AppServices {
@@ -20,6 +21,17 @@ export interface AppServices {
   uuid: UuidSource;
   sound: SoundPlayer;
   clipboard: ClipboardPort;
+}
+
+/**
+ * The screens' services over one ChatService, bound to its member session (core/session):
+ * store reads asked before a logout never answer after it, and the modals still waiting
+ * at a logout are dropped. Screens that work only through these stay inside the rule.
+ */
+export function createAppServices(parts: AppServices): AppServices {
+  const { session } = parts.chat;
+  session.onEnd(() => parts.dialogs.dropModals());
+  return { ...parts, kv: sessionKv(parts.kv, session), credentials: sessionCredentials(parts.credentials, session) };
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

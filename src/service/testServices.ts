@@ -10,7 +10,7 @@ import type { ServiceDeps } from '../core/serviceDeps';
 import type { HttpClient } from '../platform/http';
 import { LocalDb } from '../store/localDb';
 import { createChatService } from './chatService';
-import type { AppServices } from './services';
+import { createAppServices, type AppServices } from './services';
 import { createDialogController } from '../ui/dialogController';
 
 const noNetwork: HttpClient = {
@@ -41,7 +41,7 @@ export async function openTestService(options: { filename?: string; start?: Date
 
 /** The screens' services over a test service, with a fresh dialog controller and a clipboard that keeps nothing. */
 export function testAppServices(t: Awaited<ReturnType<typeof openTestService>>): AppServices {
-  return {
+  return createAppServices({
     chat: t.service,
     kv: t.deps.kv,
     credentials: t.credentials,
@@ -51,5 +51,5 @@ export function testAppServices(t: Awaited<ReturnType<typeof openTestService>>):
     uuid: t.deps.uuid,
     sound: t.deps.sound,
     clipboard: { setText: async () => undefined },
-  };
+  });
 }

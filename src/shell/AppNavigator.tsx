@@ -35,6 +35,7 @@ export function AppNavigator() {
         options={({ navigation }) => ({
           headerShown: true,
           title: 'Setting IP',
+          headerTitleAlign: 'center',
           headerBackVisible: false,
           headerLeft: () => (
             <Pressable accessibilityRole="button" accessibilityLabel="Kembali" testID="header-back" onPress={() => navigation.goBack()} style={{ paddingRight: 16 }}>

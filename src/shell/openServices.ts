@@ -10,7 +10,7 @@ import { clipboard } from '../platform/clipboard';
 import { openExpoSql } from '../platform/sqlExpo';
 import { createFetchHttp } from '../platform/fetchHttp';
 import { openChatService } from '../service/chatService';
-import type { AppServices } from '../service/services';
+import { createAppServices, type AppServices } from '../service/services';
 
 /** Builds the app's services once at start; the database opens before the first screen. */
 export async function openAppServices(): Promise<AppServices> {
@@ -32,5 +32,5 @@ export async function openAppServices(): Promise<AppServices> {
     config,
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
   });
-  return { chat, kv, credentials, dialogs, config, clock: systemClock, uuid: uuidv4, sound, clipboard };
+  return createAppServices({ chat, kv, credentials, dialogs, config, clock: systemClock, uuid: uuidv4, sound, clipboard });
 }

@@ -30,7 +30,7 @@ function toEntry(r: ChatRow): ChatEntry {
 }
 
 /** The conversation log: listing, the plain entry writers, the duplicate checks and logout. */
-export function createChatLog({ deps, db }: ServiceContext) {
+export function createChatLog({ deps, db, session }: ServiceContext) {
   const writeEntry = async (text: string, user: 1 | 2, type: ChatType, _id: string): Promise<'success'> => {
     await db.insertChat({ _id, text, user, type, notujuan: '', produk: '', refid: '', status: 1 });
     return 'success';
@@ -100,8 +100,12 @@ export function createChatLog({ deps, db }: ServiceContext) {
       return db.findDuplicates(trx.tipe, String(trx.notujuan), String(trx.produk).toUpperCase(), String(refid));
     },
 
-    /** Empties both stores (not awaited, they keep their own order) and every table. */
+    /**
+     * Ends the member's session first, so nothing asked before lands after, then empties
+     * both stores (not awaited, they keep their own order) and every table.
+     */
     async logout(): Promise<'sukses'> {
+      session.end();
       const ignore = () => undefined;
       deps.kv.clear().catch(ignore);
       deps.credentials.remove('pin').catch(ignore);

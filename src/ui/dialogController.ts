@@ -33,6 +33,8 @@ export interface DialogController extends Dialogs {
   settle(id: number, answer: unknown): void;
   hideBanner(id: number): void;
   hideNotice(id: number): void;
+  /** Removes every modal, the one in front included, without answering any (a logout). */
+  dropModals(): void;
 }
 
 type Distribute<T> = T extends unknown ? Omit<T, 'id' | 'resolve'> : never;
@@ -67,6 +69,10 @@ export function createDialogController(): DialogController {
       queue.shift();
       (front.resolve as (v: unknown) => void)(answer);
       publish({ modal: queue[0] ?? null });
+    },
+    dropModals() {
+      queue.length = 0;
+      if (snap.modal) publish({ modal: null });
     },
     hideBanner(id) {
       if (snap.banner?.id === id) publish({ banner: null });

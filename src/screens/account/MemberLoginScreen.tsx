@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { navigateTo, type AppNavigation } from '../routes';
+import { resetToLogin, type AppNavigation } from '../routes';
 import { useExitPrompt } from '../useExitPrompt';
 import { submitlogin } from './accountActions';
 import { ButtonRow, COLORS, FloatingField, GradientHeader, PASSWORD_LABEL, RoundButton } from './accountUi';
@@ -20,7 +20,7 @@ export function MemberLoginScreen() {
 
   const onBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
-    else navigateTo(navigation, 'login');
+    else resetToLogin(navigation);
   };
   const onLogin = () => {
     submitlogin(deps, { memberid, pin, password }, { toHome: () => navigation.replace('Home') });

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { navigateTo, type AppNavigation } from '../routes';
+import { resetToLogin, type AppNavigation } from '../routes';
 import { confirmLogout, loadSettings, setChecked as storeChecked, simpan } from './accountActions';
 import { ButtonRow, CheckBox, COLORS, PASSWORD_LABEL, RoundButton, StackedField } from './accountUi';
 import { useAccountDeps } from './useAccountDeps';
@@ -44,7 +44,7 @@ export function SettingsScreen() {
     void simpan(deps, { kode_server, memberid, pin, password, checkedpin: checked, demo }, { lastSync: setLastSync });
   };
   const onLogout = () => {
-    void confirmLogout(deps, { toLogin: () => navigateTo(navigation, 'login') });
+    void confirmLogout(deps, { toLogin: () => resetToLogin(navigation) });
   };
 
   return (

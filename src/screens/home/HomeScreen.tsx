@@ -14,7 +14,7 @@ import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import * as SplashScreen from 'expo-splash-screen';
-import { navigateTo, type AppNavigation } from '../routes';
+import { navigateTo, resetToLogin, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
 import { onBackPress } from '../useExitPrompt';
 import { addBackHandler } from '../../platform/backButton';
@@ -86,7 +86,8 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
         config: services.config,
         dialogs: services.dialogs,
         clock: services.clock,
-        navigate: (route) => navigateTo(navigation, route),
+        // No server set up: the login alone, as after a logout.
+        navigate: (route) => (route === 'login' ? resetToLogin(navigation) : navigateTo(navigation, route)),
         hideSplash: () => {
           SplashScreen.hideAsync().catch(() => undefined);
         },

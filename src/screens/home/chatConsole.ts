@@ -133,6 +133,9 @@ export class ChatConsole {
   private windowEpoch = 0;
   private readonly listeners = new Set<() => void>();
   private user: MemberCredentials = { memberid: '', pin: '', password: '' };
+  /** the newest read of the credentials; requests wait for it, so a PIN saved meanwhile signs */
+  private userRead: Promise<void> = Promise.resolve();
+  private focusCount = 0;
   private poll: unknown = null;
   /** bumped at every focus and blur; a poll of an earlier focus changes nothing */
   private focusGeneration = 0;
@@ -259,7 +262,7 @@ export class ChatConsole {
     if (this.created) return;
     this.created = true;
     const names = this.setnamaserver();
-    const user = this.getdatauser();
+    const user = (this.userRead = this.getdatauser());
     this.creationLoadPending = true;
     const list = this.load(true).finally(() => {
       this.creationLoadPending = false;
@@ -296,6 +299,8 @@ export class ChatConsole {
     const generation = ++this.focusGeneration;
     // The first focus comes with creation, whose load is still on its way with the same rows.
     if (!this.creationLoadPending) this.load().catch(ignore);
+    // Back from the settings (or anywhere): the PIN or password may have been saved there.
+    if (++this.focusCount > 1) this.userRead = this.getdatauser();
     this.poll = this.timers.setInterval(() => this.pollInbox(generation), POLL_MS);
   }
 
@@ -337,6 +342,7 @@ export class ChatConsole {
   async onSend(sent: ChatMessage): Promise<void> {
     const cmd = parseCommand(sent.text);
     if (cmd.kind === 'none') return;
+    await this.userRead;
     // The trimmed text is the message from here on.
     const message: ChatMessage = { ...sent, text: cmd.text };
     if (cmd.kind === 'balance') return this.typedBalance(message);
@@ -428,6 +434,7 @@ export class ChatConsole {
     } catch {
       stored = null;
     }
+    await this.userRead;
     if (stored === null || stored === '' || entered !== stored) {
       this.setText(repeatComposerText(command.text));
       dialogs.alert(TEXT.errorTitle, TEXT.wrongPin, ['OK'], { cancelable: false }).catch(ignore);
@@ -453,7 +460,7 @@ export class ChatConsole {
     const { chat, sound } = this.deps;
     chat.addchatsal().catch(ignore);
     this.append('SAL', 1);
-    chat.ceksaldo(this.user).then((reply) => {
+    this.userRead.then(() => chat.ceksaldo(this.user)).then((reply) => {
       sound.play();
       const show = () => {
         this.append(String(reply), 2);
@@ -491,7 +498,7 @@ export class ChatConsole {
     }
     const newId = this.deps.uuid();
     this.append(text, 1, newId);
-    chat.resend(bubble, this.user, newId).then((reply) => {
+    this.userRead.then(() => chat.resend(bubble, this.user, newId)).then((reply) => {
       sound.play();
       chat.addresponchat([bubble], String(reply)).catch(ignore);
       this.append(String(reply), 2);

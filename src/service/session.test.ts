@@ -1,0 +1,232 @@
+// A logout ends the member's session: replies to work asked before it are held back in the
+// sandbox until the next member has logged in, and nothing they bring may land.
+import { message, settle, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from './sandboxServices';
+import { createAppServices, type AppServices } from './services';
+import { createDialogController, type DialogController } from '../ui/dialogController';
+import { saveCheckedPin, saveDataSync } from '../core/keys';
+import { simpan, submitlogin, verifyserver, type AccountDeps } from '../screens/account/accountActions';
+import { HomeController } from '../screens/home/homeController';
+import { ChatConsole } from '../screens/home/chatConsole';
+import { manualTimers } from '../platform/manualTimers';
+import type { SandboxEndpoint } from '../../sandbox/server';
+
+const DEST = '081234567890';
+const REFID = '5320241';
+const MITRA = { memberid: 'MR0100', pin: '0909', password: 'Mitra#2024' };
+
+let t: NetTest;
+let dialogs: DialogController;
+let services: AppServices;
+let account: AccountDeps;
+let navigated: string[];
+
+beforeEach(async () => {
+  t = await startNetTest();
+  dialogs = createDialogController();
+  services = createAppServices({
+    chat: t.service,
+    kv: t.deps.kv,
+    credentials: t.credentials,
+    dialogs,
+    config: t.deps.config,
+    clock: t.clock,
+    uuid: t.deps.uuid,
+    sound: t.sound,
+    clipboard: { setText: async () => undefined },
+  });
+  const { chat, kv, credentials, config, clock } = services;
+  account = { chat, kv, credentials, dialogs, config, clock };
+  navigated = [];
+  // VX0001 logged in on VEXA, PIN setting off.
+  const keys = { kode_server: 'VEXA', kode: '11', ipglobal: t.sandbox.urls.relayOf('VEXA'), nama_server: 'Vexa Pulsa Nusantara', namatabel: 'prd_vexa', memberid: 'VX0001' };
+  for (const [k, v] of Object.entries(keys)) await t.deps.kv.set(k, v);
+  await t.deps.kv.set('simbol', JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }));
+  await saveCheckedPin(t.deps.kv, false);
+  await saveDataSync(t.deps.kv, t.clock.now());
+  await t.credentials.set('pin', VEXA_MEMBER.pin);
+  await t.credentials.set('password', VEXA_MEMBER.password);
+  t.deps.config.BASE_URL = t.sandbox.urls.relayOf('VEXA');
+});
+afterEach(() => t.close());
+
+function home(): HomeController {
+  return new HomeController({
+    chat: services.chat,
+    kv: services.kv,
+    config: services.config,
+    dialogs,
+    clock: services.clock,
+    navigate: (route) => navigated.push(route),
+    hideSplash: () => undefined,
+        clearCache: () => undefined,
+    addBackHandler: () => () => undefined,
+    onBackPress: () => true,
+    timers: manualTimers(),
+  });
+}
+
+function chatConsole(): ChatConsole {
+  return new ChatConsole({
+    chat: services.chat,
+    kv: services.kv,
+    credentials: services.credentials,
+    dialogs,
+    sound: services.sound,
+    clipboard: services.clipboard,
+    uuid: services.uuid,
+    clock: services.clock,
+    openSettings: () => navigated.push('page2'),
+    openPulsa: () => navigated.push('isipulsa'),
+    timers: manualTimers(),
+  });
+}
+
+/** Logout as the settings do it, then the next member signs in on another server. */
+async function logoutAndNextLogin(): Promise<void> {
+  await services.chat.logout();
+  expect(await verifyserver(account, 'MITRA', { setLoading: () => undefined, toMemberLogin: () => undefined })).toBe('found');
+  expect(submitlogin(account, MITRA, { toHome: () => undefined })).toBe(true);
+  // Queued behind the login's writes.
+  await t.deps.kv.get('memberid');
+  await t.credentials.get('password');
+}
+
+async function everything() {
+  const tables = await Promise.all((['chat', 'produk', 'produkemoney', 'produkpayment'] as const).map((n) => t.db.tableRows(n)));
+  const snap = dialogs.snapshot();
+  return {
+    kv: Object.fromEntries(t.kvBackend.data),
+    credentials: Object.fromEntries(t.credentials.data),
+    BASE_URL: t.deps.config.BASE_URL,
+    rows: tables.map((r) => r.length),
+    serviceDialogs: t.dialogs.events.length,
+    screenDialogs: [snap.modal, snap.banner, snap.notice],
+    sound: t.sound.plays,
+    navigated: [...navigated],
+  };
+}
+
+interface LateCase {
+  name: string;
+  endpoint: SandboxEndpoint;
+  failure?: 'nojson';
+  /** Starts the work; resolves with its outcome when the work has one to watch. */
+  start(): Promise<unknown> | void;
+}
+
+const lateCases: LateCase[] = [
+  {
+    name: 'the identity of "Simpan" (with a new PIN)',
+    endpoint: 'get_identity',
+    start: () => simpan(account, { kode_server: 'VEXA', memberid: 'VX0001', pin: '9999', password: 'Baru#1234', checkedpin: true, demo: false }, { lastSync: () => undefined }),
+  },
+  { name: 'the identity of "SYNC"', endpoint: 'get_identity', start: () => home().dosync() },
+  { name: 'a catalogue download', endpoint: 'get_produk_dynamic', start: () => services.chat.getproduk('prd_vexa') },
+  { name: 'a catalogue download that fails', endpoint: 'get_produk_dynamic', failure: 'nojson', start: () => services.chat.getproduk('prd_vexa') },
+  {
+    name: 'an inbox reply',
+    endpoint: 'getinbox',
+    start: () => {
+      t.sandbox.leaveInbox('VX0001', 'Promo untuk VX0001', { kode: '11' });
+      return services.chat.getinbox();
+    },
+  },
+  {
+    name: 'a purchase typed in the console',
+    endpoint: 'trx',
+    start: () => {
+      const c = chatConsole();
+      c.create();
+      c.focus();
+      return c.ready.then(() => {
+        c.setText(`${DEST}.10.${VEXA_MEMBER.pin}`);
+        void c.submit();
+      });
+    },
+  },
+  {
+    name: 'a balance asked in the console',
+    endpoint: 'balance',
+    start: () => {
+      const c = chatConsole();
+      c.create();
+      return c.ready.then(() => c.onBtnCekSaldo());
+    },
+  },
+  {
+    name: "a form's purchase (result dialog, row, sound after the reply)",
+    endpoint: 'trx',
+    start: () =>
+      services.chat.addchattrxnorefmulti(VEXA_MEMBER, { notujuan: DEST, produk: 'TD5', pin: VEXA_MEMBER.pin, tipe: 'trxpaketdata' }, message('form-1'), REFID).then((reply) => {
+        services.sound.play();
+        services.chat.addresponchat(message('form-1'), reply).catch(() => undefined);
+        return services.dialogs.result('Info', reply);
+      }),
+  },
+];
+
+describe.each(lateCases)('a late reply to $name, held until the next member is in', (c) => {
+  it('brings nothing: stores, BASE_URL, log, catalogue, dialogs and sound are those of the next login; no result arrives', async () => {
+    if (c.failure) t.sandbox.setFailure(c.endpoint, c.failure, 1);
+    t.sandbox.hold(c.endpoint, 1);
+    const started = c.start();
+    const outcome = started ? track(started) : null;
+    await waitFor(() => t.sandbox.held(c.endpoint) === 1, `the held ${c.endpoint} request`);
+
+    await logoutAndNextLogin();
+    const before = await everything();
+    expect(before.BASE_URL).toBe(t.sandbox.urls.relayOf('MITRA'));
+    expect(before.kv.memberid).toBe('MR0100');
+    // The request row of a purchase was written before the logout, which removed it.
+    expect(before.rows).toEqual([0, 0, 0, 0]);
+
+    expect(await t.sandbox.release(c.endpoint)).toBe(1);
+    await settle(150);
+    expect(await everything()).toEqual(before);
+    expect(t.sandbox.receipts()).toEqual([]);
+    if (outcome && c.endpoint !== 'trx' && c.endpoint !== 'balance') expect(outcome.state()).toBe('pending');
+  });
+});
+
+it('a connection lost after the logout raises no alert, and the purchase promise never settles', async () => {
+  t.sandbox.hold('trx', 1);
+  const reply = track(services.chat.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: '10', pin: VEXA_MEMBER.pin }, message('p-1'), REFID));
+  await waitFor(() => t.sandbox.held('trx') === 1, 'the held purchase');
+  await services.chat.logout();
+  // Drops the held reply's connection.
+  t.sandbox.reset();
+  await settle(150);
+  expect(reply.state()).toBe('pending');
+  expect(t.dialogs.events).toEqual([]);
+});
+
+it('Home created just before a logout neither copies the old relay into BASE_URL nor starts the fill', async () => {
+  await t.db.clearAll();
+  t.deps.config.BASE_URL = 'http://unchanged.test/';
+  const h = home();
+  h.create();
+  await services.chat.logout();
+  await settle(100);
+  expect(t.deps.config.BASE_URL).toBe('http://unchanged.test/');
+  expect(navigated).toEqual([]);
+  expect(t.sandbox.requests('get_produk_dynamic')).toEqual([]);
+});
+
+it('the operations asked after the logout answer as usual; logout itself completes', async () => {
+  expect(await services.chat.logout()).toBe('sukses');
+  await logoutAndNextLogin();
+  expect(await services.chat.ceksaldo(MITRA)).toMatch(/Saldo/i);
+  expect(await services.kv.get('kode_server')).toBe('MITRA');
+});
+
+it('modals still waiting at a logout are dropped unanswered; later ones show', async () => {
+  const first = track(dialogs.alert('', 'Tidak Bisa Terhubung Ke Server'));
+  const second = track(dialogs.alert('Info', 'kedua'));
+  expect(dialogs.snapshot().modal).toMatchObject({ message: 'Tidak Bisa Terhubung Ke Server' });
+  await services.chat.logout();
+  expect(dialogs.snapshot().modal).toBeNull();
+  void dialogs.alert('', 'baru');
+  expect(dialogs.snapshot().modal).toMatchObject({ message: 'baru' });
+  await settle();
+  expect([first.state(), second.state()]).toEqual(['pending', 'pending']);
+});
