@@ -72,6 +72,34 @@ describe('chat console', () => {
     assert.deepEqual(relayTrx()[1]!.fields.find(([k]) => k === 'refID'), ['refID', next]);
   });
 
+  test('a dialog opened from the keyboard draws no focus ring round the screen; the PIN prompt\'s placeholder is grey', async () => {
+    const page = await consoleWithPinSetting(true);
+    await page.getByTestId('chat-input').fill(`${DEST}.10`);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('dialog-alert').waitFor();
+    const ring = () =>
+      page.evaluate(() => {
+        const a = document.activeElement as HTMLElement;
+        const r = a.getBoundingClientRect();
+        return { screenWide: r.width >= window.innerWidth && r.height >= window.innerHeight, outline: getComputedStyle(a).outlineStyle };
+      });
+    const focused = await ring();
+    assert.ok(!focused.screenWide || focused.outline === 'none', JSON.stringify(focused));
+    await page.getByText('OK', { exact: true }).click();
+
+    await page.getByTestId('chat-input').fill(`${DEST}.10.${demoCredentials.pin}`);
+    await page.keyboard.press('Enter');
+    await page.getByText(`${DEST}.S10.****`, { exact: true }).waitFor();
+    await page.getByTestId('chat-input').fill(`${DEST}.10.${demoCredentials.pin}`);
+    await page.keyboard.press('Enter');
+    const input = page.getByTestId('dialog-prompt-input');
+    await input.waitFor();
+    const colours = await input.evaluate((el) => ({ placeholder: getComputedStyle(el, '::placeholder').color, text: getComputedStyle(el).color }));
+    assert.equal(colours.placeholder, 'rgb(153, 153, 153)');
+    assert.notEqual(colours.text, colours.placeholder);
+    await page.getByText('Batal', { exact: true }).click();
+  });
+
   test('"sal" shows the balance reply', async () => {
     const page = await consoleWithPinSetting(true);
     await sendCommand(page, 'sal');

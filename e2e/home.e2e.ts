@@ -115,6 +115,22 @@ describe('home', () => {
     await page.getByTestId('home-title').getByText('Vexa Pulsa Nusantara').waitFor();
     assert.equal(await page.getByTestId('home-badge').count(), 0);
     assert.equal(await page.getByTestId('home-slide').count(), 4);
+    // each page whose photo did not load shows our own picture of its topic
+    const art = await eventually(
+      () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('[data-testid="home-slide-art"] img')).map((el) => {
+            const img = el as HTMLImageElement;
+            return { name: img.src.replace(/^.*\//, '').replace(/\..*$/, ''), width: img.complete ? img.naturalWidth : 0 };
+          }),
+        ),
+      (a) => a.length === 4 && a.every((x) => x.width === 1024),
+      'the slider pictures',
+    );
+    assert.deepEqual(
+      art.map((a) => a.name),
+      ['nature', 'water', 'girl', 'tree'],
+    );
 
     const labels = ['PULSA', 'PAKET DATA', 'PLN', 'TELP/SMS ', 'VOUCHER FISIK ', 'E-MONEY ', 'PEMBAYARAN ', 'CEK HARGA ', 'DOWNLINE ', 'DEPOSIT', 'SYNC', 'SETTING'];
     for (const label of labels) assert.ok(await hasExactText(page, label), `label ${JSON.stringify(label)}`);

@@ -247,6 +247,94 @@ const checkbox = (on) => `<svg viewBox="0 0 64 64">
   ${on ? '<polyline points="18,33 28,43 47,22" fill="none" stroke="#fff" stroke-width="6.5" stroke-linecap="round" stroke-linejoin="round"/>' : ''}
 </svg>`;
 
+// ---------- Home slider: a flat picture for each place whose photo has not loaded (1024x480) ----------
+
+const SLIDE_W = 1024;
+const SLIDE_H = 480;
+
+const sky = (id, top, bottom) => `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">
+  <stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`;
+
+// a band whose upper edge is a sine wave, filled down to the bottom of the picture
+function wave(y, amp, length, phase, color) {
+  let d = `M0 ${SLIDE_H} L0 ${fmt(y + amp * Math.sin(phase))}`;
+  for (let x = 16; x <= SLIDE_W; x += 16) d += ` L${x} ${fmt(y + amp * Math.sin(phase + (x / length) * 2 * Math.PI))}`;
+  return `<path d="${d} L${SLIDE_W} ${SLIDE_H} Z" fill="${color}"/>`;
+}
+
+// a soft hill: a quadratic hump from x0 to x1 with its top at (cx, top)
+const hill = (x0, x1, cx, top, base, color) => `<path d="M${x0} ${base} Q${cx} ${top} ${x1} ${base} Z" fill="${color}"/>`;
+
+const bird = (x, y, s) =>
+  `<path d="M${x - s} ${y} Q${x - s / 2} ${y - s / 2} ${x} ${y} Q${x + s / 2} ${y - s / 2} ${x + s} ${y}" fill="none" stroke="${NAVY}" stroke-width="4" stroke-linecap="round"/>`;
+
+const slideMark = () => mark({ x: 924, y: 22, size: 78, bubble: '#fff', bolt: BLUE });
+
+const slides = {
+  nature: () => `<svg viewBox="0 0 ${SLIDE_W} ${SLIDE_H}">
+  <defs>${sky('s', '#7cc4f0', '#e3f4fd')}</defs>
+  <rect width="${SLIDE_W}" height="${SLIDE_H}" fill="url(#s)"/>
+  <circle cx="250" cy="150" r="62" fill="#ffd23f"/>
+  ${bird(560, 110, 18)}${bird(610, 140, 13)}${bird(660, 100, 15)}
+  ${hill(-200, 700, 250, 120, 520, '#6fbf73')}
+  ${hill(360, 1300, 820, 150, 520, '#4caf50')}
+  ${hill(-100, 1124, 512, 300, 560, '#2e7d32')}
+  ${slideMark()}
+</svg>`,
+
+  water: () => `<svg viewBox="0 0 ${SLIDE_W} ${SLIDE_H}">
+  <defs>${sky('s', '#ffb36b', '#ffe7c2')}</defs>
+  <rect width="${SLIDE_W}" height="${SLIDE_H}" fill="url(#s)"/>
+  <circle cx="700" cy="250" r="80" fill="#ffd23f"/>
+  ${wave(250, 10, 260, 0, '#4fc3f7')}
+  <path d="M310 212 H410 L392 238 H328 Z" fill="${NAVY}"/>
+  <path d="M356 204 V120 L404 200 Z" fill="#fff"/>
+  <path d="M350 204 V132 L316 200 Z" fill="#fff" fill-opacity="0.85"/>
+  ${wave(300, 14, 320, 1.5, '#29b6f6')}
+  ${wave(360, 16, 380, 3, BLUE)}
+  ${wave(420, 18, 300, 4.5, NAVY)}
+  ${slideMark()}
+</svg>`,
+
+  girl: () => `<svg viewBox="0 0 ${SLIDE_W} ${SLIDE_H}">
+  <defs>${sky('s', '#f8bbd0', '#fff1f5')}</defs>
+  <rect width="${SLIDE_W}" height="${SLIDE_H}" fill="url(#s)"/>
+  <circle cx="200" cy="120" r="46" fill="#fff" fill-opacity="0.6"/>
+  <circle cx="840" cy="330" r="70" fill="#fff" fill-opacity="0.5"/>
+  <path d="M372 480 C372 380 420 330 512 330 C604 330 652 380 652 480 Z" fill="${BLUE}"/>
+  <rect x="490" y="278" width="44" height="64" rx="18" fill="#e0a87c"/>
+  <path d="M432 210 C432 140 470 100 512 100 C560 100 598 140 598 214 L606 330 C580 318 560 300 556 270 H468 C464 300 444 318 418 330 Z" fill="#3e2723"/>
+  <ellipse cx="512" cy="212" rx="66" ry="76" fill="#f1bf94"/>
+  <path d="M446 196 C456 134 512 118 578 170 C560 150 512 146 470 178 Z" fill="#3e2723"/>
+  <circle cx="488" cy="214" r="6" fill="#3e2723"/>
+  <circle cx="536" cy="214" r="6" fill="#3e2723"/>
+  <path d="M492 248 Q512 264 532 248" fill="none" stroke="#b5533c" stroke-width="5" stroke-linecap="round"/>
+  <rect x="580" y="360" width="70" height="116" rx="12" fill="${NAVY}"/>
+  <rect x="588" y="372" width="54" height="88" rx="6" fill="#fff"/>
+  ${mark({ x: 592, y: 390, size: 46, bubble: BLUE, bolt: '#fff' })}
+  <ellipse cx="586" cy="430" rx="22" ry="30" fill="#f1bf94"/>
+  ${slideMark()}
+</svg>`,
+
+  tree: () => `<svg viewBox="0 0 ${SLIDE_W} ${SLIDE_H}">
+  <defs>${sky('s', '#9ad7f5', '#f1fbff')}</defs>
+  <rect width="${SLIDE_W}" height="${SLIDE_H}" fill="url(#s)"/>
+  <circle cx="820" cy="110" r="50" fill="#ffd23f"/>
+  <ellipse cx="300" cy="90" rx="70" ry="22" fill="#fff"/>
+  <ellipse cx="350" cy="78" rx="50" ry="22" fill="#fff"/>
+  ${hill(-300, 1324, 512, 230, 560, '#81c784')}
+  <path d="M494 420 L502 250 H522 L530 420 Z" fill="#6d4c41"/>
+  <path d="M510 320 L468 276" stroke="#6d4c41" stroke-width="12" stroke-linecap="round"/>
+  <path d="M514 300 L560 262" stroke="#6d4c41" stroke-width="12" stroke-linecap="round"/>
+  <circle cx="450" cy="230" r="70" fill="#388e3c"/>
+  <circle cx="580" cy="226" r="74" fill="#388e3c"/>
+  <circle cx="512" cy="160" r="86" fill="#43a047"/>
+  <circle cx="470" cy="150" r="40" fill="#66bb6a"/>
+  <ellipse cx="512" cy="424" rx="120" ry="14" fill="#2e7d32" fill-opacity="0.5"/>
+  ${slideMark()}
+</svg>`,
+};
+
 // ---------- output ----------
 
 const pictures = [
@@ -259,21 +347,23 @@ const pictures = [
   ['plncircle.png', 128, plnCircle()],
   ['checkbox/checked.png', 64, checkbox(true)],
   ['checkbox/unchecked.png', 64, checkbox(false)],
+  ...Object.entries(slides).map(([name, svg]) => [`slides/${name}.png`, [SLIDE_W, SLIDE_H], svg()]),
 ];
 
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const [file, size, svg] of pictures) {
+    const [width, height] = Array.isArray(size) ? size : [size, size];
     const out = path.join(root, 'assets', file);
     mkdirSync(path.dirname(out), { recursive: true });
-    const sized = svg.replace('<svg ', `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" `);
-    await page.setViewportSize({ width: size, height: size });
+    const sized = svg.replace('<svg ', `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" `);
+    await page.setViewportSize({ width, height });
     await page.setContent(
       `<!doctype html><html><body style="margin:0;background:transparent">${sized.replace('<svg ', '<svg style="display:block" ')}</body></html>`,
     );
     await page.locator('svg').first().screenshot({ path: out, omitBackground: true });
-    console.log(`${file} ${size}x${size}`);
+    console.log(`${file} ${width}x${height}`);
   }
 } finally {
   await browser.close();

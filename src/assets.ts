@@ -35,6 +35,16 @@ export const checkboxImages = {
   unchecked: require('../assets/checkbox/unchecked.png'),
 } as const;
 
+/** Home's slider: a picture of our own for each topic, shown wherever the photo has not loaded. */
+export const slideArt = {
+  nature: require('../assets/slides/nature.png'),
+  water: require('../assets/slides/water.png'),
+  girl: require('../assets/slides/girl.png'),
+  tree: require('../assets/slides/tree.png'),
+} as const;
+
+export type SlideTopic = keyof typeof slideArt;
+
 export const appImages = {
   icon: require('../assets/icon.png'),
   splash: require('../assets/splash.png'),

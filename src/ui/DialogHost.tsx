@@ -1,10 +1,16 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 import { addBackHandler } from '../platform/backButton';
 import type { DialogController, ModalRequest } from './dialogController';
 
 const NOTICE_COLORS = { warn: '#f0ad4e', info: '#2f80ed', success: '#2ab052', error: '#d9534f' } as const;
 const NOTICE_MS = 3000;
+const PLACEHOLDER = '#999';
+
+// The browser's modal focus trap puts focus on the backdrop, whose ring would frame the
+// whole screen; the backdrop and the box are no controls, so they draw none. The prompt's
+// input shows focus by its own underline. (React Native's types know no 'none'.)
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle & TextStyle) : null;
 
 /** Draws the dialogs, banners and notices of one controller; placed once at the root. */
 export function DialogHost({ controller }: { controller: DialogController }) {
@@ -57,11 +63,11 @@ function ModalView({ req, controller }: { req: ModalRequest; controller: DialogC
       <Pressable
         testID="dialog-backdrop"
         accessible={false}
-        style={[styles.backdrop, req.kind === 'actionSheet' && styles.sheetBackdrop]}
+        style={[styles.backdrop, req.kind === 'actionSheet' && styles.sheetBackdrop, noFocusRing]}
         onPress={outsideCloses ? () => settle(null) : undefined}
       >
         {/* Presses inside the box must not reach the backdrop. */}
-        <Pressable accessible={false} onPress={() => undefined} style={req.kind === 'actionSheet' ? styles.sheet : styles.box}>
+        <Pressable accessible={false} onPress={() => undefined} style={[req.kind === 'actionSheet' ? styles.sheet : styles.box, noFocusRing]}>
           {req.kind === 'alert' ? <AlertBody req={req} settle={settle} /> : null}
           {req.kind === 'prompt' ? <PromptBody req={req} settle={settle} /> : null}
           {req.kind === 'result' ? <ResultBody req={req} settle={settle} /> : null}
@@ -111,10 +117,11 @@ function PromptBody({ req, settle }: Body<'prompt'>) {
       {o.message ? <Text style={styles.message}>{o.message}</Text> : null}
       <TextInput
         testID="dialog-prompt-input"
-        style={styles.input}
+        style={[styles.input, noFocusRing]}
         value={value}
         onChangeText={setValue}
         placeholder={o.placeholder}
+        placeholderTextColor={PLACEHOLDER}
         secureTextEntry={o.secure}
         keyboardType={o.keyboardType === 'numeric' ? 'numeric' : 'default'}
         autoFocus
@@ -213,7 +220,7 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: '#fff', width: '100%', paddingBottom: 8, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 8 },
   message: { fontSize: 15, color: '#333', marginBottom: 8 },
-  input: { borderBottomWidth: 1, borderBottomColor: '#0681cf', fontSize: 16, paddingVertical: 6, marginVertical: 8 },
+  input: { borderBottomWidth: 1, borderBottomColor: '#0681cf', color: '#222', fontSize: 16, paddingVertical: 6, marginVertical: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
   buttonText: { color: '#0681cf', fontWeight: 'bold', fontSize: 15 },

@@ -20,16 +20,19 @@ import { onBackPress } from '../useExitPrompt';
 import { addBackHandler } from '../../platform/backButton';
 import { ClearCache } from '../../platform/cache';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { menuIcons } from '../../assets';
+import { menuIcons, slideArt } from '../../assets';
 import { HomeController, OVERLAY_COLOR, RED, TEXT } from './homeController';
-import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
+import { HOME_IMAGES, HOME_MENU, SLIDE_TOPICS, type MenuEntry } from './homeMenu';
 
 const HEADER = '#0681cf';
 const BADGE = '#28a745';
 const TILE_HEIGHT = 110;
 const ICON = 65;
 
-/** Four photos side by side, one page each; a photo that cannot load leaves its page empty. */
+/**
+ * Four photos side by side, one page each. Each page holds our own picture of its topic
+ * under the photo, so a page whose photo has not loaded (offline, slow) is never empty.
+ */
 const Slider = memo(function Slider({ images, width }: { images: readonly string[]; width: number }) {
   const height = Math.round((width * 768) / 1024 / 1.6);
   const [page, setPage] = useState(0);
@@ -43,11 +46,15 @@ const Slider = memo(function Slider({ images, width }: { images: readonly string
   return (
     <View testID="home-slider" style={{ height }}>
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onScrollEnd} onScrollEndDrag={onScrollEnd}>
-        {images.map((uri) => (
-          <View key={uri} style={[styles.slide, { width, height }]}>
-            <Image testID="home-slide" source={{ uri }} style={{ width, height }} resizeMode="cover" />
-          </View>
-        ))}
+        {images.map((uri, i) => {
+          const topic = SLIDE_TOPICS[i];
+          return (
+            <View key={uri} style={[styles.slide, { width, height }]}>
+              {topic ? <Image testID="home-slide-art" source={slideArt[topic]} style={[StyleSheet.absoluteFill, { width, height }]} resizeMode="cover" /> : null}
+              <Image testID="home-slide" source={{ uri }} style={{ width, height }} resizeMode="cover" />
+            </View>
+          );
+        })}
       </ScrollView>
       <View pointerEvents="none" style={styles.dots}>
         {images.map((uri, i) => (

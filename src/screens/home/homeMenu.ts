@@ -31,5 +31,7 @@ export const HOME_MENU: readonly MenuEntry[] = [
   { label: 'SETTING', icon: 'settings', red: false, action: open('page2') },
 ];
 
+export const SLIDE_TOPICS = ['nature', 'water', 'girl', 'tree'] as const;
+
 /** The slider's pictures: a public random-photo service, 1024x768, one topic each. */
-export const HOME_IMAGES: readonly string[] = ['nature', 'water', 'girl', 'tree'].map((topic) => `https://loremflickr.com/1024/768/${topic}`);
+export const HOME_IMAGES: readonly string[] = SLIDE_TOPICS.map((topic) => `https://loremflickr.com/1024/768/${topic}`);
