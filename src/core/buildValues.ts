@@ -17,3 +17,12 @@ export const buildValues = {
 };
 
 export type BuildValues = typeof buildValues;
+export type EndpointValues = Pick<BuildValues, 'directoryUrl' | 'signUrl' | 'relayUrl'>;
+
+/**
+ * An https:// address with a host; Android release builds refuse plain http. app.config.ts
+ * applies the same rule to a release's endpoints when it is evaluated.
+ */
+export function isHttpsAddress(address: string): boolean {
+  return /^https:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i.test(address);
+}

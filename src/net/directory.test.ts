@@ -64,6 +64,11 @@ describe('identity request', () => {
     if (mode) t.sandbox.setFailure('get_identity', mode);
     expect((await requestIdentity(t.deps, code)).kind).toBe(kind);
   });
+  it('an app built for https refuses a plain-http relay like a connection failure', async () => {
+    const deps = { ...t.deps, config: { ...t.deps.config, httpsOnly: true } };
+    expect(await requestIdentity(deps, 'VEXA')).toEqual({ kind: 'unreachable' });
+    expect(await requestIdentity(deps, 'TIDAKADA')).toEqual({ kind: 'failed' });
+  });
 });
 
 describe('applying an identity', () => {

@@ -1,3 +1,4 @@
+import { isHttpsAddress } from '../core/buildValues';
 import type { AppConfig } from '../core/config';
 import { Keys, saveCheckedPin, saveDataSync } from '../core/keys';
 import type { Clock } from '../platform/clock';
@@ -73,7 +74,13 @@ export async function requestIdentity(
   if (!json.ok) return { kind: 'unreachable' };
   if (json.value === 'failed') return { kind: 'failed' };
   const identity = parseIdentity(json.value);
-  return identity ? { kind: 'identity', identity } : { kind: 'unreachable' };
+  if (!identity || !relayAllowed(identity.link_report, deps.config)) return { kind: 'unreachable' };
+  return { kind: 'identity', identity };
+}
+
+/** An app built for https takes no plain-http relay from the directory. */
+export function relayAllowed(linkReport: string, config: Pick<AppConfig, 'httpsOnly'>): boolean {
+  return !config.httpsOnly || isHttpsAddress(linkReport);
 }
 
 export function tableNameOf(identity: ServerIdentity): string {

@@ -53,14 +53,14 @@ afterAll(async () => {
 });
 beforeEach(() => sandbox.reset());
 
-async function open() {
+async function open(options: { httpsOnly?: boolean } = {}) {
   const backend = createMemoryBackend();
   const credBackend = createMemoryCredentialStore();
   const writes: string[] = [];
   const { rkv, rcred } = recording(createKeyValueStore(backend), ordered(credBackend), writes);
   const dialogs = createRecordingDialogs();
   const clock = fixedClock(NOW);
-  const config = { BASE_URL: 'http://127.0.0.1:9/relay-before/', cr_sign: sandbox.urls.sign, URL_SETTINGS: sandbox.urls.directory };
+  const config = { BASE_URL: 'http://127.0.0.1:9/relay-before/', cr_sign: sandbox.urls.sign, URL_SETTINGS: sandbox.urls.directory, ...options };
   const sql = openNodeSql(':memory:');
   const serviceDeps: ServiceDeps = {
     sql,
@@ -170,6 +170,15 @@ describe('verifyserver', () => {
     expect(await t.stored()).toEqual({});
     expect(t.config.BASE_URL).toBe('http://127.0.0.1:9/relay-before/');
     expect(t.ui.loading).toEqual([true, false]);
+    expect(t.ui.moves).toEqual([]);
+  });
+
+  test('an app built for https takes a plain-http relay as a connection failure and stores nothing', async () => {
+    const t = await open({ httpsOnly: true });
+    expect(await verifyserver(t.deps, 'VEXA', t.ui)).toBe('unreachable');
+    expect(alerts(t.dialogs)).toEqual([{ kind: 'alert', title: '', message: 'Tidak Bisa Terhubung Ke Server Utk Login', buttons: ['OK'], cancelable: false }]);
+    expect(await t.stored()).toEqual({});
+    expect(t.config.BASE_URL).toBe('http://127.0.0.1:9/relay-before/');
     expect(t.ui.moves).toEqual([]);
   });
 
