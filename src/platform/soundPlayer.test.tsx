@@ -1,0 +1,39 @@
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { createSoundPlayer } from './soundPlayer';
+
+jest.mock('expo-audio', () => {
+  const player = { play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) };
+  return { createAudioPlayer: jest.fn(() => player), setAudioModeAsync: jest.fn(() => Promise.resolve()) };
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the chime', () => {
+  test('plays the one sound from the start each time, in a mode that needs neither the microphone nor a background service', () => {
+    const sound = createSoundPlayer();
+    sound.play();
+    sound.play();
+    expect(createAudioPlayer).toHaveBeenCalledTimes(1);
+    expect(createAudioPlayer).toHaveBeenCalledWith(require('../../assets/sounds/insight.mp3'));
+    const player = (createAudioPlayer as jest.Mock).mock.results[0]!.value;
+    expect(player.seekTo.mock.calls).toEqual([[0], [0]]);
+    expect(player.play).toHaveBeenCalledTimes(2);
+    // The release removes RECORD_AUDIO and the playback service: the mode must ask for neither.
+    expect(setAudioModeAsync).toHaveBeenCalledTimes(1);
+    const mode = (setAudioModeAsync as jest.Mock).mock.calls[0]![0];
+    expect(mode).not.toHaveProperty('allowsRecording', true);
+    expect(mode).not.toHaveProperty('shouldPlayInBackground', true);
+  });
+
+  test('a device that cannot play sound goes on without it', () => {
+    (createAudioPlayer as jest.Mock).mockImplementationOnce(() => {
+      throw new Error('no audio output');
+    });
+    (setAudioModeAsync as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('no audio focus')));
+    const sound = createSoundPlayer();
+    expect(() => sound.play()).not.toThrow();
+    // The next play tries again.
+    sound.play();
+    expect(createAudioPlayer).toHaveBeenCalledTimes(2);
+  });
+});
