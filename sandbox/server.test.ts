@@ -40,7 +40,7 @@ describe('relay', () => {
     expect((await trx(base)).text).toMatch(/^R#5320241 S10\.081234567890 SUKSES\. SN: \d{18}\. Harga Rp 11\.500\. Sisa saldo Rp 1\.238\.500 @/);
   });
 
-  it('refuses a line signed with a wrong PIN, an unknown product and a refID reused for the destination', async () => {
+  it('refuses a line signed with a wrong PIN and an unknown product; another product may reuse a refID', async () => {
     const send = async (product: string, refID: string, pin?: string) =>
       (await trx({ memberID: member.id, sign: await signed(line(product, '0812', refID, pin)), product, dest: '0812', refID })).text;
     expect(await send('S10', '1', '0000')).toContain('Tanda tangan tidak valid');
@@ -49,10 +49,33 @@ describe('relay', () => {
     expect(first).toContain('SUKSES');
     // The same request again is answered with its first result and charged once.
     expect(await send('S10', '2')).toBe(`${first} (Transaksi sudah diproses sebelumnya)`);
-    expect(await send('S20', '2')).toBe('R#2 S20.0812 GAGAL. RefID 2 sudah dipakai untuk tujuan 0812.');
+    expect(await send('S20', '2')).toMatch(/^R#2 S20\.0812 SUKSES\. .* Harga Rp 21\.500\. Sisa saldo Rp 1\.217\.000 @/);
     const balanceSign = await signed('Quorim|CheckBalance|VX0001|4821|Rahasia#1');
     const balance = await post(`${sb.urls.relayOf('VEXA')}?cmd=balance`, [['memberid', 'VX0001'], ['sign', balanceSign]]);
-    expect(balance.text).toMatch(/^Saldo Cell Barokah \(VX0001\) Rp 1\.238\.500 per \d\d\/\d\d\/\d{4} \d\d:\d\d\. Terima kasih\.$/);
+    expect(balance.text).toMatch(/^Saldo Cell Barokah \(VX0001\) Rp 1\.217\.000 per \d\d\/\d\d\/\d{4} \d\d:\d\d\. Terima kasih\.$/);
+  });
+
+  it('a bill check answers the bill and charges nothing; the payment then costs its total', async () => {
+    const send = async (product: string, refID = '1') =>
+      (await trx({ memberID: member.id, sign: await signed(line(product, '081311112222', refID)), product, dest: '081311112222', refID })).text;
+    const bill = await send('CEKPASCAS');
+    expect(bill).toMatch(/^R#1 CEKPASCAS\.081311112222 CEK TAGIHAN SUKSES\. Nama: [A-Z ]+\. Periode: [A-Z]{3} \d{4}\. Tagihan Rp [\d.]+\. Admin Rp 2\.500\. Total Bayar Rp [\d.]+\. Bayar dengan kode PASCAS\.$/);
+    const total = /Total Bayar (Rp \d{1,3}(?:\.\d{3})*)/.exec(bill)![1]!;
+    // asked again, the same bill; the payment with the same refID goes through at the bill's total
+    expect(await send('CEKPASCAS')).toBe(bill);
+    const paid = await send('PASCAS');
+    expect(paid).toContain(`SUKSES`);
+    expect(paid).toContain(`Harga ${total}.`);
+    const saldo = 1_250_000 - Number(total.replace(/\D/g, ''));
+    expect(paid).toContain(`Sisa saldo Rp ${String(saldo).replace(/\B(?=(\d{3})+(?!\d))/g, '.')} @`);
+  });
+
+  it('refuse: the relay turns a purchase down with a text', async () => {
+    sb.setFailure('trx', 'refuse', 1);
+    const sign = await signed(line('S10', '0812', '1'));
+    const base = { memberID: member.id, sign, product: 'S10', dest: '0812', refID: '1' };
+    expect((await trx(base)).text).toBe('R#1 S10.0812 GAGAL. Produk sedang gangguan, silahkan coba beberapa saat lagi.');
+    expect((await trx(base)).text).toContain('SUKSES');
   });
 
   it('knows the airtime codes of a server with its own symbols, and the demo account on the default relay', async () => {

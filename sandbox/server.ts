@@ -41,10 +41,11 @@ export const SANDBOX_ENDPOINTS: readonly SandboxEndpoint[] = [
 /**
  * down: the connection is dropped without a reply; hang: no reply ever comes;
  * nojson: an HTML page with status 200; failed: the JSON text "failed"; empty: [];
- * nokode: a record without `kode`; http500: status 500 with an error page.
+ * nokode: a record without `kode`; http500: status 500 with an error page; refuse: the
+ * relay answers with a refusal text (status 200), other endpoints as for failed.
  */
-export type FailureMode = 'down' | 'hang' | 'nojson' | 'failed' | 'empty' | 'nokode' | 'http500';
-export const FAILURE_MODES: readonly FailureMode[] = ['down', 'hang', 'nojson', 'failed', 'empty', 'nokode', 'http500'];
+export type FailureMode = 'down' | 'hang' | 'nojson' | 'failed' | 'empty' | 'nokode' | 'http500' | 'refuse';
+export const FAILURE_MODES: readonly FailureMode[] = ['down', 'hang', 'nojson', 'failed', 'empty', 'nokode', 'http500', 'refuse'];
 
 export interface LoggedRequest {
   endpoint: SandboxEndpoint | null;
@@ -181,7 +182,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   function answer(endpoint: SandboxEndpoint, pathname: string, fields: FormFields, mode: FailureMode | null): Reply {
     if (mode === 'nojson') return { status: 200, json: false, body: HTML_ERROR(200, 'Maintenance') };
     if (mode === 'http500') return { status: 500, json: false, body: HTML_ERROR(500, 'Internal Server Error') };
-    if (mode === 'failed') return { status: 200, json: true, body: '"failed"' };
+    if (mode === 'refuse' && (endpoint === 'trx' || endpoint === 'balance')) return services.refusal(endpoint, fields);
+    if (mode === 'failed' || mode === 'refuse') return { status: 200, json: true, body: '"failed"' };
     if (mode === 'empty') return { status: 200, json: true, body: '[]' };
     const withoutKode = mode === 'nokode';
     const now = new Date();

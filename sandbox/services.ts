@@ -47,6 +47,9 @@ function rupiah(n: number): string {
   return 'Rp ' + Math.round(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
+const BILL_NAMES = ['BUDI SANTOSO', 'SITI RAHAYU', 'AGUS PRATAMA', 'DEWI LESTARI', 'RUDI HARTONO', 'NURUL HIDAYAH'];
+const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MEI', 'JUN', 'JUL', 'AGU', 'SEP', 'OKT', 'NOV', 'DES'];
+
 function stamp(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
@@ -59,7 +62,7 @@ export class SandboxServices {
   catalogues = new Map<string, Catalogue>();
   inbox: InboxMessage[] = [];
   receipts: Receipt[] = [];
-  /** Per relay: refID + destination already used, with the reply it got. */
+  /** Per relay: member, destination, refID and product already served, with the reply it got. */
   private done = new Map<string, { product: string; reply: string }>();
   private nextMessageId = 1;
 
@@ -190,6 +193,32 @@ export class SandboxServices {
     return known ? priceOf(product, null) : null;
   }
 
+  private catalogueOf(server: DealerServer): Catalogue | undefined {
+    return this.catalogues.get(server.tabel_produk ? server.tabel_produk : DEFAULT_TABLE);
+  }
+
+  /** The bill product whose check code this is, or null. */
+  private billCheckedBy(server: DealerServer, product: string): string | null {
+    const cat = this.catalogueOf(server);
+    if (!cat) return null;
+    const row = [...cat.produk, ...cat.produkpayment].find((r) => r.kode_cek !== '' && r.kode_cek === product);
+    return row ? row.kode : null;
+  }
+
+  /** A bill check's answer: charges nothing, and the payment's price is its total. */
+  private bill(refID: string, product: string, dest: string, billKode: string, now: Date): string {
+    const total = priceOf(billKode, null);
+    const admin = 2500;
+    let h = 0;
+    for (const c of dest) h = (h * 31 + c.charCodeAt(0)) % 9973;
+    const name = BILL_NAMES[h % BILL_NAMES.length];
+    const period = `${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+    return (
+      `R#${refID} ${product}.${dest} CEK TAGIHAN SUKSES. Nama: ${name}. Periode: ${period}. ` +
+      `Tagihan ${rupiah(total - admin)}. Admin ${rupiah(admin)}. Total Bayar ${rupiah(total)}. Bayar dengan kode ${billKode}.`
+    );
+  }
+
   trx(relayPath: string, fields: FormFields, now: Date): Reply {
     const server = this.serverAt(relayPath);
     if (!server) return text('Not Found', 404);
@@ -207,12 +236,13 @@ export class SandboxServices {
     if (!this.signatureMatches(line, sign)) {
       return text(`R#${refID} ${product}.${dest} GAGAL. Tanda tangan tidak valid, periksa PIN dan password Anda.`);
     }
-    const key = `${relayPath}|${memberID}|${dest}|${refID}`;
+    // Another product to the same number may go with the same refID (the first purchase
+    // of each product of the day does); only the same request again is the same purchase.
+    const key = `${relayPath}|${memberID}|${dest}|${refID}|${product}`;
     const earlier = this.done.get(key);
-    if (earlier) {
-      if (earlier.product === product) return text(`${earlier.reply} (Transaksi sudah diproses sebelumnya)`);
-      return text(`R#${refID} ${product}.${dest} GAGAL. RefID ${refID} sudah dipakai untuk tujuan ${dest}.`);
-    }
+    if (earlier) return text(`${earlier.reply} (Transaksi sudah diproses sebelumnya)`);
+    const billOf = this.billCheckedBy(server, product);
+    if (billOf !== null) return text(this.bill(refID, product, dest, billOf, now));
     const price = this.productPrice(server, product);
     if (price === null) {
       return text(`R#${refID} GAGAL. Kode produk ${product} tidak dikenal. Saldo ${rupiah(member.saldo)}.`);
@@ -227,6 +257,13 @@ export class SandboxServices {
       `Sisa saldo ${rupiah(member.saldo)} @${stamp(now)}`;
     this.done.set(key, { product, reply });
     return text(reply);
+  }
+
+  /** What a relay that turns the request down answers. */
+  refusal(endpoint: 'trx' | 'balance', fields: FormFields): Reply {
+    if (endpoint === 'balance') return text('GAGAL. Layanan sedang gangguan, silahkan coba beberapa saat lagi.');
+    const [product, dest, refID] = [field(fields, 'product') ?? '', field(fields, 'dest') ?? '', field(fields, 'refID') ?? ''];
+    return text(`R#${refID} ${product}.${dest} GAGAL. Produk sedang gangguan, silahkan coba beberapa saat lagi.`);
   }
 
   balance(relayPath: string, fields: FormFields, now: Date): Reply {

@@ -9,12 +9,12 @@ import { ChatScreen } from '../screens/home/ChatScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MemberLoginScreen } from '../screens/account/MemberLoginScreen';
 import { SettingsScreen } from '../screens/account/SettingsScreen';
+import { PulsaScreen } from '../screens/forms/PulsaScreen';
 import type { RootStackParamList } from '../screens/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The purchase forms are not built yet: bare titled routes.
-const PulsaScreen = BareRoute;
+// The purchase forms not built yet: bare titled routes.
 const PaketDataScreen = BareRoute;
 const PaketSmsScreen = BareRoute;
 const VoucherFisikScreen = BareRoute;

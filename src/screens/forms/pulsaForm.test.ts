@@ -1,0 +1,230 @@
+import { saveCheckedPin } from '../../core/keys';
+import { settle, startNetTest, VEXA_MEMBER, type NetTest } from '../../service/sandboxServices';
+import { EMPTY_SYMBOLS, type OperatorSymbols } from './operators';
+import { PulsaForm } from './pulsaForm';
+import { BUILT_IN_NOMINALS, convertToRupiah, parseDenom, type NominalLists } from './pulsaNominals';
+
+let t: NetTest;
+beforeEach(async () => {
+  t = await startNetTest();
+});
+afterEach(() => t.close());
+
+const REFID = '5320241';
+
+async function openForm(opts: { checkedpin?: boolean; kode_server?: string | null; lists?: NominalLists } = {}) {
+  const { kv } = t.deps;
+  await t.service.getproduk('prd_vexa');
+  if (opts.kode_server !== null) await kv.set('kode_server', opts.kode_server ?? 'VEXA');
+  await kv.set('ipglobal', t.sandbox.urls.relayOf('VEXA'));
+  await kv.set('simbol', JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }));
+  await kv.set('memberid', VEXA_MEMBER.memberid);
+  await t.credentials.set('pin', VEXA_MEMBER.pin);
+  await t.credentials.set('password', VEXA_MEMBER.password);
+  if (opts.checkedpin !== undefined) await saveCheckedPin(kv, opts.checkedpin);
+  t.sandbox.clearLog();
+  const left: number[] = [];
+  const nominals = { current: opts.lists ?? BUILT_IN_NOMINALS };
+  const symbols: { current: OperatorSymbols } = { current: EMPTY_SYMBOLS };
+  const form = new PulsaForm({
+    chat: t.service,
+    kv,
+    credentials: t.credentials,
+    dialogs: t.dialogs,
+    sound: t.sound,
+    uuid: t.deps.uuid,
+    clock: t.clock,
+    leave: () => left.push(1),
+    nominals,
+    symbols,
+  });
+  form.create();
+  await form.ready;
+  return { form, left, nominals };
+}
+
+const relayed = () => t.sandbox.requests('trx').map((r) => Object.fromEntries(r.fields.filter(([k]) => k !== 'sign')));
+const banners = () => t.dialogs.events.flatMap((e) => (e.kind === 'banner' ? [e.text] : []));
+const names = (form: PulsaForm) => form.getSnapshot().nominals.map((n) => n.name);
+
+describe('nominal lists', () => {
+  it.each([
+    [5000, '5.000'],
+    [100000, '100.000'],
+    [1000000, '1.000.000'],
+    [500, '500'],
+    [0, '0'],
+  ])('convertToRupiah(%d) is %s', (n, text) => {
+    expect(convertToRupiah(n)).toBe(text);
+  });
+
+  it('takes the five lists only when all five are there; elements that name no amount are left out', () => {
+    const all = [
+      { kode: 'S', denom: [5, 10, 20] },
+      { kode: 'X', denom: ['15', 2.5] },
+      { kode: 'T', denom: [1, 'abc', null, -5] },
+      { kode: 'SM', denom: [] },
+      { kode: 'I', denom: [1000] },
+    ];
+    const lists = parseDenom(JSON.stringify(all))!;
+    expect(lists.S).toEqual([
+      { value: '5', name: '5.000' },
+      { value: '10', name: '10.000' },
+      { value: '20', name: '20.000' },
+    ]);
+    expect(lists.X).toEqual([
+      { value: '15', name: '15.000' },
+      { value: '2.5', name: '2.500' },
+    ]);
+    expect(lists.T).toEqual([{ value: '1', name: '1.000' }]);
+    expect(lists.I).toEqual([{ value: '1000', name: '1.000.000' }]);
+    for (const broken of [JSON.stringify(all.filter((e) => e.kode !== 'SM')), JSON.stringify([...all.slice(0, 4), { kode: 'I', denom: '5' }]), '{"S":[5]}', 'not json', null]) {
+      expect(parseDenom(broken)).toBeNull();
+    }
+  });
+
+  it('opening loads the server lists for the app process; a Telkomsel number offers exactly them', async () => {
+    const { form, nominals } = await openForm();
+    expect(t.sandbox.requests('get_identity')[0]!.fields).toEqual([['identity_server', 'VEXA']]);
+    form.onChangeText('0812');
+    expect(names(form)).toEqual(['5.000', '10.000', '15.000', '20.000', '25.000', '50.000', '100.000']);
+    expect(nominals.current).not.toBe(BUILT_IN_NOMINALS);
+  });
+
+  it.each([
+    ['no identity answer', 'http500' as const],
+    ['an identity without the list for SM', null],
+  ])('%s leaves the built-in lists', async (_name, failure) => {
+    if (failure) t.sandbox.setFailure('get_identity', failure);
+    else t.sandbox.services.servers[0]!.denom = t.sandbox.services.servers[0]!.denom.filter((d) => d.kode !== 'SM');
+    const { form } = await openForm();
+    form.onChangeText('0812');
+    expect(names(form)).toEqual(['5.000', '10.000', '25.000', '50.000', '100.000']);
+    expect(t.dialogs.events).toEqual([]);
+  });
+});
+
+describe('prepaid', () => {
+  it('a Telkomsel number and "10.000" go out as S10; "OK" in the result dialog leaves the form', async () => {
+    const { form, left } = await openForm({ checkedpin: false });
+    form.onChangeText('081234567890');
+    const ten = form.getSnapshot().nominals.find((n) => n.name === '10.000')!;
+    form.select(ten);
+    expect(form.button()).toEqual({ look: 'enabled', disabled: false, banner: null });
+    await form.press();
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'S10', dest: '081234567890', refID: REFID }]);
+    expect(t.sound.plays).toBe(1);
+    expect(t.dialogs.events.map((e) => e.kind)).toEqual(['notice', 'result']);
+    expect(t.dialogs.events[1]).toEqual({ kind: 'result', title: 'Info', message: form.getSnapshot().reply });
+    expect(form.getSnapshot().reply).toMatch(/^R#5320241 S10\.081234567890 SUKSES/);
+    expect(form.getSnapshot().loading).toBe(false);
+    expect(left).toEqual([1]);
+  });
+
+  it('switching to "Pascabayar" and back keeps number, operator and nominal', async () => {
+    const { form } = await openForm();
+    form.onChangeText('081234567890');
+    form.select(form.getSnapshot().nominals[0]!);
+    const before = form.getSnapshot();
+    form.setMode('pascabayar');
+    expect(form.button()).toEqual({ look: 'enabled', disabled: false, banner: null });
+    form.setMode('prabayar');
+    const after = form.getSnapshot();
+    expect([after.dest, after.chosen, after.nominals]).toEqual([before.dest, before.chosen, before.nominals]);
+  });
+
+  it.each([
+    { mode: 'prabayar' as const, dest: '', pick: false, banner: 'Silahkan Masukkan Nomor Tujuan Dan Nominal' },
+    { mode: 'prabayar' as const, dest: '0812345', pick: true, banner: 'Silahkan Masukkan Nomor Tujuan Yg Valid' },
+    { mode: 'pascabayar' as const, dest: '', pick: false, banner: 'Silahkan Masukkan Nomor Tujuan' },
+    { mode: 'pascabayar' as const, dest: '0812345', pick: false, banner: 'Silahkan Masukkan Nomor Tujuan Yg Valid' },
+  ])('$mode with "$dest": banner "$banner", nothing sent', async ({ mode, dest, pick, banner }) => {
+    const { form } = await openForm({ checkedpin: false });
+    form.setMode(mode);
+    form.onChangeText(dest);
+    if (pick) form.select(form.getSnapshot().nominals[0]!);
+    await form.press();
+    expect(banners()).toEqual([banner]);
+    expect(relayed()).toEqual([]);
+  });
+
+  it('a number without a nominal leaves the button marked disabled: a press does nothing', async () => {
+    const { form } = await openForm({ checkedpin: false });
+    form.onChangeText('081234567890');
+    expect(form.button()).toEqual({ look: 'disabled', disabled: true, banner: null });
+    await form.press();
+    expect(t.dialogs.events).toEqual([]);
+  });
+});
+
+describe('postpaid', () => {
+  it('Three sends its catalogue row\'s kode through the check-first flow, with no sound', async () => {
+    const { form, left } = await openForm({ checkedpin: false });
+    form.setMode('pascabayar');
+    form.onChangeText('089512345678');
+    await form.press();
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'PASCAT', dest: '089512345678', refID: REFID }]);
+    expect(t.sound.plays).toBe(0);
+    expect(left).toEqual([1]);
+    const [row] = await t.service.cektrxpasca({ notujuan: '089512345678', produk: '', provider: 'PASCAT', pin: '' }, REFID);
+    expect(row).toMatchObject({ type: 'trxpasca', produk: 'PASCAT', text: '089512345678.PASCAT.****' });
+  });
+
+  it('no operator, or no postpaid row for it: a red banner, the indicator stopped, nothing sent', async () => {
+    const { form } = await openForm({ checkedpin: false });
+    form.setMode('pascabayar');
+    form.onChangeText('08012345678');
+    await form.press();
+    await t.service.getproduk('no-such-table');
+    form.onChangeText('089512345678');
+    await form.press();
+    expect(banners()).toEqual(['Produk Pascabayar Tidak Tersedia Untuk Nomor Ini', 'Produk Pascabayar Tidak Tersedia Untuk Nomor Ini']);
+    expect(t.dialogs.events.find((e) => e.kind === 'banner')).toMatchObject({ options: { duration: 1500, backgroundColor: '#d9534f' } });
+    expect(relayed()).toEqual([]);
+    expect(form.getSnapshot().loading).toBe(false);
+  });
+
+  it('a row that wants a check sends the check first and pays only on "Bayar"', async () => {
+    const { form, left } = await openForm({ checkedpin: true });
+    form.setMode('pascabayar');
+    form.onChangeText('081234567890');
+    t.dialogs.answerAlert('Batal');
+    await form.press();
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'CEKPASCAS', dest: '081234567890', refID: REFID }]);
+    const bill = t.dialogs.events.find((e) => e.kind === 'alert');
+    expect(bill).toMatchObject({ kind: 'alert', title: 'Tagihan', buttons: ['Batal', 'Bayar'], cancelable: false, message: expect.stringMatching(/CEK TAGIHAN SUKSES/) });
+    expect(form.getSnapshot().loading).toBe(false);
+    expect(left).toEqual([]);
+
+    t.dialogs.answerAlert('Bayar');
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    await form.press();
+    expect(relayed().map((r) => r.product)).toEqual(['CEKPASCAS', 'CEKPASCAS', 'PASCAS']);
+    expect(relayed()[2]).toMatchObject({ refID: REFID });
+    expect(t.dialogs.events.filter((e) => e.kind === 'prompt').map((e) => e.kind === 'prompt' && e.options.title)).toEqual(['Konfirmasi PIN']);
+    expect(t.sound.plays).toBe(0);
+    expect(left).toEqual([1]);
+    // requests and replies of the checks and the payment stand in the conversation
+    const log = (await t.service.getallchat()).reverse().map((e) => e.text);
+    expect(log).toEqual([
+      '081234567890.CEKPASCAS.****',
+      expect.stringMatching(/CEK TAGIHAN/),
+      '081234567890.CEKPASCAS.****',
+      expect.stringMatching(/CEK TAGIHAN/),
+      '081234567890.PASCAS.****',
+      expect.stringMatching(/^R#5320241 PASCAS\.081234567890 SUKSES/),
+    ]);
+  });
+
+  it('a failed check stops the indicator and shows no bill', async () => {
+    const { form } = await openForm({ checkedpin: false });
+    form.setMode('pascabayar');
+    form.onChangeText('081234567890');
+    t.sandbox.setFailure('cr8', 'down', 1);
+    await form.press();
+    await settle();
+    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    expect(form.getSnapshot().loading).toBe(false);
+    expect(relayed()).toEqual([]);
+  });
+});
