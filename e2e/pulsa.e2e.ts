@@ -1,0 +1,183 @@
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { eventually, hasExactText, startJourney, type Journey } from './harness';
+import { demoCredentials, demoKeys, firstOfDay, openConsoleFromHome } from './chatSupport';
+
+const TSEL = '081234567890';
+
+describe('Pulsa form', () => {
+  let j: Journey;
+  before(async () => {
+    j = await startJourney();
+  });
+  after(async () => {
+    await j.close();
+  });
+  beforeEach(() => {
+    j.sandbox.reset();
+  });
+
+  /** From a stored login: Home (the catalogue fill), the console, " Menu Pulsa". */
+  async function pulsaForm(checkedpin: boolean): Promise<Page> {
+    const { context, page } = await j.open(demoKeys(j.origin, { checkedpin }), { credentials: demoCredentials });
+    // Counts the plays of the notification sound.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __plays: number };
+      w.__plays = 0;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.__plays++;
+        return play.call(this).catch(() => undefined);
+      };
+    });
+    await page.reload();
+    await openConsoleFromHome(page);
+    await page.getByTestId('chat-menupulsa').click();
+    await page.getByTestId('screen-isipulsa').waitFor();
+    return page;
+  }
+
+  const relayTrx = () => j.sandbox.requests('trx');
+  const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: number }).__plays);
+
+  async function chooseNominal(page: Page, dest: string, name: string): Promise<void> {
+    await page.getByTestId('pulsa-destination').fill(dest);
+    await page.getByTestId('pulsa-nominal').click();
+    await page.getByTestId('pulsa-nominal-modal').getByText(name, { exact: true }).click();
+    await page.getByTestId('pulsa-nominal-label').getByText(name, { exact: true }).waitFor();
+  }
+
+  async function okResult(page: Page): Promise<string> {
+    const result = page.getByTestId('dialog-result');
+    await result.waitFor();
+    const text = await result.innerText();
+    await result.getByRole('button', { name: 'OK' }).click();
+    return text;
+  }
+
+  test('prepaid, PIN off: S10 goes out, notice, sound, result, "OK" to the console; the same again asks "Double Transaksi" and counts on', async () => {
+    const page = await pulsaForm(false);
+    const refid = firstOfDay();
+    assert.ok(await hasExactText(page, 'Pulsa'));
+    assert.ok(await hasExactText(page, 'Operator'));
+    await page.getByTestId('pulsa-destination').fill(TSEL);
+    await page.getByTestId('operator-name').getByText('Telkomsel', { exact: true }).waitFor();
+    await chooseNominal(page, TSEL, '10.000');
+    await page.getByRole('button', { name: 'Proses' }).click();
+    await page.getByTestId('notice').getByText('Transaksi Anda Akan Segera Di Proses', { exact: true }).waitFor();
+    const shown = await okResult(page);
+    assert.match(shown, new RegExp(`Info[\\s\\S]*R#${refid} S10\\.${TSEL} SUKSES`));
+    const first = relayTrx()[0]!;
+    assert.deepEqual(
+      first.fields.filter(([k]) => k !== 'sign'),
+      [
+        ['memberID', 'DEMO01'],
+        ['product', 'S10'],
+        ['dest', TSEL],
+        ['refID', refid],
+      ],
+    );
+    assert.deepEqual(first.fields.map(([k]) => k), ['memberID', 'sign', 'product', 'dest', 'refID']);
+    assert.equal(await plays(page), 1);
+    await page.getByTestId('screen-chatting').waitFor();
+    await page.getByText(`${TSEL}.S10.****`, { exact: true }).waitFor();
+    await page.getByText(new RegExp(`^R#${refid} S10\\.${TSEL} SUKSES`)).waitFor();
+
+    await page.getByTestId('chat-menupulsa').click();
+    await chooseNominal(page, TSEL, '10.000');
+    await page.getByRole('button', { name: 'Proses' }).click();
+    const prompt = page.getByTestId('dialog-prompt');
+    await prompt.getByText('Double Transaksi', { exact: true }).waitFor();
+    await page.getByTestId('dialog-prompt-input').fill(demoCredentials.pin);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    const next = String(BigInt(refid) + 1n);
+    assert.match(await okResult(page), new RegExp(`R#${next} S10\\.${TSEL} SUKSES`));
+    assert.deepEqual(relayTrx()[1]!.fields.find(([k]) => k === 'refID'), ['refID', next]);
+    await page.getByTestId('screen-chatting').waitFor();
+    await page.getByText('Konfirmasi Trx Double', { exact: true }).waitFor();
+    assert.equal(await page.getByText(`${TSEL}.S10.****`, { exact: true }).count(), 3);
+  });
+
+  test('PIN on: "Konfirmasi PIN" first; a wrong PIN shows "Gagal" and sends nothing', async () => {
+    const page = await pulsaForm(true);
+    await chooseNominal(page, TSEL, '5.000');
+    await page.getByRole('button', { name: 'Proses' }).click();
+    const prompt = page.getByTestId('dialog-prompt');
+    await prompt.getByText('Konfirmasi PIN', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('dialog-prompt-input').getAttribute('type'), 'password');
+    assert.equal(await page.getByTestId('dialog-prompt-input').getAttribute('placeholder'), 'Masukkan PIN');
+    await page.getByTestId('dialog-prompt-input').fill('0000');
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    const alert = page.getByTestId('dialog-alert');
+    await alert.getByText('Pin Yg Anda Masukkan Salah', { exact: true }).waitFor();
+    assert.ok(await alert.getByText('Gagal', { exact: true }).isVisible());
+    await alert.getByRole('button', { name: 'OK' }).click();
+    assert.equal(await page.getByTestId('form-loading').count(), 0);
+    assert.equal(relayTrx().length, 0);
+
+    // the right PIN sends; the back key on the result keeps the form
+    await page.getByRole('button', { name: 'Proses' }).click();
+    await page.getByTestId('dialog-prompt-input').fill(demoCredentials.pin);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('dialog-result').waitFor();
+    await page.goBack();
+    await page.getByTestId('dialog-result').waitFor({ state: 'detached' });
+    assert.ok(await page.getByTestId('screen-isipulsa').isVisible());
+    assert.equal(relayTrx().length, 1);
+  });
+
+  test('a 7-character number: "Silahkan Masukkan Nomor Tujuan Yg Valid", nothing sent', async () => {
+    const page = await pulsaForm(false);
+    await chooseNominal(page, '0812345', '5.000');
+    await page.getByRole('button', { name: 'Proses' }).click();
+    await page.getByTestId('banner').getByText('Silahkan Masukkan Nomor Tujuan Yg Valid', { exact: true }).waitFor();
+    assert.equal(relayTrx().length, 0);
+  });
+
+  test("the server's nominal lists are offered exactly", async () => {
+    const page = await pulsaForm(false);
+    await eventually(() => j.sandbox.requests('get_identity').length, (n) => n >= 1, 'the identity request');
+    await page.getByTestId('pulsa-destination').fill(TSEL);
+    await page.getByTestId('pulsa-nominal').click();
+    const items = await page.getByTestId('pulsa-nominal-item').allInnerTexts();
+    assert.deepEqual(items, ['5.000', '10.000', '15.000', '20.000', '25.000', '50.000', '100.000']);
+  });
+
+  test('postpaid for Three sends the catalogue row\'s kode, with no sound', async () => {
+    const page = await pulsaForm(false);
+    await page.getByTestId('pulsa-mode-pascabayar').click();
+    assert.equal(await page.getByTestId('pulsa-nominal').count(), 0);
+    await page.getByTestId('pulsa-destination').fill('089512345678');
+    await page.getByRole('button', { name: 'Proses' }).click();
+    assert.match(await okResult(page), /R#\d+ PASCAT\.089512345678 SUKSES/);
+    assert.deepEqual(relayTrx()[0]!.fields.find(([k]) => k === 'product'), ['product', 'PASCAT']);
+    assert.equal(await plays(page), 0);
+    await page.getByTestId('screen-chatting').waitFor();
+  });
+
+  test('postpaid Telkomsel: the bill check first, paid only on "Bayar"', async () => {
+    const page = await pulsaForm(false);
+    await page.getByTestId('pulsa-mode-pascabayar').click();
+    await page.getByTestId('pulsa-destination').fill(TSEL);
+    await page.getByRole('button', { name: 'Proses' }).click();
+    const bill = page.getByTestId('dialog-alert');
+    await bill.getByText(/CEK TAGIHAN SUKSES/).waitFor();
+    assert.equal(relayTrx().length, 1);
+    await bill.getByRole('button', { name: 'Bayar' }).click();
+    assert.match(await okResult(page), /PASCAS\.081234567890 SUKSES/);
+    assert.deepEqual(relayTrx().map((r) => r.fields.find(([k]) => k === 'product')![1]), ['CEKPASCAS', 'PASCAS']);
+  });
+
+  test('a double click on "Proses" makes one purchase', async () => {
+    const page = await pulsaForm(false);
+    await chooseNominal(page, TSEL, '25.000');
+    await page.getByRole('button', { name: 'Proses' }).dblclick();
+    const prompt = page.getByTestId('dialog-prompt');
+    await prompt.getByText('Double Transaksi', { exact: true }).waitFor();
+    await prompt.getByRole('button', { name: 'Batal' }).click();
+    await okResult(page);
+    await page.waitForTimeout(300);
+    assert.equal(relayTrx().length, 1);
+  });
+});
