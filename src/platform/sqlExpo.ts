@@ -1,5 +1,6 @@
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
 import type { SqlDriver, SqlExecutor, SqlValue } from './sql';
+import { OPEN_PRAGMAS } from './sqlSettings';
 
 export const DATABASE_NAME = 'vexamessenger.db';
 
@@ -13,8 +14,9 @@ function bind(params: readonly SqlValue[] = []): SQLiteBindValue[] {
  * operation at a time, so the plain (non-exclusive) transaction is enough: nothing
  * else can slip a statement into it.
  */
-export async function openExpoSql(name = DATABASE_NAME): Promise<SqlDriver> {
+export async function openExpoSql(name = DATABASE_NAME, pragmas = OPEN_PRAGMAS): Promise<SqlDriver> {
   const db: SQLiteDatabase = await openDatabaseAsync(name);
+  if (pragmas !== '') await db.execAsync(pragmas);
 
   const executor: SqlExecutor = {
     exec: (sql) => db.execAsync(sql),

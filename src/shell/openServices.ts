@@ -19,7 +19,7 @@ export async function openAppServices(): Promise<AppServices> {
   const dialogs = createDialogController();
   const config = createAppConfig();
   const sound = createSoundPlayer();
-  const sql = await openExpoSql();
+  const sql = await openExpoSql(undefined, devPragmas());
   const chat = await openChatService({
     sql,
     kv,
@@ -32,5 +32,21 @@ export async function openAppServices(): Promise<AppServices> {
     config,
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
   });
+  if (DEV_HOOKS) {
+    // Benchmark builds only (the flag is fixed at build time): the service and the raw driver beside it.
+    (globalThis as { __chatDev?: unknown }).__chatDev = { chat, sql };
+  }
   return createAppServices({ chat, kv, credentials, dialogs, config, clock: systemClock, uuid: uuidv4, sound, clipboard });
+}
+
+const DEV_HOOKS = process.env.EXPO_PUBLIC_CHAT_DEV_HOOKS === '1';
+
+/** A benchmark build may open the database with other settings, to compare them. */
+function devPragmas(): string | undefined {
+  if (!DEV_HOOKS) return undefined;
+  try {
+    return globalThis.localStorage?.getItem('__bench_sql_pragmas') ?? undefined;
+  } catch {
+    return undefined;
+  }
 }

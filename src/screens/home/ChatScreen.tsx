@@ -141,12 +141,8 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
 
   useEffect(() => {
     chat.create();
-    if (process.env.EXPO_PUBLIC_CHAT_DEV_HOOKS === '1') {
-      // Development builds only (the flag is fixed at build time): lets the benchmark fill the log.
-      (globalThis as { __chatDev?: unknown }).__chatDev = { chat: services.chat };
-    }
     return () => chat.blur();
-  }, [chat, services.chat]);
+  }, [chat]);
 
   useFocusEffect(
     useCallback(() => {
