@@ -42,7 +42,10 @@ async function openBench(file: string) {
   return { sql, raw: sql.database, db, service: createChatService(deps, db) };
 }
 
-/** Fills chat with n rows over 60 days: requests, replies, balance and inbox entries. */
+/**
+ * Fills chat with n rows over 60 days: requests, replies, balance and inbox entries. Only
+ * the newest inbox rows are unread, as in a log the console marks read whenever it is left.
+ */
 function fillChat(raw: import('better-sqlite3').Database, n: number): void {
   raw.exec('DELETE FROM chat');
   const ins = raw.prepare(
@@ -59,7 +62,7 @@ function fillChat(raw: import('better-sqlite3').Database, n: number): void {
       const refid = isReq ? `${day.getDate()}${day.getMonth() + 1}${day.getFullYear()}1` : '';
       const text = isReq ? `${d}.${p}.****` : `Balasan server nomor ${i}`;
       ins.run(i, nodeUuid(), text, isReq ? text : null, isReq || type === 'bal' ? 1 : 2, day.getTime(), type,
-        tglText(day), d, p, refid, type === 'inbox' && i % 3 === 0 ? 0 : 1);
+        tglText(day), d, p, refid, type === 'inbox' && i > n - 40 ? 0 : 1);
     }
   })();
 }
@@ -83,67 +86,134 @@ function catalogueRecords(n: number): Record<string, string>[] {
   return out;
 }
 
+const SIZES = (process.env.BENCH_SIZES ?? '10000,200000,1000000').split(',').map(Number);
+const PAGE = 50;
+const RELOAD_GOAL_MS = 5;
+const EMPTY_CHECK_GOAL_MS = 1;
+
+/** Each figure by log size, to show how it grows and not only its ratio. */
+const growth = new Map<string, Map<number, Measure>>();
+function keep(figure: string, n: number, m: Measure): Measure {
+  let row = growth.get(figure);
+  if (!row) {
+    row = new Map();
+    growth.set(figure, row);
+  }
+  row.set(n, m);
+  return m;
+}
+
+function printGrowth(sizes: number[]): void {
+  const fmt = (x: number) => (x < 0.1 ? x.toFixed(4) : x < 10 ? x.toFixed(3) : x.toFixed(1));
+  console.log(`\n| figure (ms, ours / raw) | ${sizes.map((n) => `${n.toLocaleString('en')} rows`).join(' | ')} | ours ${sizes[0]!.toLocaleString('en')} → ${sizes.at(-1)!.toLocaleString('en')} |`);
+  console.log(`|---|${sizes.map(() => '---|').join('')}---|`);
+  for (const [figure, row] of growth) {
+    const cells = sizes.map((n) => {
+      const m = row.get(n);
+      return m ? `${fmt(m.oursMs)} / ${fmt(m.rawMs)}` : '—';
+    });
+    const a = row.get(sizes[0]!);
+    const b = row.get(sizes.at(-1)!);
+    const d = a && b ? b.oursMs - a.oursMs : 0;
+    const grow = a && b ? `×${(b.oursMs / a.oursMs).toFixed(2)} (${d < 0 ? '−' : '+'}${fmt(Math.abs(d))} ms)` : '—';
+    console.log(`| ${figure} | ${cells.join(' | ')} | ${grow} |`);
+  }
+}
+
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
   try {
     const { raw, db, service } = await openBench(join(dir, 'bench.db'));
     const member = { memberid: 'M1', pin: '1234', password: 'x' };
     const today = tglText(NOW);
+    const cols = '"no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status"';
 
-    const rawAll = raw.prepare(
-      'SELECT "no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status" FROM "chat" ORDER BY "no" DESC',
-    );
+    const rawAll = raw.prepare(`SELECT ${cols} FROM "chat" ORDER BY "no" DESC`);
+    const rawAfter = raw.prepare(`SELECT ${cols} FROM "chat" WHERE "no" > ? ORDER BY "no" DESC LIMIT ?`);
+    const rawBefore = raw.prepare(`SELECT ${cols} FROM "chat" WHERE "no" < ? ORDER BY "no" DESC LIMIT ?`);
     const rawDup = raw.prepare(
       'SELECT * FROM "chat" WHERE "type" = ? AND "notujuan" = ? AND "produk" = ? AND "refid" = ? AND "tgl" = ? ORDER BY "no"',
     );
     const rawNewest = raw.prepare('SELECT "refid" FROM "chat" WHERE "type" = ? AND "notujuan" = ? ORDER BY "no" DESC LIMIT 1');
     const rawUnread = raw.prepare('SELECT COUNT(*) AS n FROM "chat" WHERE "status" = 0');
+    const rawMax = raw.prepare('SELECT MAX("no") AS m FROM "chat"');
+    const rawInsert = raw.prepare(`INSERT INTO "chat" (${cols}) VALUES (?, ?, ?, NULL, 2, ?, '', ?, '', '', '', 1)`);
+    // One write step as LocalDb makes it: the largest no and the insert, in a transaction of their own.
+    const rawWriteStep = raw.transaction(() => {
+      const m = (rawMax.get() as { m: number }).m;
+      rawInsert.run(m + 1, nodeUuid(), 'Saldo Rp 1.000', NOW.getTime(), today);
+    });
 
-    for (const n of [1000, 10000, 100000]) {
+    for (const n of SIZES) {
+      const fillStart = Date.now();
       fillChat(raw, n);
+      console.log(`\n${n.toLocaleString('en')} rows (filled through the driver in one transaction in ${((Date.now() - fillStart) / 1000).toFixed(1)} s)`);
       // A request of today to look for, as the duplicate check would.
       const hit = raw.prepare(`SELECT notujuan, produk, refid FROM chat WHERE type = 'trx' AND tgl = ? ORDER BY no DESC LIMIT 1`)
         .get(today) as { notujuan: string; produk: string; refid: string };
       const trx = { notujuan: hit.notujuan, produk: hit.produk.toLowerCase(), pin: '1234' };
-      const rows: Measure[] = [];
-      const big = n >= 10000;
-      rows.push(await compare(`getallchat (${n} rows)`, () => service.getallchat(), () => rawAll.all(), big ? 3000 : 600));
-      const dup = await compare(`cektrx (${n} rows)`, () => service.cektrx(member, trx, [], hit.refid), () =>
+      const newest = () => (rawMax.get() as { m: number }).m;
+      const lines: [Measure, number | undefined][] = [];
+      const add = (figure: string, m: Measure, goal?: number) => lines.push([keep(figure, n, m), goal]);
+
+      add('console opening: newest page', await compare(`console opening, newest ${PAGE} (${n})`,
+        () => service.getchatafter(0, PAGE), () => rawAfter.all(0, PAGE)));
+      add('console reload: rows after the newest shown', await compare(`console reload, nothing new (${n})`,
+        () => service.getchatafter(newest(), PAGE), () => rawAfter.all(newest(), PAGE)), RELOAD_GOAL_MS);
+      add('console older page, mid-log', await compare(`console older page at the middle (${n})`,
+        () => service.getchatpage(PAGE, Math.floor(n / 2)), () => rawBefore.all(Math.floor(n / 2), PAGE)));
+      if (n <= 200_000) {
+        add('getallchat (whole log)', await compare(`getallchat (${n})`, () => service.getallchat(), () => rawAll.all(), 2000));
+      }
+      const dup = await compare(`cektrx (${n})`, () => service.cektrx(member, trx, [], hit.refid), () =>
         rawDup.all('trx', hit.notujuan, hit.produk, hit.refid, today));
       if ((await service.cektrx(member, trx, [], hit.refid)).length === 0) throw new Error('bench: cektrx found nothing');
-      rows.push(dup);
-      const cont = await compare(`continuation lookup (${n} rows)`, () => db.nextRefIdFor('trx', hit.notujuan), () =>
-        nextRefId((rawNewest.get('trx', hit.notujuan) as { refid: string }).refid));
-      rows.push(cont);
-      rows.push(await compare(`countinboxunread (${n} rows)`, () => service.countinboxunread(), () => rawUnread.get()));
-      for (const r of rows) console.log(formatRow(r, r === dup || r === cont ? 1 : undefined));
+      add('cektrx', dup, 1);
+      add('continuation lookup', await compare(`continuation lookup (${n})`, () => db.nextRefIdFor('trx', hit.notujuan), () =>
+        nextRefId((rawNewest.get('trx', hit.notujuan) as { refid: string }).refid)), 1);
+      add('countinboxunread', await compare(`countinboxunread (${n})`, () => service.countinboxunread(), () => rawUnread.get()));
+      add('one write step (addresponchatbot)', await compare(`one write step (${n})`,
+        () => service.addresponchatbot('Saldo Rp 1.000'), () => rawWriteStep()));
+      // Twenty steps issued together share one transaction; the raw side commits each.
+      add('20 write steps issued together', await compare(`20 write steps issued together (${n})`,
+        () => Promise.all(Array.from({ length: 20 }, () => service.addresponchatbot('Saldo Rp 1.000'))),
+        () => {
+          for (let i = 0; i < 20; i++) rawWriteStep();
+        }));
+      for (const [m, goal] of lines) console.log(formatRow(m, goal));
     }
 
-    // Catalogue: 20,000 products, one insert step against one raw transaction.
-    const records = catalogueRecords(20000);
+    // Catalogue: one insert step against the raw driver's best (one prepared statement, one transaction).
     const rawClear = raw.prepare('DELETE FROM "produk"');
     const rawIns = raw.prepare(
       'INSERT INTO "produk" ("no", "kode", "nama", "provider", "menu", "cek_harga", "kode_cek", "gangguan", "desc", "urutan") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const rawInsert = raw.transaction((recs: Record<string, string>[]) => {
+    const rawReplace = raw.transaction((recs: Record<string, string>[]) => {
       rawClear.run();
       recs.forEach((r, i) => rawIns.run(i + 1, r.kode, r.nama, r.provider, r.menu, r.cek_harga, r.kode_cek, r.gangguan, r.desc, r.urutan));
     });
-    const insert = await compare(
-      'catalogue insert (20000 records, one step)',
-      () => db.replaceCatalogue('produk', records),
-      () => rawInsert(records),
-      6000,
-    );
-    console.log(formatRow(insert, 500));
+    console.log('');
+    for (const count of [20_000, 100_000]) {
+      const records = catalogueRecords(count);
+      const m = await compare(`catalogue insert (${count} records, one step)`, () => db.replaceCatalogue('produk', records), () => rawReplace(records), 4000);
+      console.log(formatRow(m, count === 20_000 ? 500 : 2500));
+    }
 
-    await db.replaceCatalogue('produk', records);
+    // Home's first-run check on 100,000 products: one row asked for, against the whole table before.
+    const rawAny = raw.prepare('SELECT 1 AS x FROM "produk" LIMIT 1');
+    const rawWhole = raw.prepare('SELECT "no", "kode", "nama", "provider", "menu", "cek_harga", "kode_cek", "gangguan", "desc", "nominal", "urutan" FROM "produk" ORDER BY "no"');
+    const empty = await compare('emptiness check, cektablekosong (100000 products)', () => service.cektablekosong('produk'), () => rawAny.get());
+    console.log(formatRow(empty, EMPTY_CHECK_GOAL_MS));
+    console.log(formatRow(await compare('  the whole table, cektablemulti (100000 products)', () => service.cektablemulti('produk'), () => rawWhole.all(), 2000)));
+
+    await db.replaceCatalogue('produk', catalogueRecords(20_000));
     const rawPaket = raw.prepare(
       'SELECT "no", "kode", "nama", "provider", "menu", "cek_harga", "kode_cek", "gangguan", "desc", "nominal", "urutan" FROM "produk" WHERE "provider" = ? AND "menu" = ? ORDER BY "urutan" NULLS LAST, "no"',
     );
     const paket = await compare('getpaketdata (20000 products)', () => service.getpaketdata('S'), () => rawPaket.all('S', '3'));
     console.log(formatRow(paket));
     console.log(`  (getpaketdata lists ${(await service.getpaketdata('S')).length} products)`);
+    printGrowth(SIZES);
     await db.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
