@@ -3,11 +3,14 @@
 // afterwards, so its continuation does not run: no write, dialog, banner or sound follows.
 // Requests already on the wire still complete; nothing they bring lands.
 //
-// The rule sits in the ports, not in the screens. ChatService is built on session-bound
-// ports and its operations' results are bound too, and the screens' `kv` and `credentials`
-// (AppServices) are bound as well. A new screen stays inside the rule by doing its work
-// only through AppServices: awaiting a ChatService operation or a store read is enough, and
-// it needs no check of its own. Modals still queued at a logout are dropped unanswered.
+// The rule sits in the ports, not in the screens: ChatService is built on session-bound
+// ports and LocalDb, its operations' results are bound too (all but `logout`), and the
+// screens' `kv` and `credentials` in AppServices are bound as well; modals still queued
+// at a logout are dropped unanswered. A new screen stays inside the rule by doing its
+// work only through AppServices and continuing only from what they deliver (awaiting a
+// ChatService operation, a store read or a dialog): it needs no check of its own. Its
+// timers stop when it is removed (a logout removes every screen), and it keeps no chain
+// of work that outlives it on such a result, which a dropped result would leave waiting.
 import type { KeyValueStore } from '../platform/kv';
 import type { CredentialStore } from '../platform/credentialStore';
 import type { HttpClient } from '../platform/http';

@@ -58,7 +58,7 @@ function home(): HomeController {
     clock: services.clock,
     navigate: (route) => navigated.push(route),
     hideSplash: () => undefined,
-        clearCache: () => undefined,
+    clearCache: () => undefined,
     addBackHandler: () => () => undefined,
     onBackPress: () => true,
     timers: manualTimers(),

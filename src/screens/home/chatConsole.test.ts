@@ -5,6 +5,7 @@ import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../
 import { saveCheckedPin } from '../../core/keys';
 import { EMPTY_SYMBOLS } from '../forms/operators';
 import type { Dialogs } from '../../platform/dialogs';
+import { simpan } from '../account/accountActions';
 
 const DEST = '081234567890';
 const REFID = '5320241'; // 5 March 2024, the test clock's day
@@ -138,6 +139,31 @@ function baseDeps() {
     symbols,
   };
 }
+
+describe('credentials saved in the settings meanwhile', () => {
+  it('a PIN and password saved through "Ke Settings" sign the next command after the return, typed or by button', async () => {
+    const c = await openConsole({ checkedpin: true });
+    await typeAndSend(c, `${DEST}.10`);
+    expect(opened).toEqual(['page2']);
+    c.blur();
+    const account = { chat: t.service, kv: t.deps.kv, credentials: t.credentials, dialogs: t.dialogs, config: t.deps.config, clock: t.clock };
+    const saved = await simpan(
+      account,
+      { kode_server: 'VEXA', memberid: VEXA_MEMBER.memberid, pin: '7777', password: 'Baru#1234', checkedpin: false, demo: false },
+      { lastSync: () => undefined },
+    );
+    expect(saved).toBe('saved');
+    c.focus();
+    // Sent at once after the return: the new PIN passes the two-dot check and signs.
+    await typeAndSend(c, `${DEST}.10.7777`);
+    expect(banners()).toEqual(['Update Berhasil|#2f80ed|1800']);
+    c.onBtnCekSaldo();
+    await waitFor(() => t.sandbox.requests('cr8').length === 2, 'two signed lines');
+    const lines = t.sandbox.requests('cr8').map((r) => r.fields.find(([k]) => k === 'v')?.[1]).sort();
+    expect(lines).toEqual(['Quorim|CheckBalance|VX0001|7777|Baru#1234', `Quorim|VX0001|S10|${DEST}|${REFID}|7777|Baru#1234`]);
+    expect(c.member).toEqual({ memberid: 'VX0001', pin: '7777', password: 'Baru#1234' });
+  });
+});
 
 describe('typed purchase', () => {
   it('goes out as S10 with the first-of-day refid; masked bubble, then the stored row and the reply', async () => {
