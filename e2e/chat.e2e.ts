@@ -35,7 +35,7 @@ describe('chat console', () => {
     }
   }
 
-  test('a typed purchase goes out as S10; the same again asks "Double Transaksi" and goes out with refid + 1', async () => {
+  test('a typed purchase goes out as S10; the same again asks "Double Transaksi", goes out with refid + 1, and "Kirim Ulang" on it works at once', async () => {
     const page = await consoleWithPinSetting(false);
     const refid = firstOfDay();
     await sendCommand(page, `${DEST}.10`);
@@ -70,6 +70,22 @@ describe('chat console', () => {
     await page.getByText(new RegExp(`^R#${next} S10\\.${DEST} SUKSES`)).waitFor();
     await waitForTrx(2);
     assert.deepEqual(relayTrx()[1]!.fields.find(([k]) => k === 'refID'), ['refID', next]);
+
+    // "Kirim Ulang" on the repeat's own bubble, the member bubble just above its reply, at once
+    const replyBox = await page.getByText(new RegExp(`^R#${next} S10\\.`)).boundingBox();
+    assert.ok(replyBox);
+    const requests = page.getByText(new RegExp(`^${DEST}\\.S?10\\.\\*{4}$`));
+    let nearest = -1;
+    let nearestY = -Infinity;
+    for (let i = 0; i < (await requests.count()); i++) {
+      const box = await requests.nth(i).boundingBox();
+      if (box && box.y < replyBox.y && box.y > nearestY) [nearest, nearestY] = [i, box.y];
+    }
+    await longPress(page, requests.nth(nearest));
+    await page.getByTestId('dialog-actionsheet').getByRole('button', { name: 'Kirim Ulang' }).click();
+    await waitForTrx(3);
+    assert.deepEqual(relayTrx()[2]!.fields.find(([k]) => k === 'refID'), ['refID', next]);
+    assert.equal(await page.getByText('Terjadi Kesalahan Saat Mengirim Ulang').count(), 0);
   });
 
   test('a dialog opened from the keyboard draws no focus ring round the screen; the PIN prompt\'s placeholder is grey', async () => {
