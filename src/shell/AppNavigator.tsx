@@ -10,6 +10,9 @@ import { LoginScreen } from '../screens/account/LoginScreen';
 import { MemberLoginScreen } from '../screens/account/MemberLoginScreen';
 import { SettingsScreen } from '../screens/account/SettingsScreen';
 import { PulsaScreen } from '../screens/forms/PulsaScreen';
+import { EmoneyScreen } from '../screens/forms/EmoneyScreen';
+import { PlnScreen } from '../screens/forms/PlnScreen';
+import { PaymentScreen } from '../screens/forms/PaymentScreen';
 import type { RootStackParamList } from '../screens/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,9 +21,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const PaketDataScreen = BareRoute;
 const PaketSmsScreen = BareRoute;
 const VoucherFisikScreen = BareRoute;
-const EmoneyScreen = BareRoute;
-const PlnScreen = BareRoute;
-const PaymentScreen = BareRoute;
 
 const noHeader = { headerShown: false } as const;
 

@@ -8,7 +8,7 @@
  *   </FormFrame>
  */
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import { operatorLogos } from '../../assets';
@@ -41,10 +41,23 @@ export function OperatorBar({ operator }: { operator: Operator }) {
   );
 }
 
+/** The same bar with a fixed logo and title, for a form of one provider (PLN). */
+export function LogoBar({ source, name }: { source: ImageSourcePropType; name: string }) {
+  return (
+    <View style={styles.operatorBar} testID="logo-bar">
+      <Image source={source} style={styles.logo} accessibilityIgnoresInvertColors testID="logo-bar-image" />
+      <Text testID="logo-bar-name" style={styles.operatorName}>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
 export function FormFrame({
   title,
   onBack,
   operator,
+  logoBar,
   testID,
   children,
 }: {
@@ -52,13 +65,15 @@ export function FormFrame({
   onBack(): void;
   /** omitted by forms without an operator */
   operator?: Operator;
+  /** a fixed bar under the header instead of the operator's */
+  logoBar?: { source: ImageSourcePropType; name: string };
   testID: string;
   children: React.ReactNode;
 }) {
   return (
     <View style={styles.screen} testID={testID}>
       <FormHeader title={title} onBack={onBack} />
-      {operator ? <OperatorBar operator={operator} /> : null}
+      {operator ? <OperatorBar operator={operator} /> : logoBar ? <LogoBar {...logoBar} /> : null}
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>

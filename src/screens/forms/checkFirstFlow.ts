@@ -87,6 +87,11 @@ export interface CheckFirstInput {
   /** played with the reply of a first send; null where a form plays none (postpaid) */
   sound: SoundPlayer | null;
   view: FlowView;
+  /**
+   * false: the indicator first runs with the processing notice, not from the duplicate
+   * check on (forms whose press starts no indicator). Default true.
+   */
+  indicatorFromCheck?: boolean;
 }
 
 const ignore = () => undefined;
@@ -142,7 +147,7 @@ export async function awaitReply(
 
 export async function runCheckFirst(i: CheckFirstInput): Promise<FlowOutcome> {
   const { trx, message, refid, member, ops, dialogs, view } = i;
-  view.setLoading(true);
+  if (i.indicatorFromCheck !== false) view.setLoading(true);
   let step: Sent | FlowOutcome;
   try {
     step = await i.gate.run(async (): Promise<Sent | FlowOutcome> => {

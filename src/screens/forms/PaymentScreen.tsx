@@ -1,0 +1,60 @@
+import React, { useEffect, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useServices } from '../../service/services';
+import type { AppNavigation } from '../routes';
+import { ActionButton } from '../../ui/ActionButton';
+import { ListPicker } from '../../ui/ListPicker';
+import { LoadingIndicator } from '../../ui/LoadingIndicator';
+import { RoundedField } from '../../ui/FormInputs';
+import { FormFrame } from './FormFrame';
+import { itemKey, itemLabel, productItem, type ProductItem } from './productItems';
+import { useFormPurchase } from './useFormPurchase';
+
+export const PAYMENT_TEXT = {
+  title: 'Pembayaran',
+  product: 'Pilih Pembayaran',
+  search: 'Search.....',
+  number: 'No Tujuan',
+} as const;
+
+/** Route `payment`: a bill product from the searchable list and the customer number. */
+export function PaymentScreen() {
+  const { chat } = useServices();
+  const navigation = useNavigation<AppNavigation>();
+  const [products, setProducts] = useState<readonly ProductItem[]>([]);
+  const [product, setProduct] = useState<ProductItem | null>(null);
+  const [number, setNumber] = useState('');
+  const { loading, submit } = useFormPurchase({ indicatorAtPress: false });
+
+  useEffect(() => {
+    chat.getlistpayment().then(
+      (rows) => setProducts(rows.map(productItem)),
+      () => undefined,
+    );
+  }, [chat]);
+
+  const enabled = number.length > 0 && product !== null;
+  const onPress = () => {
+    if (product !== null) submit({ notujuan: number, produk: product.value, tipe: 'trxpayment' });
+  };
+
+  return (
+    <FormFrame title={PAYMENT_TEXT.title} onBack={() => navigation.goBack()} testID="screen-payment">
+      <ListPicker
+        testID="picker-payment"
+        title={PAYMENT_TEXT.product}
+        placeholder={PAYMENT_TEXT.product}
+        items={products}
+        keyOf={itemKey}
+        labelOf={itemLabel}
+        selectedLabel={product?.label ?? null}
+        enabled
+        onSelect={setProduct}
+        searchPlaceholder={PAYMENT_TEXT.search}
+      />
+      <RoundedField placeholder={PAYMENT_TEXT.number} value={number} onChangeText={setNumber} />
+      <ActionButton look={enabled ? 'enabled' : 'disabled'} disabled={!enabled} onPress={onPress} />
+      <LoadingIndicator loading={loading} />
+    </FormFrame>
+  );
+}

@@ -1,0 +1,90 @@
+import React, { useEffect, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useServices } from '../../service/services';
+import type { AppNavigation } from '../routes';
+import { plnLogo } from '../../assets';
+import { ActionButton } from '../../ui/ActionButton';
+import { ListPicker } from '../../ui/ListPicker';
+import { LoadingIndicator } from '../../ui/LoadingIndicator';
+import { RadioRow, RoundedField } from '../../ui/FormInputs';
+import { destinationBanner } from '../../ui/formFeedback';
+import { FormFrame } from './FormFrame';
+import { itemKey, itemLabel, productItem, type ProductItem } from './productItems';
+import { useFormPurchase } from './useFormPurchase';
+
+export const PLN_TEXT = {
+  title: 'PLN',
+  bar: ' PLN',
+  modes: ['Prabayar', 'Pascabayar'],
+  number: 'No Meter',
+  token: 'Pilih Nominal',
+  // The catalogue holds no electricity bill product: nothing can be paid.
+  noPostpaid: 'Produk PLN Pascabayar Tidak Tersedia, Silahkan Sync Data',
+} as const;
+
+export const PREPAID = 0;
+export const POSTPAID = 1;
+
+/** The token picker opens from the fifth character on. */
+export const tokenPickerEnabled = (number: string): boolean => number.length > 4;
+
+/** "Proses" is enabled with a number (and, prepaid, a token), else marked disabled. */
+export function plnButtonEnabled(mode: number, number: string, tokenChosen: boolean): boolean {
+  return number.length > 0 && (mode === POSTPAID || tokenChosen);
+}
+
+/** Route `pln`: electricity tokens (prepaid) and the electricity bill (postpaid). */
+export function PlnScreen() {
+  const { chat, dialogs } = useServices();
+  const navigation = useNavigation<AppNavigation>();
+  const [mode, setMode] = useState(PREPAID);
+  const [number, setNumber] = useState('');
+  const [tokens, setTokens] = useState<readonly ProductItem[]>([]);
+  const [token, setToken] = useState<ProductItem | null>(null);
+  const { loading, submit } = useFormPurchase({ indicatorAtPress: false });
+
+  useEffect(() => {
+    chat.gettokenpln().then(
+      (rows) => setTokens(rows.map(productItem)),
+      () => undefined,
+    );
+  }, [chat]);
+
+  const enabled = plnButtonEnabled(mode, number, token !== null);
+  const onPress = () => {
+    if (mode === PREPAID) {
+      if (token !== null) submit({ notujuan: number, produk: token.value, tipe: 'trxpln' });
+      return;
+    }
+    const notujuan = number;
+    chat.getkodeplnpasca().then(
+      (row) => {
+        if (row && row.kode) submit({ notujuan, produk: String(row.kode), tipe: 'trxplnpasca' });
+        else destinationBanner(dialogs, PLN_TEXT.noPostpaid);
+      },
+      () => destinationBanner(dialogs, PLN_TEXT.noPostpaid),
+    );
+  };
+
+  return (
+    <FormFrame title={PLN_TEXT.title} onBack={() => navigation.goBack()} logoBar={{ source: plnLogo, name: PLN_TEXT.bar }} testID="screen-pln">
+      <RadioRow options={PLN_TEXT.modes} selected={mode} onSelect={setMode} testID="pln-mode" />
+      <RoundedField placeholder={PLN_TEXT.number} value={number} onChangeText={setNumber} />
+      {mode === PREPAID ? (
+        <ListPicker
+          testID="picker-token"
+          title={PLN_TEXT.token}
+          placeholder={PLN_TEXT.token}
+          items={tokens}
+          keyOf={itemKey}
+          labelOf={itemLabel}
+          selectedLabel={token?.label ?? null}
+          enabled={tokenPickerEnabled(number)}
+          onSelect={setToken}
+        />
+      ) : null}
+      <ActionButton look={enabled ? 'enabled' : 'disabled'} disabled={!enabled} onPress={onPress} />
+      <LoadingIndicator loading={loading} />
+    </FormFrame>
+  );
+}

@@ -1,0 +1,106 @@
+import { saveCheckedPin } from '../../core/keys';
+import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../service/sandboxServices';
+import { FormPurchase, readFormMember } from './formPurchase';
+
+let t: NetTest;
+beforeEach(async () => {
+  t = await startNetTest();
+});
+afterEach(() => t.close());
+
+const REFID = '5320241';
+const METER = '12345678901';
+
+async function member(setting: boolean | null) {
+  await t.deps.kv.set('memberid', VEXA_MEMBER.memberid);
+  await t.credentials.set('pin', VEXA_MEMBER.pin);
+  await t.credentials.set('password', VEXA_MEMBER.password);
+  if (setting !== null) await saveCheckedPin(t.deps.kv, setting);
+}
+
+function form(indicatorAtPress: boolean) {
+  const loading: boolean[] = [];
+  const leave = jest.fn();
+  const purchase = new FormPurchase(
+    { chat: t.service, kv: t.deps.kv, credentials: t.credentials, dialogs: t.dialogs, sound: t.sound, uuid: t.deps.uuid, clock: t.clock },
+    { onLoading: (on) => loading.push(on), leave, indicatorAtPress },
+  );
+  return { purchase, loading, leave };
+}
+
+const relayed = () => t.sandbox.requests('trx').map((r) => Object.fromEntries(r.fields.filter(([k]) => k !== 'sign')));
+const kinds = () => t.dialogs.events.map((e) => e.kind);
+
+describe('form purchase', () => {
+  it('reads the member once at opening; a press at once waits for it and sends with the stored credentials', async () => {
+    await member(false);
+    const f = form(true);
+    const out = await f.purchase.submit({ notujuan: '0812', produk: 'GOPAY10', tipe: 'trxemoney' });
+    expect(out).toMatchObject({ kind: 'reply', reply: expect.stringMatching(/SUKSES/) });
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'GOPAY10', dest: '0812', refID: REFID }]);
+    // the result dialog's "OK" leaves the form
+    expect(kinds()).toEqual(['notice', 'result']);
+    await settle(0);
+    expect(f.leave).toHaveBeenCalledTimes(1);
+    const [reply, request] = await t.service.getallchat();
+    expect(request).toMatchObject({ text: '0812.GOPAY10.****', type: 'trxemoney', refid: REFID });
+    expect(reply?.user._id).toBe(2);
+  });
+
+  it.each([
+    { name: 'no setting stored', setting: null, on: true },
+    { name: 'setting off', setting: false, on: false },
+    { name: 'setting on', setting: true, on: true },
+  ])('PIN setting: $name', async ({ setting, on }) => {
+    await member(setting);
+    expect((await readFormMember(t.deps.kv, t.credentials)).pinSetting).toBe(on);
+  });
+
+  it('the indicator: from the press on, or first with the processing notice', async () => {
+    await member(true);
+    const atPress = form(true);
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    await atPress.purchase.submit({ notujuan: METER, produk: 'GOPAY10', tipe: 'trxemoney' });
+    expect(atPress.loading).toEqual([true, false, true, false]);
+
+    const later = form(false);
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    await later.purchase.submit({ notujuan: METER, produk: 'PLN20', tipe: 'trxpln' });
+    expect(later.loading).toEqual([true, false]);
+    t.dialogs.answerPrompt(null);
+    await later.purchase.submit({ notujuan: METER, produk: 'PLN20', tipe: 'trxpln' });
+    expect(later.loading).toEqual([true, false]);
+  });
+
+  it('a token and a bill of one meter are no duplicates; the token again goes out one higher, without sound', async () => {
+    await member(false);
+    const f = form(false);
+    await f.purchase.submit({ notujuan: METER, produk: 'PLN20', tipe: 'trxpln' });
+    await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca' });
+    expect(kinds().filter((k) => k === 'prompt')).toEqual([]);
+    expect(t.sound.plays).toBe(2);
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    await f.purchase.submit({ notujuan: METER, produk: 'PLN20', tipe: 'trxpln' });
+    expect(relayed().map((r) => [r.product, r.refID])).toEqual([
+      ['PLN20', REFID],
+      ['PLNPASCA', REFID],
+      ['PLN20', '5320242'],
+    ]);
+    expect(t.sound.plays).toBe(2);
+  });
+
+  it('a form left before the reply shows no result and leaves nothing; the reply is stored all the same', async () => {
+    await member(false);
+    const f = form(true);
+    t.sandbox.hold('trx');
+    const out = f.purchase.submit({ notujuan: '0812', produk: 'BPJS', tipe: 'trxpayment' });
+    await waitFor(() => t.sandbox.requests('trx').length === 1, 'the relay request');
+    f.purchase.dispose();
+    await t.sandbox.release('trx');
+    expect((await out)?.kind).toBe('reply');
+    expect(kinds()).toEqual(['notice']);
+    expect(f.leave).not.toHaveBeenCalled();
+    expect(f.loading).toEqual([true]);
+    expect((await t.service.getallchat())[0]?.user._id).toBe(2);
+  });
+});
