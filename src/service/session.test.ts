@@ -6,7 +6,8 @@ import { createDialogController, type DialogController } from '../ui/dialogContr
 import { saveCheckedPin, saveDataSync } from '../core/keys';
 import { simpan, submitlogin, verifyserver, type AccountDeps } from '../screens/account/accountActions';
 import { HomeController } from '../screens/home/homeController';
-import { ChatConsole } from '../screens/home/chatConsole';
+import { ChatConsole, sessionSymbols } from '../screens/home/chatConsole';
+import { EMPTY_SYMBOLS } from '../screens/forms/operators';
 import { manualTimers } from '../platform/manualTimers';
 import type { SandboxEndpoint } from '../../sandbox/server';
 
@@ -66,7 +67,11 @@ function home(): HomeController {
 }
 
 function chatConsole(): ChatConsole {
-  return new ChatConsole({
+  return new ChatConsole(consoleDeps());
+}
+
+function consoleDeps(): ConstructorParameters<typeof ChatConsole>[0] {
+  return {
     chat: services.chat,
     kv: services.kv,
     credentials: services.credentials,
@@ -78,7 +83,7 @@ function chatConsole(): ChatConsole {
     openSettings: () => navigated.push('page2'),
     openPulsa: () => navigated.push('isipulsa'),
     timers: manualTimers(),
-  });
+  };
 }
 
 /** Logout as the settings do it, then the next member signs in on another server. */
@@ -229,4 +234,15 @@ it('modals still waiting at a logout are dropped unanswered; later ones show', a
   expect(dialogs.snapshot().modal).toMatchObject({ message: 'baru' });
   await settle();
   expect([first.state(), second.state()]).toEqual(['pending', 'pending']);
+});
+
+it("the consoles' operator symbols of one member are not the next member's", async () => {
+  const symbols = sessionSymbols(services.chat.session.current());
+  const c = new ChatConsole({ ...consoleDeps(), symbols });
+  c.create();
+  await c.ready;
+  expect(symbols.current.S).toBe('S');
+  expect(sessionSymbols(services.chat.session.current())).toBe(symbols);
+  await services.chat.logout();
+  expect(sessionSymbols(services.chat.session.current()).current).toEqual(EMPTY_SYMBOLS);
 });

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FontAwesome, Ionicons } from '@expo/vector-icons';
 import { navigateTo, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
-import { ChatConsole, type Bubble } from './chatConsole';
+import { ChatConsole, sessionSymbols, type Bubble } from './chatConsole';
 
 const SPINNER = '#0000ff';
 const SALDO_GREEN = '#2ab052';
@@ -135,6 +135,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
         clock: services.clock,
         openSettings: () => navigateTo(navigation, 'page2'),
         openPulsa: () => navigateTo(navigation, 'isipulsa'),
+        symbols: sessionSymbols(services.chat.session.current()),
       }),
   );
   const snap = useSyncExternalStore(chat.subscribe, chat.getSnapshot, chat.getSnapshot);

@@ -37,12 +37,18 @@ export interface ConsoleTimers {
   clearInterval(handle: unknown): void;
 }
 
-/** Held for the life of the app, not of one console. */
+/** Held beyond one console, for the member session: the next member starts without them. */
 export interface SymbolHolder {
   current: OperatorSymbols;
 }
 
-const appSymbols: SymbolHolder = { current: EMPTY_SYMBOLS };
+let appSymbols: { session: number; holder: SymbolHolder } = { session: 0, holder: { current: EMPTY_SYMBOLS } };
+
+/** The consoles' symbols of the session numbered `session` (ChatService's session). */
+export function sessionSymbols(session: number): SymbolHolder {
+  if (appSymbols.session !== session) appSymbols = { session, holder: { current: EMPTY_SYMBOLS } };
+  return appSymbols.holder;
+}
 
 export interface ConsoleDeps {
   chat: ConsoleService;
@@ -158,7 +164,7 @@ export class ChatConsole {
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     };
-    this.symbols = deps.symbols ?? appSymbols;
+    this.symbols = deps.symbols ?? appSymbols.holder;
   }
 
   // ---------- state for the view ----------
