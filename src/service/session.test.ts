@@ -7,6 +7,7 @@ import { saveCheckedPin, saveDataSync } from '../core/keys';
 import { simpan, submitlogin, verifyserver, type AccountDeps } from '../screens/account/accountActions';
 import { HomeController } from '../screens/home/homeController';
 import { ChatConsole, sessionSymbols } from '../screens/home/chatConsole';
+import { FormPurchase } from '../screens/forms/formPurchase';
 import { EMPTY_SYMBOLS } from '../screens/forms/operators';
 import { manualTimers } from '../platform/manualTimers';
 import type { SandboxEndpoint } from '../../sandbox/server';
@@ -115,22 +116,26 @@ interface LateCase {
   name: string;
   endpoint: SandboxEndpoint;
   failure?: 'nojson';
-  /** Starts the work; resolves with its outcome when the work has one to watch. */
+  /** Starts the work. */
   start(): Promise<unknown> | void;
+  /** The promise `start` returns is the work's outcome, which must never arrive. */
+  outcome?: true;
 }
 
 const lateCases: LateCase[] = [
   {
     name: 'the identity of "Simpan" (with a new PIN)',
     endpoint: 'get_identity',
+    outcome: true,
     start: () => simpan(account, { kode_server: 'VEXA', memberid: 'VX0001', pin: '9999', password: 'Baru#1234', checkedpin: true, demo: false }, { lastSync: () => undefined }),
   },
-  { name: 'the identity of "SYNC"', endpoint: 'get_identity', start: () => home().dosync() },
-  { name: 'a catalogue download', endpoint: 'get_produk_dynamic', start: () => services.chat.getproduk('prd_vexa') },
-  { name: 'a catalogue download that fails', endpoint: 'get_produk_dynamic', failure: 'nojson', start: () => services.chat.getproduk('prd_vexa') },
+  { name: 'the identity of "SYNC"', endpoint: 'get_identity', outcome: true, start: () => home().dosync() },
+  { name: 'a catalogue download', endpoint: 'get_produk_dynamic', outcome: true, start: () => services.chat.getproduk('prd_vexa') },
+  { name: 'a catalogue download that fails', endpoint: 'get_produk_dynamic', failure: 'nojson', outcome: true, start: () => services.chat.getproduk('prd_vexa') },
   {
     name: 'an inbox reply',
     endpoint: 'getinbox',
+    outcome: true,
     start: () => {
       t.sandbox.leaveInbox('VX0001', 'Promo untuk VX0001', { kode: '11' });
       return services.chat.getinbox();
@@ -159,8 +164,19 @@ const lateCases: LateCase[] = [
     },
   },
   {
-    name: "a form's purchase (result dialog, row, sound after the reply)",
+    name: 'a purchase of a form still open (result dialog, reply row, sound)',
     endpoint: 'trx',
+    outcome: true,
+    start: () =>
+      new FormPurchase(
+        { chat: services.chat, kv: services.kv, credentials: services.credentials, dialogs, sound: services.sound, uuid: services.uuid, clock: services.clock },
+        { onLoading: () => undefined, leave: () => navigated.push('chatting'), indicatorAtPress: true },
+      ).submit({ notujuan: DEST, produk: 'TD5', tipe: 'trxpaketdata' }),
+  },
+  {
+    name: 'a purchase continued by hand from the ChatService promise',
+    endpoint: 'trx',
+    outcome: true,
     start: () =>
       services.chat.addchattrxnorefmulti(VEXA_MEMBER, { notujuan: DEST, produk: 'TD5', pin: VEXA_MEMBER.pin, tipe: 'trxpaketdata' }, message('form-1'), REFID).then((reply) => {
         services.sound.play();
@@ -189,7 +205,7 @@ describe.each(lateCases)('a late reply to $name, held until the next member is i
     await settle(150);
     expect(await everything()).toEqual(before);
     expect(t.sandbox.receipts()).toEqual([]);
-    if (outcome && c.endpoint !== 'trx' && c.endpoint !== 'balance') expect(outcome.state()).toBe('pending');
+    if (c.outcome) expect(outcome?.state()).toBe('pending');
   });
 });
 
