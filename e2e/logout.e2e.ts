@@ -2,8 +2,9 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { datasyncText, eventually, startJourney, storedKeys, type Journey } from './harness';
-import { sendCommand } from './chatSupport';
+import { firstOfDay, sendCommand } from './chatSupport';
 
+const DEST = '081234567890';
 const VX0001 = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
 const MR0100 = { memberid: 'MR0100', pin: '0909', password: 'Mitra#2024' };
 
@@ -102,6 +103,30 @@ describe('one member at a time', () => {
     // The settings are created afresh: they show the second member.
     await page.getByText('SETTING', { exact: true }).click();
     await eventually(() => page.getByTestId('screen-page2').getByTestId('input-memberid').inputValue(), (v) => v === 'MR0100', 'the second member in the settings');
+  });
+
+  test('a PIN saved through "Ke Settings" signs the console\'s next command after the return', async () => {
+    const keys = { ...vexaKeys(), checkedpin: JSON.stringify({ checkedpin: true }) };
+    const { page } = await j.open(keys, { credentials: { pin: VX0001.pin, password: VX0001.password } });
+    await homeReady(page);
+    await page.getByText('PULSA', { exact: true }).click();
+    await page.getByTestId('screen-chatting').waitFor();
+    await sendCommand(page, `${DEST}.10`);
+    await page.getByTestId('dialog-alert').getByRole('button', { name: 'Ke Settings' }).click();
+    const settings = page.getByTestId('screen-page2');
+    await settings.waitFor();
+    await settings.getByTestId('settings-spinner').waitFor({ state: 'detached' });
+    await settings.getByTestId('input-pin').fill('1111');
+    await settings.getByTestId('button-simpan').click();
+    await page.getByTestId('banner').filter({ hasText: 'Update Berhasil' }).waitFor();
+    await page.getByTestId('header-back').click();
+    await page.getByTestId('screen-chatting').waitFor();
+
+    const signed = j.sandbox.requests('cr8').length;
+    await sendCommand(page, `${DEST}.10.1111`);
+    const line = await eventually(() => j.sandbox.requests('cr8')[signed]?.fields.find(([k]) => k === 'v')?.[1], (v) => v !== undefined, 'the signed line');
+    assert.equal(line, `Quorim|VX0001|S10|${DEST}|${firstOfDay()}|1111|${VX0001.password}`);
+    assert.equal(await page.getByTestId('banner').filter({ hasText: 'Pin Anda Salah' }).count(), 0);
   });
 
   test('"Demo" after a logout of another server goes to the default relay with the demo member', async () => {
