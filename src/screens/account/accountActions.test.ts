@@ -411,4 +411,12 @@ describe('settings', () => {
     expect(await t.chat.getallchat()).toEqual([]);
     expect(t.ui.moves).toEqual(['login']);
   });
+
+  test('"Logout" whose database step fails still leads to the login: the session has ended', async () => {
+    const t = await open();
+    t.dialogs.answerAlert('OK');
+    const failing = { ...t.deps, chat: { ...t.deps.chat, logout: () => Promise.reject(new Error('disk')) } };
+    expect(await confirmLogout(failing, t.ui)).toBe(true);
+    expect(t.ui.moves).toEqual(['login']);
+  });
 });

@@ -237,7 +237,7 @@ export async function confirmLogout(deps: AccountDeps, ui: { toLogin(): void }):
   try {
     await deps.chat.logout();
   } catch {
-    return false;
+    // The session has ended all the same; the login empties the stores again when it opens.
   }
   ui.toLogin();
   return true;
