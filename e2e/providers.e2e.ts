@@ -173,4 +173,21 @@ describe('e-money, PLN and bill payment forms', () => {
     assert.match(await okToConsoleAndHome(page), /BPJS/);
     assert.deepEqual(relayed(), [{ memberID: 'DEMO01', product: 'BPJS', dest: '0001234', refID: refid }]);
   });
+
+  test('after a fresh demo start (no reload): a PLN token goes out with the PIN asked, and OK leads to the console', async () => {
+    const { page } = await j.open();
+    await page.getByTestId('button-demo').click();
+    await page.getByTestId('screen-Home').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await openForm(page, 'PLN', 'pln');
+    await page.getByPlaceholder('No Meter').fill('14012345678');
+    await choose(page, 'picker-token', 'PLN50 - Token Listrik PLN Rp 50.000');
+    await page.getByRole('button', { name: 'Proses' }).click();
+    const prompt = page.getByTestId('dialog-prompt');
+    await prompt.getByText('Konfirmasi PIN', { exact: true }).waitFor();
+    await page.getByTestId('dialog-prompt-input').fill(demoCredentials.pin);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    assert.match(await okToConsoleAndHome(page), /PLN50\.14012345678 SUKSES/);
+    assert.deepEqual(relayed(), [{ memberID: 'DEMO01', product: 'PLN50', dest: '14012345678', refID: firstOfDay() }]);
+  });
 });
