@@ -1,16 +1,12 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { addBackHandler } from '../platform/backButton';
 import type { DialogController, ModalRequest } from './dialogController';
+import { noFocusRing } from './focusRing';
 
 const NOTICE_COLORS = { warn: '#f0ad4e', info: '#2f80ed', success: '#2ab052', error: '#d9534f' } as const;
 const NOTICE_MS = 3000;
 const PLACEHOLDER = '#999';
-
-// The browser's modal focus trap puts focus on the backdrop, whose ring would frame the
-// whole screen; the backdrop and the box are no controls, so they draw none. The prompt's
-// input shows focus by its own underline. (React Native's types know no 'none'.)
-const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle & TextStyle) : null;
 
 /** Draws the dialogs, banners and notices of one controller; placed once at the root. */
 export function DialogHost({ controller }: { controller: DialogController }) {
@@ -117,6 +113,7 @@ function PromptBody({ req, settle }: Body<'prompt'>) {
       {o.message ? <Text style={styles.message}>{o.message}</Text> : null}
       <TextInput
         testID="dialog-prompt-input"
+        // its underline shows the focus
         style={[styles.input, noFocusRing]}
         value={value}
         onChangeText={setValue}

@@ -27,6 +27,7 @@ import {
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { addBackHandler } from '../platform/backButton';
+import { noFocusRing } from './focusRing';
 
 export interface ListPickerProps<T> {
   title: string;
@@ -135,8 +136,8 @@ function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, searchPlacehol
 
   return (
     <Modal testID={`${testID}-modal`} transparent visible animationType="fade" onRequestClose={close} statusBarTranslucent>
-      <Pressable testID={`${testID}-backdrop`} accessible={false} style={styles.backdrop} onPress={close}>
-        <Pressable accessible={false} onPress={() => undefined} style={styles.box}>
+      <Pressable testID={`${testID}-backdrop`} accessible={false} style={[styles.backdrop, noFocusRing]} onPress={close}>
+        <Pressable accessible={false} onPress={() => undefined} style={[styles.box, noFocusRing]}>
           <Text style={styles.title}>{title}</Text>
           {searchPlaceholder !== undefined ? (
             <TextInput
