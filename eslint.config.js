@@ -23,5 +23,5 @@ const layerRules = layers.map((layer, i) => ({
 module.exports = defineConfig([
   expoConfig,
   ...layerRules,
-  { ignores: ['dist/*', 'dist-e2e*/*', 'android/*', 'ios/*', 'coverage/*', '.expo/*'] },
+  { ignores: ['dist/*', 'bench/out/*', 'dist-e2e*/*', 'android/*', 'ios/*', 'coverage/*', '.expo/*'] },
 ]);

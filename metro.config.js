@@ -18,4 +18,14 @@ const publicEnv = Object.keys(process.env)
 const envHash = crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 12);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-vexa-${envHash}`) })];
 
+// The list picker benchmark (bench/picker.ts) builds its own page in place of the app.
+if (process.env.EXPO_PUBLIC_BENCH_PICKER === '1') {
+  const entry = path.join(__dirname, 'index.ts');
+  const benchPage = path.join(__dirname, 'bench', 'pickerApp.tsx');
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === './src/shell/App' && context.originModulePath === entry) return { type: 'sourceFile', filePath: benchPage };
+    return context.resolveRequest(context, moduleName, platform);
+  };
+}
+
 module.exports = config;

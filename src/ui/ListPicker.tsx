@@ -170,9 +170,9 @@ function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, searchPlacehol
             renderItem={renderItem}
             extraData={mark}
             getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-            initialNumToRender={16}
-            maxToRenderPerBatch={16}
-            windowSize={7}
+            initialNumToRender={12}
+            maxToRenderPerBatch={12}
+            windowSize={5}
             removeClippedSubviews={Platform.OS === 'android'}
             keyboardShouldPersistTaps="handled"
           />
