@@ -53,6 +53,9 @@ async function serve(flags: Map<string, string>): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+  // Started by `npm start` with an IPC channel: its end means the parent is gone.
+  if (process.send) process.on('disconnect', stop);
 }
 
 async function inbox(positional: string[], flags: Map<string, string>): Promise<void> {
@@ -67,7 +70,7 @@ async function inbox(positional: string[], flags: Map<string, string>): Promise<
       body: JSON.stringify({ memberid, pesan, kode: flags.get('kode'), status: flags.get('status') }),
     });
   } catch {
-    process.stderr.write(`no sandbox answers at ${url}: start it with npm run sandbox -- serve\n`);
+    process.stderr.write(`no sandbox answers at ${url}: start it with npm run sandbox -- serve, or give its port (--port N or PORT=N)\n`);
     process.exit(1);
   }
   const body = (await reply.json().catch(() => ({}))) as { error?: string; kode?: string };

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -149,6 +150,23 @@ describe('directory', () => {
   });
 });
 
+it('answers an over-long request with 413, not a reset', async () => {
+  const reply = await post(`${sb.urls.sign}?method=cr8`, [['v', 'Quorim|' + 'x'.repeat(1_100_000)]]);
+  expect(reply.status).toBe(413);
+  expect(reply.text).toBe('Payload Too Large');
+  expect(sb.requests()).toEqual([]);
+});
+
+it('keeps only the newest requests in its log', async () => {
+  const small = await startSandbox({ port: 0, logLimit: 3 });
+  try {
+    for (const code of ['A', 'B', 'C', 'D', 'E']) await post(`${small.urls.directory}?m=get_identity`, [['identity_server', code]]);
+    expect(small.requests().map((r) => r.fields[0]![1])).toEqual(['C', 'D', 'E']);
+  } finally {
+    await small.close();
+  }
+});
+
 describe('control', () => {
   const admin = (pathname: string, body: unknown, host = '127.0.0.1', port = sb.port) =>
     fetch(`http://${host}:${port}${pathname}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -184,6 +202,21 @@ describe('control', () => {
     }
   });
 
+  it('refuses admin requests whose Host is not a loopback name', async () => {
+    const withHost = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: sb.port, path: '/admin/reset', method: 'POST', headers: { Host: host, 'Content-Type': 'application/json' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end('{}');
+      });
+    expect(await withHost(`evil.example:${sb.port}`)).toBe(403);
+    expect(await withHost('127.0.0.1.evil.example')).toBe(403);
+    for (const host of [`127.0.0.1:${sb.port}`, `localhost:${sb.port}`, `[::1]:${sb.port}`]) expect(await withHost(host)).toBe(200);
+  });
+
   it('the CLI leaves a message in a running sandbox', async () => {
     const run = promisify(execFile);
     const cli = path.join(__dirname, 'cli.ts');
@@ -191,6 +224,9 @@ describe('control', () => {
     const { stdout } = await run(tsx, [cli, 'inbox', 'VX0002', 'Server maintenance jam 23.00', '--port', String(sb.port)]);
     expect(stdout).toContain('left for VX0002 (kode 11)');
     expect(sb.services.inbox.map((m) => [m.memberid, m.kode, m.pesan])).toEqual([['VX0002', '11', 'Server maintenance jam 23.00']]);
+    // As `PORT=N npm start` was told the port, so can the CLI be.
+    await run(tsx, [cli, 'inbox', 'VX0001', 'lewat PORT'], { env: { ...process.env, PORT: String(sb.port) } });
+    expect(sb.services.inbox.map((m) => m.pesan)).toEqual(['Server maintenance jam 23.00', 'lewat PORT']);
   }, 20000);
 
   it('logs requests with header names and fields in order, until reset', async () => {

@@ -12,6 +12,8 @@ export interface SandboxOptions {
   distDir?: string;
   /** Key of the signatures; a random one per start when not given. */
   secret?: string;
+  /** How many of the newest requests the log keeps; LOG_LIMIT when not given. */
+  logLimit?: number;
 }
 
 /** Requests the sandbox can be told to fail, by their query value. */
@@ -41,11 +43,16 @@ export const SANDBOX_ENDPOINTS: readonly SandboxEndpoint[] = [
 /**
  * down: the connection is dropped without a reply; hang: no reply ever comes;
  * nojson: an HTML page with status 200; failed: the JSON text "failed"; empty: [];
- * nokode: a record without `kode`; http500: status 500 with an error page; refuse: the
- * relay answers with a refusal text (status 200), other endpoints as for failed.
+ * nokode: a record without `kode`; nolink: an identity whose `link_report` is empty;
+ * http500: status 500 with an error page; refuse: the relay answers with a refusal text
+ * (status 200), other endpoints as for failed; redirect: status 307 to the `location`
+ * given with the failure.
  */
-export type FailureMode = 'down' | 'hang' | 'nojson' | 'failed' | 'empty' | 'nokode' | 'http500' | 'refuse';
-export const FAILURE_MODES: readonly FailureMode[] = ['down', 'hang', 'nojson', 'failed', 'empty', 'nokode', 'http500', 'refuse'];
+export type FailureMode = 'down' | 'hang' | 'nojson' | 'failed' | 'empty' | 'nokode' | 'nolink' | 'http500' | 'refuse' | 'redirect';
+export const FAILURE_MODES: readonly FailureMode[] = ['down', 'hang', 'nojson', 'failed', 'empty', 'nokode', 'nolink', 'http500', 'refuse', 'redirect'];
+
+/** The newest requests kept in the log; older ones are dropped. */
+export const LOG_LIMIT = 2000;
 
 export interface LoggedRequest {
   endpoint: SandboxEndpoint | null;
@@ -66,8 +73,11 @@ export interface SandboxHandle {
   services: SandboxServices;
   leaveInbox(memberid: string, pesan: string, opts?: { kode?: string; status?: string }): InboxMessage;
   receipts(): Receipt[];
-  /** Fails the next `times` requests of the endpoint (all of them when not given). */
-  setFailure(endpoint: SandboxEndpoint, mode: FailureMode, times?: number): void;
+  /**
+   * Fails the next `times` requests of the endpoint (all of them when not given);
+   * `redirect` sends them to `location`.
+   */
+  setFailure(endpoint: SandboxEndpoint, mode: FailureMode, times?: number, location?: string): void;
   clearFailure(endpoint?: SandboxEndpoint): void;
   /**
    * Holds back the replies to the next `times` requests of the endpoint (all of them when
@@ -78,7 +88,7 @@ export interface SandboxHandle {
   release(endpoint?: SandboxEndpoint): Promise<number>;
   /** Replies held back so far and not released, optionally of one endpoint. */
   held(endpoint?: SandboxEndpoint): number;
-  /** Requests received, oldest first, optionally of one endpoint. */
+  /** Requests received (the newest `logLimit`), oldest first, optionally of one endpoint. */
   requests(endpoint?: SandboxEndpoint): LoggedRequest[];
   clearLog(): void;
   /** Serves a catalogue under a product table name (replaces one of the same name). */
@@ -89,6 +99,8 @@ export interface SandboxHandle {
 }
 
 const MAX_BODY = 1 << 20;
+/** An over-long body is read and dropped up to this size, so its 413 reaches the client; beyond, the connection is cut. */
+const MAX_DRAIN = 64 << 20;
 
 const HTML_ERROR = (status: number, title: string) =>
   `<!DOCTYPE html>\n<html><head><title>${status} ${title}</title></head>` +
@@ -99,22 +111,32 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** The body as text, or null when it is longer than MAX_BODY (read to its end and dropped). */
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        resolve(null);
+      if (size > MAX_DRAIN) {
         req.destroy();
+        reject(new Error('body far too long'));
         return;
       }
-      chunks.push(c);
+      if (size <= MAX_BODY) chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** Whether a Host header names this machine by its loopback address (no rebinding through another name). */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const m = /^(\[[^\]]+\]|[^:]+)(?::\d+)?$/.exec(host.trim().toLowerCase());
+  if (!m) return false;
+  const name = (m[1] as string).replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
 function pairs(raw: string[]): [string, string][] {
@@ -144,7 +166,7 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
   const host = options.host ?? '127.0.0.1';
-  const failures = new Map<SandboxEndpoint, { mode: FailureMode; left: number | null }>();
+  const failures = new Map<SandboxEndpoint, { mode: FailureMode; left: number | null; location?: string }>();
   const log: LoggedRequest[] = [];
   const holds = new Map<SandboxEndpoint, { left: number | null }>();
   const heldReplies: { endpoint: SandboxEndpoint; res: ServerResponse; reply: Reply }[] = [];
@@ -155,14 +177,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (h.left !== null && --h.left <= 0) holds.delete(endpoint);
     return true;
   }
+  const logLimit = options.logLimit ?? LOG_LIMIT;
   // Filled once the port is known; requests only come after that.
   let services!: SandboxServices;
 
-  function takeFailure(endpoint: SandboxEndpoint): FailureMode | null {
+  function takeFailure(endpoint: SandboxEndpoint): { mode: FailureMode; location?: string } | null {
     const f = failures.get(endpoint);
     if (!f) return null;
     if (f.left !== null && --f.left <= 0) failures.delete(endpoint);
-    return f.mode;
+    return f;
   }
 
   function route(pathname: string, query: URLSearchParams): SandboxEndpoint | 'relay-unknown' | null {
@@ -189,7 +212,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const now = new Date();
     switch (endpoint) {
       case 'get_identity':
-        return services.identity(fields, withoutKode);
+        return services.identity(fields, withoutKode, mode === 'nolink');
       case 'get_produk_dynamic':
         return services.catalogue(fields, 'produk', withoutKode);
       case 'get_produk_emoney_dynamic':
@@ -210,8 +233,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   async function handleAdmin(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-    // Only this machine may steer the sandbox.
-    if (!isLoopback(req.socket.remoteAddress)) {
+    // Only this machine may steer the sandbox, and only by its loopback name: a page of
+    // another site whose name resolves to 127.0.0.1 sends its own name as Host.
+    if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
       sendJson(res, 403, { error: 'admin is loopback-only' });
       return;
     }
@@ -223,6 +247,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     const raw = await readBody(req);
+    if (raw === null) return sendJson(res, 413, { error: 'body too long' });
     let body: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(raw ?? '');
@@ -254,7 +279,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         }
         const mode = FAILURE_MODES.find((m) => m === body.mode);
         if (!mode) return sendJson(res, 400, { error: `mode is one of ${FAILURE_MODES.join(', ')}` });
-        handle.setFailure(endpoint, mode, typeof body.times === 'number' ? body.times : undefined);
+        if (mode === 'redirect' && !str('location')) return sendJson(res, 400, { error: 'redirect needs a location' });
+        handle.setFailure(endpoint, mode, typeof body.times === 'number' ? body.times : undefined, str('location'));
         return sendJson(res, 200, { ok: true });
       }
       case '/admin/hold': {
@@ -312,12 +338,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     const fields = [...new URLSearchParams(body).entries()];
     log.push({ endpoint, method: req.method, url: req.url ?? '', headers: pairs(req.rawHeaders), fields, body });
-    const mode = takeFailure(endpoint);
+    if (log.length > logLimit) log.splice(0, log.length - logLimit);
+    const failure = takeFailure(endpoint);
+    const mode = failure?.mode ?? null;
     if (mode === 'down') {
       req.socket.destroy();
       return;
     }
     if (mode === 'hang') return; // closed only when the sandbox closes
+    if (mode === 'redirect') {
+      res.writeHead(307, { ...CORS, Location: failure?.location ?? '/', 'Content-Length': 0 });
+      res.end();
+      return;
+    }
     const reply = answer(endpoint, pathname, fields, mode);
     if (takeHold(endpoint)) heldReplies.push({ endpoint, res, reply });
     else send(res, reply);
@@ -349,8 +382,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     services,
     leaveInbox: (memberid, pesan, opts) => services.leaveInbox(memberid, pesan, opts),
     receipts: () => [...services.receipts],
-    setFailure(endpoint, mode, times) {
-      failures.set(endpoint, { mode, left: times ?? null });
+    setFailure(endpoint, mode, times, location) {
+      failures.set(endpoint, { mode, left: times ?? null, location });
     },
     clearFailure(endpoint) {
       if (endpoint) failures.delete(endpoint);

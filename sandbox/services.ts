@@ -43,6 +43,11 @@ function field(fields: FormFields, name: string): string | undefined {
   return fields.find(([k]) => k === name)?.[1];
 }
 
+/** A text as it reads back from UTF-8: lone surrogates become U+FFFD. */
+export function asUtf8Text(s: string): string {
+  return s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
 function rupiah(n: number): string {
   return 'Rp ' + Math.round(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
@@ -109,7 +114,7 @@ export class SandboxServices {
 
   // ---- directory ----
 
-  identity(fields: FormFields, withoutKode: boolean): Reply {
+  identity(fields: FormFields, withoutKode: boolean, withoutLink = false): Reply {
     const code = field(fields, 'identity_server') ?? '';
     const server = this.servers.find((s) => s.code.toLowerCase() === code.toLowerCase());
     if (!server || server.inactive) return json('failed');
@@ -124,6 +129,7 @@ export class SandboxServices {
       status: 'aktif',
     };
     if (withoutKode) delete record.kode;
+    if (withoutLink) record.link_report = '';
     return json([record]);
   }
 
@@ -155,7 +161,8 @@ export class SandboxServices {
     this.receipts.push(receipt);
     const texts = new Set(receipt.pesan.split("','"));
     for (const m of this.inbox) {
-      if (m.memberid === receipt.kode_reseller && m.kode === receipt.kode && texts.has(m.pesan)) m.read = true;
+      // Stored as UTF-8, a text holds no lone surrogate: the receipt names it with U+FFFD.
+      if (m.memberid === receipt.kode_reseller && m.kode === receipt.kode && texts.has(asUtf8Text(m.pesan))) m.read = true;
     }
     return json('success');
   }

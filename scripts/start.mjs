@@ -16,6 +16,13 @@ const env = {
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: root, stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'sandbox/cli.ts', 'serve', '--dist', 'dist', '--port', port], { cwd: root, stdio: 'inherit', env });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+// The sandbox runs in one Node process of its own (no npx or tsx launcher between), so
+// the signal sent to it reaches the server itself; the IPC channel ends it also when this
+// process dies without passing a signal on.
+const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/cli.ts', 'serve', '--dist', 'dist', '--port', port], {
+  cwd: root,
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  env,
+});
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));
