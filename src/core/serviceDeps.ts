@@ -10,6 +10,7 @@ import type { HttpClient } from '../platform/http';
 
 import type { Timers } from '../platform/timers';
 import type { Session } from './session';
+import type { TimeLimits } from './timeLimits';
 
 export type { Timers };
 
@@ -27,4 +28,6 @@ export interface ServiceDeps {
   timers: Timers;
   /** The member session the service ends at logout; ChatService makes one when none is given. */
   session?: Session;
+  /** The requests' time limits; TIME_LIMITS when not given. */
+  limits?: TimeLimits;
 }

@@ -1,7 +1,8 @@
 import type { FailureMode, SandboxEndpoint } from '../../sandbox/server';
 import type { TrxRequest } from '../store/types';
 import { requestIdentity, applyIdentity } from './directory';
-import { message, settle, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../service/sandboxServices';
+import { message, settle, SHORT_LIMITS, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../service/sandboxServices';
+import { ALERT_UNKNOWN, ALERT_UNKNOWN_TITLE } from './gateway';
 
 let t: NetTest;
 beforeEach(async () => {
@@ -212,6 +213,10 @@ describe('failure table', () => {
     ['resend', 'cr8', 'down', 'never'],
     ['resend', 'trx', 'down', 'never'],
     ['resend', 'trx', 'http500', 'body'],
+    // A redirect is never followed: it is no reply.
+    ['purchase', 'cr8', 'redirect', 'Error'],
+    ['purchase', 'trx', 'redirect', 'Error'],
+    ['ceksaldo', 'balance', 'redirect', 'Error'],
   ];
 
   it.each(table)('%s with %s %s: %s', async (op, endpoint, mode, outcome) => {
@@ -236,19 +241,60 @@ describe('failure table', () => {
     expect(rows.filter((r) => r.user === 1)).toHaveLength(op === 'purchase' ? 1 : op === 'resend' ? 2 : 0);
   });
 
-  it('a relay that never answers leaves the purchase pending, without an alert', async () => {
-    t.sandbox.setFailure('trx', 'hang');
-    const result = track(t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: '4821' }, message('p'), REFID));
-    await waitFor(() => t.sandbox.requests('trx').length === 1, 'relay request');
-    await settle();
-    expect(result.state()).toBe('pending');
-    expect(t.dialogs.events).toEqual([]);
+  it('a relay address that is not absolute http(s) is not asked: the connection alert and "Error"', async () => {
+    t.deps.config.BASE_URL = '';
+    const trx = { notujuan: DEST, produk: 'S10', pin: '4821' };
+    await expect(t.service.addchattrxnoref(VEXA_MEMBER, trx, message('p'), REFID)).rejects.toBe('Error');
+    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    expect(t.sandbox.requests().map((r) => r.endpoint)).toEqual(['cr8']);
   });
 
   it('a refusal of the relay is an ordinary reply', async () => {
     const reply = await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: '9999' }, message('p'), REFID);
     expect(reply).toBe(`R#${REFID} S10.${DEST} GAGAL. Tanda tangan tidak valid, periksa PIN dan password Anda.`);
     expect(t.dialogs.events).toEqual([]);
+  });
+});
+
+describe('time limits', () => {
+  let s: NetTest;
+  beforeEach(async () => {
+    s = await startNetTest({ limits: SHORT_LIMITS });
+  });
+  afterEach(() => s.close());
+
+  const trx: TrxRequest = { notujuan: DEST, produk: 'S10', pin: '4821' };
+  const unknown = { kind: 'alert', title: ALERT_UNKNOWN_TITLE, message: ALERT_UNKNOWN, buttons: ['OK'], cancelable: false };
+  const connection = { kind: 'alert', title: '', message: 'Tidak Bisa Terhubung Ke Server', buttons: ['OK'], cancelable: false };
+  const resendOld = async () => {
+    await s.db.insertChat({ _id: 'old', text: `${DEST}.S10.****`, rtext: `${DEST}.S10.****`, user: 1, type: 'trx', notujuan: DEST, produk: 'S10', refid: REFID, status: 1 });
+    return s.service.resend({ _id: 'old' }, VEXA_MEMBER, 'again');
+  };
+
+  it.each<[string, SandboxEndpoint, () => Promise<string>, object, 'rejected' | 'pending']>([
+    ['a purchase whose relay does not answer', 'trx', () => s.service.addchattrxnoref(VEXA_MEMBER, trx, message('p'), REFID), unknown, 'rejected'],
+    ['a re-send whose relay does not answer', 'trx', resendOld, unknown, 'rejected'],
+    ['a balance whose relay does not answer', 'balance', () => s.service.ceksaldo(VEXA_MEMBER), connection, 'rejected'],
+    ['a purchase whose signing does not answer', 'cr8', () => s.service.addchattrxnoref(VEXA_MEMBER, trx, message('p'), REFID), connection, 'rejected'],
+    ['a re-send whose signing does not answer', 'cr8', resendOld, connection, 'pending'],
+  ])('%s: its alert once the limit runs out', async (_name, endpoint, op, alert, state) => {
+    s.sandbox.setFailure(endpoint, 'hang');
+    const result = track(op());
+    await waitFor(() => s.dialogs.events.length > 0, 'alert', 2000);
+    await settle();
+    expect(s.dialogs.events).toEqual([alert]);
+    expect(result.state()).toBe(state);
+    if (state === 'rejected') expect(result.value()).toBe('Error');
+    // The request rows stay; the relay is not asked without a signature.
+    if (endpoint !== 'balance') expect((await s.service.cektablemulti('chat')).filter((r) => r.user === 1).length).toBeGreaterThan(0);
+    if (endpoint === 'cr8') expect(s.sandbox.requests('trx')).toEqual([]);
+  });
+
+  it('an identity lookup without a reply is a connection failure within the limit', async () => {
+    s.sandbox.setFailure('get_identity', 'hang');
+    const started = Date.now();
+    expect((await requestIdentity(s.deps, 'VEXA')).kind).toBe('unreachable');
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });
 

@@ -1,10 +1,22 @@
 import type { ServiceContext } from '../store/context';
 import type { ChatMessage, MemberCredentials, NewChatRow, RequestType, TrxRequest } from '../store/types';
-import type { FormFields, HeaderList, HttpReply } from '../platform/http';
+import { isTimeout, type FormFields, type HeaderList, type HttpReply } from '../platform/http';
+import { isEndpointAddress } from '../core/endpoint';
+import { TIME_LIMITS } from '../core/timeLimits';
 import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, PURCHASE_HEADER, isOk, never } from './wire';
 
 const ALERT_RESEND_TITLE = 'Gagal';
 const ALERT_RESEND = 'Terjadi Kesalahan Saat Mengirim Ulang';
+
+/** A purchase or re-send whose relay did not answer in time: it may have been carried out. */
+export const ALERT_UNKNOWN_TITLE = 'Status Transaksi Belum Diketahui';
+export const ALERT_UNKNOWN =
+  'Server belum menjawab, transaksi mungkin sudah atau belum diproses. Jangan membuat transaksi baru: ' +
+  'tekan lama pesan transaksi ini lalu pilih "Kirim Ulang" untuk menanyakannya lagi dengan RefID yang sama, ' +
+  'sehingga tidak terproses dua kali.';
+
+/** What a request came to: a reply, none (connection, redirect, refused status), or none in time. */
+type Outcome = { reply: HttpReply } | { reply: null; timedOut: boolean };
 
 function firstMessageId(messages: readonly ChatMessage[] | undefined): string {
   const m = Array.isArray(messages) ? messages[0] : undefined;
@@ -28,28 +40,43 @@ export function balanceLine(memberid: string, pin: string, password: string): st
  */
 export function createGateway({ deps, db }: ServiceContext) {
   const { http, config, dialogs } = deps;
+  const limits = deps.limits ?? TIME_LIMITS;
 
   const connectionAlert = () => {
     dialogs.alert('', ALERT_CONNECTION, ['OK'], { cancelable: false }).catch(() => undefined);
   };
 
-  /** A request whose outcome is a reply or null (no reply, or one the caller refuses). */
-  async function post(url: string, fields: FormFields, headers: HeaderList, statusMatters: boolean): Promise<HttpReply | null> {
+  /** The relay did not answer in time: the member must not buy again, but ask again. */
+  const unknownAlert = () => {
+    dialogs.alert(ALERT_UNKNOWN_TITLE, ALERT_UNKNOWN, ['OK'], { cancelable: false }).catch(() => undefined);
+  };
+
+  async function post(url: string, fields: FormFields, headers: HeaderList, statusMatters: boolean, timeoutMs: number): Promise<Outcome> {
     try {
-      const reply = await http.postForm(url, fields, headers);
-      return statusMatters && !isOk(reply.status) ? null : reply;
-    } catch {
-      return null;
+      const reply = await http.postForm(url, fields, headers, { timeoutMs });
+      return statusMatters && !isOk(reply.status) ? { reply: null, timedOut: false } : { reply };
+    } catch (e) {
+      return { reply: null, timedOut: isTimeout(e) };
     }
   }
 
   const sign = (line: string, headers: HeaderList, statusMatters: boolean) =>
-    post(`${config.cr_sign}?method=cr8`, [['v', line]], headers, statusMatters);
+    post(`${config.cr_sign}?method=cr8`, [['v', line]], headers, statusMatters, limits.signMs);
 
-  /** The relay request of a purchase or re-send; BASE_URL is read now, so an identity applied meanwhile takes effect. */
+  /**
+   * A relay request, to BASE_URL as it is now, so an identity applied meanwhile takes
+   * effect. An address that is not absolute http(s) is not asked at all: a relative one
+   * would send the signed request to wherever the app is served from.
+   */
+  const relay = (query: string, fields: FormFields, headers: HeaderList, statusMatters: boolean): Promise<Outcome> =>
+    isEndpointAddress(config.BASE_URL)
+      ? post(`${config.BASE_URL}?${query}`, fields, headers, statusMatters, limits.relayMs)
+      : Promise.resolve({ reply: null, timedOut: false });
+
+  /** The relay request of a purchase or re-send. */
   const relayTrx = (memberid: string, sign: string, product: string, dest: string, refid: string, headers: HeaderList, statusMatters: boolean) =>
-    post(
-      `${config.BASE_URL}?cmd=trx`,
+    relay(
+      'cmd=trx',
       [
         ['memberID', memberid],
         ['sign', sign],
@@ -65,16 +92,17 @@ export function createGateway({ deps, db }: ServiceContext) {
   async function sendPurchase(member: MemberCredentials, product: string, dest: string, refid: string, pin: string): Promise<string> {
     const memberid = String(member.memberid);
     const signed = await sign(trxLine(memberid.toUpperCase(), product, dest, refid, pin, String(member.password)), PURCHASE_HEADER, true);
-    if (signed === null) {
+    if (signed.reply === null) {
       connectionAlert();
       throw FAILURE_TEXT;
     }
-    const relayed = await relayTrx(memberid, signed.text, product, dest, refid, PURCHASE_HEADER, true);
-    if (relayed === null) {
-      connectionAlert();
+    const relayed = await relayTrx(memberid, signed.reply.text, product, dest, refid, PURCHASE_HEADER, true);
+    if (relayed.reply === null) {
+      if (relayed.timedOut) unknownAlert();
+      else connectionAlert();
       throw FAILURE_TEXT;
     }
-    return relayed.text;
+    return relayed.reply.text;
   }
 
   /** A purchase's request row, short of its refid: the product in capitals, the PIN masked. */
@@ -133,24 +161,25 @@ export function createGateway({ deps, db }: ServiceContext) {
     async ceksaldo(member: MemberCredentials): Promise<string> {
       const memberid = String(member.memberid);
       const signed = await sign(balanceLine(memberid, String(member.pin), String(member.password)), FORM_HEADER, false);
-      if (signed === null) {
+      if (signed.reply === null) {
         connectionAlert();
         return never();
       }
-      const relayed = await post(
-        `${config.BASE_URL}?cmd=balance`,
+      const relayed = await relay(
+        'cmd=balance',
         [
           ['memberid', memberid],
-          ['sign', signed.text],
+          ['sign', signed.reply.text],
         ],
         FORM_HEADER,
         false,
       );
-      if (relayed === null) {
+      // A balance inquiry changes nothing on the server: no reply in time is a plain failure.
+      if (relayed.reply === null) {
         connectionAlert();
         throw FAILURE_TEXT;
       }
-      return relayed.text;
+      return relayed.reply.text;
     },
 
     /** Prepaid pulsa: row kind "trx", product from trx `produk`. */
@@ -195,16 +224,21 @@ export function createGateway({ deps, db }: ServiceContext) {
       await db.insertChat({ _id: String(newId), text: row.text, rtext: row.rtext, user: 1, type: 'trx', notujuan: dest, produk: product, refid, status: 1 });
       const memberid = String(member.memberid);
       const signed = await sign(trxLine(memberid, product, dest, refid, String(member.pin), String(member.password)), FORM_HEADER, false);
-      if (signed === null) {
+      if (signed.reply === null) {
         connectionAlert();
         return never();
       }
-      const relayed = await relayTrx(memberid, signed.text, product, dest, refid, FORM_HEADER, false);
-      if (relayed === null) {
+      const relayed = await relayTrx(memberid, signed.reply.text, product, dest, refid, FORM_HEADER, false);
+      if (relayed.reply === null) {
+        // No reply in time: the caller stops waiting, as after a purchase's failure.
+        if (relayed.timedOut) {
+          unknownAlert();
+          throw FAILURE_TEXT;
+        }
         connectionAlert();
         return never();
       }
-      return relayed.text;
+      return relayed.reply.text;
     },
   };
   return gateway;

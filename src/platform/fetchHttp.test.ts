@@ -1,5 +1,8 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
-import { createFetchHttp, encodeForm } from './fetchHttp';
+import { createFetchHttp, encodeForm, movedAway, wellFormed } from './fetchHttp';
+import { NoReplyError } from './http';
 
 let sandbox: SandboxHandle;
 beforeAll(async () => {
@@ -12,6 +15,26 @@ it('encodes a form as browsers do, fields in the order given', () => {
   expect(encodeForm([['v', 'Quorim|A B|x*y~z'], ['b', "a&b=c'(é)"], ['a', '']])).toBe(
     'v=Quorim%7CA+B%7Cx*y%7Ez&b=a%26b%3Dc%27%28%C3%A9%29&a=',
   );
+});
+
+it('writes lone surrogates as U+FFFD and keeps pairs', () => {
+  const cases: [string, string][] = [
+    ['\ud83d', '\uFFFD'],
+    ['a\ude00b', 'a\uFFFDb'],
+    ['\ude00\ud83d', '\uFFFD\uFFFD'],
+    ['x\ud83d\ude00y\ud83d', 'x\ud83d\ude00y\uFFFD'],
+    ['tanpa', 'tanpa'],
+  ];
+  for (const [raw, fixed] of cases) expect(wellFormed(raw)).toBe(fixed);
+  expect(encodeForm([['pesan', 'a\ud83d'], ['\udc00', '\ud83d\ude00']])).toBe('pesan=a%EF%BF%BD&%EF%BF%BD=%F0%9F%98%80');
+});
+
+it('tells a reply from another address apart from one of the address asked', () => {
+  expect(movedAway('http://127.0.0.1:80/sign/?method=cr8', 'http://127.0.0.1/sign/?method=cr8')).toBe(false);
+  expect(movedAway('https://Relay.example.id/r', 'https://relay.example.id:443/r?x=1')).toBe(false);
+  expect(movedAway('http://127.0.0.1:8088/sign/', '')).toBe(false);
+  expect(movedAway('http://127.0.0.1:8088/sign/', 'http://127.0.0.1:9999/sign/')).toBe(true);
+  expect(movedAway('http://127.0.0.1:8088/sign/', 'http://127.0.0.1:8088/other/')).toBe(true);
 });
 
 describe('postForm against a live server', () => {
@@ -37,5 +60,44 @@ describe('postForm against a live server', () => {
     sandbox.setFailure('updateread', 'down', 1);
     await expect(http.postForm(url(), [], [])).rejects.toBeDefined();
     await expect(http.postForm('http://127.0.0.1:9/', [], [])).rejects.toBeDefined();
+  });
+});
+
+describe('time limit and redirects', () => {
+  const http = createFetchHttp();
+  let other: Server;
+  let hits = 0;
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      hits++;
+      req.resume();
+      res.end('taken');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+  });
+  afterAll(() => new Promise<void>((r) => other.close(() => r())));
+
+  it('a request without a complete reply within the limit rejects as a timeout', async () => {
+    sandbox.setFailure('cr8', 'hang', 1);
+    const started = Date.now();
+    const e: unknown = await http.postForm(`${sandbox.urls.sign}?method=cr8`, [['v', 'Quorim|x']], [], { timeoutMs: 150 }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(NoReplyError);
+    expect((e as NoReplyError).reason).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('a 307 to another port is refused and reaches nothing there', async () => {
+    const location = `http://127.0.0.1:${(other.address() as AddressInfo).port}/steal`;
+    sandbox.setFailure('cr8', 'redirect', 1, location);
+    const e: unknown = await http.postForm(`${sandbox.urls.sign}?method=cr8`, [['v', 'Quorim|M|1234|pw']], []).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(NoReplyError);
+    expect(hits).toBe(0);
+  });
+
+  it('where the platform follows a redirect anyway, the reply from the other address is dropped', async () => {
+    const followed = createFetchHttp(async () => ({ status: 200, url: 'http://127.0.0.1:1/elsewhere', text: async () => 'sig' }));
+    await expect(followed.postForm('http://127.0.0.1:2/sign/?method=cr8', [], [])).rejects.toMatchObject({ reason: 'redirect' });
+    const flagged = createFetchHttp(async () => ({ status: 200, redirected: true, text: async () => 'sig' }));
+    await expect(flagged.postForm('http://127.0.0.1:2/sign/', [], [])).rejects.toMatchObject({ reason: 'redirect' });
   });
 });

@@ -8,7 +8,33 @@ export interface HttpReply {
   text: string;
 }
 
-/** POSTs a URL-form body. Rejects only when no reply arrives; no time limit of its own. */
+export interface PostOptions {
+  /** No complete reply within this many milliseconds counts as no reply. */
+  timeoutMs?: number;
+}
+
+/** Why no reply arrived: the time limit ran out, the peer redirected, or the connection failed. */
+export type NoReplyReason = 'timeout' | 'redirect' | 'network';
+
+export class NoReplyError extends Error {
+  constructor(
+    readonly reason: NoReplyReason,
+    message: string = reason,
+  ) {
+    super(message);
+    this.name = 'NoReplyError';
+  }
+}
+
+export function isTimeout(e: unknown): boolean {
+  return e instanceof NoReplyError && e.reason === 'timeout';
+}
+
+/**
+ * POSTs a URL-form body. Resolves with any status and its body; rejects (with a
+ * NoReplyError from the app's client) when no complete reply arrives in time, or when
+ * the peer answers with a redirect, which is never followed.
+ */
 export interface HttpClient {
-  postForm(url: string, fields: FormFields, headers: HeaderList): Promise<HttpReply>;
+  postForm(url: string, fields: FormFields, headers: HeaderList, options?: PostOptions): Promise<HttpReply>;
 }

@@ -11,6 +11,7 @@ import { LocalDb } from '../store/localDb';
 import { createChatService } from './chatService';
 import type { ChatMessage, MemberCredentials } from '../store/types';
 import { createFetchHttp } from '../platform/fetchHttp';
+import type { TimeLimits } from '../core/timeLimits';
 
 /** Members of the sandbox's sample data. */
 export const VEXA_MEMBER: MemberCredentials = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
@@ -34,7 +35,10 @@ export function fakeTimers(): FakeTimers {
   };
 }
 
-export async function startNetTest(options: { secret?: string; start?: Date } = {}) {
+/** Short time limits for tests that wait for one to run out. */
+export const SHORT_LIMITS: TimeLimits = { directoryMs: 150, signMs: 150, relayMs: 250 };
+
+export async function startNetTest(options: { secret?: string; start?: Date; limits?: TimeLimits } = {}) {
   const sandbox: SandboxHandle = await startSandbox({ port: 0, secret: options.secret });
   const sql = openNodeSql(':memory:');
   const clock = fixedClock(options.start ?? new Date(2024, 2, 5, 10, 0, 0));
@@ -63,6 +67,7 @@ export async function startNetTest(options: { secret?: string; start?: Date } = 
     uuid: nodeUuid,
     config: { BASE_URL: sandbox.urls.relayOf('VEXA'), cr_sign: sandbox.urls.sign, URL_SETTINGS: sandbox.urls.directory },
     timers,
+    limits: options.limits,
   };
   const db = await LocalDb.open(sql, clock);
   const service = createChatService(deps, db);

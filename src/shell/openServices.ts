@@ -9,6 +9,7 @@ import { createSoundPlayer } from '../platform/soundPlayer';
 import { clipboard } from '../platform/clipboard';
 import { openExpoSql } from '../platform/sqlExpo';
 import { createFetchHttp } from '../platform/fetchHttp';
+import { platformFetch } from '../platform/platformFetch';
 import { openChatService } from '../service/chatService';
 import { createAppServices, type AppServices } from '../service/services';
 
@@ -24,7 +25,7 @@ export async function openAppServices(): Promise<AppServices> {
     sql,
     kv,
     credentials,
-    http: createFetchHttp(),
+    http: createFetchHttp(platformFetch),
     dialogs,
     sound,
     clock: systemClock,
