@@ -1,7 +1,7 @@
 import type { FailureMode } from '../../sandbox/server';
 import { readCheckedPin, readDataSync } from '../core/keys';
 import type { CatalogueTable } from '../store/types';
-import { applyIdentity, requestIdentity, type ServerIdentity } from './directory';
+import { applyIdentity, parseIdentity, requestIdentity, type ServerIdentity } from './directory';
 import { settle, startNetTest, track, waitFor, type NetTest } from '../service/sandboxServices';
 
 let t: NetTest;
@@ -58,7 +58,8 @@ describe('identity request', () => {
     ['a page that is no JSON', 'VEXA', 'nojson', 'unreachable'],
     ['an error page with status 500', 'VEXA', 'http500', 'unreachable'],
     ['an empty list', 'VEXA', 'empty', 'unreachable'],
-    ['a record without kode', 'VEXA', 'nokode', 'unreachable'],
+    ['a record without kode', 'VEXA', 'nokode', 'identity'],
+    ['an empty link_report', 'VEXA', 'nolink', 'unreachable'],
     ['"failed" from the switch', 'VEXA', 'failed', 'failed'],
   ])('%s gives %s', async (_name, code, mode, kind) => {
     if (mode) t.sandbox.setFailure('get_identity', mode);
@@ -68,6 +69,40 @@ describe('identity request', () => {
     const deps = { ...t.deps, config: { ...t.deps.config, httpsOnly: true } };
     expect(await requestIdentity(deps, 'VEXA')).toEqual({ kind: 'unreachable' });
     expect(await requestIdentity(deps, 'TIDAKADA')).toEqual({ kind: 'failed' });
+  });
+});
+
+describe('identity record', () => {
+  const base = { kode: '11', link_report: 'https://relay.example.id/api/', nama_server: 'Vexa', tanpa_kode: '{}', tabel_produk: 'prd_x', denom: '[]' };
+  const parsed = (o: Record<string, unknown>) => parseIdentity([{ ...base, ...o }]);
+
+  it.each<[string, Record<string, unknown>, Partial<ServerIdentity>]>([
+    ['kode missing', { kode: undefined }, { kode: null }],
+    ['kode null', { kode: null }, { kode: null }],
+    ['numbers in text fields', { kode: 27, nama_server: 123, tabel_produk: 5 }, { kode: '27', nama_server: '123', tabel_produk: '5' }],
+    ['http relay with port', { link_report: 'http://10.0.0.2:8080/relay/' }, { link_report: 'http://10.0.0.2:8080/relay/' }],
+  ])('%s is read', (_name, change, expected) => {
+    expect(parsed(change)).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an empty link_report', { link_report: '' }],
+    ['a relative link_report', { link_report: '/relay/' }],
+    ['a link_report of another scheme', { link_report: 'ftp://relay.example.id/' }],
+    ['a link_report without host', { link_report: 'https:///relay' }],
+    ['a link_report with blanks', { link_report: 'https://relay.example.id/a b' }],
+    ['a number as link_report', { link_report: 42 }],
+    ['kode a record', { kode: { a: 1 } }],
+    ['nama_server missing', { nama_server: undefined }],
+  ])('%s is a connection failure', (_name, change) => {
+    expect(parsed(change)).toBeNull();
+  });
+
+  it('without kode, applying removes the kode of an earlier server', async () => {
+    await t.deps.kv.set('kode', '99');
+    const identity = parsed({ kode: null })!;
+    await applyIdentity(t.deps, identity, { caller: 'sync' }).written;
+    expect(await t.deps.kv.get('kode')).toBeNull();
   });
 });
 

@@ -7,6 +7,8 @@ import type { KeyValueStore } from '../platform/kv';
 import type { ServiceContext } from '../store/context';
 import type { CatalogueTable, MemberCredentials } from '../store/types';
 import type { HttpClient } from '../platform/http';
+import { isEndpointAddress } from '../core/endpoint';
+import { TIME_LIMITS, type TimeLimits } from '../core/timeLimits';
 import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, NO_CACHE_HEADERS, readJson } from './wire';
 
 /** Product table used when an identity names none. */
@@ -16,7 +18,9 @@ export const DEFAULT_TABLE = 'prd_tarlomobile';
 export interface ServerIdentity {
   /** Missing, null or empty means the default table. */
   tabel_produk: string | null;
-  kode: string;
+  /** Missing or null: the server has no inbox for the app, and no `kode` is stored. */
+  kode: string | null;
+  /** An absolute http or https address. */
   link_report: string;
   nama_server: string;
   /** The operator symbol record as JSON text, stored as received. */
@@ -32,7 +36,12 @@ export interface ServerIdentity {
  */
 export type IdentityResult = { kind: 'failed' } | { kind: 'identity'; identity: ServerIdentity } | { kind: 'unreachable' };
 
-const isText = (v: unknown): v is string => typeof v === 'string';
+/** A text field as text: a number is taken as its decimal text; anything else is none. */
+function textOf(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
 
 /** The first element of an identity reply, or null when it cannot be stored as one. */
 export function parseIdentity(value: unknown): ServerIdentity | null {
@@ -40,15 +49,21 @@ export function parseIdentity(value: unknown): ServerIdentity | null {
   const r: unknown = value[0];
   if (r === null || typeof r !== 'object' || Array.isArray(r)) return null;
   const rec = r as Record<string, unknown>;
-  // The keys written from these must hold texts; a record without them is unreadable.
-  if (!isText(rec.kode) || !isText(rec.link_report) || !isText(rec.nama_server) || !isText(rec.tanpa_kode)) return null;
+  const kode = textOf(rec.kode);
+  const link = textOf(rec.link_report);
+  const nama = textOf(rec.nama_server);
+  const simbol = textOf(rec.tanpa_kode);
+  // `kode` may be missing or null; a value of another kind is as unreadable as the rest.
+  if (kode === null && rec.kode !== undefined && rec.kode !== null) return null;
+  // Purchases are signed and sent to link_report: it must name a host of its own.
+  if (nama === null || simbol === null || !isEndpointAddress(link)) return null;
   return {
-    tabel_produk: isText(rec.tabel_produk) ? rec.tabel_produk : null,
-    kode: rec.kode,
-    link_report: rec.link_report,
-    nama_server: rec.nama_server,
-    tanpa_kode: rec.tanpa_kode,
-    denom: isText(rec.denom) ? rec.denom : null,
+    tabel_produk: textOf(rec.tabel_produk),
+    kode,
+    link_report: link,
+    nama_server: nama,
+    tanpa_kode: simbol,
+    denom: textOf(rec.denom),
   };
 }
 
@@ -59,14 +74,16 @@ export interface IdentityRequestOptions {
 
 /** The identity request of the four callers (login, Home's sync, settings, Pulsa nominals). */
 export async function requestIdentity(
-  deps: { http: HttpClient; config: AppConfig },
+  deps: { http: HttpClient; config: AppConfig; limits?: TimeLimits },
   code: string,
   options: IdentityRequestOptions = {},
 ): Promise<IdentityResult> {
   const headers = options.noCache ? [...FORM_HEADER, ...NO_CACHE_HEADERS] : FORM_HEADER;
   let text: string;
   try {
-    text = (await deps.http.postForm(`${deps.config.URL_SETTINGS}?m=get_identity`, [['identity_server', String(code)]], headers)).text;
+    const url = `${deps.config.URL_SETTINGS}?m=get_identity`;
+    const timeoutMs = (deps.limits ?? TIME_LIMITS).directoryMs;
+    text = (await deps.http.postForm(url, [['identity_server', String(code)]], headers, { timeoutMs })).text;
   } catch {
     return { kind: 'unreachable' };
   }
@@ -112,6 +129,8 @@ export function applyIdentity(
   const { kv, credentials, config, clock } = deps;
   const writes: Promise<void>[] = [];
   const set = (key: string, value: string) => writes.push(kv.set(key, value));
+  // Without a kode no inbox is fetched, so none of an earlier server may remain.
+  const setKode = () => writes.push(identity.kode === null ? kv.remove(Keys.kode) : kv.set(Keys.kode, identity.kode));
   const namatabel = how.caller === 'settings' ? null : tableNameOf(identity);
 
   switch (how.caller) {
@@ -119,13 +138,13 @@ export function applyIdentity(
       set(Keys.namatabel, namatabel as string);
       set(Keys.simbol, identity.tanpa_kode);
       set(Keys.kode_server, how.kode_server);
-      set(Keys.kode, identity.kode);
+      setKode();
       set(Keys.ipglobal, identity.link_report);
       set(Keys.nama_server, identity.nama_server);
       break;
     case 'sync':
       set(Keys.namatabel, namatabel as string);
-      set(Keys.kode, identity.kode);
+      setKode();
       set(Keys.ipglobal, identity.link_report);
       set(Keys.nama_server, identity.nama_server);
       set(Keys.simbol, identity.tanpa_kode);
@@ -138,7 +157,7 @@ export function applyIdentity(
       writes.push(credentials.set('pin', String(how.member.pin)));
       writes.push(credentials.set('password', String(how.member.password)));
       set(Keys.kode_server, how.kode_server);
-      set(Keys.kode, identity.kode);
+      setKode();
       set(Keys.ipglobal, identity.link_report);
       set(Keys.nama_server, identity.nama_server);
       set(Keys.simbol, identity.tanpa_kode);
@@ -166,7 +185,9 @@ export function createDirectory({ deps, db }: ServiceContext) {
     await db.clearCatalogue(table);
     let text: string;
     try {
-      text = (await deps.http.postForm(`${deps.config.URL_SETTINGS}?m=${query}`, [['namatabel', String(namatabel)]], FORM_HEADER)).text;
+      const url = `${deps.config.URL_SETTINGS}?m=${query}`;
+      const timeoutMs = (deps.limits ?? TIME_LIMITS).directoryMs;
+      text = (await deps.http.postForm(url, [['namatabel', String(namatabel)]], FORM_HEADER, { timeoutMs })).text;
     } catch {
       return fail();
     }

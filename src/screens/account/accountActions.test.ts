@@ -182,6 +182,18 @@ describe('verifyserver', () => {
     expect(t.ui.moves).toEqual([]);
   });
 
+  test('an identity without kode logs in and stores no kode, so no inbox is fetched', async () => {
+    const t = await open();
+    sandbox.setFailure('get_identity', 'nokode');
+    expect(await verifyserver(t.deps, 'VEXA', t.ui)).toBe('found');
+    const s = await t.stored();
+    expect(s).toMatchObject({ kode_server: 'VEXA', ipglobal: sandbox.urls.relayOf('VEXA') });
+    expect(s.kode).toBeUndefined();
+    expect(t.ui.moves).toEqual(['login_step_2']);
+    expect(await t.chat.getinbox()).toBeUndefined();
+    expect(sandbox.requests('getinbox')).toEqual([]);
+  });
+
   test('writes issued right after the clearing of a focus survive it', async () => {
     const t = await open();
     await t.kv.set('memberid', 'OLD');
@@ -355,6 +367,19 @@ describe('settings', () => {
     expect(banners(t.dialogs).map((b) => [b.text, b.options])).toEqual([['Update Berhasil', { duration: 1800, backgroundColor: SAVED_BANNER }]]);
     // No catalogue download from here.
     expect(sandbox.requests('get_produk_dynamic')).toEqual([]);
+  });
+
+  test('"Simpan" stores a member ID in small letters in capitals, and a purchase with it goes through', async () => {
+    const t = await open();
+    await verifyserver(t.deps, 'VEXA', t.ui);
+    await t.kv.set(Keys.memberid, 'vx0001');
+    await simpan(t.deps, values({ kode_server: 'VEXA', memberid: 'vx0001', pin: '4821' }), { lastSync: () => undefined });
+    const memberid = (await t.stored()).memberid as string;
+    expect(memberid).toBe('VX0001');
+    const member = { memberid, pin: '4821', password: 'Rahasia#1' };
+    const msg = [{ _id: 'b1', text: '', createdAt: NOW, user: { _id: 1, avatar: '' } }];
+    const reply = await t.chat.addchattrxnoref(member, { notujuan: '081234567890', produk: 's10', pin: '4821' }, msg, '5220241');
+    expect(reply).toContain('SUKSES');
   });
 
   test('demo mode refuses "Simpan" without a request', async () => {

@@ -214,8 +214,10 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
     alertOk(deps.dialogs, '', TEXT.noConnection);
     return 'unreachable';
   }
-  // No checks of the member login here: the values go in as they stand.
-  const member = { memberid: v.memberid, pin: v.pin, password: v.password };
+  // No checks of the member login here: the values go in as they stand, except that the
+  // member ID is stored in capitals as the member login stores it. Purchases sign it in
+  // capitals and send it as stored; the two must agree for the relay to accept them.
+  const member = { memberid: v.memberid.toUpperCase(), pin: v.pin, password: v.password };
   deps.chat
     .applyidentity(reply.identity, { caller: 'settings', kode_server: v.kode_server, checkedpin: v.checkedpin, member })
     .written.catch(ignore);

@@ -273,7 +273,7 @@ describe('dosync', () => {
     ['no connection', 'VEXA', 'down', `|${ALERT_CONNECTION}|OK|false`],
     ['a page that is no JSON', 'VEXA', 'nojson', `|${ALERT_CONNECTION}|OK|false`],
     ['an empty list', 'VEXA', 'empty', `|${ALERT_CONNECTION}|OK|false`],
-    ['a record without kode', 'VEXA', 'nokode', `|${ALERT_CONNECTION}|OK|false`],
+    ['an empty link_report', 'VEXA', 'nolink', `|${ALERT_CONNECTION}|OK|false`],
   ] as const)('%s: the alert, nothing stored, datasync unchanged', async (_what, code, failure, alert) => {
     await storeLogin({ kode_server: code }, new Date(2024, 2, 1));
     await fillProduk();
