@@ -1,5 +1,7 @@
 import { REMINDER_MS } from './inbox';
 import { settle, startNetTest, track, waitFor, type NetTest } from '../service/sandboxServices';
+import { createChatService } from '../service/chatService';
+import type { HttpClient } from '../platform/http';
 
 let t: NetTest;
 beforeEach(async () => {
@@ -95,6 +97,87 @@ describe('getinbox', () => {
     t.sandbox.leaveInbox('VX0001', 'b');
     t.sandbox.setFailure('updateread', 'hang', 1);
     expect(await t.service.getinbox()).toBe('done');
+  });
+});
+
+describe('a message delivered again', () => {
+  /** Polls once and waits until its reply has been handled. */
+  const poll = async (service = t.service) => {
+    const n = t.sandbox.requests('getinbox').length;
+    const result = track(service.getinbox());
+    await waitFor(() => t.sandbox.requests('getinbox').length === n + 1, 'inbox request');
+    await settle();
+    return result;
+  };
+
+  it('a lone surrogate is stored once as U+FFFD and acknowledged', async () => {
+    t.sandbox.leaveInbox('VX0001', 'promo \ud83d hari ini');
+    expect(await t.service.getinbox()).toBe('done');
+    expect((await inboxRows()).map((r) => r.text)).toEqual(['promo \uFFFD hari ini']);
+    expect(t.sandbox.receipts().map((r) => r.pesan)).toEqual(['promo \uFFFD hari ini']);
+    expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
+    expect(t.dialogs.events).toEqual([]);
+  });
+
+  it('two overlapping polls store one copy and sound once', async () => {
+    t.sandbox.leaveInbox('VX0001', 'a');
+    t.sandbox.leaveInbox('VX0001', 'b');
+    // Both replies are held until both requests have been answered, so both carry a and b.
+    const held: (() => void)[] = [];
+    const slow: HttpClient = {
+      async postForm(url, fields, headers, options) {
+        const reply = await t.deps.http.postForm(url, fields, headers, options);
+        if (!url.endsWith('?m=getinbox')) return reply;
+        await new Promise<void>((go) => {
+          held.push(go);
+          if (held.length === 2) held.forEach((g) => g());
+        });
+        return reply;
+      },
+    };
+    const service = createChatService({ ...t.deps, http: slow }, t.db);
+    const first = track(service.getinbox());
+    const second = track(service.getinbox());
+    await waitFor(() => first.state() !== 'pending' || second.state() !== 'pending', 'a completion');
+    await settle();
+    expect((await inboxRows()).map((r) => r.text)).toEqual(['a', 'b']);
+    expect(t.sound.plays).toBe(1);
+  });
+
+  it('a text the receipt cannot name is stored once, however often it comes; after a logout it is new', async () => {
+    t.sandbox.leaveInbox('VX0001', "kode','promo");
+    await poll();
+    await poll();
+    await poll();
+    expect((await inboxRows()).map((r) => r.text)).toEqual(["kode','promo"]);
+    expect(t.sound.plays).toBe(1);
+    // A repeated text that the server delivers a second time beside the first is a message of its own.
+    t.sandbox.leaveInbox('VX0001', "kode','promo");
+    await poll();
+    expect(await inboxRows()).toHaveLength(2);
+
+    await t.service.logout();
+    await t.deps.kv.set('memberid', 'VX0001');
+    await t.deps.kv.set('kode', '11');
+    await poll();
+    expect(await inboxRows()).toHaveLength(2);
+  });
+
+  it('a message acknowledged and sent again later is stored again', async () => {
+    t.sandbox.leaveInbox('VX0001', 'selamat pagi');
+    await t.service.getinbox();
+    await poll(); // "failed": nothing waiting
+    t.sandbox.leaveInbox('VX0001', 'selamat pagi');
+    expect(await t.service.getinbox()).toBe('done');
+    expect((await inboxRows()).map((r) => r.text)).toEqual(['selamat pagi', 'selamat pagi']);
+  });
+
+  it('an unread entry of an earlier run is not stored again', async () => {
+    await t.db.insertChat({ _id: 'i1', text: "x','y", user: 2, type: 'inbox', notujuan: '', produk: '', refid: '', status: 0 });
+    t.sandbox.leaveInbox('VX0001', "x','y");
+    await poll(createChatService(t.deps, t.db));
+    expect(await inboxRows()).toHaveLength(1);
+    expect(t.sound.plays).toBe(0);
   });
 });
 

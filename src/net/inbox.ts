@@ -1,5 +1,7 @@
 import { Keys } from '../core/keys';
+import { TIME_LIMITS } from '../core/timeLimits';
 import type { ServiceContext } from '../store/context';
+import { wellFormed } from '../platform/fetchHttp';
 import { ALERT_CONNECTION, FORM_HEADER, never, readJson } from './wire';
 
 /** Between two reminder sounds while unread entries exist. */
@@ -15,13 +17,74 @@ function statusOf(v: unknown): number {
   return 0;
 }
 
+/** A stored inbox entry whose message the server may still deliver (not yet acknowledged). */
+interface Copy {
+  text: string;
+  /** Inbox requests issued up to its storing; a reply to a later one tells whether it is still delivered. */
+  storedAfter: number;
+  /** LocalDb.generation when stored: a logout since has removed the row. */
+  generation: number;
+}
+
+/** One message of a reply, as it is stored and named in the receipts. */
+function messageText(rec: unknown): string | null {
+  const r = rec !== null && typeof rec === 'object' ? (rec as Record<string, unknown>) : null;
+  // A text with a lone surrogate cannot be stored or sent as UTF-8: U+FFFD stands in.
+  return r && typeof r.pesan === 'string' ? wellFormed(r.pesan) : null;
+}
+
 /**
  * The dealer's inbox: fetched on request, stored as unread server entries, receipts
  * sent back; and the one app-wide reminder while unread entries exist.
+ *
+ * The server delivers a message until a receipt names it, so a poll that overlaps a
+ * slower one, or a message the receipt cannot name (its text holds the separator),
+ * brings a message again. Each message is stored once while the server keeps
+ * delivering it: the stored copies per source (member and kode) are remembered, and a
+ * copy is forgotten once a reply to a request issued after its storing lacks it.
  */
 export function createInbox({ deps, db }: ServiceContext) {
   const { kv, http, config, dialogs, sound, timers, uuid } = deps;
   let reminderRunning = false;
+  const timeoutMs = (deps.limits ?? TIME_LIMITS).directoryMs;
+  let issued = 0;
+  const delivered = new Map<string, Copy[]>();
+  const prepared = new Map<string, Promise<void>>();
+  let seedTaken = false;
+
+  /** Unread inbox rows of an earlier run count as delivered copies of the first source polled. */
+  function prepare(source: string): Promise<void> {
+    let ready = prepared.get(source);
+    if (!ready) {
+      const generation = db.generation;
+      const texts = seedTaken ? Promise.resolve([]) : db.unreadTexts('inbox').catch(() => [] as string[]);
+      seedTaken = true;
+      ready = texts.then((list) => {
+        delivered.set(source, list.map((text) => ({ text, storedAfter: 0, generation })));
+      });
+      prepared.set(source, ready);
+    }
+    return ready;
+  }
+
+  /** Forgets the copies the reply to request `seq` shows acknowledged, and those a logout removed. */
+  function copiesAfterReply(source: string, seq: number, texts: readonly string[]): Copy[] {
+    const counts = new Map<string, number>();
+    for (const t of texts) counts.set(t, (counts.get(t) ?? 0) + 1);
+    const kept: Copy[] = [];
+    const checked = new Map<string, number>();
+    for (const c of delivered.get(source) ?? []) {
+      if (c.generation !== db.generation) continue;
+      if (c.storedAfter < seq) {
+        const n = (checked.get(c.text) ?? 0) + 1;
+        checked.set(c.text, n);
+        if (n > (counts.get(c.text) ?? 0)) continue;
+      }
+      kept.push(c);
+    }
+    delivered.set(source, kept);
+    return kept;
+  }
 
   return {
     /**
@@ -38,25 +101,52 @@ export function createInbox({ deps, db }: ServiceContext) {
       }
       if (kode === null) return undefined;
       const member = memberid ?? '';
+      const source = `${member}\u0000${kode}`;
       const ids: [string, string][] = [
         ['kode_reseller', member],
         ['kode', kode],
       ];
+      await prepare(source);
+      const seq = ++issued;
       let text: string;
       try {
-        text = (await http.postForm(`${config.URL_SETTINGS}?m=getinbox`, ids, FORM_HEADER)).text;
+        text = (await http.postForm(`${config.URL_SETTINGS}?m=getinbox`, ids, FORM_HEADER, { timeoutMs })).text;
       } catch {
         return never();
       }
       const json = readJson(text);
+      if (json.ok && json.value === 'failed') copiesAfterReply(source, seq, []);
       if (!json.ok || json.value === 'failed' || !Array.isArray(json.value)) return never();
+
+      // Decided at once for the whole reply, before any write, so that a reply arriving
+      // meanwhile sees these copies. A record that cannot be stored ends the reply there.
+      const records = json.value as unknown[];
+      const texts: string[] = [];
+      for (const rec of records) {
+        const t = messageText(rec);
+        if (t === null) break;
+        texts.push(t);
+      }
+      const copies = copiesAfterReply(source, seq, texts);
+      const matched = new Map<string, number>();
+      const fresh: { copy: Copy; status: unknown }[] = [];
+      texts.forEach((t, i) => {
+        const m = (matched.get(t) ?? 0) + 1;
+        matched.set(t, m);
+        if (m <= copies.filter((c) => c.text === t).length) return;
+        const copy: Copy = { text: t, storedAfter: issued, generation: db.generation };
+        copies.push(copy);
+        fresh.push({ copy, status: (records[i] as Record<string, unknown>).status });
+      });
+      // Once per reply that brings a message not stored yet (or, as ever, an empty list).
+      if (fresh.length === 0 && records.length > 0) return never();
       sound.play();
 
       return new Promise<'done'>((resolve) => {
-        const texts: string[] = [];
+        const named: string[] = [];
         const receipt = (pesan: string) => {
           http
-            .postForm(`${config.URL_SETTINGS}?m=updateread`, [...ids, ['pesan', pesan]], FORM_HEADER)
+            .postForm(`${config.URL_SETTINGS}?m=updateread`, [...ids, ['pesan', pesan]], FORM_HEADER, { timeoutMs })
             .then(
               () => resolve('done'),
               () => {
@@ -65,26 +155,27 @@ export function createInbox({ deps, db }: ServiceContext) {
             );
         };
         const store = async () => {
-          for (const rec of json.value as unknown[]) {
-            const r = rec !== null && typeof rec === 'object' ? (rec as Record<string, unknown>) : null;
-            // A record that cannot be stored ends the reply here; earlier ones stay.
-            if (!r || typeof r.pesan !== 'string') return;
+          for (let i = 0; i < fresh.length; i++) {
+            const { copy, status } = fresh[i]!;
             try {
               await db.insertChat({
                 _id: uuid(),
-                text: r.pesan,
+                text: copy.text,
                 user: 2,
                 type: 'inbox',
                 notujuan: '',
                 produk: '',
                 refid: '',
-                status: statusOf(r.status),
+                status: statusOf(status),
               });
             } catch {
+              // Not stored, so not delivered-and-stored: these may come again.
+              const unstored = new Set(fresh.slice(i).map((f) => f.copy));
+              delivered.set(source, (delivered.get(source) ?? []).filter((c) => !unstored.has(c)));
               return;
             }
-            texts.push(r.pesan);
-            receipt(texts.join(RECEIPT_SEPARATOR));
+            named.push(copy.text);
+            receipt(named.join(RECEIPT_SEPARATOR));
           }
         };
         store().catch(() => undefined);

@@ -27,6 +27,7 @@ const SQL = {
     WHERE "type" = ? AND "notujuan" = ? AND "produk" = ? AND "refid" = ? AND "tgl" = ? ORDER BY "no"`,
   newestOfKind: 'SELECT "refid" FROM "chat" WHERE "type" = ? AND "notujuan" = ? ORDER BY "no" DESC LIMIT 1',
   countUnread: 'SELECT COUNT(*) AS n FROM "chat" WHERE "status" = 0',
+  unreadOfType: 'SELECT "text" FROM "chat" WHERE "status" = 0 AND "type" = ? ORDER BY "no"',
   markRead: 'UPDATE "chat" SET "status" = 1 WHERE "status" = 0',
 } as const;
 
@@ -188,6 +189,7 @@ const MAX_GROUP = 64;
 export class LocalDb {
   private readonly queue: Job[] = [];
   private running = false;
+  private clears = 0;
 
   private constructor(
     private readonly sql: SqlDriver,
@@ -369,6 +371,11 @@ export class LocalDb {
     });
   }
 
+  /** Texts of the unread rows of one type, oldest first. */
+  unreadTexts(type: string): Promise<string[]> {
+    return this.read(async (s) => (await s.all<{ text: string | null }>(SQL.unreadOfType, [type])).map((r) => r.text ?? ''));
+  }
+
   countUnread(): Promise<number> {
     return this.read(async (s) => (await s.get<{ n: number }>(SQL.countUnread))?.n ?? 0);
   }
@@ -453,8 +460,17 @@ export class LocalDb {
 
   // ---- logout ----
 
+  /**
+   * Counts the clearings asked for so far. It changes when `clearAll` is called, so
+   * whatever a caller learnt of the rows before holds no longer.
+   */
+  get generation(): number {
+    return this.clears;
+  }
+
   /** Deletes every row of all four tables in one write step. */
   clearAll(): Promise<void> {
+    this.clears++;
     return this.write(async (tx) => {
       for (const t of ['chat', ...CATALOGUE_TABLES] as const) await tx.run(TABLE_SQL[t].clear);
     });
