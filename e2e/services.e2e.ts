@@ -1,0 +1,89 @@
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { BrowserContext, Page } from 'playwright-core';
+import { eventually, startJourney, type Journey } from './harness';
+import { demoCredentials, demoKeys, firstOfDay, openConsoleFromHome, sendCommand } from './chatSupport';
+
+const DEST = '081234567890';
+
+describe('outside services', () => {
+  let j: Journey;
+  let other: Server;
+  let otherHits = 0;
+  before(async () => {
+    j = await startJourney();
+    other = createServer((req, res) => {
+      otherHits++;
+      req.resume();
+      res.writeHead(200, { 'Access-Control-Allow-Origin': '*' }).end('signature from elsewhere');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+  });
+  after(async () => {
+    await j.close();
+    await new Promise<void>((r) => other.close(() => r()));
+  });
+  // Each test's page is closed after it, so that its inbox poll takes no message of the next.
+  let opened: BrowserContext[] = [];
+  beforeEach(() => {
+    j.sandbox.reset();
+    otherHits = 0;
+  });
+  afterEach(async () => {
+    for (const c of opened) await c.close();
+    opened = [];
+  });
+
+  async function openDemo(): Promise<Page> {
+    const { context, page } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials });
+    opened.push(context);
+    return page;
+  }
+
+  async function openConsole(): Promise<Page> {
+    const page = await openDemo();
+    await openConsoleFromHome(page);
+    await page.getByTestId('chat-title').getByText('DEMO_AKUN').waitFor();
+    return page;
+  }
+
+  test('S10, then S5 to the same number on the same day: both go out with the first-of-day refid and succeed', async () => {
+    const page = await openConsole();
+    const refid = firstOfDay();
+    await sendCommand(page, `${DEST}.10`);
+    await page.getByText(new RegExp(`^R#${refid} S10\\.${DEST} SUKSES`)).waitFor();
+    await sendCommand(page, `${DEST}.5`);
+    await page.getByText(new RegExp(`^R#${refid} S5\\.${DEST} SUKSES`)).waitFor();
+    assert.equal(await page.getByText('Konfirmasi Trx Double').count(), 0);
+    assert.deepEqual(
+      j.sandbox.requests('trx').map((r) => r.fields.find(([k]) => k === 'refID')?.[1]),
+      [refid, refid],
+    );
+  });
+
+  test('a signing request redirected to another port reaches nothing there: the connection alert', async () => {
+    const page = await openConsole();
+    j.sandbox.setFailure('cr8', 'redirect', 1, `http://127.0.0.1:${(other.address() as AddressInfo).port}/sign/`);
+    await sendCommand(page, `${DEST}.10`);
+    await page.getByTestId('dialog-alert').getByText('Tidak Bisa Terhubung Ke Server', { exact: true }).waitFor();
+    assert.equal(otherHits, 0);
+    assert.equal(j.sandbox.requests('trx').length, 0);
+  });
+
+  test('an inbox message with a lone surrogate is stored once and acknowledged, from a stored login', async () => {
+    j.sandbox.leaveInbox('DEMO01', 'Promo \ud83d hari ini', { kode: '1' });
+    const page = await openDemo();
+    await page.getByTestId('screen-Home').waitFor();
+    await eventually(() => j.sandbox.receipts().map((r) => r.pesan), (p) => p.length === 1, 'the receipt');
+    assert.deepEqual(j.sandbox.receipts().map((r) => r.pesan), ['Promo \uFFFD hari ini']);
+    assert.equal(j.sandbox.services.inbox[0]?.read, true);
+    await page.getByTestId('home-envelope').click();
+    await page.getByTestId('screen-chatting').waitFor();
+    await page.getByText('Promo \uFFFD hari ini', { exact: true }).waitFor();
+    // Further polls bring nothing: one bubble.
+    await page.waitForTimeout(5500);
+    assert.equal(await page.getByText('Promo \uFFFD hari ini', { exact: true }).count(), 1);
+  });
+});
