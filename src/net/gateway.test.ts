@@ -241,8 +241,13 @@ describe('failure table', () => {
     expect(rows.filter((r) => r.user === 1)).toHaveLength(op === 'purchase' ? 1 : op === 'resend' ? 2 : 0);
   });
 
-  it('a relay address that is not absolute http(s) is not asked: the connection alert and "Error"', async () => {
-    t.deps.config.BASE_URL = '';
+  it.each([
+    ['empty', '', false],
+    ['relative', '/relay/VEXA/', false],
+    ['plain http in an app built for https', 'http://127.0.0.1:9/relay/', true],
+  ])('a relay address that is %s is not asked: the connection alert and "Error"', async (_what, address, httpsOnly) => {
+    t.deps.config.BASE_URL = address;
+    Object.assign(t.deps.config, { httpsOnly });
     const trx = { notujuan: DEST, produk: 'S10', pin: '4821' };
     await expect(t.service.addchattrxnoref(VEXA_MEMBER, trx, message('p'), REFID)).rejects.toBe('Error');
     expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);

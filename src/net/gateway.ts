@@ -65,11 +65,12 @@ export function createGateway({ deps, db }: ServiceContext) {
 
   /**
    * A relay request, to BASE_URL as it is now, so an identity applied meanwhile takes
-   * effect. An address that is not absolute http(s) is not asked at all: a relative one
-   * would send the signed request to wherever the app is served from.
+   * effect. An address that is not absolute http(s) (https in an app built for https) is
+   * not asked at all: a relative one would send the signed request to wherever the app is
+   * served from.
    */
   const relay = (query: string, fields: FormFields, headers: HeaderList, statusMatters: boolean): Promise<Outcome> =>
-    isEndpointAddress(config.BASE_URL)
+    isEndpointAddress(config.BASE_URL, config.httpsOnly === true)
       ? post(`${config.BASE_URL}?${query}`, fields, headers, statusMatters, limits.relayMs)
       : Promise.resolve({ reply: null, timedOut: false });
 
