@@ -1,4 +1,5 @@
-import { settle, startNetTest, VEXA_MEMBER, type NetTest } from '../../service/sandboxServices';
+import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, type NetTest } from '../../service/sandboxServices';
+import { ALERT_UNKNOWN_TITLE } from '../../net/gateway';
 import type { ChatMessage, TrxRequest } from '../../store/types';
 import { multiOps, pascaOps, runCheckFirst, type FlowOutcome } from './checkFirstFlow';
 import { runPromptFirst } from './promptFirstFlow';
@@ -223,4 +224,16 @@ describe('prompt-first flow', () => {
     expect([a.kind, b.kind]).toEqual(['reply', 'ended']);
     expect(relayed()).toHaveLength(1);
   });
+});
+
+it('a relay without a reply in time: the indicator stops after the alert that the result is not known; the row stays', async () => {
+  await t.close();
+  t = await startNetTest({ limits: SHORT_LIMITS });
+  t.sandbox.setFailure('trx', 'hang');
+  const h = harness(false);
+  expect(await h.run()).toMatchObject({ kind: 'ended' });
+  expect(h.tracker.loading).toBe(false);
+  expect(t.dialogs.events.filter((e) => e.kind === 'alert').map((e) => (e.kind === 'alert' ? e.title : ''))).toEqual([ALERT_UNKNOWN_TITLE]);
+  const rows = await t.service.getallchat();
+  expect(rows.map((r) => [r.user._id, r.refid])).toEqual([[1, REFID]]);
 });
