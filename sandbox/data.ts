@@ -70,6 +70,9 @@ const STANDARD_DENOM: DenomEntry[] = [
   { kode: 'SM', denom: [5, 10, 20, 25, 50, 100] },
 ];
 
+// A copy per server, so a test that changes one server's lists changes no other.
+const standardDenom = (): DenomEntry[] => STANDARD_DENOM.map((e) => ({ ...e, denom: [...e.denom] }));
+
 export function sandboxServers(): DealerServer[] {
   return [
     {
@@ -78,7 +81,7 @@ export function sandboxServers(): DealerServer[] {
       kode: '11',
       tabel_produk: 'prd_vexa',
       simbol: { ...SAME_LETTERS },
-      denom: STANDARD_DENOM,
+      denom: standardDenom(),
       relayPath: '/relay/VEXA/',
       members: [
         { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1', saldo: 1_250_000, nama: 'Cell Barokah' },
@@ -108,7 +111,7 @@ export function sandboxServers(): DealerServer[] {
       kode: '90',
       tabel_produk: 'prd_vexa',
       simbol: { ...SAME_LETTERS },
-      denom: STANDARD_DENOM,
+      denom: standardDenom(),
       relayPath: '/relay/NONAKTIF/',
       inactive: true,
       members: [],
@@ -120,7 +123,7 @@ export function sandboxServers(): DealerServer[] {
       kode: '1',
       tabel_produk: DEFAULT_TABLE,
       simbol: { ...SAME_LETTERS },
-      denom: STANDARD_DENOM,
+      denom: standardDenom(),
       relayPath: '/relay/',
       members: [
         {

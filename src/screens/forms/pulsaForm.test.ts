@@ -12,7 +12,7 @@ afterEach(() => t.close());
 
 const REFID = '5320241';
 
-async function openForm(opts: { checkedpin?: boolean; kode_server?: string | null; lists?: NominalLists } = {}) {
+async function openForm(opts: { checkedpin?: boolean; kode_server?: string | null; lists?: NominalLists; wait?: boolean } = {}) {
   const { kv } = t.deps;
   await t.service.getproduk('prd_vexa');
   if (opts.kode_server !== null) await kv.set('kode_server', opts.kode_server ?? 'VEXA');
@@ -39,7 +39,7 @@ async function openForm(opts: { checkedpin?: boolean; kode_server?: string | nul
     symbols,
   });
   form.create();
-  await form.ready;
+  if (opts.wait !== false) await form.ready;
   return { form, left, nominals };
 }
 
@@ -89,6 +89,19 @@ describe('nominal lists', () => {
     form.onChangeText('0812');
     expect(names(form)).toEqual(['5.000', '10.000', '15.000', '20.000', '25.000', '50.000', '100.000']);
     expect(nominals.current).not.toBe(BUILT_IN_NOMINALS);
+  });
+
+  it('lists that arrive after the number was typed replace the offer; a nominal the server does not sell is unchosen', async () => {
+    t.sandbox.services.servers[0]!.denom[0] = { kode: 'S', denom: [5, 20] };
+    t.sandbox.hold('get_identity');
+    const { form } = await openForm({ wait: false });
+    form.onChangeText('0812');
+    form.select(form.getSnapshot().nominals.find((n) => n.value === '10')!);
+    await t.sandbox.release('get_identity');
+    await form.ready;
+    expect(names(form)).toEqual(['5.000', '20.000']);
+    expect(form.getSnapshot().chosen).toBeNull();
+    expect(form.button().disabled).toBe(true);
   });
 
   it.each([

@@ -211,7 +211,7 @@ export class PulsaForm {
 
   /** `_selectedValue`: the name labels the picker, the value makes the product. */
   select = (item: NominalItem): void => {
-    this.publish({ chosen: item });
+    if (item) this.publish({ chosen: item });
   };
 
   button(): ButtonState {
