@@ -159,6 +159,9 @@ const DATA_PACKAGES: [string, string, string][] = [
   ['10', '25GB', '25 GB / 30 Hari'],
 ];
 
+/** prd_vexa: the operator without packages of a menu code. */
+const VEXA_MISSING: Record<string, OperatorLetter> = { '3': 'SM', '4': 'T', '5': 'X' };
+
 const EMONEY: [string, string, number[]][] = [
   ['GOPAY', 'GoPay', [10, 20, 25, 50, 100]],
   ['OVO', 'OVO', [10, 20, 50, 100]],
@@ -192,7 +195,9 @@ export function buildCatalogue(variant: 'default' | 'vexa'): Catalogue {
         urutan: '1',
       }),
     );
-    for (const [urutan, size, desc] of DATA_PACKAGES) {
+    // prd_vexa leaves some operators without a kind of package: those forms show their notice.
+    const lacks = (menu: string) => variant === 'vexa' && VEXA_MISSING[menu] === op;
+    for (const [urutan, size, desc] of lacks('3') ? [] : DATA_PACKAGES) {
       produk.push(
         rec({
           kode: `D${op}${size.replace('GB', '')}`,
@@ -206,12 +211,23 @@ export function buildCatalogue(variant: 'default' | 'vexa'): Catalogue {
         }),
       );
     }
-    produk.push(
-      rec({ kode: `TLP${op}1`, nama: `${name} Nelpon 60 Menit`, provider: op, menu: '4', cek_harga: '0', kode_cek: '', desc: `${name} Nelpon 60 Menit Sesama / 1 Hari`, urutan: '1' }),
-      rec({ kode: `SMS${op}1`, nama: `${name} SMS 500`, provider: op, menu: '4', cek_harga: '0', kode_cek: '', desc: `${name} 500 SMS Sesama / 7 Hari`, urutan: '2' }),
-      rec({ kode: `VF${op}5`, nama: `Voucher ${name} 5GB`, provider: op, menu: '5', cek_harga: '0', kode_cek: '', desc: `Voucher Fisik ${name} 5 GB`, urutan: '1' }),
-      rec({ kode: `VF${op}10`, nama: `Voucher ${name} 10GB`, provider: op, menu: '5', cek_harga: '0', kode_cek: '', desc: `Voucher Fisik ${name} 10 GB`, urutan: '2', gangguan: op === 'SM' ? '1' : '0' }),
-    );
+    if (!lacks('4')) {
+      produk.push(
+        rec({ kode: `TLP${op}1`, nama: `${name} Nelpon 60 Menit`, provider: op, menu: '4', cek_harga: '0', kode_cek: '', desc: `${name} Nelpon 60 Menit Sesama / 1 Hari`, urutan: '1' }),
+        rec({ kode: `SMS${op}1`, nama: `${name} SMS 500`, provider: op, menu: '4', cek_harga: '0', kode_cek: '', desc: `${name} 500 SMS Sesama / 7 Hari`, urutan: '2' }),
+      );
+    }
+    if (!lacks('5')) {
+      produk.push(
+        rec({ kode: `VF${op}5`, nama: `Voucher ${name} 5GB`, provider: op, menu: '5', cek_harga: '0', kode_cek: '', desc: `Voucher Fisik ${name} 5 GB`, urutan: '1' }),
+        rec({ kode: `VF${op}10`, nama: `Voucher ${name} 10GB`, provider: op, menu: '5', cek_harga: '0', kode_cek: '', desc: `Voucher Fisik ${name} 10 GB`, urutan: '2', gangguan: op === 'SM' ? '1' : '0' }),
+      );
+    }
+    if (op === 'S') {
+      // A combo package is offered both as data and as a phone package, under one code.
+      const combo = { kode: 'COMBOS1', nama: 'Telkomsel Combo 2GB + 100 Menit', provider: op, cek_harga: '0', kode_cek: '', desc: 'Telkomsel Combo 2 GB + Nelpon 100 Menit / 30 Hari' };
+      produk.push(rec({ ...combo, menu: '3', urutan: '5' }), rec({ ...combo, menu: '4', urutan: '3' }));
+    }
   }
   for (const [provider, name, nominals] of EMONEY) {
     nominals.forEach((n, i) =>

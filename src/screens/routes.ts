@@ -1,6 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { PACKAGE_ROUTES } from './forms/packageForms';
 
-/** The thirteen routes, in order; the first is shown at start. */
+/** The thirteen routes, in order; the first is shown at start. The catalogue forms' come from their table. */
 export const ROUTES = [
   'AuthLoading',
   'Home',
@@ -9,9 +10,7 @@ export const ROUTES = [
   'login_step_2',
   'chatting',
   'isipulsa',
-  'paketdata',
-  'paketsms',
-  'voucherfisik',
+  ...PACKAGE_ROUTES,
   'emoney',
   'pln',
   'payment',

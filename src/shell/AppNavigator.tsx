@@ -3,7 +3,6 @@ import { Pressable } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Ionicons } from '@expo/vector-icons';
 import { AuthLoading } from './AuthLoading';
-import { BareRoute } from './BareRoute';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { ChatScreen } from '../screens/home/ChatScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
@@ -13,14 +12,11 @@ import { PulsaScreen } from '../screens/forms/PulsaScreen';
 import { EmoneyScreen } from '../screens/forms/EmoneyScreen';
 import { PlnScreen } from '../screens/forms/PlnScreen';
 import { PaymentScreen } from '../screens/forms/PaymentScreen';
+import { PackageScreen } from '../screens/forms/PackageScreen';
+import { PACKAGE_ROUTES } from '../screens/forms/packageForms';
 import type { RootStackParamList } from '../screens/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The purchase forms not built yet: bare titled routes.
-const PaketDataScreen = BareRoute;
-const PaketSmsScreen = BareRoute;
-const VoucherFisikScreen = BareRoute;
 
 const noHeader = { headerShown: false } as const;
 
@@ -48,9 +44,9 @@ export function AppNavigator() {
       <Stack.Screen name="login_step_2" component={MemberLoginScreen} />
       <Stack.Screen name="chatting" component={ChatScreen} />
       <Stack.Screen name="isipulsa" component={PulsaScreen} />
-      <Stack.Screen name="paketdata" component={PaketDataScreen} />
-      <Stack.Screen name="paketsms" component={PaketSmsScreen} />
-      <Stack.Screen name="voucherfisik" component={VoucherFisikScreen} />
+      {PACKAGE_ROUTES.map((name) => (
+        <Stack.Screen key={name} name={name} component={PackageScreen} />
+      ))}
       <Stack.Screen name="emoney" component={EmoneyScreen} />
       <Stack.Screen name="pln" component={PlnScreen} />
       <Stack.Screen name="payment" component={PaymentScreen} />

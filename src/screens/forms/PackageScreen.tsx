@@ -1,0 +1,97 @@
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { navigateTo, type AppNavigation } from '../routes';
+import { useServices } from '../../service/services';
+import { ActionButton } from '../../ui/ActionButton';
+import { ListPicker } from '../../ui/ListPicker';
+import { LoadingIndicator } from '../../ui/LoadingIndicator';
+import { FormFrame, HEADER_BLUE } from './FormFrame';
+import { PackageForm } from './packageForm';
+import { PACKAGE_FORMS, PACKAGE_TEXT, type PackageItem, type PackageRoute } from './packageForms';
+
+const valueOf = (p: PackageItem) => p.value;
+const nameOf = (p: PackageItem) => p.name;
+
+/** Routes `paketdata`, `paketsms`, `voucherfisik`: one screen, its values from the route's entry. */
+export function PackageScreen({ navigation, route }: { navigation: AppNavigation; route: { name: PackageRoute } }) {
+  const services = useServices();
+  const config = PACKAGE_FORMS[route.name];
+  const [form] = useState(
+    () =>
+      new PackageForm({
+        config,
+        chat: services.chat,
+        kv: services.kv,
+        credentials: services.credentials,
+        dialogs: services.dialogs,
+        sound: services.sound,
+        uuid: services.uuid,
+        clock: services.clock,
+        // Replaced, so that back from the console leads to Home.
+        leave: () => navigation.replace('chatting'),
+      }),
+  );
+  const snap = useSyncExternalStore(form.subscribe, form.getSnapshot, form.getSnapshot);
+
+  useEffect(() => {
+    form.create();
+    return () => form.close();
+  }, [form]);
+
+  const back = useCallback(() => navigateTo(navigation, 'Home'), [navigation]);
+  const press = useCallback(() => {
+    form.press().catch(() => undefined);
+  }, [form]);
+  const button = form.button();
+
+  return (
+    <FormFrame title={config.title} onBack={back} operator={snap.dest.operator} testID={`screen-${route.name}`}>
+      <TextInput
+        testID="package-destination"
+        style={styles.input}
+        value={snap.dest.notujuan}
+        onChangeText={form.onChangeText}
+        placeholder={PACKAGE_TEXT.destinationPlaceholder}
+        placeholderTextColor="#999"
+        keyboardType="numeric"
+        inputMode="numeric"
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <ListPicker
+        testID="package-picker"
+        title={config.pickerTitle}
+        placeholder={config.pickerTitle}
+        items={snap.packages}
+        keyOf={valueOf}
+        labelOf={nameOf}
+        selectedLabel={snap.chosen?.name ?? null}
+        enabled={snap.pickerEnabled}
+        onSelect={form.select}
+      />
+      {snap.notFound ? (
+        <View style={styles.card} testID="package-notfound">
+          <Text style={styles.cardText}>{PACKAGE_TEXT.notFound}</Text>
+        </View>
+      ) : null}
+      <ActionButton look={button.look} disabled={button.disabled} onPress={press} />
+      <LoadingIndicator loading={snap.loading} />
+    </FormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { borderBottomWidth: 1, borderBottomColor: HEADER_BLUE, fontSize: 16, paddingVertical: 8, marginTop: 16 },
+  card: {
+    marginTop: 20,
+    padding: 16,
+    borderRadius: 6,
+    backgroundColor: '#fff',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  cardText: { textAlign: 'center', fontStyle: 'italic', fontSize: 15, color: '#444' },
+});

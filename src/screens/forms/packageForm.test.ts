@@ -1,0 +1,230 @@
+import { saveCheckedPin } from '../../core/keys';
+import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../service/sandboxServices';
+import type { Dialogs } from '../../platform/dialogs';
+import { PackageForm } from './packageForm';
+import { PACKAGE_FORMS, packageItem, type PackageRoute } from './packageForms';
+
+let t: NetTest;
+beforeEach(async () => {
+  t = await startNetTest();
+});
+afterEach(() => t.close());
+
+const REFID = '5320241';
+const TSEL = '081234567890';
+
+async function openForm(route: PackageRoute, opts: { checkedpin?: boolean; dialogs?: Dialogs } = {}) {
+  const { kv } = t.deps;
+  await t.service.getproduk('prd_vexa');
+  await kv.set('memberid', VEXA_MEMBER.memberid);
+  await t.credentials.set('pin', VEXA_MEMBER.pin);
+  await t.credentials.set('password', VEXA_MEMBER.password);
+  if (opts.checkedpin !== undefined) await saveCheckedPin(kv, opts.checkedpin);
+  t.sandbox.clearLog();
+  const left: number[] = [];
+  const form = new PackageForm({
+    config: PACKAGE_FORMS[route],
+    chat: t.service,
+    kv,
+    credentials: t.credentials,
+    dialogs: opts.dialogs ?? t.dialogs,
+    sound: t.sound,
+    uuid: t.deps.uuid,
+    clock: t.clock,
+    leave: () => left.push(1),
+  });
+  form.create();
+  await form.ready;
+  return { form, left };
+}
+
+/** Types the number one character at a time, as the field reports it. */
+async function type(form: PackageForm, number: string): Promise<void> {
+  for (let i = 1; i <= number.length; i++) form.onChangeText(number.slice(0, i));
+  await settle(10);
+}
+
+const names = (form: PackageForm) => form.getSnapshot().packages.map((p) => p.name);
+const relayed = () => t.sandbox.requests('trx').map((r) => Object.fromEntries(r.fields.filter(([k]) => k !== 'sign')));
+const prompts = () => t.dialogs.events.flatMap((e) => (e.kind === 'prompt' ? [e.options.title] : []));
+
+it.each([
+  [{ kode: 'DS1', desc: 'Telkomsel 1 GB', nama: 'Data 1GB' }, 'DS1 - Telkomsel 1 GB'],
+  [{ kode: 'DS1', desc: '', nama: 'Data 1GB' }, 'DS1 - Data 1GB'],
+  [{ kode: 'DS1', desc: null, nama: 'Data 1GB' }, 'DS1 - Data 1GB'],
+  [{ kode: 'DS1', desc: null, nama: null }, 'DS1 - '],
+])('package item of %j is "%s"', (row, name) => {
+  expect(packageItem(row)).toEqual({ value: 'DS1', name });
+});
+
+describe('list step', () => {
+  it.each([
+    {
+      route: 'paketdata' as const,
+      number: TSEL,
+      // prd_vexa: the first data package has no description; urutan is compared as text
+      want: ['DS1 - Telkomsel Data 1GB', 'DS25 - Telkomsel 25 GB / 30 Hari', 'DS3 - Telkomsel 3 GB / 30 Hari', 'DS5 - Telkomsel 5 GB / 30 Hari', 'DS10 - Telkomsel 10 GB / 30 Hari', 'COMBOS1 - Telkomsel Combo 2 GB + Nelpon 100 Menit / 30 Hari'],
+    },
+    { route: 'paketsms' as const, number: '085612345678', want: ['TLPI1 - Indosat Nelpon 60 Menit Sesama / 1 Hari', 'SMSI1 - Indosat 500 SMS Sesama / 7 Hari'] },
+    { route: 'voucherfisik' as const, number: '088812345678', want: ['VFSM5 - Voucher Fisik Smartfren 5 GB', 'VFSM10 - Voucher Fisik Smartfren 10 GB'] },
+  ])('$route offers exactly its menu\'s rows of the operator, in order', async ({ route, number, want }) => {
+    const { form } = await openForm(route);
+    await type(form, number);
+    expect(names(form)).toEqual(want);
+    expect(form.getSnapshot()).toMatchObject({ pickerEnabled: true, notFound: false });
+  });
+
+  it('a four-digit prefix lists at the fourth character; a three-digit one shows the operator then and lists from the fifth', async () => {
+    const { form } = await openForm('paketdata');
+    await type(form, '081');
+    expect(form.getSnapshot()).toMatchObject({ pickerEnabled: false, packages: [], notFound: false });
+    await type(form, '0812');
+    expect(names(form)).toHaveLength(6);
+
+    await type(form, '');
+    await type(form, '0895');
+    expect(form.getSnapshot()).toMatchObject({ dest: { operator: { name: 'Three' } }, pickerEnabled: false, packages: [] });
+    form.onChangeText('08951');
+    await settle(10);
+    expect(names(form)[0]).toBe('DT1 - Three Data 1GB');
+  });
+
+  it('no packages: the notice, an enabled empty picker, "Proses" marked disabled; the notice stays until below four characters', async () => {
+    const { form } = await openForm('paketdata');
+    await type(form, '08812345');
+    expect(form.getSnapshot()).toMatchObject({ notFound: true, pickerEnabled: true, packages: [] });
+    expect(form.button()).toEqual({ look: 'disabled', disabled: true, banner: null });
+    // another operator with packages: listed, and the notice stays
+    form.onChangeText('08122345');
+    await settle(10);
+    expect(names(form)).toHaveLength(6);
+    expect(form.getSnapshot().notFound).toBe(true);
+    form.onChangeText('081');
+    expect(form.getSnapshot()).toMatchObject({ notFound: false, pickerEnabled: false, packages: [] });
+  });
+
+  it('an unrecognised number shows neither notice nor list', async () => {
+    const { form } = await openForm('paketdata');
+    await type(form, '08012345678');
+    expect(form.getSnapshot()).toMatchObject({ notFound: false, pickerEnabled: false, packages: [] });
+  });
+
+  it('a chosen package stays chosen when the number moves to another operator, which is then offered', async () => {
+    const { form } = await openForm('paketdata');
+    await type(form, TSEL);
+    const chosen = form.getSnapshot().packages[2]!;
+    form.select(chosen);
+    form.onChangeText('081734567890');
+    await settle(10);
+    expect(form.getSnapshot()).toMatchObject({ chosen, dest: { operator: { name: 'XL' } } });
+    expect(names(form)[0]).toBe('DX1 - XL Data 1GB');
+  });
+
+  it('rows of a list step overtaken by a later change are dropped', async () => {
+    const { form } = await openForm('paketdata');
+    // Both queries are under way at once; only the last change's rows count.
+    form.onChangeText('0812');
+    form.onChangeText('081');
+    await settle(10);
+    expect(form.getSnapshot()).toMatchObject({ packages: [], pickerEnabled: false, notFound: false });
+    form.onChangeText('0888');
+    form.onChangeText('08881');
+    form.onChangeText('0817');
+    await settle(10);
+    expect(names(form)[0]).toBe('DX1 - XL Data 1GB');
+  });
+});
+
+describe('purchase', () => {
+  it('PIN off: the chosen kode goes out under the form\'s row kind; "OK" leaves; the same again asks "Double Transaksi" and counts on', async () => {
+    const { form, left } = await openForm('paketdata', { checkedpin: false });
+    await type(form, TSEL);
+    form.select(form.getSnapshot().packages.find((p) => p.value === 'DS3')!);
+    expect(form.button()).toEqual({ look: 'enabled', disabled: false, banner: null });
+    await form.press();
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'DS3', dest: TSEL, refID: REFID }]);
+    expect(t.dialogs.events.map((e) => e.kind)).toEqual(['notice', 'result']);
+    expect(form.getSnapshot()).toMatchObject({ loading: false, reply: expect.stringMatching(/^R#5320241 DS3\.081234567890 SUKSES/) });
+    expect(t.sound.plays).toBe(1);
+    expect(left).toEqual([1]);
+    const [row] = await t.service.cektrxmulti({ notujuan: TSEL, produk: 'DS3', pin: '', tipe: 'trxpaketdata' }, REFID);
+    expect(row).toMatchObject({ type: 'trxpaketdata', produk: 'DS3', text: `${TSEL}.DS3.****`, refid: REFID });
+
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    await form.press();
+    expect(prompts()).toEqual(['Double Transaksi']);
+    expect(relayed()[1]).toMatchObject({ product: 'DS3', refID: '5320242' });
+    expect(left).toEqual([1, 1]);
+  });
+
+  it('the same code to the same number on another catalogue form is no repeat', async () => {
+    const sent: unknown[] = [];
+    for (const route of ['paketdata', 'paketsms'] as const) {
+      const { form } = await openForm(route, { checkedpin: false });
+      await type(form, TSEL);
+      form.select(form.getSnapshot().packages.find((p) => p.value === 'COMBOS1')!);
+      await form.press();
+      sent.push(...relayed());
+    }
+    expect(prompts()).toEqual([]);
+    expect(sent).toEqual([
+      { memberID: 'VX0001', product: 'COMBOS1', dest: TSEL, refID: REFID },
+      { memberID: 'VX0001', product: 'COMBOS1', dest: TSEL, refID: REFID },
+    ]);
+    const rows = (await t.service.cektablemulti('chat')).filter((r) => r.user === 1).map((r) => r.type);
+    expect(rows).toEqual(['trxpaketdata', 'trxpakettelp']);
+  });
+
+  it('PIN on: "Konfirmasi PIN"; a wrong PIN sends nothing and leaves the form as it was', async () => {
+    const { form, left } = await openForm('voucherfisik', { checkedpin: true });
+    await type(form, TSEL);
+    form.select(form.getSnapshot().packages[0]!);
+    t.dialogs.answerPrompt('0000');
+    await form.press();
+    expect(prompts()).toEqual(['Konfirmasi PIN']);
+    expect(t.dialogs.alerts()).toEqual(['Pin Yg Anda Masukkan Salah']);
+    expect(relayed()).toEqual([]);
+    expect(form.getSnapshot()).toMatchObject({ loading: false, chosen: { value: 'VFS5' } });
+    expect(left).toEqual([]);
+
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    await form.press();
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'VFS5', dest: TSEL, refID: REFID }]);
+    expect(await t.service.cektablemulti('chat')).toEqual(expect.arrayContaining([expect.objectContaining({ type: 'trxvoucherfisik' })]));
+  });
+
+  it.each([
+    { dest: '', pick: false, banner: 'Silahkan Masukkan Nomor Tujuan Dan Nominal' },
+    { dest: '0812345', pick: true, banner: 'Silahkan Masukkan Nomor Tujuan Yg Valid' },
+  ])('"$dest": banner "$banner", nothing sent', async ({ dest, pick, banner }) => {
+    const { form } = await openForm('paketdata', { checkedpin: false });
+    await type(form, dest);
+    if (pick) form.select(form.getSnapshot().packages[0]!);
+    await form.press();
+    expect(t.dialogs.events).toEqual([{ kind: 'banner', text: banner, options: { duration: 1500, backgroundColor: '#d9534f' } }]);
+    expect(relayed()).toEqual([]);
+  });
+
+  it('the back key on the result dialog keeps the form; a form closed meanwhile does not leave', async () => {
+    let answer: 'ok' | 'back' = 'back';
+    const dialogs: Dialogs = { ...t.dialogs, result: async (title, message) => (await t.dialogs.result(title, message), answer) };
+    const { form, left } = await openForm('paketsms', { dialogs, checkedpin: false });
+    await type(form, TSEL);
+    form.select(form.getSnapshot().packages[0]!);
+    await form.press();
+    expect(left).toEqual([]);
+    expect(form.getSnapshot().dest.notujuan).toBe(TSEL);
+
+    answer = 'ok';
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    t.sandbox.hold('trx');
+    const pressed = form.press();
+    await waitFor(() => t.sandbox.held('trx') === 1, 'the held reply');
+    form.close();
+    t.sandbox.release('trx');
+    await pressed;
+    expect(relayed()).toHaveLength(2);
+    expect(t.dialogs.events.filter((e) => e.kind === 'result')).toHaveLength(2);
+    expect(left).toEqual([]);
+  });
+});

@@ -1,0 +1,53 @@
+// The catalogue forms: one screen, one entry per route. Another catalogue form is one
+// more entry here; its route, its screen and its query call follow from it.
+import type { CatalogueQueries } from '../../store/catalogue';
+import type { FormTrxType, ProductRow } from '../../store/types';
+
+/** The catalogue queries that list an operator's products of one menu code. */
+export type PackageQuery = {
+  [K in keyof CatalogueQueries]: CatalogueQueries[K] extends (letter: string) => Promise<ProductRow[]> ? K : never;
+}[keyof CatalogueQueries];
+
+export interface PackageFormConfig {
+  readonly title: string;
+  /** the picker's title, and its label until a package is chosen */
+  readonly pickerTitle: string;
+  /** run with the recognised operator's letter */
+  readonly query: PackageQuery;
+  /** the row kind its purchases are stored and looked up under */
+  readonly tipe: FormTrxType;
+}
+
+export const PACKAGE_FORMS = {
+  paketdata: { title: 'Paket Data', pickerTitle: 'Pilih Paket Data', query: 'getpaketdata', tipe: 'trxpaketdata' },
+  paketsms: { title: 'Paket Telp / SMS', pickerTitle: 'Pilih Paket Telp / SMS', query: 'getpakettelp', tipe: 'trxpakettelp' },
+  voucherfisik: { title: 'Voucher', pickerTitle: 'Pilih Voucher', query: 'getvoucherfisik', tipe: 'trxvoucherfisik' },
+} as const satisfies Record<string, PackageFormConfig>;
+
+export type PackageRoute = keyof typeof PACKAGE_FORMS;
+
+export const PACKAGE_ROUTES = Object.keys(PACKAGE_FORMS) as PackageRoute[];
+
+export function isPackageRoute(name: string): name is PackageRoute {
+  return Object.prototype.hasOwnProperty.call(PACKAGE_FORMS, name);
+}
+
+export const PACKAGE_TEXT = {
+  destinationPlaceholder: 'No Handphone',
+  notFound: 'Kategori Produk Tidak Ditemukan, Silahkan Transaksi Menggunakan Menu Chat',
+} as const;
+
+/** One package on offer: `value` is the code sent, `name` what the picker shows. */
+export interface PackageItem {
+  readonly value: string;
+  readonly name: string;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** kode - desc, or kode - nama when the description is missing or empty. */
+export function packageItem(row: Pick<ProductRow, 'kode' | 'nama' | 'desc'>): PackageItem {
+  const kode = text(row.kode);
+  const desc = text(row.desc);
+  return { value: kode, name: `${kode} - ${desc !== '' ? desc : text(row.nama)}` };
+}
