@@ -1,16 +1,15 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { navigateTo, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
 import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
-import { FormFrame, HEADER_BLUE } from './FormFrame';
+import { RoundedField } from '../../ui/FormInputs';
+import { FormFrame } from './FormFrame';
 import { PackageForm } from './packageForm';
-import { PACKAGE_FORMS, PACKAGE_TEXT, type PackageItem, type PackageRoute } from './packageForms';
-
-const valueOf = (p: PackageItem) => p.value;
-const nameOf = (p: PackageItem) => p.name;
+import { PACKAGE_FORMS, PACKAGE_TEXT, type PackageRoute } from './packageForms';
+import { itemKey, itemLabel } from './productItems';
 
 /** Routes `paketdata`, `paketsms`, `voucherfisik`: one screen, its values from the route's entry. */
 export function PackageScreen({ navigation, route }: { navigation: AppNavigation; route: { name: PackageRoute } }) {
@@ -33,10 +32,7 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
   );
   const snap = useSyncExternalStore(form.subscribe, form.getSnapshot, form.getSnapshot);
 
-  useEffect(() => {
-    form.create();
-    return () => form.close();
-  }, [form]);
+  useEffect(() => () => form.close(), [form]);
 
   const back = useCallback(() => navigateTo(navigation, 'Home'), [navigation]);
   const press = useCallback(() => {
@@ -46,26 +42,15 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
 
   return (
     <FormFrame title={config.title} onBack={back} operator={snap.dest.operator} testID={`screen-${route.name}`}>
-      <TextInput
-        testID="package-destination"
-        style={styles.input}
-        value={snap.dest.notujuan}
-        onChangeText={form.onChangeText}
-        placeholder={PACKAGE_TEXT.destinationPlaceholder}
-        placeholderTextColor="#999"
-        keyboardType="numeric"
-        inputMode="numeric"
-        autoCorrect={false}
-        autoCapitalize="none"
-      />
+      <RoundedField testID="package-destination" placeholder={PACKAGE_TEXT.destinationPlaceholder} value={snap.dest.notujuan} onChangeText={form.onChangeText} />
       <ListPicker
         testID="package-picker"
         title={config.pickerTitle}
         placeholder={config.pickerTitle}
         items={snap.packages}
-        keyOf={valueOf}
-        labelOf={nameOf}
-        selectedLabel={snap.chosen?.name ?? null}
+        keyOf={itemKey}
+        labelOf={itemLabel}
+        selectedLabel={snap.chosen?.label ?? null}
         enabled={snap.pickerEnabled}
         onSelect={form.select}
       />
@@ -81,7 +66,6 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
 }
 
 const styles = StyleSheet.create({
-  input: { borderBottomWidth: 1, borderBottomColor: HEADER_BLUE, fontSize: 16, paddingVertical: 8, marginTop: 16 },
   card: {
     marginTop: 20,
     padding: 16,

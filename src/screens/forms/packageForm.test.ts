@@ -2,7 +2,7 @@ import { saveCheckedPin } from '../../core/keys';
 import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../service/sandboxServices';
 import type { Dialogs } from '../../platform/dialogs';
 import { PackageForm } from './packageForm';
-import { PACKAGE_FORMS, packageItem, type PackageRoute } from './packageForms';
+import { PACKAGE_FORMS, type PackageRoute } from './packageForms';
 
 let t: NetTest;
 beforeEach(async () => {
@@ -33,8 +33,6 @@ async function openForm(route: PackageRoute, opts: { checkedpin?: boolean; dialo
     clock: t.clock,
     leave: () => left.push(1),
   });
-  form.create();
-  await form.ready;
   return { form, left };
 }
 
@@ -44,18 +42,9 @@ async function type(form: PackageForm, number: string): Promise<void> {
   await settle(10);
 }
 
-const names = (form: PackageForm) => form.getSnapshot().packages.map((p) => p.name);
+const names = (form: PackageForm) => form.getSnapshot().packages.map((p) => p.label);
 const relayed = () => t.sandbox.requests('trx').map((r) => Object.fromEntries(r.fields.filter(([k]) => k !== 'sign')));
 const prompts = () => t.dialogs.events.flatMap((e) => (e.kind === 'prompt' ? [e.options.title] : []));
-
-it.each([
-  [{ kode: 'DS1', desc: 'Telkomsel 1 GB', nama: 'Data 1GB' }, 'DS1 - Telkomsel 1 GB'],
-  [{ kode: 'DS1', desc: '', nama: 'Data 1GB' }, 'DS1 - Data 1GB'],
-  [{ kode: 'DS1', desc: null, nama: 'Data 1GB' }, 'DS1 - Data 1GB'],
-  [{ kode: 'DS1', desc: null, nama: null }, 'DS1 - '],
-])('package item of %j is "%s"', (row, name) => {
-  expect(packageItem(row)).toEqual({ value: 'DS1', name });
-});
 
 describe('list step', () => {
   it.each([
@@ -146,6 +135,7 @@ describe('purchase', () => {
     expect(t.dialogs.events.map((e) => e.kind)).toEqual(['notice', 'result']);
     expect(form.getSnapshot()).toMatchObject({ loading: false, reply: expect.stringMatching(/^R#5320241 DS3\.081234567890 SUKSES/) });
     expect(t.sound.plays).toBe(1);
+    await settle(10);
     expect(left).toEqual([1]);
     const [row] = await t.service.cektrxmulti({ notujuan: TSEL, produk: 'DS3', pin: '', tipe: 'trxpaketdata' }, REFID);
     expect(row).toMatchObject({ type: 'trxpaketdata', produk: 'DS3', text: `${TSEL}.DS3.****`, refid: REFID });
@@ -154,6 +144,7 @@ describe('purchase', () => {
     await form.press();
     expect(prompts()).toEqual(['Double Transaksi']);
     expect(relayed()[1]).toMatchObject({ product: 'DS3', refID: '5320242' });
+    await settle(10);
     expect(left).toEqual([1, 1]);
   });
 
@@ -205,13 +196,15 @@ describe('purchase', () => {
     expect(relayed()).toEqual([]);
   });
 
-  it('the back key on the result dialog keeps the form; a form closed meanwhile does not leave', async () => {
+  it('the back key on the result dialog keeps the form; a form left meanwhile shows no result, its reply stored all the same', async () => {
     let answer: 'ok' | 'back' = 'back';
     const dialogs: Dialogs = { ...t.dialogs, result: async (title, message) => (await t.dialogs.result(title, message), answer) };
     const { form, left } = await openForm('paketsms', { dialogs, checkedpin: false });
     await type(form, TSEL);
     form.select(form.getSnapshot().packages[0]!);
     await form.press();
+    await settle(10);
+    expect(t.dialogs.events.filter((e) => e.kind === 'result')).toHaveLength(1);
     expect(left).toEqual([]);
     expect(form.getSnapshot().dest.notujuan).toBe(TSEL);
 
@@ -223,8 +216,11 @@ describe('purchase', () => {
     form.close();
     t.sandbox.release('trx');
     await pressed;
+    await settle(10);
     expect(relayed()).toHaveLength(2);
-    expect(t.dialogs.events.filter((e) => e.kind === 'result')).toHaveLength(2);
+    expect(t.dialogs.events.filter((e) => e.kind === 'result')).toHaveLength(1);
     expect(left).toEqual([]);
+    const replies = (await t.service.cektablemulti('chat')).filter((r) => r.user === 2);
+    expect(replies.map((r) => r.text)).toEqual([expect.stringMatching(/^R#5320241 /), expect.stringMatching(/^R#5320242 /)]);
   });
 });

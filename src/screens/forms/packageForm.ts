@@ -1,31 +1,18 @@
-// A catalogue form's state and behaviour, apart from the drawing: the opening reads, the
-// destination field with its list step, the package picker, the notice and the purchase.
-import { Keys, readCheckedPin } from '../../core/keys';
-import type { KeyValueStore } from '../../platform/kv';
-import type { CredentialStore } from '../../platform/credentialStore';
-import type { Clock } from '../../platform/clock';
-import type { UuidSource } from '../../platform/uuid';
-import type { SoundPlayer } from '../../platform/sound';
-import type { Dialogs } from '../../platform/dialogs';
-import type { MemberCredentials, ProductRow, TrxRequest } from '../../store/types';
+// A catalogue form's state and behaviour, apart from the drawing: the destination field
+// with its list step, the package picker, the notice, and the purchase (FormPurchase).
+import type { ProductRow } from '../../store/types';
 import { destinationBanner } from '../../ui/formFeedback';
-import { multiOps, runCheckFirst, showResult } from './checkFirstFlow';
-import { checkDestination, firstOfDayRefId, LoadingTracker, maskedRequestText, requestMessage, standardButton, type ButtonState } from './formRules';
-import { PurchaseGate } from './purchaseGate';
+import { FormPurchase, type FormPurchaseDeps } from './formPurchase';
+import { checkDestination, standardButton, type ButtonState } from './formRules';
 import { changeDestination, INITIAL_DESTINATION, type DestinationState } from './operators';
-import { packageItem, type PackageFormConfig, type PackageItem, type PackageQuery } from './packageForms';
+import { productItem, type ProductItem } from './productItems';
+import type { PackageFormConfig, PackageQuery } from './packageForms';
 
-export type PackageService = Parameters<typeof multiOps>[0] & Record<PackageQuery, (letter: string) => Promise<readonly ProductRow[]>>;
+export type PackageService = FormPurchaseDeps['chat'] & Record<PackageQuery, (letter: string) => Promise<readonly ProductRow[]>>;
 
-export interface PackageDeps {
+export interface PackageDeps extends FormPurchaseDeps {
   config: PackageFormConfig;
   chat: PackageService;
-  kv: KeyValueStore;
-  credentials: CredentialStore;
-  dialogs: Dialogs;
-  sound: SoundPlayer;
-  uuid: UuidSource;
-  clock: Clock;
   /** after the result: the console in place of the form */
   leave(): void;
 }
@@ -33,9 +20,9 @@ export interface PackageDeps {
 export interface PackageSnapshot {
   readonly dest: DestinationState;
   /** the list on offer, in the catalogue's order */
-  readonly packages: readonly PackageItem[];
+  readonly packages: readonly ProductItem[];
   readonly pickerEnabled: boolean;
-  readonly chosen: PackageItem | null;
+  readonly chosen: ProductItem | null;
   /** the operator had no packages (`nopaketdata`); kept until the number goes below four characters */
   readonly notFound: boolean;
   readonly loading: boolean;
@@ -56,19 +43,15 @@ export class PackageForm {
     reply: '',
   };
   private readonly listeners = new Set<() => void>();
-  private member: MemberCredentials = { memberid: '', pin: '', password: '' };
-  /** read at opening; on until then and when no record exists */
-  private pinSetting = true;
-  private readonly gate = new PurchaseGate();
-  private readonly tracker = new LoadingTracker((loading) => this.publish({ loading }));
+  /** credentials and PIN setting read now, one gate and indicator for every purchase */
+  private readonly purchase: FormPurchase;
   /** bumped by every list step and reset: rows of an earlier one are dropped */
   private listSeq = 0;
-  private created = false;
   private closed = false;
-  /** settles when the opening reads are done; a submission waits for it */
-  ready: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: PackageDeps) {}
+  constructor(private readonly deps: PackageDeps) {
+    this.purchase = new FormPurchase(deps, { onLoading: (loading) => this.publish({ loading }), leave: deps.leave, indicatorAtPress: true });
+  }
 
   getSnapshot = (): PackageSnapshot => this.snap;
 
@@ -85,38 +68,10 @@ export class PackageForm {
     this.listeners.forEach((l) => l());
   }
 
-  // ---------- opening ----------
-
-  create(): void {
-    if (this.created) return;
-    this.created = true;
-    this.ready = Promise.all([this.getdatauser(), this.readPinSetting()]).then(ignore, ignore);
-  }
-
-  /** The form is gone: nothing more is drawn, no dialog leads anywhere. */
+  /** The form is gone: nothing more is drawn, no result dialog leads anywhere. */
   close(): void {
     this.closed = true;
-  }
-
-  private async getdatauser(): Promise<void> {
-    try {
-      const [memberid, pin, password] = await Promise.all([
-        this.deps.kv.get(Keys.memberid),
-        this.deps.credentials.get('pin'),
-        this.deps.credentials.get('password'),
-      ]);
-      if (memberid !== null) this.member = { memberid, pin: pin ?? '', password: password ?? '' };
-    } catch {
-      // no member: every PIN comparison fails and nothing is sent
-    }
-  }
-
-  private async readPinSetting(): Promise<void> {
-    try {
-      this.pinSetting = (await readCheckedPin(this.deps.kv)) !== false;
-    } catch {
-      this.pinSetting = true;
-    }
+    this.purchase.dispose();
   }
 
   // ---------- fields ----------
@@ -147,12 +102,12 @@ export class PackageForm {
       if (seq !== this.listSeq) return;
       const list = Array.isArray(found) ? found : [];
       if (list.length === 0) this.publish({ notFound: true });
-      else this.publish({ packages: list.map(packageItem) });
+      else this.publish({ packages: list.map(productItem) });
     }, ignore);
   }
 
-  /** `_selectedValue`: the name labels the picker, the value is the product. */
-  select = (item: PackageItem): void => {
+  /** `_selectedValue`: the label stands in the picker, the value is the product. */
+  select = (item: ProductItem): void => {
     this.publish({ chosen: item });
   };
 
@@ -171,32 +126,10 @@ export class PackageForm {
     return this.createtrx();
   };
 
-  // ---------- the purchase ----------
-
   async createtrx(): Promise<void> {
     const { dest, chosen } = this.snap;
-    const refid = firstOfDayRefId(this.deps.clock.now());
     if (!checkDestination(this.deps.dialogs, dest.notujuan) || chosen === null) return;
-    // A press right at opening would otherwise go out without credentials or setting.
-    await this.ready;
-    if (this.closed) return;
-    const trx: TrxRequest = { notujuan: dest.notujuan, produk: chosen.value, pin: this.member.pin, tipe: this.deps.config.tipe };
-    const view = this.tracker.view();
-    const outcome = await runCheckFirst({
-      trx,
-      message: requestMessage(this.deps, maskedRequestText(dest.notujuan, chosen.value.toUpperCase())),
-      refid,
-      member: this.member,
-      pinSetting: this.pinSetting,
-      ops: multiOps(this.deps.chat),
-      dialogs: this.deps.dialogs,
-      gate: this.gate,
-      sound: this.deps.sound,
-      view: { setLoading: view.setLoading, setReply: (reply) => this.publish({ reply }) },
-    });
-    if (outcome.kind !== 'reply') return;
-    await showResult(this.deps.dialogs, outcome.reply, () => {
-      if (!this.closed) this.deps.leave();
-    });
+    const outcome = await this.purchase.submit({ notujuan: dest.notujuan, produk: chosen.value, tipe: this.deps.config.tipe });
+    if (outcome?.kind === 'reply') this.publish({ reply: outcome.reply });
   }
 }

@@ -36,18 +36,3 @@ export const PACKAGE_TEXT = {
   destinationPlaceholder: 'No Handphone',
   notFound: 'Kategori Produk Tidak Ditemukan, Silahkan Transaksi Menggunakan Menu Chat',
 } as const;
-
-/** One package on offer: `value` is the code sent, `name` what the picker shows. */
-export interface PackageItem {
-  readonly value: string;
-  readonly name: string;
-}
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** kode - desc, or kode - nama when the description is missing or empty. */
-export function packageItem(row: Pick<ProductRow, 'kode' | 'nama' | 'desc'>): PackageItem {
-  const kode = text(row.kode);
-  const desc = text(row.desc);
-  return { value: kode, name: `${kode} - ${desc !== '' ? desc : text(row.nama)}` };
-}
