@@ -148,6 +148,17 @@ describe('purchase', () => {
     expect(left).toEqual([1, 1]);
   });
 
+  it('two presses at once make one purchase and a "Double Transaksi" question', async () => {
+    const { form } = await openForm('paketdata', { checkedpin: false });
+    await type(form, TSEL);
+    form.select(form.getSnapshot().packages[0]!);
+    t.dialogs.answerPrompt(null);
+    await Promise.all([form.press(), form.press()]);
+    expect(relayed()).toHaveLength(1);
+    expect(prompts()).toEqual(['Double Transaksi']);
+    expect(form.getSnapshot().loading).toBe(false);
+  });
+
   it('the same code to the same number on another catalogue form is no repeat', async () => {
     const sent: unknown[] = [];
     for (const route of ['paketdata', 'paketsms'] as const) {
