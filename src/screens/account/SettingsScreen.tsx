@@ -41,7 +41,7 @@ export function SettingsScreen() {
     storeChecked(deps, next);
   };
   const onSave = () => {
-    void simpan(deps, { kode_server, memberid, pin, password, checkedpin: checked, demo }, { lastSync: setLastSync });
+    void simpan(deps, { kode_server, memberid, pin, password, checkedpin: checked, demo }, { lastSync: setLastSync, memberid: setMemberId });
   };
   const onLogout = () => {
     void confirmLogout(deps, { toLogin: () => resetToLogin(navigation) });

@@ -373,9 +373,12 @@ describe('settings', () => {
     const t = await open();
     await verifyserver(t.deps, 'VEXA', t.ui);
     await t.kv.set(Keys.memberid, 'vx0001');
-    await simpan(t.deps, values({ kode_server: 'VEXA', memberid: 'vx0001', pin: '4821' }), { lastSync: () => undefined });
+    const shown: string[] = [];
+    await simpan(t.deps, values({ kode_server: 'VEXA', memberid: 'vx0001', pin: '4821' }), { lastSync: () => undefined, memberid: (id) => shown.push(id) });
     const memberid = (await t.stored()).memberid as string;
     expect(memberid).toBe('VX0001');
+    // The screen shows the member ID as stored.
+    expect(shown).toEqual(['VX0001']);
     const member = { memberid, pin: '4821', password: 'Rahasia#1' };
     const msg = [{ _id: 'b1', text: '', createdAt: NOW, user: { _id: 1, avatar: '' } }];
     const reply = await t.chat.addchattrxnoref(member, { notujuan: '081234567890', produk: 's10', pin: '4821' }, msg, '5220241');

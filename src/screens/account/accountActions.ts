@@ -195,7 +195,7 @@ export interface SettingsValues extends MemberFields {
 export type SaveOutcome = 'demo' | 'failed' | 'unreachable' | 'saved';
 
 /** "Simpan": a fresh lookup of the code in the field, then the screen's values stored. */
-export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSync(text: string): void }): Promise<SaveOutcome> {
+export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSync(text: string): void; memberid?(id: string): void }): Promise<SaveOutcome> {
   if (v.demo) {
     deps.dialogs.alert('Info', TEXT.demoRefused, ['OK'], { cancelable: true }).catch(ignore);
     return 'demo';
@@ -222,6 +222,7 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
     .applyidentity(reply.identity, { caller: 'settings', kode_server: v.kode_server, checkedpin: v.checkedpin, member })
     .written.catch(ignore);
   ui.lastSync(tglindo(deps.clock.now()));
+  ui.memberid?.(member.memberid);
   deps.dialogs.banner(TEXT.saved, { duration: BANNER_SHORT, backgroundColor: SAVED_BANNER });
   return 'saved';
 }
