@@ -213,7 +213,8 @@ describe('postpaid', () => {
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
     await form.press();
     expect(relayed().map((r) => r.product)).toEqual(['CEKPASCAS', 'CEKPASCAS', 'PASCAS']);
-    expect(relayed()[2]).toMatchObject({ refID: REFID });
+    // the second check counts on from the first; the payment is the first of its product
+    expect(relayed().map((r) => r.refID)).toEqual([REFID, '5320242', REFID]);
     expect(t.dialogs.events.filter((e) => e.kind === 'prompt').map((e) => e.kind === 'prompt' && e.options.title)).toEqual(['Konfirmasi PIN']);
     expect(t.sound.plays).toBe(0);
     expect(left).toEqual([1]);
@@ -227,6 +228,25 @@ describe('postpaid', () => {
       '081234567890.PASCAS.****',
       expect.stringMatching(/^R#5320241 PASCAS\.081234567890 SUKSES/),
     ]);
+  });
+
+  it('each payment of one bill on one day gets a refid of its own, checks between them included', async () => {
+    const { form } = await openForm({ checkedpin: false });
+    form.setMode('pascabayar');
+    form.onChangeText('081234567890');
+    for (let i = 0; i < 3; i++) {
+      t.dialogs.answerAlert('Bayar');
+      // the first payment goes out without a prompt; the later ones are repeats
+      if (i > 0) t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+      await form.press();
+    }
+    const payments = relayed().filter((r) => r.product === 'PASCAS').map((r) => r.refID);
+    const checks = relayed().filter((r) => r.product === 'CEKPASCAS').map((r) => r.refID);
+    expect(payments).toHaveLength(3);
+    expect(new Set(payments).size).toBe(3);
+    expect(new Set(checks).size).toBe(3);
+    const replies = (await t.service.getallchat()).filter((e) => e.user._id === 2).map((e) => String(e.text));
+    expect(replies.filter((r) => /PASCAS\.081234567890 SUKSES/.test(r))).toHaveLength(3);
   });
 
   it('a failed check stops the indicator and shows no bill', async () => {

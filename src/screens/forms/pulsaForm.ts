@@ -322,7 +322,21 @@ export class PulsaForm {
     const { chat, dialogs } = this.deps;
     const trx: TrxRequest = { notujuan, produk: '', provider: kodeCek, pin: this.member.pin };
     const message = this.message(maskedRequestText(notujuan, kodeCek.toUpperCase()));
-    const sent = await this.gate.run(async () => ({ kind: 'sent' as const, reply: chat.addchattrxnoref_pasca(this.member, trx, [message], refid), withSound: false }));
+    // A check already made today goes out as a repeat (its refid counted on), like a
+    // payment: a check and a payment share the row kind, and a check sent again with the
+    // first refid would hold back the numbers of the payments after it.
+    let sent;
+    try {
+      sent = await this.gate.run(async () => {
+        const earlier = await chat.cektrxpasca(trx, refid);
+        const reply = earlier.length > 0 ? chat.trxfrombot_pasca(this.member, [message], trx) : chat.addchattrxnoref_pasca(this.member, trx, [message], refid);
+        return { kind: 'sent' as const, reply, withSound: false };
+      });
+    } catch {
+      // the log could not be read: nothing was sent
+      view.setLoading(false);
+      return false;
+    }
     const outcome = await awaitReply(sent, { message, sound: null, view, addresponchat: (m, r) => chat.addresponchat(m, r) });
     if (outcome.kind !== 'reply' || this.closed) return false;
     const answer = await dialogs.alert(PULSA_TEXT.billTitle, outcome.reply, [PULSA_TEXT.cancel, PULSA_TEXT.pay], { cancelable: false });
