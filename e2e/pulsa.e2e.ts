@@ -146,7 +146,7 @@ describe('Pulsa form', () => {
 
   test('postpaid for Three sends the catalogue row\'s kode, with no sound', async () => {
     const page = await pulsaForm(false);
-    await page.getByTestId('pulsa-mode-pascabayar').click();
+    await page.getByTestId('pulsa-mode-1').click();
     assert.equal(await page.getByTestId('pulsa-nominal').count(), 0);
     await page.getByTestId('pulsa-destination').fill('089512345678');
     await page.getByRole('button', { name: 'Proses' }).click();
@@ -158,7 +158,7 @@ describe('Pulsa form', () => {
 
   test('postpaid Telkomsel: the bill check first, paid only on "Bayar"', async () => {
     const page = await pulsaForm(false);
-    await page.getByTestId('pulsa-mode-pascabayar').click();
+    await page.getByTestId('pulsa-mode-1').click();
     await page.getByTestId('pulsa-destination').fill(TSEL);
     await page.getByRole('button', { name: 'Proses' }).click();
     const bill = page.getByTestId('dialog-alert');

@@ -41,7 +41,7 @@ it('draws the form; the number names the operator and opens the picker; the butt
   expect(screen.getByText('Pulsa')).toBeTruthy();
   expect(screen.getByTestId('operator-name').props.children).toBe('Operator');
   expect(screen.getByPlaceholderText('No Handphone').props.keyboardType).toBe('numeric');
-  expect(screen.getByTestId('pulsa-mode-prabayar').props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByTestId('pulsa-mode-0').props.accessibilityState).toMatchObject({ checked: true });
   expect(screen.getByTestId('pulsa-nominal').props.accessibilityState).toMatchObject({ disabled: true });
 
   // empty field: the disabled look still answers with the banner
@@ -58,9 +58,9 @@ it('draws the form; the number names the operator and opens the picker; the butt
   expect(proses().props.accessibilityState).toMatchObject({ disabled: false });
 
   // postpaid hides the picker; back to prepaid shows the nominal chosen before
-  await fireEvent.press(screen.getByTestId('pulsa-mode-pascabayar'));
+  await fireEvent.press(screen.getByTestId('pulsa-mode-1'));
   expect(screen.queryByTestId('pulsa-nominal')).toBeNull();
-  await fireEvent.press(screen.getByTestId('pulsa-mode-prabayar'));
+  await fireEvent.press(screen.getByTestId('pulsa-mode-0'));
   expect(screen.getByTestId('pulsa-nominal-label').props.children).toBe('25.000');
 
   // below four characters the form starts over

@@ -1,45 +1,19 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { navigateTo, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
 import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
-import { FormFrame, HEADER_BLUE } from './FormFrame';
+import { RadioRow, RoundedField } from '../../ui/FormInputs';
+import { FormFrame } from './FormFrame';
 import { PULSA_TEXT, PulsaForm, type PulsaMode } from './pulsaForm';
 import type { NominalItem } from './pulsaNominals';
 
-const MODES: { mode: PulsaMode; label: string }[] = [
-  { mode: 'prabayar', label: PULSA_TEXT.prepaid },
-  { mode: 'pascabayar', label: PULSA_TEXT.postpaid },
-];
+const MODES: readonly PulsaMode[] = ['prabayar', 'pascabayar'];
+const MODE_LABELS = [PULSA_TEXT.prepaid, PULSA_TEXT.postpaid];
 
 const valueOf = (n: NominalItem) => n.value;
 const nameOf = (n: NominalItem) => n.name;
-
-function ModeRadios({ mode, onChange }: { mode: PulsaMode; onChange: (m: PulsaMode) => void }) {
-  return (
-    <View style={styles.radios} accessibilityRole="radiogroup">
-      {MODES.map((m) => {
-        const on = m.mode === mode;
-        return (
-          <Pressable
-            key={m.mode}
-            testID={`pulsa-mode-${m.mode}`}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: on }}
-            accessibilityLabel={m.label}
-            onPress={() => onChange(m.mode)}
-            style={styles.radio}
-          >
-            <View style={[styles.radioOuter, on && styles.radioOuterOn]}>{on ? <View style={styles.radioInner} /> : null}</View>
-            <Text style={styles.radioText}>{m.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
 
 /** Route `isipulsa`: prepaid and postpaid airtime, opened from the console. */
 export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
@@ -68,23 +42,13 @@ export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
   const press = useCallback(() => {
     form.press().catch(() => undefined);
   }, [form]);
+  const selectMode = useCallback((i: number) => form.setMode(MODES[i] ?? 'prabayar'), [form]);
   const button = form.button();
 
   return (
     <FormFrame title={PULSA_TEXT.title} onBack={back} operator={snap.dest.operator} testID="screen-isipulsa">
-      <ModeRadios mode={snap.mode} onChange={form.setMode} />
-      <TextInput
-        testID="pulsa-destination"
-        style={styles.input}
-        value={snap.dest.notujuan}
-        onChangeText={form.onChangeText}
-        placeholder={PULSA_TEXT.destinationPlaceholder}
-        placeholderTextColor="#999"
-        keyboardType="numeric"
-        inputMode="numeric"
-        autoCorrect={false}
-        autoCapitalize="none"
-      />
+      <RadioRow options={MODE_LABELS} selected={MODES.indexOf(snap.mode)} onSelect={selectMode} testID="pulsa-mode" />
+      <RoundedField placeholder={PULSA_TEXT.destinationPlaceholder} value={snap.dest.notujuan} onChangeText={form.onChangeText} testID="pulsa-destination" />
       {snap.mode === 'prabayar' ? (
         <ListPicker
           testID="pulsa-nominal"
@@ -103,13 +67,3 @@ export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
     </FormFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  radios: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
-  radio: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 14, paddingVertical: 6 },
-  radioOuter: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: '#888', alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  radioOuterOn: { borderColor: HEADER_BLUE },
-  radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: HEADER_BLUE },
-  radioText: { fontSize: 16, color: '#222' },
-  input: { borderBottomWidth: 1, borderBottomColor: HEADER_BLUE, fontSize: 16, paddingVertical: 8, marginTop: 16 },
-});
