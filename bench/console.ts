@@ -1,20 +1,25 @@
 // The chat console on a long conversation, in Chromium against the sandbox:
-//   npx tsx bench/console.ts            (builds the web app first, about 20 s)
-//   BENCH_SKIP_BUILD=1 npx tsx bench/console.ts
-// Fills the app's own database with 10,000 entries through its ChatService (reachable
-// only in this benchmark's build, made with EXPO_PUBLIC_CHAT_DEV_HOOKS=1), then times
-// opening the console, scrolling it and two commands. Runs on its own, not in `npm run bench`.
+//   BENCH_PORT=8104 npx tsx bench/console.ts                 (builds the web app first, about 30 s)
+//   BENCH_SKIP_BUILD=1 BENCH_ROWS=10000,200000 npx tsx bench/console.ts
+// For each size the log is filled through the raw driver in one transaction (one
+// statement; the build made with EXPO_PUBLIC_CHAT_DEV_HOOKS=1 exposes the driver and the
+// service), then the console is opened, scrolled and given an inbox message and
+// purchases; each figure is printed beside the raw driver's for the same query. Then a
+// write step alone and in a burst, the journal settings, the catalogue download and
+// Home's emptiness check. Runs on its own, not in `npm run bench`; takes a few minutes
+// at 1,000,000 rows, so run it in the background.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import type { CatalogueRecord } from '../sandbox/data';
 
 const root = path.resolve(__dirname, '..');
 const port = process.env.BENCH_PORT ?? '8113';
 const origin = `http://127.0.0.1:${port}`;
 const dist = path.join(root, 'bench', 'out', 'web-console');
-const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
+const SIZES = (process.env.BENCH_ROWS ?? '10000,200000,1000000').split(',').map(Number);
 const OPENINGS = 5;
-const GOAL_FIRST_BUBBLES_MS = 1000;
+const GOAL = { firstBubblesMs: 300, bubbleMs: 200, longTaskMs: 100, heapMiB: 40, catalogue20k: 2000, catalogue100k: 8000 };
 
 function build(): void {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
@@ -36,6 +41,42 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? NaN;
 };
+const ok = (v: number, goal: number) => (v < goal ? 'ok' : 'MISSED');
+const f1 = (x: number) => (x < 10 ? x.toFixed(2) : x.toFixed(0));
+
+/** Figures by size for the closing table. */
+const table = new Map<string, Map<number, string>>();
+function keep(figure: string, n: number, cell: string): void {
+  let row = table.get(figure);
+  if (!row) table.set(figure, (row = new Map()));
+  row.set(n, cell);
+}
+
+// One statement through the driver: a conversation of purchases and their replies,
+// one a minute up to now, numbered 1..n. Reply i is "R#i ..." so a scroll can tell how
+// far back it went.
+const FILL_SQL = `
+WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ?1),
+r AS (SELECT i, ?2 - (?1 - i) * 60000 AS t, '0812' || printf('%08d', (i / 2) % 5000) AS d FROM s)
+INSERT INTO "chat" ("no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status")
+SELECT i,
+  lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-a' || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6))),
+  CASE WHEN i % 2 = 1 THEN d || '.S10.****' ELSE 'R#' || i || ' S10.' || d || ' SUKSES. SN: 0000' || i || '. Harga Rp 10.725. Sisa saldo Rp ' || (100000000 - i) || ' @12:00' END,
+  CASE WHEN i % 2 = 1 THEN d || '.S10.****' ELSE NULL END,
+  CASE WHEN i % 2 = 1 THEN 1 ELSE 2 END,
+  t,
+  CASE WHEN i % 2 = 1 THEN 'trx' ELSE '' END,
+  strftime('%Y', t / 1000, 'unixepoch', 'localtime') || '-' || CAST(strftime('%m', t / 1000, 'unixepoch', 'localtime') AS INTEGER) || '-' || CAST(strftime('%d', t / 1000, 'unixepoch', 'localtime') AS INTEGER),
+  CASE WHEN i % 2 = 1 THEN d ELSE '' END,
+  CASE WHEN i % 2 = 1 THEN 'S10' ELSE '' END,
+  CASE WHEN i % 2 = 1 THEN strftime('%d', t / 1000, 'unixepoch', 'localtime') + 0 || '' || (strftime('%m', t / 1000, 'unixepoch', 'localtime') + 0) || strftime('%Y', t / 1000, 'unixepoch', 'localtime') || '1' ELSE '' END,
+  1
+FROM r`;
+
+const COLS = '"no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status"';
+const RAW_AFTER = `SELECT ${COLS} FROM "chat" WHERE "no" > ? ORDER BY "no" DESC LIMIT ?`;
+const RAW_BEFORE = `SELECT ${COLS} FROM "chat" WHERE "no" < ? ORDER BY "no" DESC LIMIT ?`;
+const RAW_INSERT = `INSERT INTO "chat" (${COLS}) SELECT COALESCE(MAX("no"), 0) + 1, 'raw', 'Saldo Rp 1.000', NULL, 2, 0, '', '2024-3-5', '', '', '', 1 FROM "chat"`;
 
 /** Long tasks (main thread busy over 50 ms) seen by the page since the last call. */
 async function takeLongTasks(page: Page): Promise<number[]> {
@@ -51,6 +92,122 @@ function describeTasks(tasks: number[]): string {
   if (tasks.length === 0) return 'no long task';
   return `${tasks.length} long task(s), longest ${Math.max(...tasks).toFixed(0)} ms`;
 }
+const longest = (tasks: number[]) => (tasks.length === 0 ? 0 : Math.max(...tasks));
+
+async function heapMiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const h = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return h.usedSize / 1048576;
+}
+
+async function installProbes(page: Page): Promise<void> {
+  // tsx names the functions it compiles with a helper the page lacks.
+  await page.evaluate('globalThis.__name = (f) => f');
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    performance.setResourceTimingBufferSize(100000);
+  });
+}
+
+/**
+ * Resolves, in page time, when an element whose own text matches `pattern` appears,
+ * with the end of the newest response whose address contains `urlPart` before that.
+ */
+async function watchBubble(page: Page, pattern: string, urlPart: string): Promise<() => Promise<{ bubbleAt: number; replyAt: number }>> {
+  await page.evaluate(
+    ([p, u]) => {
+      const w = window as unknown as { __watch: Promise<{ bubbleAt: number; replyAt: number }> };
+      const re = new RegExp(p!);
+      w.__watch = new Promise((resolve) => {
+        const seen = () => Array.from(document.querySelectorAll('[data-testid^="bubble-"] div')).some((el) => re.test(el.textContent ?? ''));
+        const obs = new MutationObserver(() => {
+          if (!seen()) return;
+          const bubbleAt = performance.now();
+          obs.disconnect();
+          const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes(u!) && e instanceof PerformanceResourceTiming);
+          const last = replies.map((e) => (e as PerformanceResourceTiming).responseEnd).filter((t) => t <= bubbleAt).sort((a, b) => b - a)[0] ?? NaN;
+          resolve({ bubbleAt, replyAt: last });
+        });
+        obs.observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+    },
+    [pattern, urlPart],
+  );
+  return () => page.evaluate(() => (window as unknown as { __watch: Promise<{ bubbleAt: number; replyAt: number }> }).__watch);
+}
+
+type Dev = {
+  chat: {
+    getchatafter(after: number, limit: number): Promise<unknown[]>;
+    getchatpage(limit: number, before?: number): Promise<unknown[]>;
+    addresponchatbot(text: string): Promise<unknown>;
+    getproduk(table: string): Promise<unknown>;
+    cektablekosong(table: string): Promise<boolean>;
+    cektablemulti(table: string): Promise<unknown[]>;
+  };
+  sql: {
+    all(sql: string, params?: unknown[]): Promise<unknown[]>;
+    get(sql: string, params?: unknown[]): Promise<unknown>;
+    run(sql: string, params?: unknown[]): Promise<unknown>;
+    exec(sql: string): Promise<void>;
+    transaction<T>(fn: (tx: Dev['sql']) => Promise<T>): Promise<T>;
+  };
+};
+
+/** Median ms of `runs` calls of ours and of raw, alternating, in the page. */
+async function pageCompare(page: Page, ours: string, raw: string, runs = 15): Promise<{ ours: number; raw: number }> {
+  return page.evaluate(
+    async ([o, r, k]) => {
+      const dev = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+      const oursFn = new Function('dev', `return (${o})`) as (d: Dev) => Promise<unknown>;
+      const rawFn = new Function('dev', `return (${r})`) as (d: Dev) => Promise<unknown>;
+      const a: number[] = [];
+      const b: number[] = [];
+      for (let i = 0; i < 2; i++) {
+        await oursFn(dev);
+        await rawFn(dev);
+      }
+      for (let i = 0; i < (k as number); i++) {
+        let t = performance.now();
+        await oursFn(dev);
+        a.push(performance.now() - t);
+        t = performance.now();
+        await rawFn(dev);
+        b.push(performance.now() - t);
+      }
+      const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+      return { ours: med(a), raw: med(b) };
+    },
+    [ours, raw, runs] as const,
+  );
+}
+
+function beside(name: string, m: { ours: number; raw: number }, goal?: number): string {
+  const g = goal === undefined ? '' : `  goal < ${goal} ms ${ok(m.ours, goal)}`;
+  return `  ${name.padEnd(52)} ours ${f1(m.ours).padStart(8)} ms   raw driver ${f1(m.raw).padStart(8)} ms${g}`;
+}
+
+function catalogue(n: number): CatalogueRecord[] {
+  const ops = ['S', 'X', 'I', 'T', 'SM'];
+  return Array.from({ length: n }, (_, i) => {
+    const op = ops[i % 5]!;
+    return {
+      kode: `D${op}${i}`,
+      nama: `Paket Data ${op} ${i}`,
+      provider: op,
+      menu: String(2 + (i % 7)),
+      cek_harga: i % 3 === 0 ? '1' : '0',
+      kode_cek: `CEK${op}${i}`,
+      gangguan: '0',
+      desc: `Paket data ${op} nomor ${i}, kuota ${1 + (i % 50)} GB / 30 hari`,
+      urutan: String(i % 100),
+    };
+  });
+}
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_BUILD) build();
@@ -59,97 +216,254 @@ async function main(): Promise<void> {
   // Imported after the environment is set: the harness reads its port and folder at load.
   const { startJourney } = await import('../e2e/harness');
   const { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } = await import('../e2e/chatSupport');
+  const { DEMO_ACCOUNT } = await import('../sandbox/data');
   const j = await startJourney();
-  try {
-    const { page } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials });
-    await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    await openConsoleFromHome(page);
+
+  const openApp = async (extraKeys: Record<string, string> = {}) => {
+    const { page, context } = await j.open({ ...demoKeys(j.origin, { checkedpin: false }), ...extraKeys }, { credentials: demoCredentials });
+    await page.getByTestId('screen-Home').waitFor();
     await page.waitForFunction(() => (globalThis as { __chatDev?: unknown }).__chatDev !== undefined);
-
-    const fillStart = Date.now();
-    await page.evaluate(async (rows: number) => {
-      type Chat = {
-        addnewchat(m: unknown[], type: string): Promise<unknown>;
-        addresponchat(m: unknown, text: string): Promise<unknown>;
-      };
-      const chat = (globalThis as unknown as { __chatDev: { chat: Chat } }).__chatDev.chat;
-      const pending: Promise<unknown>[] = [];
-      for (let i = 0; i < rows; i += 2) {
-        const dest = `0812${String(10_000_000 + i).padStart(8, '0')}`;
-        pending.push(
-          chat.addnewchat([{ _id: crypto.randomUUID(), text: `${dest}.S10.****`, createdAt: new Date(), user: { _id: 1, avatar: '' } }], 'bal'),
-          chat.addresponchat(null, `R#${i} S10.${dest} SUKSES. SN: 0000${i}. Harga Rp 10.725. Sisa saldo Rp ${1_000_000 - i} @12:00`),
-        );
-      }
-      await Promise.all(pending);
-    }, ROWS);
-    console.log(`filled ${ROWS} entries through ChatService in ${((Date.now() - fillStart) / 1000).toFixed(1)} s`);
-
-    const firstBubbles: number[] = [];
-    const openTasks: number[] = [];
-    for (let i = 0; i < OPENINGS; i++) {
-      await page.getByTestId('chat-back').click();
-      await page.getByTestId('screen-chatting').waitFor({ state: 'detached' });
-      await takeLongTasks(page);
-      const t0 = Date.now();
-      await page.getByTestId('home-envelope').click();
-      await page.locator('[data-testid="bubble-server"], [data-testid="bubble-member"]').first().waitFor();
-      firstBubbles.push(Date.now() - t0);
-      await page.waitForTimeout(300);
-      openTasks.push(...(await takeLongTasks(page)));
-    }
-    const rendered = await page.locator('[data-testid^="bubble-"]').count();
-    console.log(
-      `open console, time to first bubbles (${OPENINGS} openings): median ${median(firstBubbles)} ms, ` +
-        `all ${firstBubbles.join(' / ')} ms; goal < ${GOAL_FIRST_BUBBLES_MS} ms ${median(firstBubbles) < GOAL_FIRST_BUBBLES_MS ? 'ok' : 'MISSED'}`,
-    );
-    console.log(`  bubbles in the page after opening: ${rendered} of ${ROWS}; while opening: ${describeTasks(openTasks)}`);
-
-    // Scroll back through the conversation with the wheel, as a member would.
-    const list = page.getByTestId('chat-list');
-    const box = await list.boundingBox();
-    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await takeLongTasks(page);
-    const scrollStart = Date.now();
-    for (let i = 0; i < 60; i++) {
-      await page.mouse.wheel(0, -600);
-      await page.waitForTimeout(16);
-    }
+    // The raw driver's transactions go past LocalDb's queue: Home's first-run fill must be over.
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
-    const scrollMs = Date.now() - scrollStart;
-    const scrollTasks = await takeLongTasks(page);
-    const inPage = await page.locator('[data-testid^="bubble-"]').count();
-    // Replies are numbered by age (R#0 is the oldest): how far back the wheel went.
-    const reached = await page.evaluate(`Math.min(...Array.from(document.querySelectorAll('[data-testid="bubble-server"]'))
-      .map((el) => Number((/^R#(\\d+) /.exec(el.textContent || '') || [])[1])).filter((n) => Number.isFinite(n)))`);
-    console.log(
-      `scroll 36,000 px in 60 wheel steps: ${scrollMs} ms; ${describeTasks(scrollTasks)}; ` +
-        `${inPage} bubbles in the page, reached the reply R#${String(reached)} of R#0..R#${ROWS - 2}`,
-    );
-    const jump = page.getByTestId('chat-jump-newest');
-    const t1 = Date.now();
-    await jump.click();
-    await page.waitForFunction(() => !document.querySelector('[data-testid="chat-jump-newest"]'));
-    console.log(`jump button back to the newest bubble: ${Date.now() - t1} ms`);
+    await installProbes(page);
+    const cdp = await context.newCDPSession(page);
+    return { page, context, cdp };
+  };
 
-    await takeLongTasks(page);
-    let t0 = Date.now();
-    await sendCommand(page, 'sal');
-    await page.getByText(/^Saldo Akun Demo/).first().waitFor();
-    const balanceMs = Date.now() - t0;
-    console.log(`typed "sal" to its reply bubble: ${balanceMs} ms; ${describeTasks(await takeLongTasks(page))}`);
+  try {
+    for (const n of SIZES) {
+      j.sandbox.reset();
+      const { page, context, cdp } = await openApp();
+      console.log(`\n## ${n.toLocaleString('en')} rows`);
+      const fill = await page.evaluate(
+        async ([sql, rows]) => {
+          const { sql: driver } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+          const t = performance.now();
+          await driver.transaction((tx) => tx.run(sql as string, [rows, Date.now()]));
+          const mode = (await driver.get('PRAGMA journal_mode')) as { journal_mode: string };
+          return { ms: performance.now() - t, mode: mode.journal_mode };
+        },
+        [FILL_SQL, n] as const,
+      );
+      console.log(`filled through the driver in one transaction: ${(fill.ms / 1000).toFixed(1)} s (journal ${fill.mode})`);
 
-    t0 = Date.now();
-    await sendCommand(page, '081299990000.10');
-    await page.getByText(/S10\.081299990000 SUKSES/).first().waitFor();
-    const purchaseMs = Date.now() - t0;
-    console.log(`typed purchase (stored, list of ${ROWS + 3} reloaded) to its reply bubble: ${purchaseMs} ms; ${describeTasks(await takeLongTasks(page))}`);
+      // Opening: Home to the first bubbles, five times; the first is the coldest.
+      await openConsoleFromHome(page);
+      await page.locator('[data-testid^="bubble-"]').first().waitFor();
+      const firstBubbles: number[] = [];
+      const openTasks: number[] = [];
+      for (let i = 0; i < OPENINGS; i++) {
+        await page.getByTestId('chat-back').click();
+        await page.getByTestId('screen-chatting').waitFor({ state: 'detached' });
+        await takeLongTasks(page);
+        const t0 = Date.now();
+        await page.getByTestId('home-envelope').click();
+        await page.locator('[data-testid="bubble-server"], [data-testid="bubble-member"]').first().waitFor();
+        firstBubbles.push(Date.now() - t0);
+        await page.waitForTimeout(300);
+        openTasks.push(...(await takeLongTasks(page)));
+      }
+      const open = median(firstBubbles);
+      console.log(
+        `console opening to first bubbles: median ${open} ms (${firstBubbles.join(' / ')}); ${describeTasks(openTasks)}; goal < ${GOAL.firstBubblesMs} ms ${ok(open, GOAL.firstBubblesMs)}`,
+      );
+      keep('console opening to first bubbles (ms)', n, String(open));
+      keep('longest task while opening (ms)', n, f1(longest(openTasks)));
+      const opening = await pageCompare(page, 'dev.chat.getchatafter(0, 50)', `dev.sql.all(${JSON.stringify(RAW_AFTER)}, [0, 50])`);
+      console.log(beside('its read: newest 50 entries', opening));
+      keep('  its read, ours / raw driver (ms)', n, `${f1(opening.ours)} / ${f1(opening.raw)}`);
+      const reload = await pageCompare(
+        page,
+        'dev.chat.getchatafter(' + n + ', 50)',
+        `dev.sql.all(${JSON.stringify(RAW_AFTER)}, [${n}, 50])`,
+      );
+      console.log(beside('a reload: entries after the newest shown', reload));
+      keep('reload read, ours / raw driver (ms)', n, `${f1(reload.ours)} / ${f1(reload.raw)}`);
+      const heapOpen = await heapMiB(cdp);
+
+      // Scroll back through the conversation with the wheel, as a member would.
+      const list = page.getByTestId('chat-list');
+      const box = await list.boundingBox();
+      if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await takeLongTasks(page);
+      const scrollStart = Date.now();
+      for (let i = 0; i < 60; i++) {
+        await page.mouse.wheel(0, -600);
+        await page.waitForTimeout(16);
+      }
+      await page.waitForTimeout(500);
+      const scrollMs = Date.now() - scrollStart;
+      const scrollTasks = await takeLongTasks(page);
+      const reached = await page.evaluate(`Math.min(...Array.from(document.querySelectorAll('[data-testid="bubble-server"]'))
+        .map((el) => Number((/^R#(\\d+) /.exec(el.textContent || '') || [])[1])).filter((n) => Number.isFinite(n)))`);
+      console.log(
+        `scroll 36,000 px in 60 wheel steps: ${scrollMs} ms; ${describeTasks(scrollTasks)}; reached the reply R#${String(reached)} (newest R#${n})`,
+      );
+      keep('longest task while scrolling (ms)', n, f1(longest(scrollTasks)));
+      const older = await pageCompare(page, `dev.chat.getchatpage(50, ${Math.floor(n / 2)})`, `dev.sql.all(${JSON.stringify(RAW_BEFORE)}, [${Math.floor(n / 2)}, 50])`);
+      console.log(beside('an older page, mid-log', older));
+      await page.getByTestId('chat-jump-newest').click();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="chat-jump-newest"]'));
+      const heapScroll = await heapMiB(cdp);
+
+      // An inbox message: from the poll's reply to its bubble.
+      await takeLongTasks(page);
+      const inboxText = `Pesan bench ${n}`;
+      let done = await watchBubble(page, `^${inboxText}$`, 'm=getinbox');
+      j.sandbox.leaveInbox(DEMO_ACCOUNT.memberid.toUpperCase(), inboxText, { kode: '1' });
+      let w = await done();
+      const inboxMs = w.bubbleAt - w.replyAt;
+      const inboxTasks = await takeLongTasks(page);
+      console.log(`inbox message, poll reply to its bubble: ${inboxMs.toFixed(0)} ms; ${describeTasks(inboxTasks)}; goal < ${GOAL.bubbleMs} ms ${ok(inboxMs, GOAL.bubbleMs)}`);
+      keep('inbox message to its bubble (ms)', n, inboxMs.toFixed(0));
+
+      // A purchase, and a second one typed 300 ms after a first.
+      const dest = (k: number) => `08129999${String(k).padStart(4, '0')}`;
+      done = await watchBubble(page, `S10\\.${dest(1)} SUKSES`, 'cmd=trx');
+      let t0 = await page.evaluate(() => performance.now());
+      await sendCommand(page, `${dest(1)}.10`);
+      w = await done();
+      const purchaseMs = w.bubbleAt - w.replyAt;
+      console.log(
+        `purchase: relay reply to its bubble ${purchaseMs.toFixed(0)} ms, typed to bubble ${(w.bubbleAt - t0).toFixed(0)} ms; ${describeTasks(await takeLongTasks(page))}; goal < ${GOAL.bubbleMs} ms ${ok(purchaseMs, GOAL.bubbleMs)}`,
+      );
+      keep('purchase reply to its bubble (ms)', n, purchaseMs.toFixed(0));
+      const first = await watchBubble(page, `S10\\.${dest(2)} SUKSES`, 'cmd=trx');
+      t0 = await page.evaluate(() => performance.now());
+      await sendCommand(page, `${dest(2)}.10`);
+      const a = await first();
+      const second = await watchBubble(page, `S10\\.${dest(3)} SUKSES`, 'cmd=trx');
+      await page.waitForTimeout(Math.max(0, 300 - ((await page.evaluate(() => performance.now())) - t0)));
+      const t1 = await page.evaluate(() => performance.now());
+      await sendCommand(page, `${dest(3)}.10`);
+      const b = await second();
+      const commandTasks = await takeLongTasks(page);
+      console.log(
+        `two purchases 300 ms apart, typed to bubble: ${(a.bubbleAt - t0).toFixed(0)} ms and ${(b.bubbleAt - t1).toFixed(0)} ms (reply to bubble ${(b.bubbleAt - b.replyAt).toFixed(0)} ms); ${describeTasks(commandTasks)}`,
+      );
+      keep('second purchase, typed to its bubble (ms)', n, (b.bubbleAt - t1).toFixed(0));
+      keep('longest task while taking commands (ms)', n, f1(longest([...inboxTasks, ...commandTasks])));
+
+      // A write step alone, and twenty issued together, against the driver's own transactions.
+      const step = await pageCompare(
+        page,
+        "dev.chat.addresponchatbot('Saldo Rp 1.000')",
+        `dev.sql.transaction((tx) => tx.run(${JSON.stringify(RAW_INSERT)}))`,
+      );
+      console.log(beside('one write step', step));
+      keep('one write step, ours / raw driver (ms)', n, `${f1(step.ours)} / ${f1(step.raw)}`);
+      const burst = await pageCompare(
+        page,
+        "Promise.all(Array.from({ length: 20 }, () => dev.chat.addresponchatbot('Saldo Rp 1.000')))",
+        `(async () => { for (let i = 0; i < 20; i++) await dev.sql.transaction((tx) => tx.run(${JSON.stringify(RAW_INSERT)})); })()`,
+        5,
+      );
+      console.log(beside('20 write steps issued together (raw: 20 transactions)', burst));
+      keep('20 write steps together, ours / raw driver (ms)', n, `${f1(burst.ours)} / ${f1(burst.raw)}`);
+
+      const heapEnd = await heapMiB(cdp);
+      const heap = Math.max(heapOpen, heapScroll, heapEnd);
+      console.log(
+        `main heap after GC: ${heapOpen.toFixed(1)} MiB opened, ${heapScroll.toFixed(1)} MiB after scrolling, ${heapEnd.toFixed(1)} MiB at the end; goal < ${GOAL.heapMiB} MiB ${ok(heap, GOAL.heapMiB)}`,
+      );
+      keep('main heap, largest after GC (MiB)', n, heap.toFixed(1));
+      await context.close();
+    }
+
+    // The journal and cache settings: a write step alone, twenty together and a 20,000-record
+    // download, each in a fresh database, the app's settings against the others measured.
+    {
+      console.log(`\n## settings`);
+      const records = catalogue(20_000);
+      j.sandbox.putCatalogue('prd_bench_settings', { produk: records });
+      const settings: [string, string | null][] = [
+        ["the app's (rollback journal truncated, exclusive locking, 32 MB cache)", null],
+        ["SQLite's defaults (journal deleted at each commit, 2 MB cache)", 'PRAGMA journal_mode = DELETE; PRAGMA cache_size = -2000;'],
+        ['write-ahead log, exclusive locking, 32 MB cache', 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA cache_size = -32768;'],
+      ];
+      for (const [label, pragmas] of settings) {
+        j.sandbox.reset();
+        j.sandbox.putCatalogue('prd_bench_settings', { produk: records });
+        const { page, context } = await openApp(pragmas === null ? {} : { __bench_sql_pragmas: pragmas });
+        const r = await page.evaluate(async () => {
+          const dev = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+          const mode = ((await dev.sql.get('PRAGMA journal_mode')) as { journal_mode: string }).journal_mode;
+          const one: number[] = [];
+          for (let i = 0; i < 30; i++) {
+            const t = performance.now();
+            await dev.chat.addresponchatbot('Saldo Rp 1.000');
+            one.push(performance.now() - t);
+          }
+          let t = performance.now();
+          await Promise.all(Array.from({ length: 20 }, () => dev.chat.addresponchatbot('Saldo Rp 1.000')));
+          const burst = performance.now() - t;
+          const downloads: number[] = [];
+          for (let i = 0; i < 2; i++) {
+            t = performance.now();
+            await dev.chat.getproduk('prd_bench_settings');
+            downloads.push(performance.now() - t);
+          }
+          one.sort((a, b) => a - b);
+          return { mode, one: one[15]!, burst, downloads };
+        });
+        console.log(
+          `  ${label}, journal ${r.mode}: one write step ${f1(r.one)} ms, 20 together ${f1(r.burst)} ms, 20,000-record download ${r.downloads.map(f1).join(' / ')} ms`,
+        );
+        await context.close();
+      }
+    }
+
+    // The catalogue download end to end (request, JSON, insert), and Home's emptiness check.
+    {
+      j.sandbox.reset();
+      const { page, context } = await openApp();
+      console.log('\n## catalogue');
+      for (const count of [20_000, 100_000]) {
+        const table = `prd_bench_${count}`;
+        j.sandbox.putCatalogue(table, { produk: catalogue(count) });
+        const m = await page.evaluate(
+          async ([name, url]) => {
+            const dev = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+            let t = performance.now();
+            await dev.chat.getproduk(name as string);
+            const ours = performance.now() - t;
+            // The raw side: the same request and JSON, then the one statement per 5000 records straight to the driver.
+            t = performance.now();
+            const res = await fetch(url as string, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+              body: `namatabel=${encodeURIComponent(name as string)}`,
+            });
+            const recs = (await res.json()) as Record<string, string | null>[];
+            const fields = ['kode', 'nama', 'provider', 'menu', 'cek_harga', 'kode_cek', 'gangguan', 'desc', 'urutan'];
+            const rows = recs.map((r) => fields.map((f) => r[f] ?? null));
+            const sql = `INSERT INTO "produk" ("no", ${fields.map((x) => `"${x}"`).join(', ')}) SELECT ? + "key" + 1, ${fields
+              .map((_x, i) => `json_extract("value", '$[${i}]')`)
+              .join(', ')} FROM json_each(?)`;
+            await dev.sql.transaction(async (tx) => {
+              await tx.run('DELETE FROM "produk"');
+              for (let s = 0; s < rows.length; s += 5000) await tx.run(sql, [s, JSON.stringify(rows.slice(s, s + 5000))]);
+            });
+            const raw = performance.now() - t;
+            return { ours, raw };
+          },
+          [table, `${j.origin}/directory/?m=get_produk_dynamic`] as const,
+        );
+        const goal = count === 20_000 ? GOAL.catalogue20k : GOAL.catalogue100k;
+        console.log(beside(`catalogue download, ${count.toLocaleString('en')} records end to end`, m, goal));
+      }
+      // produk holds the 100,000 records now.
+      const empty = await pageCompare(page, "dev.chat.cektablekosong('produk')", `dev.sql.get('SELECT 1 AS x FROM "produk" LIMIT 1')`);
+      console.log(beside("Home's emptiness check, 100,000 products", empty));
+      const whole = await pageCompare(page, "dev.chat.cektablemulti('produk')", `dev.sql.all('SELECT * FROM "produk" ORDER BY "no"')`, 3);
+      console.log(beside('  the whole table, as the check read it before', whole));
+      await context.close();
+    }
+
+    console.log(`\n| figure | ${SIZES.map((n: number) => `${n.toLocaleString('en')} rows`).join(' | ')} |`);
+    console.log(`|---|${SIZES.map(() => '---|').join('')}`);
+    for (const [figure, row] of table) console.log(`| ${figure} | ${SIZES.map((n: number) => row.get(n) ?? '—').join(' | ')} |`);
   } finally {
     await j.close();
   }
