@@ -505,6 +505,21 @@ describe('the window of the log', () => {
     expect(texts(c)).toEqual(await logTexts(70));
   });
 
+  it('a reply whose row is written before a reload reads the log shows once, though it was appended after the reload was asked for', async () => {
+    const answers: ((text: string) => void)[] = [];
+    const ceksaldo = () => new Promise<string>((r) => answers.push(r));
+    const c = await openConsole({ chat: { ...t.service, ceksaldo } });
+    c.onBtnCekSaldo();
+    await settle();
+    await c.onSend(msg('sal'));
+    // the button's reply first: its bubble asks for a reload, which reads the log after the typed reply's row is written
+    answers[0]!('Saldo Rp 5.000');
+    await Promise.resolve();
+    answers[1]!('Saldo Rp 4.000');
+    await settle();
+    expect(texts(c)).toEqual(await logTexts(10));
+  });
+
   it('an older page read before the window started again is dropped', async () => {
     await fill(120);
     let release: () => void = () => undefined;

@@ -148,7 +148,9 @@ export class ChatConsole {
   private focused = false;
   private loadsIssued = 0;
   private appendSeq = 0;
-  private recentAppends: { seq: number; bubble: Bubble }[] = [];
+  private recentAppends: { seq: number; bubble: Bubble; written?: number }[] = [];
+  /** counts the row writes the console has issued; a load issued after a write reads its row */
+  private writesIssued = 0;
   private creationLoadPending = false;
   /** each purchase's duplicate check runs after the previous purchase's row is written */
   private readonly purchaseGate = new PurchaseGate();
@@ -191,11 +193,36 @@ export class ChatConsole {
     if (text !== this.snap.text) this.publish({ text });
   };
 
-  private append(text: string, user: 1 | 2, _id: string = this.deps.uuid()): Bubble {
+  /**
+   * Appends a bubble. `written` is the mark of its row's write when that was issued
+   * already (see `issueWrite`).
+   */
+  private append(text: string, user: 1 | 2, _id: string = this.deps.uuid(), written?: number): Bubble {
     const bubble: Bubble = { _id, text, createdAt: this.deps.clock.now(), user: { _id: user, avatar: '' } };
-    this.recentAppends.push({ seq: ++this.appendSeq, bubble });
+    this.recentAppends.push({ seq: ++this.appendSeq, bubble, written });
     this.publish({ messages: [bubble, ...this.snap.messages] });
     return bubble;
+  }
+
+  /**
+   * Marks a row write issued now. The database runs its steps in call order, so every
+   * load issued after this mark reads the row, and drops the bubble shown for it even
+   * when the bubble was appended after the load was issued (a reply stored in the same
+   * step as another). A failed write takes the mark back: its bubble stands.
+   */
+  private issueWrite(write: Promise<unknown>, bubble?: Bubble): number {
+    const mark = ++this.writesIssued;
+    if (bubble) this.markWritten(bubble, mark);
+    write.catch(() => {
+      const entry = this.recentAppends.find((a) => a.written === mark);
+      if (entry) entry.written = undefined;
+    });
+    return mark;
+  }
+
+  private markWritten(bubble: Bubble, mark: number): void {
+    const entry = this.recentAppends.find((a) => a.bubble === bubble);
+    if (entry) entry.written = mark;
   }
 
   /** The appended bubbles still standing, above the window of stored rows. */
@@ -214,11 +241,12 @@ export class ChatConsole {
   private load(reportFailure = false): Promise<void> {
     const ticket = ++this.loadsIssued;
     const issuedAt = this.appendSeq;
+    const writesAt = this.writesIssued;
     const newest = this.rows[0]?.no ?? 0;
     return this.deps.chat.getchatafter(newest, PAGE_SIZE).then(
       (entries) => {
         if (ticket !== this.loadsIssued) return;
-        this.recentAppends = this.recentAppends.filter((a) => a.seq > issuedAt);
+        this.recentAppends = this.recentAppends.filter((a) => a.seq > issuedAt && !(a.written !== undefined && a.written <= writesAt));
         const fresh = entries.map(toBubble);
         let hasOlder = this.snap.hasOlder;
         if (fresh.length >= PAGE_SIZE) {
@@ -357,14 +385,18 @@ export class ChatConsole {
 
   private typedBalance(sent: ChatMessage): void {
     const { chat, sound } = this.deps;
-    this.append(sent.text, 1, sent._id);
-    chat.addnewchat([sent], 'bal').catch(ignore);
+    const bubble = this.append(sent.text, 1, sent._id);
+    const row = chat.addnewchat([sent], 'bal');
+    this.issueWrite(row, bubble);
+    row.catch(ignore);
     chat.ceksaldo(this.user).then((reply) => {
       sound.play();
-      const show = () => {
-        this.append(String(reply), 2);
-      };
-      chat.addresponchat([sent], String(reply)).then(show, show);
+      const write = chat.addresponchat([sent], String(reply));
+      const mark = this.issueWrite(write);
+      write.then(
+        () => this.append(String(reply), 2, undefined, mark),
+        () => this.append(String(reply), 2),
+      );
     }, ignore);
   }
 
@@ -409,9 +441,12 @@ export class ChatConsole {
         duplicate = true;
         sound.play();
         this.emptyRecords.add(bubble._id);
-        chat.addnewchat([bubble], 'trx').catch(ignore);
-        chat.addresponchat([bubble], TEXT.double).catch(ignore);
-        this.append(TEXT.double, 2);
+        const record = chat.addnewchat([bubble], 'trx');
+        this.issueWrite(record, bubble);
+        record.catch(ignore);
+        const notice = chat.addresponchat([bubble], TEXT.double);
+        this.append(TEXT.double, 2, undefined, this.issueWrite(notice));
+        notice.catch(ignore);
         return;
       }
       // Called before the gate opens: its row is queued ahead of the next check.
@@ -419,8 +454,9 @@ export class ChatConsole {
       this.load().catch(ignore);
       reply.then((text) => {
         sound.play();
-        chat.addresponchat([command], String(text)).catch(ignore);
-        this.append(String(text), 2);
+        const write = chat.addresponchat([command], String(text));
+        this.append(String(text), 2, undefined, this.issueWrite(write));
+        write.catch(ignore);
       }, ignore);
     });
     if (duplicate) await this.askDouble(command, trx);
@@ -454,8 +490,10 @@ export class ChatConsole {
     this.load().catch(ignore);
     reply.then((text) => {
       sound.play();
-      this.append(String(text), 2);
-      chat.addresponchat([command], String(text)).catch(ignore);
+      const bubble = this.append(String(text), 2);
+      const write = chat.addresponchat([command], String(text));
+      this.issueWrite(write, bubble);
+      write.catch(ignore);
     }, ignore);
   }
 
@@ -464,15 +502,23 @@ export class ChatConsole {
   /** " Cek Saldo", and "Kirim Ulang" on a "sal" bubble. */
   onBtnCekSaldo = (): void => {
     const { chat, sound } = this.deps;
-    chat.addchatsal().catch(ignore);
-    this.append('SAL', 1);
+    const row = chat.addchatsal();
+    this.append('SAL', 1, undefined, this.issueWrite(row));
+    row.catch(ignore);
     this.userRead.then(() => chat.ceksaldo(this.user)).then((reply) => {
       sound.play();
-      const show = () => {
-        this.append(String(reply), 2);
-        this.load().catch(ignore);
-      };
-      chat.addresponchatbot(String(reply)).then(show, show);
+      const write = chat.addresponchatbot(String(reply));
+      const mark = this.issueWrite(write);
+      write.then(
+        () => {
+          this.append(String(reply), 2, undefined, mark);
+          this.load().catch(ignore);
+        },
+        () => {
+          this.append(String(reply), 2);
+          this.load().catch(ignore);
+        },
+      );
     }, ignore);
   };
 
@@ -506,8 +552,9 @@ export class ChatConsole {
     this.append(text, 1, newId);
     this.userRead.then(() => chat.resend(bubble, this.user, newId)).then((reply) => {
       sound.play();
-      chat.addresponchat([bubble], String(reply)).catch(ignore);
-      this.append(String(reply), 2);
+      const write = chat.addresponchat([bubble], String(reply));
+      this.append(String(reply), 2, undefined, this.issueWrite(write));
+      write.catch(ignore);
       this.load().catch(ignore);
     }, ignore);
   }
