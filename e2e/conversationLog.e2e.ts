@@ -51,6 +51,10 @@ describe('the conversation across reloads and pages', () => {
       await sendCommand(page, `${dest(i)}.10`);
       await page.getByText(new RegExp(`^R#${refid} S10\\.${dest(i)} SUKSES`)).waitFor();
     }
+    // A purchase's reply is shown as it is stored; a balance reply once stored, so after
+    // it every earlier write step has completed too.
+    await sendCommand(page, 'sal');
+    await page.getByText(/^Saldo Akun Demo/).waitFor();
     await reopen(page);
     // the newest at the bottom: the last reply under its request
     await page.getByText(new RegExp(`^R#${refid} S10\\.${dest(N - 1)} SUKSES`)).waitFor();
