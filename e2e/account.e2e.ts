@@ -1,7 +1,7 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { eventually, hasExactText, startJourney, storedKeys, type Journey } from './harness';
+import { eventually, hasExactText, journeyPerSuite, storedKeys, type Journey } from './harness';
 import { DEMO_ACCOUNT } from '../sandbox/data';
 
 const WEAK = 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter';
@@ -72,14 +72,7 @@ async function fillMember(page: Page, memberid: string, pin: string, password: s
 }
 
 describe('account screens', () => {
-  let j: Journey;
-  before(async () => {
-    j = await startJourney();
-  });
-  after(async () => {
-    await j.close();
-  });
-  beforeEach(() => j.sandbox.reset());
+  const j = journeyPerSuite();
 
   test('server-code login: an empty code is refused and nothing is sent; a 13th character is refused', async () => {
     const page = await openLogin(j);
@@ -236,14 +229,7 @@ async function toSettings(page: Page): Promise<void> {
 }
 
 describe('settings', () => {
-  let j: Journey;
-  before(async () => {
-    j = await startJourney();
-  });
-  after(async () => {
-    await j.close();
-  });
-  beforeEach(() => j.sandbox.reset());
+  const j = journeyPerSuite();
 
   test('demo: "Simpan" is refused without a request; the check box toggles twice; logout empties the store', async () => {
     const page = await openLogin(j);

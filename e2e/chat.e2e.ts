@@ -1,22 +1,13 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './harness';
+import { journeyPerSuite } from './harness';
 import { demoCredentials, demoKeys, firstOfDay, longPress, openConsoleFromHome, sendCommand } from './chatSupport';
 
 const DEST = '081234567890';
 
 describe('chat console', () => {
-  let j: Journey;
-  before(async () => {
-    j = await startJourney();
-  });
-  after(async () => {
-    await j.close();
-  });
-  beforeEach(() => {
-    j.sandbox.reset();
-  });
+  const j = journeyPerSuite();
 
   async function consoleWithPinSetting(checkedpin: boolean): Promise<Page> {
     const { page } = await j.open(demoKeys(j.origin, { checkedpin }), { credentials: demoCredentials });

@@ -1,6 +1,6 @@
 // Shared by the console's journeys and its benchmark: a logged-in demo start and the
 // way from Home to the console.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../sandbox/data';
 import { datasyncText } from './harness';
 
@@ -49,4 +49,21 @@ export async function longPress(page: Page, selector: ReturnType<Page['getByText
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
+}
+
+/** From the next page load on, counts the plays of the notification sound; `soundPlays` reads the count. */
+export async function countSoundPlays(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __plays: number };
+    w.__plays = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__plays++;
+      return play.call(this).catch(() => undefined);
+    };
+  });
+}
+
+export function soundPlays(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __plays?: number }).__plays ?? 0);
 }

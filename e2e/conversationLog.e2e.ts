@@ -1,23 +1,14 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './harness';
+import { journeyPerSuite } from './harness';
 import { demoCredentials, demoKeys, firstOfDay, openConsoleFromHome, sendCommand } from './chatSupport';
 
 const bubbleTexts = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll('[data-testid^="bubble-"]')).map((el) => el.firstChild?.textContent ?? ''));
 
 describe('the conversation across reloads and pages', () => {
-  let j: Journey;
-  before(async () => {
-    j = await startJourney();
-  });
-  after(async () => {
-    await j.close();
-  });
-  beforeEach(() => {
-    j.sandbox.reset();
-  });
+  const j = journeyPerSuite();
 
   async function reopen(page: Page): Promise<void> {
     await page.reload();

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import assert from 'node:assert/strict';
+import { after, before, beforeEach } from 'node:test';
 import { lastSyncDate } from '../src/core/keys';
 import { startSandbox, type SandboxHandle } from '../sandbox/server';
 
@@ -71,6 +72,41 @@ async function storeWebCredentials(page: Page, origin: string, values: Record<st
     }
     db.close();
   })(${JSON.stringify(values)})`);
+}
+
+/**
+ * The journey of one describe block: started before its tests, closed after them, its
+ * sandbox reset before each test. Its members are looked up at each use, so the block can
+ * hold it in a const.
+ */
+export function journeyPerSuite(): Journey {
+  let current: Journey | undefined;
+  before(async () => {
+    current = await startJourney();
+  });
+  after(async () => {
+    await current?.close();
+  });
+  beforeEach(() => {
+    current?.sandbox.reset();
+  });
+  const started = (): Journey => {
+    if (!current) throw new Error('the journey has not started');
+    return current;
+  };
+  return {
+    get sandbox() {
+      return started().sandbox;
+    },
+    get browser() {
+      return started().browser;
+    },
+    get origin() {
+      return started().origin;
+    },
+    open: (storedKeys, options) => started().open(storedKeys, options),
+    close: () => started().close(),
+  };
 }
 
 export async function startJourney(): Promise<Journey> {

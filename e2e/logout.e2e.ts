@@ -1,7 +1,7 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { datasyncText, eventually, startJourney, storedKeys, type Journey } from './harness';
+import { datasyncText, eventually, journeyPerSuite, storedKeys } from './harness';
 import { firstOfDay, sendCommand } from './chatSupport';
 
 const DEST = '081234567890';
@@ -9,14 +9,7 @@ const VX0001 = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
 const MR0100 = { memberid: 'MR0100', pin: '0909', password: 'Mitra#2024' };
 
 describe('one member at a time', () => {
-  let j: Journey;
-  before(async () => {
-    j = await startJourney();
-  });
-  after(async () => {
-    await j.close();
-  });
-  beforeEach(() => j.sandbox.reset());
+  const j = journeyPerSuite();
 
   /** VX0001's login as a reload finds it: today's sync done, catalogue already filled by an earlier run is not needed. */
   function vexaKeys(): Record<string, string> {

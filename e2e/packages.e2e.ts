@@ -1,23 +1,14 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { datasyncText, hasExactText, startJourney, type Journey } from './harness';
+import { datasyncText, hasExactText, journeyPerSuite } from './harness';
 import { demoCredentials, firstOfDay } from './chatSupport';
 
 const TSEL = '081234567890';
 const VEXA_PIN = '4821';
 
 describe('catalogue forms', () => {
-  let j: Journey;
-  before(async () => {
-    j = await startJourney();
-  });
-  after(async () => {
-    await j.close();
-  });
-  beforeEach(() => {
-    j.sandbox.reset();
-  });
+  const j = journeyPerSuite();
 
   /** A stored VEXA login (prd_vexa), today's sync done; Home fills the empty catalogue first. */
   async function home(checkedpin: boolean): Promise<Page> {

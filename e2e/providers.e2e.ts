@@ -1,34 +1,16 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { hasExactText, startJourney, type Journey } from './harness';
-import { demoCredentials, demoKeys, firstOfDay } from './chatSupport';
+import { hasExactText, journeyPerSuite } from './harness';
+import { demoCredentials, demoKeys, firstOfDay, countSoundPlays, soundPlays } from './chatSupport';
 
 describe('e-money, PLN and bill payment forms', () => {
-  let j: Journey;
-  before(async () => {
-    j = await startJourney();
-  });
-  after(async () => {
-    await j.close();
-  });
-  beforeEach(() => {
-    j.sandbox.reset();
-  });
+  const j = journeyPerSuite();
 
   /** A stored demo login; Home fills the catalogue, then its menu entry opens the form. */
   async function homeWithCatalogue(checkedpin: boolean): Promise<Page> {
     const { context, page } = await j.open(demoKeys(j.origin, { checkedpin }), { credentials: demoCredentials });
-    // Counts the plays of the notification sound.
-    await context.addInitScript(() => {
-      const w = window as unknown as { __plays: number };
-      w.__plays = 0;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        w.__plays++;
-        return play.call(this).catch(() => undefined);
-      };
-    });
+    await countSoundPlays(context);
     await page.reload();
     await page.getByTestId('screen-Home').waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
@@ -40,7 +22,7 @@ describe('e-money, PLN and bill payment forms', () => {
     await page.getByTestId(`screen-${route}`).waitFor();
   }
 
-  const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: number }).__plays);
+  const plays = soundPlays;
   const relayed = () => j.sandbox.requests('trx').map((r) => Object.fromEntries(r.fields.filter(([k]) => k !== 'sign')));
   const disabled = async (page: Page, testID: string) => (await page.getByTestId(testID).getAttribute('aria-disabled')) === 'true';
   const listed = (page: Page, picker: string) => page.getByTestId(`${picker}-modal`).getByTestId(`${picker}-item`).allInnerTexts();

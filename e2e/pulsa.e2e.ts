@@ -1,36 +1,18 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { eventually, hasExactText, startJourney, type Journey } from './harness';
-import { demoCredentials, demoKeys, firstOfDay, openConsoleFromHome } from './chatSupport';
+import { eventually, hasExactText, journeyPerSuite } from './harness';
+import { demoCredentials, demoKeys, firstOfDay, openConsoleFromHome, countSoundPlays, soundPlays } from './chatSupport';
 
 const TSEL = '081234567890';
 
 describe('Pulsa form', () => {
-  let j: Journey;
-  before(async () => {
-    j = await startJourney();
-  });
-  after(async () => {
-    await j.close();
-  });
-  beforeEach(() => {
-    j.sandbox.reset();
-  });
+  const j = journeyPerSuite();
 
   /** From a stored login: Home (the catalogue fill), the console, " Menu Pulsa". */
   async function pulsaForm(checkedpin: boolean): Promise<Page> {
     const { context, page } = await j.open(demoKeys(j.origin, { checkedpin }), { credentials: demoCredentials });
-    // Counts the plays of the notification sound.
-    await context.addInitScript(() => {
-      const w = window as unknown as { __plays: number };
-      w.__plays = 0;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        w.__plays++;
-        return play.call(this).catch(() => undefined);
-      };
-    });
+    await countSoundPlays(context);
     await page.reload();
     await openConsoleFromHome(page);
     await page.getByTestId('chat-menupulsa').click();
@@ -39,7 +21,7 @@ describe('Pulsa form', () => {
   }
 
   const relayTrx = () => j.sandbox.requests('trx');
-  const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: number }).__plays);
+  const plays = soundPlays;
 
   async function chooseNominal(page: Page, dest: string, name: string): Promise<void> {
     await page.getByTestId('pulsa-destination').fill(dest);
