@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/kv';
+import type { CredentialStore } from '../platform/credentialStore';
 
 /** Keys of the key-value store. `pin` and `password` live in the credential store. */
 export const Keys = {
@@ -58,4 +59,17 @@ export async function readCheckedPin(kv: KeyValueStore): Promise<boolean | null>
   const rec = await kv.getRecord<CheckedPinRecord>(Keys.checkedpin);
   if (rec === null || typeof rec !== 'object') return null;
   return rec.checkedpin === true;
+}
+
+/** The stored login as screens hold it; a secret that is not stored reads as "". */
+export interface StoredMember {
+  memberid: string;
+  pin: string;
+  password: string;
+}
+
+/** The stored login's member ID, PIN and password; null when no member ID is stored. */
+export async function readStoredMember(kv: KeyValueStore, credentials: CredentialStore): Promise<StoredMember | null> {
+  const [memberid, pin, password] = await Promise.all([kv.get(Keys.memberid), credentials.get('pin'), credentials.get('password')]);
+  return memberid === null ? null : { memberid, pin: pin ?? '', password: password ?? '' };
 }

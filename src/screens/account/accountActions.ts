@@ -3,7 +3,7 @@
 // operations in the order issued, so a clearing issued earlier never removes them.
 import type { AppConfig, DemoAccount } from '../../core/config';
 import type { ChatService } from '../../service/chatService';
-import { Keys, readCheckedPin, readDataSync, saveCheckedPin, saveDataSync } from '../../core/keys';
+import { Keys, readCheckedPin, readDataSync, readStoredMember, saveCheckedPin, saveDataSync } from '../../core/keys';
 import type { Clock } from '../../platform/clock';
 import type { CredentialStore } from '../../platform/credentialStore';
 import type { KeyValueStore } from '../../platform/kv';
@@ -175,9 +175,9 @@ export function loadSettings(deps: AccountDeps, sink: SettingsSink): Promise<voi
     Promise.all([kv.get(Keys.ipglobal), kv.get(Keys.kode_server)]).then(([ip, code]) => {
       if (ip !== null) sink.kodeServer(code ?? '');
     }),
-    Promise.all([kv.get(Keys.memberid), credentials.get('pin'), credentials.get('password')])
-      .then(([memberid, pin, password]) => {
-        if (memberid !== null) sink.member({ memberid, pin: pin ?? '', password: password ?? '' });
+    readStoredMember(kv, credentials)
+      .then((member) => {
+        if (member !== null) sink.member(member);
       })
       // The spinner ends whether or not the credentials could be read.
       .finally(() => sink.loaded()),

@@ -11,7 +11,7 @@
  * A form that has been left shows no result dialog: its reply is stored in the log all
  * the same and stands in the console.
  */
-import { Keys, readCheckedPin } from '../../core/keys';
+import { readCheckedPin, readStoredMember } from '../../core/keys';
 import type { KeyValueStore } from '../../platform/kv';
 import type { CredentialStore } from '../../platform/credentialStore';
 import type { Dialogs } from '../../platform/dialogs';
@@ -52,13 +52,8 @@ const ignore = () => undefined;
 /** The member's credentials and PIN setting as a form reads them when it opens; a failed read leaves them empty or on. */
 export async function readFormMember(kv: KeyValueStore, credentials: CredentialStore): Promise<FormMember> {
   const safely = <T>(p: Promise<T>, fallback: T): Promise<T> => p.catch(() => fallback);
-  const [memberid, pin, password, setting] = await Promise.all([
-    safely(kv.get(Keys.memberid), null),
-    safely(credentials.get('pin'), null),
-    safely(credentials.get('password'), null),
-    safely(readCheckedPin(kv), null),
-  ]);
-  return { member: { memberid: memberid ?? '', pin: pin ?? '', password: password ?? '' }, pinSetting: setting !== false };
+  const [member, setting] = await Promise.all([safely(readStoredMember(kv, credentials), null), safely(readCheckedPin(kv), null)]);
+  return { member: member ?? { memberid: '', pin: '', password: '' }, pinSetting: setting !== false };
 }
 
 export interface FormSubmission {

@@ -1,6 +1,6 @@
 // The Pulsa screen's state and behaviour, apart from the drawing: the opening reads,
 // the destination field, the nominal picker, both modes and their submissions.
-import { Keys, readCheckedPin } from '../../core/keys';
+import { Keys, readCheckedPin, readStoredMember } from '../../core/keys';
 import type { KeyValueStore } from '../../platform/kv';
 import type { CredentialStore } from '../../platform/credentialStore';
 import type { Clock } from '../../platform/clock';
@@ -173,12 +173,8 @@ export class PulsaForm {
 
   private async getdatauser(): Promise<void> {
     try {
-      const [memberid, pin, password] = await Promise.all([
-        this.deps.kv.get(Keys.memberid),
-        this.deps.credentials.get('pin'),
-        this.deps.credentials.get('password'),
-      ]);
-      if (memberid !== null) this.member = { memberid, pin: pin ?? '', password: password ?? '' };
+      const member = await readStoredMember(this.deps.kv, this.deps.credentials);
+      if (member !== null) this.member = member;
     } catch {
       // no member: every PIN comparison fails and nothing is sent
     }

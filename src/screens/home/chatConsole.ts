@@ -1,6 +1,6 @@
 // The chat console's state and behaviour, apart from the drawing: commands, balance,
 // re-send, copy, the duplicate prompt and its repeat, the inbox poll.
-import { Keys, readCheckedPin } from '../../core/keys';
+import { Keys, readCheckedPin, readStoredMember } from '../../core/keys';
 import type { KeyValueStore } from '../../platform/kv';
 import type { CredentialStore } from '../../platform/credentialStore';
 import type { Clock } from '../../platform/clock';
@@ -316,12 +316,8 @@ export class ChatConsole {
 
   private async getdatauser(): Promise<void> {
     try {
-      const [memberid, pin, password] = await Promise.all([
-        this.deps.kv.get(Keys.memberid),
-        this.deps.credentials.get('pin'),
-        this.deps.credentials.get('password'),
-      ]);
-      if (memberid !== null) this.user = { memberid, pin: pin ?? '', password: password ?? '' };
+      const member = await readStoredMember(this.deps.kv, this.deps.credentials);
+      if (member !== null) this.user = member;
     } catch {
       // no member: requests go out with empty credentials and the server refuses them
     }
