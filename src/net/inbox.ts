@@ -50,15 +50,15 @@ export function createInbox({ deps, db }: ServiceContext) {
   let issued = 0;
   const delivered = new Map<string, Copy[]>();
   const prepared = new Map<string, Promise<void>>();
-  let seedTaken = false;
+  let earlierRowsTaken = false;
 
   /** Unread inbox rows of an earlier run count as delivered copies of the first source polled. */
   function prepare(source: string): Promise<void> {
     let ready = prepared.get(source);
     if (!ready) {
       const generation = db.generation;
-      const texts = seedTaken ? Promise.resolve([]) : db.unreadTexts('inbox').catch(() => [] as string[]);
-      seedTaken = true;
+      const texts = earlierRowsTaken ? Promise.resolve([]) : db.unreadTexts('inbox').catch(() => [] as string[]);
+      earlierRowsTaken = true;
       ready = texts.then((list) => {
         delivered.set(source, list.map((text) => ({ text, storedAfter: 0, generation })));
       });
