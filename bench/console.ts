@@ -234,13 +234,24 @@ async function main(): Promise<void> {
   try {
     for (const n of SIZES) {
       j.sandbox.reset();
-      const { page, context, cdp } = await openApp();
-      console.log(`\n## ${n.toLocaleString('en')} rows`);
+      // BENCH_PRAGMAS runs the sizes with other database settings, to compare them.
+      const { page, context, cdp } = await openApp(process.env.BENCH_PRAGMAS ? { __bench_sql_pragmas: process.env.BENCH_PRAGMAS } : {});
+      console.log(`\n## ${n.toLocaleString('en')} rows${process.env.BENCH_PRAGMAS ? ` (${process.env.BENCH_PRAGMAS})` : ''}`);
       const fill = await page.evaluate(
         async ([sql, rows]) => {
           const { sql: driver } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
           const t = performance.now();
-          await driver.transaction((tx) => tx.run(sql as string, [rows, Date.now()]));
+          // The log's indexes are built once after the rows, not row by row: in the browser
+          // an index insert that misses the page cache is a read from OPFS.
+          const indexes = (await driver.all(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'chat' AND sql IS NOT NULL`)) as {
+            name: string;
+            sql: string;
+          }[];
+          await driver.transaction(async (tx) => {
+            for (const ix of indexes) await tx.exec(`DROP INDEX "${ix.name}"`);
+            await tx.run(sql as string, [rows, Date.now()]);
+            for (const ix of indexes) await tx.exec(ix.sql);
+          });
           const mode = (await driver.get('PRAGMA journal_mode')) as { journal_mode: string };
           return { ms: performance.now() - t, mode: mode.journal_mode };
         },
@@ -378,7 +389,7 @@ async function main(): Promise<void> {
       const records = catalogue(20_000);
       j.sandbox.putCatalogue('prd_bench_settings', { produk: records });
       const settings: [string, string | null][] = [
-        ["the app's (rollback journal truncated, exclusive locking, 32 MB cache)", null],
+        ["the app's (rollback journal truncated, exclusive locking, 128 MB cache)", null],
         ["SQLite's defaults (journal deleted at each commit, 2 MB cache)", 'PRAGMA journal_mode = DELETE; PRAGMA cache_size = -2000;'],
         ['write-ahead log, exclusive locking, 32 MB cache', 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA cache_size = -32768;'],
       ];
@@ -428,8 +439,10 @@ async function main(): Promise<void> {
             let t = performance.now();
             await dev.chat.getproduk(name as string);
             const ours = performance.now() - t;
-            // The raw side: the same request and JSON, then the one statement per 5000 records straight to the driver.
+            // The raw side: the same two steps straight to the driver: the table emptied when the
+            // download starts, then the same request, JSON and one statement per 5000 records.
             t = performance.now();
+            await dev.sql.transaction((tx) => tx.run('DELETE FROM "produk"'));
             const res = await fetch(url as string, {
               method: 'POST',
               headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
@@ -442,7 +455,6 @@ async function main(): Promise<void> {
               .map((_x, i) => `json_extract("value", '$[${i}]')`)
               .join(', ')} FROM json_each(?)`;
             await dev.sql.transaction(async (tx) => {
-              await tx.run('DELETE FROM "produk"');
               for (let s = 0; s < rows.length; s += 5000) await tx.run(sql, [s, JSON.stringify(rows.slice(s, s + 5000))]);
             });
             const raw = performance.now() - t;
