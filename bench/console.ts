@@ -76,7 +76,8 @@ FROM r`;
 const COLS = '"no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status"';
 const RAW_AFTER = `SELECT ${COLS} FROM "chat" WHERE "no" > ? ORDER BY "no" DESC LIMIT ?`;
 const RAW_BEFORE = `SELECT ${COLS} FROM "chat" WHERE "no" < ? ORDER BY "no" DESC LIMIT ?`;
-const RAW_INSERT = `INSERT INTO "chat" (${COLS}) SELECT COALESCE(MAX("no"), 0) + 1, 'raw', 'Saldo Rp 1.000', NULL, 2, 0, '', '2024-3-5', '', '', '', 1 FROM "chat"`;
+// The row a server reply writes, with a random identifier as the app's own.
+const RAW_INSERT = `INSERT INTO "chat" (${COLS}) SELECT COALESCE(MAX("no"), 0) + 1, lower(hex(randomblob(16))), 'Saldo Rp 1.000', NULL, 2, 0, '', '2024-3-5', '', '', '', 1 FROM "chat"`;
 
 /** Long tasks (main thread busy over 50 ms) seen by the page since the last call. */
 async function takeLongTasks(page: Page): Promise<number[]> {
