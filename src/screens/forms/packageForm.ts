@@ -1,6 +1,7 @@
 // A catalogue form's state and behaviour, apart from the drawing: the destination field
 // with its list step, the package picker, the notice, and the purchase (FormPurchase).
 import type { ProductRow } from '../../store/types';
+import { ScreenState } from '../screenState';
 import { destinationBanner } from '../../ui/formFeedback';
 import { FormPurchase, type FormPurchaseDeps } from './formPurchase';
 import { checkDestination, standardButton, type ButtonState } from './formRules';
@@ -32,17 +33,7 @@ export interface PackageSnapshot {
 
 const ignore = () => undefined;
 
-export class PackageForm {
-  private snap: PackageSnapshot = {
-    dest: INITIAL_DESTINATION,
-    packages: [],
-    pickerEnabled: false,
-    chosen: null,
-    notFound: false,
-    loading: false,
-    reply: '',
-  };
-  private readonly listeners = new Set<() => void>();
+export class PackageForm extends ScreenState<PackageSnapshot> {
   /** credentials and PIN setting read now, one gate and indicator for every purchase */
   private readonly purchase: FormPurchase;
   /** bumped by every list step and reset: rows of an earlier one are dropped */
@@ -50,27 +41,22 @@ export class PackageForm {
   private closed = false;
 
   constructor(private readonly deps: PackageDeps) {
+    super({
+      dest: INITIAL_DESTINATION,
+      packages: [],
+      pickerEnabled: false,
+      chosen: null,
+      notFound: false,
+      loading: false,
+      reply: '',
+    });
     this.purchase = new FormPurchase(deps, { onLoading: (loading) => this.publish({ loading }), leave: deps.leave, indicatorAtPress: true });
-  }
-
-  getSnapshot = (): PackageSnapshot => this.snap;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private publish(next: Partial<PackageSnapshot>): void {
-    if (this.closed) return;
-    this.snap = { ...this.snap, ...next };
-    this.listeners.forEach((l) => l());
   }
 
   /** The form is gone: nothing more is drawn, no result dialog leads anywhere. */
   close(): void {
     this.closed = true;
+    this.stopPublishing();
     this.purchase.dispose();
   }
 

@@ -1,6 +1,7 @@
 // The Pulsa screen's state and behaviour, apart from the drawing: the opening reads,
 // the destination field, the nominal picker, both modes and their submissions.
 import { Keys, readCheckedPin, readStoredMember } from '../../core/keys';
+import { ScreenState } from '../screenState';
 import type { KeyValueStore } from '../../platform/kv';
 import type { CredentialStore } from '../../platform/credentialStore';
 import type { Clock } from '../../platform/clock';
@@ -77,17 +78,7 @@ export function wantsBillCheck(row: ProductRow): boolean {
   return c !== '0' && c !== '';
 }
 
-export class PulsaForm {
-  private snap: PulsaSnapshot = {
-    mode: 'prabayar',
-    dest: INITIAL_DESTINATION,
-    nominals: [],
-    pickerEnabled: false,
-    chosen: null,
-    loading: false,
-    reply: '',
-  };
-  private readonly listeners = new Set<() => void>();
+export class PulsaForm extends ScreenState<PulsaSnapshot> {
   private member: MemberCredentials = { memberid: '', pin: '', password: '' };
   /** read at opening; on until then and when no record exists */
   private pinSetting = true;
@@ -101,23 +92,17 @@ export class PulsaForm {
   ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: PulsaDeps) {
+    super({
+      mode: 'prabayar',
+      dest: INITIAL_DESTINATION,
+      nominals: [],
+      pickerEnabled: false,
+      chosen: null,
+      loading: false,
+      reply: '',
+    });
     this.nominalLists = deps.nominals ?? appNominals;
     this.symbols = deps.symbols ?? pulsaSymbolHolder;
-  }
-
-  getSnapshot = (): PulsaSnapshot => this.snap;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private publish(next: Partial<PulsaSnapshot>): void {
-    if (this.closed) return;
-    this.snap = { ...this.snap, ...next };
-    this.listeners.forEach((l) => l());
   }
 
   // ---------- opening ----------
@@ -131,6 +116,7 @@ export class PulsaForm {
   /** The form is gone: nothing more is drawn, no dialog leads anywhere. */
   close(): void {
     this.closed = true;
+    this.stopPublishing();
   }
 
   private async getdenom(): Promise<void> {

@@ -1,6 +1,7 @@
 // The chat console's state and behaviour, apart from the drawing: commands, balance,
 // re-send, copy, the duplicate prompt and its repeat, the inbox poll.
 import { Keys, readCheckedPin, readStoredMember } from '../../core/keys';
+import { ScreenState } from '../screenState';
 import type { KeyValueStore } from '../../platform/kv';
 import type { CredentialStore } from '../../platform/credentialStore';
 import type { Clock } from '../../platform/clock';
@@ -131,13 +132,11 @@ const ignore = () => undefined;
  * React state, so two presses of send in one frame see the emptied composer and a
  * command goes out once.
  */
-export class ChatConsole {
-  private snap: ConsoleSnapshot = { messages: [], text: '', title: TEXT.loadingTitle, loading: true, hasOlder: false, loadingOlder: false };
+export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   /** the window of the log shown, newest first: every stored row from the newest down to the oldest read */
   private rows: Bubble[] = [];
   /** bumped when the window starts again from the newest; an older page read before that is dropped */
   private windowEpoch = 0;
-  private readonly listeners = new Set<() => void>();
   private user: MemberCredentials = { memberid: '', pin: '', password: '' };
   /** the newest read of the credentials; requests wait for it, so a PIN saved meanwhile signs */
   private userRead: Promise<void> = Promise.resolve();
@@ -162,6 +161,7 @@ export class ChatConsole {
   ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ConsoleDeps) {
+    super({ messages: [], text: '', title: TEXT.loadingTitle, loading: true, hasOlder: false, loadingOlder: false });
     this.timers = deps.timers ?? {
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
@@ -170,20 +170,6 @@ export class ChatConsole {
   }
 
   // ---------- state for the view ----------
-
-  getSnapshot = (): ConsoleSnapshot => this.snap;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private publish(next: Partial<ConsoleSnapshot>): void {
-    this.snap = { ...this.snap, ...next };
-    this.listeners.forEach((l) => l());
-  }
 
   get member(): MemberCredentials {
     return this.user;

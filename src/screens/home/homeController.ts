@@ -1,6 +1,7 @@
 // Home's state and behaviour, apart from the drawing: the first-run catalogue fill, the
 // relay endpoint from the store, the daily sync, the unread count and its poll.
 import type { AppConfig } from '../../core/config';
+import { ScreenState } from '../screenState';
 import type { ChatService } from '../../service/chatService';
 import { Keys, lastSyncDate, readDataSync } from '../../core/keys';
 import type { RouteName } from '../routes';
@@ -64,9 +65,7 @@ export const TEXT = {
 const ignore = () => undefined;
 
 /** One Home screen, from creation until it is removed. */
-export class HomeController {
-  private snap: HomeSnapshot = { nama_server: TEXT.placeholderTitle, count_inbox: 0, isLoading: false };
-  private readonly listeners = new Set<() => void>();
+export class HomeController extends ScreenState<HomeSnapshot> {
   private readonly timers: Timers;
   private created = false;
   private focused = false;
@@ -77,25 +76,11 @@ export class HomeController {
   ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: HomeDeps) {
+    super({ nama_server: TEXT.placeholderTitle, count_inbox: 0, isLoading: false });
     this.timers = deps.timers ?? {
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     };
-  }
-
-  getSnapshot = (): HomeSnapshot => this.snap;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private publish(next: Partial<HomeSnapshot>): void {
-    if (this.disposed) return;
-    this.snap = { ...this.snap, ...next };
-    this.listeners.forEach((l) => l());
   }
 
   // ---------- creation ----------
@@ -247,6 +232,7 @@ export class HomeController {
   dispose(): void {
     this.blur();
     this.disposed = true;
+    this.stopPublishing();
   }
 
   private refreshCount(): void {
