@@ -142,7 +142,7 @@ function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, searchPlacehol
           {searchPlaceholder !== undefined ? (
             <TextInput
               testID={`${testID}-search`}
-              style={styles.search}
+              style={[styles.search, noFocusRing]}
               value={query}
               onChangeText={(t) => {
                 setQuery(t);
