@@ -13,7 +13,7 @@ import type { ChatEntry, ChatMessage, ChatType, MemberCredentials, TrxRequest } 
 import { firstOfDayRefId } from '../../store/refid';
 import { consoleSymbols, EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';
 import { PurchaseGate } from '../forms/purchaseGate';
-import { doubleTrxMessage, promptdoubletrx } from '../../ui/PinPrompts';
+import { alertpinsalah, pinMatches, promptdoubletrx } from '../../ui/PinPrompts';
 import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, type ParsedCommand } from './chatCommand';
 
 /** What the console asks of ChatService. */
@@ -98,9 +98,6 @@ export const TEXT = {
   pinSettingOn: 'Silahkan Ganti Transaksi Tanpa Pin Di Bagian Settings',
   toSettings: 'Ke Settings',
   double: 'Konfirmasi Trx Double',
-  doubleTitle: 'Double Transaksi',
-  pinPlaceholder: 'Masukkan PIN',
-  wrongPin: 'Pin Yg Anda Masukkan Salah',
   serverNotResendable: 'Respon Dari Server Tidak Bisa Dikirim Ulang',
   // A refused duplicate's record names no purchase; re-sending it would send an empty one.
   recordNotResendable: 'Pesan Ini Bukan Transaksi Yg Bisa Dikirim Ulang',
@@ -111,8 +108,6 @@ export const TEXT = {
 } as const;
 
 export const ACTION_SHEET = [TEXT.resend, TEXT.copy, TEXT.cancel];
-
-export const doubleMessage = doubleTrxMessage;
 
 function toBubble(e: ChatEntry): Bubble {
   return {
@@ -459,9 +454,9 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
       stored = null;
     }
     await this.userRead;
-    if (stored === null || stored === '' || entered !== stored) {
+    if (!pinMatches(entered, stored)) {
       this.setText(repeatComposerText(command.text));
-      dialogs.alert(TEXT.errorTitle, TEXT.wrongPin, ['OK'], { cancelable: false }).catch(ignore);
+      alertpinsalah(dialogs);
       return;
     }
     // The bubble stands under its row's identifier, so "Kirim Ulang" finds the row before
