@@ -2,12 +2,6 @@
 // the destination field, the nominal picker, both modes and their submissions.
 import { Keys, readCheckedPin, readStoredMember } from '../../core/keys';
 import { ScreenState } from '../screenState';
-import type { KeyValueStore } from '../../platform/kv';
-import type { CredentialStore } from '../../platform/credentialStore';
-import type { Clock } from '../../platform/clock';
-import type { UuidSource } from '../../platform/uuid';
-import type { SoundPlayer } from '../../platform/sound';
-import type { Dialogs } from '../../platform/dialogs';
 import type { IdentityResult } from '../../net/directory';
 import type { ChatMessage, MemberCredentials, ProductRow, TrxRequest } from '../../store/types';
 import { destinationBanner, FORM_TEXT } from '../../ui/formFeedback';
@@ -15,6 +9,7 @@ import { awaitReply, pascaOps, runCheckFirst, showResult, type FlowOutcome } fro
 import { runPromptFirst, type PromptFirstService } from './promptFirstFlow';
 import { checkDestination, firstOfDayRefId, LoadingTracker, maskedRequestText, requestMessage, standardButton, type ButtonState } from './formRules';
 import { PurchaseGate } from './purchaseGate';
+import type { FormPurchaseDeps } from './formPurchase';
 import { changeDestination, EMPTY_SYMBOLS, INITIAL_DESTINATION, isRecognised, pulsaSymbols, symbolFor, type DestinationState, type OperatorSymbols } from './operators';
 import { appNominals, parseDenom, type NominalItem, type NominalLists } from './pulsaNominals';
 
@@ -26,14 +21,8 @@ export interface PulsaService extends PromptFirstService {
   trxfrombot_pasca(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string>;
 }
 
-export interface PulsaDeps {
+export interface PulsaDeps extends Omit<FormPurchaseDeps, 'chat'> {
   chat: PulsaService;
-  kv: KeyValueStore;
-  credentials: CredentialStore;
-  dialogs: Dialogs;
-  sound: SoundPlayer;
-  uuid: UuidSource;
-  clock: Clock;
   /** back to the screen the form came from (the console) */
   leave(): void;
   /** held for the app process; tests give their own */
