@@ -11,7 +11,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import type { CatalogueRecord } from '../sandbox/data';
+import { catalogueRecords } from './catalogueRecords';
 
 const root = path.resolve(__dirname, '..');
 const port = process.env.BENCH_PORT ?? '8113';
@@ -192,24 +192,6 @@ function beside(name: string, m: { ours: number; raw: number }, goal?: number): 
   return `  ${name.padEnd(52)} ours ${f1(m.ours).padStart(8)} ms   raw driver ${f1(m.raw).padStart(8)} ms${g}`;
 }
 
-function catalogue(n: number): CatalogueRecord[] {
-  const ops = ['S', 'X', 'I', 'T', 'SM'];
-  return Array.from({ length: n }, (_, i) => {
-    const op = ops[i % 5]!;
-    return {
-      kode: `D${op}${i}`,
-      nama: `Paket Data ${op} ${i}`,
-      provider: op,
-      menu: String(2 + (i % 7)),
-      cek_harga: i % 3 === 0 ? '1' : '0',
-      kode_cek: `CEK${op}${i}`,
-      gangguan: '0',
-      desc: `Paket data ${op} nomor ${i}, kuota ${1 + (i % 50)} GB / 30 hari`,
-      urutan: String(i % 100),
-    };
-  });
-}
-
 async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_BUILD) build();
   process.env.E2E_PORT = port;
@@ -387,7 +369,7 @@ async function main(): Promise<void> {
     // download, each in a fresh database, the app's settings against the others measured.
     {
       console.log(`\n## settings`);
-      const records = catalogue(20_000);
+      const records = catalogueRecords(20_000);
       j.sandbox.putCatalogue('prd_bench_settings', { produk: records });
       const settings: [string, string | null][] = [
         ["the app's (rollback journal truncated, exclusive locking, 128 MB cache)", null],
@@ -433,7 +415,7 @@ async function main(): Promise<void> {
       console.log('\n## catalogue');
       for (const count of [20_000, 100_000]) {
         const table = `prd_bench_${count}`;
-        j.sandbox.putCatalogue(table, { produk: catalogue(count) });
+        j.sandbox.putCatalogue(table, { produk: catalogueRecords(count) });
         const m = await page.evaluate(
           async ([name, url]) => {
             const dev = (globalThis as unknown as { __chatDev: Dev }).__chatDev;

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSandbox } from '../sandbox/server';
-import type { CatalogueRecord } from '../sandbox/data';
+import { catalogueRecords } from './catalogueRecords';
 import { openNodeSql } from '../src/platform/sqlNode';
 import { fixedClock } from '../src/platform/clock';
 import { nodeUuid } from '../src/platform/nodeUuid';
@@ -19,30 +19,12 @@ import { LocalDb } from '../src/store/localDb';
 
 const RECORDS = 20_000;
 const DOWNLOAD_GOAL_MS = 1500;
-const OPERATORS = ['S', 'X', 'I', 'T', 'SM'];
-
-function bigCatalogue(): CatalogueRecord[] {
-  return Array.from({ length: RECORDS }, (_, i) => {
-    const op = OPERATORS[i % OPERATORS.length] as string;
-    return {
-      kode: `D${op}${i}`,
-      nama: `Paket Data ${op} ${i}`,
-      provider: op,
-      menu: String(2 + (i % 7)),
-      cek_harga: i % 3 === 0 ? '1' : '0',
-      kode_cek: `CEK${op}${i}`,
-      gangguan: '0',
-      desc: `Paket data ${op} nomor ${i}, kuota ${1 + (i % 50)} GB / 30 hari`,
-      urutan: String(i % 100),
-    };
-  });
-}
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 export async function run(): Promise<void> {
   const sandbox = await startSandbox({ port: 0 });
-  sandbox.putCatalogue('prd_bench', { produk: bigCatalogue() });
+  sandbox.putCatalogue('prd_bench', { produk: catalogueRecords(RECORDS) });
   const dir = mkdtempSync(join(tmpdir(), 'bench-net-'));
   const sql = openNodeSql(join(dir, 'bench.db'));
   const clock = fixedClock(new Date(2024, 2, 5, 10, 0, 0));
