@@ -4,6 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 // The folders of src/ stand in layers; each imports only from the layers below it:
 // platform < core < store < net < ui < service < screens < shell.
 const layers = ['platform', 'core', 'store', 'net', 'ui', 'service', 'screens', 'shell'];
+// App code (src/ outside src/testing/, tests aside) runs on the phone and in the browser:
+// it never reaches the sandbox, the Node SQLite driver, Node's own modules or the test doubles.
+const appOnly = [
+  { group: ['**/sandbox', '**/sandbox/*'], message: 'App code must not import the sandbox; it is a test and development tool.' },
+  { group: ['better-sqlite3', 'better-sqlite3/*'], message: 'App code must not import better-sqlite3; the app reads SQLite through expo-sqlite.' },
+  { group: ['node:*'], message: 'App code must not import Node modules; it runs on the phone and in the browser.' },
+  { group: ['**/testing', '**/testing/*'], message: 'App code must not import src/testing/, which holds test doubles.' },
+];
 const layerRules = layers.map((layer, i) => ({
   files: [`src/${layer}/**/*.{ts,tsx}`],
   // A test may build the whole service to test its own layer through it.
@@ -12,9 +20,12 @@ const layerRules = layers.map((layer, i) => ({
     'no-restricted-imports': [
       'error',
       {
-        patterns: layers.slice(i + 1).flatMap((above) => [
-          { group: [`../${above}/*`, `../../${above}/*`, `../../../${above}/*`], message: `src/${layer} must not import from src/${above}, which stands above it.` },
-        ]),
+        patterns: [
+          ...layers.slice(i + 1).flatMap((above) => [
+            { group: [`../${above}/*`, `../../${above}/*`, `../../../${above}/*`], message: `src/${layer} must not import from src/${above}, which stands above it.` },
+          ]),
+          ...appOnly,
+        ],
       },
     ],
   },

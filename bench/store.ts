@@ -2,13 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openNodeSql } from '../src/platform/sqlNode';
-import { fixedClock } from '../src/platform/clock';
-import { nodeUuid } from '../src/platform/nodeUuid';
-import { silentSound } from '../src/platform/sound';
-import { createKeyValueStore, createMemoryBackend } from '../src/platform/kv';
-import { createMemoryCredentialStore } from '../src/platform/credentialStore';
-import { createRecordingDialogs } from '../src/platform/dialogs';
+import { openNodeSql } from '../src/testing/sqlNode';
+import { fixedClock, silentSound, createMemoryBackend, createMemoryCredentialStore, createRecordingDialogs } from '../src/testing/doubles';
+import { nodeUuid } from '../src/testing/nodeUuid';
+import { createKeyValueStore } from '../src/platform/kv';
 import type { ServiceDeps } from '../src/core/serviceDeps';
 import { createChatService } from '../src/service/chatService';
 import { LocalDb } from '../src/store/localDb';

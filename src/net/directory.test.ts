@@ -2,7 +2,7 @@ import type { FailureMode } from '../../sandbox/server';
 import { readCheckedPin, readDataSync } from '../core/keys';
 import type { CatalogueTable } from '../store/types';
 import { applyIdentity, parseIdentity, requestIdentity, type ServerIdentity } from './directory';
-import { settle, startNetTest, track, waitFor, type NetTest } from '../service/sandboxServices';
+import { settle, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
 
 let t: NetTest;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import type { FailureMode, SandboxEndpoint } from '../../sandbox/server';
 import type { TrxRequest } from '../store/types';
 import { requestIdentity, applyIdentity } from './directory';
-import { message, settle, SHORT_LIMITS, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../service/sandboxServices';
+import { message, settle, SHORT_LIMITS, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../testing/sandboxServices';
 import { ALERT_UNKNOWN, ALERT_UNKNOWN_TITLE } from './gateway';
 
 let t: NetTest;

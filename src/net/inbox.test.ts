@@ -1,5 +1,5 @@
 import { REMINDER_MS } from './inbox';
-import { settle, startNetTest, track, waitFor, type NetTest } from '../service/sandboxServices';
+import { settle, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
 import { createChatService } from '../service/chatService';
 import type { HttpClient } from '../platform/http';
 

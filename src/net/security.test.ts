@@ -1,4 +1,4 @@
-import { startNetTest, VEXA_MEMBER, message, type NetTest } from '../service/sandboxServices';
+import { startNetTest, VEXA_MEMBER, message, type NetTest } from '../testing/sandboxServices';
 
 // A fixed sandbox key keeps the replies (serial numbers) the same on every run.
 let t: NetTest;

@@ -4,16 +4,3 @@ export interface Clock {
 }
 
 export const systemClock: Clock = { now: () => new Date() };
-
-export function fixedClock(start: Date): Clock & { set(d: Date): void; advance(ms: number): void } {
-  let current = new Date(start.getTime());
-  return {
-    now: () => new Date(current.getTime()),
-    set: (d) => {
-      current = new Date(d.getTime());
-    },
-    advance: (ms) => {
-      current = new Date(current.getTime() + ms);
-    },
-  };
-}

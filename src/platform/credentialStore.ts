@@ -22,17 +22,3 @@ export function ordered(store: CredentialStore): CredentialStore {
     remove: (name) => enqueue(() => store.remove(name)),
   };
 }
-
-export function createMemoryCredentialStore(): CredentialStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    get: async (name) => (data.has(name) ? (data.get(name) as string) : null),
-    set: async (name, value) => {
-      data.set(name, value);
-    },
-    remove: async (name) => {
-      data.delete(name);
-    },
-  };
-}

@@ -1,4 +1,5 @@
-import { createKeyValueStore, createMemoryBackend, type KvBackend } from './kv';
+import { createKeyValueStore, type KvBackend } from './kv';
+import { createMemoryBackend } from '../testing/doubles';
 import { Keys, lastSyncDate, readCheckedPin, readDataSync, saveCheckedPin, saveDataSync } from '../core/keys';
 
 // A backend whose operations finish in a scrambled order, to show the store orders them.

@@ -64,21 +64,3 @@ export function createKeyValueStore(backend: KvBackend): KeyValueStore {
       }),
   };
 }
-
-/** A backend in memory, for tests and for Node tools. */
-export function createMemoryBackend(): KvBackend & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (key) => (data.has(key) ? (data.get(key) as string) : null),
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    removeItem: async (key) => {
-      data.delete(key);
-    },
-    clear: async () => {
-      data.clear();
-    },
-  };
-}

@@ -2,5 +2,3 @@ export interface SoundPlayer {
   /** Plays the app's notification sound "insight" once; never throws. */
   play(): void;
 }
-
-export const silentSound: SoundPlayer = { play: () => undefined };

@@ -1,6 +1,6 @@
 // A logout ends the member's session: replies to work asked before it are held back in the
 // sandbox until the next member has logged in, and nothing they bring may land.
-import { message, settle, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from './sandboxServices';
+import { message, settle, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../testing/sandboxServices';
 import { createAppServices, type AppServices } from './services';
 import { createDialogController, type DialogController } from '../ui/dialogController';
 import { saveCheckedPin, saveDataSync } from '../core/keys';
@@ -9,7 +9,7 @@ import { HomeController } from '../screens/home/homeController';
 import { ChatConsole, sessionSymbols } from '../screens/home/chatConsole';
 import { FormPurchase } from '../screens/forms/formPurchase';
 import { EMPTY_SYMBOLS } from '../screens/forms/operators';
-import { manualTimers } from '../platform/manualTimers';
+import { manualTimers } from '../testing/manualTimers';
 import type { SandboxEndpoint } from '../../sandbox/server';
 
 const DEST = '081234567890';

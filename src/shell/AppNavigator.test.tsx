@@ -4,7 +4,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { AppNavigator } from './AppNavigator';
 import { DialogHost } from '../ui/DialogHost';
 import { ServicesProvider } from '../service/services';
-import { openTestService, testAppServices } from '../service/testServices';
+import { openTestService, testAppServices } from '../testing/testServices';
 import { saveCheckedPin, saveDataSync } from '../core/keys';
 import type { HttpClient } from '../platform/http';
 import type { RootStackParamList } from '../screens/routes';

@@ -1,4 +1,4 @@
-import { openTestService } from '../service/testServices';
+import { openTestService } from '../testing/testServices';
 
 const p = (kode: string, provider: string | null, menu: string, urutan?: string | null) => ({
   kode,

@@ -1,6 +1,6 @@
 import { Keys } from '../core/keys';
 import { firstOfDayRefId } from './refid';
-import { openTestService } from '../service/testServices';
+import { openTestService } from '../testing/testServices';
 import type { ChatMessage, NewChatRow, RequestType, TrxRequest } from './types';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

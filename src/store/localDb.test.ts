@@ -1,13 +1,13 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openNodeSql } from '../platform/sqlNode';
-import { fixedClock } from '../platform/clock';
+import { openNodeSql } from '../testing/sqlNode';
+import { fixedClock } from '../testing/doubles';
 import { CATALOGUE_CHUNK, INDEXED_QUERIES, LocalDb } from './localDb';
 import { SCHEMA_VERSION } from './schema';
 import { tglText } from './refid';
 import type { NewChatRow, RequestType } from './types';
-import { openTestService } from '../service/testServices';
+import { openTestService } from '../testing/testServices';
 
 function entry(over: Partial<NewChatRow> = {}): NewChatRow {
   return { _id: 'id', text: 't', user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1, ...over };

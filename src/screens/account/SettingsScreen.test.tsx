@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SettingsScreen } from './SettingsScreen';
 import { ServicesProvider } from '../../service/services';
 import type { DialogController } from '../../ui/dialogController';
-import { openTestService, testAppServices } from '../../service/testServices';
+import { openTestService, testAppServices } from '../../testing/testServices';
 import { readCheckedPin, saveDataSync } from '../../core/keys';
 import { checkboxImages } from '../../assets';
 import type { HttpClient } from '../../platform/http';

@@ -1,11 +1,9 @@
 import { startSandbox, type SandboxHandle } from '../../../sandbox/server';
-import { openNodeSql } from '../../platform/sqlNode';
-import { createKeyValueStore, createMemoryBackend, type KeyValueStore } from '../../platform/kv';
-import { createMemoryCredentialStore, ordered, type CredentialStore } from '../../platform/credentialStore';
-import { fixedClock } from '../../platform/clock';
-import { nodeUuid } from '../../platform/nodeUuid';
-import { silentSound } from '../../platform/sound';
-import { createRecordingDialogs } from '../../platform/dialogs';
+import { openNodeSql } from '../../testing/sqlNode';
+import { createKeyValueStore, type KeyValueStore } from '../../platform/kv';
+import { createMemoryBackend, createMemoryCredentialStore, fixedClock, silentSound, createRecordingDialogs } from '../../testing/doubles';
+import { ordered, type CredentialStore } from '../../platform/credentialStore';
+import { nodeUuid } from '../../testing/nodeUuid';
 import { LocalDb } from '../../store/localDb';
 import { createChatService } from '../../service/chatService';
 import { createFetchHttp } from '../../platform/fetchHttp';

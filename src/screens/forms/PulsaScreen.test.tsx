@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ServicesProvider } from '../../service/services';
-import { openTestService, testAppServices } from '../../service/testServices';
+import { openTestService, testAppServices } from '../../testing/testServices';
 import type { AppNavigation, RootStackParamList } from '../routes';
 import { PulsaScreen } from './PulsaScreen';
 

@@ -1,4 +1,4 @@
-import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, type NetTest } from '../../service/sandboxServices';
+import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, type NetTest } from '../../testing/sandboxServices';
 import { ALERT_UNKNOWN_TITLE } from '../../net/gateway';
 import type { ChatMessage, TrxRequest } from '../../store/types';
 import { multiOps, pascaOps, runCheckFirst, type FlowOutcome } from './checkFirstFlow';

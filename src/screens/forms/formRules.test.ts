@@ -1,4 +1,4 @@
-import { createRecordingDialogs } from '../../platform/dialogs';
+import { createRecordingDialogs } from '../../testing/doubles';
 import { pinMatches } from '../../ui/PinPrompts';
 import { checkDestination, standardButton } from './formRules';
 

@@ -1,5 +1,5 @@
 import { saveCheckedPin } from '../../core/keys';
-import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../service/sandboxServices';
+import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import type { Dialogs } from '../../platform/dialogs';
 import { PackageForm } from './packageForm';
 import { PACKAGE_FORMS, type PackageRoute } from './packageForms';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { NavigationContainer, createNavigationContainerRef, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ServicesProvider } from '../../service/services';
-import { openTestService, testAppServices } from '../../service/testServices';
+import { openTestService, testAppServices } from '../../testing/testServices';
 import { saveCheckedPin } from '../../core/keys';
 import type { HttpClient } from '../../platform/http';
 import type { DialogController } from '../../ui/dialogController';

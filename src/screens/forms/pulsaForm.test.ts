@@ -1,5 +1,5 @@
 import { saveCheckedPin } from '../../core/keys';
-import { settle, startNetTest, VEXA_MEMBER, type NetTest } from '../../service/sandboxServices';
+import { settle, startNetTest, VEXA_MEMBER, type NetTest } from '../../testing/sandboxServices';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from './operators';
 import { PulsaForm } from './pulsaForm';
 import { BUILT_IN_NOMINALS, convertToRupiah, parseDenom, type NominalLists } from './pulsaNominals';

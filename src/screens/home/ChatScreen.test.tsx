@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ChatScreen } from './ChatScreen';
 import { ServicesProvider } from '../../service/services';
-import { openTestService, testAppServices } from '../../service/testServices';
+import { openTestService, testAppServices } from '../../testing/testServices';
 import type { RootStackParamList } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

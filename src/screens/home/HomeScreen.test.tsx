@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeScreen } from './HomeScreen';
 import { ServicesProvider } from '../../service/services';
-import { openTestService, testAppServices } from '../../service/testServices';
+import { openTestService, testAppServices } from '../../testing/testServices';
 import { saveDataSync } from '../../core/keys';
 import { menuIcons } from '../../assets';
 import { HOME_MENU } from './homeMenu';

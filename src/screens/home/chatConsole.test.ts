@@ -1,7 +1,7 @@
 // The console against a real ChatService: SQLite in memory, HTTP to a sandbox.
-import { manualTimers } from '../../platform/manualTimers';
+import { manualTimers } from '../../testing/manualTimers';
 import { ChatConsole, PAGE_SIZE, POLL_MS, TEXT, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
-import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../service/sandboxServices';
+import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { saveCheckedPin } from '../../core/keys';
 import { EMPTY_SYMBOLS } from '../forms/operators';
 import type { Dialogs } from '../../platform/dialogs';

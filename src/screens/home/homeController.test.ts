@@ -1,12 +1,12 @@
 // Home against a real ChatService: SQLite in memory, HTTP to a sandbox.
-import { manualTimers } from '../../platform/manualTimers';
+import { manualTimers } from '../../testing/manualTimers';
 import { HomeController, POLL_MS, RED, TEXT } from './homeController';
 import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
-import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../service/sandboxServices';
+import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { readDataSync, saveDataSync } from '../../core/keys';
 import type { RouteName } from '../routes';
 import { ALERT_CONNECTION } from '../../net/wire';
-import { createRecordingDialogs } from '../../platform/dialogs';
+import { createRecordingDialogs } from '../../testing/doubles';
 
 const pollTimers = () => manualTimers((ms) => expect(ms).toBe(POLL_MS));
 

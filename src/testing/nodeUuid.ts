@@ -1,4 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import type { UuidSource } from './uuid';
+import type { UuidSource } from '../platform/uuid';
 
 export const nodeUuid: UuidSource = () => randomUUID();

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from './sql';
+import type { RunResult, SqlDriver, SqlExecutor, SqlValue } from '../platform/sql';
 
 /**
  * better-sqlite3 behind the SQL port, for tests, benchmarks and Node tools.

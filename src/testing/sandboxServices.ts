@@ -1,14 +1,13 @@
 // A ChatService on real SQLite and real HTTP against a sandbox on a free port, for logic tests.
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
-import { openNodeSql } from '../platform/sqlNode';
-import { createKeyValueStore, createMemoryBackend, type KvBackend } from '../platform/kv';
-import { createMemoryCredentialStore } from '../platform/credentialStore';
-import { fixedClock } from '../platform/clock';
-import { nodeUuid } from '../platform/nodeUuid';
-import { createRecordingDialogs } from '../platform/dialogs';
+import { openNodeSql } from './sqlNode';
+import { createKeyValueStore, type KvBackend } from '../platform/kv';
+import { createMemoryBackend, createMemoryCredentialStore, fixedClock, createRecordingDialogs } from './doubles';
+import { nodeUuid } from './nodeUuid';
+import { manualTimers } from './manualTimers';
 import type { ServiceDeps } from '../core/serviceDeps';
 import { LocalDb } from '../store/localDb';
-import { createChatService } from './chatService';
+import { createChatService } from '../service/chatService';
 import type { ChatMessage, MemberCredentials } from '../store/types';
 import { createFetchHttp } from '../platform/fetchHttp';
 import type { TimeLimits } from '../core/timeLimits';
@@ -18,21 +17,6 @@ export const VEXA_MEMBER: MemberCredentials = { memberid: 'VX0001', pin: '4821',
 
 export function message(_id: string, text = 'x'): ChatMessage[] {
   return [{ _id, text, createdAt: new Date(2024, 2, 5, 10, 0, 0), user: { _id: 1, avatar: '' } }];
-}
-
-export interface FakeTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  intervals: { fn: () => void; ms: number }[];
-}
-
-export function fakeTimers(): FakeTimers {
-  const intervals: { fn: () => void; ms: number }[] = [];
-  return {
-    intervals,
-    setInterval: (fn, ms) => intervals.push({ fn, ms }),
-    clearInterval: () => undefined,
-  };
 }
 
 /** Short time limits for tests that wait for one to run out. */
@@ -55,7 +39,7 @@ export async function startNetTest(options: { secret?: string; start?: Date; lim
   const credentials = createMemoryCredentialStore();
   const dialogs = createRecordingDialogs();
   const sound = { plays: 0, play() { this.plays++; } };
-  const timers = fakeTimers();
+  const timers = manualTimers();
   const deps: ServiceDeps = {
     sql,
     kv: createKeyValueStore(recordingBackend),

@@ -1,16 +1,13 @@
 // Builds a ChatService on real SQLite (better-sqlite3) with memory stores, for logic tests.
-import { openNodeSql } from '../platform/sqlNode';
-import { createKeyValueStore, createMemoryBackend } from '../platform/kv';
-import { createMemoryCredentialStore } from '../platform/credentialStore';
-import { fixedClock } from '../platform/clock';
-import { nodeUuid } from '../platform/nodeUuid';
-import { silentSound } from '../platform/sound';
-import { createRecordingDialogs } from '../platform/dialogs';
+import { openNodeSql } from './sqlNode';
+import { createKeyValueStore } from '../platform/kv';
+import { createMemoryBackend, createMemoryCredentialStore, fixedClock, silentSound, createRecordingDialogs } from './doubles';
+import { nodeUuid } from './nodeUuid';
 import type { ServiceDeps } from '../core/serviceDeps';
 import type { HttpClient } from '../platform/http';
 import { LocalDb } from '../store/localDb';
-import { createChatService } from './chatService';
-import { createAppServices, type AppServices } from './services';
+import { createChatService } from '../service/chatService';
+import { createAppServices, type AppServices } from '../service/services';
 import { createDialogController } from '../ui/dialogController';
 
 const noNetwork: HttpClient = {
