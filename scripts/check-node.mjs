@@ -15,9 +15,9 @@ const atLeast = (v, min) => {
 };
 
 // Only the two forms the range uses: "^a.b.c" (same major, at least a.b.c) and ">=a.b.c".
-function satisfies(version, spec) {
+function satisfies(version, range) {
   const v = parse(version);
-  return spec.split('||').some((part) => {
+  return range.split('||').some((part) => {
     const p = part.trim();
     if (p.startsWith('^')) {
       const min = parse(p.slice(1));

@@ -50,7 +50,7 @@ export const PULSA_TEXT = {
   postpaid: 'Pascabayar',
   destinationPlaceholder: 'No Handphone',
   pickNominal: 'Pilih Nominal',
-  // No postpaid row for the operator: our own wording, the Part leaves it open.
+  // No postpaid row for the operator: our own wording, nothing else says what to show.
   noPostpaid: 'Produk Pascabayar Tidak Tersedia Untuk Nomor Ini',
   billTitle: 'Tagihan',
   pay: 'Bayar',
