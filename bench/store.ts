@@ -135,10 +135,16 @@ export async function run(): Promise<void> {
     const rawUnread = raw.prepare('SELECT COUNT(*) AS n FROM "chat" WHERE "status" = 0');
     const rawMax = raw.prepare('SELECT MAX("no") AS m FROM "chat"');
     const rawInsert = raw.prepare(`INSERT INTO "chat" (${cols}) VALUES (?, ?, ?, NULL, 2, ?, '', ?, '', '', '', 1)`);
+    const rawInsertRequest = raw.prepare(`INSERT INTO "chat" (${cols}) VALUES (?, ?, 'x', 'x', 1, ?, 'trx', ?, ?, 'S5', ?, 1)`);
     // One write step as LocalDb makes it: the largest no and the insert, in a transaction of their own.
     const rawWriteStep = raw.transaction(() => {
       const m = (rawMax.get() as { m: number }).m;
       rawInsert.run(m + 1, nodeUuid(), 'Saldo Rp 1.000', NOW.getTime(), today);
+    });
+    const rawRepeatStep = raw.transaction((dest: string) => {
+      const refid = nextRefId((rawNewest.get('trx', dest) as { refid: string }).refid);
+      const m = (rawMax.get() as { m: number }).m;
+      rawInsertRequest.run(m + 1, nodeUuid(), NOW.getTime(), today, dest, refid);
     });
 
     for (const n of SIZES) {
@@ -166,8 +172,10 @@ export async function run(): Promise<void> {
         rawDup.all('trx', hit.notujuan, hit.produk, hit.refid, today));
       if ((await service.cektrx(member, trx, [], hit.refid)).length === 0) throw new Error('bench: cektrx found nothing');
       add('cektrx', dup, 1);
-      add('continuation lookup', await compare(`continuation lookup (${n})`, () => db.nextRefIdFor('trx', hit.notujuan), () =>
-        nextRefId((rawNewest.get('trx', hit.notujuan) as { refid: string }).refid)), 1);
+      // A confirmed repeat: the continuation lookup and its row, in one write step.
+      const repeatRow = { _id: 'r', text: 'x', rtext: 'x', user: 1 as const, type: 'trx' as const, notujuan: hit.notujuan, produk: hit.produk, status: 1 };
+      add('repeat write step', await compare(`repeat write step (${n})`, () => db.insertRepeatChat({ ...repeatRow, _id: nodeUuid() }), () =>
+        rawRepeatStep(hit.notujuan)));
       add('countinboxunread', await compare(`countinboxunread (${n})`, () => service.countinboxunread(), () => rawUnread.get()));
       add('one write step (addresponchatbot)', await compare(`one write step (${n})`,
         () => service.addresponchatbot('Saldo Rp 1.000'), () => rawWriteStep()));

@@ -42,10 +42,3 @@ export const slideArt = {
   girl: require('../assets/slides/girl.png'),
   tree: require('../assets/slides/tree.png'),
 } as const;
-
-export type SlideTopic = keyof typeof slideArt;
-
-export const appImages = {
-  icon: require('../assets/icon.png'),
-  splash: require('../assets/splash.png'),
-} as const;

@@ -67,14 +67,14 @@ export function withinSession<T>(session: Session, work: Promise<T>, asked: numb
 
 /**
  * An object whose methods' promised results are bound to the session in which each call
- * was made. Other values and the `exempt` methods pass unchanged.
+ * was made. Other values pass unchanged.
  */
-export function sessionBound<T extends object>(target: T, session: Session, exempt: readonly PropertyKey[] = []): T {
+export function sessionBound<T extends object>(target: T, session: Session): T {
   const cache = new Map<PropertyKey, unknown>();
   return new Proxy(target, {
     get(t, key) {
       const value: unknown = Reflect.get(t, key, t);
-      if (typeof value !== 'function' || exempt.includes(key)) return value;
+      if (typeof value !== 'function') return value;
       let bound = cache.get(key);
       if (bound === undefined) {
         const fn = value as (...args: unknown[]) => unknown;

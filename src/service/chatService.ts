@@ -1,5 +1,5 @@
 import type { ServiceDeps } from '../core/serviceDeps';
-import { createSession, sessionBound, sessionCredentials, sessionHttp, sessionKv, withinSession } from '../core/session';
+import { createSession, sessionBound, sessionCredentials, sessionHttp, sessionKv } from '../core/session';
 import { LocalDb } from '../store/localDb';
 import type { ServiceContext } from '../store/context';
 import { createChatLog } from '../store/chatLog';
@@ -7,27 +7,6 @@ import { createCatalogueQueries } from '../store/catalogue';
 import { createGateway } from '../net/gateway';
 import { createDirectory } from '../net/directory';
 import { createInbox } from '../net/inbox';
-
-/** Operations whose results reach their caller whatever the session: the one that ends it. */
-const SESSION_EXEMPT = ['logout'] as const;
-
-/** The same operations, each promised result bound to the session of its call. */
-function boundOps<T extends Record<string, unknown>>(ops: T, session: ServiceContext['session']): T {
-  const out: Record<string, unknown> = {};
-  for (const [name, op] of Object.entries(ops)) {
-    if (typeof op !== 'function' || (SESSION_EXEMPT as readonly string[]).includes(name)) {
-      out[name] = op;
-      continue;
-    }
-    const fn = op as (...args: unknown[]) => unknown;
-    out[name] = (...args: unknown[]) => {
-      const asked = session.current();
-      const result = fn(...args);
-      return result instanceof Promise ? withinSession(session, result, asked) : result;
-    };
-  }
-  return out as T;
-}
 
 /**
  * ChatService: the one service object behind all screens, composed from groups of
@@ -61,7 +40,8 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     ...createDirectory(ctx),
     ...createInbox(ctx),
   };
-  return { ...boundOps(ops, session), session };
+  // The logout ends the session, so its own result must reach its caller unbound.
+  return { ...sessionBound(ops, session), logout: ops.logout, session };
 }
 
 export type ChatService = ReturnType<typeof createChatService>;

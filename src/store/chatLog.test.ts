@@ -147,10 +147,10 @@ describe('repeat chains', () => {
     // The console's record of an attempted duplicate: type "trx", empty destination and refid.
     await service.addnewchat(msg('dup', '0811.S5.****'), 'trx');
     await service.addresponchat([], 'Konfirmasi Trx Double');
-    expect(await db.nextRefIdFor('trx', '0811')).toBe('5320242');
-    expect(await db.nextRefIdFor('trxpasca', '0811')).toBe('5320250');
-    expect(await db.nextRefIdFor('trxpaketdata', '0811')).toBe('5320246');
-    expect(await db.nextRefIdFor('trxemoney', '0811')).toBeNull();
+    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('5320242');
+    expect(await repeat(db, 'trxpasca', '0811', 'PASCAS')).toBe('5320250');
+    expect(await repeat(db, 'trxpaketdata', '0811', 'XD')).toBe('5320246');
+    expect(await repeat(db, 'trxemoney', '0811', 'E')).toBeNull();
   });
 });
 

@@ -83,7 +83,7 @@ describe('LocalDb numbering and write steps', () => {
     expect(found.map((r) => r.no)).toEqual([1, 2]);
     expect(found[0]).toMatchObject({ notujuan: nasty, produk: prod, text: `${nasty}.${prod}.****` });
     expect(await db.findDuplicates('trx', nasty, prod, '5320241')).toHaveLength(1);
-    expect(await db.nextRefIdFor('trx', nasty)).toBe('5320242');
+    expect((await db.insertRepeatChat(request('trx', nasty, prod, 'unused')))?.refid).toBe('5320242');
     expect(await db.findChatById(`' OR '1'='1`)).toEqual([]);
   });
 });
@@ -183,10 +183,9 @@ describe('continuation lookup', () => {
     await db.insertChat(request('trx', '0811', 'S10', '5320245'));
     await db.insertChat(request('trx', '0822', 'S5', '5320249'));
     await db.insertChat(request('trxpaketdata', '0811', 'XD1', '5320247'));
-    expect(await db.nextRefIdFor('trx', '0811')).toBe('5320246');
     clock.advance(24 * 3600 * 1000);
-    expect(await db.nextRefIdFor('trx', '0811')).toBe('5320246');
-    expect(await db.nextRefIdFor('trxpaketdata', '0811')).toBe('5320248');
+    expect((await db.insertRepeatChat(request('trx', '0811', 'S5', 'unused')))?.refid).toBe('5320246');
+    expect((await db.insertRepeatChat(request('trxpaketdata', '0811', 'XD1', 'unused')))?.refid).toBe('5320248');
   });
 
   it.each([
@@ -195,7 +194,7 @@ describe('continuation lookup', () => {
   ])('gives null for %s', async (_case, rows) => {
     const { db } = await openTestService();
     for (const r of rows) await db.insertChat(r);
-    expect(await db.nextRefIdFor('trx', '0811')).toBeNull();
+    expect(await db.insertRepeatChat(request('trx', '0811', 'S5', 'unused'))).toBeNull();
   });
 });
 

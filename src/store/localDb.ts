@@ -359,18 +359,6 @@ export class LocalDb {
     );
   }
 
-  /**
-   * The next reference ID of a repeat: the `refid` of the newest row of kind `type`
-   * to `notujuan`, whatever its product or date, plus one. null when there is no such
-   * row or its `refid` is not decimal digits.
-   */
-  nextRefIdFor(type: string, notujuan: string): Promise<string | null> {
-    return this.read(async (s) => {
-      const row = await s.get<{ refid: string | null }>(SQL.newestOfKind, [type, notujuan]);
-      return row === undefined ? null : nextRefId(row.refid);
-    });
-  }
-
   /** Texts of the unread rows of one type, oldest first. */
   unreadTexts(type: string): Promise<string[]> {
     return this.read(async (s) => (await s.all<{ text: string | null }>(SQL.unreadOfType, [type])).map((r) => r.text ?? ''));

@@ -28,10 +28,6 @@ export type PackageRoute = keyof typeof PACKAGE_FORMS;
 
 export const PACKAGE_ROUTES = Object.keys(PACKAGE_FORMS) as PackageRoute[];
 
-export function isPackageRoute(name: string): name is PackageRoute {
-  return Object.prototype.hasOwnProperty.call(PACKAGE_FORMS, name);
-}
-
 export const PACKAGE_TEXT = {
   destinationPlaceholder: 'No Handphone',
   notFound: 'Kategori Produk Tidak Ditemukan, Silahkan Transaksi Menggunakan Menu Chat',
