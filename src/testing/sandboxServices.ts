@@ -103,3 +103,30 @@ export async function waitFor(cond: () => boolean, what = 'condition', ms = 3000
 
 /** Lets pending replies and callbacks run. */
 export const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The service with every server-row write (`addresponchat`, `addresponchatbot`) held
+ * back until `release`: not asked of the database before, so the row is not in the log
+ * while held. `asked` lists the texts whose writes are waiting or done.
+ */
+export function holdReplyWrites<S extends { addresponchat(m: unknown, reply: string): Promise<unknown>; addresponchatbot(reply: string): Promise<unknown> }>(
+  service: S,
+): { chat: S; asked: string[]; release(): void } {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  const asked: string[] = [];
+  const chat: S = {
+    ...service,
+    addresponchat: (m: unknown, reply: string) => {
+      asked.push(reply);
+      return gate.then(() => service.addresponchat(m, reply));
+    },
+    addresponchatbot: (reply: string) => {
+      asked.push(reply);
+      return gate.then(() => service.addresponchatbot(reply));
+    },
+  };
+  return { chat, asked, release: () => release() };
+}

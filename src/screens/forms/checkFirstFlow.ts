@@ -125,7 +125,11 @@ export async function askPin(dialogs: Dialogs, ask: () => Promise<string | null>
   return null;
 }
 
-/** The reply of a send: sound, stored as a server entry, shown; a failure only stops the indicator. */
+/**
+ * The reply of a send: sound, stored as a server entry, then shown: a dialog drawn
+ * before its row is committed could be lost to a reload. A failed write still shows it.
+ * A failed send only stops the indicator.
+ */
 export async function awaitReply(
   sent: Sent,
   deps: { message: ChatMessage; sound: SoundPlayer | null; view: FlowView; addresponchat: (messages: readonly ChatMessage[], reply: string) => Promise<unknown> },
@@ -139,7 +143,7 @@ export async function awaitReply(
     return ended('failed');
   }
   if (sent.withSound) deps.sound?.play();
-  deps.addresponchat([deps.message], reply).catch(ignore);
+  await deps.addresponchat([deps.message], reply).catch(ignore);
   deps.view.setReply?.(reply);
   deps.view.setLoading(false);
   return { kind: 'reply', reply };

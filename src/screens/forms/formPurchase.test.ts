@@ -1,5 +1,5 @@
 import { saveCheckedPin } from '../../core/keys';
-import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { FormPurchase, readFormMember } from './formPurchase';
 
 let t: NetTest;
@@ -18,11 +18,11 @@ async function member(setting: boolean | null) {
   if (setting !== null) await saveCheckedPin(t.deps.kv, setting);
 }
 
-function form(indicatorAtPress: boolean) {
+function form(indicatorAtPress: boolean, chat: typeof t.service = t.service) {
   const loading: boolean[] = [];
   const leave = jest.fn();
   const purchase = new FormPurchase(
-    { chat: t.service, kv: t.deps.kv, credentials: t.credentials, dialogs: t.dialogs, sound: t.sound, uuid: t.deps.uuid, clock: t.clock },
+    { chat, kv: t.deps.kv, credentials: t.credentials, dialogs: t.dialogs, sound: t.sound, uuid: t.deps.uuid, clock: t.clock },
     { onLoading: (on) => loading.push(on), leave, indicatorAtPress },
   );
   return { purchase, loading, leave };
@@ -102,5 +102,22 @@ describe('form purchase', () => {
     expect(f.leave).not.toHaveBeenCalled();
     expect(f.loading).toEqual([true]);
     expect((await t.service.getallchat())[0]?.user._id).toBe(2);
+  });
+});
+
+describe('a reply is shown only once its row is committed', () => {
+  it('an electricity token: no result dialog while its write is held; then the dialog shows the stored reply', async () => {
+    await member(false);
+    const held = holdReplyWrites(t.service);
+    const f = form(false, held.chat);
+    const out = f.purchase.submit({ notujuan: METER, produk: 'PLN20', tipe: 'trxpln' });
+    await waitFor(() => held.asked.length === 1, 'the reply write');
+    await settle();
+    expect(kinds()).toEqual(['notice']);
+    held.release();
+    await out;
+    const [reply] = await t.service.getallchat();
+    expect(reply).toMatchObject({ user: { _id: 2 }, text: expect.stringMatching(/PLN20/) });
+    expect(t.dialogs.events.at(-1)).toMatchObject({ kind: 'result', message: reply!.text });
   });
 });

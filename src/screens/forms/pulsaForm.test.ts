@@ -1,5 +1,5 @@
 import { saveCheckedPin } from '../../core/keys';
-import { settle, startNetTest, VEXA_MEMBER, type NetTest } from '../../testing/sandboxServices';
+import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from './operators';
 import { PulsaForm } from './pulsaForm';
 import { BUILT_IN_NOMINALS, convertToRupiah, parseDenom, type NominalLists } from './pulsaNominals';
@@ -12,7 +12,7 @@ afterEach(() => t.close());
 
 const REFID = '5320241';
 
-async function openForm(opts: { checkedpin?: boolean; kode_server?: string | null; lists?: NominalLists; wait?: boolean } = {}) {
+async function openForm(opts: { checkedpin?: boolean; kode_server?: string | null; lists?: NominalLists; wait?: boolean; chat?: typeof t.service } = {}) {
   const { kv } = t.deps;
   await t.service.getproduk('prd_vexa');
   if (opts.kode_server !== null) await kv.set('kode_server', opts.kode_server ?? 'VEXA');
@@ -27,7 +27,7 @@ async function openForm(opts: { checkedpin?: boolean; kode_server?: string | nul
   const nominals = { current: opts.lists ?? BUILT_IN_NOMINALS };
   const symbols: { current: OperatorSymbols } = { current: EMPTY_SYMBOLS };
   const form = new PulsaForm({
-    chat: t.service,
+    chat: opts.chat ?? t.service,
     kv,
     credentials: t.credentials,
     dialogs: t.dialogs,
@@ -259,5 +259,30 @@ describe('postpaid', () => {
     expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
     expect(form.getSnapshot().loading).toBe(false);
     expect(relayed()).toEqual([]);
+  });
+});
+
+describe('a reply is shown only once its row is committed', () => {
+  it.each([
+    ['the prepaid result', 'prabayar', 'result'],
+    ['the bill of a check', 'pascabayar', 'alert'],
+  ] as const)('%s waits for the held write, then shows what the log holds', async (_name, mode, kind) => {
+    const held = holdReplyWrites(t.service);
+    const { form } = await openForm({ checkedpin: false, chat: held.chat });
+    form.setMode(mode);
+    form.onChangeText('081234567890');
+    if (mode === 'prabayar') form.select(form.getSnapshot().nominals.find((n) => n.name === '10.000')!);
+    t.dialogs.answerAlert('Batal');
+    const pressed = form.press();
+    await waitFor(() => held.asked.length === 1, 'the reply write');
+    await settle();
+    expect(t.dialogs.events.filter((e) => e.kind === kind)).toEqual([]);
+    expect(form.getSnapshot().loading).toBe(true);
+    held.release();
+    await pressed;
+    const shown = t.dialogs.events.find((e) => e.kind === kind);
+    const [newest] = await t.service.getallchat();
+    expect(shown).toMatchObject({ message: newest!.text });
+    expect(newest!.user._id).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 // The console against a real ChatService: SQLite in memory, HTTP to a sandbox.
 import { manualTimers } from '../../testing/manualTimers';
 import { ChatConsole, PAGE_SIZE, POLL_MS, TEXT, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
-import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { saveCheckedPin } from '../../core/keys';
 import { EMPTY_SYMBOLS } from '../forms/operators';
 import type { Dialogs } from '../../platform/dialogs';
@@ -330,8 +330,8 @@ describe('typed purchase', () => {
   });
 });
 
-function msg(text: string) {
-  return { _id: t.deps.uuid(), text, createdAt: new Date(), user: { _id: 1, avatar: '' } };
+function msg(text: string, _id: string = t.deps.uuid()) {
+  return { _id, text, createdAt: new Date(), user: { _id: 1, avatar: '' } };
 }
 
 describe('balance', () => {
@@ -538,5 +538,51 @@ describe('the window of the log', () => {
     await older;
     expect(texts(c)).toEqual(await logTexts(PAGE_SIZE));
     expect(c.getSnapshot().loadingOlder).toBe(false);
+  });
+});
+
+describe('a server bubble stands only once its row is committed', () => {
+  // Each action ends in a server row whose text starts with `reply`.
+  const cases: [string, (c: ChatConsole) => Promise<void> | void, RegExp][] = [
+    ['a typed purchase', (c) => typeAndSend(c, `${DEST}.10`), /SUKSES/],
+    ['typed "sal"', (c) => typeAndSend(c, 'sal'), /^Saldo/],
+    ['" Cek Saldo"', (c) => c.onBtnCekSaldo(), /^Saldo/],
+    ['"Konfirmasi Trx Double"', async (c) => {
+      await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin }, [msg(`${DEST}.S10.****`)], REFID);
+      t.dialogs.answerPrompt(null);
+      await typeAndSend(c, `${DEST}.10`);
+    }, /^Konfirmasi Trx Double$/],
+    ['a confirmed repeat', async (c) => {
+      await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin }, [msg(`${DEST}.S10.****`)], REFID);
+      await c.trxdouble(VEXA_MEMBER.pin, msg(`${DEST}.10`), { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin });
+    }, /SUKSES/],
+    ['"Kirim Ulang"', async (c) => {
+      await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin }, [msg(`${DEST}.S10.****`, 'earlier')], REFID);
+      c.resend(msg(`${DEST}.S10.****`, 'earlier'));
+    }, /SUKSES/],
+  ];
+
+  it.each(cases)('%s: no bubble while the write is held, the bubble once it is in the log', async (_name, act, reply) => {
+    const held = holdReplyWrites(t.service);
+    const c = await openConsole({ chat: held.chat });
+    const before = (await rows()).length;
+    await act(c);
+    await waitFor(() => held.asked.some((r) => reply.test(r)), 'the reply write asked for');
+    await settle();
+    expect(texts(c).filter((x) => x.startsWith('2:') && reply.test(x.slice(2)))).toEqual([]);
+    held.release();
+    await waitFor(() => texts(c).some((x) => x.startsWith('2:') && reply.test(x.slice(2))), 'the reply bubble');
+    const log = await rows();
+    expect(log.length).toBeGreaterThan(before);
+    expect(log.some((r) => r.user === 2 && reply.test(r.text ?? ''))).toBe(true);
+    // shown once, whichever came first, the reload or the bubble
+    await settle();
+    expect(texts(c).filter((x) => x.startsWith('2:') && reply.test(x.slice(2)))).toHaveLength(1);
+  });
+
+  it('a failed write still shows the reply', async () => {
+    const c = await openConsole({ chat: { ...t.service, addresponchat: () => Promise.reject(new Error('disk full')) } });
+    await typeAndSend(c, `${DEST}.10`);
+    await waitFor(() => texts(c).some((x) => /^2:.*SUKSES/.test(x)), 'the reply bubble');
   });
 });

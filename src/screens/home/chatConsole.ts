@@ -145,6 +145,8 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   private recentAppends: { seq: number; bubble: Bubble; written?: number }[] = [];
   /** counts the row writes the console has issued; a load issued after a write reads its row */
   private writesIssued = 0;
+  /** the writes up to this mark are in the rows shown (the last load to land was issued after them) */
+  private writesShown = 0;
   private creationLoadPending = false;
   /** each purchase's duplicate check runs after the previous purchase's row is written */
   private readonly purchaseGate = new PurchaseGate();
@@ -201,6 +203,22 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     return mark;
   }
 
+  /**
+   * A server bubble, shown once its row is committed: a reload or a kill after it is
+   * on screen finds it in the log. A load that landed meanwhile may show the row
+   * already; then no bubble is added. A failed write still shows the reply: the member
+   * must read it, though it stands only until the next reload.
+   */
+  private appendStored(write: Promise<unknown>, text: string): void {
+    const mark = this.issueWrite(write);
+    write.then(
+      () => {
+        if (mark > this.writesShown) this.append(text, 2, undefined, mark);
+      },
+      () => this.append(text, 2),
+    );
+  }
+
   private markWritten(bubble: Bubble, mark: number): void {
     const entry = this.recentAppends.find((a) => a.bubble === bubble);
     if (entry) entry.written = mark;
@@ -227,6 +245,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     return this.deps.chat.getchatafter(newest, PAGE_SIZE).then(
       (entries) => {
         if (ticket !== this.loadsIssued) return;
+        this.writesShown = Math.max(this.writesShown, writesAt);
         this.recentAppends = this.recentAppends.filter((a) => a.seq > issuedAt && !(a.written !== undefined && a.written <= writesAt));
         const fresh = entries.map(toBubble);
         let hasOlder = this.snap.hasOlder;
@@ -246,6 +265,10 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
       },
     );
   }
+
+  private readonly reload = (): void => {
+    this.load().catch(ignore);
+  };
 
   /** The page before the oldest row shown, when the member has scrolled up to it. */
   loadOlder = (): Promise<void> => {
@@ -368,12 +391,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     row.catch(ignore);
     chat.ceksaldo(this.user).then((reply) => {
       sound.play();
-      const write = chat.addresponchat([sent], String(reply));
-      const mark = this.issueWrite(write);
-      write.then(
-        () => this.append(String(reply), 2, undefined, mark),
-        () => this.append(String(reply), 2),
-      );
+      this.appendStored(chat.addresponchat([sent], String(reply)), String(reply));
     }, ignore);
   }
 
@@ -421,9 +439,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
         const record = chat.addnewchat([bubble], 'trx');
         this.issueWrite(record, bubble);
         record.catch(ignore);
-        const notice = chat.addresponchat([bubble], TEXT.double);
-        this.append(TEXT.double, 2, undefined, this.issueWrite(notice));
-        notice.catch(ignore);
+        this.appendStored(chat.addresponchat([bubble], TEXT.double), TEXT.double);
         return;
       }
       // Called before the gate opens: its row is queued ahead of the next check.
@@ -431,9 +447,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
       this.load().catch(ignore);
       reply.then((text) => {
         sound.play();
-        const write = chat.addresponchat([command], String(text));
-        this.append(String(text), 2, undefined, this.issueWrite(write));
-        write.catch(ignore);
+        this.appendStored(chat.addresponchat([command], String(text)), String(text));
       }, ignore);
     });
     if (duplicate) await this.askDouble(command, trx);
@@ -467,10 +481,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     this.load().catch(ignore);
     reply.then((text) => {
       sound.play();
-      const bubble = this.append(String(text), 2);
-      const write = chat.addresponchat([command], String(text));
-      this.issueWrite(write, bubble);
-      write.catch(ignore);
+      this.appendStored(chat.addresponchat([command], String(text)), String(text));
     }, ignore);
   }
 
@@ -485,17 +496,8 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     this.userRead.then(() => chat.ceksaldo(this.user)).then((reply) => {
       sound.play();
       const write = chat.addresponchatbot(String(reply));
-      const mark = this.issueWrite(write);
-      write.then(
-        () => {
-          this.append(String(reply), 2, undefined, mark);
-          this.load().catch(ignore);
-        },
-        () => {
-          this.append(String(reply), 2);
-          this.load().catch(ignore);
-        },
-      );
+      this.appendStored(write, String(reply));
+      write.then(this.reload, this.reload);
     }, ignore);
   };
 
@@ -530,9 +532,8 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     this.userRead.then(() => chat.resend(bubble, this.user, newId)).then((reply) => {
       sound.play();
       const write = chat.addresponchat([bubble], String(reply));
-      this.append(String(reply), 2, undefined, this.issueWrite(write));
-      write.catch(ignore);
-      this.load().catch(ignore);
+      this.appendStored(write, String(reply));
+      write.then(this.reload, this.reload);
     }, ignore);
   }
 
