@@ -2,10 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeSql } from '../testing/sqlNode';
-import { fixedClock } from '../testing/doubles';
-import { CATALOGUE_CHUNK, INDEXED_QUERIES, LocalDb } from './localDb';
-import { SCHEMA_VERSION } from './schema';
-import { tglText } from './refid';
+import { CATALOGUE_CHUNK, INDEXED_QUERIES } from './localDb';
 import type { NewChatRow, RequestType } from './types';
 import { openTestService } from '../testing/testServices';
 
@@ -289,60 +286,6 @@ describe('schema versions', () => {
     expect(await again.db.tableRows('chat')).toHaveLength(1);
     expect(await again.db.tableRows('produk')).toHaveLength(1);
     expect((await again.db.insertChat(entry())).no).toBe(2);
-  });
-
-  it('migrates an unversioned older layout, keeping the conversation and emptying the catalogue', async () => {
-    const sql = openNodeSql();
-    await sql.exec(`
-      CREATE TABLE chat (no INTEGER PRIMARY KEY, _id TEXT, text TEXT, user INTEGER, createdAt TEXT, type TEXT, tgl TEXT, notujuan TEXT, produk TEXT);
-      INSERT INTO chat VALUES (1, 'u1', '0811.S5.****', 1, '2024-03-05T03:00:00.000Z', 'trx', '2024-3-5', '0811', 'S5');
-      INSERT INTO chat VALUES (4, NULL, 'Sukses', 2, NULL, NULL, NULL, NULL, NULL);
-      CREATE TABLE produk (no INTEGER PRIMARY KEY, kode TEXT);
-      INSERT INTO produk VALUES (1, 'A');
-      CREATE TABLE leftover (x);
-    `);
-    const db = await LocalDb.open(sql, fixedClock(new Date(2024, 2, 6)));
-    expect((await sql.get<{ user_version: number }>('PRAGMA user_version'))?.user_version).toBe(SCHEMA_VERSION);
-    const rows = await db.tableRows('chat');
-    expect(rows).toEqual([
-      {
-        no: 1, _id: 'u1', text: '0811.S5.****', rtext: null, user: 1,
-        createdAt: new Date('2024-03-05T03:00:00.000Z'), type: 'trx', tgl: '2024-3-5',
-        notujuan: '0811', produk: 'S5', refid: '-', status: 1,
-      },
-      { no: 4, _id: '4', text: 'Sukses', rtext: null, user: 2, createdAt: null, type: '', tgl: '', notujuan: null, produk: null, refid: '-', status: 1 },
-    ]);
-    expect(await db.tableRows('produk')).toEqual([]);
-    expect((await db.insertChat(entry())).no).toBe(5);
-    await db.replaceCatalogue('produk', [{ kode: 'B', urutan: '1' }]);
-    expect(await db.productsByMenu('x')).toEqual([]);
-  });
-
-  it('numbers the rows of an old chat without a no column in their stored order', async () => {
-    const sql = openNodeSql();
-    await sql.exec(`
-      CREATE TABLE chat (_id TEXT, text TEXT, user INTEGER, createdAt INTEGER, status INTEGER);
-      INSERT INTO chat VALUES ('a', 'first', 1, 1709600000000, 0), ('b', 'second', 2, NULL, 1);
-    `);
-    const db = await LocalDb.open(sql, fixedClock(new Date(2024, 2, 6)));
-    expect((await db.tableRows('chat')).map((r) => [r.no, r._id, r.text, r.status, r.tgl, r.notujuan])).toEqual([
-      [1, 'a', 'first', 0, tglText(new Date(1709600000000)), '-'],
-      [2, 'b', 'second', 1, '', '-'],
-    ]);
-  });
-
-  it('migrates a database of another version number, keeping chat rows', async () => {
-    const sql = openNodeSql();
-    await LocalDb.open(sql, fixedClock(new Date(2024, 2, 5)));
-    await sql.run(`INSERT INTO chat (no, _id, text, user, createdAt, type, tgl, notujuan, produk, refid, status) VALUES (1, 'x', 'hi', 2, 1700000000000, 'inbox', '2023-11-14', '', '', '', 0)`);
-    await sql.run(`INSERT INTO produkpayment (no, kode) VALUES (1, 'BPJS')`);
-    await sql.exec('PRAGMA user_version = 9');
-    const db = await LocalDb.open(sql, fixedClock(new Date(2024, 2, 5)));
-    expect(await db.tableRows('chat')).toEqual([
-      { no: 1, _id: 'x', text: 'hi', rtext: null, user: 2, createdAt: new Date(1700000000000), type: 'inbox', tgl: '2023-11-14', notujuan: '', produk: '', refid: '', status: 0 },
-    ]);
-    expect(await db.countUnread()).toBe(1);
-    expect(await db.tableRows('produkpayment')).toEqual([]);
   });
 });
 

@@ -1,8 +1,18 @@
 import type { SqlExecutor } from '../platform/sql';
 import type { CatalogueTable } from './types';
 
-/** Version of the layout below, kept in PRAGMA user_version. */
-export const SCHEMA_VERSION = 1;
+/*
+ * The layout's history. PRAGMA user_version holds how many steps a database has had;
+ * at start the missing ones run in order, all in one transaction with the new version,
+ * so an interrupted upgrade leaves the old layout as it was and the next start runs it
+ * again. A step changes the layout in place (CREATE TABLE, ALTER TABLE ... ADD COLUMN,
+ * CREATE INDEX): never read the log into JavaScript, and where rows truly must move, move
+ * them with one INSERT ... SELECT.
+ *
+ * To change the layout, append one step at the end of SCHEMA_STEPS (a SQL text or a
+ * function of the transaction); never edit or reorder a step that has shipped.
+ */
+export type SchemaStep = string | ((tx: SqlExecutor) => Promise<void>);
 
 const CATALOGUE_COLUMNS = `
   "no" INTEGER PRIMARY KEY NOT NULL,
@@ -16,7 +26,7 @@ const CATALOGUE_COLUMNS = `
   "desc" TEXT`;
 
 // createdAt holds milliseconds since the epoch; LocalDb turns it back into a Date.
-const CREATE_CHAT = `CREATE TABLE IF NOT EXISTS "chat" (
+const chatTable = (name: string) => `CREATE TABLE "${name}" (
   "no" INTEGER PRIMARY KEY NOT NULL,
   "_id" TEXT NOT NULL,
   "text" TEXT,
@@ -29,21 +39,24 @@ const CREATE_CHAT = `CREATE TABLE IF NOT EXISTS "chat" (
   "produk" TEXT DEFAULT '-',
   "refid" TEXT DEFAULT '-',
   "status" INTEGER NOT NULL DEFAULT 0
-);`;
+)`;
 
-const CREATE_CATALOGUE = `
-CREATE TABLE IF NOT EXISTS "produk" (${CATALOGUE_COLUMNS},
+const CATALOGUE_CREATE: Record<CatalogueTable, string> = {
+  produk: `CREATE TABLE "produk" (${CATALOGUE_COLUMNS},
   "nominal" INTEGER,
   "urutan" TEXT
-);
-CREATE TABLE IF NOT EXISTS "produkemoney" (${CATALOGUE_COLUMNS}
-);
-CREATE TABLE IF NOT EXISTS "produkpayment" (${CATALOGUE_COLUMNS}
-);`;
+)`,
+  produkemoney: `CREATE TABLE "produkemoney" (${CATALOGUE_COLUMNS}
+)`,
+  produkpayment: `CREATE TABLE "produkpayment" (${CATALOGUE_COLUMNS}
+)`,
+};
+
+export const CATALOGUE_TABLES: readonly CatalogueTable[] = ['produk', 'produkemoney', 'produkpayment'];
 
 // Duplicate check, continuation (newest of a kind to a destination), re-send by _id,
 // unread count and updateread, and the catalogue lists by provider and menu.
-const CREATE_INDEXES = `
+const FIRST_INDEXES = `
 CREATE INDEX IF NOT EXISTS "chat_dup" ON "chat" ("type", "notujuan", "produk", "refid", "tgl");
 CREATE INDEX IF NOT EXISTS "chat_kind_dest" ON "chat" ("type", "notujuan", "no");
 CREATE INDEX IF NOT EXISTS "chat_id" ON "chat" ("_id");
@@ -52,106 +65,139 @@ CREATE INDEX IF NOT EXISTS "produk_provider_menu" ON "produk" ("provider", "menu
 CREATE INDEX IF NOT EXISTS "produk_menu" ON "produk" ("menu", "urutan");
 CREATE INDEX IF NOT EXISTS "produkpayment_menu" ON "produkpayment" ("menu");`;
 
-export const CATALOGUE_TABLES: readonly CatalogueTable[] = ['produk', 'produkemoney', 'produkpayment'];
-
-interface OldChatRow {
-  [column: string]: unknown;
+interface Column {
+  name: string;
+  type: string;
+  notnull: number;
+  pk: number;
+  dflt_value: string | null;
 }
 
-function textOrNull(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  return typeof v === 'string' ? v : String(v);
+async function columns(tx: SqlExecutor, table: string): Promise<Column[]> {
+  return tx.all<Column>(`SELECT name, type, "notnull", pk, dflt_value FROM pragma_table_info(?)`, [table]);
 }
 
-function toMillis(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'string' && v !== '') {
-    const n = /^-?\d+$/.test(v) ? Number(v) : Date.parse(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-function tglOf(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-}
-
-/**
- * Brings the conversation of a stored `chat` of any other layout into the current one,
- * converting what it can: the conversation is the only record there is, so no row is
- * dropped for a missing or odd field. Rows keep their order and their `no` where it is
- * a usable, unique integer.
- */
-function convertOldChat(rows: OldChatRow[]): unknown[][] {
-  const out: unknown[][] = [];
-  const used = new Set<number>();
-  let next = 1;
-  for (const r of rows) {
-    const oldNo = typeof r.no === 'number' || typeof r.no === 'bigint' ? Number(r.no) : NaN;
-    let no: number;
-    if (Number.isSafeInteger(oldNo) && oldNo >= next && !used.has(oldNo)) {
-      no = oldNo;
-    } else {
-      no = next;
-    }
-    used.add(no);
-    next = no + 1;
-    const createdAt = toMillis(r.createdAt);
-    const user = Number(r.user) === 1 ? 1 : 2;
-    const status = Number(r.status) === 0 ? 0 : 1;
-    const tgl = textOrNull(r.tgl) ?? (createdAt === null ? '' : tglOf(createdAt));
-    out.push([
-      no,
-      textOrNull(r._id) ?? String(no),
-      textOrNull(r.text),
-      textOrNull(r.rtext),
-      user,
-      createdAt,
-      textOrNull(r.type) ?? '',
-      tgl,
-      'notujuan' in r ? textOrNull(r.notujuan) : '-',
-      'produk' in r ? textOrNull(r.produk) : '-',
-      'refid' in r ? textOrNull(r.refid) : '-',
-      status,
-    ]);
-  }
-  return out;
-}
-
-async function tableExists(tx: SqlExecutor, name: string): Promise<boolean> {
-  const row = await tx.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ?`,
-    [name],
+const sameLayout = (a: Column[], b: Column[]) =>
+  a.length === b.length &&
+  a.every(
+    (c, i) =>
+      c.name === b[i]!.name &&
+      c.type.toUpperCase() === b[i]!.type.toUpperCase() &&
+      c.notnull === b[i]!.notnull &&
+      c.pk === b[i]!.pk &&
+      c.dflt_value === b[i]!.dflt_value,
   );
-  return (row?.n ?? 0) > 0;
+
+/** The columns a CREATE TABLE text gives, read from a throwaway table of that text. */
+async function layoutOf(tx: SqlExecutor, create: (name: string) => string): Promise<Column[]> {
+  await tx.exec(create('schema_probe'));
+  const cols = await columns(tx, 'schema_probe');
+  await tx.exec('DROP TABLE "schema_probe"');
+  return cols;
+}
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * The conversation of a `chat` of another layout, moved into the current one by one
+ * INSERT ... SELECT. It is the only record there is, so no row is dropped for a missing
+ * or odd field. Rows keep their order, and their `no` when every row has a distinct
+ * positive integer one; else they are numbered 1..n in their stored order.
+ */
+async function convertChat(tx: SqlExecutor, old: Column[]): Promise<void> {
+  const has = new Set(old.map((c) => c.name));
+  const col = (name: string) => (has.has(name) ? `o.${quote(name)}` : 'NULL');
+  const text = (name: string) => `CAST(${col(name)} AS TEXT)`;
+  let keepNo = false;
+  if (has.has('no')) {
+    const r = await tx.get<{ bad: number }>(
+      `SELECT COUNT(*) - COUNT(DISTINCT CASE WHEN typeof("no") = 'integer' AND "no" > 0 THEN "no" END) AS bad FROM "chat"`,
+    );
+    keepNo = r?.bad === 0;
+  }
+  const order = has.has('no') ? 'o."no", o.rowid' : 'o.rowid';
+  const no = keepNo ? 'o."no"' : `row_number() OVER (ORDER BY ${order})`;
+  // Milliseconds since the epoch: numbers as they are, digits as a number, a date text
+  // (ISO 8601, as a Date is written) through SQLite's date functions.
+  const c = col('createdAt');
+  const createdAt = `CASE typeof(${c})
+      WHEN 'integer' THEN ${c}
+      WHEN 'real' THEN CAST(${c} AS INTEGER)
+      WHEN 'text' THEN CASE
+        WHEN ${c} GLOB '[0-9]*' AND NOT ${c} GLOB '*[^0-9]*' THEN CAST(${c} AS INTEGER)
+        WHEN ${c} GLOB '-[0-9]*' AND NOT substr(${c}, 2) GLOB '*[^0-9]*' THEN CAST(${c} AS INTEGER)
+        ELSE CAST(round((julianday(${c}) - 2440587.5) * 86400000) AS INTEGER) END
+      END`;
+  const u = col('user');
+  const s = col('status');
+  // A row without a status field counts as read; one whose status is empty or 0 as unread.
+  const status = has.has('status')
+    ? `CASE WHEN ${s} IS NULL OR ${s} = 0 OR CAST(${s} AS TEXT) IN ('0', '') THEN 0 ELSE 1 END`
+    : '1';
+  const dash = (name: string) => (has.has(name) ? text(name) : `'-'`);
+  await tx.exec(chatTable('chat_next'));
+  // Rows of the old table in order, numbered, with createdAt worked out once.
+  await tx.exec(`
+    INSERT INTO "chat_next" ("no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status")
+    SELECT n, COALESCE(id, CAST(n AS TEXT)), t, rt, usr, ca, tp,
+      COALESCE(tg, CASE WHEN ca IS NULL THEN '' ELSE
+        strftime('%Y', ca / 1000.0, 'unixepoch', 'localtime') || '-' ||
+        CAST(strftime('%m', ca / 1000.0, 'unixepoch', 'localtime') AS INTEGER) || '-' ||
+        CAST(strftime('%d', ca / 1000.0, 'unixepoch', 'localtime') AS INTEGER) END),
+      nt, pr, rf, st
+    FROM (
+      SELECT ${no} AS n, ${text('_id')} AS id, ${text('text')} AS t, ${text('rtext')} AS rt,
+        CASE WHEN ${u} = 1 OR CAST(${u} AS TEXT) = '1' THEN 1 ELSE 2 END AS usr,
+        ${createdAt} AS ca,
+        COALESCE(${text('type')}, '') AS tp, ${text('tgl')} AS tg,
+        ${dash('notujuan')} AS nt, ${dash('produk')} AS pr, ${dash('refid')} AS rf,
+        ${status} AS st
+      FROM "chat" AS o ORDER BY ${order}
+    ) ORDER BY n`);
+  await tx.exec('DROP TABLE "chat"');
+  await tx.exec('ALTER TABLE "chat_next" RENAME TO "chat"');
 }
 
 /**
- * Creates the schema, or migrates a database of another or no version, inside the
- * caller's transaction. The catalogue is a cache and is rebuilt empty; `chat` is copied.
+ * Version 0 is a new database or one written before versions were kept. A conversation
+ * already in this layout stays where it is; another layout is converted inside SQLite.
+ * The catalogue is a cache: a table of another layout is made again empty.
  */
-export async function prepareSchema(tx: SqlExecutor): Promise<void> {
-  const version = (await tx.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
-  if (version !== SCHEMA_VERSION) {
-    let oldChat: OldChatRow[] = [];
-    if (await tableExists(tx, 'chat')) {
-      // rowid keeps the written order even where an old `no` is missing or odd.
-      const hasNo = (await tx.all<{ name: string }>(`SELECT name FROM pragma_table_info('chat')`)).some(
-        (c) => c.name === 'no',
-      );
-      oldChat = await tx.all<OldChatRow>(`SELECT * FROM "chat" ORDER BY ${hasNo ? '"no", rowid' : 'rowid'}`);
-      await tx.exec('DROP TABLE "chat"');
-    }
-    for (const t of CATALOGUE_TABLES) await tx.exec(`DROP TABLE IF EXISTS "${t}"`);
-    await tx.exec(CREATE_CHAT + CREATE_CATALOGUE);
-    await tx.runBatch(
-      `INSERT INTO "chat" ("no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status")
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      convertOldChat(oldChat) as (string | number | null)[][],
-    );
-    await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+async function firstLayout(tx: SqlExecutor): Promise<void> {
+  const oldChat = await columns(tx, 'chat');
+  if (oldChat.length === 0) await tx.exec(chatTable('chat'));
+  else if (!sameLayout(oldChat, await layoutOf(tx, chatTable))) await convertChat(tx, oldChat);
+  for (const t of CATALOGUE_TABLES) {
+    const create = (name: string) => CATALOGUE_CREATE[t].replace(`"${t}"`, `"${name}"`);
+    const old = await columns(tx, t);
+    if (old.length > 0 && sameLayout(old, await layoutOf(tx, create))) continue;
+    await tx.exec(`DROP TABLE IF EXISTS "${t}"`);
+    await tx.exec(CATALOGUE_CREATE[t]);
   }
-  await tx.exec(CREATE_CHAT + CREATE_CATALOGUE + CREATE_INDEXES);
+  await tx.exec(FIRST_INDEXES);
+}
+
+/** Step i brings version i to i + 1. Append only (see the note at the top). */
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  // 1: the first released layout.
+  firstLayout,
+];
+
+/** Version of the current layout, kept in PRAGMA user_version. */
+export const SCHEMA_VERSION = SCHEMA_STEPS.length;
+
+/**
+ * Runs the steps a database lacks, inside the caller's transaction. A database of a
+ * later version (an older app opened on a newer one's data) is left as it stands: later
+ * steps only add.
+ */
+export async function prepareSchema(tx: SqlExecutor, steps: readonly SchemaStep[] = SCHEMA_STEPS): Promise<void> {
+  const version = Math.max(0, (await tx.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0);
+  if (version >= steps.length) return;
+  for (let v = version; v < steps.length; v++) {
+    const step = steps[v]!;
+    if (typeof step === 'string') await tx.exec(step);
+    else await step(tx);
+  }
+  await tx.exec(`PRAGMA user_version = ${steps.length}`);
 }
