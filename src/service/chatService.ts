@@ -4,6 +4,7 @@ import { LocalDb } from '../store/localDb';
 import type { ServiceContext } from '../store/context';
 import { createChatLog } from '../store/chatLog';
 import { createCatalogueQueries } from '../store/catalogue';
+import { createReceipts } from '../store/receipts';
 import { createGateway } from '../net/gateway';
 import { createDirectory } from '../net/directory';
 import { createInbox } from '../net/inbox';
@@ -36,6 +37,7 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
   const ops = {
     ...createChatLog(ctx),
     ...createCatalogueQueries(ctx),
+    ...createReceipts(ctx),
     ...createGateway(ctx),
     ...createDirectory(ctx),
     ...createInbox(ctx),

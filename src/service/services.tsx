@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock';
 import type { UuidSource } from '../platform/uuid';
 import type { SoundPlayer } from '../platform/sound';
 import type { ClipboardPort } from '../platform/clipboard';
+import type { SharePort } from '../platform/share';
 import type { DialogController } from '../ui/dialogController';
 import type { ChatService } from './chatService';
 import { sessionCredentials, sessionKv } from '../core/session';
@@ -21,6 +22,7 @@ export interface AppServices {
   uuid: UuidSource;
   sound: SoundPlayer;
   clipboard: ClipboardPort;
+  share: SharePort;
 }
 
 /**

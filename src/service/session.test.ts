@@ -35,6 +35,7 @@ beforeEach(async () => {
     uuid: t.deps.uuid,
     sound: t.sound,
     clipboard: { setText: async () => undefined },
+    share: { shareText: async () => 'unavailable' },
   });
   const { chat, kv, credentials, config, clock } = services;
   account = { chat, kv, credentials, dialogs, config, clock };
@@ -79,6 +80,7 @@ function consoleDeps(): ConstructorParameters<typeof ChatConsole>[0] {
     dialogs,
     sound: services.sound,
     clipboard: services.clipboard,
+    share: services.share,
     uuid: services.uuid,
     clock: services.clock,
     openSettings: () => navigated.push('page2'),

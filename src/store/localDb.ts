@@ -23,6 +23,10 @@ const SQL = {
   chatBefore: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" < ? ORDER BY "no" DESC LIMIT ?`,
   chatAfter: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" > ? ORDER BY "no" DESC LIMIT ?`,
   chatById: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "_id" = ? ORDER BY "no"`,
+  chatByNo: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" = ?`,
+  // A bounded stretch of the log beside one entry, walked away from it.
+  chatSpanAfter: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" > ? AND "no" <= ? ORDER BY "no"`,
+  chatSpanBefore: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" < ? AND "no" >= ? ORDER BY "no" DESC`,
   duplicates: `SELECT ${CHAT_COLUMNS} FROM "chat"
     WHERE "type" = ? AND "notujuan" = ? AND "produk" = ? AND "refid" = ? AND "tgl" = ? ORDER BY "no"`,
   newestOfKind: 'SELECT "refid" FROM "chat" WHERE "type" = ? AND "notujuan" = ? ORDER BY "no" DESC LIMIT 1',
@@ -70,6 +74,9 @@ export const INDEXED_QUERIES: readonly string[] = [
   SQL.chatBefore,
   SQL.chatAfter,
   SQL.chatById,
+  SQL.chatByNo,
+  SQL.chatSpanAfter,
+  SQL.chatSpanBefore,
   SQL.duplicates,
   SQL.newestOfKind,
   SQL.countUnread,
@@ -350,6 +357,23 @@ export class LocalDb {
   /** Rows whose `_id` equals the given one (a re-send needs exactly one). */
   findChatById(id: string): Promise<ChatRow[]> {
     return this.read(async (s) => (await s.all<StoredChatRow>(SQL.chatById, [id])).map(toChatRow));
+  }
+
+  /** The row numbered `no`, or null. */
+  chatByNo(no: number): Promise<ChatRow | null> {
+    return this.read(async (s) => {
+      const r = await s.get<StoredChatRow>(SQL.chatByNo, [no]);
+      return r === undefined ? null : toChatRow(r);
+    });
+  }
+
+  /**
+   * The rows within `span` numbers of row `no`, without it, nearest first: those after
+   * it (`direction` 1) or before it (-1).
+   */
+  chatSpan(no: number, direction: 1 | -1, span: number): Promise<ChatRow[]> {
+    const [sql, far] = direction === 1 ? [SQL.chatSpanAfter, no + span] : [SQL.chatSpanBefore, no - span];
+    return this.read(async (s) => (await s.all<StoredChatRow>(sql, [no, far])).map(toChatRow));
   }
 
   /** Request rows of today with this kind, destination, product and reference ID. */

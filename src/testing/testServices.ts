@@ -48,5 +48,6 @@ export function testAppServices(t: Awaited<ReturnType<typeof openTestService>>):
     uuid: t.deps.uuid,
     sound: t.deps.sound,
     clipboard: { setText: async () => undefined },
+    share: { shareText: async () => 'unavailable' },
   });
 }

@@ -44,7 +44,7 @@ it('draws the title, the newest bubbles at the bottom, the composer and the acce
   expect(screen.getByText(' Menu Pulsa')).toBeTruthy();
 
   await fireEvent(screen.getByText('balasan 30'), 'longPress');
-  await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'actionSheet', options: ['Kirim Ulang', 'Copy Pesan', 'Batal'], cancelButtonIndex: 2 }));
+  await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'actionSheet', options: ['Kirim Ulang', 'Copy Pesan', 'Bagikan', 'Batal'], cancelButtonIndex: 3 }));
 });
 
 it('the composer hands its text to the console and is emptied; a refusal puts text back with a banner', async () => {

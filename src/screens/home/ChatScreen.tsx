@@ -131,6 +131,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
         dialogs: services.dialogs,
         sound: services.sound,
         clipboard: services.clipboard,
+        share: services.share,
         uuid: services.uuid,
         clock: services.clock,
         openSettings: () => navigateTo(navigation, 'page2'),

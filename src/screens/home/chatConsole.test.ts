@@ -15,6 +15,9 @@ const timers = () => manualTimers((ms) => expect(ms).toBe(POLL_MS));
 let t: NetTest;
 let clock: ReturnType<typeof timers>;
 let copied: string[];
+/** receipts handed to the share sheet; with `sheet` false there is none */
+let shared: { texts: string[]; sheet: boolean };
+const sharePort = { shareText: async (s: string) => (shared.texts.push(s), shared.sheet ? ('shared' as const) : ('unavailable' as const)) };
 let opened: string[];
 let symbols: SymbolHolder;
 
@@ -35,6 +38,7 @@ async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dia
     dialogs: options.dialogs ?? t.dialogs,
     sound: t.sound,
     clipboard: { setText: async (s) => void copied.push(s) },
+    share: sharePort,
     uuid: t.deps.uuid,
     clock: t.clock,
     openSettings: () => opened.push('page2'),
@@ -62,6 +66,7 @@ beforeEach(async () => {
   t = await startNetTest();
   clock = timers();
   copied = [];
+  shared = { texts: [], sheet: false };
   opened = [];
   symbols = { current: EMPTY_SYMBOLS };
 });
@@ -131,6 +136,7 @@ function baseDeps() {
     dialogs: t.dialogs,
     sound: t.sound,
     clipboard: { setText: async (s: string) => void copied.push(s) },
+    share: sharePort,
     uuid: t.deps.uuid,
     clock: t.clock,
     openSettings: () => opened.push('page2'),
@@ -422,14 +428,81 @@ describe('long-press actions', () => {
     ]);
   });
 
-  it('the action sheet offers the three options; "Copy Pesan" copies the masked text with a black banner', async () => {
+  it('"Copy Pesan" copies the masked text with a black banner', async () => {
     const sheets: string[][] = [];
     const dialogs: Dialogs = { ...t.dialogs, actionSheet: async (options, cancel) => (sheets.push([...options, String(cancel)]), 1) };
     const c = await openConsole({ dialogs });
     await c.onLongPress({ ...msg(`${DEST}.S10.****`), user: { _id: 1, avatar: '' } });
-    expect(sheets).toEqual([['Kirim Ulang', 'Copy Pesan', 'Batal', '2']]);
+    expect(sheets).toEqual([['Kirim Ulang', 'Copy Pesan', 'Bagikan', 'Batal', '3']]);
     expect(copied).toEqual([`${DEST}.S10.****`]);
     expect(banners()).toEqual(['Teks Ter-Copy|#000000|1500']);
+  });
+
+  describe('"Bagikan"', () => {
+    /** A console whose sheet answers `choice` and records the options it offered. */
+    async function sharing(choice: number) {
+      const sheets: string[][] = [];
+      const dialogs: Dialogs = { ...t.dialogs, actionSheet: async (options) => (sheets.push([...options]), choice) };
+      const c = await openConsole({ dialogs, checkedpin: true });
+      return { c, sheets };
+    }
+
+    async function buy(c: ChatConsole) {
+      await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}`);
+      await waitFor(() => t.sound.plays === 1, 'reply');
+      await settle();
+      const shown = c.getSnapshot().messages;
+      return { request: shown.find((m) => m.user._id === 1)!, reply: shown.find((m) => m.user._id === 2)! };
+    }
+
+    it('is offered for purchase requests and replies only', async () => {
+      const { c, sheets } = await sharing(3);
+      const { request, reply } = await buy(c);
+      await c.onLongPress(request);
+      await c.onLongPress(reply);
+      await c.onLongPress({ ...msg('SAL'), row: { type: 'bal', notujuan: '', produk: '', refid: '' } });
+      await c.onLongPress(msg('sal'));
+      await c.onLongPress({ ...reply, row: { type: 'inbox', notujuan: '', produk: '', refid: '' } });
+      expect(sheets.map((o) => o.length)).toEqual([4, 4, 3, 3, 3]);
+      expect(shared.texts).toEqual([]);
+    });
+
+    it('from the request or its reply: one receipt; without a share sheet it is copied with "Struk Disalin"', async () => {
+      const { c } = await sharing(2);
+      const { request, reply } = await buy(c);
+      await c.onLongPress(request);
+      await c.onLongPress(reply);
+      const [fromRequest, fromReply] = copied;
+      expect(fromRequest).toBe(fromReply);
+      expect(fromRequest!.split('\n')).toEqual([
+        'Vexa Pulsa Nusantara',
+        expect.stringMatching(/^Waktu: 05\/03\/2024 \d\d:\d\d$/),
+        `Tujuan: ${DEST}`,
+        'Produk: S10',
+        `Ref ID: ${REFID}`,
+        `Balasan: ${reply.text}`,
+      ]);
+      expect(fromRequest).not.toContain(VEXA_MEMBER.pin);
+      expect(fromRequest).not.toContain(VEXA_MEMBER.password);
+      expect(banners()).toEqual(['Struk Disalin|#000000|1500', 'Struk Disalin|#000000|1500']);
+    });
+
+    it('goes to the share sheet where there is one; a request without its reply yet waits', async () => {
+      shared.sheet = true;
+      const { c } = await sharing(2);
+      t.sandbox.hold('trx');
+      await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}`);
+      await waitFor(() => t.sandbox.held('trx') === 1, 'held purchase');
+      await settle();
+      const request = c.getSnapshot().messages.find((m) => m.user._id === 1)!;
+      await c.onLongPress(request);
+      expect(shared.texts).toHaveLength(1);
+      expect(shared.texts[0]!.split('\n').slice(-3)).toEqual(['Produk: S10', `Ref ID: ${REFID}`, 'Menunggu balasan']);
+      expect(copied).toEqual([]);
+      expect(banners()).toEqual([]);
+      await t.sandbox.release('trx');
+      await waitFor(() => t.sound.plays === 1, 'reply');
+    });
   });
 });
 

@@ -8,9 +8,12 @@ import type { Clock } from '../../platform/clock';
 import type { UuidSource } from '../../platform/uuid';
 import type { SoundPlayer } from '../../platform/sound';
 import type { ClipboardPort } from '../../platform/clipboard';
+import type { SharePort } from '../../platform/share';
 import type { Dialogs } from '../../platform/dialogs';
 import type { ChatEntry, ChatMessage, ChatType, MemberCredentials, TrxRequest } from '../../store/types';
 import { firstOfDayRefId } from '../../store/refid';
+import { isPurchaseRow, type ReceiptParts, type ReceiptTarget } from '../../store/receipts';
+import { receiptText } from './receipt';
 import { consoleSymbols, EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';
 import { PurchaseGate } from '../forms/purchaseGate';
 import { alertpinsalah, pinMatches, promptdoubletrx } from '../../ui/PinPrompts';
@@ -31,6 +34,7 @@ export interface ConsoleService {
   resend(message: Pick<ChatMessage, '_id'>, member: MemberCredentials, newId: string): Promise<string>;
   getinbox(): Promise<unknown>;
   updateread(): unknown;
+  getstruk(target: ReceiptTarget): Promise<ReceiptParts>;
 }
 
 export interface ConsoleTimers {
@@ -58,6 +62,7 @@ export interface ConsoleDeps {
   dialogs: Dialogs;
   sound: SoundPlayer;
   clipboard: ClipboardPort;
+  share: SharePort;
   uuid: UuidSource;
   clock: Clock;
   openSettings(): void;
@@ -104,10 +109,15 @@ export const TEXT = {
   copied: 'Teks Ter-Copy',
   resend: 'Kirim Ulang',
   copy: 'Copy Pesan',
+  share: 'Bagikan',
   cancel: 'Batal',
+  receiptCopied: 'Struk Disalin',
+  receiptFailed: 'Struk Tidak Bisa Dibagikan',
 } as const;
 
 export const ACTION_SHEET = [TEXT.resend, TEXT.copy, TEXT.cancel];
+/** The sheet of a purchase request or a reply, which can be shared as a receipt. */
+export const ACTION_SHEET_SHARE = [TEXT.resend, TEXT.copy, TEXT.share, TEXT.cancel];
 
 function toBubble(e: ChatEntry): Bubble {
   return {
@@ -154,6 +164,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   private readonly emptyRecords = new Set<string>();
   private readonly timers: ConsoleTimers;
   private readonly symbols: SymbolHolder;
+  private serverName: string | null = null;
   /** settles when creation's reads are done; tests wait on it */
   ready: Promise<void> = Promise.resolve();
 
@@ -311,7 +322,10 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   private async setnamaserver(): Promise<void> {
     try {
       const [nama, simbol] = await Promise.all([this.deps.kv.get(Keys.nama_server), this.deps.kv.get(Keys.simbol)]);
-      if (nama !== null) this.publish({ title: nama });
+      if (nama !== null) {
+        this.serverName = nama;
+        this.publish({ title: nama });
+      }
       this.symbols.current = consoleSymbols({ nama_server: nama, simbol }, this.symbols.current);
     } catch {
       // a failed read leaves title and symbols as they were
@@ -506,10 +520,44 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   };
 
   onLongPress = async (bubble: Bubble): Promise<void> => {
-    const choice = await this.deps.dialogs.actionSheet([...ACTION_SHEET], 2);
+    const sharable = this.isSharable(bubble);
+    const options = sharable ? ACTION_SHEET_SHARE : ACTION_SHEET;
+    const choice = await this.deps.dialogs.actionSheet([...options], options.length - 1);
     if (choice === 0) this.resend(bubble);
     else if (choice === 1) await this.copy(bubble);
+    else if (choice === 2 && sharable) await this.shareReceipt(bubble);
   };
+
+  /** Purchase requests and server replies; a bubble shown before its row was read counts by its side. */
+  private isSharable(bubble: Bubble): boolean {
+    const user = Number(bubble.user?._id);
+    if (bubble.row) return user === 2 ? bubble.row.type !== 'inbox' : isPurchaseRow({ user, ...bubble.row });
+    if (user === 2) return true;
+    return !isBalanceText(typeof bubble.text === 'string' ? bubble.text : '') && !this.emptyRecords.has(bubble._id);
+  }
+
+  /** "Bagikan": the receipt to the share sheet, or to the clipboard where there is none. */
+  async shareReceipt(bubble: Bubble): Promise<void> {
+    const { chat, clipboard, dialogs, share } = this.deps;
+    const text = typeof bubble.text === 'string' ? bubble.text : '';
+    let parts: ReceiptParts;
+    try {
+      parts = await chat.getstruk({ no: bubble.no, _id: String(bubble._id), text, user: { _id: Number(bubble.user?._id) } });
+    } catch {
+      dialogs.banner(TEXT.receiptFailed, { duration: BANNER_MS, backgroundColor: RED });
+      return;
+    }
+    await this.userRead;
+    const receipt = receiptText({ serverName: this.serverName, ...parts, secrets: { pin: this.user.pin, password: this.user.password } });
+    if ((await share.shareText(receipt)) === 'shared') return;
+    try {
+      await clipboard.setText(receipt);
+    } catch {
+      dialogs.banner(TEXT.receiptFailed, { duration: BANNER_MS, backgroundColor: RED });
+      return;
+    }
+    dialogs.banner(TEXT.receiptCopied, { duration: BANNER_MS, backgroundColor: BLACK });
+  }
 
   /** "Kirim Ulang". */
   resend(bubble: Bubble): void {

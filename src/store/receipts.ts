@@ -1,0 +1,105 @@
+import type { ServiceContext } from './context';
+import type { ChatEntry, ChatRow, RequestType } from './types';
+
+const REQUEST_TYPES: ReadonlySet<string> = new Set<RequestType>([
+  'trx',
+  'trxpasca',
+  'trxpaketdata',
+  'trxpakettelp',
+  'trxvoucherfisik',
+  'trxemoney',
+  'trxpln',
+  'trxplnpasca',
+  'trxpayment',
+]);
+
+/**
+ * How far from an entry its partner is looked for. Replies come within seconds of their
+ * request, so a few hundred entries is ample; the bound keeps the cost flat however
+ * long the log is.
+ */
+export const RECEIPT_SPAN = 500;
+
+/** A purchase request that names a purchase (the refused duplicate's record names none). */
+export function isPurchaseRow(r: { user: number; type: string; notujuan: string | null }): boolean {
+  return Number(r.user) === 1 && REQUEST_TYPES.has(String(r.type)) && typeof r.notujuan === 'string' && r.notujuan !== '';
+}
+
+function isReplyRow(r: Pick<ChatRow, 'user' | 'type'>): boolean {
+  return Number(r.user) === 2 && r.type !== 'inbox';
+}
+
+const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
+
+/** The text names `number` as a whole number, not as part of a longer run of digits. */
+export function namesNumber(text: string | null, number: string): boolean {
+  if (!text || number === '') return false;
+  for (let at = text.indexOf(number); at >= 0; at = text.indexOf(number, at + 1)) {
+    if (!isDigit(text[at - 1]) && !isDigit(text[at + number.length])) return true;
+  }
+  return false;
+}
+
+/** The entry a receipt is asked for: a stored row by its `no`, or a bubble shown before its row was read. */
+export interface ReceiptTarget {
+  no?: number;
+  _id: string;
+  text: string;
+  user: { _id: number };
+}
+
+export interface ReceiptParts {
+  request: ChatEntry | null;
+  reply: ChatEntry | null;
+}
+
+function toEntry(r: ChatRow): ChatEntry {
+  const { status: _status, user, ...rest } = r;
+  return { ...rest, user: { _id: user, avatar: '' } };
+}
+
+/**
+ * The request and reply that one receipt shows. Reply rows carry no destination, so a
+ * reply belongs to the newest request before it whose number the reply names, and a
+ * request's reply is the first reply after it that names its number, unless another
+ * request to that number comes first.
+ */
+export function createReceipts({ db }: ServiceContext) {
+  async function findRow(target: ReceiptTarget): Promise<ChatRow | null> {
+    const no = Number(target.no);
+    if (Number.isSafeInteger(no) && no > 0) return db.chatByNo(no);
+    const byId = await db.findChatById(String(target._id));
+    if (byId.length === 1) return byId[0]!;
+    // A bubble shown before the reload that brings its row: the newest row like it.
+    const newest = (await db.chatBefore(null, 1))[0];
+    if (newest === undefined) return null;
+    const near = [newest, ...(await db.chatSpan(newest.no, -1, RECEIPT_SPAN))];
+    const user = Number(target.user?._id);
+    return near.find((r) => r.user === user && r.text === target.text) ?? null;
+  }
+
+  return {
+    async getstruk(target: ReceiptTarget): Promise<ReceiptParts> {
+      const row = await findRow(target);
+      if (row === null) return { request: null, reply: null };
+      if (isPurchaseRow(row)) {
+        const dest = row.notujuan!;
+        let reply: ChatRow | null = null;
+        for (const r of await db.chatSpan(row.no, 1, RECEIPT_SPAN)) {
+          if (isPurchaseRow(r) && r.notujuan === dest) break;
+          if (isReplyRow(r) && namesNumber(r.text, dest)) {
+            reply = r;
+            break;
+          }
+        }
+        return { request: toEntry(row), reply: reply && toEntry(reply) };
+      }
+      if (isReplyRow(row)) {
+        const before = await db.chatSpan(row.no, -1, RECEIPT_SPAN);
+        const request = before.find((r) => isPurchaseRow(r) && namesNumber(row.text, r.notujuan!)) ?? null;
+        return { request: request && toEntry(request), reply: toEntry(row) };
+      }
+      return { request: null, reply: null };
+    },
+  };
+}
