@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journeyPerSuite } from './harness';
-import { demoCredentials, demoKeys, firstOfDay, longPress, openConsoleFromHome, sendCommand } from './chatSupport';
+import { demoCredentials, demoKeys, firstOfDay, refIdAfter, longPress, openConsoleFromHome, sendCommand } from './chatSupport';
 
 const DEST = '081234567890';
 
@@ -57,7 +57,7 @@ describe('chat console', () => {
     await prompt.getByText(`Trx Tujuan ${DEST} sudah pernah dilakukan hari ini`, { exact: false }).waitFor();
     await page.getByTestId('dialog-prompt-input').fill(demoCredentials.pin);
     await prompt.getByRole('button', { name: 'OK' }).click();
-    const next = String(BigInt(refid) + 1n);
+    const next = refIdAfter(refid);
     await page.getByText(new RegExp(`^R#${next} S10\\.${DEST} SUKSES`)).waitFor();
     await waitForTrx(2);
     assert.deepEqual(relayTrx()[1]!.fields.find(([k]) => k === 'refID'), ['refID', next]);

@@ -22,9 +22,15 @@ export function demoKeys(origin: string, options: { checkedpin: boolean; now?: D
 
 export const demoCredentials = { pin: DEMO_ACCOUNT.pin, password: DEMO_ACCOUNT.password };
 
-/** The first-of-day reference ID for the date. */
+/** The first-of-day reference ID for the date: two-digit day and month, the year, "1". */
 export function firstOfDay(now = new Date()): string {
-  return `${now.getDate()}${now.getMonth() + 1}${now.getFullYear()}1`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(now.getDate())}${two(now.getMonth() + 1)}${now.getFullYear()}1`;
+}
+
+/** The reference ID after `refid`, as wide as it. */
+export function refIdAfter(refid: string, by = 1): string {
+  return String(BigInt(refid) + BigInt(by)).padStart(refid.length, '0');
 }
 
 /** From Home to the console through the envelope. */

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { datasyncText, hasExactText, journeyPerSuite } from './harness';
-import { demoCredentials, firstOfDay } from './chatSupport';
+import { demoCredentials, firstOfDay, refIdAfter } from './chatSupport';
 
 const TSEL = '081234567890';
 const VEXA_PIN = '4821';
@@ -151,13 +151,13 @@ describe('catalogue forms', () => {
     await prompt.getByText('Double Transaksi', { exact: true }).waitFor();
     await page.getByTestId('dialog-prompt-input').fill(VEXA_PIN);
     await prompt.getByRole('button', { name: 'OK' }).click();
-    const next = String(BigInt(refid) + 1n);
+    const next = refIdAfter(refid);
     assert.match(await okResult(page), new RegExp(`R#${next} DS3\\.${TSEL} SUKSES`));
     assert.deepEqual(relayTrx()[1], { memberID: 'VX0001', product: 'DS3', dest: TSEL, refID: next });
     await page.getByTestId('screen-chatting').waitFor();
   });
 
-  test('the same code bought on "Paket Telp / SMS" is no repeat of a "Paket Data" purchase', async () => {
+  test('the same code bought on "Paket Telp / SMS" is no repeat of a "Paket Data" purchase, and is sold again', async () => {
     const page = await home(false);
     const refid = firstOfDay();
     await openForm(page, 'PAKET DATA', 'paketdata');
@@ -170,13 +170,15 @@ describe('catalogue forms', () => {
     await openForm(page, 'TELP/SMS ', 'paketsms');
     await choose(page, TSEL, 'COMBOS1');
     await page.getByRole('button', { name: 'Proses' }).click();
-    await okResult(page);
+    const second = await okResult(page);
     await page.getByTestId('screen-chatting').waitFor();
     assert.equal(await page.getByTestId('dialog-prompt').count(), 0);
     assert.deepEqual(relayTrx(), [
       { memberID: 'VX0001', product: 'COMBOS1', dest: TSEL, refID: refid },
-      { memberID: 'VX0001', product: 'COMBOS1', dest: TSEL, refID: refid },
+      { memberID: 'VX0001', product: 'COMBOS1', dest: TSEL, refID: refIdAfter(refid) },
     ]);
+    assert.match(second, /SUKSES/);
+    assert.doesNotMatch(second, /sebelumnya/);
   });
 
   test('after a fresh demo login, a voucher with the PIN asked', async () => {

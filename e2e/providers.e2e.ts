@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { hasExactText, journeyPerSuite } from './harness';
-import { demoCredentials, demoKeys, firstOfDay, countSoundPlays, soundPlays } from './chatSupport';
+import { demoCredentials, demoKeys, firstOfDay, refIdAfter, countSoundPlays, soundPlays } from './chatSupport';
 
 describe('e-money, PLN and bill payment forms', () => {
   const j = journeyPerSuite();
@@ -85,7 +85,7 @@ describe('e-money, PLN and bill payment forms', () => {
     await page.getByPlaceholder('No Tujuan').fill('08577');
     await page.getByRole('button', { name: 'Proses' }).click();
     await confirmDouble(page);
-    const next = String(BigInt(refid) + 1n);
+    const next = refIdAfter(refid);
     assert.match(await okToConsoleAndHome(page), new RegExp(`R#${next} OVO20\\.08577 SUKSES`));
     assert.deepEqual(relayed()[1], { memberID: 'DEMO01', product: 'OVO20', dest: '08577', refID: next });
     assert.equal(await plays(page), 1);

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, hasExactText, journeyPerSuite } from './harness';
-import { demoCredentials, demoKeys, firstOfDay, openConsoleFromHome, countSoundPlays, soundPlays } from './chatSupport';
+import { demoCredentials, demoKeys, firstOfDay, refIdAfter, openConsoleFromHome, countSoundPlays, soundPlays } from './chatSupport';
 
 const TSEL = '081234567890';
 
@@ -73,7 +73,7 @@ describe('Pulsa form', () => {
     await prompt.getByText('Double Transaksi', { exact: true }).waitFor();
     await page.getByTestId('dialog-prompt-input').fill(demoCredentials.pin);
     await prompt.getByRole('button', { name: 'OK' }).click();
-    const next = String(BigInt(refid) + 1n);
+    const next = refIdAfter(refid);
     assert.match(await okResult(page), new RegExp(`R#${next} S10\\.${TSEL} SUKSES`));
     assert.deepEqual(relayTrx()[1]!.fields.find(([k]) => k === 'refID'), ['refID', next]);
     await page.getByTestId('screen-chatting').waitFor();

@@ -1,5 +1,6 @@
 import type { FailureMode, SandboxEndpoint } from '../../sandbox/server';
-import type { TrxRequest } from '../store/types';
+import type { FormTrxType, TrxRequest } from '../store/types';
+import { firstOfDayRefId } from '../store/refid';
 import { requestIdentity, applyIdentity } from './directory';
 import { message, settle, SHORT_LIMITS, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../testing/sandboxServices';
 import { ALERT_UNKNOWN, ALERT_UNKNOWN_TITLE } from './gateway';
@@ -10,7 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const REFID = '5320241';
+const REFID = '050320241';
 const DEST = '081234567890';
 const PURCHASE_CT: [string, string] = ['content-type', 'application/x-www-form-urlencoded;charset=utf-8'];
 const FORM_CT: [string, string] = ['Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8'];
@@ -142,19 +143,67 @@ describe('balance and re-send wire form', () => {
 describe('repeat operations', () => {
   const trx: TrxRequest = { notujuan: DEST, produk: 's10', pin: '4821' };
 
-  it('count on from the newest request to the destination', async () => {
-    await t.service.addchattrxnoref(VEXA_MEMBER, trx, message('a'), REFID);
-    await t.service.trxfrombot(VEXA_MEMBER, message('b'), trx);
-    const third = await t.service.trxfrombot(VEXA_MEMBER, message('c'), { ...trx, produk: 's20' });
-    expect(third).toContain('SUKSES');
-    const rows = await t.service.cektablemulti('chat');
-    expect(rows.map((r) => [r._id, r.produk, r.refid])).toEqual([
-      ['a', 'S10', REFID],
-      ['b', 'S10', '5320242'],
-      ['c', 'S20', '5320243'],
-    ]);
-    const lines = t.sandbox.requests('cr8').map((r) => r.fields[0]![1]);
-    expect(lines[2]).toBe(`Quorim|VX0001|S20|${DEST}|5320243|4821|Rahasia#1`);
+  // What the console and the forms do: the duplicate check with today's first-of-day
+  // refid; a purchase found there is confirmed as a repeat, any other is a first send.
+  type Step = { tipe?: FormTrxType; produk: string; at?: Date };
+  async function buy(step: Step, id: string): Promise<{ refid: string; repeat: boolean; reply: string }> {
+    if (step.at) t.clock.set(step.at);
+    const r: TrxRequest = { notujuan: DEST, produk: step.produk, pin: '4821', ...(step.tipe ? { tipe: step.tipe } : {}) };
+    const R = firstOfDayRefId(t.clock.now());
+    const found = step.tipe ? await t.service.cektrxmulti(r, R) : await t.service.cektrx(VEXA_MEMBER, r, [], R);
+    const reply = found.length > 0
+      ? await (step.tipe ? t.service.trxfrombotmulti(VEXA_MEMBER, message(id), r) : t.service.trxfrombot(VEXA_MEMBER, message(id), r))
+      : await (step.tipe ? t.service.addchattrxnorefmulti(VEXA_MEMBER, r, message(id), R) : t.service.addchattrxnoref(VEXA_MEMBER, r, message(id), R));
+    const sent = t.sandbox.requests('trx').at(-1)!.fields.find(([k]) => k === 'refID')![1];
+    return { refid: sent, repeat: found.length > 0, reply };
+  }
+
+  const telp = 'trxpakettelp' as const;
+  const data = 'trxpaketdata' as const;
+  const R = (n: number) => `05032024${n}`;
+  it.each<[string, Step[], [string, boolean][]]>([
+    [
+      'a package, its repeat, another package, the first again',
+      [{ tipe: telp, produk: 'TLPI1' }, { tipe: telp, produk: 'TLPI1' }, { tipe: telp, produk: 'SMSI1' }, { tipe: telp, produk: 'TLPI1' }],
+      [[R(1), false], [R(2), true], [R(1), false], [R(3), true]],
+    ],
+    ['product A, then B, then A again (console)', [{ produk: 'S10' }, { produk: 'S20' }, { produk: 'S10' }], [[R(1), false], [R(1), false], [R(2), true]]],
+    [
+      'the same code from two forms of different kinds, each twice',
+      [{ tipe: data, produk: 'COMBOS1' }, { tipe: telp, produk: 'COMBOS1' }, { tipe: telp, produk: 'COMBOS1' }, { tipe: data, produk: 'COMBOS1' }],
+      [[R(1), false], [R(2), false], [R(3), true], [R(4), true]],
+    ],
+    ['the same code from a form and from the console', [{ tipe: data, produk: 'S10' }, { produk: 'S10' }], [[R(1), false], [R(2), false]]],
+    [
+      'the same purchase on 1 November and on 11 January',
+      [{ produk: 'S10', at: new Date(2026, 10, 1, 9) }, { produk: 'S10', at: new Date(2027, 0, 11, 9) }],
+      [['011120261', false], ['110120271', false]],
+    ],
+    [
+      'the same purchase on 21 January and on 2 November',
+      [{ produk: 'S10', at: new Date(2026, 0, 21, 9) }, { produk: 'S10', at: new Date(2026, 10, 2, 9) }],
+      [['210120261', false], ['021120261', false]],
+    ],
+    [
+      'a repeat confirmed before midnight and sent after it counts on from the last day',
+      [{ produk: 'S10', at: new Date(2026, 11, 31, 23, 59) }, { produk: 'S10' }, { produk: 'S10', at: new Date(2027, 0, 1, 0, 0, 5) }],
+      [['311220261', false], ['311220262', true], ['010120271', false]],
+    ],
+  ])('%s: each goes out with a refid the server has not seen', async (_case, steps, expected) => {
+    const got = [];
+    for (const [i, step] of steps.entries()) got.push(await buy(step, `m${i}`));
+    expect(got.map((g) => [g.refid, g.repeat])).toEqual(expected);
+    for (const g of got) expect(g.reply).toMatch(/^R#\d+ \S+ SUKSES\. SN: \d+\. Harga Rp [\d.]+\. Sisa saldo Rp [\d.]+ @/);
+    // the request rows hold what was sent
+    const rows = (await t.service.cektablemulti('chat')).filter((r) => r.user === 1);
+    expect(rows.map((r) => r.refid)).toEqual(expected.map(([refid]) => refid));
+  });
+
+  it('a first send steps over an older version\'s refid of the same value sent today', async () => {
+    t.clock.set(new Date(2026, 9, 1, 9));
+    // an older version wrote 1 October 2026 as "11020261"
+    await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: '4821' }, message('old'), '11020261');
+    expect(await buy({ produk: 'S10' }, 'new')).toMatchObject({ refid: '011020262', repeat: false });
   });
 
   it('issued together count R+1 and R+2, and a list read asked for next already holds the row', async () => {
@@ -163,12 +212,12 @@ describe('repeat operations', () => {
     const c = t.service.trxfrombot(VEXA_MEMBER, message('c'), trx);
     const listed = await t.service.getallchat();
     expect(listed.map((e) => [e._id, e.refid])).toEqual([
-      ['c', '5320243'],
-      ['b', '5320242'],
+      ['c', '050320243'],
+      ['b', '050320242'],
       ['a', REFID],
     ]);
     await Promise.all([b, c]);
-    expect(t.sandbox.requests('trx').map((r) => r.fields.find(([k]) => k === 'refID')![1]).sort()).toEqual([REFID, '5320242', '5320243']);
+    expect(t.sandbox.requests('trx').map((r) => r.fields.find(([k]) => k === 'refID')![1]).sort()).toEqual([REFID, '050320242', '050320243']);
   });
 
   it.each([
@@ -187,7 +236,7 @@ describe('repeat operations', () => {
     t.sandbox.setFailure('trx', 'down');
     await expect(t.service.trxfrombot_pasca(VEXA_MEMBER, message('b'), { ...trx, provider: 'PASCAS' })).rejects.toBe('Error');
     expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
-    expect((await t.service.cektablemulti('chat')).map((r) => r.refid)).toEqual([REFID, '5320242']);
+    expect((await t.service.cektablemulti('chat')).map((r) => r.refid)).toEqual([REFID, '050320242']);
   });
 });
 

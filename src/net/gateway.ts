@@ -124,9 +124,11 @@ export function createGateway({ deps, db }: ServiceContext) {
     productField: string | undefined,
   ): Promise<string> {
     const row: NewChatRow = { ...requestRow(trx, messages, type, productField), refid: String(refid) };
-    // The row is in the log before anything is sent, whatever happens after.
-    await db.insertChat(row);
-    return sendPurchase(member, row.produk, row.notujuan, row.refid, String(trx.pin));
+    // The row is in the log before anything is sent, whatever happens after. Its refid may
+    // have stepped over one another form sent today for the same number and product.
+    const stored = await db.insertPurchaseChat(row);
+    if (stored === null || stored.refid === null) throw FAILURE_TEXT;
+    return sendPurchase(member, row.produk, row.notujuan, stored.refid, String(trx.pin));
   }
 
   /**
@@ -198,7 +200,7 @@ export function createGateway({ deps, db }: ServiceContext) {
       return purchase(member, trx, messages, refid, formType(trx), trx.produk);
     },
 
-    /** A confirmed repeat: the newest refid of the kind to the destination, plus one. */
+    /** A confirmed repeat: one above the highest refid of today's requests of the kind to the destination. */
     async trxfrombot(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string> {
       return repeat(member, trx, messages, 'trx', trx.produk);
     },

@@ -10,7 +10,7 @@ afterEach(() => t.close());
 it('the PIN and the password leave only inside the signing request field v', async () => {
   const { pin, password } = VEXA_MEMBER;
   const trx = { notujuan: '081234567890', produk: 's10', pin };
-  const reply = await t.service.addchattrxnoref(VEXA_MEMBER, trx, message('p1'), '5320241');
+  const reply = await t.service.addchattrxnoref(VEXA_MEMBER, trx, message('p1'), '050320241');
   await t.service.addresponchat(message('p1'), reply);
   // Confirmed repeat, and a re-send of the first request, each with its reply logged.
   await t.service.addresponchat(message('p2'), await t.service.trxfrombot(VEXA_MEMBER, message('p2'), trx));
@@ -18,7 +18,7 @@ it('the PIN and the password leave only inside the signing request field v', asy
   await t.service.addresponchatbot(await t.service.ceksaldo(VEXA_MEMBER));
   // A refused PIN and a failing relay put texts in front of the member as well.
   t.sandbox.setFailure('trx', 'down', 1);
-  await t.service.addchattrxnoref(VEXA_MEMBER, { ...trx, produk: 'S20' }, message('p4'), '5320241').catch((e: unknown) => {
+  await t.service.addchattrxnoref(VEXA_MEMBER, { ...trx, produk: 'S20' }, message('p4'), '050320241').catch((e: unknown) => {
     expect(e).toBe('Error');
   });
 

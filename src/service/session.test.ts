@@ -13,7 +13,7 @@ import { manualTimers } from '../testing/manualTimers';
 import type { SandboxEndpoint } from '../../sandbox/server';
 
 const DEST = '081234567890';
-const REFID = '5320241';
+const REFID = '050320241';
 const MITRA = { memberid: 'MR0100', pin: '0909', password: 'Mitra#2024' };
 
 let t: NetTest;

@@ -98,20 +98,20 @@ describe('duplicate check', () => {
     await db.insertChat(requestRow('trx', '0811', 'S5', R));
     clock.advance(3000);
     expect(await service.cektrx(member, trx('0811', 'S5'), [], R)).toEqual([]);
-    expect(firstOfDayRefId(clock.now())).toBe('6320241');
+    expect(firstOfDayRefId(clock.now())).toBe('060320241');
   });
 
   it('checks postpaid on the provider code and form kinds on their own tipe', async () => {
     const { service, db } = await openTestService();
-    await db.insertChat(requestRow('trxpasca', '0811', 'PASCAS', '5320241'));
-    await db.insertChat(requestRow('trxpln', '5511', 'PLN20', '5320241'));
+    await db.insertChat(requestRow('trxpasca', '0811', 'PASCAS', '050320241'));
+    await db.insertChat(requestRow('trxpln', '5511', 'PLN20', '050320241'));
     const pasca = trx('0811', 'ignored', { provider: 'pascas' });
-    expect(await service.cektrxpasca(pasca, '5320241')).toHaveLength(1);
-    expect(await service.cektrx(member, trx('0811', 'PASCAS'), [], '5320241')).toEqual([]);
-    expect(await service.cektrxmulti(trx('5511', 'pln20', { tipe: 'trxpln' }), '5320241')).toHaveLength(1);
-    expect(await service.cektrxmulti(trx('5511', 'PLN20', { tipe: 'trxplnpasca' }), '5320241')).toEqual([]);
-    await expect(service.cektrxmulti(trx('5511', 'PLN20'), '5320241')).rejects.toThrow(/tipe/);
-    await expect(service.cektrxpasca(trx('0811', 'X'), '5320241')).rejects.toThrow(/provider/);
+    expect(await service.cektrxpasca(pasca, '050320241')).toHaveLength(1);
+    expect(await service.cektrx(member, trx('0811', 'PASCAS'), [], '050320241')).toEqual([]);
+    expect(await service.cektrxmulti(trx('5511', 'pln20', { tipe: 'trxpln' }), '050320241')).toHaveLength(1);
+    expect(await service.cektrxmulti(trx('5511', 'PLN20', { tipe: 'trxplnpasca' }), '050320241')).toEqual([]);
+    await expect(service.cektrxmulti(trx('5511', 'PLN20'), '050320241')).rejects.toThrow(/tipe/);
+    await expect(service.cektrxpasca(trx('0811', 'X'), '050320241')).rejects.toThrow(/provider/);
   });
 });
 
@@ -124,32 +124,24 @@ describe('repeat chains', () => {
 
   it('goes R, R+1, R+2 while the check keeps finding the first request', async () => {
     const { service, db } = await openTestService();
-    const R = '5320241';
+    const R = '050320241';
     await db.insertChat(requestRow('trx', '0811', 'S5', R));
-    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('5320242');
-    expect((await service.cektrx(member, trx('0811', 'S5'), [], R)).map((r) => r.refid)).toEqual([R]);
-    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('5320243');
-  });
-
-  it('counts from the newest request to the number whatever its product', async () => {
-    const { db } = await openTestService();
-    await db.insertChat(requestRow('trx', '0811', 'A', '5320241'));
-    expect(await repeat(db, 'trx', '0811', 'A')).toBe('5320242');
-    await db.insertChat(requestRow('trx', '0811', 'B', '5320241'));
-    expect(await repeat(db, 'trx', '0811', 'A')).toBe('5320242');
+    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320242');
+    expect((await service.cektrx(member, trx('0811', 'S5'), [], R)).map((r) => r.refid)).toEqual([R, '050320242']);
+    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320243');
   });
 
   it('ignores the masked duplicate record and requests of other kinds', async () => {
     const { service, db } = await openTestService();
-    await db.insertChat(requestRow('trx', '0811', 'S5', '5320241'));
-    await db.insertChat(requestRow('trxpasca', '0811', 'PASCAS', '5320249'));
-    await db.insertChat(requestRow('trxpaketdata', '0811', 'XD', '5320245'));
+    await db.insertChat(requestRow('trx', '0811', 'S5', '050320241'));
+    await db.insertChat(requestRow('trxpasca', '0811', 'PASCAS', '050320249'));
+    await db.insertChat(requestRow('trxpaketdata', '0811', 'XD', '050320245'));
     // The console's record of an attempted duplicate: type "trx", empty destination and refid.
     await service.addnewchat(msg('dup', '0811.S5.****'), 'trx');
     await service.addresponchat([], 'Konfirmasi Trx Double');
-    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('5320242');
-    expect(await repeat(db, 'trxpasca', '0811', 'PASCAS')).toBe('5320250');
-    expect(await repeat(db, 'trxpaketdata', '0811', 'XD')).toBe('5320246');
+    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320242');
+    expect(await repeat(db, 'trxpasca', '0811', 'PASCAS')).toBe('050320250');
+    expect(await repeat(db, 'trxpaketdata', '0811', 'XD')).toBe('050320246');
     expect(await repeat(db, 'trxemoney', '0811', 'E')).toBeNull();
   });
 });

@@ -73,14 +73,14 @@ describe('LocalDb numbering and write steps', () => {
     const { db } = await openTestService();
     const nasty = `0812'; DROP TABLE chat; --`;
     const prod = `X"5 -- ;`;
-    await db.insertChat(request('trx', nasty, prod, '5320241', `a'b`));
+    await db.insertChat(request('trx', nasty, prod, '050320241', `a'b`));
     await db.insertChat(entry({ _id: `a'b` }));
     await db.insertChat(entry({ _id: 'other' }));
     const found = await db.findChatById(`a'b`);
     expect(found.map((r) => r.no)).toEqual([1, 2]);
     expect(found[0]).toMatchObject({ notujuan: nasty, produk: prod, text: `${nasty}.${prod}.****` });
-    expect(await db.findDuplicates('trx', nasty, prod, '5320241')).toHaveLength(1);
-    expect((await db.insertRepeatChat(request('trx', nasty, prod, 'unused')))?.refid).toBe('5320242');
+    expect(await db.findDuplicates('trx', nasty, prod, '050320241')).toHaveLength(1);
+    expect((await db.insertRepeatChat({ ...request('trx', nasty, prod, ''), _id: 'r' }))?.refid).toBe('050320242');
     expect(await db.findChatById(`' OR '1'='1`)).toEqual([]);
   });
 });
@@ -173,25 +173,31 @@ describe('indexes', () => {
   });
 });
 
-describe('continuation lookup', () => {
-  it('counts on from the newest row of the kind to the destination, whatever its product or day', async () => {
+describe('repeat step', () => {
+  const repeat = async (db: LocalDb, type: RequestType, dest: string, prod: string) =>
+    (await db.insertRepeatChat({ ...request(type, dest, prod, ''), _id: 'r' }))?.refid ?? null;
+
+  it('counts on from the highest refid of today to the destination, else from the newest of any day', async () => {
     const { db, clock } = await openTestService();
-    await db.insertChat(request('trx', '0811', 'S5', '5320241'));
-    await db.insertChat(request('trx', '0811', 'S10', '5320245'));
-    await db.insertChat(request('trx', '0822', 'S5', '5320249'));
-    await db.insertChat(request('trxpaketdata', '0811', 'XD1', '5320247'));
+    await db.insertChat(request('trx', '0811', 'S5', '050320245'));
+    await db.insertChat(request('trx', '0811', 'S10', '050320241'));
+    await db.insertChat(request('trx', '0822', 'S5', '050320249'));
+    await db.insertChat(request('trxpaketdata', '0811', 'XD1', '050320247'));
+    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320246');
+    expect(await repeat(db, 'trxpaketdata', '0811', 'XD1')).toBe('050320248');
     clock.advance(24 * 3600 * 1000);
-    expect((await db.insertRepeatChat(request('trx', '0811', 'S5', 'unused')))?.refid).toBe('5320246');
-    expect((await db.insertRepeatChat(request('trxpaketdata', '0811', 'XD1', 'unused')))?.refid).toBe('5320248');
+    // nothing today: the newest row of the kind, the repeat just written
+    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320247');
   });
 
   it.each([
-    ['no row of the kind', [request('trxpasca', '0811', 'P', '5320241')]],
-    ['a newest row whose refid is not digits', [request('trx', '0811', 'S5', '5320241'), request('trx', '0811', 'S5', '-')]],
-  ])('gives null for %s', async (_case, rows) => {
+    ['no row of the kind', [request('trxpasca', '0811', 'P', '050320241')]],
+    ['rows whose refid is not digits', [request('trx', '0811', 'S5', '-')]],
+  ])('writes nothing for %s', async (_case, rows) => {
     const { db } = await openTestService();
     for (const r of rows) await db.insertChat(r);
-    expect(await db.insertRepeatChat(request('trx', '0811', 'S5', 'unused'))).toBeNull();
+    expect(await repeat(db, 'trx', '0811', 'S5')).toBeNull();
+    expect(await db.tableRows('chat')).toHaveLength(rows.length);
   });
 });
 
@@ -279,7 +285,7 @@ describe('schema versions', () => {
   it('keeps everything across a restart of the current version', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'localdb-')), 'db.sqlite');
     const first = await openTestService({ filename: file });
-    await first.db.insertChat(request('trx', '0811', 'S5', '5320241'));
+    await first.db.insertChat(request('trx', '0811', 'S5', '050320241'));
     await first.db.replaceCatalogue('produk', [{ kode: 'A' }]);
     await first.db.close();
     const again = await openTestService({ filename: file });

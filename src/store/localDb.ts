@@ -1,8 +1,21 @@
 import type { SqlDriver, SqlExecutor } from '../platform/sql';
 import type { Clock } from '../platform/clock';
 import { prepareSchema, CATALOGUE_TABLES } from './schema';
-import { nextRefId, tglText } from './refid';
-import type { CatalogueTable, ChatRow, NewChatRow, ProductRow, TableName } from './types';
+import { highestRefId, nextRefId, refIdClearOf, tglText } from './refid';
+import type { CatalogueTable, ChatRow, NewChatRow, ProductRow, RequestType, TableName } from './types';
+
+/** Every kind of purchase request row: the server tells purchases apart by number, product and refid only. */
+const REQUEST_TYPES: readonly RequestType[] = [
+  'trx',
+  'trxpasca',
+  'trxpaketdata',
+  'trxpakettelp',
+  'trxvoucherfisik',
+  'trxemoney',
+  'trxpln',
+  'trxplnpasca',
+  'trxpayment',
+];
 
 /** Fields a catalogue record may carry besides `kode`, per table. */
 const CATALOGUE_FIELDS: Record<CatalogueTable, readonly string[]> = {
@@ -27,9 +40,15 @@ const SQL = {
   // A bounded stretch of the log beside one entry, walked away from it.
   chatSpanAfter: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" > ? AND "no" <= ? ORDER BY "no"`,
   chatSpanBefore: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" < ? AND "no" >= ? ORDER BY "no" DESC`,
+  // The first-of-day refid, or one counted on from it (same width, higher): a first send
+  // that had to step over another form's refid is still found by the next purchase.
   duplicates: `SELECT ${CHAT_COLUMNS} FROM "chat"
-    WHERE "type" = ? AND "notujuan" = ? AND "produk" = ? AND "refid" = ? AND "tgl" = ? ORDER BY "no"`,
+    WHERE "type" = ? AND "notujuan" = ? AND "produk" = ? AND "tgl" = ?
+      AND ("refid" = ? OR (length("refid") = length(?) AND "refid" > ?)) ORDER BY "no"`,
   newestOfKind: 'SELECT "refid" FROM "chat" WHERE "type" = ? AND "notujuan" = ? ORDER BY "no" DESC LIMIT 1',
+  todayOfKind: 'SELECT "refid" FROM "chat" WHERE "type" = ? AND "notujuan" = ? AND "tgl" = ?',
+  todayOfProduct: `SELECT "refid" FROM "chat"
+    WHERE "type" IN (${REQUEST_TYPES.map(() => '?').join(', ')}) AND "notujuan" = ? AND "produk" = ? AND "tgl" = ?`,
   countUnread: 'SELECT COUNT(*) AS n FROM "chat" WHERE "status" = 0',
   unreadOfType: 'SELECT "text" FROM "chat" WHERE "status" = 0 AND "type" = ? ORDER BY "no"',
   markRead: 'UPDATE "chat" SET "status" = 1 WHERE "status" = 0',
@@ -79,6 +98,8 @@ export const INDEXED_QUERIES: readonly string[] = [
   SQL.chatSpanBefore,
   SQL.duplicates,
   SQL.newestOfKind,
+  SQL.todayOfKind,
+  SQL.todayOfProduct,
   SQL.countUnread,
   SQL.markRead,
   ...Object.values(PRODUCT_SQL),
@@ -291,17 +312,43 @@ export class LocalDb {
   }
 
   /**
+   * A purchase's request row, in the same step as the check of its refid against what
+   * went out today for the same number and product: a purchase from another form (the
+   * same code is sold in several) or the console may have sent that refid already, and
+   * the server would answer with that purchase's result and sell nothing. The row then
+   * takes one above the highest of them. Gives the row as stored, with the refid to send;
+   * null, with nothing written, when no refid is left in range.
+   */
+  insertPurchaseChat(row: NewChatRow): Promise<ChatRow | null> {
+    return this.write(async (tx) => {
+      const refid = row.refid === null ? null : await this.clearRefIdIn(tx, row, row.refid);
+      return refid === null ? null : this.insertChatIn(tx, { ...row, refid });
+    });
+  }
+
+  /**
    * A confirmed repeat's request row, written in the same step as its continuation
-   * lookup (the newest row of its kind to its destination, refid plus one), so repeats
-   * issued together count on from each other instead of both taking the same refid.
-   * null, with nothing written, when there is no such row or its refid is not digits.
+   * lookup, so repeats issued together count on from each other instead of both taking
+   * the same refid. The continuation is one above the numerically highest refid of
+   * today's rows of the kind to the destination, whatever their product; with none
+   * today, one above the newest row of any day. It then steps over what went out today
+   * for the number and product, as a first send does. null, with nothing written, when
+   * there is no such row or its refid is not digits.
    */
   insertRepeatChat(row: Omit<NewChatRow, 'refid'>): Promise<ChatRow | null> {
     return this.write(async (tx) => {
-      const newest = await tx.get<{ refid: string | null }>(SQL.newestOfKind, [row.type, row.notujuan]);
-      const refid = newest === undefined ? null : nextRefId(newest.refid);
+      const today = await tx.all<{ refid: string | null }>(SQL.todayOfKind, [row.type, row.notujuan, this.today()]);
+      let base = highestRefId(today.map((r) => r.refid));
+      if (base === null) base = (await tx.get<{ refid: string | null }>(SQL.newestOfKind, [row.type, row.notujuan]))?.refid ?? null;
+      const next = nextRefId(base);
+      const refid = next === null ? null : await this.clearRefIdIn(tx, row, next);
       return refid === null ? null : this.insertChatIn(tx, { ...row, refid });
     });
+  }
+
+  private async clearRefIdIn(tx: SqlExecutor, row: Pick<NewChatRow, 'notujuan' | 'produk'>, refid: string): Promise<string | null> {
+    const sent = await tx.all<{ refid: string | null }>(SQL.todayOfProduct, [...REQUEST_TYPES, row.notujuan, row.produk, this.today()]);
+    return refIdClearOf(refid, sent.map((r) => r.refid));
   }
 
   private async insertChatIn(tx: SqlExecutor, row: NewChatRow): Promise<ChatRow> {
@@ -376,10 +423,10 @@ export class LocalDb {
     return this.read(async (s) => (await s.all<StoredChatRow>(sql, [no, far])).map(toChatRow));
   }
 
-  /** Request rows of today with this kind, destination, product and reference ID. */
+  /** Request rows of today with this kind, destination and product, sent with this reference ID or one counted on from it. */
   findDuplicates(type: string, notujuan: string, produk: string, refid: string): Promise<ChatRow[]> {
     return this.read(async (s) =>
-      (await s.all<StoredChatRow>(SQL.duplicates, [type, notujuan, produk, refid, this.today()])).map(toChatRow),
+      (await s.all<StoredChatRow>(SQL.duplicates, [type, notujuan, produk, this.today(), refid, refid, refid])).map(toChatRow),
     );
   }
 

@@ -13,7 +13,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const DEST = '081234567890';
-const REFID = '5320241';
+const REFID = '050320241';
 let n = 0;
 const msg = (text = 'x'): ChatMessage => ({ _id: `m-${++n}`, text, createdAt: new Date(2024, 2, 5, 10), user: { _id: 1, avatar: '' } });
 
@@ -51,7 +51,7 @@ describe('check-first flow', () => {
     expect(h.tracker.loading).toBe(false);
     expect(h.changes).toEqual([true, false]);
 
-    for (const refid of ['5320242', '5320243']) {
+    for (const refid of ['050320242', '050320243']) {
       t.dialogs.answerPrompt(VEXA_MEMBER.pin);
       const again = await h.run();
       expect(again.kind).toBe('reply');
@@ -123,7 +123,7 @@ describe('check-first flow', () => {
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
     expect((await h.run()).kind).toBe('reply');
     expect(prompts().map((p) => p.title)).toEqual(['Double Transaksi']);
-    expect(relayed().at(-1)).toMatchObject({ refID: '5320242' });
+    expect(relayed().at(-1)).toMatchObject({ refID: '050320242' });
   });
 
   it('two presses at once make one purchase and a "Double Transaksi" question', async () => {
@@ -188,7 +188,7 @@ describe('prompt-first flow', () => {
     expect(tracker.loading).toBe(false);
     expect(prompts().map((p) => p.title)).toEqual(['Konfirmasi PIN', 'Konfirmasi PIN', 'Double Transaksi']);
     expect(t.sound.plays).toBe(3);
-    expect(relayed().map((r) => r.refID)).toEqual([REFID, '5320242']);
+    expect(relayed().map((r) => r.refID)).toEqual([REFID, '050320242']);
     // no notice on the repeat
     expect(kinds().filter((k) => k === 'notice')).toHaveLength(1);
     const log = (await t.service.getallchat()).reverse().map((e) => [e.user._id, e.type, e.text]);
@@ -198,7 +198,7 @@ describe('prompt-first flow', () => {
       [1, 'trx', `${DEST}.S10.****`],
       [2, '', 'Konfirmasi Trx Double'],
       [1, 'trx', `${DEST}.S10.****`],
-      [2, '', expect.stringMatching(/^R#5320242 .*SUKSES/)],
+      [2, '', expect.stringMatching(/^R#050320242 .*SUKSES/)],
     ]);
   });
 

@@ -8,7 +8,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const REFID = '5320241';
+const REFID = '050320241';
 const METER = '12345678901';
 
 async function member(setting: boolean | null) {
@@ -84,7 +84,7 @@ describe('form purchase', () => {
     expect(relayed().map((r) => [r.product, r.refID])).toEqual([
       ['PLN20', REFID],
       ['PLNPASCA', REFID],
-      ['PLN20', '5320242'],
+      ['PLN20', '050320242'],
     ]);
     expect(t.sound.plays).toBe(2);
   });

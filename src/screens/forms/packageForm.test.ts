@@ -10,7 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const REFID = '5320241';
+const REFID = '050320241';
 const TSEL = '081234567890';
 
 async function openForm(route: PackageRoute, opts: { checkedpin?: boolean; dialogs?: Dialogs } = {}) {
@@ -133,7 +133,7 @@ describe('purchase', () => {
     await form.press();
     expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'DS3', dest: TSEL, refID: REFID }]);
     expect(t.dialogs.events.map((e) => e.kind)).toEqual(['notice', 'result']);
-    expect(form.getSnapshot()).toMatchObject({ loading: false, reply: expect.stringMatching(/^R#5320241 DS3\.081234567890 SUKSES/) });
+    expect(form.getSnapshot()).toMatchObject({ loading: false, reply: expect.stringMatching(/^R#050320241 DS3\.081234567890 SUKSES/) });
     expect(t.sound.plays).toBe(1);
     await settle(10);
     expect(left).toEqual([1]);
@@ -143,7 +143,7 @@ describe('purchase', () => {
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
     await form.press();
     expect(prompts()).toEqual(['Double Transaksi']);
-    expect(relayed()[1]).toMatchObject({ product: 'DS3', refID: '5320242' });
+    expect(relayed()[1]).toMatchObject({ product: 'DS3', refID: '050320242' });
     await settle(10);
     expect(left).toEqual([1, 1]);
   });
@@ -159,7 +159,7 @@ describe('purchase', () => {
     expect(form.getSnapshot().loading).toBe(false);
   });
 
-  it('the same code to the same number on another catalogue form is no repeat', async () => {
+  it('the same code to the same number on another catalogue form is no repeat, and goes out with a refid of its own', async () => {
     const sent: unknown[] = [];
     for (const route of ['paketdata', 'paketsms'] as const) {
       const { form } = await openForm(route, { checkedpin: false });
@@ -171,10 +171,12 @@ describe('purchase', () => {
     expect(prompts()).toEqual([]);
     expect(sent).toEqual([
       { memberID: 'VX0001', product: 'COMBOS1', dest: TSEL, refID: REFID },
-      { memberID: 'VX0001', product: 'COMBOS1', dest: TSEL, refID: REFID },
+      // the same refid would be answered with the first purchase's result, and nothing sold
+      { memberID: 'VX0001', product: 'COMBOS1', dest: TSEL, refID: '050320242' },
     ]);
-    const rows = (await t.service.cektablemulti('chat')).filter((r) => r.user === 1).map((r) => r.type);
-    expect(rows).toEqual(['trxpaketdata', 'trxpakettelp']);
+    const rows = await t.service.cektablemulti('chat');
+    expect(rows.filter((r) => r.user === 1).map((r) => r.type)).toEqual(['trxpaketdata', 'trxpakettelp']);
+    expect(rows.filter((r) => r.user === 2).map((r) => r.text)).toEqual([expect.stringContaining('SUKSES'), expect.not.stringContaining('sebelumnya')]);
   });
 
   it('PIN on: "Konfirmasi PIN"; a wrong PIN sends nothing and leaves the form as it was', async () => {
@@ -232,6 +234,6 @@ describe('purchase', () => {
     expect(t.dialogs.events.filter((e) => e.kind === 'result')).toHaveLength(1);
     expect(left).toEqual([]);
     const replies = (await t.service.cektablemulti('chat')).filter((r) => r.user === 2);
-    expect(replies.map((r) => r.text)).toEqual([expect.stringMatching(/^R#5320241 /), expect.stringMatching(/^R#5320242 /)]);
+    expect(replies.map((r) => r.text)).toEqual([expect.stringMatching(/^R#050320241 /), expect.stringMatching(/^R#050320242 /)]);
   });
 });

@@ -175,8 +175,8 @@ describe('e-money', () => {
     // no minimum length
     await fireEvent.changeText(screen.getByPlaceholderText('No Tujuan'), '7');
     await fireEvent.press(screen.getByTestId('action-button'));
-    await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'result', title: 'Info', message: 'R#5320241 GOPAY10.7 SUKSES' }));
-    expect(relayed).toEqual([{ product: 'GOPAY10', dest: '7', refID: '5320241' }]);
+    await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'result', title: 'Info', message: 'R#050320241 GOPAY10.7 SUKSES' }));
+    expect(relayed).toEqual([{ product: 'GOPAY10', dest: '7', refID: '050320241' }]);
     await answerModal(dialogs, 'ok');
     await screen.findByTestId('route-chatting');
     await act(async () => navRef.goBack());
@@ -223,7 +223,7 @@ describe('PLN', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('No Meter'), '9');
     await fireEvent.press(screen.getByTestId('action-button'));
     await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'result' }));
-    expect(relayed).toEqual([{ product: 'PLNPASCA', dest: '9', refID: '5320241' }]);
+    expect(relayed).toEqual([{ product: 'PLNPASCA', dest: '9', refID: '050320241' }]);
     await answerModal(dialogs, 'back');
 
     await fireEvent.press(screen.getByTestId('pln-mode-0'));
@@ -233,7 +233,7 @@ describe('PLN', () => {
     await waitFor(() => expect(isMarkedDisabled('action-button')).toBe(false));
     await fireEvent.press(screen.getByTestId('action-button'));
     await waitFor(() => expect(relayed).toHaveLength(2));
-    expect(relayed[1]).toEqual({ product: 'PLN20', dest: '9', refID: '5320241' });
+    expect(relayed[1]).toEqual({ product: 'PLN20', dest: '9', refID: '050320241' });
   });
 
   it('postpaid without a bill product in the catalogue: a red banner, nothing sent', async () => {
@@ -274,7 +274,7 @@ describe('bill payment', () => {
     await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'prompt', options: { title: 'Konfirmasi PIN' } }));
     expect(screen.queryByTestId('form-loading')).toBeNull();
     await answerModal(dialogs, '4821');
-    await waitFor(() => expect(relayed).toEqual([{ product: 'BPJS', dest: '8', refID: '5320241' }]));
+    await waitFor(() => expect(relayed).toEqual([{ product: 'BPJS', dest: '8', refID: '050320241' }]));
 
     await answerModal(dialogs, 'ok');
     await screen.findByTestId('route-chatting');

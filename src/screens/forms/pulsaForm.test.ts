@@ -10,7 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const REFID = '5320241';
+const REFID = '050320241';
 
 async function openForm(opts: { checkedpin?: boolean; kode_server?: string | null; lists?: NominalLists; wait?: boolean; chat?: typeof t.service } = {}) {
   const { kv } = t.deps;
@@ -129,7 +129,7 @@ describe('prepaid', () => {
     expect(t.sound.plays).toBe(1);
     expect(t.dialogs.events.map((e) => e.kind)).toEqual(['notice', 'result']);
     expect(t.dialogs.events[1]).toEqual({ kind: 'result', title: 'Info', message: form.getSnapshot().reply });
-    expect(form.getSnapshot().reply).toMatch(/^R#5320241 S10\.081234567890 SUKSES/);
+    expect(form.getSnapshot().reply).toMatch(/^R#050320241 S10\.081234567890 SUKSES/);
     expect(form.getSnapshot().loading).toBe(false);
     expect(left).toEqual([1]);
   });
@@ -214,7 +214,7 @@ describe('postpaid', () => {
     await form.press();
     expect(relayed().map((r) => r.product)).toEqual(['CEKPASCAS', 'CEKPASCAS', 'PASCAS']);
     // the second check counts on from the first; the payment is the first of its product
-    expect(relayed().map((r) => r.refID)).toEqual([REFID, '5320242', REFID]);
+    expect(relayed().map((r) => r.refID)).toEqual([REFID, '050320242', REFID]);
     expect(t.dialogs.events.filter((e) => e.kind === 'prompt').map((e) => e.kind === 'prompt' && e.options.title)).toEqual(['Konfirmasi PIN']);
     expect(t.sound.plays).toBe(0);
     expect(left).toEqual([1]);
@@ -226,7 +226,7 @@ describe('postpaid', () => {
       '081234567890.CEKPASCAS.****',
       expect.stringMatching(/CEK TAGIHAN/),
       '081234567890.PASCAS.****',
-      expect.stringMatching(/^R#5320241 PASCAS\.081234567890 SUKSES/),
+      expect.stringMatching(/^R#050320241 PASCAS\.081234567890 SUKSES/),
     ]);
   });
 

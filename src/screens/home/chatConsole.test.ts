@@ -8,7 +8,7 @@ import type { Dialogs } from '../../platform/dialogs';
 import { simpan } from '../account/accountActions';
 
 const DEST = '081234567890';
-const REFID = '5320241'; // 5 March 2024, the test clock's day
+const REFID = '050320241'; // 5 March 2024, the test clock's day
 
 const timers = () => manualTimers((ms) => expect(ms).toBe(POLL_MS));
 
@@ -185,10 +185,10 @@ describe('typed purchase', () => {
       ['refID', REFID],
     ]);
     expect(await rows()).toEqual([
-      { user: 2, type: '', text: expect.stringMatching(/^R#5320241 S10\.081234567890 SUKSES/), refid: '' },
+      { user: 2, type: '', text: expect.stringMatching(/^R#050320241 S10\.081234567890 SUKSES/), refid: '' },
       { user: 1, type: 'trx', text: `${DEST}.S10.****`, refid: REFID },
     ]);
-    expect(texts(c)[0]).toMatch(/^2:R#5320241 S10\.081234567890 SUKSES/);
+    expect(texts(c)[0]).toMatch(/^2:R#050320241 S10\.081234567890 SUKSES/);
   });
 
   it('the same purchase again today: "Konfirmasi Trx Double", the prompt, and with the right PIN refid + 1', async () => {
@@ -212,10 +212,10 @@ describe('typed purchase', () => {
         keyboardType: 'numeric',
       }),
     });
-    expect(relayTrx()[1]!.fields).toContainEqual(['refID', '5320242']);
+    expect(relayTrx()[1]!.fields).toContainEqual(['refID', '050320242']);
     const log = await rows();
     expect(log.slice(1, 4)).toEqual([
-      { user: 1, type: 'trx', text: `${DEST}.S10.****`, refid: '5320242' },
+      { user: 1, type: 'trx', text: `${DEST}.S10.****`, refid: '050320242' },
       { user: 2, type: '', text: 'Konfirmasi Trx Double', refid: '' },
       { user: 1, type: 'trx', text: `10.${DEST}.****`, refid: '' },
     ]);
@@ -235,9 +235,9 @@ describe('typed purchase', () => {
     await waitFor(() => relayTrx().length === 3 && t.sound.plays === 4, 'repeat and re-send replies');
     await settle();
     expect(t.dialogs.alerts()).toEqual([]);
-    expect(relayTrx().map((r) => r.fields.find(([k]) => k === 'refID')![1])).toEqual([REFID, '5320242', '5320242']);
+    expect(relayTrx().map((r) => r.fields.find(([k]) => k === 'refID')![1])).toEqual([REFID, '050320242', '050320242']);
     // newest first: the re-sent copy, then the repeat's own row
-    const repeats = (await t.service.getallchat()).filter((e) => e.refid === '5320242');
+    const repeats = (await t.service.getallchat()).filter((e) => e.refid === '050320242');
     expect(repeats.map((e) => e._id)[1]).toBe(shown._id);
     // the list is the log: no locally appended copy of the request is left over
     expect(texts(c).filter((x) => x.startsWith('1:'))).toEqual((await rows()).filter((r) => r.user === 1).map((r) => `1:${r.text}`));
@@ -277,7 +277,7 @@ describe('typed purchase', () => {
     await c.onSend(msg(`${DEST}.10`));
     await waitFor(() => t.sound.plays === 1, 'reply');
     await new Promise((r) => setTimeout(r, 400));
-    expect(texts(c)).toEqual([expect.stringMatching(/^2:R#5320241 S10\.081234567890 /), `1:${DEST}.S10.****`]);
+    expect(texts(c)).toEqual([expect.stringMatching(/^2:R#050320241 S10\.081234567890 /), `1:${DEST}.S10.****`]);
   });
 
   it('two presses of send in one go make one purchase', async () => {
@@ -556,7 +556,7 @@ describe('the window of the log', () => {
     await waitFor(() => t.sound.plays === 1, 'reply');
     await settle();
     // the request bubble was replaced by its row (stored under the row's own text); the reply stands appended
-    expect(texts(c).slice(0, 2)).toEqual([expect.stringMatching(/^2:R#5320241 S10/), `1:${DEST}.S10.****`]);
+    expect(texts(c).slice(0, 2)).toEqual([expect.stringMatching(/^2:R#050320241 S10/), `1:${DEST}.S10.****`]);
     expect(c.getSnapshot().messages[1]!.no).toBe(71);
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Promo', { kode: '11' });
     clock.fire();
