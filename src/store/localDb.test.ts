@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeSql } from '../testing/sqlNode';
-import { CATALOGUE_CHUNK, INDEXED_QUERIES } from './localDb';
+import { CATALOGUE_CHUNK, INDEXED_QUERIES, type LocalDb } from './localDb';
 import type { NewChatRow, RequestType } from './types';
 import { openTestService } from '../testing/testServices';
 
