@@ -7,6 +7,7 @@ import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { RoundedField } from '../../ui/FormInputs';
 import { destinationBanner, FORM_TEXT } from '../../ui/formFeedback';
+import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormFrame } from './FormFrame';
 import { itemKey, itemLabel, productItem, type ProductItem } from './productItems';
 import { useFormPurchase } from './useFormPurchase';
@@ -64,6 +65,7 @@ export function EmoneyScreen() {
 
   const button = emoneyButton(number, provider !== null && nominal !== null);
   const onPress = () => {
+    if (!checkSeparator(dialogs, number)) return;
     if (button === 'askNumber') destinationBanner(dialogs, FORM_TEXT.noDestination);
     else if (nominal !== null) submit({ notujuan: number, produk: nominal.value, tipe: 'trxemoney' });
   };
@@ -92,7 +94,7 @@ export function EmoneyScreen() {
         enabled={provider !== null}
         onSelect={setNominal}
       />
-      <RoundedField placeholder={EMONEY_TEXT.number} value={number} onChangeText={setNumber} />
+      <RoundedField placeholder={EMONEY_TEXT.number} value={number} onChangeText={(typed) => setNumber(cleanTyped(typed))} />
       {button === 'none' ? null : <ActionButton look={button === 'enabled' ? 'enabled' : 'disabled'} onPress={onPress} />}
       <LoadingIndicator loading={loading} />
     </FormFrame>

@@ -6,6 +6,7 @@ import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { RoundedField } from '../../ui/FormInputs';
+import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormFrame } from './FormFrame';
 import { itemKey, itemLabel, productItem, type ProductItem } from './productItems';
 import { useFormPurchase } from './useFormPurchase';
@@ -19,7 +20,7 @@ export const PAYMENT_TEXT = {
 
 /** Route `payment`: a bill product from the searchable list and the customer number. */
 export function PaymentScreen() {
-  const { chat } = useServices();
+  const { chat, dialogs } = useServices();
   const navigation = useNavigation<AppNavigation>();
   const [products, setProducts] = useState<readonly ProductItem[]>([]);
   const [product, setProduct] = useState<ProductItem | null>(null);
@@ -35,6 +36,7 @@ export function PaymentScreen() {
 
   const enabled = number.length > 0 && product !== null;
   const onPress = () => {
+    if (!checkSeparator(dialogs, number)) return;
     if (product !== null) submit({ notujuan: number, produk: product.value, tipe: 'trxpayment' });
   };
 
@@ -52,7 +54,7 @@ export function PaymentScreen() {
         onSelect={setProduct}
         searchPlaceholder={PAYMENT_TEXT.search}
       />
-      <RoundedField placeholder={PAYMENT_TEXT.number} value={number} onChangeText={setNumber} />
+      <RoundedField placeholder={PAYMENT_TEXT.number} value={number} onChangeText={(typed) => setNumber(cleanTyped(typed))} />
       <ActionButton look={enabled ? 'enabled' : 'disabled'} disabled={!enabled} onPress={onPress} />
       <LoadingIndicator loading={loading} />
     </FormFrame>

@@ -8,6 +8,7 @@ import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { RadioRow, RoundedField } from '../../ui/FormInputs';
 import { destinationBanner } from '../../ui/formFeedback';
+import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormFrame } from './FormFrame';
 import { itemKey, itemLabel, productItem, type ProductItem } from './productItems';
 import { useFormPurchase } from './useFormPurchase';
@@ -52,6 +53,7 @@ export function PlnScreen() {
 
   const enabled = plnButtonEnabled(mode, number, token !== null);
   const onPress = () => {
+    if (!checkSeparator(dialogs, number)) return;
     if (mode === PREPAID) {
       if (token !== null) submit({ notujuan: number, produk: token.value, tipe: 'trxpln' });
       return;
@@ -69,7 +71,7 @@ export function PlnScreen() {
   return (
     <FormFrame title={PLN_TEXT.title} onBack={() => navigation.goBack()} logoBar={{ source: plnLogo, name: PLN_TEXT.bar }} testID="screen-pln">
       <RadioRow options={PLN_TEXT.modes} selected={mode} onSelect={setMode} testID="pln-mode" />
-      <RoundedField placeholder={PLN_TEXT.number} value={number} onChangeText={setNumber} />
+      <RoundedField placeholder={PLN_TEXT.number} value={number} onChangeText={(typed) => setNumber(cleanTyped(typed))} />
       {mode === PREPAID ? (
         <ListPicker
           testID="picker-token"

@@ -17,6 +17,7 @@ import type { SoundPlayer } from '../../platform/sound';
 import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/types';
 import { alertpinsalah, pinMatches, promptdoubletrx, promptpin } from '../../ui/PinPrompts';
 import { processingNotice, resultDialog } from '../../ui/formFeedback';
+import { checkSeparator } from '../../ui/typedText';
 import type { PurchaseGate } from './purchaseGate';
 
 /** The row kind's operations, in ChatService's argument orders. */
@@ -71,7 +72,8 @@ export interface FlowView {
   setReply?(reply: string): void;
 }
 
-export type FlowOutcome = { kind: 'reply'; reply: string } | { kind: 'ended'; why: 'cancelled' | 'wrongPin' | 'failed' };
+export type EndReason = 'cancelled' | 'wrongPin' | 'failed' | 'refused';
+export type FlowOutcome = { kind: 'reply'; reply: string } | { kind: 'ended'; why: EndReason };
 
 export interface CheckFirstInput {
   trx: TrxRequest;
@@ -96,7 +98,7 @@ export interface CheckFirstInput {
 
 const ignore = () => undefined;
 
-export const ended = (why: 'cancelled' | 'wrongPin' | 'failed'): FlowOutcome => ({ kind: 'ended', why });
+export const ended = (why: EndReason): FlowOutcome => ({ kind: 'ended', why });
 
 /** A sending call made inside the gate; its reply is awaited outside it. */
 export interface Sent {
@@ -151,6 +153,8 @@ export async function awaitReply(
 
 export async function runCheckFirst(i: CheckFirstInput): Promise<FlowOutcome> {
   const { trx, message, refid, member, ops, dialogs, view } = i;
+  // A product or bill code from the catalogue goes into the signed line too.
+  if (!checkSeparator(dialogs, trx.notujuan, trx.produk, trx.provider)) return ended('refused');
   if (i.indicatorFromCheck !== false) view.setLoading(true);
   let step: Sent | FlowOutcome;
   try {

@@ -237,3 +237,37 @@ describe('purchase', () => {
     expect(replies.map((r) => r.text)).toEqual([expect.stringMatching(/^R#050320241 /), expect.stringMatching(/^R#050320242 /)]);
   });
 });
+
+describe('typed and pasted control characters and "|"', () => {
+  it.each([
+    ['typed', '0812\u000034567890', true],
+    ['pasted', '0812\u000034567890', false],
+    ['typed', '\t0812345\u001f67890\u007f', true],
+    ['pasted', '08123\r\n4567890', false],
+  ])('%s %j: the field holds the number without them, the operator shows, and the number goes out', async (_how, number, oneByOne) => {
+    const { form } = await openForm('paketdata', { checkedpin: false });
+    if (oneByOne) await type(form, number);
+    else form.onChangeText(number);
+    await settle(10);
+    expect(form.getSnapshot().dest.notujuan).toBe(TSEL);
+    form.select(form.getSnapshot().packages.find((p) => p.value === 'DS3')!);
+    await form.press();
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'DS3', dest: TSEL, refID: REFID }]);
+    expect((await t.service.getallchat()).find((e) => e.user._id === 1)).toMatchObject({ notujuan: TSEL, text: `${TSEL}.DS3.****` });
+  });
+
+  it.each([
+    ['a number', '0812|34567890', 'DS3'],
+    ['a catalogue code', TSEL, 'DS|3'],
+  ])('"|" in %s: "Nomor Tujuan Tidak Valid", nothing sent or stored', async (_what, number, kode) => {
+    const { form } = await openForm('paketdata', { checkedpin: false });
+    form.onChangeText(number);
+    await settle(10);
+    form.select({ value: kode, label: kode });
+    await form.press();
+    expect(t.dialogs.events).toEqual([{ kind: 'banner', text: 'Nomor Tujuan Tidak Valid', options: expect.objectContaining({ backgroundColor: '#d9534f' }) }]);
+    expect(relayed()).toEqual([]);
+    expect(await t.service.getallchat()).toEqual([]);
+    expect(form.getSnapshot().loading).toBe(false);
+  });
+});

@@ -3,6 +3,7 @@
 import type { ProductRow } from '../../store/types';
 import { ScreenState } from '../screenState';
 import { destinationBanner } from '../../ui/formFeedback';
+import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormPurchase, type FormPurchaseDeps } from './formPurchase';
 import { checkDestination, standardButton, type ButtonState } from './formRules';
 import { changeDestination, INITIAL_DESTINATION, type DestinationState } from './operators';
@@ -62,8 +63,8 @@ export class PackageForm extends ScreenState<PackageSnapshot> {
 
   // ---------- fields ----------
 
-  onChangeText = (text: string): void => {
-    const change = changeDestination(this.snap.dest, text);
+  onChangeText = (typed: string): void => {
+    const change = changeDestination(this.snap.dest, cleanTyped(typed));
     if (change.reset) {
       this.listSeq++;
       this.publish({ dest: change.state, packages: [], pickerEnabled: false, chosen: null, notFound: false });
@@ -103,6 +104,7 @@ export class PackageForm extends ScreenState<PackageSnapshot> {
 
   /** The one "Proses" button. */
   press = (): Promise<void> => {
+    if (!checkSeparator(this.deps.dialogs, this.snap.dest.notujuan, this.snap.chosen?.value)) return Promise.resolve();
     const state = this.button();
     if (state.disabled) return Promise.resolve();
     if (state.banner !== null) {

@@ -9,6 +9,7 @@ import type { SoundPlayer } from '../../platform/sound';
 import type { ChatMessage, ChatType, MemberCredentials, TrxRequest } from '../../store/types';
 import { promptdoubletrx, promptpin } from '../../ui/PinPrompts';
 import { processingNotice } from '../../ui/formFeedback';
+import { checkSeparator } from '../../ui/typedText';
 import { askPin, awaitReply, ended, type FlowOutcome, type FlowView, type Sent } from './checkFirstFlow';
 import type { PurchaseGate } from './purchaseGate';
 
@@ -46,6 +47,7 @@ const ignore = () => undefined;
 
 export async function runPromptFirst(i: PromptFirstInput): Promise<FlowOutcome> {
   const { trx, message, record, refid, member, chat, dialogs, view, sound } = i;
+  if (!checkSeparator(dialogs, trx.notujuan, trx.produk)) return ended('refused');
   view.setLoading(true);
   let setting: boolean | null;
   try {

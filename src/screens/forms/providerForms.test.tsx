@@ -236,6 +236,22 @@ describe('PLN', () => {
     expect(relayed[1]).toEqual({ product: 'PLN20', dest: '9', refID: '050320241' });
   });
 
+  it('a meter number pasted with a NUL goes out without it; one with "|" is refused, nothing sent', async () => {
+    const { dialogs, relayed } = await renderForm('pln');
+    await fireEvent.press(screen.getByTestId('pln-mode-1'));
+    await fireEvent.changeText(screen.getByPlaceholderText('No Meter'), '53211\u000099887');
+    expect(screen.getByPlaceholderText('No Meter').props.value).toBe('5321199887');
+    await fireEvent.press(screen.getByTestId('action-button'));
+    await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'result' }));
+    expect(relayed).toEqual([{ product: 'PLNPASCA', dest: '5321199887', refID: '5320241' }]);
+    await answerModal(dialogs, 'back');
+
+    await fireEvent.changeText(screen.getByPlaceholderText('No Meter'), '53211|99887');
+    await fireEvent.press(screen.getByTestId('action-button'));
+    await waitFor(() => expect(dialogs.snapshot().banner).toMatchObject({ text: 'Nomor Tujuan Tidak Valid', options: { backgroundColor: '#d9534f' } }));
+    expect(relayed).toHaveLength(1);
+  });
+
   it('postpaid without a bill product in the catalogue: a red banner, nothing sent', async () => {
     const { dialogs, relayed } = await renderForm('pln', { catalogue: 'empty' });
     await fireEvent.press(screen.getByTestId('pln-mode-1'));

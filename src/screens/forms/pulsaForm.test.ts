@@ -286,3 +286,23 @@ describe('a reply is shown only once its row is committed', () => {
     expect(newest!.user._id).toBe(2);
   });
 });
+
+describe('typed and pasted control characters and "|"', () => {
+  it('a NUL pasted into the number goes; a "|" is refused with "Nomor Tujuan Tidak Valid" before the other checks', async () => {
+    const { form } = await openForm({ checkedpin: false });
+    form.onChangeText('0812\u000034567890');
+    expect(form.getSnapshot().dest.notujuan).toBe('081234567890');
+    form.select(form.getSnapshot().nominals.find((n) => n.name === '10.000')!);
+    await form.press();
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'S10', dest: '081234567890', refID: REFID }]);
+
+    t.dialogs.events.length = 0;
+    // short, so the old checks would have said "Silahkan Masukkan Nomor Tujuan Yg Valid"
+    form.onChangeText('0812|3');
+    await form.press();
+    form.setMode('pascabayar');
+    await form.press();
+    expect(banners()).toEqual(['Nomor Tujuan Tidak Valid', 'Nomor Tujuan Tidak Valid']);
+    expect(relayed()).toHaveLength(1);
+  });
+});

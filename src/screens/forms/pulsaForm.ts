@@ -5,6 +5,7 @@ import { ScreenState } from '../screenState';
 import type { IdentityResult } from '../../net/directory';
 import type { ChatMessage, MemberCredentials, ProductRow, TrxRequest } from '../../store/types';
 import { destinationBanner, FORM_TEXT } from '../../ui/formFeedback';
+import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { awaitReply, pascaOps, runCheckFirst, showResult, type FlowOutcome } from './checkFirstFlow';
 import { runPromptFirst, type PromptFirstService } from './promptFirstFlow';
 import { checkDestination, firstOfDayRefId, LoadingTracker, maskedRequestText, requestMessage, standardButton, type ButtonState } from './formRules';
@@ -169,7 +170,8 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
     if (mode !== this.snap.mode) this.publish({ mode });
   };
 
-  onChangeText = (text: string): void => {
+  onChangeText = (typed: string): void => {
+    const text = cleanTyped(typed);
     const change = changeDestination(this.snap.dest, text, this.symbols.current);
     if (change.reset) {
       this.publish({ dest: change.state, nominals: [], pickerEnabled: false, chosen: null });
@@ -195,6 +197,7 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
 
   /** The one "Proses" button. */
   press = (): Promise<void> => {
+    if (!checkSeparator(this.deps.dialogs, this.snap.dest.notujuan)) return Promise.resolve();
     const state = this.button();
     if (state.disabled) return Promise.resolve();
     if (state.banner !== null) {
@@ -291,6 +294,10 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
    */
   private async billCheck(notujuan: string, kodeCek: string, refid: string, view: { setLoading(on: boolean): void }): Promise<boolean> {
     const { chat, dialogs } = this.deps;
+    if (!checkSeparator(dialogs, kodeCek)) {
+      view.setLoading(false);
+      return false;
+    }
     const trx: TrxRequest = { notujuan, produk: '', provider: kodeCek, pin: this.member.pin };
     const message = this.message(maskedRequestText(notujuan, kodeCek.toUpperCase()));
     // A check already made today goes out as a repeat (its refid counted on), like a

@@ -1,6 +1,7 @@
 // Typed commands of the chat console: what a sent text means, before anything is
 // stored or sent. Pure, so every rule can be checked against a table of cases.
 import { withOperatorSymbol, type OperatorSymbols } from '../forms/operators';
+import { BANNER_BAD_FIELD, cleanTyped, holdsSeparator } from '../../ui/typedText';
 
 export const BANNER_WRONG_PIN = 'Pin Anda Salah';
 export const BANNER_NO_DESTINATION = 'Masukkan No Tujuan Yg Valid';
@@ -16,11 +17,11 @@ export type ParsedCommand =
   | { readonly kind: 'purchase'; readonly dots: 1 | 2 | 3; readonly text: string; readonly fields: readonly string[] };
 
 /**
- * Reads a sent text. Blanks around it are dropped first, so " sal " asks for the
- * balance and "0812345678901.10 " is a one-dot command.
+ * Reads a sent text. Control characters and the blanks around it are dropped first, so
+ * " sal " asks for the balance and "0812345678901.10 " is a one-dot command.
  */
 export function parseCommand(raw: string): ParsedCommand {
-  const text = String(raw ?? '').trim();
+  const text = cleanTyped(String(raw ?? '')).trim();
   if (text.toLowerCase() === 'sal') return { kind: 'balance', text };
   const fields = text.split('.');
   const dots = fields.length - 1;
@@ -94,6 +95,18 @@ export function planPurchase(cmd: Extract<ParsedCommand, { kind: 'purchase' }>, 
     };
   }
   return { kind: 'submit', trx: { notujuan: destination, produk, pin }, shown, bubbleText: `${shown}.${PIN_MASK}` };
+}
+
+/**
+ * A command whose destination or product (fields 1 and 2) holds a "|": refused before
+ * every other check, the composer given back as after a refused destination. null
+ * when there is none.
+ */
+export function separatorRefusal(cmd: Extract<ParsedCommand, { kind: 'purchase' }>): Extract<PurchasePlan, { kind: 'refused' }> | null {
+  const f1 = cmd.fields[0] ?? '';
+  const f2 = cmd.fields[1] ?? '';
+  if (!holdsSeparator(f1, f2)) return null;
+  return { kind: 'refused', banner: BANNER_BAD_FIELD, composer: cmd.dots === 3 ? '' : `${f1}.${f2}` };
 }
 
 /** Fields 1 and 2 of a command message: what the composer gets back after a wrong PIN. */

@@ -659,3 +659,50 @@ describe('a server bubble stands only once its row is committed', () => {
     await waitFor(() => texts(c).some((x) => /^2:.*SUKSES/.test(x)), 'the reply bubble');
   });
 });
+
+describe('typed and pasted control characters and "|"', () => {
+  const PIN = VEXA_MEMBER.pin;
+  // typed text → what goes out (product, destination) or the banner and what the composer holds
+  const cases: [string, { sent: [string, string] } | { banner: string; composer: string }][] = [
+    ['0812\u000034567890.10', { sent: ['S10', DEST] }],
+    [`${DEST}.S\u000010`, { sent: ['S10', DEST] }],
+    [`\t${DEST.slice(0, 6)}\u007f${DEST.slice(6)}.1\u001f0\r\n`, { sent: ['S10', DEST] }],
+    [`10.${DEST}.${PIN}\u0000`, { sent: ['S10', DEST] }],
+    [`${DEST}.S|10`, { banner: 'Nomor Tujuan Tidak Valid', composer: `${DEST}.S|10` }],
+    [`0812|34567890.10.${PIN}`, { banner: 'Nomor Tujuan Tidak Valid', composer: '0812|34567890.10' }],
+    [`10.${DEST}|.${PIN}.catatan`, { banner: 'Nomor Tujuan Tidak Valid', composer: '' }],
+    // the PIN is checked as before, after the cleaning
+    [`${DEST}.10.48\u000021`, { sent: ['S10', DEST] }],
+    [`${DEST}.10.4821|`, { banner: 'Pin Anda Salah', composer: `${DEST}.10` }],
+  ];
+
+  it.each(cases)('%j', async (typed, want) => {
+    const c = await openConsole();
+    await typeAndSend(c, typed);
+    if ('banner' in want) {
+      await settle();
+      expect(banners()).toEqual([`${want.banner}|#d9534f|1500`]);
+      expect(c.getSnapshot().text).toBe(want.composer);
+      expect(await rows()).toEqual([]);
+      expect(t.sandbox.requests()).toEqual([]);
+      return;
+    }
+    await waitFor(() => relayTrx().length === 1 && t.sound.plays === 1, 'the reply');
+    const f = Object.fromEntries(relayTrx()[0]!.fields);
+    expect([f.product, f.dest]).toEqual(want.sent);
+    const log = await t.service.getallchat();
+    expect(log.find((e) => e.user._id === 1)).toMatchObject({ notujuan: DEST, produk: 'S10', text: `${DEST}.S10.****` });
+    expect(log.every((e) => !/[\u0000-\u001f\u007f]/.test(e.text ?? ''))).toBe(true);
+    expect(t.dialogs.alerts()).toEqual([]);
+  });
+
+  it('a "|" is refused before the PIN setting is asked; "s\\u0000al" asks the balance', async () => {
+    const c = await openConsole({ checkedpin: true });
+    await typeAndSend(c, `${DEST}.S|10`);
+    expect(banners()).toEqual(['Nomor Tujuan Tidak Valid|#d9534f|1500']);
+    expect(t.dialogs.alerts()).toEqual([]);
+    await typeAndSend(c, 's\u0000al');
+    await waitFor(() => texts(c).length === 2, 'the balance reply');
+    expect(texts(c)[1]).toBe('1:sal');
+  });
+});

@@ -17,7 +17,7 @@ import { receiptText } from './receipt';
 import { consoleSymbols, EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';
 import { PurchaseGate } from '../forms/purchaseGate';
 import { alertpinsalah, pinMatches, promptdoubletrx } from '../../ui/PinPrompts';
-import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, type ParsedCommand } from './chatCommand';
+import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, separatorRefusal, type ParsedCommand } from './chatCommand';
 
 /** What the console asks of ChatService. */
 export interface ConsoleService {
@@ -411,6 +411,12 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
 
   private async purchase(cmd: Extract<ParsedCommand, { kind: 'purchase' }>, sent: ChatMessage): Promise<void> {
     const { dialogs, kv } = this.deps;
+    const bad = separatorRefusal(cmd);
+    if (bad) {
+      this.setText(bad.composer);
+      dialogs.banner(bad.banner, { duration: BANNER_MS, backgroundColor: RED });
+      return;
+    }
     if (cmd.dots === 1) {
       let on: boolean | null = null;
       try {
