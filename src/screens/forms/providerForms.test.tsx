@@ -243,7 +243,7 @@ describe('PLN', () => {
     expect(screen.getByPlaceholderText('No Meter').props.value).toBe('5321199887');
     await fireEvent.press(screen.getByTestId('action-button'));
     await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'result' }));
-    expect(relayed).toEqual([{ product: 'PLNPASCA', dest: '5321199887', refID: '5320241' }]);
+    expect(relayed).toEqual([{ product: 'PLNPASCA', dest: '5321199887', refID: '050320241' }]);
     await answerModal(dialogs, 'back');
 
     await fireEvent.changeText(screen.getByPlaceholderText('No Meter'), '53211|99887');
