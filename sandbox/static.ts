@@ -1,4 +1,5 @@
-import { createReadStream, promises as fs, type Stats } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -20,10 +21,11 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.mp3': 'audio/mpeg',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 /** Kinds worth compressing; pictures and sound are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wasm', '.svg', '.ttf', '.map', '.ico']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wasm', '.svg', '.ttf', '.map', '.ico', '.webmanifest']);
 /** Below this a compressed copy saves less than its headers cost. */
 const MIN_COMPRESS_BYTES = 1024;
 
@@ -52,24 +54,22 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return null;
 }
 
-// Compressed copies by file, made once per version of the file (its size and time).
-const compressed = new Map<string, { stamp: string; copies: Partial<Record<Encoding, Promise<Buffer>>> }>();
+// Compressed copies by file, made once per content of the file.
+const compressed = new Map<string, { tag: string; copies: Partial<Record<Encoding, Promise<Buffer>>> }>();
 
-function compressedCopy(file: string, stat: Stats, encoding: Encoding): Promise<Buffer> {
-  const stamp = `${stat.size}:${stat.mtimeMs}`;
+function compressedCopy(file: string, raw: Buffer, tag: string, encoding: Encoding): Promise<Buffer> {
   let entry = compressed.get(file);
-  if (!entry || entry.stamp !== stamp) {
-    entry = { stamp, copies: {} };
+  if (!entry || entry.tag !== tag) {
+    entry = { tag, copies: {} };
     compressed.set(file, entry);
   }
   let copy = entry.copies[encoding];
   if (!copy) {
     const e = entry;
-    copy = fs.readFile(file).then((raw) =>
+    copy =
       encoding === 'br'
         ? brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-        : gzip(raw, { level: 9 }),
-    );
+        : gzip(raw, { level: 9 });
     // A failed compression is tried again at the next request.
     copy.catch(() => {
       if (e.copies[encoding] === copy) delete e.copies[encoding];
@@ -77,6 +77,25 @@ function compressedCopy(file: string, stat: Stats, encoding: Encoding): Promise<
     entry.copies[encoding] = copy;
   }
   return copy;
+}
+
+/**
+ * A build names the files it may change with a hash of their content (bundles
+ * `index-<hash>.js`, assets `name.<hash>.ext`, the worker runtime `workbox-<hash>.js`):
+ * such a name never stands for other bytes, so the browser may keep it for good.
+ */
+export function isHashedName(pathname: string): boolean {
+  return /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(path.posix.basename(pathname));
+}
+
+export const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+/** Whether an If-None-Match header names the content `tag` (weak comparison, any encoding of it). */
+function matchesTag(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (text.trim() === '*') return true;
+  return text.split(',').some((t) => t.trim().replace(/^W\//, '').replace(/"/g, '').split('-')[0] === tag);
 }
 
 // A cross-origin isolated page, as expo-sqlite's web worker prefers. "credentialless"
@@ -121,27 +140,51 @@ export async function serveStatic(distDir: string, req: IncomingMessage, res: Se
       return;
     }
   }
-  const ext = path.extname(file).toLowerCase();
-  const headers = {
-    ...ISOLATION_HEADERS,
-    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-    'Cache-Control': 'no-cache',
-  };
-  if (COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESS_BYTES) {
-    const encoding = chooseEncoding(req.headers['accept-encoding']);
-    const body = encoding === null ? null : await compressedCopy(file, stat, encoding).catch(() => null);
-    if (encoding !== null && body !== null) {
-      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length, Vary: 'Accept-Encoding' });
-      res.end(req.method === 'HEAD' ? undefined : body);
-      return;
-    }
-    res.writeHead(200, { ...headers, 'Content-Length': stat.size, Vary: 'Accept-Encoding' });
-  } else {
-    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
-  }
-  if (req.method === 'HEAD') {
-    res.end();
+  // The bytes are read whole and sent as read: a file rewritten meanwhile (a new build)
+  // never sends more or other bytes than its headers announce.
+  const raw = await fs.readFile(file).catch(() => null);
+  if (raw === null) {
+    res.writeHead(404, ISOLATION_HEADERS).end();
     return;
   }
-  createReadStream(file).pipe(res);
+  const ext = path.extname(file).toLowerCase();
+  const tag = createHash('sha1').update(raw).digest('base64url').slice(0, 20);
+  const lastModified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000);
+  const headers: Record<string, string | number> = {
+    ...ISOLATION_HEADERS,
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    // Everything else is checked at each use, and answered 304 when unchanged.
+    'Cache-Control': isHashedName(file) ? LONG_CACHE : 'no-cache',
+    'Last-Modified': lastModified.toUTCString(),
+  };
+  const compressible = COMPRESSIBLE.has(ext) && raw.length >= MIN_COMPRESS_BYTES;
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+  headers.ETag = `"${encoding === null ? tag : `${tag}-${encoding}`}"`;
+  if (notModified(req, tag, lastModified)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  const body = encoding === null ? raw : await compressedCopy(file, raw, tag, encoding).catch(() => null);
+  if (body === null) {
+    // Compression failed: the file as it is, under its own tag.
+    headers.ETag = `"${tag}"`;
+    res.writeHead(200, { ...headers, 'Content-Length': raw.length });
+    res.end(req.method === 'HEAD' ? undefined : raw);
+    return;
+  }
+  if (encoding !== null) headers['Content-Encoding'] = encoding;
+  res.writeHead(200, { ...headers, 'Content-Length': body.length });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** If-None-Match decides when present; else If-Modified-Since, to the second. */
+function notModified(req: IncomingMessage, tag: string, lastModified: Date): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const inm = req.headers['if-none-match'];
+  if (inm !== undefined) return matchesTag(inm, tag);
+  const ims = req.headers['if-modified-since'];
+  if (ims === undefined) return false;
+  const since = Date.parse(ims);
+  return Number.isFinite(since) && lastModified.getTime() <= since;
 }
