@@ -8,6 +8,7 @@ import { createReceipts } from '../store/receipts';
 import { createGateway } from '../net/gateway';
 import { createDirectory } from '../net/directory';
 import { createInbox } from '../net/inbox';
+import { createChatSearch } from '../store/chatSearch';
 
 /**
  * ChatService: the one service object behind all screens, composed from groups of
@@ -41,6 +42,7 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     ...createGateway(ctx),
     ...createDirectory(ctx),
     ...createInbox(ctx),
+    ...createChatSearch(ctx),
   };
   // The logout ends the session, so its own result must reach its caller unbound.
   return { ...sessionBound(ops, session), logout: ops.logout, session };

@@ -1,6 +1,8 @@
 import type { SqlDriver, SqlExecutor } from '../platform/sql';
 import type { Clock } from '../platform/clock';
 import { prepareSchema, CATALOGUE_TABLES } from './schema';
+import { buildPending, CLEAR_SEARCH, indexStep, readSearchState, searchStretch, type SearchCursor, type SearchPage } from './searchIndex';
+import type { Term } from './searchText';
 import { highestRefId, nextRefId, refIdClearOf, tglText } from './refid';
 import type { CatalogueTable, ChatRow, NewChatRow, ProductRow, RequestType, TableName } from './types';
 
@@ -218,6 +220,7 @@ export class LocalDb {
   private readonly queue: Job[] = [];
   private running = false;
   private clears = 0;
+  private readonly chatWritten = new Set<() => void>();
 
   private constructor(
     private readonly sql: SqlDriver,
@@ -352,6 +355,7 @@ export class LocalDb {
   }
 
   private async insertChatIn(tx: SqlExecutor, row: NewChatRow): Promise<ChatRow> {
+    queueMicrotask(() => this.chatWritten.forEach((l) => l()));
     const max = (await tx.get<{ m: number | null }>(SQL.maxChatNo))?.m ?? null;
     const now = this.clock.now();
     const stored: ChatRow = {
@@ -517,6 +521,34 @@ export class LocalDb {
     });
   }
 
+  // ---- search ----
+
+  /** Called after chat rows may have been written (the search index merges them later). */
+  onChatWritten(listener: () => void): () => void {
+    this.chatWritten.add(listener);
+    return () => this.chatWritten.delete(listener);
+  }
+
+  /** One background step of the search index, in a write step of its own. */
+  searchIndexStep(): Promise<'merge' | 'build' | 'done'> {
+    return this.write((tx) => indexStep(tx));
+  }
+
+  /** Whether the index is still filing an older log, and how many new entries wait to be merged. */
+  searchIndexStatus(): Promise<{ building: boolean; unmerged: number }> {
+    return this.read(async (s) => {
+      const st = await readSearchState(s);
+      const max = (await s.get<{ m: number | null }>(SQL.maxChatNo))?.m ?? 0;
+      return { building: await buildPending(s), unmerged: Math.max(0, max - st.hi) };
+    });
+  }
+
+  /** One stretch of a search, newest first, in one read step. */
+  async searchChat(terms: readonly Term[], cursor: SearchCursor | null): Promise<SearchPage<ChatRow>> {
+    const page = await this.read((s) => searchStretch<StoredChatRow>(s, terms, CHAT_COLUMNS, cursor));
+    return { rows: page.rows.map(toChatRow), next: page.next };
+  }
+
   // ---- logout ----
 
   /**
@@ -532,6 +564,7 @@ export class LocalDb {
     this.clears++;
     return this.write(async (tx) => {
       for (const t of ['chat', ...CATALOGUE_TABLES] as const) await tx.run(TABLE_SQL[t].clear);
+      await tx.exec(CLEAR_SEARCH);
     });
   }
 

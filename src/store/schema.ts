@@ -1,5 +1,6 @@
 import type { SqlExecutor } from '../platform/sql';
 import type { CatalogueTable } from './types';
+import { SEARCH_SCHEMA } from './searchIndex';
 
 /*
  * The layout's history. PRAGMA user_version holds how many steps a database has had;
@@ -181,6 +182,8 @@ async function firstLayout(tx: SqlExecutor): Promise<void> {
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   // 1: the first released layout.
   firstLayout,
+  // 2: the search index (an existing log is filed later, in background steps).
+  SEARCH_SCHEMA,
 ];
 
 /** Version of the current layout, kept in PRAGMA user_version. */

@@ -1,0 +1,140 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openTestService } from '../service/testServices';
+import { LocalDb } from './localDb';
+import { openNodeSql } from '../platform/sqlNode';
+import { fixedClock } from '../platform/clock';
+import { matchSpans, parseQuery } from './searchText';
+import type { NewChatRow } from './types';
+
+const request = (dest: string, produk: string, refid: string, type: NewChatRow['type'] = 'trx'): NewChatRow => {
+  const text = `${dest}.${produk}.****`;
+  return { _id: `r${dest}${produk}`, text, rtext: text, user: 1, type, notujuan: dest, produk, refid, status: 1 };
+};
+const reply = (text: string): NewChatRow => ({ _id: `s${text.length}`, text, user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1 });
+
+// A small log; a comment names each entry's `no`.
+const LOG: NewChatRow[] = [
+  request('081234567890', 'S10', '011120261'), // 1
+  reply('SUKSES S10 ke 081234567890 SN: 4455667788990011 Saldo Rp 1.250.000'), // 2
+  request('53211998877', 'PLN20', '011120261', 'trxpln'), // 3
+  reply('SUKSES PLN20 ke 53211998877 Token: 1234-5678-9012-3456-7890 Saldo Rp 1.227.500'), // 4
+  { _id: 'in', text: 'Deposit Rp 100.000 berhasil', user: 2, type: 'inbox', notujuan: '', produk: '', refid: '', status: 1 }, // 5
+  request('085712340000', 'TLPI1', '021120261', 'trxpaketdata'), // 6
+  reply('GAGAL TLPI1 ke 085712340000, Nomor Tujuan Salah'), // 7
+  { _id: 'b', text: 'SAL', user: 1, type: 'bal', notujuan: '', produk: '', refid: '', status: 1 }, // 8
+  reply('Saldo anda Rp 1.227.500'), // 9
+];
+
+async function filled(indexFirst: boolean) {
+  const t = await openTestService();
+  for (const row of LOG) await t.db.insertChat(row);
+  if (indexFirst) while ((await t.db.searchIndexStep()) !== 'done');
+  return t;
+}
+
+describe('searching the conversation', () => {
+  const cases: [string, number[]][] = [
+    ['0812', [2, 1]], // start of a destination
+    ['7890', [4, 2, 1]], // end of a destination, and inside a token
+    ['3456', [4, 2, 1]], // middle of a destination, a token group
+    ['56789', [2, 1]], // across a window boundary
+    ['998877', [4, 3]], // a meter number
+    ['9012', [4]], // inside a reply's token
+    ['66778899', [2]], // inside a serial number
+    ['011120261', [3, 1]], // a reference ID
+    ['pln20', [4, 3]], // a product code, any case
+    ['S10', [2, 1]],
+    ['tlp', [7, 6]], // the start of a product code
+    ['sukses token', [4]], // two words, both needed
+    ['SUKSES 0812', [2]],
+    ['depo', [5]], // start of a word in an inbox message
+    ['posit', []], // not the start of a word
+    ['123', [4]], // three digits are a word start, not a part of a number
+    ['gagal 0812', []], // each word matches, never together
+    ['xyz', []],
+    ['saldo', [9, 4, 2]],
+    ['  ', []], // nothing typed
+  ];
+
+  it.each([false, true])('finds the same entries, newest first, before and after merging (merged: %s)', async (merged) => {
+    const { service } = await filled(merged);
+    for (const [query, want] of cases) {
+      const r = await service.searchchat(query);
+      expect([query, r.hits.map((h) => h.no)]).toEqual([query, want]);
+    }
+  });
+
+  it('marks what matched in the shown text', () => {
+    const text = 'SUKSES PLN20 ke 53211998877 Token: 1234-5678';
+    const marked = (q: string) => matchSpans(text, parseQuery(q)).map(([a, b]) => text.slice(a, b));
+    expect(marked('pln 998877')).toEqual(['PLN', '998877']);
+    expect(marked('5678 sukses')).toEqual(['SUKSES', '5678']);
+    expect(marked('53211998877')).toEqual(['53211998877']);
+  });
+
+  it('goes on past a page: every match once, newest first', async () => {
+    const t = await openTestService();
+    for (let i = 0; i < 130; i++) await t.db.insertChat(request(`0813${String(i).padStart(8, '0')}`, 'S5', '011120261'));
+    // Half merged, half still new.
+    for (let k = 0; k < 3; k++) await t.db.searchIndexStep();
+    for (let i = 130; i < 200; i++) await t.db.insertChat(request(`0813${String(i).padStart(8, '0')}`, 'S5', '011120261'));
+    const seen: number[] = [];
+    let r = await t.service.searchchat('0813');
+    seen.push(...r.hits.map((h) => h.no));
+    while (r.next) {
+      r = await t.service.searchchat('0813', r.next);
+      seen.push(...r.hits.map((h) => h.no));
+    }
+    expect(seen).toEqual(Array.from({ length: 200 }, (_v, i) => 200 - i));
+  });
+
+  it('stops between stretches once a newer query wants the database', async () => {
+    const t = await openTestService();
+    for (let i = 0; i < 3000; i++) await t.db.insertChat(reply(i % 1000 === 0 ? 'khusus' : `SUKSES nomor ${i}`));
+    let asked = 0;
+    const r = await t.service.searchchat('khusus', null, () => ++asked < 1);
+    expect(asked).toBe(1);
+    expect(r.next).not.toBeNull();
+  });
+
+  it('builds an existing log newest first in steps, says so meanwhile, and a restart halfway adds nothing twice', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'search-')), 'chat.db');
+    const first = openNodeSql(file);
+    const clock = fixedClock(new Date(2026, 10, 1, 9, 0, 0));
+    const db = await LocalDb.open(first, clock);
+    await Promise.all(Array.from({ length: 2500 }, (_v, i) => db.insertChat(request(`0821${String(i).padStart(8, "0")}`, "S5", "011120261"))));
+    // An older version's log: nothing filed yet.
+    await first.exec('DELETE FROM search_key; UPDATE search_state SET lo = 2501, hi = 2500;');
+    expect(await db.searchIndexStatus()).toEqual({ building: true, unmerged: 0 });
+    expect(await db.searchIndexStep()).toBe('build');
+    const halfway = await first.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_key');
+    await db.close();
+
+    const again = openNodeSql(file);
+    const reopened = await LocalDb.open(again, clock);
+    // The newest entries are found while the rest is still being filed.
+    const early = await reopened.searchChat(parseQuery('08210000'), null);
+    expect(early.rows[0]!.no).toBe(2500);
+    while ((await reopened.searchIndexStep()) !== 'done');
+    expect(await reopened.searchIndexStatus()).toEqual({ building: false, unmerged: 0 });
+    const keys = await again.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_key');
+    expect(keys!.n).toBeGreaterThan(halfway!.n);
+    // Filing everything from nothing gives exactly the same keys: nothing twice, nothing missed.
+    const whole = await again.all<{ key: number; blk: number }>('SELECT key, blk FROM search_key ORDER BY key, blk');
+    await again.exec('DELETE FROM search_key; UPDATE search_state SET lo = 2501, hi = 2500;');
+    while ((await reopened.searchIndexStep()) !== 'done');
+    expect(await again.all('SELECT key, blk FROM search_key ORDER BY key, blk')).toEqual(whole);
+    await reopened.close();
+  });
+
+  it('a logout empties the index with the log', async () => {
+    const { db, sql, service } = await filled(true);
+    await db.clearAll();
+    expect((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_key'))!.n).toBe(0);
+    await db.insertChat(reply('SUKSES baru'));
+    expect((await service.searchchat('sukses')).hits.map((h) => h.no)).toEqual([1]);
+    expect((await service.searchchat('0812')).hits).toEqual([]);
+  });
+});

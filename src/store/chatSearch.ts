@@ -1,0 +1,118 @@
+import type { ServiceContext } from './context';
+import type { LocalDb } from './localDb';
+import type { SearchCursor } from './searchIndex';
+import { matchSpans, parseQuery } from './searchText';
+import type { ChatRow } from './types';
+
+/** One entry a search found, with the parts of its text that matched. */
+export interface SearchHit {
+  no: number;
+  text: string;
+  user: 1 | 2;
+  createdAt: Date | null;
+  spans: [number, number][];
+}
+
+export interface SearchResult {
+  hits: SearchHit[];
+  /** Where to go on for more; null when nothing more can match. */
+  next: SearchCursor | null;
+  /** The index is still filing an older log: what it has not reached is not searched yet. */
+  building: boolean;
+}
+
+/** Results a search gathers before it answers; it goes on from `next` when asked. */
+export const SEARCH_PAGE = 50;
+
+function hit(r: ChatRow, terms: ReturnType<typeof parseQuery>): SearchHit {
+  const text = r.text ?? '';
+  return { no: r.no, text, user: r.user === 1 ? 1 : 2, createdAt: r.createdAt, spans: matchSpans(text, terms) };
+}
+
+/** Searching the conversation. */
+export function createChatSearch({ db }: ServiceContext) {
+  return {
+    /**
+     * Entries matching every term of `query`, newest first: at least SEARCH_PAGE of
+     * them where there are so many, read a stretch at a time so other database work
+     * goes between. `stillWanted` is asked between stretches: once it says no, the
+     * search ends with what it has (a newer query replaced it).
+     */
+    async searchchat(query: string, cursor: SearchCursor | null = null, stillWanted: () => boolean = () => true): Promise<SearchResult> {
+      const terms = parseQuery(String(query ?? ''));
+      const hits: SearchHit[] = [];
+      let next: SearchCursor | null = cursor;
+      if (terms.length > 0) {
+        do {
+          const page = await db.searchChat(terms, next);
+          for (const r of page.rows) hits.push(hit(r, terms));
+          next = page.next;
+        } while (next !== null && hits.length < SEARCH_PAGE && stillWanted());
+      } else {
+        next = null;
+      }
+      const { building } = await db.searchIndexStatus();
+      return { hits, next, building };
+    },
+  };
+}
+
+/** How often new entries are merged into the index when nothing else asks for it. */
+export const MERGE_AFTER_MS = 30_000;
+/** New entries that make a merge happen at once (each search reads them directly until then). */
+export const MERGE_AT = 500;
+
+export interface IndexerTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/**
+ * Keeps the search index up to date in the background: files an older log step by
+ * step with a pause between steps (the screen and other database work go first),
+ * and merges new entries after a quiet while. Stops for good with `stop`.
+ */
+export function startSearchIndexer(db: LocalDb, timers: IndexerTimers, pauseMs = 15): { stop(): void } {
+  let stopped = false;
+  let running = false;
+  let timer: unknown = null;
+
+  const schedule = (ms: number) => {
+    if (stopped || running) return;
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = timers.setTimeout(() => {
+      timer = null;
+      void run();
+    }, ms);
+  };
+
+  const run = async () => {
+    if (stopped || running) return;
+    running = true;
+    let left: 'merge' | 'build' | 'done' = 'done';
+    try {
+      left = await db.searchIndexStep();
+    } catch {
+      // A failed step is undone whole; it is tried again later.
+      left = 'build';
+    } finally {
+      running = false;
+    }
+    if (left !== 'done') schedule(pauseMs);
+  };
+
+  const unlisten = db.onChatWritten(() => {
+    void db
+      .searchIndexStatus()
+      .then(({ unmerged }) => schedule(unmerged >= MERGE_AT ? pauseMs : MERGE_AFTER_MS))
+      .catch(() => schedule(MERGE_AFTER_MS));
+  });
+  schedule(0);
+  return {
+    stop() {
+      stopped = true;
+      unlisten();
+      if (timer !== null) timers.clearTimeout(timer);
+    },
+  };
+}
