@@ -1,10 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openTestService } from '../service/testServices';
+import { openTestService } from '../testing/testServices';
 import { LocalDb } from './localDb';
-import { openNodeSql } from '../platform/sqlNode';
-import { fixedClock } from '../platform/clock';
+import { openNodeSql } from '../testing/sqlNode';
+import { fixedClock } from '../testing/doubles';
 import { matchSpans, parseQuery } from './searchText';
 import type { NewChatRow } from './types';
 
