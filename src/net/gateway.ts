@@ -4,6 +4,7 @@ import { isTimeout, type FormFields, type HeaderList, type HttpReply } from '../
 import { isEndpointAddress } from '../core/endpoint';
 import { TIME_LIMITS } from '../core/timeLimits';
 import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, PURCHASE_HEADER, isOk, never } from './wire';
+import { log } from '../platform/log';
 
 const ALERT_RESEND_TITLE = 'Gagal';
 const ALERT_RESEND = 'Terjadi Kesalahan Saat Mengirim Ulang';
@@ -56,6 +57,7 @@ export function createGateway({ deps, db }: ServiceContext) {
       const reply = await http.postForm(url, fields, headers, { timeoutMs });
       return statusMatters && !isOk(reply.status) ? { reply: null, timedOut: false } : { reply };
     } catch (e) {
+      log.info(url.startsWith(config.cr_sign) ? 'signing request' : 'relay request', e);
       return { reply: null, timedOut: isTimeout(e) };
     }
   }

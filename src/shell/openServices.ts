@@ -1,6 +1,7 @@
 import { createKeyValueStore } from '../platform/kv';
 import { asyncStorageBackend } from '../platform/asyncStorageBackend';
 import { createCredentialStore } from '../platform/credentials';
+import { learningSecrets } from '../platform/log';
 import { createDialogController } from '../ui/dialogController';
 import { createAppConfig } from '../core/config';
 import { systemClock } from '../platform/clock';
@@ -17,7 +18,8 @@ import { createAppServices, type AppServices } from '../service/services';
 /** Builds the app's services once at start; the database opens before the first screen. */
 export async function openAppServices(): Promise<AppServices> {
   const kv = createKeyValueStore(asyncStorageBackend);
-  const credentials = createCredentialStore();
+  // The fault log learns the member's PIN and password here, to mask them wherever they appear.
+  const credentials = learningSecrets(createCredentialStore());
   const dialogs = createDialogController();
   const config = createAppConfig();
   const sound = createSoundPlayer();

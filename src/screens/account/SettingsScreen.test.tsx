@@ -13,6 +13,7 @@ import type { HttpClient } from '../../platform/http';
 import { request } from 'node:http';
 import { startSandbox, type SandboxHandle } from '../../../sandbox/server';
 import type { RootStackParamList } from '../routes';
+import { log } from '../../platform/log';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,7 +73,7 @@ async function renderSettings(keys: Record<string, string>, creds: Record<string
     </ServicesProvider>,
   );
   await waitFor(() => expect(screen.queryByTestId('settings-spinner')).toBeNull());
-  return { t, dialogs, requests };
+  return { t, dialogs, requests, services };
 }
 
 const member = { memberid: 'VX0001', ipglobal: 'http://relay.test/VEXA/', kode_server: 'VEXA', namatabel: 'prd_vexa' };
@@ -139,4 +140,24 @@ test('"Logout": "Batal" keeps everything; "OK" empties the stores, then the logi
   await waitFor(() => expect(screen.getByTestId('screen-login')).toBeTruthy());
   expect(await t.deps.kv.get('memberid')).toBeNull();
   expect(await t.credentials.get('pin')).toBeNull();
+});
+
+test('a long press on the version line copies the newest 200 fault records, masked; a failed copy says so', async () => {
+  const { dialogs, services } = await renderSettings(member, { pin: '4821', password: 'Rahasia#1' });
+  const copied: string[] = [];
+  services.clipboard.setText = async (text) => {
+    copied.push(text);
+  };
+  for (let i = 0; i < 250; i++) log.error(`fault ${i}`, new Error(`refused pin=4821 password=Rahasia#1`));
+  expect(screen.getByText(/^Versi/)).toBeTruthy();
+  await fireEvent(screen.getByTestId('version-line'), 'longPress');
+  await waitFor(() => expect(dialogs.snapshot().banner?.text).toBe('Log Disalin'));
+  const lines = copied[0]!.split('\n');
+  expect(lines[0]).toMatch(/^Versi/);
+  expect(lines.slice(1).map((l) => /\[(fault \d+)\]/.exec(l)?.[1])).toEqual(Array.from({ length: 200 }, (_, i) => `fault ${i + 50}`));
+  expect(copied[0]).not.toMatch(/4821|Rahasia/);
+
+  services.clipboard.setText = () => Promise.reject(new Error('denied'));
+  await fireEvent(screen.getByTestId('version-line'), 'longPress');
+  await waitFor(() => expect(dialogs.snapshot().banner?.text).toBe('Log Gagal Disalin'));
 });

@@ -1,14 +1,17 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { resetToLogin, type AppNavigation } from '../routes';
 import { confirmLogout, loadSettings, setChecked as storeChecked, simpan } from './accountActions';
 import { ButtonRow, CheckBox, COLORS, PASSWORD_LABEL, RoundButton, StackedField } from './accountUi';
 import { useAccountDeps } from './useAccountDeps';
+import { useServices } from '../../service/services';
+import { copyFaultLog, VERSION_LINE } from './faultLogCopy';
 
 /** Route `page2`: server code, member credentials, PIN setting, last sync, logout. */
 export function SettingsScreen() {
   const deps = useAccountDeps();
+  const { clipboard, dialogs } = useServices();
   const navigation = useNavigation<AppNavigation>();
   const [kode_server, setKodeServer] = useState('');
   const [memberid, setMemberId] = useState('');
@@ -58,6 +61,10 @@ export function SettingsScreen() {
         <Text testID="last-sync" style={styles.sync}>
           {'Terakhir Sinkron Data : ' + lastSync}
         </Text>
+        {/* A long press copies the fault log for support; nothing shows that it can. */}
+        <Pressable testID="version-line" onLongPress={() => void copyFaultLog(clipboard, dialogs)}>
+          <Text style={styles.version}>{VERSION_LINE}</Text>
+        </Pressable>
         {loading ? <ActivityIndicator testID="settings-spinner" size="large" style={styles.spinner} /> : null}
         <ButtonRow>
           <RoundButton testID="button-simpan" title="Simpan" color={COLORS.success} onPress={onSave} />
@@ -73,4 +80,5 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 32 },
   sync: { marginHorizontal: 16, marginTop: 16, fontSize: 14, color: COLORS.text },
   spinner: { marginTop: 16 },
+  version: { marginHorizontal: 16, marginTop: 8, fontSize: 12, color: COLORS.text },
 });
