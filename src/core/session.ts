@@ -14,6 +14,7 @@
 import type { KeyValueStore } from '../platform/kv';
 import type { CredentialStore } from '../platform/credentialStore';
 import type { HttpClient } from '../platform/http';
+import { log } from '../platform/log';
 
 export interface Session {
   /** The number of the current session; each logout starts the next. */
@@ -34,8 +35,9 @@ export function createSession(): Session {
       listeners.forEach((l) => {
         try {
           l();
-        } catch {
+        } catch (e) {
           // one listener's fault does not keep the session open
+          log.error('session end listener', e);
         }
       });
     },

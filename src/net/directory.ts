@@ -10,6 +10,7 @@ import type { HttpClient } from '../platform/http';
 import { isEndpointAddress } from '../core/endpoint';
 import { TIME_LIMITS, type TimeLimits } from '../core/timeLimits';
 import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, NO_CACHE_HEADERS, readJson } from './wire';
+import { log } from '../platform/log';
 
 /** Product table used when an identity names none. */
 export const DEFAULT_TABLE = 'prd_tarlomobile';
@@ -84,7 +85,8 @@ export async function requestIdentity(
     const url = `${deps.config.URL_SETTINGS}?m=get_identity`;
     const timeoutMs = (deps.limits ?? TIME_LIMITS).directoryMs;
     text = (await deps.http.postForm(url, [['identity_server', String(code)]], headers, { timeoutMs })).text;
-  } catch {
+  } catch (e) {
+    log.info('server code request', e);
     return { kind: 'unreachable' };
   }
   const json = readJson(text);
@@ -188,7 +190,8 @@ export function createDirectory({ deps, db }: ServiceContext) {
       const url = `${deps.config.URL_SETTINGS}?m=${query}`;
       const timeoutMs = (deps.limits ?? TIME_LIMITS).directoryMs;
       text = (await deps.http.postForm(url, [['namatabel', String(namatabel)]], FORM_HEADER, { timeoutMs })).text;
-    } catch {
+    } catch (e) {
+      log.info(`catalogue request ${table}`, e);
       return fail();
     }
     const json = readJson(text);
@@ -196,7 +199,8 @@ export function createDirectory({ deps, db }: ServiceContext) {
     try {
       // One step that empties the table again and inserts, or leaves nothing.
       await db.replaceCatalogue(table, json.value);
-    } catch {
+    } catch (e) {
+      log.info(`catalogue store ${table}`, e);
       return fail();
     }
     return 'sukses';

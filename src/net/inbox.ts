@@ -3,6 +3,7 @@ import { TIME_LIMITS } from '../core/timeLimits';
 import type { ServiceContext } from '../store/context';
 import { wellFormed } from '../platform/fetchHttp';
 import { ALERT_CONNECTION, FORM_HEADER, never, readJson } from './wire';
+import { log, logged } from '../platform/log';
 
 /** Between two reminder sounds while unread entries exist. */
 export const REMINDER_MS = 60_000;
@@ -57,7 +58,10 @@ export function createInbox({ deps, db }: ServiceContext) {
     let ready = prepared.get(source);
     if (!ready) {
       const generation = db.generation;
-      const texts = earlierRowsTaken ? Promise.resolve([]) : db.unreadTexts('inbox').catch(() => [] as string[]);
+      const texts = earlierRowsTaken ? Promise.resolve([]) : db.unreadTexts('inbox').catch((e: unknown) => {
+            log.error('inbox: earlier unread rows read', e);
+            return [] as string[];
+          });
       earlierRowsTaken = true;
       ready = texts.then((list) => {
         delivered.set(source, list.map((text) => ({ text, storedAfter: 0, generation })));
@@ -96,7 +100,8 @@ export function createInbox({ deps, db }: ServiceContext) {
       let memberid: string | null;
       try {
         [kode, memberid] = await Promise.all([kv.get(Keys.kode), kv.get(Keys.memberid)]);
-      } catch {
+      } catch (e) {
+        log.error('inbox: stored member read', e);
         return undefined;
       }
       if (kode === null) return undefined;
@@ -111,7 +116,8 @@ export function createInbox({ deps, db }: ServiceContext) {
       let text: string;
       try {
         text = (await http.postForm(`${config.URL_SETTINGS}?m=getinbox`, ids, FORM_HEADER, { timeoutMs })).text;
-      } catch {
+      } catch (e) {
+        log.info('inbox request', e);
         return never();
       }
       const json = readJson(text);
@@ -168,7 +174,8 @@ export function createInbox({ deps, db }: ServiceContext) {
                 refid: '',
                 status: statusOf(status),
               });
-            } catch {
+            } catch (e) {
+              log.error('inbox: message store', e);
               // Not stored, so not delivered-and-stored: these may come again.
               const unstored = new Set(fresh.slice(i).map((f) => f.copy));
               delivered.set(source, (delivered.get(source) ?? []).filter((c) => !unstored.has(c)));
@@ -178,7 +185,7 @@ export function createInbox({ deps, db }: ServiceContext) {
             receipt(named.join(RECEIPT_SEPARATOR));
           }
         };
-        store().catch(() => undefined);
+        store().catch(logged('inbox: store'));
       });
     },
 
@@ -189,7 +196,7 @@ export function createInbox({ deps, db }: ServiceContext) {
 
     /** Marks every unread entry read in one write step, issued before it returns. */
     updateread(): void {
-      db.markAllRead().catch(() => undefined);
+      db.markAllRead().catch(logged('inbox: mark read'));
     },
 
     /** Starts the one reminder of the app; later calls change nothing. */

@@ -121,6 +121,12 @@ const devEcho =
 /** The app's one fault log. */
 export const log: Log = createLog({ echo: devEcho });
 
+/** A rejection handler that records the fault under `context`. */
+export const logged =
+  (context: string, level: LogLevel = 'error') =>
+  (cause: unknown): void =>
+    log[level](context, cause);
+
 /** A credential store whose values the log learns to mask, as they are read or written. */
 export function learningSecrets(store: CredentialStore, target: Log = log): CredentialStore {
   const learn = (name: CredentialName, value: string | null) => {

@@ -1,5 +1,6 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import type { SoundPlayer } from './sound';
+import { log, logged } from './log';
 
 const insight = require('../../assets/sounds/insight.mp3');
 
@@ -11,14 +12,15 @@ export function createSoundPlayer(): SoundPlayer {
       try {
         if (!modeSet) {
           modeSet = true;
-          setAudioModeAsync({ playsInSilentMode: true }).catch(() => undefined);
+          setAudioModeAsync({ playsInSilentMode: true }).catch(logged('sound: audio mode', 'info'));
         }
         player ??= createAudioPlayer(insight);
         // Overlapping plays restart the one sound rather than stacking copies.
-        player.seekTo(0).catch(() => undefined);
+        player.seekTo(0).catch(logged('sound: rewind', 'info'));
         player.play();
-      } catch {
+      } catch (e) {
         // A device that cannot play sound still works.
+        log.info('sound', e);
       }
     },
   };

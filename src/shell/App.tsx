@@ -9,6 +9,7 @@ import { openAppServices } from './openServices';
 import { DialogHost } from '../ui/DialogHost';
 import { setDefaultBackAction } from '../platform/backButton';
 import type { RootStackParamList } from '../screens/routes';
+import { log } from '../platform/log';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -29,7 +30,8 @@ export default function App() {
   const [services, setServices] = useState<AppServices | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    (opening ??= openAppServices()).then(setServices, () => {
+    (opening ??= openAppServices()).then(setServices, (e: unknown) => {
+      log.error('start-up: services', e);
       // The gate never mounts to hide the splash, which would hide this message for good.
       SplashScreen.hideAsync().catch(() => undefined);
       setFailed(true);

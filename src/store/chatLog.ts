@@ -1,5 +1,6 @@
 import type { ServiceContext } from './context';
 import type { ChatEntry, ChatMessage, ChatRow, ChatType, MemberCredentials, TrxRequest } from './types';
+import { logged } from '../platform/log';
 
 function firstMessage(messages: readonly ChatMessage[] | undefined): ChatMessage {
   const m = Array.isArray(messages) ? messages[0] : undefined;
@@ -106,10 +107,10 @@ export function createChatLog({ deps, db, session }: ServiceContext) {
      */
     async logout(): Promise<'sukses'> {
       session.end();
-      const ignore = () => undefined;
-      deps.kv.clear().catch(ignore);
-      deps.credentials.remove('pin').catch(ignore);
-      deps.credentials.remove('password').catch(ignore);
+      const failed = logged('logout: store clear');
+      deps.kv.clear().catch(failed);
+      deps.credentials.remove('pin').catch(failed);
+      deps.credentials.remove('password').catch(failed);
       await db.clearAll();
       return 'sukses';
     },

@@ -9,6 +9,7 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { startdemo, verifyserver } from './accountActions';
 import { ButtonRow, COLORS, FloatingField, GradientHeader, RoundButton } from './accountUi';
 import { useAccountDeps } from './useAccountDeps';
+import { logged } from '../../platform/log';
 
 /** Route `login`: the server code, or the demo. */
 export function LoginScreen() {
@@ -22,7 +23,7 @@ export function LoginScreen() {
   // Every sign-in starts from empty stores; the screen does not wait for it.
   useFocusEffect(
     useCallback(() => {
-      deps.chat.logout().catch(() => undefined);
+      deps.chat.logout().catch(logged('logout at login'));
     }, [deps.chat]),
   );
 

@@ -3,6 +3,7 @@ import { openNodeSql } from '../../testing/sqlNode';
 import { createKeyValueStore, type KeyValueStore } from '../../platform/kv';
 import { createMemoryBackend, createMemoryCredentialStore, fixedClock, silentSound, createRecordingDialogs } from '../../testing/doubles';
 import { ordered, type CredentialStore } from '../../platform/credentialStore';
+import { learningSecrets, log } from '../../platform/log';
 import { nodeUuid } from '../../testing/nodeUuid';
 import { LocalDb } from '../../store/localDb';
 import { createChatService } from '../../service/chatService';
@@ -276,6 +277,23 @@ describe('member login', () => {
     expect((await readDataSync(t.kv))?.lastsync).toBe('2024-02-05');
     expect(t.ui.moves).toEqual(['Home']);
     expect(t.dialogs.events).toEqual([]);
+  });
+
+  test('credential writes that fail are recorded in the fault log without the PIN or password', async () => {
+    const t = await open();
+    const refusing: CredentialStore = {
+      get: async () => null,
+      set: (_name, value) => Promise.reject(new Error(`keystore refused "${value}"`)),
+      remove: async () => undefined,
+    };
+    const before = log.records().length;
+    expect(submitlogin({ ...t.deps, credentials: learningSecrets(refusing) }, ok, t.ui)).toBe(true);
+    await new Promise((r) => setTimeout(r, 10));
+    const records = log.records().slice(before);
+    expect(records.map((r) => [r.context, r.message])).toEqual([
+      ['member login write', 'Error: keystore refused "***"'],
+      ['member login write', 'Error: keystore refused "***"'],
+    ]);
   });
 });
 

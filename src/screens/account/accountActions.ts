@@ -11,6 +11,7 @@ import { BANNER_LONG, BANNER_SHORT, type Dialogs } from '../../platform/dialogs'
 import { DEFAULT_TABLE } from '../../net/directory';
 import { passwordAccepted } from './passwordRule';
 import { tglindo } from './tglindo';
+import { log, logged } from '../../platform/log';
 
 export interface AccountDeps {
   chat: Pick<ChatService, 'requestidentity' | 'applyidentity' | 'logout'>;
@@ -74,7 +75,8 @@ export async function verifyserver(
   let reply: Awaited<ReturnType<AccountDeps['chat']['requestidentity']>>;
   try {
     reply = await deps.chat.requestidentity(code, { noCache: true });
-  } catch {
+  } catch (e) {
+    log.error('server code lookup', e);
     reply = { kind: 'unreachable' };
   }
   if (reply.kind === 'failed') {
@@ -88,7 +90,7 @@ export async function verifyserver(
     return 'unreachable';
   }
   // namatabel, simbol, the typed code, kode, ipglobal, nama_server; then BASE_URL.
-  deps.chat.applyidentity(reply.identity, { caller: 'login', kode_server: code }).written.catch(ignore);
+  deps.chat.applyidentity(reply.identity, { caller: 'login', kode_server: code }).written.catch(logged('identity write after login'));
   ui.setLoading(false);
   ui.toMemberLogin();
   return 'found';
@@ -104,19 +106,20 @@ export interface DemoBuild {
 export function startdemo(deps: AccountDeps, build: DemoBuild, ui: { toHome(): void }): void {
   const { kv, credentials } = deps;
   const demoAccount = build.account;
-  saveCheckedPin(kv, true).catch(ignore);
-  saveDataSync(kv, deps.clock.now()).catch(ignore);
-  kv.set(Keys.memberid, demoAccount.memberid).catch(ignore);
-  credentials.set('pin', demoAccount.pin).catch(ignore);
-  credentials.set('password', demoAccount.password).catch(ignore);
-  kv.set(Keys.kode_server, DEMO_SERVER).catch(ignore);
-  kv.set(Keys.namatabel, DEFAULT_TABLE).catch(ignore);
-  kv.set(Keys.kode, '1').catch(ignore);
-  kv.set(Keys.simbol, DEMO_SIMBOL).catch(ignore);
+  const failed = logged('demo login write');
+  saveCheckedPin(kv, true).catch(failed);
+  saveDataSync(kv, deps.clock.now()).catch(failed);
+  kv.set(Keys.memberid, demoAccount.memberid).catch(failed);
+  credentials.set('pin', demoAccount.pin).catch(failed);
+  credentials.set('password', demoAccount.password).catch(failed);
+  kv.set(Keys.kode_server, DEMO_SERVER).catch(failed);
+  kv.set(Keys.namatabel, DEFAULT_TABLE).catch(failed);
+  kv.set(Keys.kode, '1').catch(failed);
+  kv.set(Keys.simbol, DEMO_SIMBOL).catch(failed);
   // The build's default relay, whatever BASE_URL holds now; Home applies it.
-  kv.set(Keys.ipglobal, build.relayUrl).catch(ignore);
-  kv.set(Keys.nama_server, DEMO_SERVER).catch(ignore);
-  kv.set(Keys.demo, '1').catch(ignore);
+  kv.set(Keys.ipglobal, build.relayUrl).catch(failed);
+  kv.set(Keys.nama_server, DEMO_SERVER).catch(failed);
+  kv.set(Keys.demo, '1').catch(failed);
   deps.dialogs.banner(TEXT.demoWelcome, { duration: BANNER_LONG });
   ui.toHome();
 }
@@ -144,11 +147,12 @@ export function submitlogin(deps: AccountDeps, f: MemberFields, ui: { toHome(): 
     refuse(deps.dialogs, refusal);
     return false;
   }
-  saveDataSync(deps.kv, deps.clock.now()).catch(ignore);
-  saveCheckedPin(deps.kv, true).catch(ignore);
-  deps.kv.set(Keys.memberid, f.memberid.toUpperCase()).catch(ignore);
-  deps.credentials.set('pin', f.pin).catch(ignore);
-  deps.credentials.set('password', f.password).catch(ignore);
+  const failed = logged('member login write');
+  saveDataSync(deps.kv, deps.clock.now()).catch(failed);
+  saveCheckedPin(deps.kv, true).catch(failed);
+  deps.kv.set(Keys.memberid, f.memberid.toUpperCase()).catch(failed);
+  deps.credentials.set('pin', f.pin).catch(failed);
+  deps.credentials.set('password', f.password).catch(failed);
   ui.toHome();
   return true;
 }
@@ -203,7 +207,8 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
   let reply: Awaited<ReturnType<AccountDeps['chat']['requestidentity']>>;
   try {
     reply = await deps.chat.requestidentity(v.kode_server);
-  } catch {
+  } catch (e) {
+    log.error('server code lookup on Simpan', e);
     reply = { kind: 'unreachable' };
   }
   if (reply.kind === 'failed') {
@@ -220,7 +225,7 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
   const member = { memberid: v.memberid.toUpperCase(), pin: v.pin, password: v.password };
   deps.chat
     .applyidentity(reply.identity, { caller: 'settings', kode_server: v.kode_server, checkedpin: v.checkedpin, member })
-    .written.catch(ignore);
+    .written.catch(logged('identity write after Simpan'));
   ui.lastSync(tglindo(deps.clock.now()));
   ui.memberid?.(member.memberid);
   deps.dialogs.banner(TEXT.saved, { duration: BANNER_SHORT, backgroundColor: SAVED_BANNER });
@@ -229,7 +234,7 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
 
 /** The check box "Transaksi Menggunakan Pin": stored at once, no "Simpan" needed. */
 export function setChecked(deps: AccountDeps, on: boolean): void {
-  saveCheckedPin(deps.kv, on).catch(ignore);
+  saveCheckedPin(deps.kv, on).catch(logged('PIN setting write'));
   deps.dialogs.banner(TEXT.settingChanged, { duration: BANNER_SHORT, backgroundColor: SETTING_BANNER });
 }
 
@@ -239,7 +244,8 @@ export async function confirmLogout(deps: AccountDeps, ui: { toLogin(): void }):
   if (answer !== 'OK') return false;
   try {
     await deps.chat.logout();
-  } catch {
+  } catch (e) {
+    log.error('logout', e);
     // The session has ended all the same; the login empties the stores again when it opens.
   }
   ui.toLogin();

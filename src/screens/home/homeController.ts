@@ -12,6 +12,7 @@ import { BANNER_SHORT, type Dialogs } from '../../platform/dialogs';
 import { DEFAULT_TABLE, type IdentityResult } from '../../net/directory';
 import { ALERT_CONNECTION } from '../../net/wire';
 import type { MenuEntry } from './homeMenu';
+import { log, logged } from '../../platform/log';
 
 /** What Home asks of ChatService. */
 export type HomeService = Pick<
@@ -95,8 +96,9 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     this.deps.hideSplash();
     try {
       this.deps.clearCache();
-    } catch {
+    } catch (e) {
       // nobody reads its result
+      log.warn('cache clear', e);
     }
     const sync = this.lastsync();
     this.ready = Promise.all([fill, ip, sync]).then(ignore, ignore);
@@ -129,7 +131,8 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     try {
       // The store answers in the order asked.
       [ipglobal, kodeServer, nama] = await Promise.all([kv.get(Keys.ipglobal), kv.get(Keys.kode_server), kv.get(Keys.nama_server)]);
-    } catch {
+    } catch (e) {
+      log.error('Home: stored server read', e);
       return;
     }
     if (ipglobal !== null && kodeServer !== null) {
@@ -144,8 +147,9 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     try {
       const nama = await this.deps.kv.get(Keys.nama_server);
       if (nama !== null) this.publish({ nama_server: nama });
-    } catch {
+    } catch (e) {
       // the title stays as it was
+      log.error('Home: server name read', e);
     }
   }
 
@@ -158,7 +162,8 @@ export class HomeController extends ScreenState<HomeSnapshot> {
       const rec = await readDataSync(kv);
       // No record at all counts as not synced today.
       if (rec !== null && rec.lastsync === today) return;
-    } catch {
+    } catch (e) {
+      log.error('Home: last sync read', e);
       return;
     }
     await this.dosync();
@@ -170,14 +175,16 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     let code: string | null;
     try {
       code = await kv.get(Keys.kode_server);
-    } catch {
+    } catch (e) {
+      log.error('sync: server code read', e);
       return;
     }
     if (code === null) return;
     let reply: IdentityResult;
     try {
       reply = await chat.requestidentity(code);
-    } catch {
+    } catch (e) {
+      log.error('sync: server code lookup', e);
       reply = { kind: 'unreachable' };
     }
     if (reply.kind === 'failed') {
@@ -190,7 +197,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     }
     // Writes namatabel, kode, ipglobal, nama_server, simbol, datasync in that order, and BASE_URL.
     const applied = chat.applyidentity(reply.identity, { caller: 'sync' });
-    applied.written.catch(ignore);
+    applied.written.catch(logged('sync: identity write'));
     const table = applied.namatabel ?? DEFAULT_TABLE;
     // Each failure shows its own alert.
     chat.getproduk(table).catch(ignore);
@@ -208,13 +215,14 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     this.refreshCount();
     // A pending getinbox does not hold up the next one.
     this.poll = this.timers.setInterval(() => {
-      this.deps.chat.getinbox().then(() => this.refreshCount(), ignore);
+      this.deps.chat.getinbox().then(() => this.refreshCount(), logged('inbox poll'));
     }, POLL_MS);
     this.changename().catch(ignore);
     try {
       this.deps.chat.intervalnotif();
-    } catch {
+    } catch (e) {
       // the reminder is started again at the next focus
+      log.error('inbox reminder start', e);
     }
   }
 
@@ -236,7 +244,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
   }
 
   private refreshCount(): void {
-    this.deps.chat.countinboxunread().then((n) => this.publish({ count_inbox: n }), ignore);
+    this.deps.chat.countinboxunread().then((n) => this.publish({ count_inbox: n }), logged('inbox count'));
   }
 
   // ---------- controls ----------
@@ -251,7 +259,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
         this.deps.navigate(entry.action.route);
         break;
       case 'sync':
-        this.dosync().catch(ignore);
+        this.dosync().catch(logged('sync'));
         break;
       case 'notYet':
         this.deps.dialogs.banner(TEXT.notYet, { duration: BANNER_SHORT, backgroundColor: RED });
