@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, hasExactText, journeyPerSuite, storedKeys, type Journey } from './harness';
 import { DEMO_ACCOUNT } from '../sandbox/data';
+import { longPress, openConsoleFromHome, sendCommand } from './chatSupport';
 
 const WEAK = 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter';
 
@@ -318,5 +319,26 @@ describe('settings', () => {
     await settings(page).getByTestId('button-simpan').click();
     await expectAlert(page, 'Data Server Tidak Ditemukan', 'Silahkan Tanyakan Pada Bagian Administrator');
     assert.deepEqual(await storedKeys(page), before);
+  });
+
+  test('a long press on the version line copies the fault log: a failed balance request is in it, the PIN and password are not', async () => {
+    const page = await toMemberLogin(j);
+    await fillMember(page, 'vx0001', '4821', 'Rahasia#1');
+    await page.getByTestId('button-login').click();
+    await openConsoleFromHome(page);
+    j.sandbox.setFailure('balance', 'down');
+    await sendCommand(page, 'sal');
+    await page.getByTestId('dialog-alert').waitFor();
+    await page.getByTestId('dialog-alert').getByRole('button', { name: 'OK' }).click();
+    await page.goBack();
+    await toSettings(page);
+    const version = settings(page).getByText(/^Versi \d+\.\d+\.\d+$/);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await longPress(page, version);
+    await expectBanner(page, 'Log Disalin');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(copied, /^Versi \d+\.\d+\.\d+\n/);
+    assert.match(copied, /info \[relay request\] /);
+    for (const secret of ['4821', 'Rahasia#1', encodeURIComponent('Rahasia#1')]) assert.ok(!copied.includes(secret), `no ${secret} in the copy`);
   });
 });
