@@ -40,6 +40,17 @@ export interface Journey {
 
 export interface OpenOptions {
   credentials?: { pin?: string; password?: string };
+  /**
+   * Playwright's clock, installed before the app loads. It keeps running in real time (so
+   * request limits, banners and guards still lapse); `jump` moves it ahead past a poll.
+   */
+  clock?: boolean;
+}
+
+/** Moves the page's clock ahead, firing each timer that falls due once; then lets its work land. */
+export async function jump(page: Page, ms: number): Promise<void> {
+  await page.clock.fastForward(ms);
+  await new Promise((r) => setTimeout(r, 200));
 }
 
 /**
@@ -133,6 +144,7 @@ export async function startJourney(): Promise<Journey> {
           for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
         }, storedKeys);
       }
+      if (options.clock) await context.clock.install();
       const page = await context.newPage();
       page.on('pageerror', (e) => {
         process.stderr.write(`page error: ${e.message}\n`);

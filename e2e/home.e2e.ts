@@ -1,7 +1,8 @@
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { datasyncText, eventually, hasExactText, startJourney, storedKeys, type Journey } from './harness';
+import { datasyncText, eventually, hasExactText, jump, startJourney, storedKeys, type Journey, type OpenOptions } from './harness';
+import { POLL_MS } from '../src/core/timeLimits';
 import { lastSyncDate } from '../src/core/keys';
 
 /** What a member login of VEXA leaves in the store, synced on the given day. */
@@ -51,15 +52,15 @@ describe('home', () => {
     for (const c of open.splice(0)) await c.close().catch(() => undefined);
   });
 
-  async function openPage(keys: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-    const opened = await j.open(keys);
+  async function openPage(keys: Record<string, string> = {}, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await j.open(keys, options);
     open.push(opened.context);
     await noPhotos(opened.context);
     return opened;
   }
 
-  async function openHome(keys: Record<string, string>): Promise<Page> {
-    const { page } = await openPage(keys);
+  async function openHome(keys: Record<string, string>, options: OpenOptions = {}): Promise<Page> {
+    const { page } = await openPage(keys, options);
     page.on('pageerror', (e) => pageErrors.push(e.message));
     await page.getByTestId('screen-Home').waitFor();
     return page;
@@ -150,12 +151,13 @@ describe('home', () => {
   });
 
   test('an inbox message left in the sandbox shows the badge with its count within one poll', async () => {
-    const page = await openHome(vexaKeys(j, new Date()));
+    const page = await openHome(vexaKeys(j, new Date()), { clock: true });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
     assert.equal(await page.getByTestId('home-badge').count(), 0);
     j.sandbox.leaveInbox('VX0001', 'Promo hari ini');
     j.sandbox.leaveInbox('VX0001', 'Harga naik besok');
-    await page.getByTestId('home-badge').getByText('2', { exact: true }).waitFor({ timeout: 6500 });
+    await jump(page, POLL_MS);
+    await page.getByTestId('home-badge').getByText('2', { exact: true }).waitFor({ timeout: 3000 });
     // The receipts name the messages of the reply.
     assert.deepEqual(
       j.sandbox.receipts().map((r) => r.pesan),
@@ -252,17 +254,19 @@ describe('home', () => {
   });
 
   test('the poll stops while the settings cover Home and starts again on return', async () => {
-    const page = await openHome(vexaKeys(j, new Date()));
+    const page = await openHome(vexaKeys(j, new Date()), { clock: true });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await jump(page, POLL_MS);
     await eventually(() => j.sandbox.requests('getinbox').length, (n) => n >= 1, 'a poll while Home is in front');
     await page.getByText('SETTING', { exact: true }).click();
     await page.getByTestId('screen-page2').waitFor();
     j.sandbox.clearLog();
-    await pause(11_000);
+    await jump(page, 2 * POLL_MS + 1000);
     assert.equal(j.sandbox.requests('getinbox').length, 0, 'no poll behind the settings');
 
     await page.getByTestId('header-back').click();
     await page.getByTestId('screen-Home').waitFor();
-    await eventually(() => j.sandbox.requests('getinbox').length, (n) => n >= 1, 'the poll again on Home', 7000);
+    await jump(page, POLL_MS);
+    await eventually(() => j.sandbox.requests('getinbox').length, (n) => n >= 1, 'the poll again on Home', 3000);
   });
 });

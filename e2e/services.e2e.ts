@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
-import { eventually, startJourney, type Journey } from './harness';
+import { eventually, jump, startJourney, type Journey, type OpenOptions } from './harness';
+import { POLL_MS } from '../src/core/timeLimits';
 import { demoCredentials, demoKeys, firstOfDay, openConsoleFromHome, sendCommand } from './chatSupport';
 
 const DEST = '081234567890';
@@ -36,8 +37,8 @@ describe('outside services', () => {
     opened = [];
   });
 
-  async function openDemo(): Promise<Page> {
-    const { context, page } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials });
+  async function openDemo(options: OpenOptions = {}): Promise<Page> {
+    const { context, page } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials, ...options });
     opened.push(context);
     return page;
   }
@@ -74,8 +75,9 @@ describe('outside services', () => {
 
   test('an inbox message with a lone surrogate is stored once and acknowledged, from a stored login', async () => {
     j.sandbox.leaveInbox('DEMO01', 'Promo \ud83d hari ini', { kode: '1' });
-    const page = await openDemo();
+    const page = await openDemo({ clock: true });
     await page.getByTestId('screen-Home').waitFor();
+    await jump(page, POLL_MS);
     await eventually(() => j.sandbox.receipts().map((r) => r.pesan), (p) => p.length === 1, 'the receipt');
     assert.deepEqual(j.sandbox.receipts().map((r) => r.pesan), ['Promo \uFFFD hari ini']);
     assert.equal(j.sandbox.services.inbox[0]?.read, true);
@@ -83,7 +85,10 @@ describe('outside services', () => {
     await page.getByTestId('screen-chatting').waitFor();
     await page.getByText('Promo \uFFFD hari ini', { exact: true }).waitFor();
     // Further polls bring nothing: one bubble.
-    await page.waitForTimeout(5500);
+    const polls = j.sandbox.requests('getinbox').length;
+    await jump(page, POLL_MS + 500);
+    await eventually(() => j.sandbox.requests('getinbox').length, (n) => n > polls, 'another poll');
+    await page.waitForTimeout(200);
     assert.equal(await page.getByText('Promo \uFFFD hari ini', { exact: true }).count(), 1);
   });
 });

@@ -12,3 +12,6 @@ export interface TimeLimits {
 }
 
 export const TIME_LIMITS: TimeLimits = { directoryMs: 30_000, signMs: 30_000, relayMs: 60_000 };
+
+/** The inbox poll of Home and the console, every 5 seconds while either is in front. */
+export const POLL_MS = 5000;

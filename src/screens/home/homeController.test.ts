@@ -1,6 +1,7 @@
 // Home against a real ChatService: SQLite in memory, HTTP to a sandbox.
 import { manualTimers } from '../../testing/manualTimers';
-import { HomeController, POLL_MS, RED, TEXT } from './homeController';
+import { HomeController, RED, TEXT } from './homeController';
+import { POLL_MS } from '../../core/timeLimits';
 import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
 import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { readDataSync, saveDataSync } from '../../core/keys';

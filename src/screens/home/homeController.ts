@@ -13,6 +13,7 @@ import { DEFAULT_TABLE, type IdentityResult } from '../../net/directory';
 import { ALERT_CONNECTION } from '../../net/wire';
 import type { MenuEntry } from './homeMenu';
 import { log, logged } from '../../platform/log';
+import { POLL_MS } from '../../core/timeLimits';
 
 /** What Home asks of ChatService. */
 export type HomeService = Pick<
@@ -50,7 +51,6 @@ export interface HomeSnapshot {
   readonly isLoading: boolean;
 }
 
-export const POLL_MS = 5000;
 export const RED = '#d9534f';
 export const OVERLAY_COLOR = '#ff66be';
 
