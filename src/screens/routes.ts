@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { PACKAGE_ROUTES } from './forms/packageForms';
 
-/** The thirteen routes, in order; the first is shown at start. The catalogue forms' come from their table. */
+/** The routes, in order; the first is shown at start. The catalogue forms' come from their table. */
 export const ROUTES = [
   'AuthLoading',
   'Home',
@@ -9,6 +9,7 @@ export const ROUTES = [
   'login',
   'login_step_2',
   'chatting',
+  'carichat',
   'isipulsa',
   ...PACKAGE_ROUTES,
   'emoney',
@@ -17,7 +18,9 @@ export const ROUTES = [
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number];
-export type RootStackParamList = { [K in RouteName]: undefined };
+/** The console opened from a search result: the entry to open at, and a count telling two openings of it apart. */
+export type ConsoleParams = { at: number; seq: number } | undefined;
+export type RootStackParamList = { [K in Exclude<RouteName, 'chatting'>]: undefined } & { chatting: ConsoleParams };
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /**

@@ -8,7 +8,7 @@ import { createReceipts } from '../store/receipts';
 import { createGateway } from '../net/gateway';
 import { createDirectory } from '../net/directory';
 import { createInbox } from '../net/inbox';
-import { createChatSearch } from '../store/chatSearch';
+import { createChatSearch, startSearchIndexer, type IndexerTimers } from '../store/chatSearch';
 
 /**
  * ChatService: the one service object behind all screens, composed from groups of
@@ -44,8 +44,14 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     ...createInbox(ctx),
     ...createChatSearch(ctx),
   };
-  // The logout ends the session, so its own result must reach its caller unbound.
-  return { ...sessionBound(ops, session), logout: ops.logout, session };
+  // The logout ends the session, so its own result must reach its caller unbound; the
+  // search index is kept up for whichever member is in, so its steps are not bound either.
+  return {
+    ...sessionBound(ops, session),
+    logout: ops.logout,
+    session,
+    startsearchindexer: (timers: IndexerTimers) => startSearchIndexer(db, timers),
+  };
 }
 
 export type ChatService = ReturnType<typeof createChatService>;

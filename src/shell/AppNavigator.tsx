@@ -5,6 +5,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { AuthLoading } from './AuthLoading';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { ChatScreen } from '../screens/home/ChatScreen';
+import { SearchScreen } from '../screens/home/SearchScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MemberLoginScreen } from '../screens/account/MemberLoginScreen';
 import { SettingsScreen } from '../screens/account/SettingsScreen';
@@ -43,6 +44,7 @@ export function AppNavigator() {
       <Stack.Screen name="login" component={LoginScreen} />
       <Stack.Screen name="login_step_2" component={MemberLoginScreen} />
       <Stack.Screen name="chatting" component={ChatScreen} />
+      <Stack.Screen name="carichat" component={SearchScreen} />
       <Stack.Screen name="isipulsa" component={PulsaScreen} />
       {PACKAGE_ROUTES.map((name) => (
         <Stack.Screen key={name} name={name} component={PackageScreen} />

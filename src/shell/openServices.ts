@@ -36,6 +36,7 @@ export async function openAppServices(): Promise<AppServices> {
     config,
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
   });
+  chat.startsearchindexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
   if (DEV_HOOKS) {
     // Benchmark builds only (the flag is fixed at build time): the service and the raw driver beside it.
     (globalThis as { __chatDev?: unknown }).__chatDev = { chat, sql };

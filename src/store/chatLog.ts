@@ -66,6 +66,25 @@ export function createChatLog({ deps, db, session }: ServiceContext) {
       return (await db.chatAfter(after, pageSize(limit))).map(toEntry);
     },
 
+    /**
+     * The entries around entry `no`, highest `no` first: up to `newer` right after it,
+     * the entry itself and up to `older` before it. Two walks of the primary key from
+     * that entry: the cost is the page's wherever it lies in the log.
+     */
+    async getchataround(no: number, newer: number, older: number): Promise<ChatEntry[]> {
+      const at = Math.floor(Number(no));
+      if (!Number.isFinite(at)) throw new Error('Invalid page start');
+      const [after, upTo] = await Promise.all([db.chatNext(at, pageSize(newer)), db.chatBefore(at + 1, pageSize(older + 1))]);
+      return [...after, ...upTo].map(toEntry);
+    },
+
+    /** Up to `limit` entries right after `afterNo`, highest `no` first: the next page towards the newest. */
+    async getchatnext(afterNo: number, limit: number): Promise<ChatEntry[]> {
+      const after = Math.floor(Number(afterNo));
+      if (!Number.isFinite(after)) throw new Error('Invalid page start');
+      return (await db.chatNext(after, pageSize(limit))).map(toEntry);
+    },
+
     addchatsal(): Promise<'success'> {
       return writeEntry('SAL', 1, 'bal', deps.uuid());
     },

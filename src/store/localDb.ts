@@ -37,6 +37,7 @@ const SQL = {
   // page, not the log.
   chatBefore: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" < ? ORDER BY "no" DESC LIMIT ?`,
   chatAfter: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" > ? ORDER BY "no" DESC LIMIT ?`,
+  chatNext: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" > ? ORDER BY "no" LIMIT ?`,
   chatById: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "_id" = ? ORDER BY "no"`,
   chatByNo: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" = ?`,
   // A bounded stretch of the log beside one entry, walked away from it.
@@ -94,6 +95,7 @@ const TABLE_SQL: Record<TableName, { all: string; clear: string; any: string }> 
 export const INDEXED_QUERIES: readonly string[] = [
   SQL.chatBefore,
   SQL.chatAfter,
+  SQL.chatNext,
   SQL.chatById,
   SQL.chatByNo,
   SQL.chatSpanAfter,
@@ -403,6 +405,11 @@ export class LocalDb {
   /** Up to `limit` rows with `no` above `afterNo`, highest first: the newest of them when there are more. */
   chatAfter(afterNo: number, limit: number): Promise<ChatRow[]> {
     return this.read(async (s) => (await s.all<StoredChatRow>(SQL.chatAfter, [afterNo, limit])).map(toChatRow));
+  }
+
+  /** The `limit` rows right after `afterNo` (the next ones, not the newest), highest first. */
+  chatNext(afterNo: number, limit: number): Promise<ChatRow[]> {
+    return this.read(async (s) => (await s.all<StoredChatRow>(SQL.chatNext, [afterNo, limit])).map(toChatRow).reverse());
   }
 
   /** Rows whose `_id` equals the given one (a re-send needs exactly one). */

@@ -12,10 +12,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FontAwesome, Ionicons } from '@expo/vector-icons';
-import { navigateTo, type AppNavigation } from '../routes';
+import { navigateTo, type AppNavigation, type RootStackParamList } from '../routes';
 import { useServices } from '../../service/services';
 import { ChatConsole, sessionSymbols, type Bubble } from './chatConsole';
 
@@ -25,6 +25,9 @@ const PULSA_BLUE = '#4287f5';
 const HEADER = '#0681cf';
 /** How far from the newest bubble the jump button appears. */
 const JUMP_AFTER = 400;
+/** How long an entry opened from a search stays marked. */
+const MARK_MS = 2500;
+const MARK = '#fff3b0';
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -35,14 +38,14 @@ function timeText(d: Date): string {
   return Number.isFinite(t) && t > 0 ? `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
 }
 
-type RowProps = { item: Bubble; onLongPress: (b: Bubble) => void };
+type RowProps = { item: Bubble; onLongPress: (b: Bubble) => void; marked: boolean };
 
 // A reload hands over new objects for the same rows: compare what is drawn.
 const BubbleRow = memo(
-  function BubbleRow({ item, onLongPress }: RowProps) {
+  function BubbleRow({ item, onLongPress, marked }: RowProps) {
     const mine = item.user._id !== 2;
     return (
-      <View style={[styles.row, mine ? styles.rowMine : styles.rowServer]}>
+      <View style={[styles.row, mine ? styles.rowMine : styles.rowServer, marked && styles.rowMarked]} testID={marked ? 'bubble-marked' : undefined}>
         <Pressable
           testID={mine ? 'bubble-member' : 'bubble-server'}
           onLongPress={() => onLongPress(item)}
@@ -57,6 +60,7 @@ const BubbleRow = memo(
   },
   (a, b) =>
     a.onLongPress === b.onLongPress &&
+    a.marked === b.marked &&
     a.item._id === b.item._id &&
     a.item.text === b.item.text &&
     a.item.user._id === b.item.user._id &&
@@ -70,16 +74,50 @@ type ChatListProps = {
   onLongPress: (b: Bubble) => void;
   onOlder: () => void;
   loadingOlder: boolean;
+  /** the window was opened at an older entry: the bottom reads newer pages, the jump goes to the end */
+  hasNewer: boolean;
+  onNewer: () => void;
+  loadingNewer: boolean;
+  toNewest: () => void;
+  target: { no: number; seq: number } | null;
 };
 
-const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadingOlder }: ChatListProps) {
+const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadingOlder, hasNewer, onNewer, loadingNewer, toNewest, target }: ChatListProps) {
   const list = useRef<FlatList<Bubble>>(null);
   const [away, setAway] = useState(false);
-  const renderItem = useCallback<ListRenderItem<Bubble>>(({ item }) => <BubbleRow item={item} onLongPress={onLongPress} />, [onLongPress]);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const far = e.nativeEvent.contentOffset.y > JUMP_AFTER;
-    setAway((was) => (was === far ? was : far));
-  }, []);
+  // An entry opened from a search: brought into view once and marked for a moment.
+  const [faded, setFaded] = useState<number | null>(null);
+  const marked = target !== null && target.seq !== faded ? target.no : null;
+  const targetIndex = target === null ? -1 : messages.findIndex((m) => m.no === target.no);
+  useEffect(() => {
+    if (target === null) return;
+    const t = setTimeout(() => setFaded(target.seq), MARK_MS);
+    return () => clearTimeout(t);
+  }, [target]);
+  const shownFor = useRef<number | null>(null);
+  useEffect(() => {
+    if (target === null || targetIndex < 0 || shownFor.current === target.seq) return;
+    shownFor.current = target.seq;
+    list.current?.scrollToIndex({ index: targetIndex, viewPosition: 0.5, animated: false });
+  }, [target, targetIndex]);
+  const renderItem = useCallback<ListRenderItem<Bubble>>(
+    ({ item }) => <BubbleRow item={item} onLongPress={onLongPress} marked={item.no !== undefined && item.no === marked} />,
+    [onLongPress, marked],
+  );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      const far = y > JUMP_AFTER;
+      setAway((was) => (was === far ? was : far));
+      // inverted: the start is the bottom, where a window opened at an older entry reads newer pages
+      if (hasNewer && y < 200) onNewer();
+    },
+    [hasNewer, onNewer],
+  );
+  const jump = useCallback(() => {
+    if (hasNewer) toNewest();
+    list.current?.scrollToOffset({ offset: 0, animated: !hasNewer });
+  }, [hasNewer, toNewest]);
   return (
     <View style={styles.listWrap}>
       <FlatList
@@ -89,6 +127,7 @@ const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadin
         data={messages}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        extraData={marked}
         initialNumToRender={14}
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={40}
@@ -99,16 +138,18 @@ const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadin
         // inverted: the end is the top, where the older pages are read as the member gets near it
         onEndReached={onOlder}
         onEndReachedThreshold={1.5}
+        onScrollToIndexFailed={(info) => list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false })}
         ListFooterComponent={loadingOlder ? <ActivityIndicator testID="chat-loading-older" style={styles.older} color={SPINNER} /> : null}
+        ListHeaderComponent={loadingNewer ? <ActivityIndicator testID="chat-loading-newer" style={styles.older} color={SPINNER} /> : null}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       />
-      {away ? (
+      {away || hasNewer ? (
         <Pressable
           testID="chat-jump-newest"
           accessibilityRole="button"
           accessibilityLabel="Ke Pesan Terbaru"
-          onPress={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+          onPress={jump}
           style={styles.jump}
         >
           <Ionicons name="chevron-down" size={22} color="#fff" />
@@ -140,6 +181,12 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
       }),
   );
   const snap = useSyncExternalStore(chat.subscribe, chat.getSnapshot, chat.getSnapshot);
+  const route = useRoute<RouteProp<RootStackParamList, 'chatting'>>();
+  const openAt = route.params?.at;
+  const openSeq = route.params?.seq;
+  useEffect(() => {
+    if (typeof openAt === 'number') chat.openAt(openAt).catch(() => undefined);
+  }, [chat, openAt, openSeq]);
 
   useEffect(() => {
     chat.create();
@@ -162,6 +209,9 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
   const onOlder = useCallback(() => {
     chat.loadOlder().catch(() => undefined);
   }, [chat]);
+  const onNewer = useCallback(() => {
+    chat.loadNewer().catch(() => undefined);
+  }, [chat]);
 
   return (
     <View style={styles.screen} testID="screen-chatting">
@@ -172,9 +222,22 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
         <Text testID="chat-title" style={styles.title} numberOfLines={1}>
           {snap.title}
         </Text>
+        <Pressable testID="chat-search" accessibilityRole="button" accessibilityLabel="Cari" onPress={() => navigateTo(navigation, 'carichat')} style={styles.back}>
+          <Ionicons name="search" size={22} color="#fff" />
+        </Pressable>
       </View>
 
-      <ChatList messages={snap.messages} onLongPress={onLongPress} onOlder={onOlder} loadingOlder={snap.loadingOlder} />
+      <ChatList
+        messages={snap.messages}
+        onLongPress={onLongPress}
+        onOlder={onOlder}
+        loadingOlder={snap.loadingOlder}
+        hasNewer={snap.hasNewer}
+        onNewer={onNewer}
+        loadingNewer={snap.loadingNewer}
+        toNewest={chat.toNewest}
+        target={snap.target}
+      />
       {snap.loading ? (
         <View pointerEvents="none" style={styles.spinner}>
           <ActivityIndicator testID="chat-loading" size="large" color={SPINNER} />
@@ -226,6 +289,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 8, marginVertical: 3 },
   rowMine: { justifyContent: 'flex-end' },
   rowServer: { justifyContent: 'flex-start' },
+  rowMarked: { backgroundColor: MARK },
   bubble: { maxWidth: '80%', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
   bubbleMine: { backgroundColor: '#0084ff', borderBottomRightRadius: 3 },
   bubbleServer: { backgroundColor: '#fff', borderBottomLeftRadius: 3 },

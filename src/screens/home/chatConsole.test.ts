@@ -614,6 +614,56 @@ describe('the window of the log', () => {
   });
 });
 
+describe('opened at an entry a search found', () => {
+  async function fill(n: number) {
+    await Promise.all(Array.from({ length: n }, (_, i) => t.service.addresponchatbot(`r${i + 1}`)));
+  }
+  const nos = (c: ChatConsole) => c.getSnapshot().messages.map((m) => m.no);
+
+  it('shows the entry among its neighbours, scrolls both ways, and "newest" returns to the end', async () => {
+    await fill(300);
+    const c = await openConsole();
+    await c.openAt(120);
+    const s = c.getSnapshot();
+    expect(s.target).toEqual({ no: 120, seq: 1 });
+    expect([nos(c)[0], nos(c).at(-1), s.hasNewer, s.hasOlder]).toEqual([125, 95, true, true]);
+    await c.loadOlder();
+    expect(nos(c).at(-1)).toBe(45);
+    // Towards the newest, a page at a time, until the end is reached.
+    for (let i = 0; i < 3; i++) await c.loadNewer();
+    expect([nos(c)[0], c.getSnapshot().hasNewer]).toEqual([275, true]);
+    await c.loadNewer();
+    await waitFor(() => nos(c)[0] === 300 && !c.getSnapshot().hasNewer);
+    // Contiguous: no entry missing or twice between the older and newer pages.
+    expect(nos(c)).toEqual(Array.from({ length: 256 }, (_v, i) => 300 - i));
+
+    await c.openAt(10);
+    c.toNewest();
+    await waitFor(() => nos(c)[0] === 300);
+    expect([c.getSnapshot().hasNewer, c.getSnapshot().target, nos(c).length]).toEqual([false, null, PAGE_SIZE]);
+  });
+
+  it('a poll while opened at an older entry adds nothing to the window; a new command returns to the end first', async () => {
+    await fill(120);
+    const c = await openConsole();
+    await c.openAt(30);
+    await t.service.addresponchatbot('late');
+    clock.fire();
+    await settle(50);
+    expect(nos(c)[0]).toBe(35);
+    await typeAndSend(c, 'sal');
+    await waitFor(() => !c.getSnapshot().hasNewer && texts(c).includes('2:late') && texts(c).includes('1:sal'));
+    expect(nos(c)).not.toContain(30);
+  });
+
+  it('an entry near the end opens at the end: nothing newer to read', async () => {
+    await fill(20);
+    const c = await openConsole();
+    await c.openAt(18);
+    expect([nos(c)[0], c.getSnapshot().hasNewer, c.getSnapshot().hasOlder]).toEqual([20, false, false]);
+  });
+});
+
 describe('a server bubble stands only once its row is committed', () => {
   // Each action ends in a server row whose text starts with `reply`.
   const cases: [string, (c: ChatConsole) => Promise<void> | void, RegExp][] = [

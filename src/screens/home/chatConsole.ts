@@ -23,6 +23,8 @@ import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComp
 export interface ConsoleService {
   getchatpage(limit: number, beforeNo?: number | null): Promise<ChatEntry[]>;
   getchatafter(afterNo: number, limit: number): Promise<ChatEntry[]>;
+  getchataround(no: number, newer: number, older: number): Promise<ChatEntry[]>;
+  getchatnext(afterNo: number, limit: number): Promise<ChatEntry[]>;
   addchatsal(): Promise<unknown>;
   addnewchat(messages: readonly ChatMessage[], type: ChatType): Promise<unknown>;
   addresponchat(messages: unknown, reply: string): Promise<unknown>;
@@ -86,11 +88,19 @@ export interface ConsoleSnapshot {
   /** the log holds entries older than the oldest shown */
   readonly hasOlder: boolean;
   readonly loadingOlder: boolean;
+  /** the window was opened at an older entry: the log holds entries newer than the newest shown */
+  readonly hasNewer: boolean;
+  readonly loadingNewer: boolean;
+  /** the entry a search opened the console at, to bring into view and mark; seq tells openings apart */
+  readonly target: { no: number; seq: number } | null;
 }
 
 export const POLL_MS = 5000;
 /** Entries read at a time: the newest page at opening, one more per scroll to the top. */
 export const PAGE_SIZE = 50;
+/** Neighbours read around an entry opened from a search: a few newer below it, a page of older above. */
+export const AROUND_NEWER = 5;
+export const AROUND_OLDER = 25;
 export const RED = '#d9534f';
 const BLACK = '#000000';
 const BANNER_MS = 1500;
@@ -169,7 +179,17 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ConsoleDeps) {
-    super({ messages: [], text: '', title: TEXT.loadingTitle, loading: true, hasOlder: false, loadingOlder: false });
+    super({
+      messages: [],
+      text: '',
+      title: TEXT.loadingTitle,
+      loading: true,
+      hasOlder: false,
+      loadingOlder: false,
+      hasNewer: false,
+      loadingNewer: false,
+      target: null,
+    });
     this.timers = deps.timers ?? {
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
@@ -192,6 +212,8 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
    * already (see `issueWrite`).
    */
   private append(text: string, user: 1 | 2, _id: string = this.deps.uuid(), written?: number): Bubble {
+    // Something new is said: the conversation goes back to its end, where it stands.
+    if (this.snap.hasNewer) this.toNewest();
     const bubble: Bubble = { _id, text, createdAt: this.deps.clock.now(), user: { _id: user, avatar: '' } };
     this.recentAppends.push({ seq: ++this.appendSeq, bubble, written });
     this.publish({ messages: [bubble, ...this.snap.messages] });
@@ -249,13 +271,17 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
    * after them lands; the ones appended before it give way to their rows.
    */
   private load(reportFailure = false): Promise<void> {
+    // A window opened at an older entry reaches the newest ones by scrolling (loadNewer).
+    if (this.snap.hasNewer) return Promise.resolve();
     const ticket = ++this.loadsIssued;
+    const epoch = this.windowEpoch;
     const issuedAt = this.appendSeq;
     const writesAt = this.writesIssued;
     const newest = this.rows[0]?.no ?? 0;
     return this.deps.chat.getchatafter(newest, PAGE_SIZE).then(
       (entries) => {
-        if (ticket !== this.loadsIssued) return;
+        // Overtaken by a later load, or the window started again meanwhile.
+        if (ticket !== this.loadsIssued || epoch !== this.windowEpoch) return;
         this.writesShown = Math.max(this.writesShown, writesAt);
         this.recentAppends = this.recentAppends.filter((a) => a.seq > issuedAt && !(a.written !== undefined && a.written <= writesAt));
         const fresh = entries.map(toBubble);
@@ -301,6 +327,74 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
         this.publish({ loadingOlder: false });
       },
     );
+  };
+
+  /**
+   * Opens the window at entry `no` (a search's result) with its neighbours: the cost
+   * is one page's wherever the entry lies. Scrolling reads older pages as before and
+   * newer ones with loadNewer, up to the newest.
+   */
+  openAt = (no: number): Promise<void> => {
+    const epoch = ++this.windowEpoch;
+    const seq = (this.snap.target?.seq ?? 0) + 1;
+    // Detached until the neighbours land: no reload reads onto the window meanwhile.
+    this.publish({ loading: true, hasNewer: true });
+    return this.deps.chat.getchataround(no, AROUND_NEWER, AROUND_OLDER).then(
+      (entries) => {
+        if (epoch !== this.windowEpoch) return;
+        this.rows = entries.map(toBubble);
+        this.recentAppends = [];
+        const newer = entries.filter((e) => e.no > no).length;
+        const older = entries.filter((e) => e.no < no).length;
+        this.publish({
+          messages: this.compose(),
+          loading: false,
+          hasNewer: newer >= AROUND_NEWER,
+          hasOlder: older >= AROUND_OLDER,
+          loadingOlder: false,
+          loadingNewer: false,
+          target: { no, seq },
+        });
+        // Nothing newer than the window: it is the end of the conversation after all.
+        if (newer < AROUND_NEWER) this.load().catch(ignore);
+      },
+      () => {
+        // The window stays as it was, at the end of the conversation.
+        if (epoch === this.windowEpoch) {
+          this.publish({ loading: false, hasNewer: false });
+          this.load().catch(ignore);
+        }
+      },
+    );
+  };
+
+  /** The page after the newest row shown, in a window opened at an older entry. */
+  loadNewer = (): Promise<void> => {
+    const newest = this.rows[0]?.no;
+    if (this.snap.loadingNewer || !this.snap.hasNewer || newest === undefined) return Promise.resolve();
+    const epoch = this.windowEpoch;
+    this.publish({ loadingNewer: true });
+    return this.deps.chat.getchatnext(newest, PAGE_SIZE).then(
+      (entries) => {
+        if (epoch !== this.windowEpoch) return;
+        this.rows = [...entries.map(toBubble), ...this.rows];
+        const atEnd = entries.length < PAGE_SIZE;
+        this.publish({ messages: this.compose(), loadingNewer: false, hasNewer: !atEnd });
+        if (atEnd) this.load().catch(ignore);
+      },
+      () => {
+        if (epoch === this.windowEpoch) this.publish({ loadingNewer: false });
+      },
+    );
+  };
+
+  /** Back to the end of the conversation: its newest page, as at opening. */
+  toNewest = (): void => {
+    if (!this.snap.hasNewer) return;
+    this.windowEpoch++;
+    this.rows = [];
+    this.publish({ hasNewer: false, loadingNewer: false, hasOlder: false, target: null, messages: this.compose() });
+    this.load().catch(ignore);
   };
 
   // ---------- creation, focus, blur ----------

@@ -1,0 +1,156 @@
+import React, { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Ionicons } from '@expo/vector-icons';
+import type { AppNavigation } from '../routes';
+import { useServices } from '../../service/services';
+import { Keys } from '../../core/keys';
+import type { SearchHit } from '../../store/chatSearch';
+import { ChatSearch, SEARCH_TEXT } from './chatSearchState';
+
+const HEADER = '#0681cf';
+const MARK = '#fff3b0';
+const MUTED = '#595959';
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function when(d: Date | null): string {
+  if (d === null || !Number.isFinite(d.getTime())) return '';
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** The text with its matched parts marked. */
+function Marked({ text, spans }: { text: string; spans: readonly [number, number][] }) {
+  const parts: React.ReactNode[] = [];
+  let at = 0;
+  spans.forEach(([a, b], i) => {
+    if (a > at) parts.push(text.slice(at, a));
+    parts.push(
+      <Text key={i} style={styles.match} testID="search-match">
+        {text.slice(a, b)}
+      </Text>,
+    );
+    at = b;
+  });
+  if (at < text.length) parts.push(text.slice(at));
+  return (
+    <Text style={styles.text} numberOfLines={4}>
+      {parts}
+    </Text>
+  );
+}
+
+const Row = memo(function Row({ hit, server, onOpen }: { hit: SearchHit; server: string; onOpen: (no: number) => void }) {
+  const who = hit.user === 1 ? SEARCH_TEXT.member : server;
+  return (
+    <Pressable
+      testID="search-result"
+      accessibilityRole="button"
+      accessibilityLabel={`${who}, ${when(hit.createdAt)}: ${hit.text}`}
+      onPress={() => onOpen(hit.no)}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <View style={styles.rowHead}>
+        <Text style={styles.who}>{who}</Text>
+        <Text style={styles.when}>{when(hit.createdAt)}</Text>
+      </View>
+      <Marked text={hit.text} spans={hit.spans} />
+    </Pressable>
+  );
+});
+
+export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
+  const services = useServices();
+  const insets = useSafeAreaInsets();
+  const [search] = useState(() => new ChatSearch(services.chat));
+  const snap = useSyncExternalStore(search.subscribe, search.getSnapshot, search.getSnapshot);
+  const [server, setServer] = useState<string>(SEARCH_TEXT.server);
+
+  useEffect(() => {
+    let live = true;
+    services.kv.get(Keys.nama_server).then(
+      (name) => {
+        if (live && name) setServer(name);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      search.leave();
+    };
+  }, [search, services.kv]);
+
+  const onOpen = useCallback(
+    (no: number) => {
+      // Back to the console under this screen, opened at the entry.
+      navigation.navigate('chatting', { at: no, seq: Date.now() }, { pop: true });
+    },
+    [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<SearchHit>>(({ item }) => <Row hit={item} server={server} onOpen={onOpen} />, [server, onOpen]);
+
+  const empty = snap.query.trim() === '';
+  return (
+    <View style={styles.screen} testID="screen-carichat" role="main">
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <Pressable testID="search-back" accessibilityRole="button" accessibilityLabel="Kembali" onPress={() => navigation.goBack()} style={styles.back}>
+          <Ionicons name="arrow-back" size={24} color="#fff" />
+        </Pressable>
+        <TextInput
+          testID="search-input"
+          style={styles.input}
+          value={snap.query}
+          onChangeText={search.setQuery}
+          placeholder={SEARCH_TEXT.placeholder}
+          placeholderTextColor="#dbeaff"
+          accessibilityLabel={SEARCH_TEXT.placeholder}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+        />
+        {snap.searching ? <ActivityIndicator testID="search-busy" color="#fff" /> : null}
+      </View>
+      {snap.building && !empty ? (
+        <Text testID="search-building" style={styles.notice}>
+          {SEARCH_TEXT.building}
+        </Text>
+      ) : null}
+      {empty ? null : (
+        <FlatList
+          testID="search-results"
+          data={snap.hits as SearchHit[]}
+          keyExtractor={(h) => String(h.no)}
+          renderItem={renderItem}
+          onEndReached={search.loadMore}
+          onEndReachedThreshold={1}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={
+            snap.searching ? null : (
+              <Text testID="search-none" style={styles.notice}>
+                {snap.failed ? SEARCH_TEXT.failed : SEARCH_TEXT.none}
+              </Text>
+            )
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER, paddingBottom: 8, paddingHorizontal: 8 },
+  back: { padding: 6, marginRight: 6 },
+  input: { flex: 1, color: '#fff', fontSize: 16, paddingVertical: 8, paddingHorizontal: 6, borderBottomWidth: 1, borderBottomColor: '#fff' },
+  notice: { padding: 14, color: MUTED, textAlign: 'center' },
+  row: { paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
+  rowPressed: { backgroundColor: '#eef5fb' },
+  rowHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 2 },
+  who: { fontWeight: 'bold', color: '#111' },
+  when: { color: MUTED, fontSize: 12 },
+  text: { color: '#111', fontSize: 15 },
+  match: { backgroundColor: MARK, fontWeight: 'bold' },
+});

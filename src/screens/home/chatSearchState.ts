@@ -1,0 +1,90 @@
+// The search screen's state: the query, its results, one search at a time.
+import { ScreenState } from '../screenState';
+import type { SearchHit, SearchResult } from '../../store/chatSearch';
+import type { SearchCursor } from '../../store/searchIndex';
+
+export interface SearchService {
+  searchchat(query: string, cursor?: SearchCursor | null, stillWanted?: () => boolean): Promise<SearchResult>;
+}
+
+export interface SearchSnapshot {
+  readonly query: string;
+  /** newest first */
+  readonly hits: readonly SearchHit[];
+  /** a search is running for the query shown */
+  readonly searching: boolean;
+  /** more results may follow (loadMore) */
+  readonly more: boolean;
+  /** the index is still filing an older log: older entries are not found yet */
+  readonly building: boolean;
+  readonly failed: boolean;
+}
+
+export const SEARCH_TEXT = {
+  title: 'Cari',
+  placeholder: 'Cari nomor, produk, refid atau pesan',
+  building: 'Indeks pencarian sedang disiapkan',
+  none: 'Tidak ada hasil',
+  failed: 'Pencarian gagal, coba lagi',
+  member: 'Anda',
+  server: 'Server',
+} as const;
+
+/**
+ * One search runs at a time. A keystroke during a search waits for it to end, and the
+ * ended search's results are dropped when the query has changed meanwhile; only the
+ * newest query then runs. An empty field shows nothing.
+ */
+export class ChatSearch extends ScreenState<SearchSnapshot> {
+  private running: Promise<void> | null = null;
+  private next: SearchCursor | null = null;
+  private gone = false;
+
+  constructor(private readonly chat: SearchService) {
+    super({ query: '', hits: [], searching: false, more: false, building: false, failed: false });
+  }
+
+  setQuery = (query: string): void => {
+    if (query === this.snap.query) return;
+    const blank = query.trim() === '';
+    this.publish({ query, hits: blank ? [] : this.snap.hits, more: false, searching: !blank, failed: false });
+    this.next = null;
+    if (!blank) this.kick();
+  };
+
+  /** The next results of the query shown, when the list reaches its end. */
+  loadMore = (): void => {
+    if (!this.snap.more || this.running !== null || this.next === null) return;
+    this.publish({ searching: true });
+    this.start(this.snap.query, this.next);
+  };
+
+  private kick(): void {
+    if (this.running === null) this.start(this.snap.query, null);
+  }
+
+  private start(query: string, cursor: SearchCursor | null): void {
+    const wanted = () => !this.gone && this.snap.query === query;
+    this.running = this.chat.searchchat(query, cursor, wanted).then(
+      (r) => {
+        if (!wanted()) return;
+        this.next = r.next;
+        this.publish({ hits: cursor === null ? r.hits : [...this.snap.hits, ...r.hits], more: r.next !== null, building: r.building, searching: false });
+      },
+      () => {
+        if (wanted()) this.publish({ searching: false, failed: true, more: false });
+      },
+    );
+    void this.running.finally(() => {
+      this.running = null;
+      // The query moved on while this one ran: the newest runs now.
+      if (!this.gone && this.snap.query !== query && this.snap.query.trim() !== '') this.kick();
+    });
+  }
+
+  /** The screen is gone: nothing more runs or is shown. */
+  leave(): void {
+    this.gone = true;
+    this.stopPublishing();
+  }
+}
