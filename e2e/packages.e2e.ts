@@ -181,6 +181,24 @@ describe('catalogue forms', () => {
     assert.doesNotMatch(second, /sebelumnya/);
   });
 
+  test('a Smartfren number pasted whole offers its vouchers at once, also after a reload', async () => {
+    const page = await home(false);
+    for (const reload of [false, true]) {
+      if (reload) {
+        await page.reload();
+        await page.getByTestId('screen-Home').waitFor();
+      }
+      await openForm(page, 'VOUCHER FISIK ', 'voucherfisik');
+      await page.evaluate(() => navigator.clipboard.writeText('08812345678'));
+      await page.getByTestId('package-destination').focus();
+      await page.keyboard.press('Control+V');
+      await page.getByTestId('operator-name').getByText('Smartfren', { exact: true }).waitFor();
+      assert.deepEqual(await offered(page), expectedLabels('SM', '5'));
+      await page.goBack();
+      await page.getByTestId('screen-Home').waitFor();
+    }
+  });
+
   test('after a fresh demo login, a voucher with the PIN asked', async () => {
     const { page } = await j.open();
     await page.getByTestId('screen-login').waitFor();

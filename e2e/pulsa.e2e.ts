@@ -38,6 +38,17 @@ describe('Pulsa form', () => {
     return text;
   }
 
+  test('a Smartfren number pasted whole offers its nominals at once', async () => {
+    const page = await pulsaForm(false);
+    await page.evaluate(() => navigator.clipboard.writeText('08812345678'));
+    await page.getByTestId('pulsa-destination').focus();
+    await page.keyboard.press('Control+V');
+    await page.getByTestId('operator-name').getByText('Smartfren', { exact: true }).waitFor();
+    await page.getByTestId('pulsa-nominal').click();
+    await page.getByTestId('pulsa-nominal-modal').getByText('10.000', { exact: true }).click();
+    await page.getByTestId('pulsa-nominal-label').getByText('10.000', { exact: true }).waitFor();
+  });
+
   test('prepaid, PIN off: S10 goes out, notice, sound, result, "OK" to the console; the same again asks "Double Transaksi" and counts on', async () => {
     const page = await pulsaForm(false);
     const refid = firstOfDay();

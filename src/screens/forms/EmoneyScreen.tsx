@@ -9,7 +9,7 @@ import { RoundedField } from '../../ui/FormInputs';
 import { destinationBanner, FORM_TEXT } from '../../ui/formFeedback';
 import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormFrame } from './FormFrame';
-import { itemKey, itemLabel, productItem, type ProductItem } from './productItems';
+import { itemKey, itemLabel, productItems, type ProductItem } from './productItems';
 import { useFormPurchase } from './useFormPurchase';
 
 export const EMONEY_TEXT = {
@@ -57,7 +57,7 @@ export function EmoneyScreen() {
     const ask = ++asked.current;
     chat.getnominalemoney(p.name).then(
       (rows) => {
-        if (ask === asked.current) setNominals(rows.map(productItem));
+        if (ask === asked.current) setNominals(productItems(rows));
       },
       () => undefined,
     );

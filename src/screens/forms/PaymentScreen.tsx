@@ -8,7 +8,7 @@ import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { RoundedField } from '../../ui/FormInputs';
 import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormFrame } from './FormFrame';
-import { itemKey, itemLabel, productItem, type ProductItem } from './productItems';
+import { itemKey, itemLabel, productItems, type ProductItem } from './productItems';
 import { useFormPurchase } from './useFormPurchase';
 
 export const PAYMENT_TEXT = {
@@ -29,7 +29,7 @@ export function PaymentScreen() {
 
   useEffect(() => {
     chat.getlistpayment().then(
-      (rows) => setProducts(rows.map(productItem)),
+      (rows) => setProducts(productItems(rows)),
       () => undefined,
     );
   }, [chat]);

@@ -10,7 +10,7 @@ import { RadioRow, RoundedField } from '../../ui/FormInputs';
 import { destinationBanner } from '../../ui/formFeedback';
 import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormFrame } from './FormFrame';
-import { itemKey, itemLabel, productItem, type ProductItem } from './productItems';
+import { itemKey, itemLabel, productItems, type ProductItem } from './productItems';
 import { useFormPurchase } from './useFormPurchase';
 
 export const PLN_TEXT = {
@@ -46,7 +46,7 @@ export function PlnScreen() {
 
   useEffect(() => {
     chat.gettokenpln().then(
-      (rows) => setTokens(rows.map(productItem)),
+      (rows) => setTokens(productItems(rows)),
       () => undefined,
     );
   }, [chat]);

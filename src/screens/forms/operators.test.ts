@@ -164,9 +164,23 @@ describe('changeDestination while typing', () => {
     expect(cleared!.reset).toBe(true);
   });
 
-  it('a number pasted whole is handled like the last keystroke', () => {
-    expect(view(typeTexts(['081234567890'])[0]!)).toEqual(['Telkomsel', 'Telkomsel', false]);
-    expect(view(typeTexts(['089234567890'])[0]!)).toEqual(['Three', null, false]);
+  it.each([
+    ['081234567890', 'Telkomsel'],
+    ['08812345678', 'Smartfren'],
+    ['082234567890', 'Telkomsel'],
+    ['08312345678', 'XL'],
+    ['08712345678', 'XL'],
+    ['089234567890', 'Three'],
+    ['08911', 'Three'],
+  ])('%s pasted whole shows %s and lists its products in the same change', (number, name) => {
+    expect(view(typeTexts([number])[0]!)).toEqual([name, name, false]);
+  });
+
+  it('a pasted four-character number of a three-digit operator waits for the fifth, as typed', () => {
+    expect(typeTexts(['0881', '08812']).map(view)).toEqual([
+      ['Smartfren', null, false],
+      ['Smartfren', 'Smartfren', false],
+    ]);
   });
 
   it('takes the symbol from the record; a record without SM gives Smartfren an empty symbol', () => {

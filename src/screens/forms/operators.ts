@@ -169,7 +169,7 @@ export interface DestinationChange {
 /**
  * One change of the destination field. A recognised operator changes only by a
  * four-digit match or by going below four characters; a three-digit match shows the
- * operator but lists its products only from the next change on. Nothing here clears
+ * operator and lists its products from the fifth character on (at once for a pasted number). Nothing here clears
  * a chosen product except `reset`.
  */
 export function changeDestination(
@@ -208,7 +208,9 @@ export function changeDestination(
       state: { notujuan: text, operator: three, symbol: symbols[three.letter] },
       reset: false,
       operatorChanged: true,
-      listFor: null,
+      // Typed digit by digit the list follows at the fifth character; a pasted number of
+      // five or more must not wait for a change that may never come.
+      listFor: text.length >= 5 ? three : null,
     };
   }
   return { state: { notujuan: text, operator: NO_OPERATOR, symbol: '' }, reset: false, operatorChanged: false, listFor: null };

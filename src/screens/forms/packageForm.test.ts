@@ -63,6 +63,17 @@ describe('list step', () => {
     expect(form.getSnapshot()).toMatchObject({ pickerEnabled: true, notFound: false });
   });
 
+  it('offers no row without a code; an operator with only such rows gets the notice', async () => {
+    const { form } = await openForm('paketdata');
+    const row = (kode: string, provider: string, urutan: string) => ({ kode, nama: `N${urutan}`, provider, menu: '3', desc: `D${urutan}`, urutan });
+    await t.db.replaceCatalogue('produk', [row('', 'S', '1'), row('  ', 'S', '2'), row('DS1', 'S', '3'), row('', 'X', '1')]);
+    await type(form, TSEL);
+    expect(names(form)).toEqual(['DS1 - D3']);
+    await type(form, '');
+    await type(form, '081712345678');
+    expect(form.getSnapshot()).toMatchObject({ notFound: true, packages: [] });
+  });
+
   it('a four-digit prefix lists at the fourth character; a three-digit one shows the operator then and lists from the fifth', async () => {
     const { form } = await openForm('paketdata');
     await type(form, '081');

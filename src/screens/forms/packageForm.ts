@@ -7,7 +7,7 @@ import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormPurchase, type FormPurchaseDeps } from './formPurchase';
 import { checkDestination, standardButton, type ButtonState } from './formRules';
 import { changeDestination, INITIAL_DESTINATION, type DestinationState } from './operators';
-import { productItem, type ProductItem } from './productItems';
+import { productItems, type ProductItem } from './productItems';
 import type { PackageFormConfig, PackageQuery } from './packageForms';
 
 export type PackageService = FormPurchaseDeps['chat'] & Record<PackageQuery, (letter: string) => Promise<readonly ProductRow[]>>;
@@ -87,9 +87,9 @@ export class PackageForm extends ScreenState<PackageSnapshot> {
     }
     rows.then((found) => {
       if (seq !== this.listSeq) return;
-      const list = Array.isArray(found) ? found : [];
+      const list = productItems(Array.isArray(found) ? found : []);
       if (list.length === 0) this.publish({ notFound: true });
-      else this.publish({ packages: list.map(productItem) });
+      else this.publish({ packages: list });
     }, ignore);
   }
 

@@ -118,6 +118,20 @@ describe('nominal lists', () => {
 });
 
 describe('prepaid', () => {
+  it.each([
+    ['prabayar', { product: 'S10' }],
+    ['pascabayar', { product: 'PASCAT' }],
+  ] as const)('%s: a press before the opening reads end waits for them, not for the server\'s lists', async (mode, { product }) => {
+    t.sandbox.hold('get_identity');
+    const { form } = await openForm({ checkedpin: false, wait: false });
+    form.setMode(mode);
+    form.onChangeText(mode === 'prabayar' ? '081234567890' : '089612345678');
+    if (mode === 'prabayar') form.select(form.getSnapshot().nominals.find((n) => n.name === '10.000')!);
+    await form.press();
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product, dest: expect.any(String), refID: REFID }]);
+    expect(form.getSnapshot().reply).toContain('SUKSES');
+  });
+
   it('a Telkomsel number and "10.000" go out as S10; "OK" in the result dialog leaves the form', async () => {
     const { form, left } = await openForm({ checkedpin: false });
     form.onChangeText('081234567890');

@@ -80,6 +80,8 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
   private closed = false;
   /** settles when the opening reads are done; tests wait on it */
   ready: Promise<void> = Promise.resolve();
+  /** the stored reads a purchase needs (member, PIN, PIN setting, symbols); not the server's lists */
+  private stored: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: PulsaDeps) {
     super({
@@ -100,7 +102,8 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
   create(): void {
     if (this.created) return;
     this.created = true;
-    this.ready = Promise.all([this.getdenom(), this.retrieveip(), this.getdatauser(), this.readPinSetting()]).then(ignore, ignore);
+    this.stored = Promise.all([this.retrieveip(), this.getdatauser(), this.readPinSetting()]).then(ignore, ignore);
+    this.ready = Promise.all([this.getdenom(), this.stored]).then(ignore, ignore);
   }
 
   /** The form is gone: nothing more is drawn, no dialog leads anywhere. */
@@ -195,15 +198,20 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
       : { look: 'disabled', disabled: false, banner: FORM_TEXT.noDestination };
   }
 
-  /** The one "Proses" button. */
-  press = (): Promise<void> => {
-    if (!checkSeparator(this.deps.dialogs, this.snap.dest.notujuan)) return Promise.resolve();
+  /**
+   * The one "Proses" button. A press before the stored reads are done waits for them:
+   * it would send an empty member and PIN, or a product without its operator symbol.
+   */
+  press = async (): Promise<void> => {
+    if (!checkSeparator(this.deps.dialogs, this.snap.dest.notujuan)) return;
     const state = this.button();
-    if (state.disabled) return Promise.resolve();
+    if (state.disabled) return;
     if (state.banner !== null) {
       destinationBanner(this.deps.dialogs, state.banner);
-      return Promise.resolve();
+      return;
     }
+    await this.stored;
+    if (this.closed) return;
     return this.snap.mode === 'prabayar' ? this.createtrx() : this.createtrxpasca();
   };
 
