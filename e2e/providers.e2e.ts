@@ -33,6 +33,14 @@ describe('e-money, PLN and bill payment forms', () => {
     await page.getByTestId(`${picker}-label`).getByText(text, { exact: true }).waitFor();
   }
 
+  /** The bill of a check shows as "Tagihan"; "Bayar" lets the payment go on. */
+  async function payBill(page: Page): Promise<void> {
+    const bill = page.getByTestId('dialog-alert');
+    await bill.getByText(/CEK TAGIHAN SUKSES/).waitFor();
+    await bill.getByText('Tagihan', { exact: true }).waitFor();
+    await bill.getByRole('button', { name: 'Bayar' }).click();
+  }
+
   /** Presses the result's "OK": the console takes the form's place, and back leads to Home. */
   async function okToConsoleAndHome(page: Page): Promise<string> {
     const result = page.getByTestId('dialog-result');
@@ -91,7 +99,7 @@ describe('e-money, PLN and bill payment forms', () => {
     assert.equal(await plays(page), 1);
   });
 
-  test('PLN: the fifth character enables the tokens; a token and a bill of one meter are no duplicates; a one-character bill number', async () => {
+  test('PLN: the fifth character enables the tokens; a token and a bill (checked first) of one meter are no duplicates; a one-character bill number', async () => {
     const page = await homeWithCatalogue(false);
     const refid = firstOfDay();
     const meter = '53211';
@@ -106,29 +114,29 @@ describe('e-money, PLN and bill payment forms', () => {
     await page.getByRole('button', { name: 'Proses' }).click();
     await okToConsoleAndHome(page);
 
-    await openForm(page, 'PLN', 'pln');
-    await page.getByRole('radio', { name: 'Pascabayar' }).click();
-    await page.getByPlaceholder('No Meter').fill(meter);
-    await page.getByRole('button', { name: 'Proses' }).click();
-    await okToConsoleAndHome(page);
+    // The bill is checked and shown first; only "Bayar" pays.
+    for (const number of [meter, '7']) {
+      await openForm(page, 'PLN', 'pln');
+      await page.getByRole('radio', { name: 'Pascabayar' }).click();
+      await page.getByPlaceholder('No Meter').fill(number);
+      await page.getByRole('button', { name: 'Proses' }).click();
+      await payBill(page);
+      await okToConsoleAndHome(page);
+    }
     assert.equal(await page.getByTestId('dialog-prompt').count(), 0);
-
-    await openForm(page, 'PLN', 'pln');
-    await page.getByRole('radio', { name: 'Pascabayar' }).click();
-    await page.getByPlaceholder('No Meter').fill('7');
-    await page.getByRole('button', { name: 'Proses' }).click();
-    await okToConsoleAndHome(page);
     assert.deepEqual(
       relayed().map((r) => [r.product, r.dest, r.refID]),
       [
         ['PLN20', meter, refid],
+        ['CEKPLN', meter, refid],
         ['PLNPASCA', meter, refid],
+        ['CEKPLN', '7', refid],
         ['PLNPASCA', '7', refid],
       ],
     );
   });
 
-  test('payment: the search narrows the list, a payment goes out with the chosen code; a cleared number ignores presses', async () => {
+  test('payment: the search narrows the list, the bill is checked, then paid with the chosen code; a cleared number ignores presses', async () => {
     const page = await homeWithCatalogue(true);
     const refid = firstOfDay();
     await openForm(page, 'PEMBAYARAN ', 'payment');
@@ -148,12 +156,16 @@ describe('e-money, PLN and bill payment forms', () => {
 
     await page.getByPlaceholder('No Tujuan').fill('0001234');
     await page.getByRole('button', { name: 'Proses' }).click();
+    await payBill(page);
     const prompt = page.getByTestId('dialog-prompt');
     await prompt.getByText('Konfirmasi PIN', { exact: true }).waitFor();
     await page.getByTestId('dialog-prompt-input').fill(demoCredentials.pin);
     await prompt.getByRole('button', { name: 'OK' }).click();
     assert.match(await okToConsoleAndHome(page), /BPJS/);
-    assert.deepEqual(relayed(), [{ memberID: 'DEMO01', product: 'BPJS', dest: '0001234', refID: refid }]);
+    assert.deepEqual(relayed(), [
+      { memberID: 'DEMO01', product: 'CEKBPJS', dest: '0001234', refID: refid },
+      { memberID: 'DEMO01', product: 'BPJS', dest: '0001234', refID: refid },
+    ]);
   });
 
   test('after a fresh demo start (no reload): a PLN token goes out with the PIN asked, and OK leads to the console', async () => {

@@ -7,7 +7,9 @@ import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { RoundedField } from '../../ui/FormInputs';
 import { checkSeparator, cleanTyped } from '../../ui/typedText';
+import { destinationBanner } from '../../ui/formFeedback';
 import { FormFrame } from './FormFrame';
+import { checkCode, wantsBillCheck } from './billCheck';
 import { itemKey, itemLabel, productItems, type ProductItem } from './productItems';
 import { useFormPurchase } from './useFormPurchase';
 
@@ -16,6 +18,8 @@ export const PAYMENT_TEXT = {
   product: 'Pilih Pembayaran',
   search: 'Search.....',
   number: 'No Tujuan',
+  // The row asks for a bill check but names no check code: our own wording.
+  noCheck: 'Tagihan Produk Ini Tidak Dapat Dicek, Silahkan Sync Data',
 } as const;
 
 /** Route `payment`: a bill product from the searchable list and the customer number. */
@@ -37,7 +41,10 @@ export function PaymentScreen() {
   const enabled = number.length > 0 && product !== null;
   const onPress = () => {
     if (!checkSeparator(dialogs, number)) return;
-    if (product !== null) submit({ notujuan: number, produk: product.value, tipe: 'trxpayment' });
+    if (product === null) return;
+    const check = wantsBillCheck(product);
+    if (check && checkCode(product) === '') destinationBanner(dialogs, PAYMENT_TEXT.noCheck);
+    else submit({ notujuan: number, produk: product.value, tipe: 'trxpayment', kodeCek: check ? checkCode(product) : undefined });
   };
 
   return (

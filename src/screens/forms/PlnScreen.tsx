@@ -10,7 +10,8 @@ import { RadioRow, RoundedField } from '../../ui/FormInputs';
 import { destinationBanner } from '../../ui/formFeedback';
 import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormFrame } from './FormFrame';
-import { itemKey, itemLabel, productItems, type ProductItem } from './productItems';
+import { hasKode, itemKey, itemLabel, productItems, type ProductItem } from './productItems';
+import { checkCode, wantsBillCheck } from './billCheck';
 import { useFormPurchase } from './useFormPurchase';
 
 export const PLN_TEXT = {
@@ -61,8 +62,9 @@ export function PlnScreen() {
     const notujuan = number;
     chat.getkodeplnpasca().then(
       (row) => {
-        if (row && row.kode) submit({ notujuan, produk: String(row.kode), tipe: 'trxplnpasca' });
-        else destinationBanner(dialogs, PLN_TEXT.noPostpaid);
+        // A bill that asks for a check but names no check code is not paid unseen.
+        if (!row || !hasKode(row) || (wantsBillCheck(row) && checkCode(row) === '')) destinationBanner(dialogs, PLN_TEXT.noPostpaid);
+        else submit({ notujuan, produk: String(row.kode), tipe: 'trxplnpasca', kodeCek: wantsBillCheck(row) ? checkCode(row) : undefined });
       },
       () => destinationBanner(dialogs, PLN_TEXT.noPostpaid),
     );

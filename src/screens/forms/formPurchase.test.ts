@@ -121,3 +121,52 @@ describe('a reply is shown only once its row is committed', () => {
     expect(t.dialogs.events.at(-1)).toMatchObject({ kind: 'result', message: reply!.text });
   });
 });
+
+describe('bills checked first', () => {
+  it.each([
+    { bill: 'PLN postpaid', produk: 'PLNPASCA', kodeCek: 'CEKPLN', tipe: 'trxplnpasca' as const, dest: METER },
+    { bill: 'a bill product', produk: 'BPJS', kodeCek: 'CEKBPJS', tipe: 'trxpayment' as const, dest: '8888801234567890' },
+  ])('$bill: the check goes out first, the bill shows, and only "Bayar" pays at its total', async ({ produk, kodeCek, tipe, dest }) => {
+    await member(false);
+    const f = form(false);
+    t.dialogs.answerAlert('Batal');
+    expect(await f.purchase.submit({ notujuan: dest, produk, tipe, kodeCek })).toEqual({ kind: 'ended', why: 'cancelled' });
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product: kodeCek, dest, refID: REFID }]);
+    const bill = t.dialogs.events.find((e) => e.kind === 'alert');
+    expect(bill).toMatchObject({ title: 'Tagihan', buttons: ['Batal', 'Bayar'], cancelable: false, message: expect.stringMatching(/CEK TAGIHAN SUKSES/) });
+    expect(f.leave).not.toHaveBeenCalled();
+
+    // asked again the same day: the check counts on, the payment goes out with the first-of-day refid
+    t.dialogs.answerAlert('Bayar');
+    const out = await f.purchase.submit({ notujuan: dest, produk, tipe, kodeCek });
+    expect(out).toMatchObject({ kind: 'reply', reply: expect.stringMatching(/SUKSES/) });
+    expect(relayed().slice(1)).toEqual([
+      { memberID: 'VX0001', product: kodeCek, dest, refID: '050320242' },
+      { memberID: 'VX0001', product: produk, dest, refID: REFID },
+    ]);
+    const total = /Total Bayar Rp ([\d.]+)/.exec(String((bill as { message: string }).message))?.[1];
+    expect(out).toMatchObject({ reply: expect.stringContaining(`Harga Rp ${total}`) });
+    const rows = (await t.service.cektablemulti('chat')).filter((r) => r.user === 1);
+    expect(rows.map((r) => [r.type, r.produk])).toEqual([[tipe, kodeCek], [tipe, kodeCek], [tipe, produk]]);
+    expect(kinds().filter((k) => k === 'result')).toHaveLength(1);
+  });
+
+  it('a failed check pays nothing; a form left during the check shows no bill and pays nothing', async () => {
+    await member(false);
+    const f = form(false);
+    t.sandbox.setFailure('trx', 'down');
+    expect(await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' })).toMatchObject({ kind: 'ended' });
+    expect(relayed()).toHaveLength(1);
+    t.sandbox.clearFailure('trx');
+
+    t.sandbox.hold('trx');
+    const pending = f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' });
+    await waitFor(() => relayed().length === 2);
+    f.purchase.dispose();
+    await t.sandbox.release('trx');
+    expect(await pending).toBeNull();
+    expect(relayed().map((r) => r.product)).toEqual(['CEKPLN', 'CEKPLN']);
+    expect(t.dialogs.events.filter((e) => e.kind === 'alert' && e.title === 'Tagihan')).toEqual([]);
+  });
+});
+

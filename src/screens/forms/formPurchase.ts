@@ -19,7 +19,8 @@ import type { SoundPlayer } from '../../platform/sound';
 import type { Clock } from '../../platform/clock';
 import type { UuidSource } from '../../platform/uuid';
 import type { FormTrxType, MemberCredentials } from '../../store/types';
-import { multiOps, runCheckFirst, showResult, type FlowOutcome } from './checkFirstFlow';
+import { ended, multiOps, runCheckFirst, showResult, type FlowOutcome } from './checkFirstFlow';
+import { runBillCheck } from './billCheck';
 import { firstOfDayRefId, LoadingTracker, maskedRequestText, requestMessage } from './formRules';
 import { PurchaseGate } from './purchaseGate';
 
@@ -60,6 +61,8 @@ export interface FormSubmission {
   notujuan: string;
   produk: string;
   tipe: FormTrxType;
+  /** a bill's check code: the bill is checked and shown first, and paid only on "Bayar" */
+  kodeCek?: string;
 }
 
 export class FormPurchase {
@@ -90,6 +93,23 @@ export class FormPurchase {
     if (!this.alive) {
       view.setLoading(false);
       return null;
+    }
+    if (s.kodeCek) {
+      const pay = await runBillCheck({
+        trx: { notujuan: s.notujuan, produk: s.kodeCek, pin: member.pin, tipe: s.tipe },
+        message: requestMessage(deps, maskedRequestText(s.notujuan, s.kodeCek.toUpperCase())),
+        refid,
+        member,
+        ops: multiOps(deps.chat),
+        dialogs: deps.dialogs,
+        gate: this.gate,
+        view,
+        gone: () => !this.alive,
+      });
+      if (!pay) {
+        view.setLoading(false);
+        return this.alive ? ended('cancelled') : null;
+      }
     }
     const outcome = await runCheckFirst({
       trx: { notujuan: s.notujuan, produk: s.produk, pin: member.pin, tipe: s.tipe },

@@ -24,7 +24,7 @@ function HomeStandIn({ open }: { open: FormRoute }) {
 }
 const ConsoleStandIn = () => <Text testID="route-chatting">chatting</Text>;
 
-const p = (kode: string, provider: string | null, menu: string, more: { desc?: string | null; urutan?: string } = {}) => ({
+const p = (kode: string, provider: string | null, menu: string, more: { desc?: string | null; urutan?: string; cek_harga?: string; kode_cek?: string } = {}) => ({
   kode,
   nama: `nama ${kode}`,
   provider,
@@ -51,14 +51,22 @@ function relayStandIn(): { http: HttpClient; relayed: Relayed[] } {
 
 const navRef = createNavigationContainerRef<RootStackParamList>();
 
-async function renderForm(open: FormRoute, options: { pinSetting?: boolean; catalogue?: 'full' | 'empty' } = {}) {
+async function renderForm(open: FormRoute, options: { pinSetting?: boolean; catalogue?: 'full' | 'empty' | 'bills' } = {}) {
   const relay = relayStandIn();
   const t = await openTestService({ http: relay.http });
   await t.deps.kv.set('memberid', 'VX0001');
   await t.credentials.set('pin', '4821');
   await t.credentials.set('password', 'Rahasia#1');
   await saveCheckedPin(t.deps.kv, options.pinSetting ?? false);
-  if (options.catalogue !== 'empty') {
+  if (options.catalogue === 'bills') {
+    await t.db.replaceCatalogue('produk', [p('PLNPASCA', 'PLN', '8', { cek_harga: '1', kode_cek: 'CEKPLN' })]);
+    await t.db.replaceCatalogue('produkpayment', [
+      p('PDAM', 'PDAM', '9', { desc: 'PDAM Kota Bandung', cek_harga: '1', kode_cek: 'CEKPDAM' }),
+      p('BPJS', 'BPJS', '9', { desc: 'BPJS Kesehatan', cek_harga: '0', kode_cek: 'CEKBPJS' }),
+      p('TELKOM', 'TELKOM', '9', { desc: 'Telkom / IndiHome', cek_harga: '1', kode_cek: '' }),
+      p('', 'PGN', '9', { desc: 'Gas PGN' }),
+    ]);
+  } else if (options.catalogue !== 'empty') {
     await t.db.replaceCatalogue('produk', [
       p('GOPAY20', 'GOPAY', '6', { urutan: '2' }),
       p('GOPAY10', 'GOPAY', '6', { urutan: '1' }),
@@ -308,3 +316,43 @@ describe('bill payment', () => {
     expect(dialogs.snapshot().banner).toBeNull();
   });
 });
+
+describe('bills that ask for a check', () => {
+  it('PLN postpaid: the check goes out first, "Tagihan" shows, "Bayar" pays and the result leads to the console', async () => {
+    const { dialogs, relayed } = await renderForm('pln', { catalogue: 'bills' });
+    await fireEvent.press(screen.getByTestId('pln-mode-1'));
+    await fireEvent.changeText(screen.getByPlaceholderText('No Meter'), '5123');
+    await fireEvent.press(screen.getByTestId('action-button'));
+    await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'alert', title: 'Tagihan', buttons: ['Batal', 'Bayar'] }));
+    expect(relayed).toEqual([{ product: 'CEKPLN', dest: '5123', refID: '050320241' }]);
+    await answerModal(dialogs, 'Bayar');
+    await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'result' }));
+    expect(relayed[1]).toEqual({ product: 'PLNPASCA', dest: '5123', refID: '050320241' });
+    await answerModal(dialogs, 'ok');
+    await screen.findByTestId('route-chatting');
+  });
+
+  it('bill payment: a row with "0" pays at once, one with a check code is checked, one without a code to check is refused; rows without a code are not listed', async () => {
+    const { dialogs, relayed } = await renderForm('payment', { catalogue: 'bills' });
+    await waitFor(async () => expect(await openList('picker-payment')).toEqual(['PDAM - PDAM Kota Bandung', 'BPJS - BPJS Kesehatan', 'TELKOM - Telkom / IndiHome']));
+    await fireEvent.press(screen.getByText('BPJS - BPJS Kesehatan'));
+    await fireEvent.changeText(screen.getByPlaceholderText('No Tujuan'), '8');
+    await fireEvent.press(screen.getByTestId('action-button'));
+    await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'result' }));
+    expect(relayed).toEqual([{ product: 'BPJS', dest: '8', refID: '050320241' }]);
+    await answerModal(dialogs, 'back');
+
+    await pick('picker-payment', 'PDAM - PDAM Kota Bandung');
+    await fireEvent.press(screen.getByTestId('action-button'));
+    await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'alert', title: 'Tagihan' }));
+    await answerModal(dialogs, 'Batal');
+    expect(relayed.slice(1)).toEqual([{ product: 'CEKPDAM', dest: '8', refID: '050320241' }]);
+
+    await pick('picker-payment', 'TELKOM - Telkom / IndiHome');
+    await fireEvent.press(screen.getByTestId('action-button'));
+    await waitFor(() => expect(dialogs.snapshot().banner).toMatchObject({ text: 'Tagihan Produk Ini Tidak Dapat Dicek, Silahkan Sync Data' }));
+    expect(relayed).toHaveLength(2);
+    expect(dialogs.snapshot().modal).toBeNull();
+  });
+});
+

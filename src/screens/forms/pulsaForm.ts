@@ -6,7 +6,9 @@ import type { IdentityResult } from '../../net/directory';
 import type { ChatMessage, MemberCredentials, ProductRow, TrxRequest } from '../../store/types';
 import { destinationBanner, FORM_TEXT } from '../../ui/formFeedback';
 import { checkSeparator, cleanTyped } from '../../ui/typedText';
-import { awaitReply, pascaOps, runCheckFirst, showResult, type FlowOutcome } from './checkFirstFlow';
+import { pascaOps, runCheckFirst, showResult, type FlowOutcome } from './checkFirstFlow';
+import { checkCode, runBillCheck, wantsBillCheck } from './billCheck';
+import { hasKode } from './productItems';
 import { runPromptFirst, type PromptFirstService } from './promptFirstFlow';
 import { checkDestination, firstOfDayRefId, LoadingTracker, maskedRequestText, requestMessage, standardButton, type ButtonState } from './formRules';
 import { PurchaseGate } from './purchaseGate';
@@ -53,20 +55,11 @@ export const PULSA_TEXT = {
   pickNominal: 'Pilih Nominal',
   // No postpaid row for the operator: our own wording, nothing else says what to show.
   noPostpaid: 'Produk Pascabayar Tidak Tersedia Untuk Nomor Ini',
-  billTitle: 'Tagihan',
-  pay: 'Bayar',
-  cancel: 'Batal',
 } as const;
 
 const pulsaSymbolHolder: { current: OperatorSymbols } = { current: EMPTY_SYMBOLS };
 
 const ignore = () => undefined;
-
-/** A postpaid row asks for a bill check first unless its `cek_harga` is "0" or empty. */
-export function wantsBillCheck(row: ProductRow): boolean {
-  const c = row.cek_harga === null || row.cek_harga === undefined ? '' : String(row.cek_harga);
-  return c !== '0' && c !== '';
-}
 
 export class PulsaForm extends ScreenState<PulsaSnapshot> {
   private member: MemberCredentials = { memberid: '', pin: '', password: '' };
@@ -270,14 +263,25 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
     } catch {
       row = null;
     }
-    const kode = row && typeof row.kode === 'string' ? row.kode : '';
-    if (!row || kode === '' || (wantsBillCheck(row) && !row.kode_cek)) {
+    const kode = row && hasKode(row) ? String(row.kode) : '';
+    if (!row || kode === '' || (wantsBillCheck(row) && checkCode(row) === '')) {
       view.setLoading(false);
       destinationBanner(this.deps.dialogs, PULSA_TEXT.noPostpaid);
       return;
     }
     if (wantsBillCheck(row)) {
-      const pay = await this.billCheck(dest.notujuan, String(row.kode_cek), refid, view);
+      const kodeCek = checkCode(row);
+      const pay = await runBillCheck({
+        trx: { notujuan: dest.notujuan, produk: '', provider: kodeCek, pin: this.member.pin },
+        message: this.message(maskedRequestText(dest.notujuan, kodeCek.toUpperCase())),
+        refid,
+        member: this.member,
+        ops: pascaOps(this.deps.chat),
+        dialogs: this.deps.dialogs,
+        gate: this.gate,
+        view,
+        gone: () => this.closed,
+      });
       if (!pay) return;
     }
     const trx: TrxRequest = { notujuan: dest.notujuan, produk: '', provider: kode, pin: this.member.pin };
@@ -294,38 +298,5 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
       view,
     });
     await this.finish(outcome);
-  }
-
-  /**
-   * The bill check: a purchase of the check code (it charges nothing), stored and shown
-   * like any other; true when the member chose "Bayar" on the bill.
-   */
-  private async billCheck(notujuan: string, kodeCek: string, refid: string, view: { setLoading(on: boolean): void }): Promise<boolean> {
-    const { chat, dialogs } = this.deps;
-    if (!checkSeparator(dialogs, kodeCek)) {
-      view.setLoading(false);
-      return false;
-    }
-    const trx: TrxRequest = { notujuan, produk: '', provider: kodeCek, pin: this.member.pin };
-    const message = this.message(maskedRequestText(notujuan, kodeCek.toUpperCase()));
-    // A check already made today goes out as a repeat (its refid counted on), like a
-    // payment: a check and a payment share the row kind, and a check sent again with the
-    // first refid would hold back the numbers of the payments after it.
-    let sent;
-    try {
-      sent = await this.gate.run(async () => {
-        const earlier = await chat.cektrxpasca(trx, refid);
-        const reply = earlier.length > 0 ? chat.trxfrombot_pasca(this.member, [message], trx) : chat.addchattrxnoref_pasca(this.member, trx, [message], refid);
-        return { kind: 'sent' as const, reply, withSound: false };
-      });
-    } catch {
-      // the log could not be read: nothing was sent
-      view.setLoading(false);
-      return false;
-    }
-    const outcome = await awaitReply(sent, { message, sound: null, view, addresponchat: (m, r) => chat.addresponchat(m, r) });
-    if (outcome.kind !== 'reply' || this.closed) return false;
-    const answer = await dialogs.alert(PULSA_TEXT.billTitle, outcome.reply, [PULSA_TEXT.cancel, PULSA_TEXT.pay], { cancelable: false });
-    return answer === PULSA_TEXT.pay && !this.closed;
   }
 }
