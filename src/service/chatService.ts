@@ -5,6 +5,7 @@ import type { ServiceContext } from '../store/context';
 import { createChatLog } from '../store/chatLog';
 import { createCatalogueQueries } from '../store/catalogue';
 import { createReceipts } from '../store/receipts';
+import { createRecentDestinations } from '../store/recentDestinations';
 import { createGateway } from '../net/gateway';
 import { createDirectory } from '../net/directory';
 import { createInbox } from '../net/inbox';
@@ -39,6 +40,7 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     ...createChatLog(ctx),
     ...createCatalogueQueries(ctx),
     ...createReceipts(ctx),
+    ...createRecentDestinations(ctx),
     ...createGateway(ctx),
     ...createDirectory(ctx),
     ...createInbox(ctx),

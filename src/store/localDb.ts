@@ -57,6 +57,29 @@ const SQL = {
   markRead: 'UPDATE "chat" SET "status" = 1 WHERE "status" = 0',
 } as const;
 
+/**
+ * The newest request rows of each kind looked at for the forms' recent destinations: what
+ * keeps the cost the same at any length of the log.
+ */
+export const RECENT_WINDOW = 2000;
+
+/**
+ * The newest `RECENT_WINDOW` rows of each of `kinds` kinds (one per bound type), each
+ * destination once with its newest row, newest first; only destinations that contain the
+ * bound text. SQLite gives the bare columns of the row that holds MAX("no").
+ */
+export function recentSql(kinds: number): string {
+  const one = `SELECT * FROM (SELECT "no", "notujuan", "produk", "createdAt" FROM "chat" WHERE "type" = ? ORDER BY "no" DESC LIMIT ${RECENT_WINDOW})`;
+  return `SELECT "notujuan", "produk", "createdAt", MAX("no") AS "no" FROM (${Array.from({ length: kinds }, () => one).join(' UNION ALL ')})
+    WHERE "notujuan" <> '' AND instr("notujuan", ?) > 0 GROUP BY "notujuan" ORDER BY "no" DESC LIMIT ?`;
+}
+
+export interface RecentDestinationRow {
+  notujuan: string;
+  produk: string | null;
+  createdAt: Date | null;
+}
+
 // Rows without `urutan` go last, in catalogue order.
 const PRODUCT_COLUMNS = '"no", "kode", "nama", "provider", "menu", "cek_harga", "kode_cek", "gangguan", "desc"';
 const PRODUCT_SQL = {
@@ -432,6 +455,22 @@ export class LocalDb {
   chatSpan(no: number, direction: 1 | -1, span: number): Promise<ChatRow[]> {
     const [sql, far] = direction === 1 ? [SQL.chatSpanAfter, no + span] : [SQL.chatSpanBefore, no - span];
     return this.read(async (s) => (await s.all<StoredChatRow>(sql, [no, far])).map(toChatRow));
+  }
+
+  /**
+   * Up to `limit` destinations of the newest requests of these kinds, newest first, each
+   * once with its newest request's product and time; only those containing `typed`.
+   */
+  recentDestinations(kinds: readonly string[], typed: string, limit: number): Promise<RecentDestinationRow[]> {
+    if (kinds.length === 0) return Promise.resolve([]);
+    const sql = recentSql(kinds.length);
+    return this.read(async (s) =>
+      (await s.all<{ notujuan: string; produk: string | null; createdAt: number | null }>(sql, [...kinds, typed, limit])).map((r) => ({
+        notujuan: r.notujuan,
+        produk: r.produk,
+        createdAt: r.createdAt === null ? null : new Date(r.createdAt),
+      })),
+    );
   }
 
   /** Request rows of today with this kind, destination and product, sent with this reference ID or one counted on from it. */

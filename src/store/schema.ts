@@ -184,6 +184,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   firstLayout,
   // 2: the search index (an existing log is filed later, in background steps).
   SEARCH_SCHEMA,
+  // 3: the newest requests of a kind, for the forms' recent destinations.
+  'CREATE INDEX IF NOT EXISTS "chat_kind_no" ON "chat" ("type", "no");',
 ];
 
 /** Version of the current layout, kept in PRAGMA user_version. */
