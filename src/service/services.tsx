@@ -7,6 +7,7 @@ import type { UuidSource } from '../platform/uuid';
 import type { SoundPlayer } from '../platform/sound';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { SharePort } from '../platform/share';
+import type { ContactPicker } from '../platform/contacts';
 import type { DialogController } from '../ui/dialogController';
 import type { ChatService } from './chatService';
 import { sessionCredentials, sessionKv } from '../core/session';
@@ -23,6 +24,7 @@ export interface AppServices {
   sound: SoundPlayer;
   clipboard: ClipboardPort;
   share: SharePort;
+  contacts: ContactPicker;
 }
 
 /**

@@ -36,6 +36,7 @@ beforeEach(async () => {
     sound: t.sound,
     clipboard: { setText: async () => undefined },
     share: { shareText: async () => 'unavailable' },
+    contacts: { available: false, pickNumbers: async () => null },
   });
   const { chat, kv, credentials, config, clock } = services;
   account = { chat, kv, credentials, dialogs, config, clock };

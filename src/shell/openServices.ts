@@ -9,6 +9,7 @@ import { uuidv4 } from '../platform/expoUuid';
 import { createSoundPlayer } from '../platform/soundPlayer';
 import { clipboard } from '../platform/clipboard';
 import { share } from '../platform/share';
+import { contacts } from '../platform/contacts';
 import { openExpoSql } from '../platform/sqlExpo';
 import { createFetchHttp } from '../platform/fetchHttp';
 import { platformFetch } from '../platform/platformFetch';
@@ -41,7 +42,7 @@ export async function openAppServices(): Promise<AppServices> {
     // Benchmark builds only (the flag is fixed at build time): the service and the raw driver beside it.
     (globalThis as { __chatDev?: unknown }).__chatDev = { chat, sql };
   }
-  return createAppServices({ chat, kv, credentials, dialogs, config, clock: systemClock, uuid: uuidv4, sound, clipboard, share });
+  return createAppServices({ chat, kv, credentials, dialogs, config, clock: systemClock, uuid: uuidv4, sound, clipboard, share, contacts });
 }
 
 const DEV_HOOKS = process.env.EXPO_PUBLIC_CHAT_DEV_HOOKS === '1';

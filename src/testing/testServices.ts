@@ -49,5 +49,6 @@ export function testAppServices(t: Awaited<ReturnType<typeof openTestService>>):
     sound: t.deps.sound,
     clipboard: { setText: async () => undefined },
     share: { shareText: async () => 'unavailable' },
+    contacts: { available: false, pickNumbers: async () => null },
   });
 }

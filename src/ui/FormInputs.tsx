@@ -6,25 +6,33 @@
  *   <RadioRow options={['Prabayar', 'Pascabayar']} selected={mode} onSelect={setMode} testID="mode" />
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
 export function RoundedField({
   placeholder,
   value,
   onChangeText,
   testID = 'input-number',
+  onFocus,
+  onBlur,
+  style,
 }: {
   placeholder: string;
   value: string;
   onChangeText(text: string): void;
   testID?: string;
+  onFocus?(): void;
+  onBlur?(): void;
+  style?: StyleProp<TextStyle>;
 }) {
   return (
     <TextInput
       testID={testID}
-      style={styles.field}
+      style={[styles.field, style]}
       value={value}
       onChangeText={onChangeText}
+      onFocus={onFocus}
+      onBlur={onBlur}
       placeholder={placeholder}
       placeholderTextColor="#999"
       keyboardType="numeric"

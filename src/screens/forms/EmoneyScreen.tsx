@@ -5,12 +5,15 @@ import type { AppNavigation } from '../routes';
 import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
-import { RoundedField } from '../../ui/FormInputs';
+import { DestinationField } from './DestinationField';
+import type { RequestType } from '../../store/types';
 import { destinationBanner, FORM_TEXT } from '../../ui/formFeedback';
 import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormFrame } from './FormFrame';
 import { itemKey, itemLabel, productItems, type ProductItem } from './productItems';
 import { useFormPurchase } from './useFormPurchase';
+
+const EMONEY_KINDS: readonly RequestType[] = ['trxemoney'];
 
 export const EMONEY_TEXT = {
   title: 'E-Money',
@@ -94,7 +97,7 @@ export function EmoneyScreen() {
         enabled={provider !== null}
         onSelect={setNominal}
       />
-      <RoundedField placeholder={EMONEY_TEXT.number} value={number} onChangeText={(typed) => setNumber(cleanTyped(typed))} />
+      <DestinationField testID="input-number" placeholder={EMONEY_TEXT.number} value={number} onChangeText={(typed) => setNumber(cleanTyped(typed))} kinds={EMONEY_KINDS} />
       {button === 'none' ? null : <ActionButton look={button === 'enabled' ? 'enabled' : 'disabled'} onPress={onPress} />}
       <LoadingIndicator loading={loading} />
     </FormFrame>

@@ -1,11 +1,11 @@
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { navigateTo, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
 import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
-import { RoundedField } from '../../ui/FormInputs';
+import { DestinationField } from './DestinationField';
 import { FormFrame } from './FormFrame';
 import { PackageForm } from './packageForm';
 import { PACKAGE_FORMS, PACKAGE_TEXT, type PackageRoute } from './packageForms';
@@ -15,6 +15,7 @@ import { itemKey, itemLabel } from './productItems';
 export function PackageScreen({ navigation, route }: { navigation: AppNavigation; route: { name: PackageRoute } }) {
   const services = useServices();
   const config = PACKAGE_FORMS[route.name];
+  const kinds = useMemo(() => [config.tipe], [config.tipe]);
   const [form] = useState(
     () =>
       new PackageForm({
@@ -42,7 +43,7 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
 
   return (
     <FormFrame title={config.title} onBack={back} operator={snap.dest.operator} testID={`screen-${route.name}`}>
-      <RoundedField testID="package-destination" placeholder={PACKAGE_TEXT.destinationPlaceholder} value={snap.dest.notujuan} onChangeText={form.onChangeText} />
+      <DestinationField testID="package-destination" placeholder={PACKAGE_TEXT.destinationPlaceholder} value={snap.dest.notujuan} onChangeText={form.onChangeText} kinds={kinds} />
       <ListPicker
         testID="package-picker"
         title={config.pickerTitle}

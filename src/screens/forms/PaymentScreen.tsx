@@ -5,13 +5,16 @@ import type { AppNavigation } from '../routes';
 import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
-import { RoundedField } from '../../ui/FormInputs';
 import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { destinationBanner } from '../../ui/formFeedback';
+import { DestinationField } from './DestinationField';
+import type { RequestType } from '../../store/types';
 import { FormFrame } from './FormFrame';
 import { checkCode, wantsBillCheck } from './billCheck';
 import { itemKey, itemLabel, productItems, type ProductItem } from './productItems';
 import { useFormPurchase } from './useFormPurchase';
+
+const PAYMENT_KINDS: readonly RequestType[] = ['trxpayment'];
 
 export const PAYMENT_TEXT = {
   title: 'Pembayaran',
@@ -61,7 +64,7 @@ export function PaymentScreen() {
         onSelect={setProduct}
         searchPlaceholder={PAYMENT_TEXT.search}
       />
-      <RoundedField placeholder={PAYMENT_TEXT.number} value={number} onChangeText={(typed) => setNumber(cleanTyped(typed))} />
+      <DestinationField testID="input-number" placeholder={PAYMENT_TEXT.number} value={number} onChangeText={(typed) => setNumber(cleanTyped(typed))} kinds={PAYMENT_KINDS} />
       <ActionButton look={enabled ? 'enabled' : 'disabled'} disabled={!enabled} onPress={onPress} />
       <LoadingIndicator loading={loading} />
     </FormFrame>

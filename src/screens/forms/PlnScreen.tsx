@@ -6,13 +6,18 @@ import { plnLogo } from '../../assets';
 import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
-import { RadioRow, RoundedField } from '../../ui/FormInputs';
+import { RadioRow } from '../../ui/FormInputs';
+import { DestinationField } from './DestinationField';
+import type { RequestType } from '../../store/types';
 import { destinationBanner } from '../../ui/formFeedback';
 import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormFrame } from './FormFrame';
 import { hasKode, itemKey, itemLabel, productItems, type ProductItem } from './productItems';
 import { checkCode, wantsBillCheck } from './billCheck';
 import { useFormPurchase } from './useFormPurchase';
+
+const PLN_PREPAID_KINDS: readonly RequestType[] = ['trxpln'];
+const PLN_POSTPAID_KINDS: readonly RequestType[] = ['trxplnpasca'];
 
 export const PLN_TEXT = {
   title: 'PLN',
@@ -73,7 +78,7 @@ export function PlnScreen() {
   return (
     <FormFrame title={PLN_TEXT.title} onBack={() => navigation.goBack()} logoBar={{ source: plnLogo, name: PLN_TEXT.bar }} testID="screen-pln">
       <RadioRow options={PLN_TEXT.modes} selected={mode} onSelect={setMode} testID="pln-mode" />
-      <RoundedField placeholder={PLN_TEXT.number} value={number} onChangeText={(typed) => setNumber(cleanTyped(typed))} />
+      <DestinationField testID="input-number" placeholder={PLN_TEXT.number} value={number} onChangeText={(typed) => setNumber(cleanTyped(typed))} kinds={mode === PREPAID ? PLN_PREPAID_KINDS : PLN_POSTPAID_KINDS} />
       {mode === PREPAID ? (
         <ListPicker
           testID="picker-token"

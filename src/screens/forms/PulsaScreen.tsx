@@ -4,13 +4,17 @@ import { useServices } from '../../service/services';
 import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
-import { RadioRow, RoundedField } from '../../ui/FormInputs';
+import { RadioRow } from '../../ui/FormInputs';
+import type { RequestType } from '../../store/types';
+import { DestinationField } from './DestinationField';
 import { FormFrame } from './FormFrame';
 import { PULSA_TEXT, PulsaForm, type PulsaMode } from './pulsaForm';
 import type { NominalItem } from './pulsaNominals';
 
 const MODES: readonly PulsaMode[] = ['prabayar', 'pascabayar'];
 const MODE_LABELS = [PULSA_TEXT.prepaid, PULSA_TEXT.postpaid];
+/** Both modes' purchases offer their numbers. */
+const PULSA_KINDS: readonly RequestType[] = ['trx', 'trxpasca'];
 
 const valueOf = (n: NominalItem) => n.value;
 const nameOf = (n: NominalItem) => n.name;
@@ -48,7 +52,7 @@ export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
   return (
     <FormFrame title={PULSA_TEXT.title} onBack={back} operator={snap.dest.operator} testID="screen-isipulsa">
       <RadioRow options={MODE_LABELS} selected={MODES.indexOf(snap.mode)} onSelect={selectMode} testID="pulsa-mode" />
-      <RoundedField placeholder={PULSA_TEXT.destinationPlaceholder} value={snap.dest.notujuan} onChangeText={form.onChangeText} testID="pulsa-destination" />
+      <DestinationField placeholder={PULSA_TEXT.destinationPlaceholder} value={snap.dest.notujuan} onChangeText={form.onChangeText} testID="pulsa-destination" kinds={PULSA_KINDS} />
       {snap.mode === 'prabayar' ? (
         <ListPicker
           testID="pulsa-nominal"

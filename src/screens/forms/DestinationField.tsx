@@ -1,0 +1,117 @@
+/**
+ * The number field of every purchase form: the rounded field, the "Kontak" button where
+ * the phone has a contact picker, and, while focused, the member's recent destinations
+ * for the form's kinds under it.
+ *
+ *   <DestinationField testID="package-destination" placeholder="No Handphone" value={v} onChangeText={set} kinds={['trxpaketdata']} />
+ */
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useServices } from '../../service/services';
+import { RoundedField } from '../../ui/FormInputs';
+import type { RequestType } from '../../store/types';
+import { ASSIST_TEXT, DestinationAssist, type RecentItem } from './destinationAssist';
+
+/**
+ * How long the list outlives the field's focus: a tap on an entry takes the focus from
+ * the field (in a browser) before the tap itself arrives.
+ */
+const BLUR_GRACE_MS = 250;
+const BLUE = '#0681cf';
+
+export function DestinationField({
+  testID,
+  placeholder,
+  value,
+  onChangeText,
+  kinds,
+}: {
+  testID: string;
+  placeholder: string;
+  value: string;
+  onChangeText(text: string): void;
+  /** the request kinds whose destinations this form offers */
+  kinds: readonly RequestType[];
+}) {
+  const services = useServices();
+  const [assist] = useState(
+    () => new DestinationAssist({ chat: services.chat, contacts: services.contacts, dialogs: services.dialogs, clock: services.clock }, kinds),
+  );
+  const snap = useSyncExternalStore(assist.subscribe, assist.getSnapshot, assist.getSnapshot);
+  const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (blurTimer.current !== null) clearTimeout(blurTimer.current);
+      assist.close();
+    },
+    [assist],
+  );
+  useEffect(() => assist.setEnter(onChangeText), [assist, onChangeText]);
+  useEffect(() => assist.setKinds(kinds), [assist, kinds]);
+  useEffect(() => assist.changed(value), [assist, value]);
+
+  const onFocus = useCallback(() => {
+    if (blurTimer.current !== null) clearTimeout(blurTimer.current);
+    blurTimer.current = null;
+    assist.focus();
+  }, [assist]);
+  const onBlur = useCallback(() => {
+    if (blurTimer.current !== null) clearTimeout(blurTimer.current);
+    blurTimer.current = setTimeout(() => {
+      blurTimer.current = null;
+      assist.blur();
+    }, BLUR_GRACE_MS);
+  }, [assist]);
+  const onType = useCallback(
+    (text: string) => {
+      onChangeText(text);
+      assist.typed(text);
+    },
+    [assist, onChangeText],
+  );
+  const pick = useCallback(() => {
+    assist.pickContact().catch(() => undefined);
+  }, [assist]);
+
+  return (
+    <View>
+      <View style={styles.row}>
+        <RoundedField testID={testID} placeholder={placeholder} value={value} onChangeText={onType} onFocus={onFocus} onBlur={onBlur} style={styles.field} />
+        {assist.contactsAvailable ? (
+          <Pressable testID={`${testID}-contacts`} accessibilityRole="button" accessibilityLabel={ASSIST_TEXT.contacts} onPress={pick} style={styles.contacts}>
+            <Ionicons name="people" size={24} color={BLUE} />
+          </Pressable>
+        ) : null}
+      </View>
+      {snap.open ? (
+        <View testID={`${testID}-recent`} style={styles.list}>
+          {snap.recent.map((item) => (
+            <RecentEntry key={item.notujuan} item={item} onPress={() => assist.tap(item)} testID={`${testID}-recent-item`} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function RecentEntry({ item, onPress, testID }: { item: RecentItem; onPress(): void; testID: string }) {
+  const detail = [item.produk, item.day].filter((s) => s !== '').join(' · ');
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={`${item.notujuan}, ${detail}`} onPress={onPress} style={styles.entry}>
+      <Text style={styles.number}>{item.notujuan}</Text>
+      <Text style={styles.detail}>{detail}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  field: { flex: 1 },
+  contacts: { marginLeft: 8, padding: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  list: { marginTop: 4, borderWidth: 1, borderColor: '#cfdbe6', borderRadius: 8, backgroundColor: '#fff', overflow: 'hidden' },
+  entry: { paddingHorizontal: 14, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e3eaf0', minHeight: 44 },
+  number: { fontSize: 16, color: '#222', fontWeight: 'bold' },
+  detail: { fontSize: 13, color: '#555', marginTop: 2 },
+});

@@ -1,0 +1,90 @@
+import { openTestService } from '../../testing/testServices';
+import type { Dialogs } from '../../platform/dialogs';
+import type { RequestType } from '../../store/types';
+import { dayText, DestinationAssist } from './destinationAssist';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function assist(options: { numbers?: string[] | null; sheet?: number | null } = {}) {
+  const t = await openTestService();
+  const sheets: string[][] = [];
+  const dialogs: Dialogs = { ...t.deps.dialogs, actionSheet: async (o) => (sheets.push(o), options.sheet ?? null) };
+  const entered: string[] = [];
+  const a = new DestinationAssist(
+    { chat: t.service, dialogs, clock: t.clock, contacts: { available: true, pickNumbers: async () => options.numbers ?? null } },
+    ['trx', 'trxpasca'],
+  );
+  a.setEnter((n) => entered.push(n));
+  const buy = async (type: RequestType, notujuan: string, produk: string) => {
+    await t.db.insertChat({ _id: notujuan, text: `${notujuan}.${produk}.****`, user: 1, type, notujuan, produk, refid: '1', status: 1 });
+  };
+  const shown = () => (a.getSnapshot().open ? a.getSnapshot().recent.map((r) => `${r.notujuan} ${r.produk} ${r.day}`) : []);
+  const banners = () => (t.deps.dialogs as unknown as { events: { kind: string; text?: string }[] }).events.filter((e) => e.kind === 'banner').map((e) => e.text);
+  return { a, t, buy, shown, entered, sheets, banners };
+}
+
+describe('recent destinations under the field', () => {
+  it('shows while focused, filters as typed, and a tap enters the number and closes the list', async () => {
+    const { a, buy, shown, entered } = await assist();
+    await buy('trx', '081234567890', 'S10');
+    await buy('trxpasca', '085711112222', 'PASCAI');
+    await buy('trxpaketdata', '087788889999', 'D1');
+    expect(shown()).toEqual([]);
+    a.focus();
+    await settle();
+    expect(shown()).toEqual(['085711112222 PASCAI Hari ini', '081234567890 S10 Hari ini']);
+    a.typed('0812');
+    await settle();
+    expect(shown()).toEqual(['081234567890 S10 Hari ini']);
+    a.tap(a.getSnapshot().recent[0]!);
+    expect(entered).toEqual(['081234567890']);
+    // the form takes the number; the list stays closed until the next keystroke
+    a.changed('081234567890');
+    await settle();
+    expect(shown()).toEqual([]);
+    a.typed('08');
+    await settle();
+    expect(shown()).toHaveLength(2);
+    a.blur();
+    expect(shown()).toEqual([]);
+  });
+
+  it('a read that lands after the blur, or after a newer keystroke, is dropped', async () => {
+    const { a, buy, shown } = await assist();
+    await buy('trx', '081234567890', 'S10');
+    await buy('trx', '085711112222', 'S5');
+    a.focus();
+    a.blur();
+    await settle();
+    expect(shown()).toEqual([]);
+    a.focus();
+    a.typed('0857');
+    await settle();
+    expect(shown()).toEqual(['085711112222 S5 Hari ini']);
+  });
+
+  it.each<[string, Date, string]>([
+    ['today', new Date(2024, 2, 5, 0, 1), 'Hari ini'],
+    ['yesterday', new Date(2024, 2, 4, 23, 59), 'Kemarin'],
+    ['earlier', new Date(2024, 1, 29, 12, 0), '29 Feb 2024'],
+  ])('the day of a purchase %s', (_name, when, expected) => {
+    expect(dayText(when, new Date(2024, 2, 5, 10, 0))).toBe(expected);
+  });
+});
+
+describe('"Kontak"', () => {
+  it.each<[string, string[] | null, number | null, string[], string[][], (string | undefined)[]]>([
+    ['one number, cleaned', ['+62 812-3456-7890'], null, ['081234567890'], [], []],
+    ['several: the member chooses', ['0812 1111 2222', 'rumah', '(021) 555-1234'], 1, ['0215551234'], [['081211112222', '0215551234', 'Batal']], []],
+    ['several, the choice cancelled', ['0812 1111 2222', '0813 3333 4444'], null, [], [['081211112222', '081333334444', 'Batal']], []],
+    ['the same number twice is one', ['+6281234567890', '081234567890'], null, ['081234567890'], [], []],
+    ['no usable number', ['kantor', '+1 555 0100'], null, [], [], ['Kontak Ini Tidak Punya Nomor Yg Bisa Dipakai']],
+    ['nothing picked', null, null, [], [], []],
+  ])('%s', async (_name, numbers, sheet, expected, sheets, banners) => {
+    const s = await assist({ numbers, sheet });
+    await s.a.pickContact();
+    expect(s.entered).toEqual(expected);
+    expect(s.sheets).toEqual(sheets);
+    expect(s.banners()).toEqual(banners);
+  });
+});
