@@ -57,7 +57,7 @@ export async function jump(page: Page, ms: number): Promise<void> {
  * Writes credentials the way the app's web credential store keeps them (AES-GCM under a
  * non-extractable key in IndexedDB), from a page of the origin that is not the app.
  */
-async function storeWebCredentials(page: Page, origin: string, values: Record<string, string>): Promise<void> {
+export async function storeWebCredentials(page: Page, origin: string, values: Record<string, string>): Promise<void> {
   await page.goto(origin + '/favicon.ico');
   // Kept as page source text: the TypeScript loader would add helpers the page lacks.
   await page.evaluate(`(async (vals) => {

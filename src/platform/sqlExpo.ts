@@ -1,6 +1,7 @@
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
 import type { SqlDriver, SqlExecutor, SqlValue } from './sql';
 import { OPEN_PRAGMAS } from './sqlSettings';
+import { databaseOpened, recoverHeldDatabase } from './databaseFiles';
 
 export const DATABASE_NAME = 'vexamessenger.db';
 
@@ -15,8 +16,16 @@ function bind(params: readonly SqlValue[] = []): SQLiteBindValue[] {
  * else can slip a statement into it.
  */
 export async function openExpoSql(name = DATABASE_NAME, pragmas = OPEN_PRAGMAS): Promise<SqlDriver> {
-  const db: SQLiteDatabase = await openDatabaseAsync(name);
-  if (pragmas !== '') await db.execAsync(pragmas);
+  let db: SQLiteDatabase;
+  try {
+    db = await openDatabaseAsync(name);
+    if (pragmas !== '') await db.execAsync(pragmas);
+  } catch (e) {
+    // In the browser the files may still be held by the page before a reload.
+    if (await recoverHeldDatabase()) return new Promise<never>(() => undefined);
+    throw e;
+  }
+  databaseOpened();
 
   const executor: SqlExecutor = {
     exec: (sql) => db.execAsync(sql),

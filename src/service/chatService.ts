@@ -1,3 +1,4 @@
+import type { SchemaStep } from '../store/schema';
 import type { ServiceDeps } from '../core/serviceDeps';
 import { createSession, sessionBound, sessionCredentials, sessionHttp, sessionKv } from '../core/session';
 import { LocalDb } from '../store/localDb';
@@ -58,6 +59,6 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
 
 export type ChatService = ReturnType<typeof createChatService>;
 
-export async function openChatService(deps: ServiceDeps): Promise<ChatService> {
-  return createChatService(deps, await LocalDb.open(deps.sql, deps.clock));
+export async function openChatService(deps: ServiceDeps, schemaSteps?: readonly SchemaStep[]): Promise<ChatService> {
+  return createChatService(deps, await LocalDb.open(deps.sql, deps.clock, schemaSteps));
 }

@@ -14,6 +14,7 @@ import { openExpoSql } from '../platform/sqlExpo';
 import { createFetchHttp } from '../platform/fetchHttp';
 import { platformFetch } from '../platform/platformFetch';
 import { openChatService } from '../service/chatService';
+import { SCHEMA_STEPS, type SchemaStep } from '../store/schema';
 import { createAppServices, type AppServices } from '../service/services';
 
 /** Builds the app's services once at start; the database opens before the first screen. */
@@ -36,7 +37,7 @@ export async function openAppServices(): Promise<AppServices> {
     uuid: uuidv4,
     config,
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
-  });
+  }, devSchemaSteps());
   chat.startsearchindexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
   if (DEV_HOOKS) {
     // Benchmark builds only (the flag is fixed at build time): the service and the raw driver beside it.
@@ -52,6 +53,22 @@ function devPragmas(): string | undefined {
   if (!DEV_HOOKS) return undefined;
   try {
     return globalThis.localStorage?.getItem('__bench_sql_pragmas') ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A benchmark build may stop the layout at an earlier version, or add steps after the
+ * last, to time an upgrade: `__bench_schema` holds `{"upto": n, "extra": ["SQL", ...]}`.
+ */
+function devSchemaSteps(): readonly SchemaStep[] | undefined {
+  if (!DEV_HOOKS) return undefined;
+  try {
+    const text = globalThis.localStorage?.getItem('__bench_schema');
+    if (!text) return undefined;
+    const { upto, extra } = JSON.parse(text) as { upto?: number; extra?: string[] };
+    return [...SCHEMA_STEPS.slice(0, upto ?? SCHEMA_STEPS.length), ...(extra ?? [])];
   } catch {
     return undefined;
   }

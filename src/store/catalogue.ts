@@ -20,6 +20,8 @@ export function createCatalogueQueries({ db }: ServiceContext) {
     /** Every row of "produk", "produkemoney", "produkpayment" or "chat", by `no`; rejects any other name. */
     cektablemulti: <T extends TableName>(table: T): Promise<TableRow<T>[]> =>
       db.tableRows(table) as Promise<TableRow<T>[]>,
+    /** Catalogue writes asked for so far: a list read while it stayed the same is still the list. */
+    catalogueWrites: (): number => db.catalogueWrites,
     /** Whether a table is empty, reading at most one row; rejects a name as `cektablemulti` does. */
     cektablekosong: async (table: TableName): Promise<boolean> => !(await db.tableHasRows(table)),
   };

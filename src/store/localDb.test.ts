@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeSql } from '../testing/sqlNode';
-import { CATALOGUE_CHUNK, INDEXED_QUERIES, type LocalDb } from './localDb';
+import { CATALOGUE_CHUNK, INDEXED_QUERIES, LIST_PAGE, type LocalDb } from './localDb';
 import type { NewChatRow, RequestType } from './types';
 import { openTestService } from '../testing/testServices';
 
@@ -278,6 +278,45 @@ describe('catalogue replace', () => {
     await expect(db.clearCatalogue('chat' as 'produk')).rejects.toThrow(/Unknown table/);
     await expect(db.replaceCatalogue('chat' as 'produk', [])).rejects.toThrow(/Unknown table/);
     expect(await db.tableRows('chat')).toEqual([]);
+  });
+});
+
+describe('lists read a page at a time', () => {
+  // Over two pages of one operator's menu: runs of equal urutan across the page ends,
+  // texts that sort apart from numbers, rows without urutan, and rows of other lists between.
+  const records = (tag: string) =>
+    Array.from({ length: 2 * LIST_PAGE + 500 }, (_v, i) => ({
+      kode: `${tag}${i}`,
+      provider: i % 7 === 0 ? 'X' : 'S',
+      menu: i % 5 === 0 ? '4' : '3',
+      urutan: i % 11 === 0 ? null : String(Math.floor(i / 150)),
+    }));
+  const wholeList = (sql: { all<T>(q: string, p: unknown[]): Promise<T[]> }) =>
+    sql.all<{ kode: string }>(`SELECT kode FROM produk WHERE provider = ? AND menu = ? ORDER BY urutan NULLS LAST, no`, ['S', '3']);
+
+  it('gives the list in the order of one whole read', async () => {
+    const { db, sql } = await openTestService();
+    await db.replaceCatalogue('produk', records('A'));
+    const want = (await wholeList(sql as never)).map((r) => r.kode);
+    expect(want.length).toBeGreaterThan(LIST_PAGE * 1.5);
+    expect((await db.productsByProviderMenu('S', '3')).map((r) => r.kode)).toEqual(want);
+    const byMenu = await sql.all<{ kode: string }>(`SELECT kode FROM produk WHERE menu = ? ORDER BY urutan NULLS LAST, no`, ['3']);
+    expect((await db.productsByMenu('3')).map((r) => r.kode)).toEqual(byMenu.map((r) => r.kode));
+  });
+
+  it('lets a step asked for meanwhile run after one page, and starts again when the catalogue is written between pages', async () => {
+    const { db, sql } = await openTestService();
+    await db.replaceCatalogue('produk', records('A'));
+    const done: string[] = [];
+    const list = db.productsByProviderMenu('S', '3').then((rows) => (done.push('list'), rows));
+    const replaced = db.replaceCatalogue('produk', records('B')).then(() => done.push('write'));
+    await db.countUnread().then(() => done.push('read'));
+    const rows = await list;
+    await replaced;
+    expect(done).toEqual(['write', 'read', 'list']);
+    // Every page is of the catalogue written in between, none of the one before.
+    expect(rows.map((r) => r.kode)).toEqual((await wholeList(sql as never)).map((r) => r.kode));
+    expect(rows.every((r) => r.kode.startsWith('B'))).toBe(true);
   });
 });
 

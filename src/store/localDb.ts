@@ -1,6 +1,6 @@
-import type { SqlDriver, SqlExecutor } from '../platform/sql';
+import type { SqlDriver, SqlExecutor, SqlValue } from '../platform/sql';
 import type { Clock } from '../platform/clock';
-import { prepareSchema, CATALOGUE_TABLES } from './schema';
+import { prepareSchema, CATALOGUE_TABLES, SCHEMA_STEPS, type SchemaStep } from './schema';
 import { buildPending, CLEAR_SEARCH, indexStep, readSearchState, searchStretch, type SearchCursor, type SearchPage } from './searchIndex';
 import type { Term } from './searchText';
 import { highestRefId, nextRefId, refIdClearOf, tglText } from './refid';
@@ -80,18 +80,36 @@ export interface RecentDestinationRow {
   createdAt: Date | null;
 }
 
-// Rows without `urutan` go last, in catalogue order.
 const PRODUCT_COLUMNS = '"no", "kode", "nama", "provider", "menu", "cek_harga", "kode_cek", "gangguan", "desc"';
 const PRODUCT_SQL = {
-  byProviderMenuUrutan: `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk"
-    WHERE "provider" = ? AND "menu" = ? ORDER BY "urutan" NULLS LAST, "no"`,
   firstByProviderMenu: `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk"
     WHERE "provider" = ? AND "menu" = ? ORDER BY "no" LIMIT 1`,
-  byMenuUrutan: `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk"
-    WHERE "menu" = ? ORDER BY "urutan" NULLS LAST, "no"`,
   firstByMenu: `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk" WHERE "menu" = ? ORDER BY "no" LIMIT 1`,
-  paymentByMenu: `SELECT ${PRODUCT_COLUMNS}, NULL AS "nominal", NULL AS "urutan" FROM "produkpayment"
-    WHERE "menu" = ? ORDER BY "no"`,
+} as const;
+
+/**
+ * The lists, a page at a time: rows with `urutan` by (urutan as text, no) after the last
+ * one read, then those without it, last, by `no`. Each page walks the index on from
+ * where the last one ended.
+ */
+export const LIST_PAGE = 1000;
+const LIST_PAGE_SQL = {
+  byProviderMenu: [
+    `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk"
+      WHERE "provider" = ? AND "menu" = ? AND ("urutan", "no") > (?, ?) ORDER BY "urutan", "no" LIMIT ${LIST_PAGE}`,
+    `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk"
+      WHERE "provider" = ? AND "menu" = ? AND "urutan" IS NULL AND "no" > ? ORDER BY "no" LIMIT ${LIST_PAGE}`,
+  ],
+  byMenu: [
+    `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk"
+      WHERE "menu" = ? AND ("urutan", "no") > (?, ?) ORDER BY "urutan", "no" LIMIT ${LIST_PAGE}`,
+    `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk"
+      WHERE "menu" = ? AND "urutan" IS NULL AND "no" > ? ORDER BY "no" LIMIT ${LIST_PAGE}`,
+  ],
+  paymentByMenu: [
+    `SELECT ${PRODUCT_COLUMNS}, NULL AS "nominal", NULL AS "urutan" FROM "produkpayment"
+      WHERE "menu" = ? AND "no" > ? ORDER BY "no" LIMIT ${LIST_PAGE}`,
+  ],
 } as const;
 
 // Table names come from this fixed map only, never from a caller's text.
@@ -130,6 +148,7 @@ export const INDEXED_QUERIES: readonly string[] = [
   SQL.countUnread,
   SQL.markRead,
   ...Object.values(PRODUCT_SQL),
+  ...Object.values(LIST_PAGE_SQL).flat(),
 ];
 
 /**
@@ -246,16 +265,17 @@ export class LocalDb {
   private running = false;
   private clears = 0;
   private readonly chatWritten = new Set<() => void>();
+  private catalogueWriteCount = 0;
 
   private constructor(
     private readonly sql: SqlDriver,
     private readonly clock: Clock,
   ) {}
 
-  /** Opens the database on a driver, creating or migrating the schema first. */
-  static async open(sql: SqlDriver, clock: Clock): Promise<LocalDb> {
+  /** Opens the database on a driver, bringing its layout up to date first (one transaction). */
+  static async open(sql: SqlDriver, clock: Clock, schemaSteps: readonly SchemaStep[] = SCHEMA_STEPS): Promise<LocalDb> {
     const db = new LocalDb(sql, clock);
-    await db.write((tx) => prepareSchema(tx));
+    await db.write((tx) => prepareSchema(tx, schemaSteps));
     return db;
   }
 
@@ -496,9 +516,54 @@ export class LocalDb {
 
   // ---- catalogue ----
 
-  /** `produk` rows of a provider and menu, ordered by `urutan` as text. */
+  /**
+   * Catalogue writes asked for so far (downloads, clearings, the logout). A list read
+   * while this stayed the same is still the list.
+   */
+  get catalogueWrites(): number {
+    return this.catalogueWriteCount;
+  }
+
+  /**
+   * A list read a page at a time, each page a read of its own, so that a step queued
+   * meanwhile waits for one page, not the list. A catalogue write asked for before the
+   * last page was read starts the list again, so the pages are all of one catalogue.
+   * `phases` are the page queries in order with the key of the row after which to go on
+   * (null: from the start of that query).
+   */
+  private async listInPages(
+    phases: readonly { sql: string; params: (after: ProductRow | null) => SqlValue[] }[],
+  ): Promise<ProductRow[]> {
+    for (;;) {
+      const writes = this.catalogueWriteCount;
+      const out: ProductRow[] = [];
+      let torn = false;
+      for (const phase of phases) {
+        let after: ProductRow | null = null;
+        for (;;) {
+          const key = phase.params(after);
+          const page = await this.read((s) => s.all<ProductRow>(phase.sql, key));
+          if (this.catalogueWriteCount !== writes) {
+            torn = true;
+            break;
+          }
+          out.push(...page);
+          if (page.length < LIST_PAGE) break;
+          after = page[page.length - 1]!;
+        }
+        if (torn) break;
+      }
+      if (!torn) return out;
+    }
+  }
+
+  /** `produk` rows of a provider and menu, ordered by `urutan` as text (rows without it last, by `no`). */
   productsByProviderMenu(provider: string, menu: string): Promise<ProductRow[]> {
-    return this.read((s) => s.all<ProductRow>(PRODUCT_SQL.byProviderMenuUrutan, [provider, menu]));
+    const [withOrder, without] = LIST_PAGE_SQL.byProviderMenu;
+    return this.listInPages([
+      { sql: withOrder, params: (a) => [provider, menu, a?.urutan ?? '', a?.no ?? -1] },
+      { sql: without, params: (a) => [provider, menu, a?.no ?? -1] },
+    ]);
   }
 
   firstProductByProviderMenu(provider: string, menu: string): Promise<ProductRow | null> {
@@ -507,7 +572,11 @@ export class LocalDb {
 
   /** `produk` rows of a menu, of every provider, ordered by `urutan` as text. */
   productsByMenu(menu: string): Promise<ProductRow[]> {
-    return this.read((s) => s.all<ProductRow>(PRODUCT_SQL.byMenuUrutan, [menu]));
+    const [withOrder, without] = LIST_PAGE_SQL.byMenu;
+    return this.listInPages([
+      { sql: withOrder, params: (a) => [menu, a?.urutan ?? '', a?.no ?? -1] },
+      { sql: without, params: (a) => [menu, a?.no ?? -1] },
+    ]);
   }
 
   firstProductByMenu(menu: string): Promise<ProductRow | null> {
@@ -515,7 +584,7 @@ export class LocalDb {
   }
 
   paymentProductsByMenu(menu: string): Promise<ProductRow[]> {
-    return this.read((s) => s.all<ProductRow>(PRODUCT_SQL.paymentByMenu, [menu]));
+    return this.listInPages([{ sql: LIST_PAGE_SQL.paymentByMenu[0], params: (a) => [menu, a?.no ?? -1] }]);
   }
 
   /** Every row of a table, by `no`. Rejects a name that is not one of the four tables. */
@@ -538,6 +607,7 @@ export class LocalDb {
   /** Empties one catalogue table in one write step (before its download is sent). */
   clearCatalogue(table: CatalogueTable): Promise<void> {
     if (!CATALOGUE_TABLES.includes(table)) return Promise.reject(new Error(`Unknown table: ${String(table)}`));
+    this.catalogueWriteCount++;
     return this.write(async (tx) => {
       await tx.run(TABLE_SQL[table].clear);
     });
@@ -552,6 +622,7 @@ export class LocalDb {
    */
   replaceCatalogue(table: CatalogueTable, records: readonly unknown[]): Promise<number> {
     if (!CATALOGUE_TABLES.includes(table)) return Promise.reject(new Error(`Unknown table: ${String(table)}`));
+    this.catalogueWriteCount++;
     return this.write(async (tx) => {
       const rows = validRecords(table, records);
       await tx.run(TABLE_SQL[table].clear);
@@ -608,6 +679,7 @@ export class LocalDb {
   /** Deletes every row of all four tables in one write step. */
   clearAll(): Promise<void> {
     this.clears++;
+    this.catalogueWriteCount++;
     return this.write(async (tx) => {
       for (const t of ['chat', ...CATALOGUE_TABLES] as const) await tx.run(TABLE_SQL[t].clear);
       await tx.exec(CLEAR_SEARCH);

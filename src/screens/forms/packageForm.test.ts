@@ -13,7 +13,7 @@ afterEach(() => t.close());
 const REFID = '050320241';
 const TSEL = '081234567890';
 
-async function openForm(route: PackageRoute, opts: { checkedpin?: boolean; dialogs?: Dialogs } = {}) {
+async function openForm(route: PackageRoute, opts: { checkedpin?: boolean; dialogs?: Dialogs; reads?: string[] } = {}) {
   const { kv } = t.deps;
   await t.service.getproduk('prd_vexa');
   await kv.set('memberid', VEXA_MEMBER.memberid);
@@ -24,7 +24,7 @@ async function openForm(route: PackageRoute, opts: { checkedpin?: boolean; dialo
   const left: number[] = [];
   const form = new PackageForm({
     config: PACKAGE_FORMS[route],
-    chat: t.service,
+    chat: opts.reads ? countingReads(opts.reads) : t.service,
     kv,
     credentials: t.credentials,
     dialogs: opts.dialogs ?? t.dialogs,
@@ -34,6 +34,15 @@ async function openForm(route: PackageRoute, opts: { checkedpin?: boolean; dialo
     leave: () => left.push(1),
   });
   return { form, left };
+}
+
+/** The service, with each list read it is asked for noted by its operator. */
+function countingReads(reads: string[]): typeof t.service {
+  const read = (query: 'getpaketdata' | 'getpakettelp' | 'getvoucherfisik') => (letter: string) => {
+    reads.push(letter);
+    return t.service[query](letter);
+  };
+  return { ...t.service, getpaketdata: read('getpaketdata'), getpakettelp: read('getpakettelp'), getvoucherfisik: read('getvoucherfisik') };
 }
 
 /** Types the number one character at a time, as the field reports it. */
@@ -132,6 +141,44 @@ describe('list step', () => {
     form.onChangeText('0817');
     await settle(10);
     expect(names(form)[0]).toBe('DX1 - XL Data 1GB');
+  });
+});
+
+describe('reading the list', () => {
+  it('reads once per operator while typing, again when the operator changes, even back to an earlier one', async () => {
+    const reads: string[] = [];
+    const { form } = await openForm('paketdata', { reads });
+    await type(form, TSEL);
+    expect(reads).toEqual(['S']);
+    expect(names(form)).toHaveLength(6);
+    form.onChangeText('081734567890');
+    await settle(10);
+    form.onChangeText('081234567890');
+    await settle(10);
+    expect(reads).toEqual(['S', 'X', 'S']);
+    expect(names(form)).toHaveLength(6);
+    // Keystrokes that come before the first read is back share it.
+    form.onChangeText('0817');
+    form.onChangeText('08173');
+    form.onChangeText('081734');
+    await settle(10);
+    expect(reads).toEqual(['S', 'X', 'S', 'X']);
+    expect(names(form)[0]).toBe('DX1 - XL Data 1GB');
+  });
+
+  it.each([
+    ['a new catalogue is downloaded', () => t.service.getproduk('prd_small'), ['NEW1 - Paket Baru']],
+    ['the catalogue is emptied by a logout', () => t.service.logout(), []],
+  ])('reads again at the next keystroke when %s', async (_what, write, want) => {
+    t.sandbox.putCatalogue('prd_small', { produk: [{ kode: 'NEW1', nama: 'Baru', provider: 'S', menu: '3', cek_harga: '0', kode_cek: '', gangguan: '0', desc: 'Paket Baru', urutan: '1' }] });
+    const reads: string[] = [];
+    const { form } = await openForm('paketdata', { reads });
+    await type(form, '0812345');
+    await write();
+    form.onChangeText('08123456');
+    await settle(10);
+    expect(reads).toEqual(['S', 'S']);
+    expect(names(form)).toEqual(want);
   });
 });
 

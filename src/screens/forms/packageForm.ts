@@ -10,7 +10,11 @@ import { changeDestination, INITIAL_DESTINATION, type DestinationState } from '.
 import { productItems, type ProductItem } from './productItems';
 import type { PackageFormConfig, PackageQuery } from './packageForms';
 
-export type PackageService = FormPurchaseDeps['chat'] & Record<PackageQuery, (letter: string) => Promise<readonly ProductRow[]>>;
+export type PackageService = FormPurchaseDeps['chat'] &
+  Record<PackageQuery, (letter: string) => Promise<readonly ProductRow[]>> & {
+    /** moves whenever the catalogue is written: a list read before is stale */
+    catalogueWrites(): number;
+  };
 
 export interface PackageDeps extends FormPurchaseDeps {
   config: PackageFormConfig;
@@ -40,6 +44,11 @@ export class PackageForm extends ScreenState<PackageSnapshot> {
   /** bumped by every list step and reset: rows of an earlier one are dropped */
   private listSeq = 0;
   private closed = false;
+  /**
+   * The last operator's list, read once: every further keystroke on a number of that
+   * operator takes it, until the operator changes or the catalogue is written.
+   */
+  private kept: { letter: string; writes: number; rows: Promise<readonly ProductRow[]> } | null = null;
 
   constructor(private readonly deps: PackageDeps) {
     super({
@@ -79,11 +88,22 @@ export class PackageForm extends ScreenState<PackageSnapshot> {
   /** The operator's packages from the local catalogue; none sets the notice. */
   private listStep(letter: string): void {
     const seq = ++this.listSeq;
+    const writes = this.deps.chat.catalogueWrites();
     let rows: Promise<readonly ProductRow[]>;
-    try {
-      rows = this.deps.chat[this.deps.config.query](letter);
-    } catch {
-      return;
+    if (this.kept !== null && this.kept.letter === letter && this.kept.writes === writes) {
+      rows = this.kept.rows;
+    } else {
+      try {
+        rows = this.deps.chat[this.deps.config.query](letter);
+      } catch {
+        return;
+      }
+      const kept = { letter, writes, rows };
+      this.kept = kept;
+      // A failed read is not kept: the next keystroke tries again.
+      rows.catch(() => {
+        if (this.kept === kept) this.kept = null;
+      });
     }
     rows.then((found) => {
       if (seq !== this.listSeq) return;

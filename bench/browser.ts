@@ -1,0 +1,220 @@
+// What the Chromium benchmarks share: a web build with the benchmark hooks, the sandbox,
+// and browser profiles kept on disk in bench/out/profiles. A user's data lives in an
+// on-disk profile; a fresh incognito context keeps its storage apart and costs several
+// times more per write (about 48 ms a write step against 6 ms here), so every figure is
+// taken on a profile on disk.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, storeWebCredentials } from '../e2e/harness';
+import { startSandbox, type SandboxHandle } from '../sandbox/server';
+
+export const root = path.resolve(__dirname, '..');
+const profiles = path.join(root, 'bench', 'out', 'profiles');
+
+/** The web app with the benchmark hooks (the service and the raw driver on `__chatDev`). */
+export function buildBenchApp(dist: string, origin: string): void {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_CHAT_DEV_HOOKS: '1',
+      EXPO_PUBLIC_DIRECTORY_URL: `${origin}/directory/`,
+      EXPO_PUBLIC_SIGN_URL: `${origin}/sign/`,
+      EXPO_PUBLIC_RELAY_URL: `${origin}/relay/`,
+    },
+  });
+  if (r.status !== 0) throw new Error('web build failed');
+}
+
+export interface Profile {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export interface ProfileOptions {
+  /** Start from an empty profile (else what the last run left stays). */
+  fresh?: boolean;
+  /** Written into the app's key-value store before the app starts. */
+  keys?: Record<string, string>;
+  /** Keys removed from the store before the app starts. */
+  removeKeys?: string[];
+  credentials?: { pin?: string; password?: string };
+  /** Scripts run in every page before the app's own code. */
+  initScripts?: string[];
+  /** Goes to the app and waits for nothing; the caller waits for what it times. */
+  navigate?: boolean;
+}
+
+export interface Bench {
+  sandbox: SandboxHandle;
+  origin: string;
+  /** Opens Chromium on the named on-disk profile. */
+  profile(name: string, options?: ProfileOptions): Promise<Profile>;
+  close(): Promise<void>;
+}
+
+export async function startBench(port: number, dist: string): Promise<Bench> {
+  const sandbox = await startSandbox({ port, distDir: dist });
+  const open: Profile[] = [];
+  return {
+    sandbox,
+    origin: sandbox.origin,
+    async profile(name, options = {}) {
+      const dir = path.join(profiles, name);
+      if (options.fresh) rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir, { recursive: true });
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: findChromium(),
+        headless: true,
+        viewport: { width: 412, height: 860 },
+        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.origin });
+      for (const s of options.initScripts ?? []) await context.addInitScript(s);
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
+      const creds = Object.fromEntries(Object.entries(options.credentials ?? {}).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
+      if (options.keys || options.removeKeys || Object.keys(creds).length > 0) {
+        // A page of the origin that is not the app writes the stores.
+        await page.goto(sandbox.origin + '/favicon.ico');
+        await page.evaluate(
+          ([keys, gone]) => {
+            for (const [k, v] of Object.entries(keys as Record<string, string>)) localStorage.setItem(k, v);
+            for (const k of gone as string[]) localStorage.removeItem(k);
+          },
+          [options.keys ?? {}, options.removeKeys ?? []] as const,
+        );
+        if (Object.keys(creds).length > 0) await storeWebCredentials(page, sandbox.origin, creds);
+      }
+      if (options.navigate !== false) await page.goto(sandbox.origin + '/');
+      const p: Profile = { context, page, close: () => context.close() };
+      open.push(p);
+      return p;
+    },
+    async close() {
+      for (const p of open) await p.close().catch(() => undefined);
+      await sandbox.close();
+    },
+  };
+}
+
+/** A copy of a closed profile, to start again from the same data. */
+export function copyProfile(from: string, to: string): void {
+  const src = path.join(profiles, from);
+  if (!existsSync(src)) throw new Error(`no profile ${from}`);
+  rmSync(path.join(profiles, to), { recursive: true, force: true });
+  cpSync(src, path.join(profiles, to), { recursive: true });
+}
+
+export function removeProfile(name: string): void {
+  rmSync(path.join(profiles, name), { recursive: true, force: true });
+}
+
+export type Dev = {
+  chat: {
+    getchatafter(after: number, limit: number): Promise<unknown[]>;
+    getchatpage(limit: number, before?: number): Promise<unknown[]>;
+    addresponchatbot(text: string): Promise<unknown>;
+    getproduk(table: string): Promise<unknown>;
+    cektablekosong(table: string): Promise<boolean>;
+    cektablemulti(table: string): Promise<unknown[]>;
+  };
+  sql: {
+    all(sql: string, params?: unknown[]): Promise<unknown[]>;
+    get(sql: string, params?: unknown[]): Promise<unknown>;
+    run(sql: string, params?: unknown[]): Promise<unknown>;
+    exec(sql: string): Promise<void>;
+    transaction<T>(fn: (tx: Dev['sql']) => Promise<T>): Promise<T>;
+  };
+};
+
+/** Waits until the benchmark hooks are there and the first-run work of Home is over. */
+export async function waitForHooks(page: Page): Promise<void> {
+  await page.getByTestId('screen-Home').waitFor({ timeout: 120_000 });
+  await page.waitForFunction(() => (globalThis as { __chatDev?: unknown }).__chatDev !== undefined);
+  // The raw driver's transactions go past LocalDb's queue: Home's first-run fill must be over.
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+}
+
+// One statement through the driver: a conversation of purchases and their replies,
+// one a minute up to now, numbered 1..n. Reply i is "R#i ..." so a scroll can tell how
+// far back it went.
+export const FILL_SQL = `
+WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ?1),
+r AS (SELECT i, ?2 - (?1 - i) * 60000 AS t, '0812' || printf('%08d', (i / 2) % 5000) AS d FROM s)
+INSERT INTO "chat" ("no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status")
+SELECT i,
+  lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-a' || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6))),
+  CASE WHEN i % 2 = 1 THEN d || '.S10.****' ELSE 'R#' || i || ' S10.' || d || ' SUKSES. SN: 0000' || i || '. Harga Rp 10.725. Sisa saldo Rp ' || (100000000 - i) || ' @12:00' END,
+  CASE WHEN i % 2 = 1 THEN d || '.S10.****' ELSE NULL END,
+  CASE WHEN i % 2 = 1 THEN 1 ELSE 2 END,
+  t,
+  CASE WHEN i % 2 = 1 THEN 'trx' ELSE '' END,
+  strftime('%Y', t / 1000, 'unixepoch', 'localtime') || '-' || CAST(strftime('%m', t / 1000, 'unixepoch', 'localtime') AS INTEGER) || '-' || CAST(strftime('%d', t / 1000, 'unixepoch', 'localtime') AS INTEGER),
+  CASE WHEN i % 2 = 1 THEN d ELSE '' END,
+  CASE WHEN i % 2 = 1 THEN 'S10' ELSE '' END,
+  CASE WHEN i % 2 = 1 THEN strftime('%d', t / 1000, 'unixepoch', 'localtime') + 0 || '' || (strftime('%m', t / 1000, 'unixepoch', 'localtime') + 0) || strftime('%Y', t / 1000, 'unixepoch', 'localtime') || '1' ELSE '' END,
+  1
+FROM r`;
+
+/** Fills the log with n rows through the raw driver in one transaction; ms and the journal mode. */
+export async function fillLog(page: Page, n: number): Promise<{ ms: number; mode: string }> {
+  return page.evaluate(
+    async ([sql, rows]) => {
+      const { sql: driver } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+      const t = performance.now();
+      // The log's indexes are built once after the rows, not row by row: in the browser
+      // an index insert that misses the page cache is a read from OPFS.
+      const indexes = (await driver.all(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'chat' AND sql IS NOT NULL`)) as {
+        name: string;
+        sql: string;
+      }[];
+      await driver.transaction(async (tx) => {
+        for (const ix of indexes) await tx.exec(`DROP INDEX "${ix.name}"`);
+        await tx.run(sql as string, [rows, Date.now()]);
+        for (const ix of indexes) await tx.exec(ix.sql);
+      });
+      const mode = (await driver.get('PRAGMA journal_mode')) as { journal_mode: string };
+      return { ms: performance.now() - t, mode: mode.journal_mode };
+    },
+    [FILL_SQL, n] as const,
+  );
+}
+
+// Page code is installed as source text: the TypeScript loader would add helpers the page lacks.
+
+/** Long tasks (main thread busy over 50 ms) gathered from the page's start. */
+export const LONG_TASK_PROBE = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+/** Long tasks seen by the page since the last call. */
+export async function takeLongTasks(page: Page): Promise<number[]> {
+  return page.evaluate('(() => { const out = window.__longTasks || []; window.__longTasks = []; return out; })()');
+}
+
+export function describeTasks(tasks: number[]): string {
+  if (tasks.length === 0) return 'no long task';
+  return `${tasks.length} long task(s), longest ${Math.max(...tasks).toFixed(0)} ms`;
+}
+
+export const longest = (tasks: number[]) => (tasks.length === 0 ? 0 : Math.max(...tasks));
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+};
+
+/** "ok", or by how much a figure misses its goal (below `goal`). */
+export function verdict(value: number, goal: number, unit = 'ms'): string {
+  return value < goal ? `goal < ${goal} ${unit} ok` : `goal < ${goal} ${unit} MISSED by ${(value - goal).toFixed(0)} ${unit}`;
+}
