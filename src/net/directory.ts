@@ -1,3 +1,4 @@
+import { readJsonInSlices } from './jsonSlices';
 import { isHttpsAddress } from '../core/buildValues';
 import type { AppConfig } from '../core/config';
 import { Keys, saveCheckedPin, saveDataSync } from '../core/keys';
@@ -194,7 +195,8 @@ export function createDirectory({ deps, db }: ServiceContext) {
       log.info(`catalogue request ${table}`, e);
       return fail();
     }
-    const json = readJson(text);
+    // A catalogue can be tens of megabytes: read in slices, so Home stays usable.
+    const json = await readJsonInSlices(text);
     if (!json.ok || !Array.isArray(json.value)) return fail();
     try {
       // One step that empties the table again and inserts, or leaves nothing.

@@ -216,10 +216,11 @@ async function settle(job: Job, run: () => Promise<unknown>): Promise<void> {
   }
 }
 
-function validRecords(table: CatalogueTable, records: unknown): (string | null)[][] {
-  if (!Array.isArray(records)) throw new CatalogueRecordError(table, -1, 'reply is not a list');
+/** Records `from` up to `to` as rows, or throws for the first that cannot be stored. */
+function validRecords(table: CatalogueTable, records: readonly unknown[], from: number, to: number): (string | null)[][] {
   const fields = CATALOGUE_FIELDS[table];
-  return records.map((rec: unknown, i) => {
+  return records.slice(from, to).map((rec: unknown, k) => {
+    const i = from + k;
     if (rec === null || typeof rec !== 'object' || Array.isArray(rec)) {
       throw new CatalogueRecordError(table, i, 'not a record');
     }
@@ -624,17 +625,20 @@ export class LocalDb {
     if (!CATALOGUE_TABLES.includes(table)) return Promise.reject(new Error(`Unknown table: ${String(table)}`));
     this.catalogueWriteCount++;
     return this.write(async (tx) => {
-      const rows = validRecords(table, records);
+      if (!Array.isArray(records)) throw new CatalogueRecordError(table, -1, 'reply is not a list');
       await tx.run(TABLE_SQL[table].clear);
-      for (let start = 0; start < rows.length; start += CATALOGUE_CHUNK) {
-        const chunk = JSON.stringify(rows.slice(start, start + CATALOGUE_CHUNK));
+      // Checked and written a chunk at a time: the UI thread is free while each chunk is
+      // stored. A bad record anywhere undoes the whole step.
+      for (let start = 0; start < records.length; start += CATALOGUE_CHUNK) {
+        const end = Math.min(start + CATALOGUE_CHUNK, records.length);
+        const chunk = JSON.stringify(validRecords(table, records, start, end));
         const r = await tx.run(INSERT_CATALOGUE[table], [start, chunk]);
         // A text the JSON reader took differently from what was sent must not pass as stored.
-        if (r.changes !== Math.min(CATALOGUE_CHUNK, rows.length - start)) {
+        if (r.changes !== end - start) {
           throw new CatalogueRecordError(table, start, 'records were not all stored');
         }
       }
-      return rows.length;
+      return records.length;
     });
   }
 
