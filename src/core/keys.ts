@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/kv';
 import type { CredentialStore } from '../platform/credentialStore';
+import { log } from '../platform/log';
 
 /** Keys of the key-value store. `pin` and `password` live in the credential store. */
 export const Keys = {
@@ -59,6 +60,16 @@ export async function readCheckedPin(kv: KeyValueStore): Promise<boolean | null>
   const rec = await kv.getRecord<CheckedPinRecord>(Keys.checkedpin);
   if (rec === null || typeof rec !== 'object') return null;
   return rec.checkedpin === true;
+}
+
+/** The PIN setting as purchases read it: no record, or one that cannot be read, counts as on. */
+export async function pinSettingOn(kv: KeyValueStore): Promise<boolean> {
+  try {
+    return (await readCheckedPin(kv)) !== false;
+  } catch (e) {
+    log.error('PIN setting read', e);
+    return true;
+  }
 }
 
 /** The stored login as screens hold it; a secret that is not stored reads as "". */

@@ -1,0 +1,119 @@
+// What the console is built from, what it shows and says: shared by its conversation
+// window and its command handler.
+import type { ChatService } from '../../service/chatService';
+import type { KeyValueStore } from '../../platform/kv';
+import type { CredentialStore } from '../../platform/credentialStore';
+import type { Clock } from '../../platform/clock';
+import type { UuidSource } from '../../platform/uuid';
+import type { SoundPlayer } from '../../platform/sound';
+import type { ClipboardPort } from '../../platform/clipboard';
+import type { SharePort } from '../../platform/share';
+import type { Dialogs } from '../../platform/dialogs';
+import type { Timers } from '../../platform/timers';
+import type { ChatEntry, ChatMessage } from '../../store/types';
+import { EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';
+
+/** What the console asks of ChatService. */
+export type ConsoleService = Pick<
+  ChatService,
+  | 'getchatpage'
+  | 'getchatafter'
+  | 'getchataround'
+  | 'getchatnext'
+  | 'addchatsal'
+  | 'addnewchat'
+  | 'addresponchat'
+  | 'addresponchatbot'
+  | 'cektrx'
+  | 'addchattrxnoref'
+  | 'ceksaldo'
+  | 'trxfrombot'
+  | 'resend'
+  | 'getinbox'
+  | 'updateread'
+  | 'getstruk'
+>;
+
+export type ConsoleTimers = Timers;
+
+/** Held beyond one console, for the member session: the next member starts without them. */
+export interface SymbolHolder {
+  current: OperatorSymbols;
+}
+
+let appSymbols: { session: number; holder: SymbolHolder } = { session: 0, holder: { current: EMPTY_SYMBOLS } };
+
+/** The consoles' symbols of the session numbered `session` (ChatService's session). */
+export function sessionSymbols(session: number): SymbolHolder {
+  if (appSymbols.session !== session) appSymbols = { session, holder: { current: EMPTY_SYMBOLS } };
+  return appSymbols.holder;
+}
+
+/** The symbols of the current session, for a console made without its own. */
+export const currentSymbols = (): SymbolHolder => appSymbols.holder;
+
+export interface ConsoleDeps {
+  chat: ConsoleService;
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  dialogs: Dialogs;
+  sound: SoundPlayer;
+  clipboard: ClipboardPort;
+  share: SharePort;
+  uuid: UuidSource;
+  clock: Clock;
+  openSettings(): void;
+  openPulsa(): void;
+  timers?: ConsoleTimers;
+  symbols?: SymbolHolder;
+}
+
+/** A bubble; entries from the log also carry what their row says about a request. */
+export interface Bubble extends ChatMessage {
+  no?: number;
+  row?: { type: string; notujuan: string; produk: string; refid: string };
+}
+
+export function toBubble(e: ChatEntry): Bubble {
+  return {
+    _id: String(e._id),
+    no: e.no,
+    text: e.text ?? '',
+    createdAt: e.createdAt instanceof Date ? e.createdAt : new Date(e.createdAt ?? 0),
+    user: { _id: Number(e.user?._id), avatar: '' },
+    row: { type: String(e.type ?? ''), notujuan: e.notujuan ?? '', produk: e.produk ?? '', refid: e.refid ?? '' },
+  };
+}
+
+/** Entries read at a time: the newest page at opening, one more per scroll to the top. */
+export const PAGE_SIZE = 50;
+/** Neighbours read around an entry opened from a search: a few newer below it, a page of older above. */
+export const AROUND_NEWER = 5;
+export const AROUND_OLDER = 25;
+export const RED = '#d9534f';
+export const BLACK = '#000000';
+export const BANNER_MS = 1500;
+
+export const TEXT = {
+  loadingTitle: 'Loading...',
+  errorTitle: 'Gagal',
+  errorChat: 'Error Chat',
+  infoTitle: 'Info',
+  pinSettingOn: 'Silahkan Ganti Transaksi Tanpa Pin Di Bagian Settings',
+  toSettings: 'Ke Settings',
+  double: 'Konfirmasi Trx Double',
+  serverNotResendable: 'Respon Dari Server Tidak Bisa Dikirim Ulang',
+  // A refused duplicate's record names no purchase; re-sending it would send an empty one.
+  recordNotResendable: 'Pesan Ini Bukan Transaksi Yg Bisa Dikirim Ulang',
+  copied: 'Teks Ter-Copy',
+  resend: 'Kirim Ulang',
+  copy: 'Copy Pesan',
+  share: 'Bagikan',
+  cancel: 'Batal',
+  receiptCopied: 'Struk Disalin',
+  receiptFailed: 'Struk Tidak Bisa Dibagikan',
+} as const;
+
+export const ACTION_SHEET = [TEXT.resend, TEXT.copy, TEXT.cancel];
+/** The sheet of a purchase request or a reply, which can be shared as a receipt. */
+export const ACTION_SHEET_SHARE = [TEXT.resend, TEXT.copy, TEXT.share, TEXT.cancel];
