@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { datasyncText, journeyPerSuite } from './harness';
 
 const TSEL = '081234567890';
+const THREE = '089512345678';
 
 describe('numbers without typing', () => {
   const j = journeyPerSuite();
@@ -48,7 +49,22 @@ describe('numbers without typing', () => {
     return items;
   }
 
-  test('a package bought, the page reloaded: the number is offered under the field, and a tap brings its operator and list', async () => {
+  async function buyFirstPackage(page: Page, dest: string, kode?: RegExp): Promise<void> {
+    await openPaketData(page);
+    await page.getByTestId('package-destination').fill(dest);
+    await page.getByTestId('package-picker').click();
+    const items = page.getByTestId('package-picker-modal').getByTestId('package-picker-item');
+    await (kode ? items.filter({ hasText: kode }) : items).first().click();
+    await page.getByRole('button', { name: 'Proses' }).click();
+    const result = page.getByTestId('dialog-result');
+    await result.waitFor();
+    await result.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('screen-chatting').waitFor();
+    await page.getByTestId('chat-back').click();
+    await page.getByTestId('screen-Home').waitFor();
+  }
+
+  test('packages bought, the page reloaded: the numbers are offered under the field, and a tap brings the operator and its list', async () => {
     const page = await home();
     await openPaketData(page);
     // nothing bought yet: no list, and no "Kontak" without the browser's picker
@@ -56,15 +72,11 @@ describe('numbers without typing', () => {
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('package-destination-recent').count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Kontak' }).count(), 0);
+    await page.getByTestId('form-back').click();
+    await page.getByTestId('screen-Home').waitFor();
 
-    await page.getByTestId('package-destination').fill(TSEL);
-    await page.getByTestId('package-picker').click();
-    await page.getByTestId('package-picker-modal').getByText(/^DS3 - /).click();
-    await page.getByRole('button', { name: 'Proses' }).click();
-    const result = page.getByTestId('dialog-result');
-    await result.waitFor();
-    await result.getByRole('button', { name: 'OK' }).click();
-    await page.getByTestId('screen-chatting').waitFor();
+    await buyFirstPackage(page, TSEL, /^DS3 - /);
+    await buyFirstPackage(page, THREE);
 
     await page.reload();
     await page.getByTestId('screen-Home').waitFor();
@@ -73,18 +85,28 @@ describe('numbers without typing', () => {
     await field.focus();
     const entries = page.getByTestId('package-destination-recent-item');
     await entries.first().waitFor();
-    assert.deepEqual(await entries.allInnerTexts(), [`${TSEL}\nDS3 · Hari ini`]);
+    const shown = await entries.allInnerTexts();
+    assert.equal(shown.length, 2);
+    assert.match(shown[0]!, new RegExp(`^${THREE}\\n\\S+ · Hari ini$`));
+    assert.equal(shown[1], `${TSEL}\nDS3 · Hari ini`);
+
+    // Three is told from the fifth digit: a tapped number lists its packages at once, as a pasted one
+    await entries.first().click();
+    assert.equal(await field.inputValue(), THREE);
+    await page.getByTestId('operator-name').getByText('Three', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('package-destination-recent').count(), 0);
+    assert.equal(await page.getByTestId('package-picker-label').innerText(), 'Pilih Paket Data');
+    assert.ok((await offered(page)).length > 0);
+
     // typing filters
     await field.fill('0899');
     await page.getByTestId('package-destination-recent').waitFor({ state: 'detached' });
-    await field.fill('3456');
+    await field.fill('7890');
     await entries.first().waitFor();
-
+    assert.deepEqual(await entries.allInnerTexts(), [`${TSEL}\nDS3 · Hari ini`]);
     await entries.first().click();
     assert.equal(await field.inputValue(), TSEL);
     await page.getByTestId('operator-name').getByText('Telkomsel', { exact: true }).waitFor();
-    assert.equal(await page.getByTestId('package-destination-recent').count(), 0);
-    // the list is there, nothing chosen
     assert.equal(await page.getByTestId('package-picker-label').innerText(), 'Pilih Paket Data');
     assert.ok((await offered(page)).some((label) => label.startsWith('DS3 - ')));
   });
