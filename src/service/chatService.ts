@@ -62,3 +62,13 @@ export type ChatService = ReturnType<typeof createChatService>;
 export async function openChatService(deps: ServiceDeps, schemaSteps?: readonly SchemaStep[]): Promise<ChatService> {
   return createChatService(deps, await LocalDb.open(deps.sql, deps.clock, schemaSteps));
 }
+
+/**
+ * The service at once, its database still opening: what needs no database (the stores,
+ * the outside requests) runs now, each database step waits its turn behind the schema,
+ * and `ready` tells when the database is usable (or rejects when it is not).
+ */
+export function startChatService(deps: ServiceDeps, schemaSteps?: readonly SchemaStep[]): { chat: ChatService; ready: Promise<void> } {
+  const { db, ready } = LocalDb.start(deps.sql, deps.clock, schemaSteps);
+  return { chat: createChatService(deps, db), ready };
+}

@@ -1,13 +1,16 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
-import { AppNavigator } from './AppNavigator';
-import { ServicesProvider, type AppServices } from '../service/services';
-import { openAppServices } from './openServices';
+import { AppNavigator, preloadScreens, type StartRoute } from './AppNavigator';
+import { ServicesProvider } from '../service/services';
+import { startAppServices } from './openServices';
 import { DialogHost } from '../ui/DialogHost';
 import { setDefaultBackAction } from '../platform/backButton';
+import { memberStoredAtStart } from '../platform/startRoute';
+import { keepOfflineCopy } from '../platform/offline';
+import { Keys } from '../core/keys';
 import type { RootStackParamList } from '../screens/routes';
 import { log } from '../platform/log';
 
@@ -24,24 +27,39 @@ setDefaultBackAction(() => {
   return false;
 });
 
-let opening: Promise<AppServices> | null = null;
+const PRELOAD_AFTER_MS = 1000;
+
+let started: ReturnType<typeof startAppServices> | null = null;
+
+/** Home or the login when the store could say at once; else the start-up gate asks it. */
+function startRoute(): StartRoute {
+  const stored = memberStoredAtStart(Keys.memberid);
+  return stored === null ? 'AuthLoading' : stored ? 'Home' : 'login';
+}
 
 export default function App() {
-  const [services, setServices] = useState<AppServices | null>(null);
+  // The first screen does not wait for the database: it opens meanwhile, and its steps wait for it.
+  const [{ services, ready }] = useState(() => (started ??= startAppServices()));
+  const [initialRoute] = useState(startRoute);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    (opening ??= openAppServices()).then(setServices, (e: unknown) => {
-      log.error('start-up: services', e);
-      // The gate never mounts to hide the splash, which would hide this message for good.
+    keepOfflineCopy();
+    ready.then(
+      // Once started, the other screens' code is fetched while nothing else is going on.
+      () => setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS),
+      (e: unknown) => {
+        log.error('start-up: services', e);
+        // No screen may hide the splash later, which would hide this message for good.
       SplashScreen.hideAsync().catch(() => undefined);
-      setFailed(true);
-    });
-  }, []);
+        setFailed(true);
+      },
+    );
+  }, [ready]);
 
-  if (!services) {
+  if (failed) {
     return (
       <View style={styles.center}>
-        {failed ? <Text style={styles.error}>Penyimpanan aplikasi tidak dapat dibuka</Text> : <ActivityIndicator size="large" />}
+        <Text style={styles.error}>Penyimpanan aplikasi tidak dapat dibuka</Text>
       </View>
     );
   }
@@ -49,7 +67,7 @@ export default function App() {
     <SafeAreaProvider>
       <ServicesProvider services={services}>
         <NavigationContainer ref={navigationRef}>
-          <AppNavigator />
+          <AppNavigator initialRoute={initialRoute} />
         </NavigationContainer>
         <DialogHost controller={services.dialogs} />
       </ServicesProvider>

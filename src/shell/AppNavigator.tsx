@@ -1,29 +1,39 @@
 import React from 'react';
 import { Pressable } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { AuthLoading } from './AuthLoading';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { ChatScreen } from '../screens/home/ChatScreen';
-import { SearchScreen } from '../screens/home/SearchScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
-import { MemberLoginScreen } from '../screens/account/MemberLoginScreen';
-import { SettingsScreen } from '../screens/account/SettingsScreen';
-import { PulsaScreen } from '../screens/forms/PulsaScreen';
-import { EmoneyScreen } from '../screens/forms/EmoneyScreen';
-import { PlnScreen } from '../screens/forms/PlnScreen';
-import { PaymentScreen } from '../screens/forms/PaymentScreen';
-import { PackageScreen } from '../screens/forms/PackageScreen';
 import { PACKAGE_ROUTES } from '../screens/forms/packageForms';
 import type { RootStackParamList } from '../screens/routes';
+import { onDemand } from './onDemand';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const noHeader = { headerShown: false } as const;
 
-export function AppNavigator() {
+// The screens a start can show are in the first bundle; the others are fetched when first shown.
+const ChatScreen = onDemand(() => import('../screens/home/ChatScreen').then((m) => m.ChatScreen));
+const SearchScreen = onDemand(() => import('../screens/home/SearchScreen').then((m) => m.SearchScreen));
+const MemberLoginScreen = onDemand(() => import('../screens/account/MemberLoginScreen').then((m) => m.MemberLoginScreen));
+const SettingsScreen = onDemand(() => import('../screens/account/SettingsScreen').then((m) => m.SettingsScreen));
+const PulsaScreen = onDemand(() => import('../screens/forms/PulsaScreen').then((m) => m.PulsaScreen));
+const EmoneyScreen = onDemand(() => import('../screens/forms/EmoneyScreen').then((m) => m.EmoneyScreen));
+const PlnScreen = onDemand(() => import('../screens/forms/PlnScreen').then((m) => m.PlnScreen));
+const PaymentScreen = onDemand(() => import('../screens/forms/PaymentScreen').then((m) => m.PaymentScreen));
+const PackageScreen = onDemand(() => import('../screens/forms/PackageScreen').then((m) => m.PackageScreen));
+
+/** Fetches every on-demand screen, so that none waits for the network when first opened. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all([ChatScreen, SearchScreen, MemberLoginScreen, SettingsScreen, PulsaScreen, EmoneyScreen, PlnScreen, PaymentScreen, PackageScreen].map((s) => s.preload()));
+}
+
+export type StartRoute = 'AuthLoading' | 'Home' | 'login';
+
+export function AppNavigator({ initialRoute = 'AuthLoading' }: { initialRoute?: StartRoute }) {
   return (
-    <Stack.Navigator initialRouteName="AuthLoading" screenOptions={noHeader}>
+    <Stack.Navigator initialRouteName={initialRoute} screenOptions={noHeader}>
       <Stack.Screen name="AuthLoading" component={AuthLoading} options={{ headerShown: true }} />
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen

@@ -10,24 +10,31 @@ import { createSoundPlayer } from '../platform/soundPlayer';
 import { clipboard } from '../platform/clipboard';
 import { share } from '../platform/share';
 import { contacts } from '../platform/contacts';
-import { openExpoSql } from '../platform/sqlExpo';
+import { deferredSql } from '../platform/deferredSql';
+import type { SqlDriver } from '../platform/sql';
 import { createFetchHttp } from '../platform/fetchHttp';
 import { platformFetch } from '../platform/platformFetch';
-import { openChatService } from '../service/chatService';
+import { startChatService } from '../service/chatService';
 import { SCHEMA_STEPS, type SchemaStep } from '../store/schema';
 import { createAppServices, type AppServices } from '../service/services';
 
-/** Builds the app's services once at start; the database opens before the first screen. */
-export async function openAppServices(): Promise<AppServices> {
+/**
+ * Builds the app's services once at start, without waiting for the database: the screens
+ * that need none (the start-up gate, the login) work at once, and every database step
+ * waits for the open. `ready` settles when the database is open, or rejects when it
+ * cannot be.
+ */
+export function startAppServices(): { services: AppServices; ready: Promise<void> } {
   const kv = createKeyValueStore(asyncStorageBackend);
   // The fault log learns the member's PIN and password here, to mask them wherever they appear.
   const credentials = learningSecrets(createCredentialStore());
   const dialogs = createDialogController();
   const config = createAppConfig();
   const sound = createSoundPlayer();
-  const sql = await openExpoSql(undefined, devPragmas());
-  const chat = await openChatService({
-    sql,
+  // The database code is a bundle of its own, fetched beside the first one.
+  const opening: Promise<SqlDriver> = import('../platform/sqlExpo').then((m) => m.openExpoSql(undefined, devPragmas()));
+  const { chat, ready: schemaReady } = startChatService({
+    sql: deferredSql(opening),
     kv,
     credentials,
     http: createFetchHttp(platformFetch),
@@ -39,11 +46,14 @@ export async function openAppServices(): Promise<AppServices> {
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
   }, devSchemaSteps());
   chat.startsearchindexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
-  if (DEV_HOOKS) {
-    // Benchmark builds only (the flag is fixed at build time): the service and the raw driver beside it.
-    (globalThis as { __chatDev?: unknown }).__chatDev = { chat, sql };
-  }
-  return createAppServices({ chat, kv, credentials, dialogs, config, clock: systemClock, uuid: uuidv4, sound, clipboard, share, contacts });
+  const ready = Promise.all([opening, schemaReady]).then(([sql]) => {
+    if (DEV_HOOKS) {
+      // Benchmark builds only (the flag is fixed at build time): the service and the raw driver beside it.
+      (globalThis as { __chatDev?: unknown }).__chatDev = { chat, sql };
+    }
+  });
+  const services = createAppServices({ chat, kv, credentials, dialogs, config, clock: systemClock, uuid: uuidv4, sound, clipboard, share, contacts });
+  return { services, ready };
 }
 
 const DEV_HOOKS = process.env.EXPO_PUBLIC_CHAT_DEV_HOOKS === '1';

@@ -212,6 +212,7 @@ async function settle(job: Job, run: () => Promise<unknown>): Promise<void> {
   try {
     job.resolve(await run());
   } catch (e) {
+    job.failed?.(e);
     job.reject(e);
   }
 }
@@ -242,6 +243,8 @@ interface Job {
   op: (sql: SqlExecutor) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  /** Told of the job's failure before its caller is, while the queue still waits. */
+  failed?: (error: unknown) => void;
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
@@ -267,6 +270,8 @@ export class LocalDb {
   private clears = 0;
   private readonly chatWritten = new Set<() => void>();
   private catalogueWriteCount = 0;
+  /** Set when the schema could not be prepared: no step runs on such a database. */
+  private broken: { error: unknown } | null = null;
 
   private constructor(
     private readonly sql: SqlDriver,
@@ -275,9 +280,31 @@ export class LocalDb {
 
   /** Opens the database on a driver, bringing its layout up to date first (one transaction). */
   static async open(sql: SqlDriver, clock: Clock, schemaSteps: readonly SchemaStep[] = SCHEMA_STEPS): Promise<LocalDb> {
-    const db = new LocalDb(sql, clock);
-    await db.write((tx) => prepareSchema(tx, schemaSteps));
+    const { db, ready } = LocalDb.start(sql, clock, schemaSteps);
+    await ready;
     return db;
+  }
+
+  /**
+   * The database at once, its schema prepared as the first step of its queue: every step
+   * asked meanwhile runs after it, and none runs when it failed (`ready` rejects then).
+   */
+  static start(sql: SqlDriver, clock: Clock, schemaSteps: readonly SchemaStep[] = SCHEMA_STEPS): { db: LocalDb; ready: Promise<void> } {
+    const db = new LocalDb(sql, clock);
+    const ready = new Promise<void>((resolve, reject) => {
+      db.queue.push({
+        write: true,
+        op: (tx) => prepareSchema(tx, schemaSteps),
+        resolve: () => resolve(),
+        reject,
+        failed: (error) => {
+          db.broken = { error };
+        },
+      });
+    });
+    db.running = true;
+    queueMicrotask(() => void db.pump());
+    return { db, ready };
   }
 
   private enqueue<T>(write: boolean, op: (sql: SqlExecutor) => Promise<T>): Promise<T> {
@@ -294,9 +321,20 @@ export class LocalDb {
   private async pump(): Promise<void> {
     try {
       for (let job = this.queue[0]; job !== undefined; job = this.queue[0]) {
+        if (this.broken) {
+          this.queue.shift();
+          job.reject(this.broken.error);
+          continue;
+        }
         if (!job.write) {
           this.queue.shift();
           await settle(job, () => job.op(this.sql));
+          continue;
+        }
+        if (job.failed) {
+          // The schema step runs alone: the steps after it need it whole.
+          this.queue.shift();
+          await settle(job, () => this.sql.transaction(job.op));
           continue;
         }
         let n = 1;

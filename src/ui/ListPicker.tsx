@@ -25,7 +25,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { addBackHandler } from '../platform/backButton';
 import { noFocusRing } from './focusRing';
 

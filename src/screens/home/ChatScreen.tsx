@@ -14,7 +14,8 @@ import {
 } from 'react-native';
 import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { navigateTo, type AppNavigation, type RootStackParamList } from '../routes';
 import { useServices } from '../../service/services';
 import { ChatConsole, sessionSymbols, type Bubble } from './chatConsole';
