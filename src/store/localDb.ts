@@ -718,14 +718,25 @@ export class LocalDb {
     return this.clears;
   }
 
-  /** Deletes every row of all four tables in one write step. */
+  /**
+   * Deletes every row of the four tables and the search index in one write step, then
+   * rewrites the file without the free pages (VACUUM): SQLite leaves deleted rows in
+   * them, so the member's destinations, serial numbers and messages would stay readable
+   * in the file. VACUUM was chosen over secure_delete, which zeroes every freed page: at
+   * a million rows 186 against 971 ms in Node on disk, 301 against 3,591 ms in Chromium
+   * (bench/logoutWipe.ts). Rejects when either step fails; the rows stay deleted when
+   * only the VACUUM did.
+   */
   clearAll(): Promise<void> {
     this.clears++;
     this.catalogueWriteCount++;
-    return this.write(async (tx) => {
+    const deleted = this.write(async (tx) => {
       for (const t of ['chat', ...CATALOGUE_TABLES] as const) await tx.run(TABLE_SQL[t].clear);
       await tx.exec(CLEAR_SEARCH);
     });
+    // Outside any transaction, which VACUUM refuses; queued right behind the delete.
+    const vacuumed = this.enqueue(false, (s) => s.exec('VACUUM'));
+    return Promise.all([deleted, vacuumed]).then(() => undefined);
   }
 
   close(): Promise<void> {

@@ -22,9 +22,10 @@ export function message(_id: string, text = 'x'): ChatMessage[] {
 /** Short time limits for tests that wait for one to run out. */
 export const SHORT_LIMITS: TimeLimits = { directoryMs: 150, signMs: 150, relayMs: 250 };
 
-export async function startNetTest(options: { secret?: string; start?: Date; limits?: TimeLimits } = {}) {
+/** `file`: the database on disk at that path instead of in memory. */
+export async function startNetTest(options: { secret?: string; start?: Date; limits?: TimeLimits; file?: string } = {}) {
   const sandbox: SandboxHandle = await startSandbox({ port: 0, secret: options.secret });
-  const sql = openNodeSql(':memory:');
+  const sql = openNodeSql(options.file ?? ':memory:');
   const clock = fixedClock(options.start ?? new Date(2024, 2, 5, 10, 0, 0));
   const backend = createMemoryBackend();
   const kvWrites: string[] = [];
