@@ -1,0 +1,98 @@
+// From the relay's reply to its bubble in the console, on a long conversation, in
+// Chromium on an on-disk profile. A reply bubble waits for its row's commit, so this
+// is the reply's write step plus drawing; one write step alone is printed beside it.
+//   BENCH_PORT=8352 npx tsx bench/replyBubble.ts             (builds the web app first, about 30 s)
+//   BENCH_SKIP_BUILD=1 BENCH_ROWS=10000,200000 npx tsx bench/replyBubble.ts
+//   BENCH_DIST=<a build made the same way> npx tsx bench/replyBubble.ts   (another version, to compare)
+// Runs on its own, not in `npm run bench`.
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { FILL_SQL } from './chatFill';
+import { benchRoot, buildDevWeb, fillConversation, median, openDemoOnDisk } from './diskProfile';
+
+const port = process.env.BENCH_PORT ?? '8352';
+const origin = `http://127.0.0.1:${port}`;
+const dist = process.env.BENCH_DIST ?? path.join(benchRoot, 'bench', 'out', 'web-reply');
+const SIZES = (process.env.BENCH_ROWS ?? '10000,200000,1000000').split(',').map(Number);
+const PURCHASES = 7;
+
+/**
+ * Resolves, in page time, when a bubble whose text matches `pattern` appears, with the end
+ * of the newest relay response before it.
+ */
+async function watchBubble(page: Page, pattern: string): Promise<() => Promise<{ bubbleAt: number; replyAt: number }>> {
+  await page.evaluate((p) => {
+    const w = window as unknown as { __watch: Promise<{ bubbleAt: number; replyAt: number }> };
+    const re = new RegExp(p);
+    w.__watch = new Promise((resolve) => {
+      const obs = new MutationObserver(() => {
+        const seen = Array.from(document.querySelectorAll('[data-testid="bubble-server"] div')).some((el) => re.test(el.textContent ?? ''));
+        if (!seen) return;
+        const bubbleAt = performance.now();
+        obs.disconnect();
+        const ends = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('cmd=trx'))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd)
+          .filter((t) => t <= bubbleAt);
+        resolve({ bubbleAt, replyAt: Math.max(...ends) });
+      });
+      obs.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  }, pattern);
+  return () => page.evaluate(() => (window as unknown as { __watch: Promise<{ bubbleAt: number; replyAt: number }> }).__watch);
+}
+
+async function main(): Promise<void> {
+  if (!process.env.BENCH_SKIP_BUILD && !process.env.BENCH_DIST) buildDevWeb(dist, origin);
+  const { startSandbox } = await import('../sandbox/server');
+  const { openConsoleFromHome, sendCommand } = await import('../e2e/chatSupport');
+  const sandbox = await startSandbox({ port: Number(port), distDir: dist });
+  const rows: string[] = [];
+  try {
+    for (const n of SIZES) {
+      sandbox.reset();
+      const { context, page } = await openDemoOnDisk('reply-bubble', origin);
+      const fill = await fillConversation(page, FILL_SQL, n);
+      await page.evaluate(() => performance.setResourceTimingBufferSize(100000));
+      await openConsoleFromHome(page);
+      await page.locator('[data-testid="bubble-server"]').first().waitFor();
+      const gaps: number[] = [];
+      for (let k = 0; k < PURCHASES; k++) {
+        const dest = `08129999${String(k).padStart(4, '0')}`;
+        const done = await watchBubble(page, `S10\\.${dest} SUKSES`);
+        await sendCommand(page, `${dest}.10`);
+        const w = await done();
+        gaps.push(w.bubbleAt - w.replyAt);
+        await page.waitForTimeout(200);
+      }
+      const step = await page.evaluate(async () => {
+        const dev = (globalThis as unknown as { __chatDev: { chat: { addresponchatbot(t: string): Promise<unknown> } } }).__chatDev;
+        const xs: number[] = [];
+        for (let i = 0; i < 17; i++) {
+          const t = performance.now();
+          await dev.chat.addresponchatbot('Saldo Rp 1.000');
+          xs.push(performance.now() - t);
+        }
+        return xs.slice(2).sort((a, b) => a - b)[7]!;
+      });
+      const gap = median(gaps);
+      console.log(
+        `${n.toLocaleString('en')} rows (filled in ${fill.toFixed(1)} s): relay reply to its bubble, median of ${PURCHASES}: ${gap.toFixed(1)} ms (${gaps.map((g) => g.toFixed(0)).join(' / ')}); one write step ${step.toFixed(1)} ms`,
+      );
+      rows.push(`| ${n.toLocaleString('en')} | ${gap.toFixed(1)} | ${step.toFixed(1)} |`);
+      await context.close();
+    }
+  } finally {
+    await sandbox.close();
+  }
+  console.log(`\n${process.env.BENCH_DIST ? `build ${dist}` : 'this build'}, Chromium, on-disk profile`);
+  console.log('| rows | relay reply to bubble (ms) | one write step (ms) |');
+  console.log('|---|---|---|');
+  for (const r of rows) console.log(r);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
