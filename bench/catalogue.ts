@@ -15,7 +15,8 @@ import { catalogueRecords } from './catalogueRecords';
 import { buildBenchApp, describeTasks, fillLog, LONG_TASK_PROBE, longest, median, removeProfile, root, startBench, takeLongTasks, verdict, waitForHooks, type Bench } from './browser';
 
 const port = Number(process.env.BENCH_PORT ?? 8403);
-const dist = path.join(root, 'bench', 'out', 'web-bench');
+// The build holds the sandbox's address: one build per port.
+const dist = path.join(root, 'bench', 'out', `web-bench-${port}`);
 const COUNTS = (process.env.BENCH_PRODUCTS ?? '20000,100000').split(',').map(Number);
 const SETTINGS_ROWS = Number(process.env.BENCH_SETTINGS_ROWS ?? 200_000);
 const GOAL = { keyToListMs: 50, stepMs: 50, longTaskMs: 50 };
@@ -84,10 +85,21 @@ async function watchForm(page: Page): Promise<void> {
   })()`);
 }
 
-async function formFigures(page: Page, count: number): Promise<void> {
-  const label = `${count.toLocaleString('en')} products`;
+async function openPackages(page: Page): Promise<void> {
   await page.getByText('PAKET DATA', { exact: true }).click();
   await page.getByTestId('screen-paketdata').waitFor();
+  await page.waitForTimeout(300);
+}
+
+async function leavePackages(page: Page): Promise<void> {
+  await page.getByTestId('form-back').click();
+  await page.getByTestId('screen-paketdata').waitFor({ state: 'detached' });
+}
+
+// Each run opens the form anew: a form keeps the list it read, so a number typed again
+// into the same form reads nothing.
+async function formFigures(page: Page, count: number): Promise<void> {
+  const label = `${count.toLocaleString('en')} products`;
   const alone: number[] = [];
   for (let i = 0; i < 9; i++) alone.push((await page.evaluate(STEP)) as number);
   const field = page.getByTestId('package-destination');
@@ -97,12 +109,12 @@ async function formFigures(page: Page, count: number): Promise<void> {
   const readsPer: number[] = [];
   const readMs: number[] = [];
   for (let run = 0; run < 5; run++) {
-    await field.fill('');
-    await page.waitForTimeout(300);
+    await openPackages(page);
     await watchForm(page);
     await field.click();
     await page.keyboard.type(TSEL, { delay: 80 });
     await page.waitForTimeout(1500);
+    await leavePackages(page);
     const r = (await page.evaluate('({ reads: window.__reads, keys: window.__keys, steps: window.__steps })')) as {
       reads: { letter: string; start: number; end: number }[];
       keys: number[];
@@ -132,17 +144,16 @@ async function formFigures(page: Page, count: number): Promise<void> {
   // A pasted number: one read, and the list from it.
   const pasted: number[] = [];
   for (let run = 0; run < 3; run++) {
-    await field.fill('');
-    await page.waitForTimeout(300);
+    await openPackages(page);
     await watchForm(page);
     await field.fill(TSEL);
     await page.waitForTimeout(1500);
+    await leavePackages(page);
     const r = (await page.evaluate('window.__reads')) as { start: number; end: number }[];
     pasted.push(r.length === 1 ? r[0]!.end - r[0]!.start : NaN);
   }
   console.log(`  a pasted number: one list read of ${median(pasted).toFixed(0)} ms (no goal)`);
   row(`${label}: a pasted number, its one list read`, `${median(pasted).toFixed(0)} ms`, '(no goal)');
-  await page.getByTestId('form-back').or(page.getByLabel('Kembali')).first().click().catch(() => page.goBack());
 }
 
 async function settings(bench: Bench): Promise<void> {

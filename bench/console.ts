@@ -1,47 +1,28 @@
-// The chat console on a long conversation, in Chromium against the sandbox:
+// The chat console on a long conversation, in Chromium on an on-disk profile, against the sandbox:
 //   BENCH_PORT=8104 npx tsx bench/console.ts                 (builds the web app first, about 30 s)
 //   BENCH_SKIP_BUILD=1 BENCH_ROWS=10000,200000 npx tsx bench/console.ts
 // For each size the log is filled through the raw driver in one transaction (one
 // statement; the build made with EXPO_PUBLIC_CHAT_DEV_HOOKS=1 exposes the driver and the
 // service), then the console is opened, scrolled and given an inbox message and
 // purchases; each figure is printed beside the raw driver's for the same query. Then a
-// write step alone and in a burst, the journal settings, the catalogue download and
-// Home's emptiness check. Runs on its own, not in `npm run bench`; takes a few minutes
+// write step alone and in a burst, the catalogue download and Home's emptiness check
+// (the journal settings are compared by bench/catalogue.ts). Runs on its own, not in `npm run bench`; takes a few minutes
 // at 1,000,000 rows, so run it in the background.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { catalogueRecords } from './catalogueRecords';
-import { FILL_SQL } from './chatFill';
+import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from '../e2e/chatSupport';
+import { DEMO_ACCOUNT } from '../sandbox/data';
+import { buildBenchApp, describeTasks, fillLog, longest, median, removeProfile, root, startBench, takeLongTasks, waitForHooks, type Dev } from './browser';
 
-const root = path.resolve(__dirname, '..');
-const port = process.env.BENCH_PORT ?? '8113';
-const origin = `http://127.0.0.1:${port}`;
-const dist = path.join(root, 'bench', 'out', 'web-console');
+const port = Number(process.env.BENCH_PORT ?? 8113);
+// The build holds the sandbox's address: one build per port.
+const dist = path.join(root, 'bench', 'out', `web-bench-${port}`);
 const SIZES = (process.env.BENCH_ROWS ?? '10000,200000,1000000').split(',').map(Number);
 const OPENINGS = 5;
 const GOAL = { firstBubblesMs: 300, bubbleMs: 200, longTaskMs: 100, heapMiB: 40, catalogue20k: 2000, catalogue100k: 8000 };
 
-function build(): void {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_CHAT_DEV_HOOKS: '1',
-      EXPO_PUBLIC_DIRECTORY_URL: `${origin}/directory/`,
-      EXPO_PUBLIC_SIGN_URL: `${origin}/sign/`,
-      EXPO_PUBLIC_RELAY_URL: `${origin}/relay/`,
-    },
-  });
-  if (r.status !== 0) throw new Error('web build failed');
-}
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-};
 const ok = (v: number, goal: number) => (v < goal ? 'ok' : 'MISSED');
 const f1 = (x: number) => (x < 10 ? x.toFixed(2) : x.toFixed(0));
 
@@ -59,21 +40,7 @@ const RAW_BEFORE = `SELECT ${COLS} FROM "chat" WHERE "no" < ? ORDER BY "no" DESC
 // The row a server reply writes, with a random identifier as the app's own.
 const RAW_INSERT = `INSERT INTO "chat" (${COLS}) SELECT COALESCE(MAX("no"), 0) + 1, lower(hex(randomblob(16))), 'Saldo Rp 1.000', NULL, 2, 0, '', '2024-3-5', '', '', '', 1 FROM "chat"`;
 
-/** Long tasks (main thread busy over 50 ms) seen by the page since the last call. */
-async function takeLongTasks(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __longTasks?: number[] };
-    const out = w.__longTasks ?? [];
-    w.__longTasks = [];
-    return out;
-  });
-}
 
-function describeTasks(tasks: number[]): string {
-  if (tasks.length === 0) return 'no long task';
-  return `${tasks.length} long task(s), longest ${Math.max(...tasks).toFixed(0)} ms`;
-}
-const longest = (tasks: number[]) => (tasks.length === 0 ? 0 : Math.max(...tasks));
 
 async function heapMiB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -121,23 +88,6 @@ async function watchBubble(page: Page, pattern: string, urlPart: string): Promis
   return () => page.evaluate(() => (window as unknown as { __watch: Promise<{ bubbleAt: number; replyAt: number }> }).__watch);
 }
 
-type Dev = {
-  chat: {
-    getchatafter(after: number, limit: number): Promise<unknown[]>;
-    getchatpage(limit: number, before?: number): Promise<unknown[]>;
-    addresponchatbot(text: string): Promise<unknown>;
-    getproduk(table: string): Promise<unknown>;
-    cektablekosong(table: string): Promise<boolean>;
-    cektablemulti(table: string): Promise<unknown[]>;
-  };
-  sql: {
-    all(sql: string, params?: unknown[]): Promise<unknown[]>;
-    get(sql: string, params?: unknown[]): Promise<unknown>;
-    run(sql: string, params?: unknown[]): Promise<unknown>;
-    exec(sql: string): Promise<void>;
-    transaction<T>(fn: (tx: Dev['sql']) => Promise<T>): Promise<T>;
-  };
-};
 
 /** Median ms of `runs` calls of ours and of raw, alternating, in the page. */
 async function pageCompare(page: Page, ours: string, raw: string, runs = 15): Promise<{ ours: number; raw: number }> {
@@ -173,22 +123,17 @@ function beside(name: string, m: { ours: number; raw: number }, goal?: number): 
 }
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_SKIP_BUILD) build();
-  process.env.E2E_PORT = port;
-  process.env.E2E_DIST = dist;
-  // Imported after the environment is set: the harness reads its port and folder at load.
-  const { startJourney } = await import('../e2e/harness');
-  const { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } = await import('../e2e/chatSupport');
-  const { DEMO_ACCOUNT } = await import('../sandbox/data');
-  const j = await startJourney();
+  const j = await startBench(port, dist);
+  if (!process.env.BENCH_SKIP_BUILD) buildBenchApp(dist, j.origin);
 
+  // Each size on a fresh profile on disk.
   const openApp = async (extraKeys: Record<string, string> = {}) => {
-    const { page, context } = await j.open({ ...demoKeys(j.origin, { checkedpin: false }), ...extraKeys }, { credentials: demoCredentials });
-    await page.getByTestId('screen-Home').waitFor();
-    await page.waitForFunction(() => (globalThis as { __chatDev?: unknown }).__chatDev !== undefined);
-    // The raw driver's transactions go past LocalDb's queue: Home's first-run fill must be over.
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    const { page, context } = await j.profile('console', {
+      fresh: true,
+      keys: { ...demoKeys(j.origin, { checkedpin: false }), ...extraKeys },
+      credentials: demoCredentials,
+    });
+    await waitForHooks(page);
     await installProbes(page);
     const cdp = await context.newCDPSession(page);
     return { page, context, cdp };
@@ -200,26 +145,7 @@ async function main(): Promise<void> {
       // BENCH_PRAGMAS runs the sizes with other database settings, to compare them.
       const { page, context, cdp } = await openApp(process.env.BENCH_PRAGMAS ? { __bench_sql_pragmas: process.env.BENCH_PRAGMAS } : {});
       console.log(`\n## ${n.toLocaleString('en')} rows${process.env.BENCH_PRAGMAS ? ` (${process.env.BENCH_PRAGMAS})` : ''}`);
-      const fill = await page.evaluate(
-        async ([sql, rows]) => {
-          const { sql: driver } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
-          const t = performance.now();
-          // The log's indexes are built once after the rows, not row by row: in the browser
-          // an index insert that misses the page cache is a read from OPFS.
-          const indexes = (await driver.all(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'chat' AND sql IS NOT NULL`)) as {
-            name: string;
-            sql: string;
-          }[];
-          await driver.transaction(async (tx) => {
-            for (const ix of indexes) await tx.exec(`DROP INDEX "${ix.name}"`);
-            await tx.run(sql as string, [rows, Date.now()]);
-            for (const ix of indexes) await tx.exec(ix.sql);
-          });
-          const mode = (await driver.get('PRAGMA journal_mode')) as { journal_mode: string };
-          return { ms: performance.now() - t, mode: mode.journal_mode };
-        },
-        [FILL_SQL, n] as const,
-      );
+      const fill = await fillLog(page, n);
       console.log(`filled through the driver in one transaction: ${(fill.ms / 1000).toFixed(1)} s (journal ${fill.mode})`);
 
       // Opening: Home to the first bubbles, five times; the first is the coldest.
@@ -345,48 +271,7 @@ async function main(): Promise<void> {
       await context.close();
     }
 
-    // The journal and cache settings: a write step alone, twenty together and a 20,000-record
-    // download, each in a fresh database, the app's settings against the others measured.
-    {
-      console.log(`\n## settings`);
-      const records = catalogueRecords(20_000);
-      j.sandbox.putCatalogue('prd_bench_settings', { produk: records });
-      const settings: [string, string | null][] = [
-        ["the app's (rollback journal truncated, exclusive locking, 128 MB cache)", null],
-        ["SQLite's defaults (journal deleted at each commit, 2 MB cache)", 'PRAGMA journal_mode = DELETE; PRAGMA cache_size = -2000;'],
-        ['write-ahead log, exclusive locking, 32 MB cache', 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA cache_size = -32768;'],
-      ];
-      for (const [label, pragmas] of settings) {
-        j.sandbox.reset();
-        j.sandbox.putCatalogue('prd_bench_settings', { produk: records });
-        const { page, context } = await openApp(pragmas === null ? {} : { __bench_sql_pragmas: pragmas });
-        const r = await page.evaluate(async () => {
-          const dev = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
-          const mode = ((await dev.sql.get('PRAGMA journal_mode')) as { journal_mode: string }).journal_mode;
-          const one: number[] = [];
-          for (let i = 0; i < 30; i++) {
-            const t = performance.now();
-            await dev.chat.addresponchatbot('Saldo Rp 1.000');
-            one.push(performance.now() - t);
-          }
-          let t = performance.now();
-          await Promise.all(Array.from({ length: 20 }, () => dev.chat.addresponchatbot('Saldo Rp 1.000')));
-          const burst = performance.now() - t;
-          const downloads: number[] = [];
-          for (let i = 0; i < 2; i++) {
-            t = performance.now();
-            await dev.chat.getproduk('prd_bench_settings');
-            downloads.push(performance.now() - t);
-          }
-          one.sort((a, b) => a - b);
-          return { mode, one: one[15]!, burst, downloads };
-        });
-        console.log(
-          `  ${label}, journal ${r.mode}: one write step ${f1(r.one)} ms, 20 together ${f1(r.burst)} ms, 20,000-record download ${r.downloads.map(f1).join(' / ')} ms`,
-        );
-        await context.close();
-      }
-    }
+    // The journal settings are compared on disk by bench/catalogue.ts.
 
     // The catalogue download end to end (request, JSON, insert), and Home's emptiness check.
     {
@@ -441,6 +326,7 @@ async function main(): Promise<void> {
     for (const [figure, row] of table) console.log(`| ${figure} | ${SIZES.map((n: number) => row.get(n) ?? '—').join(' | ')} |`);
   } finally {
     await j.close();
+    removeProfile('console');
   }
 }
 

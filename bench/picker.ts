@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { removeProfile, startBench } from './browser';
 
 const root = path.resolve(__dirname, '..');
 const port = process.env.BENCH_PORT ?? '8114';
@@ -66,12 +67,10 @@ async function timeKey(page: Page, key: string, query: string): Promise<{ ms: nu
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_BUILD) build();
-  process.env.E2E_PORT = port;
-  process.env.E2E_DIST = dist;
-  const { startJourney } = await import('../e2e/harness');
-  const j = await startJourney();
+  // On a profile on disk, as every browser benchmark (the picker keeps nothing there).
+  const j = await startBench(Number(port), dist);
   try {
-    const { page } = await j.open();
+    const { page } = await j.profile('picker', { fresh: true });
     await page.getByTestId('bench-picker').waitFor();
     const opens: number[] = [];
     const keys: number[] = [];
@@ -99,6 +98,7 @@ async function main(): Promise<void> {
     console.log(`a second keystroke: median ${median(keysToFew).toFixed(1)} ms`);
   } finally {
     await j.close();
+    removeProfile('picker');
   }
 }
 

@@ -14,12 +14,14 @@ import { demoCredentials, demoKeys } from '../e2e/chatSupport';
 import { buildBenchApp, copyProfile, describeTasks, fillLog, LONG_TASK_PROBE, median, removeProfile, root, startBench, takeLongTasks, verdict, waitForHooks, type Bench } from './browser';
 
 const port = Number(process.env.BENCH_PORT ?? 8400);
-const dist = path.join(root, 'bench', 'out', 'web-bench');
+// The build holds the sandbox's address: one build per port.
+const dist = path.join(root, 'bench', 'out', `web-bench-${port}`);
 const SIZES = (process.env.BENCH_ROWS ?? '200000,1000000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GOAL_HOME_MS = 2000;
 const NEXT_STEP = 'CREATE INDEX "bench_next" ON "chat" ("type", "no")';
 // A step long enough to be cut by a reload: the log copied and indexed by its text.
+const CUT_AFTER_MS = 100;
 const SLOW_STEP = 'CREATE TABLE "bench_copy" AS SELECT * FROM "chat"; CREATE INDEX "bench_copy_text" ON "bench_copy" ("text", "_id")';
 
 
@@ -117,17 +119,16 @@ async function main(): Promise<void> {
       summary.push(`| ${n.toLocaleString('en')} | start with one more step building an index on the log, to Home | ${next.toFixed(0)} ms | ${verdict(next, GOAL_HOME_MS)} |`);
 
       // A step that copies the log inside SQLite (where a copy cannot be avoided), then a
-      // reload halfway through it: the old version stays, and the next start completes it.
+      // reload 100 ms after that step began: the old version stays, and the next start completes it.
       const slowMs1 = (await start(bench, 'upgrade-current', { extra: [SLOW_STEP] })).homeMs;
       console.log(`  from ${SCHEMA_VERSION} with a step that copies the log and indexes its text: Home at ${slowMs1.toFixed(0)} ms (no goal)`);
       summary.push(`| ${n.toLocaleString('en')} | start with one more step copying the log inside SQLite, to Home | ${slowMs1.toFixed(0)} ms | (no goal) |`);
-      const RELOAD_AFTER_MS = Math.round(same + (slowMs1 - same) / 2);
       copyProfile('upgrade-current', 'upgrade-run');
       const slow = JSON.stringify({ extra: [SLOW_STEP] });
       const p = await bench.profile('upgrade-run', { keys: { __bench_schema: slow }, navigate: false });
-      const navStart = Date.now();
       await p.page.goto(bench.origin + '/', { waitUntil: 'commit' });
-      await p.page.waitForTimeout(Math.max(0, RELOAD_AFTER_MS - (Date.now() - navStart)));
+      await p.page.waitForFunction('globalThis.__benchStepStarted !== undefined', undefined, { polling: 5, timeout: 60_000 });
+      await p.page.waitForTimeout(CUT_AFTER_MS);
       const homeBeforeReload = await p.page.getByTestId('screen-Home').count();
       await p.page.evaluate(() => localStorage.removeItem('__bench_schema'));
       await p.page.reload();
@@ -150,7 +151,7 @@ async function main(): Promise<void> {
       await p.close();
       const reloadOk = homeBeforeReload === 0 && afterReload === SCHEMA_VERSION && copied === 0 && completed === SCHEMA_VERSION + 1 && count >= n;
       console.log(
-        `  reload ${RELOAD_AFTER_MS} ms into a long step (Home ${homeBeforeReload ? 'already shown: the step was over' : 'not yet shown'}): version ${afterReload}, ${copied ? 'the step left tables' : 'nothing of the step left'}; the next start ran it in ${(slowMs / 1000).toFixed(1)} s to version ${completed}, ${count.toLocaleString('en')} rows copied: ${reloadOk ? 'ok' : 'MISSED'}`,
+        `  reload ${CUT_AFTER_MS} ms into a long step (Home ${homeBeforeReload ? 'already shown: the step was over' : 'not yet shown'}): version ${afterReload}, ${copied ? 'the step left tables' : 'nothing of the step left'}; the next start ran it in ${(slowMs / 1000).toFixed(1)} s to version ${completed}, ${count.toLocaleString('en')} rows copied: ${reloadOk ? 'ok' : 'MISSED'}`,
       );
       summary.push(`| ${n.toLocaleString('en')} | reload during an upgrade keeps the old layout, the next start completes | version ${afterReload} → ${completed} | ${reloadOk ? 'ok' : 'MISSED'} |`);
     }

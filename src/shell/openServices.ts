@@ -16,6 +16,7 @@ import { createFetchHttp } from '../platform/fetchHttp';
 import { platformFetch } from '../platform/platformFetch';
 import { startChatService } from '../service/chatService';
 import { SCHEMA_STEPS, type SchemaStep } from '../store/schema';
+import type { SqlExecutor } from '../platform/sql';
 import { createAppServices, type AppServices } from '../service/services';
 
 /**
@@ -78,7 +79,12 @@ function devSchemaSteps(): readonly SchemaStep[] | undefined {
     const text = globalThis.localStorage?.getItem('__bench_schema');
     if (!text) return undefined;
     const { upto, extra } = JSON.parse(text) as { upto?: number; extra?: string[] };
-    return [...SCHEMA_STEPS.slice(0, upto ?? SCHEMA_STEPS.length), ...(extra ?? [])];
+    // Each added step marks when it starts, so a benchmark can cut it short.
+    const added = (extra ?? []).map((sql, i) => async (tx: SqlExecutor) => {
+      (globalThis as { __benchStepStarted?: number }).__benchStepStarted = i;
+      await tx.exec(sql);
+    });
+    return [...SCHEMA_STEPS.slice(0, upto ?? SCHEMA_STEPS.length), ...added];
   } catch {
     return undefined;
   }
