@@ -167,7 +167,8 @@ async function settings(bench: Bench): Promise<void> {
   ];
   for (const [label, pragmas] of choices) {
     const name = 'journal';
-    const p = await openMember(bench, name, pragmas === null ? {} : { __bench_sql_pragmas: pragmas });
+    // The search indexer stays off: the raw driver's fill must have the connection alone.
+    const p = await openMember(bench, name, { __bench_no_indexer: '1', ...(pragmas === null ? {} : { __bench_sql_pragmas: pragmas }) });
     const r = (await p.page.evaluate(async () => {
       const dev = (globalThis as unknown as { __chatDev: PageDev }).__chatDev;
       const mode = ((await dev.sql.get('PRAGMA journal_mode')) as { journal_mode: string }).journal_mode;

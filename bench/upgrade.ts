@@ -25,8 +25,16 @@ const CUT_AFTER_MS = 100;
 const SLOW_STEP = 'CREATE TABLE "bench_copy" AS SELECT * FROM "chat"; CREATE INDEX "bench_copy_text" ON "bench_copy" ("text", "_id")';
 
 
-// When Home first shows, in ms from navigation.
+// When Home first shows, and when the database is open with its layout upgraded (the
+// benchmark hooks are set then), in ms from navigation. Home may show before the database
+// is ready: a start counts as done when both are.
 const HOME_PROBE = `(() => {
+  let dev;
+  Object.defineProperty(globalThis, '__chatDev', {
+    configurable: true,
+    get() { return dev; },
+    set(v) { dev = v; if (window.__dbReadyAt === undefined) window.__dbReadyAt = performance.now(); },
+  });
   const seen = () => document.querySelector('[data-testid="screen-Home"]');
   const obs = new MutationObserver(() => {
     if (window.__homeAt === undefined && seen()) {
@@ -44,7 +52,10 @@ const version = (b: { page: import('playwright-core').Page }) =>
   });
 
 interface Start {
+  /** the later of Home shown and the database ready */
   homeMs: number;
+  shownMs: number;
+  readyMs: number;
   tasks: number[];
   version: number;
 }
@@ -57,14 +68,15 @@ async function start(bench: Bench, from: string, schema: object | null, keep?: s
     removeKeys: schema ? [] : ['__bench_schema'],
     initScripts: [HOME_PROBE, LONG_TASK_PROBE],
   });
-  await p.page.waitForFunction('window.__homeAt !== undefined', undefined, { timeout: 600_000, polling: 50 });
-  const homeMs = (await p.page.evaluate('window.__homeAt')) as number;
+  await p.page.waitForFunction('window.__homeAt !== undefined && window.__dbReadyAt !== undefined', undefined, { timeout: 600_000, polling: 50 });
+  const [shownMs, readyMs] = (await p.page.evaluate('[window.__homeAt, window.__dbReadyAt]')) as [number, number];
+  const homeMs = Math.max(shownMs, readyMs);
   await waitForHooks(p.page);
   const tasks = await takeLongTasks(p.page);
   const v = await version(p);
   await p.close();
   if (keep) copyProfile('upgrade-run', keep);
-  return { homeMs, tasks, version: v };
+  return { homeMs, shownMs, readyMs, tasks, version: v };
 }
 
 async function timeStarts(bench: Bench, label: string, from: string, schema: object | null, wantVersion: number, goal?: number, keep?: string) {
@@ -74,7 +86,7 @@ async function timeStarts(bench: Bench, label: string, from: string, schema: obj
   const wrong = runs.filter((r) => r.version !== wantVersion);
   const check = wrong.length === 0 ? `version ${wantVersion}` : `VERSION ${wrong.map((r) => r.version).join(',')} instead of ${wantVersion}`;
   console.log(
-    `  ${label.padEnd(58)} Home at ${ms.toFixed(0).padStart(6)} ms (${runs.map((r) => r.homeMs.toFixed(0)).join(' / ')}); ${describeTasks(runs.flatMap((r) => r.tasks))}; ${check}${
+    `  ${label.padEnd(58)} Home with its database at ${ms.toFixed(0).padStart(6)} ms (${runs.map((r) => `${r.shownMs.toFixed(0)}+${r.readyMs.toFixed(0)}`).join(' / ')} shown+ready); ${describeTasks(runs.flatMap((r) => r.tasks))}; ${check}${
       goal === undefined ? '' : `; ${verdict(ms, goal)}`
     }`,
   );
@@ -105,9 +117,9 @@ async function main(): Promise<void> {
       console.log(`  filled at version ${at} in ${(fill.ms / 1000).toFixed(1)} s (journal ${fill.mode})`);
 
       const up = await timeStarts(bench, `from version ${at} to ${SCHEMA_VERSION}`, 'upgrade-base', null, SCHEMA_VERSION, GOAL_HOME_MS, 'upgrade-current');
-      summary.push(`| ${n.toLocaleString('en')} | start from version ${at} to ${SCHEMA_VERSION}, to Home | ${up.toFixed(0)} ms | ${verdict(up, GOAL_HOME_MS)} |`);
+      summary.push(`| ${n.toLocaleString('en')} | start from version ${at} to ${SCHEMA_VERSION}, to Home with its database ready | ${up.toFixed(0)} ms | ${verdict(up, GOAL_HOME_MS)} |`);
       const same = await timeStarts(bench, `at version ${SCHEMA_VERSION}, nothing to upgrade`, 'upgrade-current', null, SCHEMA_VERSION);
-      summary.push(`| ${n.toLocaleString('en')} | start at the current version, to Home | ${same.toFixed(0)} ms | (reference) |`);
+      summary.push(`| ${n.toLocaleString('en')} | start at the current version, to Home with its database ready | ${same.toFixed(0)} ms | (reference) |`);
       const next = await timeStarts(
         bench,
         `from ${SCHEMA_VERSION} with one more step, an index on the log`,
@@ -116,13 +128,13 @@ async function main(): Promise<void> {
         SCHEMA_VERSION + 1,
         GOAL_HOME_MS,
       );
-      summary.push(`| ${n.toLocaleString('en')} | start with one more step building an index on the log, to Home | ${next.toFixed(0)} ms | ${verdict(next, GOAL_HOME_MS)} |`);
+      summary.push(`| ${n.toLocaleString('en')} | start with one more step building an index on the log, to Home with its database ready | ${next.toFixed(0)} ms | ${verdict(next, GOAL_HOME_MS)} |`);
 
       // A step that copies the log inside SQLite (where a copy cannot be avoided), then a
       // reload 100 ms after that step began: the old version stays, and the next start completes it.
       const slowMs1 = (await start(bench, 'upgrade-current', { extra: [SLOW_STEP] })).homeMs;
       console.log(`  from ${SCHEMA_VERSION} with a step that copies the log and indexes its text: Home at ${slowMs1.toFixed(0)} ms (no goal)`);
-      summary.push(`| ${n.toLocaleString('en')} | start with one more step copying the log inside SQLite, to Home | ${slowMs1.toFixed(0)} ms | (no goal) |`);
+      summary.push(`| ${n.toLocaleString('en')} | start with one more step copying the log inside SQLite, to Home with its database ready | ${slowMs1.toFixed(0)} ms | (no goal) |`);
       copyProfile('upgrade-current', 'upgrade-run');
       const slow = JSON.stringify({ extra: [SLOW_STEP] });
       const p = await bench.profile('upgrade-run', { keys: { __bench_schema: slow }, navigate: false });

@@ -11,12 +11,11 @@ import { clipboard } from '../platform/clipboard';
 import { share } from '../platform/share';
 import { contacts } from '../platform/contacts';
 import { deferredSql } from '../platform/deferredSql';
-import type { SqlDriver } from '../platform/sql';
+import type { SqlDriver, SqlExecutor } from '../platform/sql';
 import { createFetchHttp } from '../platform/fetchHttp';
 import { platformFetch } from '../platform/platformFetch';
 import { startChatService } from '../service/chatService';
 import { SCHEMA_STEPS, type SchemaStep } from '../store/schema';
-import type { SqlExecutor } from '../platform/sql';
 import { createAppServices, type AppServices } from '../service/services';
 
 /**
@@ -46,7 +45,10 @@ export function startAppServices(): { services: AppServices; ready: Promise<void
     config,
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
   }, devSchemaSteps());
-  chat.startsearchindexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
+  // A benchmark that writes the log through the raw driver keeps the indexer's steps away.
+  if (!devFlag('__bench_no_indexer')) {
+    chat.startsearchindexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
+  }
   const ready = Promise.all([opening, schemaReady]).then(([sql]) => {
     if (DEV_HOOKS) {
       // Benchmark builds only (the flag is fixed at build time): the service and the raw driver beside it.
@@ -66,6 +68,16 @@ function devPragmas(): string | undefined {
     return globalThis.localStorage?.getItem('__bench_sql_pragmas') ?? undefined;
   } catch {
     return undefined;
+  }
+}
+
+/** A key a benchmark build reads from localStorage; nothing in any other build. */
+function devFlag(key: string): string | null {
+  if (!DEV_HOOKS) return null;
+  try {
+    return globalThis.localStorage?.getItem(key) ?? null;
+  } catch {
+    return null;
   }
 }
 
