@@ -7,7 +7,7 @@ import { saveCheckedPin, saveDataSync } from '../core/keys';
 import { simpan, submitlogin, verifyserver, type AccountDeps } from '../screens/account/accountActions';
 import { HomeController } from '../screens/home/homeController';
 import { ChatConsole, sessionSymbols } from '../screens/home/chatConsole';
-import { FormPurchase } from '../screens/forms/formPurchase';
+import { FormPurchase } from '../screens/purchase/formPurchase';
 import { EMPTY_SYMBOLS } from '../screens/forms/operators';
 import { manualTimers } from '../testing/manualTimers';
 import type { SandboxEndpoint } from '../../sandbox/server';

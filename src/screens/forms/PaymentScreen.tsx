@@ -10,7 +10,7 @@ import { destinationBanner } from '../../ui/formFeedback';
 import { DestinationField } from './DestinationField';
 import type { RequestType } from '../../store/types';
 import { FormFrame } from './FormFrame';
-import { checkCode, wantsBillCheck } from './billCheck';
+import { checkCode, wantsBillCheck } from '../purchase/billCheck';
 import { itemKey, itemLabel, productItems, type ProductItem } from './productItems';
 import { useFormPurchase } from './useFormPurchase';
 

@@ -13,7 +13,7 @@ import { destinationBanner } from '../../ui/formFeedback';
 import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { FormFrame } from './FormFrame';
 import { hasKode, itemKey, itemLabel, productItems, type ProductItem } from './productItems';
-import { checkCode, wantsBillCheck } from './billCheck';
+import { checkCode, wantsBillCheck } from '../purchase/billCheck';
 import { useFormPurchase } from './useFormPurchase';
 
 const PLN_PREPAID_KINDS: readonly RequestType[] = ['trxpln'];

@@ -5,12 +5,11 @@
  * keeps the indicator running while any submission of the form wants it.
  */
 import type { Dialogs } from '../../platform/dialogs';
-import type { Clock } from '../../platform/clock';
-import type { UuidSource } from '../../platform/uuid';
-import type { ChatMessage } from '../../store/types';
 import { destinationBanner, FORM_TEXT } from '../../ui/formFeedback';
+import { checkSeparator } from '../../ui/typedText';
 
 export { firstOfDayRefId } from '../../store/refid';
+export { LoadingTracker, maskedRequestText, requestMessage } from '../purchase/requestParts';
 
 export const MIN_DESTINATION = 8;
 
@@ -43,36 +42,17 @@ export function standardButton(notujuan: string, productChosen: boolean, emptyBa
   return { look: 'disabled', disabled: false, banner: emptyBanner };
 }
 
-/** destination.product.**** : how a request is shown and stored, never with the PIN. */
-export function maskedRequestText(notujuan: string, produk: string): string {
-  return `${notujuan}.${produk}.****`;
-}
-
-export function requestMessage(deps: { uuid: UuidSource; clock: Clock }, text: string): ChatMessage {
-  return { _id: deps.uuid(), text, createdAt: deps.clock.now(), user: { _id: 1, avatar: '' } };
-}
-
-/** One form's indicator over all its submissions under way. */
-export class LoadingTracker {
-  private readonly wanting = new Set<number>();
-  private next = 1;
-
-  constructor(private readonly onChange: (loading: boolean) => void) {}
-
-  get loading(): boolean {
-    return this.wanting.size > 0;
+/**
+ * The "Proses" press of a form: a field holding the request line's separator is refused,
+ * a disabled button does nothing, an empty destination gets its banner. True when the
+ * purchase may go on.
+ */
+export function pressAllowed(dialogs: Dialogs, state: ButtonState, ...fields: readonly (string | null | undefined)[]): boolean {
+  if (!checkSeparator(dialogs, ...fields)) return false;
+  if (state.disabled) return false;
+  if (state.banner !== null) {
+    destinationBanner(dialogs, state.banner);
+    return false;
   }
-
-  /** The indicator switch of one submission. */
-  view(): { setLoading(on: boolean): void } {
-    const id = this.next++;
-    return {
-      setLoading: (on) => {
-        const before = this.loading;
-        if (on) this.wanting.add(id);
-        else this.wanting.delete(id);
-        if (this.loading !== before) this.onChange(this.loading);
-      },
-    };
-  }
+  return true;
 }

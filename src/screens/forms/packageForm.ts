@@ -2,10 +2,9 @@
 // with its list step, the package picker, the notice, and the purchase (FormPurchase).
 import type { ProductRow } from '../../store/types';
 import { ScreenState } from '../screenState';
-import { destinationBanner } from '../../ui/formFeedback';
-import { checkSeparator, cleanTyped } from '../../ui/typedText';
-import { FormPurchase, type FormPurchaseDeps } from './formPurchase';
-import { checkDestination, standardButton, type ButtonState } from './formRules';
+import { cleanTyped } from '../../ui/typedText';
+import { FormPurchase, type FormPurchaseDeps } from '../purchase/formPurchase';
+import { checkDestination, pressAllowed, standardButton, type ButtonState } from './formRules';
 import { changeDestination, INITIAL_DESTINATION, type DestinationState } from './operators';
 import { productItems, type ProductItem } from './productItems';
 import type { PackageFormConfig, PackageQuery } from './packageForms';
@@ -123,16 +122,8 @@ export class PackageForm extends ScreenState<PackageSnapshot> {
   }
 
   /** The one "Proses" button. */
-  press = (): Promise<void> => {
-    if (!checkSeparator(this.deps.dialogs, this.snap.dest.notujuan, this.snap.chosen?.value)) return Promise.resolve();
-    const state = this.button();
-    if (state.disabled) return Promise.resolve();
-    if (state.banner !== null) {
-      destinationBanner(this.deps.dialogs, state.banner);
-      return Promise.resolve();
-    }
-    return this.createtrx();
-  };
+  press = (): Promise<void> =>
+    pressAllowed(this.deps.dialogs, this.button(), this.snap.dest.notujuan, this.snap.chosen?.value) ? this.createtrx() : Promise.resolve();
 
   async createtrx(): Promise<void> {
     const { dest, chosen } = this.snap;

@@ -1,28 +1,21 @@
 // The Pulsa screen's state and behaviour, apart from the drawing: the opening reads,
 // the destination field, the nominal picker, both modes and their submissions.
-import { Keys, readCheckedPin, readStoredMember } from '../../core/keys';
+import { Keys } from '../../core/keys';
 import { ScreenState } from '../screenState';
 import type { IdentityResult } from '../../net/directory';
-import type { ChatMessage, MemberCredentials, ProductRow, TrxRequest } from '../../store/types';
+import type { ProductRow } from '../../store/types';
+import { log } from '../../platform/log';
 import { destinationBanner, FORM_TEXT } from '../../ui/formFeedback';
-import { checkSeparator, cleanTyped } from '../../ui/typedText';
-import { pascaOps, runCheckFirst, showResult, type FlowOutcome } from './checkFirstFlow';
-import { checkCode, runBillCheck, wantsBillCheck } from './billCheck';
+import { cleanTyped } from '../../ui/typedText';
+import { checkCode, wantsBillCheck } from '../purchase/billCheck';
+import { FormPurchase, type FormPurchaseDeps } from '../purchase/formPurchase';
+import type { ChatService } from '../../service/chatService';
 import { hasKode } from './productItems';
-import { runPromptFirst, type PromptFirstService } from './promptFirstFlow';
-import { checkDestination, firstOfDayRefId, LoadingTracker, maskedRequestText, requestMessage, standardButton, type ButtonState } from './formRules';
-import { PurchaseGate } from './purchaseGate';
-import type { FormPurchaseDeps } from './formPurchase';
+import { checkDestination, pressAllowed, standardButton, type ButtonState } from './formRules';
 import { changeDestination, EMPTY_SYMBOLS, INITIAL_DESTINATION, isRecognised, pulsaSymbols, symbolFor, type DestinationState, type OperatorSymbols } from './operators';
 import { appNominals, parseDenom, type NominalItem, type NominalLists } from './pulsaNominals';
 
-export interface PulsaService extends PromptFirstService {
-  requestidentity(code: string): Promise<IdentityResult>;
-  getprovider_pasca(operator: string): Promise<ProductRow | null>;
-  cektrxpasca(trx: TrxRequest, refid: string): Promise<readonly unknown[]>;
-  addchattrxnoref_pasca(member: MemberCredentials, trx: TrxRequest, messages: readonly ChatMessage[], refid: string): Promise<string>;
-  trxfrombot_pasca(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string>;
-}
+export type PulsaService = FormPurchaseDeps['chat'] & Pick<ChatService, 'getprovider_pasca'> & { requestidentity(code: string): Promise<IdentityResult> };
 
 export interface PulsaDeps extends Omit<FormPurchaseDeps, 'chat'> {
   chat: PulsaService;
@@ -62,11 +55,8 @@ const pulsaSymbolHolder: { current: OperatorSymbols } = { current: EMPTY_SYMBOLS
 const ignore = () => undefined;
 
 export class PulsaForm extends ScreenState<PulsaSnapshot> {
-  private member: MemberCredentials = { memberid: '', pin: '', password: '' };
-  /** read at opening; on until then and when no record exists */
-  private pinSetting = true;
-  private readonly gate = new PurchaseGate();
-  private readonly tracker = new LoadingTracker((loading) => this.publish({ loading }));
+  /** the member and PIN setting read at opening, one gate and indicator for both modes */
+  private readonly purchase: FormPurchase;
   private readonly nominalLists: { current: NominalLists };
   private readonly symbols: { current: OperatorSymbols };
   private created = false;
@@ -86,6 +76,12 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
       loading: false,
       reply: '',
     });
+    this.purchase = new FormPurchase(deps, {
+      onLoading: (loading) => this.publish({ loading }),
+      onReply: (reply) => this.publish({ reply }),
+      leave: deps.leave,
+      indicatorAtPress: true,
+    });
     this.nominalLists = deps.nominals ?? appNominals;
     this.symbols = deps.symbols ?? pulsaSymbolHolder;
   }
@@ -95,7 +91,7 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
   create(): void {
     if (this.created) return;
     this.created = true;
-    this.stored = Promise.all([this.retrieveip(), this.getdatauser(), this.readPinSetting()]).then(ignore, ignore);
+    this.stored = Promise.all([this.retrieveip(), this.purchase.member()]).then(ignore, ignore);
     this.ready = Promise.all([this.getdenom(), this.stored]).then(ignore, ignore);
   }
 
@@ -103,6 +99,7 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
   close(): void {
     this.closed = true;
     this.stopPublishing();
+    this.purchase.dispose();
   }
 
   private async getdenom(): Promise<void> {
@@ -143,23 +140,6 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
     }
   }
 
-  private async getdatauser(): Promise<void> {
-    try {
-      const member = await readStoredMember(this.deps.kv, this.deps.credentials);
-      if (member !== null) this.member = member;
-    } catch {
-      // no member: every PIN comparison fails and nothing is sent
-    }
-  }
-
-  private async readPinSetting(): Promise<void> {
-    try {
-      this.pinSetting = (await readCheckedPin(this.deps.kv)) !== false;
-    } catch {
-      this.pinSetting = true;
-    }
-  }
-
   // ---------- fields ----------
 
   setMode = (mode: PulsaMode): void => {
@@ -196,13 +176,7 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
    * it would send an empty member and PIN, or a product without its operator symbol.
    */
   press = async (): Promise<void> => {
-    if (!checkSeparator(this.deps.dialogs, this.snap.dest.notujuan)) return;
-    const state = this.button();
-    if (state.disabled) return;
-    if (state.banner !== null) {
-      destinationBanner(this.deps.dialogs, state.banner);
-      return;
-    }
+    if (!pressAllowed(this.deps.dialogs, this.button(), this.snap.dest.notujuan)) return;
     await this.stored;
     if (this.closed) return;
     return this.snap.mode === 'prabayar' ? this.createtrx() : this.createtrxpasca();
@@ -210,93 +184,36 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
 
   // ---------- submissions ----------
 
-  private message(text: string): ChatMessage {
-    return requestMessage(this.deps, text);
-  }
-
-  private async finish(outcome: FlowOutcome): Promise<void> {
-    if (outcome.kind !== 'reply') return;
-    await showResult(this.deps.dialogs, outcome.reply, () => {
-      if (!this.closed) this.deps.leave();
-    });
-  }
-
-  private view() {
-    const v = this.tracker.view();
-    return { setLoading: v.setLoading, setReply: (reply: string) => this.publish({ reply }) };
-  }
-
-  /** Prepaid: the prompt-first flow. */
+  /** Prepaid: the PIN first, then the duplicate check. */
   async createtrx(): Promise<void> {
     const { dest, chosen } = this.snap;
     if (!checkDestination(this.deps.dialogs, dest.notujuan) || chosen === null) return;
     const produk = symbolFor(this.symbols.current, dest.operator) + chosen.value;
-    const trx: TrxRequest = { notujuan: dest.notujuan, produk, pin: this.member.pin };
-    const text = maskedRequestText(dest.notujuan, produk.toUpperCase());
-    const outcome = await runPromptFirst({
-      trx,
-      message: this.message(text),
-      record: this.message(text),
-      refid: firstOfDayRefId(this.deps.clock.now()),
-      member: this.member,
-      readPinSetting: () => readCheckedPin(this.deps.kv),
-      readStoredPin: () => this.deps.credentials.get('pin'),
-      chat: this.deps.chat,
-      dialogs: this.deps.dialogs,
-      gate: this.gate,
-      sound: this.deps.sound,
-      view: this.view(),
-    });
-    await this.finish(outcome);
+    await this.purchase.submitPrepaid({ notujuan: dest.notujuan, produk });
   }
 
   /** Postpaid: the operator's bill product, checked first when the server wants it. */
   async createtrxpasca(): Promise<void> {
-    const refid = firstOfDayRefId(this.deps.clock.now());
     const { dest } = this.snap;
     if (!checkDestination(this.deps.dialogs, dest.notujuan)) return;
-    const view = this.view();
-    view.setLoading(true);
+    const lookup = this.purchase.indicator();
+    lookup.setLoading(true);
     let row: ProductRow | null;
     try {
       row = await this.deps.chat.getprovider_pasca(dest.operator.letter);
-    } catch {
+    } catch (e) {
+      log.error('Pulsa: postpaid product read', e);
       row = null;
     }
     const kode = row && hasKode(row) ? String(row.kode) : '';
     if (!row || kode === '' || (wantsBillCheck(row) && checkCode(row) === '')) {
-      view.setLoading(false);
+      lookup.setLoading(false);
       destinationBanner(this.deps.dialogs, PULSA_TEXT.noPostpaid);
       return;
     }
-    if (wantsBillCheck(row)) {
-      const kodeCek = checkCode(row);
-      const pay = await runBillCheck({
-        trx: { notujuan: dest.notujuan, produk: '', provider: kodeCek, pin: this.member.pin },
-        message: this.message(maskedRequestText(dest.notujuan, kodeCek.toUpperCase())),
-        refid,
-        member: this.member,
-        ops: pascaOps(this.deps.chat),
-        dialogs: this.deps.dialogs,
-        gate: this.gate,
-        view,
-        gone: () => this.closed,
-      });
-      if (!pay) return;
-    }
-    const trx: TrxRequest = { notujuan: dest.notujuan, produk: '', provider: kode, pin: this.member.pin };
-    const outcome = await runCheckFirst({
-      trx,
-      message: this.message(maskedRequestText(dest.notujuan, kode.toUpperCase())),
-      refid,
-      member: this.member,
-      pinSetting: this.pinSetting,
-      ops: pascaOps(this.deps.chat),
-      dialogs: this.deps.dialogs,
-      gate: this.gate,
-      sound: null,
-      view,
-    });
-    await this.finish(outcome);
+    // The submission's indicator is on before the lookup's goes off.
+    const done = this.purchase.submitPostpaid({ notujuan: dest.notujuan, kode, kodeCek: wantsBillCheck(row) ? checkCode(row) : undefined });
+    lookup.setLoading(false);
+    await done;
   }
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { useServices } from '../../service/services';
 import type { AppNavigation } from '../routes';
-import { FormPurchase, type FormSubmission } from './formPurchase';
+import { FormPurchase, type FormSubmission } from '../purchase/formPurchase';
 
 /**
  * A form screen's purchases (see FormPurchase): `loading` drives its indicator, `submit`

@@ -9,8 +9,8 @@ import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/typ
 import { firstOfDayRefId } from '../../store/refid';
 import { copyBubble, isEmptyRecord, isSharable, shareReceipt } from './bubbleMenu';
 import { consoleSymbols } from '../forms/operators';
-import { PurchaseGate } from '../forms/purchaseGate';
-import { alertpinsalah, pinMatches, promptdoubletrx } from '../../ui/PinPrompts';
+import { PurchaseGate } from '../purchase/purchaseGate';
+import { confirmRepeat, startPurchase, type PurchaseInput, type PurchaseOutcome, type Sent } from '../purchase/purchase';
 import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, separatorRefusal, type ParsedCommand } from './chatCommand';
 import { ConversationWindow, EMPTY_VIEW, type WindowView } from './conversationWindow';
 import {
@@ -250,65 +250,67 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     }
     const trx: TrxRequest = { ...plan.trx };
     const bubble = this.window.append(plan.bubbleText, 1);
-    const refid = firstOfDayRefId(this.deps.clock.now());
     const command: ChatMessage =
       cmd.dots === 1 ? { _id: this.deps.uuid(), text: cmd.text, createdAt: this.deps.clock.now(), user: { _id: 1, avatar: '' } } : sent;
 
-    let duplicate = false;
-    await this.purchaseGate.run(async () => {
-      const { chat } = this.deps;
-      let rows: readonly unknown[];
-      try {
-        rows = await chat.cektrx(this.user, trx, [command], refid);
-      } catch (e) {
-        log.error('console: duplicate check', e);
-        return;
-      }
-      if (rows.length > 0) {
-        duplicate = true;
-        this.emptyRecords.add(bubble._id);
-        const record = chat.addnewchat([bubble], 'trx');
-        this.window.issueWrite(record, bubble);
-        record.catch(logged('console: duplicate record'));
-        this.answerWith(TEXT.double, (text) => chat.addresponchat([bubble], text));
-        return;
-      }
-      // Called before the gate opens: its row is queued ahead of the next check.
-      const reply = chat.addchattrxnoref(this.user, trx, [command], refid);
-      this.reload();
-      this.answer(reply, (text) => chat.addresponchat([command], text));
-    });
-    if (duplicate) await this.askDouble(command, trx);
+    const input = this.purchaseInput(trx, command, bubble);
+    this.afterStart(await startPurchase(input), command);
   }
 
-  private async askDouble(command: ChatMessage, trx: TrxRequest): Promise<void> {
-    const entered = await promptdoubletrx(this.deps.dialogs, trx.notujuan);
-    if (entered !== null) await this.trxdouble(entered, command, trx);
+  /**
+   * The console's purchase: no indicator and no notice; the PIN is in the command (or the
+   * setting is off), so a first purchase goes out unasked. A duplicate's record is the
+   * request bubble, written with "Konfirmasi Trx Double" before "Double Transaksi" asks;
+   * the answer is compared with the stored PIN, read again.
+   */
+  private purchaseInput(trx: TrxRequest, command: ChatMessage, bubble: Bubble): PurchaseInput {
+    const { chat, credentials } = this.deps;
+    return {
+      trx,
+      message: command,
+      refid: firstOfDayRefId(this.deps.clock.now()),
+      member: this.user,
+      kind: 'trx',
+      chat,
+      dialogs: this.deps.dialogs,
+      gate: this.purchaseGate,
+      order: 'checkFirst',
+      pinSetting: () => false,
+      duplicateRecord: bubble,
+      repeatPin: async () => {
+        const stored = await credentials.get('pin').catch((e: unknown) => (log.error('console: PIN read for a repeat', e), null));
+        await this.userRead;
+        return stored;
+      },
+      sound: this.deps.sound,
+      notice: 'none',
+      view: {
+        setLoading: ignore,
+        recorded: (record, reply) => {
+          this.emptyRecords.add(bubble._id);
+          this.window.issueWrite(record, bubble);
+          this.window.appendStored(reply, TEXT.double);
+        },
+        // The bubble stands under its row's identifier, so "Kirim Ulang" finds the row before
+        // any reload. The repeat issues its row's write when called; the reload asked for
+        // after it reads the log with the row in it, and the row replaces the bubble.
+        repeating: () => this.window.append(repeatBubbleText(command.text), 1, String(command._id)),
+        // Called before the gate opens: its row is queued ahead of the next check.
+        sent: this.reload,
+      },
+    };
   }
 
-  /** The repeat after the duplicate prompt's "OK". */
+  /** A purchase's sending call was made, or it ended early. */
+  private afterStart(step: Sent | PurchaseOutcome, command: ChatMessage): void {
+    if (step.kind === 'sent') this.answer(step.reply, (text) => this.deps.chat.addresponchat([command], text));
+    else if (step.kind === 'ended' && step.why === 'wrongPin') this.setText(repeatComposerText(command.text));
+  }
+
+  /** The repeat after the duplicate prompt's "OK" with `entered`. */
   async trxdouble(entered: string, command: ChatMessage, trx: TrxRequest): Promise<void> {
-    const { chat, credentials, dialogs } = this.deps;
-    let stored: string | null = null;
-    try {
-      stored = await credentials.get('pin');
-    } catch (e) {
-      log.error('console: PIN read for a repeat', e);
-      stored = null;
-    }
-    await this.userRead;
-    if (!pinMatches(entered, stored)) {
-      this.setText(repeatComposerText(command.text));
-      alertpinsalah(dialogs);
-      return;
-    }
-    // The bubble stands under its row's identifier, so "Kirim Ulang" finds the row before
-    // any reload. The repeat issues its row's write when called; the reload asked for
-    // after it reads the log with the row in it, and the row replaces the bubble.
-    this.window.append(repeatBubbleText(command.text), 1, String(command._id));
-    const reply = chat.trxfrombot(this.user, [command], trx);
-    this.reload();
-    this.answer(reply, (text) => chat.addresponchat([command], text));
+    const bubble = { ...command, text: repeatBubbleText(command.text) };
+    this.afterStart(await confirmRepeat(this.purchaseInput(trx, command, bubble), entered), command);
   }
 
   // ---------- accessory bar and long press ----------

@@ -1,6 +1,7 @@
 // What the console is built from, what it shows and says: shared by its conversation
 // window and its command handler.
 import type { ChatService } from '../../service/chatService';
+import type { PurchaseService } from '../purchase/purchase';
 import type { KeyValueStore } from '../../platform/kv';
 import type { CredentialStore } from '../../platform/credentialStore';
 import type { Clock } from '../../platform/clock';
@@ -32,7 +33,8 @@ export type ConsoleService = Pick<
   | 'getinbox'
   | 'updateread'
   | 'getstruk'
->;
+> &
+  PurchaseService;
 
 export type ConsoleTimers = Timers;
 

@@ -8,12 +8,11 @@
  *     if (!row.kode_cek) return banner;            // nothing can be checked: nothing is paid
  *     if (!(await runBillCheck({ ... }))) return;  // "Batal", a failure, or the form left
  *   }
- *   // then the payment through runCheckFirst
+ *   // then the payment through the purchase flow
  */
-import type { Dialogs } from '../../platform/dialogs';
-import type { ChatMessage, MemberCredentials, ProductRow, TrxRequest } from '../../store/types';
-import { awaitReply, type CheckFirstOps, type FlowView } from './checkFirstFlow';
-import type { PurchaseGate } from './purchaseGate';
+import type { ProductRow } from '../../store/types';
+import { awaitReply, kindOps, type PurchaseInput } from './purchase';
+import { log } from '../../platform/log';
 
 export const BILL_TEXT = {
   title: 'Tagihan',
@@ -32,24 +31,19 @@ export function checkCode(row: Partial<Pick<ProductRow, 'kode_cek'>>): string {
   return typeof row.kode_cek === 'string' ? row.kode_cek.trim() : '';
 }
 
-export interface BillCheckInput {
-  /** the check request: the check code as product, in the form the kind's operations read it */
-  trx: TrxRequest;
-  message: ChatMessage;
-  /** the payment's first-of-day reference ID */
-  refid: string;
-  member: MemberCredentials;
-  ops: CheckFirstOps;
-  dialogs: Dialogs;
-  gate: PurchaseGate;
-  view: FlowView;
+/**
+ * `trx` is the check request: the check code as product, in the form the kind's
+ * operations read it; `refid` is the payment's first-of-day reference ID.
+ */
+export interface BillCheckInput extends Pick<PurchaseInput, 'trx' | 'message' | 'refid' | 'member' | 'kind' | 'chat' | 'dialogs' | 'gate' | 'view'> {
   /** the form has been left: no bill is shown, nothing is paid */
   gone(): boolean;
 }
 
 /** Runs the check; true when the member chose "Bayar" on the bill while the form stood. */
 export async function runBillCheck(i: BillCheckInput): Promise<boolean> {
-  const { trx, message, refid, member, ops, dialogs, view } = i;
+  const { trx, message, refid, member, dialogs, view } = i;
+  const ops = kindOps(i.kind, i.chat);
   view.setLoading(true);
   // A check already made today goes out as a repeat (its refid counted on), like a
   // payment: a check and a payment share the row kind, and a check sent again with the
@@ -57,16 +51,17 @@ export async function runBillCheck(i: BillCheckInput): Promise<boolean> {
   let sent;
   try {
     sent = await i.gate.run(async () => {
-      const earlier = await ops.check(trx, refid);
+      const earlier = await ops.check(member, trx, [message], refid);
       const reply = earlier.length > 0 ? ops.repeat(member, [message], trx) : ops.send(member, trx, [message], refid);
       return { kind: 'sent' as const, reply, withSound: false };
     });
-  } catch {
+  } catch (e) {
     // the log could not be read: nothing was sent
+    log.error('bill check: duplicate check', e);
     view.setLoading(false);
     return false;
   }
-  const outcome = await awaitReply(sent, { message, sound: null, view, addresponchat: ops.addresponchat });
+  const outcome = await awaitReply(sent, { message, chat: i.chat, sound: null, view });
   if (outcome.kind !== 'reply' || i.gone()) return false;
   const answer = await dialogs.alert(BILL_TEXT.title, outcome.reply, [BILL_TEXT.cancel, BILL_TEXT.pay], { cancelable: false });
   return answer === BILL_TEXT.pay && !i.gone();

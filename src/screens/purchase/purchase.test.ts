@@ -1,10 +1,9 @@
 import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, type NetTest } from '../../testing/sandboxServices';
 import { ALERT_UNKNOWN_TITLE } from '../../net/gateway';
 import type { ChatMessage, TrxRequest } from '../../store/types';
-import { multiOps, pascaOps, runCheckFirst, type FlowOutcome } from './checkFirstFlow';
-import { runPromptFirst } from './promptFirstFlow';
+import { runPurchase, type PurchaseInput, type PurchaseOutcome as FlowOutcome } from './purchase';
 import { PurchaseGate } from './purchaseGate';
-import { LoadingTracker } from './formRules';
+import { LoadingTracker } from './requestParts';
 
 let t: NetTest;
 beforeEach(async () => {
@@ -17,17 +16,22 @@ const REFID = '050320241';
 let n = 0;
 const msg = (text = 'x'): ChatMessage => ({ _id: `m-${++n}`, text, createdAt: new Date(2024, 2, 5, 10), user: { _id: 1, avatar: '' } });
 
+/** The forms' order: the duplicate check first, the processing notice before every send. */
+const checkFirst: Pick<PurchaseInput, 'order' | 'notice'> = { order: 'checkFirst', notice: 'both' };
+
 function harness(pinSetting = false, gate = new PurchaseGate()) {
   const changes: boolean[] = [];
   const tracker = new LoadingTracker((on) => changes.push(on));
   const run = (trx: Partial<TrxRequest> = {}, setting = pinSetting): Promise<FlowOutcome> =>
-    runCheckFirst({
+    runPurchase({
+      ...checkFirst,
       trx: { notujuan: DEST, produk: 'DS1', pin: VEXA_MEMBER.pin, tipe: 'trxpaketdata', ...trx },
       message: msg(),
       refid: REFID,
       member: VEXA_MEMBER,
-      pinSetting: setting,
-      ops: multiOps(t.service),
+      pinSetting: () => setting,
+      kind: 'multi',
+      chat: t.service,
       dialogs: t.dialogs,
       gate,
       sound: t.sound,
@@ -40,7 +44,7 @@ const relayed = () => t.sandbox.requests('trx').map((r) => Object.fromEntries(r.
 const prompts = () => t.dialogs.events.flatMap((e) => (e.kind === 'prompt' ? [e.options] : []));
 const kinds = () => t.dialogs.events.map((e) => e.kind);
 
-describe('check-first flow', () => {
+describe('purchase flow, duplicate check first', () => {
   it('PIN off: a first purchase goes out unasked with notice and sound; repeats ask "Double Transaksi" and count the refid on', async () => {
     const h = harness(false);
     const first = await h.run();
@@ -138,13 +142,15 @@ describe('check-first flow', () => {
   it('postpaid: the product is the provider code; no sound', async () => {
     const changes: boolean[] = [];
     const tracker = new LoadingTracker((on) => changes.push(on));
-    const out = await runCheckFirst({
+    const out = await runPurchase({
+      ...checkFirst,
       trx: { notujuan: '08951234567', produk: '', provider: 'PASCAT', pin: VEXA_MEMBER.pin },
       message: msg(),
       refid: REFID,
       member: VEXA_MEMBER,
-      pinSetting: false,
-      ops: pascaOps(t.service),
+      pinSetting: () => false,
+      kind: 'trxpasca',
+      chat: t.service,
       dialogs: t.dialogs,
       gate: new PurchaseGate(),
       sound: null,
@@ -156,17 +162,21 @@ describe('check-first flow', () => {
   });
 });
 
-describe('prompt-first flow', () => {
+describe('purchase flow, PIN first', () => {
   function runPrepaid(opts: { setting: boolean | null; storedPin?: string | null; gate?: PurchaseGate }) {
     const tracker = new LoadingTracker(() => undefined);
-    const out = runPromptFirst({
+    const out = runPurchase({
+      order: 'promptFirst',
+      repeatSound: true,
       trx: { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin },
       message: msg(`${DEST}.S10.****`),
-      record: msg(`${DEST}.S10.****`),
+      duplicateRecord: msg(`${DEST}.S10.****`),
       refid: REFID,
       member: VEXA_MEMBER,
-      readPinSetting: async () => opts.setting,
-      readStoredPin: async () => (opts.storedPin === undefined ? VEXA_MEMBER.pin : opts.storedPin),
+      // A missing record counts as on.
+      pinSetting: async () => opts.setting !== false,
+      repeatPin: async () => (opts.storedPin === undefined ? VEXA_MEMBER.pin : opts.storedPin),
+      kind: 'trx',
       chat: t.service,
       dialogs: t.dialogs,
       gate: opts.gate ?? new PurchaseGate(),

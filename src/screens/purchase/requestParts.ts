@@ -1,0 +1,39 @@
+// What every purchase is made of besides its fields: the request message with its
+// masked text, and one indicator over all of a screen's purchases under way.
+import type { Clock } from '../../platform/clock';
+import type { UuidSource } from '../../platform/uuid';
+import type { ChatMessage } from '../../store/types';
+
+/** destination.product.**** : how a request is shown and stored, never with the PIN. */
+export function maskedRequestText(notujuan: string, produk: string): string {
+  return `${notujuan}.${produk}.****`;
+}
+
+export function requestMessage(deps: { uuid: UuidSource; clock: Clock }, text: string): ChatMessage {
+  return { _id: deps.uuid(), text, createdAt: deps.clock.now(), user: { _id: 1, avatar: '' } };
+}
+
+/** One form's indicator over all its submissions under way. */
+export class LoadingTracker {
+  private readonly wanting = new Set<number>();
+  private next = 1;
+
+  constructor(private readonly onChange: (loading: boolean) => void) {}
+
+  get loading(): boolean {
+    return this.wanting.size > 0;
+  }
+
+  /** The indicator switch of one submission. */
+  view(): { setLoading(on: boolean): void } {
+    const id = this.next++;
+    return {
+      setLoading: (on) => {
+        const before = this.loading;
+        if (on) this.wanting.add(id);
+        else this.wanting.delete(id);
+        if (this.loading !== before) this.onChange(this.loading);
+      },
+    };
+  }
+}
