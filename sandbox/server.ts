@@ -46,10 +46,17 @@ export const SANDBOX_ENDPOINTS: readonly SandboxEndpoint[] = [
  * nokode: a record without `kode`; nolink: an identity whose `link_report` is empty;
  * http500: status 500 with an error page; refuse: the relay answers with a refusal text
  * (status 200), other endpoints as for failed; redirect: status 307 to the `location`
- * given with the failure.
+ * given with the failure; cut: the request is carried out as usual, and its reply is
+ * announced whole but the connection drops halfway through the body; huge: the request
+ * is carried out as usual and its reply body is padded with blanks to HUGE_REPLY_BYTES
+ * (chunked, no length announced; written only as fast as the client reads, and dropped
+ * when it goes).
  */
-export type FailureMode = 'down' | 'hang' | 'nojson' | 'failed' | 'empty' | 'nokode' | 'nolink' | 'http500' | 'refuse' | 'redirect';
-export const FAILURE_MODES: readonly FailureMode[] = ['down', 'hang', 'nojson', 'failed', 'empty', 'nokode', 'nolink', 'http500', 'refuse', 'redirect'];
+export type FailureMode = 'down' | 'hang' | 'nojson' | 'failed' | 'empty' | 'nokode' | 'nolink' | 'http500' | 'refuse' | 'redirect' | 'cut' | 'huge';
+export const FAILURE_MODES: readonly FailureMode[] = ['down', 'hang', 'nojson', 'failed', 'empty', 'nokode', 'nolink', 'http500', 'refuse', 'redirect', 'cut', 'huge'];
+
+/** Size of a `huge` reply: more than the largest reply any client should take whole. */
+export const HUGE_REPLY_BYTES = 65 << 20;
 
 /** The newest requests kept in the log; older ones are dropped. */
 export const LOG_LIMIT = 2000;
@@ -156,6 +163,51 @@ function send(res: ServerResponse, reply: Reply): void {
     'Cache-Control': 'no-store',
   });
   res.end(reply.body);
+}
+
+function headersOf(reply: Reply, length: number) {
+  return {
+    ...CORS,
+    'Content-Type': reply.json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+    'Content-Length': length,
+    'Cache-Control': 'no-store',
+  };
+}
+
+/** The reply announced whole, then the connection dropped after half its body. */
+function sendCut(res: ServerResponse, reply: Reply): void {
+  const body = Buffer.from(reply.body, 'utf8');
+  res.writeHead(reply.status, headersOf(reply, body.length + 1));
+  res.write(body.subarray(0, Math.floor(body.length / 2)), () => {
+    // Let the bytes leave before the connection goes.
+    setTimeout(() => res.destroy(), 20);
+  });
+}
+
+/**
+ * The reply followed by blanks up to HUGE_REPLY_BYTES, written as the client reads, in
+ * chunks without a length announced: only reading tells how long it is.
+ */
+function sendHuge(res: ServerResponse, reply: Reply): void {
+  const head = Buffer.from(reply.body, 'utf8');
+  const total = Math.max(HUGE_REPLY_BYTES, head.length);
+  const { 'Content-Length': _length, ...headers } = headersOf(reply, total);
+  res.writeHead(reply.status, headers);
+  const pad = Buffer.alloc(1 << 16, 0x20);
+  let sent = 0;
+  const pump = () => {
+    while (sent < total && !res.destroyed) {
+      const chunk = sent === 0 ? head : pad.subarray(0, Math.min(pad.length, total - sent));
+      sent += chunk.length;
+      if (!res.write(chunk)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end();
+  };
+  res.on('close', () => res.removeAllListeners('drain'));
+  pump();
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
@@ -352,6 +404,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     const reply = answer(endpoint, pathname, fields, mode);
+    if (mode === 'cut') return sendCut(res, reply);
+    if (mode === 'huge') return sendHuge(res, reply);
     if (takeHold(endpoint)) heldReplies.push({ endpoint, res, reply });
     else send(res, reply);
   }

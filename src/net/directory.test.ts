@@ -61,6 +61,8 @@ describe('identity request', () => {
     ['a record without kode', 'VEXA', 'nokode', 'identity'],
     ['an empty link_report', 'VEXA', 'nolink', 'unreachable'],
     ['"failed" from the switch', 'VEXA', 'failed', 'failed'],
+    ['a reply over its size limit', 'VEXA', 'huge', 'unreachable'],
+    ['a reply cut short', 'VEXA', 'cut', 'unreachable'],
   ])('%s gives %s', async (_name, code, mode, kind) => {
     if (mode) t.sandbox.setFailure('get_identity', mode);
     expect((await requestIdentity(t.deps, code)).kind).toBe(kind);
@@ -81,6 +83,7 @@ describe('identity record', () => {
     ['kode null', { kode: null }, { kode: null }],
     ['numbers in text fields', { kode: 27, nama_server: 123, tabel_produk: 5 }, { kode: '27', nama_server: '123', tabel_produk: '5' }],
     ['http relay with port', { link_report: 'http://10.0.0.2:8080/relay/' }, { link_report: 'http://10.0.0.2:8080/relay/' }],
+    ['a relay in another spelling, kept in its normal form', { link_report: 'http://0x7f.0.0.1:8080/relay/x/../VEXA/./' }, { link_report: 'http://127.0.0.1:8080/relay/VEXA/' }],
   ])('%s is read', (_name, change, expected) => {
     expect(parsed(change)).toMatchObject(expected);
   });
@@ -91,6 +94,10 @@ describe('identity record', () => {
     ['a link_report of another scheme', { link_report: 'ftp://relay.example.id/' }],
     ['a link_report without host', { link_report: 'https:///relay' }],
     ['a link_report with blanks', { link_report: 'https://relay.example.id/a b' }],
+    ['a link_report with credentials', { link_report: 'https://u:p@relay.example.id/api/' }],
+    ['a link_report with a query', { link_report: 'https://relay.example.id/api/?' }],
+    ['a link_report with a fragment', { link_report: 'https://relay.example.id/api/#x' }],
+    ['a link_report whose host the parser refuses', { link_report: 'https://256.0.0.1/api/' }],
     ['a number as link_report', { link_report: 42 }],
     ['kode a record', { kode: { a: 1 } }],
     ['nama_server missing', { nama_server: undefined }],
@@ -187,7 +194,8 @@ describe('catalogue downloads', () => {
     expect(await t.service.cektablemulti('produk')).toEqual([]);
   });
 
-  const failures: FailureMode[] = ['down', 'nojson', 'failed', 'nokode', 'http500'];
+  // huge: a catalogue over its limit (64 MiB) is dropped as it streams in.
+  const failures: FailureMode[] = ['down', 'nojson', 'failed', 'nokode', 'http500', 'cut', 'huge'];
   it.each(ops.flatMap(([op, table, endpoint, tag]) => failures.map((mode) => [op, table, endpoint, tag, mode] as const)))(
     '%s with %s… %s failing as %s: table empty, one alert, fails',
     async (op, table: CatalogueTable, endpoint, tag, mode) => {

@@ -1,5 +1,4 @@
 import { readJsonInSlices } from './jsonSlices';
-import { isHttpsAddress } from '../core/buildValues';
 import type { AppConfig } from '../core/config';
 import { Keys, saveCheckedPin, saveDataSync } from '../core/keys';
 import type { Clock } from '../platform/clock';
@@ -7,8 +6,8 @@ import type { CredentialStore } from '../platform/credentialStore';
 import type { KeyValueStore } from '../platform/kv';
 import type { ServiceContext } from '../store/context';
 import type { CatalogueTable, MemberCredentials } from '../store/types';
-import type { HttpClient } from '../platform/http';
-import { isEndpointAddress } from '../core/endpoint';
+import { CATALOGUE_LIMIT_BYTES, type HttpClient } from '../platform/http';
+import { relayAddress } from '../core/endpoint';
 import { TIME_LIMITS, type TimeLimits } from '../core/timeLimits';
 import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, NO_CACHE_HEADERS, readJson } from './wire';
 import { log } from '../platform/log';
@@ -22,7 +21,7 @@ export interface ServerIdentity {
   tabel_produk: string | null;
   /** Missing or null: the server has no inbox for the app, and no `kode` is stored. */
   kode: string | null;
-  /** An absolute http or https address. */
+  /** The relay address in its normal form (see `relayAddress`). */
   link_report: string;
   nama_server: string;
   /** The operator symbol record as JSON text, stored as received. */
@@ -45,20 +44,23 @@ function textOf(v: unknown): string | null {
   return null;
 }
 
-/** The first element of an identity reply, or null when it cannot be stored as one. */
-export function parseIdentity(value: unknown): ServerIdentity | null {
+/**
+ * The first element of an identity reply, or null when it cannot be stored as one;
+ * `httpsOnly` (an app built for https) takes no plain-http relay.
+ */
+export function parseIdentity(value: unknown, httpsOnly = false): ServerIdentity | null {
   if (!Array.isArray(value)) return null;
   const r: unknown = value[0];
   if (r === null || typeof r !== 'object' || Array.isArray(r)) return null;
   const rec = r as Record<string, unknown>;
   const kode = textOf(rec.kode);
-  const link = textOf(rec.link_report);
+  const link = relayAddress(rec.link_report, httpsOnly);
   const nama = textOf(rec.nama_server);
   const simbol = textOf(rec.tanpa_kode);
   // `kode` may be missing or null; a value of another kind is as unreadable as the rest.
   if (kode === null && rec.kode !== undefined && rec.kode !== null) return null;
-  // Purchases are signed and sent to link_report: it must name a host of its own.
-  if (nama === null || simbol === null || !isEndpointAddress(link)) return null;
+  // Purchases are signed and sent to link_report: an address that cannot serve is a failed identity.
+  if (nama === null || simbol === null || link === null) return null;
   return {
     tabel_produk: textOf(rec.tabel_produk),
     kode,
@@ -93,14 +95,9 @@ export async function requestIdentity(
   const json = readJson(text);
   if (!json.ok) return { kind: 'unreachable' };
   if (json.value === 'failed') return { kind: 'failed' };
-  const identity = parseIdentity(json.value);
-  if (!identity || !relayAllowed(identity.link_report, deps.config)) return { kind: 'unreachable' };
+  const identity = parseIdentity(json.value, deps.config.httpsOnly === true);
+  if (!identity) return { kind: 'unreachable' };
   return { kind: 'identity', identity };
-}
-
-/** An app built for https takes no plain-http relay from the directory. */
-export function relayAllowed(linkReport: string, config: Pick<AppConfig, 'httpsOnly'>): boolean {
-  return !config.httpsOnly || isHttpsAddress(linkReport);
 }
 
 export function tableNameOf(identity: ServerIdentity): string {
@@ -190,7 +187,8 @@ export function createDirectory({ deps, db }: ServiceContext) {
     try {
       const url = `${deps.config.URL_SETTINGS}?m=${query}`;
       const timeoutMs = (deps.limits ?? TIME_LIMITS).directoryMs;
-      text = (await deps.http.postForm(url, [['namatabel', String(namatabel)]], FORM_HEADER, { timeoutMs })).text;
+      // Read up to its own limit: a catalogue is the one reply that may be large.
+      text = (await deps.http.postForm(url, [['namatabel', String(namatabel)]], FORM_HEADER, { timeoutMs, limitBytes: CATALOGUE_LIMIT_BYTES })).text;
     } catch (e) {
       log.info(`catalogue request ${table}`, e);
       return fail();

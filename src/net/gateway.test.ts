@@ -235,7 +235,7 @@ describe('repeat operations', () => {
     await t.service.addchattrxnoref_pasca(VEXA_MEMBER, { ...trx, provider: 'PASCAS' }, message('a'), REFID);
     t.sandbox.setFailure('trx', 'down');
     await expect(t.service.trxfrombot_pasca(VEXA_MEMBER, message('b'), { ...trx, provider: 'PASCAS' })).rejects.toBe('Error');
-    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    expect(t.dialogs.alerts()).toEqual([ALERT_UNKNOWN]);
     expect((await t.service.cektablemulti('chat')).map((r) => r.refid)).toEqual([REFID, '050320242']);
   });
 });
@@ -251,24 +251,36 @@ describe('failure table', () => {
     return { p: t.service.resend({ _id: 'old' }, VEXA_MEMBER, 'again') };
   };
 
-  const table: [Op, SandboxEndpoint, FailureMode, Outcome][] = [
-    ['purchase', 'cr8', 'down', 'Error'],
-    ['purchase', 'cr8', 'http500', 'Error'],
-    ['purchase', 'trx', 'down', 'Error'],
-    ['purchase', 'trx', 'http500', 'Error'],
-    ['ceksaldo', 'cr8', 'down', 'never'],
-    ['ceksaldo', 'balance', 'down', 'Error'],
-    ['ceksaldo', 'balance', 'http500', 'body'],
-    ['resend', 'cr8', 'down', 'never'],
-    ['resend', 'trx', 'down', 'never'],
-    ['resend', 'trx', 'http500', 'body'],
-    // A redirect is never followed: it is no reply.
-    ['purchase', 'cr8', 'redirect', 'Error'],
-    ['purchase', 'trx', 'redirect', 'Error'],
-    ['ceksaldo', 'balance', 'redirect', 'Error'],
+  type Alert = 'connection' | 'unknown' | null;
+  // Once the relay request has gone out the purchase may have run: whatever went wrong
+  // after that is "unknown", never "cannot connect". cut and huge carry the request out.
+  const table: [Op, SandboxEndpoint, FailureMode, Outcome, Alert][] = [
+    ['purchase', 'cr8', 'down', 'Error', 'connection'],
+    ['purchase', 'cr8', 'http500', 'Error', 'connection'],
+    ['purchase', 'cr8', 'redirect', 'Error', 'connection'],
+    ['purchase', 'cr8', 'huge', 'Error', 'connection'],
+    ['purchase', 'trx', 'down', 'Error', 'unknown'],
+    ['purchase', 'trx', 'http500', 'Error', 'unknown'],
+    ['purchase', 'trx', 'redirect', 'Error', 'unknown'],
+    ['purchase', 'trx', 'cut', 'Error', 'unknown'],
+    ['purchase', 'trx', 'huge', 'Error', 'unknown'],
+    ['ceksaldo', 'cr8', 'down', 'never', 'connection'],
+    ['ceksaldo', 'balance', 'down', 'Error', 'connection'],
+    ['ceksaldo', 'balance', 'http500', 'body', null],
+    ['ceksaldo', 'balance', 'redirect', 'Error', 'connection'],
+    ['ceksaldo', 'balance', 'huge', 'Error', 'connection'],
+    ['resend', 'cr8', 'down', 'never', 'connection'],
+    ['resend', 'trx', 'down', 'Error', 'unknown'],
+    ['resend', 'trx', 'cut', 'Error', 'unknown'],
+    ['resend', 'trx', 'huge', 'Error', 'unknown'],
+    ['resend', 'trx', 'http500', 'body', null],
   ];
+  const ALERTS = {
+    connection: { kind: 'alert', title: '', message: 'Tidak Bisa Terhubung Ke Server', buttons: ['OK'], cancelable: false },
+    unknown: { kind: 'alert', title: ALERT_UNKNOWN_TITLE, message: ALERT_UNKNOWN, buttons: ['OK'], cancelable: false },
+  };
 
-  it.each(table)('%s with %s %s: %s', async (op, endpoint, mode, outcome) => {
+  it.each(table)('%s with %s %s: %s, alert %s', async (op, endpoint, mode, outcome, alert) => {
     t.sandbox.setFailure(endpoint, mode);
     const result = track((await run(op)).p);
     if (outcome === 'body') {
@@ -278,16 +290,28 @@ describe('failure table', () => {
       expect(t.dialogs.events).toEqual([]);
       return;
     }
-    await waitFor(() => t.dialogs.events.length > 0, 'alert');
+    await waitFor(() => t.dialogs.events.length > 0, 'alert', 5000);
     await settle();
-    expect(t.dialogs.events).toEqual([{ kind: 'alert', title: '', message: 'Tidak Bisa Terhubung Ke Server', buttons: ['OK'], cancelable: false }]);
+    expect(t.dialogs.events).toEqual([ALERTS[alert!]]);
     expect(result.state()).toBe(outcome === 'Error' ? 'rejected' : 'pending');
     if (outcome === 'Error') expect(result.value()).toBe('Error');
     // The relay is never asked without a signature.
     if (endpoint === 'cr8') expect(t.sandbox.requests().filter((r) => r.endpoint !== 'cr8')).toEqual([]);
-    // The request row stays whatever happened.
+    // The request row stays whatever happened, and no reply is stored.
     const rows = await t.service.cektablemulti('chat');
     expect(rows.filter((r) => r.user === 1)).toHaveLength(op === 'purchase' ? 1 : op === 'resend' ? 2 : 0);
+    expect(rows.filter((r) => r.user === 2)).toEqual([]);
+  });
+
+  it('a relay reply cut short or over its limit was a purchase carried out', async () => {
+    for (const mode of ['cut', 'huge'] as const) {
+      t.sandbox.setFailure('trx', mode, 1);
+      await expect(t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: '4821' }, message(mode), REFID)).rejects.toBe('Error');
+    }
+    // The same request again is answered as already carried out.
+    const again = await t.service.resend({ _id: 'huge' }, VEXA_MEMBER, 'again');
+    expect(again).toContain('SUKSES');
+    expect(again).toContain('(Transaksi sudah diproses sebelumnya)');
   });
 
   it.each([
@@ -299,6 +323,34 @@ describe('failure table', () => {
     Object.assign(t.deps.config, { httpsOnly });
     const trx = { notujuan: DEST, produk: 'S10', pin: '4821' };
     await expect(t.service.addchattrxnoref(VEXA_MEMBER, trx, message('p'), REFID)).rejects.toBe('Error');
+    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    expect(t.sandbox.requests().map((r) => r.endpoint)).toEqual(['cr8']);
+  });
+
+  it('a relay address stored in another spelling goes out in its normal form: the purchase is answered', async () => {
+    const { port } = t.sandbox;
+    const spellings = [
+      `http://127.0.0.1:${port}/relay/VEXA/./`,
+      `http://127.0.0.1:${port}/relay/x/../VEXA/`,
+      `http://0x7f.0.0.1:${port}/relay/VEXA/`,
+      `HTTP://127.0.0.1:${port}/relay/VEXA/`,
+    ];
+    for (const [i, address] of spellings.entries()) {
+      t.deps.config.BASE_URL = address;
+      const reply = await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: '4821' }, message(`p${i}`), `${REFID}${i}`);
+      expect(reply).toContain('SUKSES');
+    }
+    expect(t.dialogs.events).toEqual([]);
+    expect(t.sandbox.requests('trx').map((r) => r.url)).toEqual(Array(4).fill('/relay/VEXA/?cmd=trx'));
+  });
+
+  it.each([
+    ['credentials', (o: string) => o.replace('://', '://user:pw@')],
+    ['a query', (o: string) => `${o}?x=1`],
+    ['a fragment', (o: string) => `${o}#`],
+  ])('a relay address with %s is not asked: the connection alert', async (_what, spell) => {
+    t.deps.config.BASE_URL = spell(t.sandbox.urls.relayOf('VEXA'));
+    await expect(t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: '4821' }, message('p'), REFID)).rejects.toBe('Error');
     expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
     expect(t.sandbox.requests().map((r) => r.endpoint)).toEqual(['cr8']);
   });

@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../store/context';
 import type { ChatMessage, MemberCredentials, NewChatRow, RequestType, TrxRequest } from '../store/types';
-import { isTimeout, type FormFields, type HeaderList, type HttpReply } from '../platform/http';
-import { isEndpointAddress } from '../core/endpoint';
+import type { FormFields, HeaderList, HttpReply } from '../platform/http';
+import { relayAddress } from '../core/endpoint';
 import { TIME_LIMITS } from '../core/timeLimits';
 import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, PURCHASE_HEADER, isOk, never } from './wire';
 import { log } from '../platform/log';
@@ -9,15 +9,20 @@ import { log } from '../platform/log';
 const ALERT_RESEND_TITLE = 'Gagal';
 const ALERT_RESEND = 'Terjadi Kesalahan Saat Mengirim Ulang';
 
-/** A purchase or re-send whose relay did not answer in time: it may have been carried out. */
+/** A purchase or re-send whose relay request went out without an answer: it may have been carried out. */
 export const ALERT_UNKNOWN_TITLE = 'Status Transaksi Belum Diketahui';
 export const ALERT_UNKNOWN =
   'Server belum menjawab, transaksi mungkin sudah atau belum diproses. Jangan membuat transaksi baru: ' +
   'tekan lama pesan transaksi ini lalu pilih "Kirim Ulang" untuk menanyakannya lagi dengan RefID yang sama, ' +
   'sehingga tidak terproses dua kali.';
 
-/** What a request came to: a reply, none (connection, redirect, refused status), or none in time. */
-type Outcome = { reply: HttpReply } | { reply: null; timedOut: boolean };
+/**
+ * What a request came to: a reply, or none (no connection, no reply in time, a redirect,
+ * a reply cut short or over its size limit, a refused status). `sent` is false only when
+ * the request was never issued; once issued, the server may have acted on it, since a
+ * connection refused cannot be told from one dropped after the request went out.
+ */
+type Outcome = { reply: HttpReply } | { reply: null; sent: boolean };
 
 function firstMessageId(messages: readonly ChatMessage[] | undefined): string {
   const m = Array.isArray(messages) ? messages[0] : undefined;
@@ -55,10 +60,10 @@ export function createGateway({ deps, db }: ServiceContext) {
   async function post(url: string, fields: FormFields, headers: HeaderList, statusMatters: boolean, timeoutMs: number): Promise<Outcome> {
     try {
       const reply = await http.postForm(url, fields, headers, { timeoutMs });
-      return statusMatters && !isOk(reply.status) ? { reply: null, timedOut: false } : { reply };
+      return statusMatters && !isOk(reply.status) ? { reply: null, sent: true } : { reply };
     } catch (e) {
       log.info(url.startsWith(config.cr_sign) ? 'signing request' : 'relay request', e);
-      return { reply: null, timedOut: isTimeout(e) };
+      return { reply: null, sent: true };
     }
   }
 
@@ -67,14 +72,15 @@ export function createGateway({ deps, db }: ServiceContext) {
 
   /**
    * A relay request, to BASE_URL as it is now, so an identity applied meanwhile takes
-   * effect. An address that is not absolute http(s) (https in an app built for https) is
-   * not asked at all: a relative one would send the signed request to wherever the app is
-   * served from.
+   * effect, read by the one relay address rule: an address stored in another spelling
+   * goes out in its normal form, and one that cannot serve is not asked at all.
    */
-  const relay = (query: string, fields: FormFields, headers: HeaderList, statusMatters: boolean): Promise<Outcome> =>
-    isEndpointAddress(config.BASE_URL, config.httpsOnly === true)
-      ? post(`${config.BASE_URL}?${query}`, fields, headers, statusMatters, limits.relayMs)
-      : Promise.resolve({ reply: null, timedOut: false });
+  const relay = (query: string, fields: FormFields, headers: HeaderList, statusMatters: boolean): Promise<Outcome> => {
+    const address = relayAddress(config.BASE_URL, config.httpsOnly === true);
+    return address === null
+      ? Promise.resolve({ reply: null, sent: false })
+      : post(`${address}?${query}`, fields, headers, statusMatters, limits.relayMs);
+  };
 
   /** The relay request of a purchase or re-send. */
   const relayTrx = (memberid: string, sign: string, product: string, dest: string, refid: string, headers: HeaderList, statusMatters: boolean) =>
@@ -101,7 +107,7 @@ export function createGateway({ deps, db }: ServiceContext) {
     }
     const relayed = await relayTrx(memberid, signed.reply.text, product, dest, refid, PURCHASE_HEADER, true);
     if (relayed.reply === null) {
-      if (relayed.timedOut) unknownAlert();
+      if (relayed.sent) unknownAlert();
       else connectionAlert();
       throw FAILURE_TEXT;
     }
@@ -235,8 +241,8 @@ export function createGateway({ deps, db }: ServiceContext) {
       }
       const relayed = await relayTrx(memberid, signed.reply.text, product, dest, refid, FORM_HEADER, false);
       if (relayed.reply === null) {
-        // No reply in time: the caller stops waiting, as after a purchase's failure.
-        if (relayed.timedOut) {
+        // Sent without an answer: the caller stops waiting, as after a purchase's failure.
+        if (relayed.sent) {
           unknownAlert();
           throw FAILURE_TEXT;
         }

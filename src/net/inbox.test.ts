@@ -92,6 +92,30 @@ describe('getinbox', () => {
     expect(await inboxRows()).toHaveLength(2);
   });
 
+  it('an inbox reply over its size limit stores nothing and plays nothing', async () => {
+    t.sandbox.leaveInbox('VX0001', 'a');
+    t.sandbox.setFailure('getinbox', 'huge', 1);
+    const result = track(t.service.getinbox());
+    await waitFor(() => t.sandbox.requests('getinbox').length === 1, 'inbox request');
+    await settle(100);
+    expect(result.state()).toBe('pending');
+    expect(await inboxRows()).toEqual([]);
+    expect(t.sound.plays).toBe(0);
+    // The next poll takes the message as usual.
+    expect(await t.service.getinbox()).toBe('done');
+    expect((await inboxRows()).map((r) => r.text)).toEqual(['a']);
+  });
+
+  it('a receipt reply over its size limit counts as a failed receipt', async () => {
+    t.sandbox.leaveInbox('VX0001', 'a');
+    t.sandbox.setFailure('updateread', 'huge', 1);
+    const result = track(t.service.getinbox());
+    await waitFor(() => t.dialogs.events.length === 1, 'alert');
+    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    expect(result.state()).toBe('pending');
+    expect(await inboxRows()).toHaveLength(1);
+  });
+
   it('completes at the first answered receipt', async () => {
     t.sandbox.leaveInbox('VX0001', 'a');
     t.sandbox.leaveInbox('VX0001', 'b');

@@ -29,12 +29,25 @@ it('writes lone surrogates as U+FFFD and keeps pairs', () => {
   expect(encodeForm([['pesan', 'a\ud83d'], ['\udc00', '\ud83d\ude00']])).toBe('pesan=a%EF%BF%BD&%EF%BF%BD=%F0%9F%98%80');
 });
 
-it('tells a reply from another address apart from one of the address asked', () => {
-  expect(movedAway('http://127.0.0.1:80/sign/?method=cr8', 'http://127.0.0.1/sign/?method=cr8')).toBe(false);
-  expect(movedAway('https://Relay.example.id/r', 'https://relay.example.id:443/r?x=1')).toBe(false);
-  expect(movedAway('http://127.0.0.1:8088/sign/', '')).toBe(false);
-  expect(movedAway('http://127.0.0.1:8088/sign/', 'http://127.0.0.1:9999/sign/')).toBe(true);
-  expect(movedAway('http://127.0.0.1:8088/sign/', 'http://127.0.0.1:8088/other/')).toBe(true);
+it.each<[string, string, boolean]>([
+  ['http://127.0.0.1:80/sign/?method=cr8', 'http://127.0.0.1/sign/?method=cr8', false],
+  ['https://Relay.example.id/r', 'https://relay.example.id:443/r?x=1', false],
+  ['http://127.0.0.1:8088/sign/', '', false],
+  // Spellings the platform answers in its own normal form.
+  ['http://127.0.0.1:8088/relay/VEXA/./?cmd=trx', 'http://127.0.0.1:8088/relay/VEXA/?cmd=trx', false],
+  ['http://127.0.0.1:8088/relay/x/../VEXA/?cmd=trx', 'http://127.0.0.1:8088/relay/VEXA/?cmd=trx', false],
+  ['http://0x7f.0.0.1:8088/relay/VEXA/?cmd=trx', 'http://127.0.0.1:8088/relay/VEXA/?cmd=trx', false],
+  ['http://127.0.0.1:8088/relay/VÉXA/?cmd=trx', 'http://127.0.0.1:8088/relay/V%C3%89XA/?cmd=trx', false],
+  ['http://127.0.0.1:8088/relay/%c3%89/', 'http://127.0.0.1:8088/relay/%C3%89/', false],
+  ['http://bücher.example/relay/', 'http://xn--bcher-kva.example/relay/', false],
+  // Real moves.
+  ['http://127.0.0.1:8088/sign/', 'http://127.0.0.1:9999/sign/', true],
+  ['http://127.0.0.1:8088/sign/', 'http://127.0.0.1:8088/other/', true],
+  ['http://127.0.0.1:8088/relay/VEXA/', 'https://127.0.0.1:8088/relay/VEXA/', true],
+  ['http://127.0.0.1:8088/relay/VEXA/', 'http://127.0.0.1:8088/relay/vexa/', true],
+  ['http://127.0.0.1:8088/relay/VEXA/', 'not an address', true],
+])('asked %s, answered from %s: moved %s', (asked, answered, moved) => {
+  expect(movedAway(asked, answered)).toBe(moved);
 });
 
 describe('postForm against a live server', () => {
@@ -99,5 +112,74 @@ describe('time limit and redirects', () => {
     await expect(followed.postForm('http://127.0.0.1:2/sign/?method=cr8', [], [])).rejects.toMatchObject({ reason: 'redirect' });
     const flagged = createFetchHttp(async () => ({ status: 200, redirected: true, text: async () => 'sig' }));
     await expect(flagged.postForm('http://127.0.0.1:2/sign/', [], [])).rejects.toMatchObject({ reason: 'redirect' });
+  });
+});
+
+describe('reply size limit', () => {
+  const http = createFetchHttp();
+  let server: Server;
+  let written = 0;
+  let closed: Promise<number>;
+  let body: (res: import('node:http').ServerResponse) => void = () => undefined;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      req.resume();
+      written = 0;
+      closed = new Promise((resolve) => res.on('close', () => resolve(written)));
+      body(res);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  const url = () => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+  /** Writes blanks without end (no length announced), as fast as the client reads. */
+  const endless = (res: import('node:http').ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    const chunk = Buffer.alloc(16 * 1024, 0x20);
+    const pump = () => {
+      while (!res.destroyed) {
+        written += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', pump);
+      }
+    };
+    pump();
+  };
+
+  it('a body without a length is read as a stream and dropped once over the limit, long before its end', async () => {
+    body = endless;
+    const e: unknown = await http.postForm(url(), [], [], { limitBytes: 64 * 1024, timeoutMs: 5000 }).catch((x: unknown) => x);
+    expect(e).toMatchObject({ reason: 'toolarge' });
+    // The connection goes: the server stops a few socket buffers past the limit.
+    expect(await closed).toBeLessThan(16 << 20);
+  });
+
+  it('a length announced over the limit is refused before reading', async () => {
+    body = (res) => {
+      res.writeHead(200, { 'Content-Length': 300 * 1024 });
+      res.write(Buffer.alloc(1024, 0x41));
+    };
+    await expect(http.postForm(url(), [], [])).rejects.toMatchObject({ reason: 'toolarge' });
+  });
+
+  it('a body of exactly the limit, its characters split across chunks, reads whole', async () => {
+    const text = 'é'.repeat(1000) + 'x'.repeat(256 * 1024 - 2000);
+    const bytes = Buffer.from(text, 'utf8');
+    expect(bytes.length).toBe(256 * 1024);
+    body = (res) => {
+      res.writeHead(200);
+      // Odd offsets cut two-byte characters in half.
+      for (let at = 0; at < bytes.length; at += 777) res.write(bytes.subarray(at, at + 777));
+      res.end();
+    };
+    expect((await http.postForm(url(), [], [])).text).toBe(text);
+    body = (res) => res.end(Buffer.concat([bytes, Buffer.from('y')]));
+    await expect(http.postForm(url(), [], [])).rejects.toMatchObject({ reason: 'toolarge' });
+  });
+
+  it('a platform without a stream is measured after reading', async () => {
+    const plain = createFetchHttp(async () => ({ status: 200, text: async () => 'é'.repeat(6) }));
+    await expect(plain.postForm('http://127.0.0.1:2/', [], [], { limitBytes: 11 })).rejects.toMatchObject({ reason: 'toolarge' });
+    expect((await plain.postForm('http://127.0.0.1:2/', [], [], { limitBytes: 12 })).text).toBe('é'.repeat(6));
   });
 });

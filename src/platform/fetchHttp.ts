@@ -1,4 +1,4 @@
-import { NoReplyError, type FormFields, type HeaderList, type HttpClient } from './http';
+import { NoReplyError, REPLY_LIMIT_BYTES, type FormFields, type HeaderList, type HttpClient } from './http';
 
 /**
  * Lone UTF-16 surrogates become U+FFFD, so that every text can be written as UTF-8
@@ -46,31 +46,102 @@ export interface FetchInit {
   signal?: AbortSignal;
 }
 
+/** The part of a stream reader the client uses. */
+interface ChunkReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
 /** The part of a fetch reply the client reads. */
 export interface FetchReplyLike {
   status: number;
   url?: string;
   redirected?: boolean;
+  headers?: { get(name: string): string | null };
+  body?: { getReader(): ChunkReader } | null;
   text(): Promise<string>;
+}
+
+/** Bytes of a text written as UTF-8 (lone surrogates count as the three of U+FFFD). */
+function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/**
+ * The body as text, read from the stream and decoded as it comes, so that a body over
+ * `limit` bytes is dropped (and the request aborted) before its memory is spent. A
+ * platform whose reply has no stream is measured after reading.
+ */
+async function boundedText(res: FetchReplyLike, limit: number, abort: () => void): Promise<string> {
+  const tooLarge = () => {
+    abort();
+    return new NoReplyError('toolarge', `reply over ${limit} bytes`);
+  };
+  const declared = Number(res.headers?.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
+  const body = res.body;
+  if (body && typeof body.getReader === 'function' && typeof TextDecoder === 'function') {
+    const reader = body.getReader();
+    const decoder = new TextDecoder('utf-8');
+    const parts: string[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!value) continue;
+      size += value.byteLength;
+      if (size > limit) {
+        reader.cancel().catch(() => undefined);
+        throw tooLarge();
+      }
+      parts.push(decoder.decode(value, { stream: true }));
+    }
+    parts.push(decoder.decode());
+    return parts.join('');
+  }
+  const text = await res.text();
+  if (utf8Length(text) > limit) throw tooLarge();
+  return text;
 }
 
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchReplyLike>;
 
-/** Scheme, host and port (default ports dropped) and path of an address, for comparing. */
+/**
+ * Scheme, host, port and path of an address as the URL parser reads it (default ports
+ * dropped, dot segments resolved, hex digits of escapes in capitals), for comparing; the
+ * query and fragment are left out. null when it does not parse.
+ */
 function target(url: string): string | null {
-  const m = /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)([^?#]*)/i.exec(url);
-  if (!m) return null;
-  const scheme = (m[1] as string).toLowerCase();
-  const host = (m[2] as string).toLowerCase().replace(scheme === 'https' ? /:443$/ : /:80$/, '');
-  return `${scheme}://${host}${m[3] || '/'}`;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null;
+  }
+  const path = u.pathname.replace(/%[0-9a-f]{2}/gi, (e) => e.toUpperCase());
+  return `${u.protocol}//${u.host.toLowerCase()}${path}`;
 }
 
-/** A reply that came from somewhere else than asked: a redirect the platform followed. */
+/**
+ * A reply that came from somewhere else than asked: a redirect the platform followed.
+ * Both sides are read by the parser, so an address written in another form than the
+ * platform's own is not taken for a move.
+ */
 export function movedAway(asked: string, answered: string | undefined): boolean {
   if (!answered) return false;
   const a = target(asked);
   const b = target(answered);
-  return a !== null && b !== null && a !== b;
+  return a === null || b === null || a !== b;
 }
 
 /**
@@ -78,7 +149,8 @@ export function movedAway(asked: string, answered: string | undefined): boolean 
  * given ("Content-Type" and "content-type" both occur). Redirects are refused, since a
  * signing request carries the PIN and password: where the platform follows one anyway,
  * a reply from another address is dropped. `timeoutMs` bounds the whole exchange, body
- * included. Any status resolves with its body; everything else rejects with NoReplyError.
+ * included, and `limitBytes` the body (REPLY_LIMIT_BYTES by default). Any status resolves
+ * with its body; everything else rejects with NoReplyError.
  */
 export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): HttpClient {
   return {
@@ -104,7 +176,7 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
         }
         if (res.redirected === true || movedAway(url, res.url)) throw new NoReplyError('redirect', `redirected to ${res.url ?? '?'}`);
         try {
-          return { status: res.status, text: await res.text() };
+          return { status: res.status, text: await boundedText(res, options.limitBytes ?? REPLY_LIMIT_BYTES, () => controller?.abort()) };
         } catch (e) {
           throw noReply(e);
         }

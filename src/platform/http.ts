@@ -8,13 +8,26 @@ export interface HttpReply {
   text: string;
 }
 
+/** The most a reply body may hold, unless a request says otherwise. */
+export const REPLY_LIMIT_BYTES = 256 * 1024;
+/**
+ * The most a catalogue reply may hold: over three times the largest catalogue the
+ * download benchmark stores (100,000 records, about 19 MiB).
+ */
+export const CATALOGUE_LIMIT_BYTES = 64 * 1024 * 1024;
+
 export interface PostOptions {
   /** No complete reply within this many milliseconds counts as no reply. */
   timeoutMs?: number;
+  /** A body longer than this many bytes is no reply; REPLY_LIMIT_BYTES when not given. */
+  limitBytes?: number;
 }
 
-/** Why no reply arrived: the time limit ran out, the peer redirected, or the connection failed. */
-export type NoReplyReason = 'timeout' | 'redirect' | 'network';
+/**
+ * Why no reply arrived: the time limit ran out, the peer redirected, the body was longer
+ * than its limit, or the connection failed (also halfway through the body).
+ */
+export type NoReplyReason = 'timeout' | 'redirect' | 'toolarge' | 'network';
 
 export class NoReplyError extends Error {
   constructor(
@@ -32,8 +45,8 @@ export function isTimeout(e: unknown): boolean {
 
 /**
  * POSTs a URL-form body. Resolves with any status and its body; rejects (with a
- * NoReplyError from the app's client) when no complete reply arrives in time, or when
- * the peer answers with a redirect, which is never followed.
+ * NoReplyError from the app's client) when no complete reply arrives in time, when its
+ * body is over the limit, or when the peer answers with a redirect, which is never followed.
  */
 export interface HttpClient {
   postForm(url: string, fields: FormFields, headers: HeaderList, options?: PostOptions): Promise<HttpReply>;

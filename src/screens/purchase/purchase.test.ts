@@ -1,5 +1,5 @@
 import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, type NetTest } from '../../testing/sandboxServices';
-import { ALERT_UNKNOWN_TITLE } from '../../net/gateway';
+import { ALERT_UNKNOWN, ALERT_UNKNOWN_TITLE } from '../../net/gateway';
 import type { ChatMessage, TrxRequest } from '../../store/types';
 import { runPurchase, type PurchaseInput, type PurchaseOutcome as FlowOutcome } from './purchase';
 import { PurchaseGate } from './purchaseGate';
@@ -123,7 +123,8 @@ describe('purchase flow, duplicate check first', () => {
     t.sandbox.setFailure('trx', 'down', 1);
     expect(await h.run()).toEqual({ kind: 'ended', why: 'failed' });
     expect(h.tracker.loading).toBe(false);
-    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    // The relay request went out: the purchase may have run.
+    expect(t.dialogs.alerts()).toEqual([ALERT_UNKNOWN]);
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
     expect((await h.run()).kind).toBe('reply');
     expect(prompts().map((p) => p.title)).toEqual(['Double Transaksi']);
