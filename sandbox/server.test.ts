@@ -174,7 +174,7 @@ describe('control', () => {
   it('leaves inbox messages and switches failures through the admin route', async () => {
     expect((await admin('/admin/inbox', { memberid: 'VX0001', pesan: 'Promo hari ini' })).status).toBe(200);
     const inbox = await post(`${sb.urls.directory}?m=getinbox`, [['kode_reseller', 'VX0001'], ['kode', '11']]);
-    expect(JSON.parse(inbox.text)).toEqual([{ id: '1', pesan: 'Promo hari ini', status: '0' }]);
+    expect(JSON.parse(inbox.text)).toEqual([{ pesan: 'Promo hari ini', status: '0' }]);
     expect((await admin('/admin/failure', { endpoint: 'getinbox', mode: 'failed' })).status).toBe(200);
     expect((await post(`${sb.urls.directory}?m=getinbox`, [['kode_reseller', 'VX0001'], ['kode', '11']])).text).toBe('"failed"');
     expect((await admin('/admin/failure', { endpoint: 'nope', mode: 'down' })).status).toBe(400);

@@ -21,6 +21,8 @@ export interface InboxMessage {
   status: string;
   /** Set once a read receipt named it; it is then no longer delivered. */
   read: boolean;
+  /** Set once an inbox reply carried it: a receipt marks only messages it has delivered. */
+  delivered: boolean;
 }
 
 export interface Receipt {
@@ -107,7 +109,7 @@ export class SandboxServices {
   leaveInbox(memberid: string, pesan: string, opts: { kode?: string; status?: string } = {}): InboxMessage {
     const kode = opts.kode ?? this.findMember(memberid)?.server.kode;
     if (kode === undefined) throw new Error(`unknown member ${memberid}: give the server's kode`);
-    const msg: InboxMessage = { id: this.nextMessageId++, memberid, kode, pesan, status: opts.status ?? '0', read: false };
+    const msg: InboxMessage = { id: this.nextMessageId++, memberid, kode, pesan, status: opts.status ?? '0', read: false, delivered: false };
     this.inbox.push(msg);
     return msg;
   }
@@ -149,7 +151,9 @@ export class SandboxServices {
     const kode = field(fields, 'kode') ?? '';
     const waiting = this.inbox.filter((m) => !m.read && m.memberid === member && m.kode === kode);
     if (waiting.length === 0) return json('failed');
-    return json(waiting.map((m) => ({ id: String(m.id), pesan: m.pesan, status: m.status })));
+    for (const m of waiting) m.delivered = true;
+    // The record carries the text and the status only: nothing tells two messages of one text apart.
+    return json(waiting.map((m) => ({ pesan: m.pesan, status: m.status })));
   }
 
   updateread(fields: FormFields): Reply {
@@ -159,10 +163,14 @@ export class SandboxServices {
       pesan: field(fields, 'pesan') ?? '',
     };
     this.receipts.push(receipt);
-    const texts = new Set(receipt.pesan.split("','"));
+    // A message is named when its text stands in the list between separators (or at an
+    // end), also a text that holds the separator itself. Every delivered message of a
+    // named text is marked, as a server that matches on the text does.
+    const list = `','${receipt.pesan}','`;
     for (const m of this.inbox) {
+      if (!m.delivered || m.memberid !== receipt.kode_reseller || m.kode !== receipt.kode) continue;
       // Stored as UTF-8, a text holds no lone surrogate: the receipt names it with U+FFFD.
-      if (m.memberid === receipt.kode_reseller && m.kode === receipt.kode && texts.has(asUtf8Text(m.pesan))) m.read = true;
+      if (list.includes(`','${asUtf8Text(m.pesan)}','`)) m.read = true;
     }
     return json('success');
   }

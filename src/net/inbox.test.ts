@@ -1,7 +1,9 @@
 import { REMINDER_MS } from './inbox';
 import { settle, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
 import { createChatService } from '../service/chatService';
-import type { HttpClient } from '../platform/http';
+import { openNodeSql } from '../testing/sqlNode';
+import { LocalDb } from '../store/localDb';
+import { prepareSchema, SCHEMA_STEPS } from '../store/schema';
 
 let t: NetTest;
 beforeEach(async () => {
@@ -143,65 +145,100 @@ describe('a message delivered again', () => {
     expect(t.dialogs.events).toEqual([]);
   });
 
-  it('two overlapping polls store one copy and sound once', async () => {
+  it('two calls at once make one poll at a time: the second asks only after the first one\'s receipts came back', async () => {
     t.sandbox.leaveInbox('VX0001', 'a');
     t.sandbox.leaveInbox('VX0001', 'b');
-    // Both replies are held until both requests have been answered, so both carry a and b.
-    const held: (() => void)[] = [];
-    const slow: HttpClient = {
-      async postForm(url, fields, headers, options) {
-        const reply = await t.deps.http.postForm(url, fields, headers, options);
-        if (!url.endsWith('?m=getinbox')) return reply;
-        await new Promise<void>((go) => {
-          held.push(go);
-          if (held.length === 2) held.forEach((g) => g());
-        });
-        return reply;
-      },
-    };
-    const service = createChatService({ ...t.deps, http: slow }, t.db);
-    const first = track(service.getinbox());
-    const second = track(service.getinbox());
-    await waitFor(() => first.state() !== 'pending' || second.state() !== 'pending', 'a completion');
+    t.sandbox.hold('updateread');
+    const first = track(t.service.getinbox());
+    const second = track(t.service.getinbox());
+    // A third call while the second waits joins it.
+    const third = t.service.getinbox();
+    await waitFor(() => t.sandbox.held('updateread') === 2, 'two receipts held');
     await settle();
+    expect(t.sandbox.requests('getinbox')).toHaveLength(1);
+    await t.sandbox.release('updateread');
+    await waitFor(() => first.state() === 'resolved', 'first completes');
+    await waitFor(() => t.sandbox.requests('getinbox').length === 2, 'second poll');
+    await settle();
+    expect(second.state()).toBe('pending');
+    expect(await Promise.race([third, settle(1).then(() => 'waiting')])).toBe('waiting');
     expect((await inboxRows()).map((r) => r.text)).toEqual(['a', 'b']);
     expect(t.sound.plays).toBe(1);
   });
 
-  it('a text the receipt cannot name is stored once, however often it comes; after a logout it is new', async () => {
-    t.sandbox.leaveInbox('VX0001', "kode','promo");
+  it('two messages of one text are two rows, each stored and acknowledged once', async () => {
+    t.sandbox.leaveInbox('VX0001', 'Deposit Rp 100.000 berhasil');
+    expect(await t.service.getinbox()).toBe('done');
+    await poll(); // nothing waiting
+    t.sandbox.leaveInbox('VX0001', 'Deposit Rp 100.000 berhasil');
+    t.sandbox.leaveInbox('VX0001', 'Deposit Rp 100.000 berhasil');
+    expect(await t.service.getinbox()).toBe('done');
     await poll();
-    await poll();
-    await poll();
-    expect((await inboxRows()).map((r) => r.text)).toEqual(["kode','promo"]);
-    expect(t.sound.plays).toBe(1);
-    // A repeated text that the server delivers a second time beside the first is a message of its own.
-    t.sandbox.leaveInbox('VX0001', "kode','promo");
-    await poll();
-    expect(await inboxRows()).toHaveLength(2);
+    expect((await inboxRows()).map((r) => r.text)).toEqual(Array(3).fill('Deposit Rp 100.000 berhasil'));
+    expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
+    expect(t.sandbox.receipts().map((r) => r.pesan)).toEqual([
+      'Deposit Rp 100.000 berhasil',
+      'Deposit Rp 100.000 berhasil',
+      "Deposit Rp 100.000 berhasil','Deposit Rp 100.000 berhasil",
+    ]);
+  });
 
+  it('a message whose receipt failed is not stored again, also after a restart, and is named again until it is read', async () => {
+    t.sandbox.leaveInbox('VX0001', 'promo');
+    t.sandbox.setFailure('updateread', 'down', 1);
+    await poll();
+    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    // Delivered again within 15 s: not stored, not named again yet.
+    await poll();
+    expect(t.sandbox.receipts()).toHaveLength(0);
+    t.clock.advance(15_000);
+    t.sandbox.setFailure('updateread', 'down', 1);
+    await poll();
+    await poll();
+    // Named again after 15 s, then not before 30 s more; the failures say nothing.
+    expect(t.sandbox.requests('updateread')).toHaveLength(2);
+    expect(t.dialogs.alerts()).toHaveLength(1);
+    // A restart names it at once, and the server takes it as read.
+    const restarted = createChatService(t.deps, t.db);
+    await poll(restarted);
+    await poll(restarted);
+    expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
+    expect((await inboxRows()).map((r) => r.text)).toEqual(['promo']);
+    expect(t.sound.plays).toBe(1);
+  });
+
+  it('a text holding the separator is stored once, acknowledged, and a later message of that text is new', async () => {
+    t.sandbox.leaveInbox('VX0001', "kode','promo");
+    expect(await t.service.getinbox()).toBe('done');
+    await poll();
+    expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
+    t.sandbox.leaveInbox('VX0001', "kode','promo");
+    expect(await t.service.getinbox()).toBe('done');
+    expect((await inboxRows()).map((r) => r.text)).toEqual(["kode','promo", "kode','promo"]);
+  });
+
+  it('after a logout a message is new', async () => {
+    t.sandbox.leaveInbox('VX0001', 'a');
+    t.sandbox.setFailure('updateread', 'down');
+    await poll();
     await t.service.logout();
     await t.deps.kv.set('memberid', 'VX0001');
     await t.deps.kv.set('kode', '11');
     await poll();
-    expect(await inboxRows()).toHaveLength(2);
+    expect((await inboxRows()).map((r) => r.text)).toEqual(['a']);
   });
 
-  it('a message acknowledged and sent again later is stored again', async () => {
-    t.sandbox.leaveInbox('VX0001', 'selamat pagi');
-    await t.service.getinbox();
-    await poll(); // "failed": nothing waiting
-    t.sandbox.leaveInbox('VX0001', 'selamat pagi');
-    expect(await t.service.getinbox()).toBe('done');
-    expect((await inboxRows()).map((r) => r.text)).toEqual(['selamat pagi', 'selamat pagi']);
-  });
-
-  it('an unread entry of an earlier run is not stored again', async () => {
-    await t.db.insertChat({ _id: 'i1', text: "x','y", user: 2, type: 'inbox', notujuan: '', produk: '', refid: '', status: 0 });
-    t.sandbox.leaveInbox('VX0001', "x','y");
-    await poll(createChatService(t.deps, t.db));
-    expect(await inboxRows()).toHaveLength(1);
-    expect(t.sound.plays).toBe(0);
+  it('an unread inbox entry of an earlier version is not stored again', async () => {
+    const sql = openNodeSql();
+    await prepareSchema(sql, SCHEMA_STEPS.slice(0, 1));
+    await sql.run(`INSERT INTO "chat" ("no", "_id", "text", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status")
+      VALUES (1, 'i1', 'lama', 2, 0, 'inbox', '2024-3-4', '', '', '', 0)`);
+    const db = await LocalDb.open(sql, t.clock);
+    t.sandbox.leaveInbox('VX0001', 'lama');
+    t.sandbox.leaveInbox('VX0001', 'baru');
+    const service = createChatService(t.deps, db);
+    expect(await service.getinbox()).toBe('done');
+    expect((await db.tableRows('chat')).map((r) => r.text)).toEqual(['lama', 'baru']);
   });
 });
 

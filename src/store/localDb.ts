@@ -53,8 +53,13 @@ const SQL = {
   todayOfProduct: `SELECT "refid" FROM "chat"
     WHERE "type" IN (${REQUEST_TYPES.map(() => '?').join(', ')}) AND "notujuan" = ? AND "produk" = ? AND "tgl" = ?`,
   countUnread: 'SELECT COUNT(*) AS n FROM "chat" WHERE "status" = 0',
-  unreadOfType: 'SELECT "text" FROM "chat" WHERE "status" = 0 AND "type" = ? ORDER BY "no"',
   markRead: 'UPDATE "chat" SET "status" = 1 WHERE "status" = 0',
+  inboxNotes: 'SELECT "no", "text" FROM "inboxpending" WHERE "source" = ? ORDER BY "no"',
+  adoptInboxNotes: `UPDATE "inboxpending" SET "source" = ? WHERE "source" = ''`,
+  insertInboxNote: 'INSERT INTO "inboxpending" ("source", "text", "chat_no") VALUES (?, ?, ?)',
+  dropInboxNotes: 'DELETE FROM "inboxpending" WHERE "no" IN (SELECT "value" FROM json_each(?))',
+  clearInboxNotes: 'DELETE FROM "inboxpending"',
+  dropInboxNotesOf: 'DELETE FROM "inboxpending" WHERE "source" = ? AND "text" IN (SELECT "value" FROM json_each(?))',
 } as const;
 
 /**
@@ -181,6 +186,12 @@ export class CatalogueRecordError extends Error {
     super(`${table} record ${index}: ${reason}`);
     this.name = 'CatalogueRecordError';
   }
+}
+
+/** A stored inbox message its server may still deliver. */
+export interface InboxNote {
+  no: number;
+  text: string;
 }
 
 interface StoredChatRow extends Omit<ChatRow, 'createdAt'> {
@@ -539,9 +550,43 @@ export class LocalDb {
     );
   }
 
-  /** Texts of the unread rows of one type, oldest first. */
-  unreadTexts(type: string): Promise<string[]> {
-    return this.read(async (s) => (await s.all<{ text: string | null }>(SQL.unreadOfType, [type])).map((r) => r.text ?? ''));
+  // ---- inbox notes (see net/inbox.ts) ----
+
+  /**
+   * The notes of one inbox source, oldest first. With `adopt`, first makes the notes of
+   * no source (unread inbox rows of an earlier version) this source's own, in one step.
+   */
+  inboxNotes(source: string, adopt = false): Promise<InboxNote[]> {
+    if (!adopt) return this.read((s) => s.all<InboxNote>(SQL.inboxNotes, [source]));
+    return this.write(async (tx) => {
+      await tx.run(SQL.adoptInboxNotes, [source]);
+      return tx.all<InboxNote>(SQL.inboxNotes, [source]);
+    });
+  }
+
+  /** An inbox message's row and its note, in one write step. */
+  insertInboxMessage(row: NewChatRow, source: string): Promise<ChatRow> {
+    return this.write(async (tx) => {
+      const stored = await this.insertChatIn(tx, row);
+      await tx.run(SQL.insertInboxNote, [source, row.text ?? '', stored.no]);
+      return stored;
+    });
+  }
+
+  /** Removes every note of a source whose text is one of `texts`, in one write step. */
+  dropInboxNotesOf(source: string, texts: readonly string[]): Promise<void> {
+    if (texts.length === 0) return Promise.resolve();
+    return this.write(async (tx) => {
+      await tx.run(SQL.dropInboxNotesOf, [source, JSON.stringify(texts)]);
+    });
+  }
+
+  /** Removes notes by their `no`, in one write step. */
+  dropInboxNotes(nos: readonly number[]): Promise<void> {
+    if (nos.length === 0) return Promise.resolve();
+    return this.write(async (tx) => {
+      await tx.run(SQL.dropInboxNotes, [JSON.stringify(nos)]);
+    });
   }
 
   countUnread(): Promise<number> {
@@ -719,9 +764,9 @@ export class LocalDb {
   }
 
   /**
-   * Deletes every row of the four tables and the search index in one write step, then
-   * rewrites the file without the free pages (VACUUM): SQLite leaves deleted rows in
-   * them, so the member's destinations, serial numbers and messages would stay readable
+   * Deletes every row of the four tables, the search index and the inbox notes in one
+   * write step, then rewrites the file without the free pages (VACUUM): SQLite leaves
+   * deleted rows in them, so the member's destinations, serial numbers and messages would stay readable
    * in the file. VACUUM was chosen over secure_delete, which zeroes every freed page: at
    * a million rows 186 against 971 ms in Node on disk, 301 against 3,591 ms in Chromium
    * (bench/logoutWipe.ts). Rejects when either step fails; the rows stay deleted when
@@ -733,6 +778,7 @@ export class LocalDb {
     const deleted = this.write(async (tx) => {
       for (const t of ['chat', ...CATALOGUE_TABLES] as const) await tx.run(TABLE_SQL[t].clear);
       await tx.exec(CLEAR_SEARCH);
+      await tx.run(SQL.clearInboxNotes);
     });
     // Outside any transaction, which VACUUM refuses; queued right behind the delete.
     const vacuumed = this.enqueue(false, (s) => s.exec('VACUUM'));

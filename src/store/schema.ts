@@ -178,6 +178,23 @@ async function firstLayout(tx: SqlExecutor): Promise<void> {
   await tx.exec(FIRST_INDEXES);
 }
 
+/**
+ * One note per stored inbox message that its server may still deliver, written in the
+ * same step as its chat row: the inbox record carries no id, so a delivery is matched
+ * to the notes of its text (net/inbox.ts). `source` is the member and kode polled; the
+ * unread inbox rows of an earlier version become notes of the first source polled ('').
+ */
+const INBOX_NOTES = `
+CREATE TABLE IF NOT EXISTS "inboxpending" (
+  "no" INTEGER PRIMARY KEY NOT NULL,
+  "source" TEXT NOT NULL,
+  "text" TEXT NOT NULL,
+  "chat_no" INTEGER
+);
+CREATE INDEX IF NOT EXISTS "inboxpending_source" ON "inboxpending" ("source", "text");
+INSERT INTO "inboxpending" ("source", "text", "chat_no")
+  SELECT '', COALESCE("text", ''), "no" FROM "chat" WHERE "status" = 0 AND "type" = 'inbox' ORDER BY "no";`;
+
 /** Step i brings version i to i + 1. Append only (see the note at the top). */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   // 1: the first released layout.
@@ -186,6 +203,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   SEARCH_SCHEMA,
   // 3: the newest requests of a kind, for the forms' recent destinations.
   'CREATE INDEX IF NOT EXISTS "chat_kind_no" ON "chat" ("type", "no");',
+  // 4: notes of the inbox messages their server may still deliver.
+  INBOX_NOTES,
 ];
 
 /** Version of the current layout, kept in PRAGMA user_version. */

@@ -3,7 +3,7 @@ import { manualTimers } from '../../testing/manualTimers';
 import { HomeController, RED, TEXT } from './homeController';
 import { POLL_MS } from '../../core/timeLimits';
 import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
-import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { readDataSync, saveDataSync } from '../../core/keys';
 import type { RouteName } from '../routes';
 import { ALERT_CONNECTION } from '../../net/wire';
@@ -350,17 +350,21 @@ describe('focus and blur', () => {
     expect(poll.active.size).toBe(0);
   });
 
-  test('a pending getinbox does not hold up the next one', async () => {
+  test('a poll that hangs holds the next one only until its time limit', async () => {
+    await t.close();
+    t = await startNetTest({ start: TODAY, limits: SHORT_LIMITS });
     await storeLogin();
     await fillProduk();
     const home = await openHome();
-    t.sandbox.setFailure('getinbox', 'hang', 2);
+    t.sandbox.setFailure('getinbox', 'hang', 1);
     poll.fire();
-    poll.fire();
-    await waitFor(() => t.sandbox.requests('getinbox').length === 2, 'two pending polls');
+    await waitFor(() => t.sandbox.requests('getinbox').length === 1, 'a hanging poll');
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Promo');
     poll.fire();
-    await waitFor(() => home.getSnapshot().count_inbox === 1, 'the third poll');
+    await settle(50);
+    expect(t.sandbox.requests('getinbox')).toHaveLength(1);
+    await waitFor(() => home.getSnapshot().count_inbox === 1, 'the next poll, after the limit');
+    expect(t.sandbox.requests('getinbox')).toHaveLength(2);
   });
 
   test('without a stored kode the poll completes at once and the count is read again', async () => {

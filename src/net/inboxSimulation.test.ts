@@ -1,0 +1,182 @@
+// Many seeded runs of the inbox against the sandbox's inbox code and real SQLite on disk:
+// messages (many of one text) arrive while polls overlap, replies come late, are lost or
+// refused, receipts fail, and the app is killed and started again. At the end every
+// message must be stored exactly once and read on the server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SandboxServices, type FormFields } from '../../sandbox/services';
+import { openNodeSql } from '../testing/sqlNode';
+import { createKeyValueStore } from '../platform/kv';
+import { createMemoryBackend, createMemoryCredentialStore, createRecordingDialogs, fixedClock } from '../testing/doubles';
+import { nodeUuid } from '../testing/nodeUuid';
+import { manualTimers } from '../testing/manualTimers';
+import { NoReplyError, type HttpClient, type HttpReply } from '../platform/http';
+import { LocalDb } from '../store/localDb';
+import { createChatService } from '../service/chatService';
+
+const MEMBER = 'VX0001';
+const KODE = '11';
+const REPEATED = ['Deposit Rp 100.000 berhasil', 'Transaksi sukses', 'Server gangguan sebentar'];
+const SEPARATED = "kode','promo";
+
+function generator(start: number): () => number {
+  let a = start >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Pending {
+  alive: () => boolean;
+  endpoint: 'getinbox' | 'updateread';
+  fields: FormFields;
+  resolve: (r: HttpReply) => void;
+  reject: (e: unknown) => void;
+}
+
+/** Lets every queued callback run: the SQLite driver answers within microtasks. */
+const quiesce = () => new Promise((r) => setImmediate(r));
+
+async function run(n: number, dir: string): Promise<string | null> {
+  const rand = generator(n * 7919 + 1);
+  const server = new SandboxServices('http://sim');
+  const file = join(dir, `run${n}.db`);
+  const clock = fixedClock(new Date(2024, 2, 5, 10, 0, 0));
+  const kv = createKeyValueStore(createMemoryBackend());
+  await kv.set('memberid', MEMBER);
+  await kv.set('kode', KODE);
+  const pending: Pending[] = [];
+  const receiptFailure = rand() * 0.6;
+  const replyFault = rand() * 0.3;
+
+  let proc: { alive: boolean; sql: ReturnType<typeof openNodeSql>; service: ReturnType<typeof createChatService> } | null = null;
+  async function startApp() {
+    const sql = openNodeSql(file);
+    await sql.exec('PRAGMA synchronous = OFF;');
+    const db = await LocalDb.open(sql, clock);
+    const me = { alive: true, sql, service: null as unknown as ReturnType<typeof createChatService> };
+    const http: HttpClient = {
+      postForm(url, fields) {
+        // A killed app sends nothing more.
+        if (!me.alive) return new Promise<HttpReply>(() => undefined);
+        return new Promise<HttpReply>((resolve, reject) => {
+          pending.push({ alive: () => me.alive, endpoint: url.endsWith('?m=getinbox') ? 'getinbox' : 'updateread', fields: fields.map(([k, v]) => [k, v] as [string, string]), resolve, reject });
+        });
+      },
+    };
+    me.service = createChatService(
+      {
+        sql,
+        kv,
+        credentials: createMemoryCredentialStore(),
+        http,
+        dialogs: createRecordingDialogs(),
+        sound: { play: () => undefined },
+        clock,
+        uuid: nodeUuid,
+        config: { BASE_URL: 'http://sim/relay/', cr_sign: 'http://sim/sign/', URL_SETTINGS: 'http://sim/directory/' },
+        timers: manualTimers(),
+      },
+      db,
+    );
+    proc = me;
+  }
+  function kill() {
+    if (!proc) return;
+    proc.alive = false;
+    // What was on the wire from the killed app goes nowhere; what it had not committed is lost.
+    for (let i = pending.length - 1; i >= 0; i--) if (!pending[i]!.alive()) pending.splice(i, 1);
+    try {
+      proc.sql.database.close();
+    } catch {
+      // already closed
+    }
+  }
+  function deliver(i: number, faults: boolean) {
+    const [req] = pending.splice(i, 1);
+    if (!req) return;
+    const roll = rand();
+    if (faults && req.endpoint === 'updateread' && roll < receiptFailure) {
+      req.reject(new NoReplyError('network', 'refused'));
+      return;
+    }
+    if (faults && req.endpoint === 'getinbox' && roll < replyFault / 2) {
+      req.reject(new NoReplyError('network', 'refused'));
+      return;
+    }
+    const reply = req.endpoint === 'getinbox' ? server.getinbox(req.fields) : server.updateread(req.fields);
+    // The inbox was read but its answer never came.
+    if (faults && req.endpoint === 'getinbox' && roll < replyFault) req.reject(new NoReplyError('timeout', 'lost'));
+    else req.resolve({ status: reply.status, text: reply.body });
+  }
+
+  await startApp();
+  let separatedLeft = rand() < 0.5 ? 1 : 0;
+  const steps = 20 + Math.floor(rand() * 40);
+  for (let s = 0; s < steps; s++) {
+    const r = rand();
+    if (r < 0.22) {
+      const text = separatedLeft > 0 && rand() < 0.2 ? (separatedLeft--, SEPARATED) : REPEATED[Math.floor(rand() * REPEATED.length)]!;
+      server.leaveInbox(MEMBER, text, { kode: KODE });
+    } else if (r < 0.45) {
+      void proc!.service.getinbox();
+    } else if (r < 0.85) {
+      // Replies come in any order: a late one waits while later ones are answered.
+      if (pending.length > 0) deliver(Math.floor(rand() * pending.length), true);
+    } else if (r < 0.96) {
+      clock.advance(1000 + Math.floor(rand() * 20_000));
+    } else {
+      kill();
+      await quiesce();
+      await startApp();
+    }
+    await quiesce();
+  }
+
+  // Calm: no more faults or arrivals; polls every so often until the server has nothing unread.
+  for (let round = 0; round < 30; round++) {
+    void proc!.service.getinbox();
+    await quiesce();
+    while (pending.length > 0) {
+      deliver(0, false);
+      await quiesce();
+    }
+    if (server.inbox.every((m) => m.read)) break;
+    clock.advance(5 * 60_000);
+  }
+
+  const stored = ((await proc!.service.cektablemulti('chat')) as { type: string; text: string | null }[])
+    .filter((row) => row.type === 'inbox')
+    .map((row) => row.text ?? '')
+    .sort();
+  const sent = server.inbox.map((m) => m.pesan).sort();
+  kill();
+  rmSync(file, { force: true });
+  rmSync(`${file}-journal`, { force: true });
+  if (JSON.stringify(stored) !== JSON.stringify(sent)) return `run ${n}: stored ${JSON.stringify(stored)}, sent ${JSON.stringify(sent)}`;
+  if (!server.inbox.every((m) => m.read)) return `run ${n}: still delivered ${JSON.stringify(server.inbox.filter((m) => !m.read).map((m) => m.pesan))}`;
+  return null;
+}
+
+describe('inbox simulation', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'inbox-sim-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  // Three blocks of 1,000 runs, each within its own time budget.
+  it.each([0, 1, 2])('block %i of 1,000 runs: nothing lost, nothing stored twice, nothing delivered for ever', async (block) => {
+    const failures: string[] = [];
+    for (let n = block * 1000; n < (block + 1) * 1000; n++) {
+      const failure = await run(n, dir);
+      if (failure) failures.push(failure);
+    }
+    expect(failures.slice(0, 3)).toEqual([]);
+  }, 60_000);
+});
