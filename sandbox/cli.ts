@@ -1,5 +1,7 @@
 // npm run sandbox -- serve [--port N] [--dist DIR]
 // npm run sandbox -- inbox MEMBERID "text" [--port N] [--kode K] [--status S]
+// npm run sandbox -- fill-log MEMBERID N          (a sample conversation on disk)
+// npm run sandbox -- search-log MEMBERID "query"
 import path from 'node:path';
 import { startSandbox } from './server';
 
@@ -9,7 +11,9 @@ function usage(): never {
   process.stderr.write(
     'usage:\n' +
       '  sandbox serve [--port N] [--dist DIR]\n' +
-      '  sandbox inbox MEMBERID "text" [--port N] [--kode K] [--status S]\n',
+      '  sandbox inbox MEMBERID "text" [--port N] [--kode K] [--status S]\n' +
+      '  sandbox fill-log MEMBERID N\n' +
+      '  sandbox search-log MEMBERID "query"\n',
   );
   process.exit(2);
 }
@@ -86,6 +90,14 @@ async function main(): Promise<void> {
   const { positional, flags } = parse(rest);
   if (command === 'serve') return serve(flags);
   if (command === 'inbox') return inbox(positional, flags);
+  if (command === 'fill-log' || command === 'search-log') {
+    const [member, arg] = positional;
+    if (!member || arg === undefined) usage();
+    const { fillLog, searchLog } = await import('./logTools');
+    if (command === 'fill-log') await fillLog(member, Number(arg));
+    else await searchLog(member, arg);
+    return;
+  }
   usage();
 }
 

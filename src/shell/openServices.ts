@@ -46,13 +46,13 @@ export function startAppServices(): { services: AppServices; ready: Promise<void
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
   }, devSchemaSteps());
   // A benchmark that writes the log through the raw driver keeps the indexer's steps away.
-  if (!devFlag('__bench_no_indexer')) {
-    chat.startsearchindexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
-  }
+  const indexer = devFlag('__bench_no_indexer')
+    ? null
+    : chat.startsearchindexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
   const ready = Promise.all([opening, schemaReady]).then(([sql]) => {
     if (DEV_HOOKS) {
       // Benchmark builds only (the flag is fixed at build time): the service and the raw driver beside it.
-      (globalThis as { __chatDev?: unknown }).__chatDev = { chat, sql };
+      (globalThis as { __chatDev?: unknown }).__chatDev = { chat, sql, indexer };
     }
   });
   const services = createAppServices({ chat, kv, credentials, dialogs, config, clock: systemClock, uuid: uuidv4, sound, clipboard, share, contacts });

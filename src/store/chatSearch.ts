@@ -44,7 +44,7 @@ export function createChatSearch({ db }: ServiceContext) {
       let next: SearchCursor | null = cursor;
       if (terms.length > 0) {
         do {
-          const page = await db.searchChat(terms, next);
+          const page = await db.searchChat(terms, next, SEARCH_PAGE - hits.length);
           for (const r of page.rows) hits.push(hit(r, terms));
           next = page.next;
         } while (next !== null && hits.length < SEARCH_PAGE && stillWanted());
@@ -76,6 +76,8 @@ export function startSearchIndexer(db: LocalDb, timers: IndexerTimers, pauseMs =
   let stopped = false;
   let running = false;
   let timer: unknown = null;
+  // Counted here, not read from the database: a write step costs no extra read.
+  let written = 0;
 
   const schedule = (ms: number) => {
     if (stopped || running) return;
@@ -89,6 +91,7 @@ export function startSearchIndexer(db: LocalDb, timers: IndexerTimers, pauseMs =
   const run = async () => {
     if (stopped || running) return;
     running = true;
+    written = 0;
     let left: 'merge' | 'build' | 'done' = 'done';
     try {
       left = await db.searchIndexStep();
@@ -102,10 +105,13 @@ export function startSearchIndexer(db: LocalDb, timers: IndexerTimers, pauseMs =
   };
 
   const unlisten = db.onChatWritten(() => {
-    void db
-      .searchIndexStatus()
-      .then(({ unmerged }) => schedule(unmerged >= MERGE_AT ? pauseMs : MERGE_AFTER_MS))
-      .catch(() => schedule(MERGE_AFTER_MS));
+    written++;
+    if (written >= MERGE_AT) {
+      written = 0;
+      schedule(pauseMs);
+    } else if (timer === null) {
+      schedule(MERGE_AFTER_MS);
+    }
   });
   schedule(0);
   return {

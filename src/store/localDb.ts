@@ -748,8 +748,8 @@ export class LocalDb {
   }
 
   /** One stretch of a search, newest first, in one read step. */
-  async searchChat(terms: readonly Term[], cursor: SearchCursor | null): Promise<SearchPage<ChatRow>> {
-    const page = await this.read((s) => searchStretch<StoredChatRow>(s, terms, CHAT_COLUMNS, cursor));
+  async searchChat(terms: readonly Term[], cursor: SearchCursor | null, want?: number): Promise<SearchPage<ChatRow>> {
+    const page = await this.read((s) => searchStretch<StoredChatRow>(s, terms, CHAT_COLUMNS, cursor, want));
     return { rows: page.rows.map(toChatRow), next: page.next };
   }
 

@@ -118,14 +118,19 @@ export async function buildPending(s: SqlExecutor): Promise<boolean> {
 
 // ---- searching ----
 
+interface Plan {
+  driver: number;
+  filter: number | null;
+}
+
 /** Where a search stands between its stretches. */
 export interface SearchCursor {
-  /** Entries above this `no` have been looked at. */
+  /** Entries from this `no` up have been looked at. */
   below: number;
-  /** Blocks of the driving key below this one are still to look at (in its block size). */
-  blockBelow: number;
-  /** Blocks to read in the next stretch. */
-  stretch: number;
+  /** Entries to look at in the next stretch. */
+  rows: number;
+  /** The keys chosen at the first stretch. */
+  plan: Plan | null;
 }
 
 export interface SearchPage<R> {
@@ -140,14 +145,9 @@ const COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM "search_key" WHERE "key"
 
 /** Entries at most read directly above the index's mark in one stretch. */
 const TAIL_STRETCH = 2000;
-
-const FIRST_STRETCH = 8;
-const MAX_STRETCH = 512;
-
-interface Plan {
-  driver: number;
-  filter: number | null;
-}
+/** Entries a stretch looks at: few at first (the first results come quickly), more while few match. */
+const FIRST_ROWS = 64;
+const MAX_ROWS = 2048;
 
 async function plan(s: SqlExecutor, terms: readonly Term[]): Promise<Plan> {
   const keys = [...new Set(terms.flatMap(termKeys))];
@@ -159,7 +159,7 @@ async function plan(s: SqlExecutor, terms: readonly Term[]): Promise<Plan> {
 }
 
 function blocksSql(p: Plan): string {
-  const base = `SELECT a."blk" FROM "search_key" a WHERE a."key" = ? AND a."blk" < ?`;
+  const base = `SELECT a."blk" FROM "search_key" a WHERE a."key" = ? AND a."blk" <= ?`;
   let filter = '';
   if (p.filter !== null) {
     const dc = isCoarse(p.driver);
@@ -172,57 +172,86 @@ function blocksSql(p: Plan): string {
   return `${base}${filter} ORDER BY a."blk" DESC LIMIT ?`;
 }
 
+const HAYSTACK = `lower(coalesce(c."text", '') || ' ' || coalesce(c."notujuan", '') || ' ' || coalesce(c."produk", '') || ' ' || coalesce(c."refid", ''))`;
+
+/**
+ * A first sieve in SQL, so that only likely matches leave the database: every term of
+ * plain ASCII must stand somewhere in the entry's fields (SQLite lower-cases ASCII only;
+ * other terms are left to the exact check).
+ */
+function sieve(terms: readonly Term[]): { sql: string; params: SqlValue[] } {
+  const ascii = terms.filter((t) => /^[\x20-\x7e]+$/.test(t.text));
+  return {
+    sql: ascii.map(() => ` AND instr(${HAYSTACK}, ?) > 0`).join(''),
+    params: ascii.map((t) => t.text),
+  };
+}
+
+const prefixed = (columns: string) => columns.split(',').map((c) => `c.${c.trim()}`).join(', ');
+
 /**
  * One stretch of a search, inside one read step: the entries above the index's mark,
  * then the driving key's next blocks, newest first, each entry checked against every
- * term. `columns` names what to read of a matching entry (always with "no").
+ * term. Gives at most `want` entries; `columns` names what to read of an entry (with "no").
  */
 export async function searchStretch<R extends IndexedEntry>(
   s: SqlExecutor,
   terms: readonly Term[],
   columns: string,
   cursor: SearchCursor | null,
+  want = Number.MAX_SAFE_INTEGER,
 ): Promise<SearchPage<R>> {
-  if (terms.length === 0) return { rows: [], next: null };
+  if (terms.length === 0 || want <= 0) return { rows: [], next: cursor };
   const st = await readSearchState(s);
-  let below = cursor?.below ?? Number.MAX_SAFE_INTEGER;
+  const sv = sieve(terms);
   const found: R[] = [];
+  let below = cursor?.below ?? Number.MAX_SAFE_INTEGER;
+  const rows = cursor?.rows ?? FIRST_ROWS;
+  /** Keeps what was found up to `want`; where it cuts, the next stretch goes on from the cut. */
+  const take = (candidates: R[], nextBelow: number, more: boolean, p: Plan | null, nextRows: number): SearchPage<R> => {
+    for (const r of candidates) {
+      if (!entryMatches(r, terms)) continue;
+      if (found.length === want) return { rows: found, next: { below: found[found.length - 1]!.no, rows, plan: p } };
+      found.push(r);
+    }
+    return { rows: found, next: more ? { below: nextBelow, rows: nextRows, plan: p } : null };
+  };
   if (below > st.hi + 1) {
     // Not merged yet: read directly, newest first.
-    const tail = await s.all<R>(
-      `SELECT ${columns} FROM "chat" WHERE "no" > ? AND "no" < ? ORDER BY "no" DESC LIMIT ${TAIL_STRETCH}`,
-      [st.hi, below],
+    const tail = await s.all<{ no: number }>(`SELECT "no" FROM "chat" WHERE "no" > ? AND "no" < ? ORDER BY "no" DESC LIMIT ${TAIL_STRETCH}`, [st.hi, below]);
+    const lowest = tail.length === TAIL_STRETCH ? tail[tail.length - 1]!.no : st.hi + 1;
+    const candidates = await s.all<R>(
+      `SELECT ${prefixed(columns)} FROM "chat" c WHERE c."no" >= ? AND c."no" < ?${sv.sql} ORDER BY c."no" DESC`,
+      [lowest, below, ...sv.params],
     );
-    for (const r of tail) if (entryMatches(r, terms)) found.push(r);
-    if (tail.length === TAIL_STRETCH) {
-      return { rows: found, next: { below: tail[tail.length - 1]!.no, blockBelow: Number.MAX_SAFE_INTEGER, stretch: FIRST_STRETCH } };
+    if (tail.length === TAIL_STRETCH || st.lo > st.hi) {
+      return take(candidates, lowest, tail.length === TAIL_STRETCH, null, FIRST_ROWS);
     }
+    const page = take(candidates, lowest, true, null, FIRST_ROWS);
+    if (found.length === want) return page;
     below = st.hi + 1;
   }
   if (st.lo > st.hi) return { rows: found, next: null };
-  const p = await plan(s, terms);
+  const p = cursor?.plan ?? (await plan(s, terms));
   const size = isCoarse(p.driver) ? COARSE_BLOCK : FINE_BLOCK;
-  const blockBelow = Math.min(cursor?.blockBelow ?? Number.MAX_SAFE_INTEGER, Math.floor(Math.min(below - 1, st.hi) / size) + 1);
-  const stretch = cursor?.stretch ?? FIRST_STRETCH;
-  const params: SqlValue[] = [p.driver, blockBelow];
+  const top = Math.min(below - 1, st.hi);
+  const params: SqlValue[] = [p.driver, Math.floor(top / size)];
   if (p.filter !== null) params.push(p.filter);
-  params.push(stretch);
+  params.push(Math.max(1, Math.ceil(rows / size)));
   const blocks = await s.all<{ blk: number }>(blocksSql(p), params);
   if (blocks.length === 0) return { rows: found, next: null };
-  const ranges = blocks.map((b) => [Math.max(b.blk * size, st.lo), Math.min(b.blk * size + size - 1, st.hi, below - 1)]);
+  const ranges = blocks.map((b) => [Math.max(b.blk * size, st.lo), Math.min(b.blk * size + size - 1, top)]);
   // CROSS JOIN keeps the ranges outside, so each one is a walk of the primary key.
   const candidates = await s.all<R>(
-    `SELECT ${columns.split(',').map((c) => `c.${c.trim()}`).join(', ')}
+    `SELECT ${prefixed(columns)}
       FROM (SELECT json_extract("value", '$[0]') AS a, json_extract("value", '$[1]') AS b FROM json_each(?)) r
-      CROSS JOIN "chat" c WHERE c."no" >= r.a AND c."no" <= r.b
+      CROSS JOIN "chat" c WHERE c."no" >= r.a AND c."no" <= r.b${sv.sql}
       ORDER BY c."no" DESC`,
-    [JSON.stringify(ranges)],
+    [JSON.stringify(ranges), ...sv.params],
   );
-  for (const r of candidates) if (entryMatches(r, terms)) found.push(r);
-  const last = blocks[blocks.length - 1]!.blk;
-  const done = blocks.length < stretch || last * size <= st.lo;
-  return {
-    rows: found,
-    next: done ? null : { below: Math.min(below, last * size), blockBelow: last, stretch: Math.min(MAX_STRETCH, stretch * 4) },
-  };
+  const lowest = blocks[blocks.length - 1]!.blk * size;
+  const more = blocks.length === Math.max(1, Math.ceil(rows / size)) && lowest > st.lo;
+  // Few matches: look at more entries next time.
+  const nextRows = found.length + candidates.length < want ? Math.min(MAX_ROWS, rows * 2) : rows;
+  return take(candidates, lowest, more, p, nextRows);
 }

@@ -119,6 +119,7 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
         </Text>
       ) : null}
       {empty ? null : (
+        <View style={styles.results} {...shownQuery(snap.shown)}>
         <FlatList
           testID="search-results"
           data={snap.hits as SearchHit[]}
@@ -135,13 +136,20 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
             )
           }
         />
+        </View>
       )}
     </View>
   );
 }
 
+/** The query whose results stand, as data-shown on the web: tests and benchmarks wait on it. */
+function shownQuery(query: string): object {
+  return { dataSet: { shown: query } };
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
+  results: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER, paddingBottom: 8, paddingHorizontal: 8 },
   back: { padding: 6, marginRight: 6 },
   input: { flex: 1, color: '#fff', fontSize: 16, paddingVertical: 8, paddingHorizontal: 6, borderBottomWidth: 1, borderBottomColor: '#fff' },

@@ -9,6 +9,8 @@ export interface SearchService {
 
 export interface SearchSnapshot {
   readonly query: string;
+  /** the query the results shown belong to */
+  readonly shown: string;
   /** newest first */
   readonly hits: readonly SearchHit[];
   /** a search is running for the query shown */
@@ -41,13 +43,13 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
   private gone = false;
 
   constructor(private readonly chat: SearchService) {
-    super({ query: '', hits: [], searching: false, more: false, building: false, failed: false });
+    super({ query: '', shown: '', hits: [], searching: false, more: false, building: false, failed: false });
   }
 
   setQuery = (query: string): void => {
     if (query === this.snap.query) return;
     const blank = query.trim() === '';
-    this.publish({ query, hits: blank ? [] : this.snap.hits, more: false, searching: !blank, failed: false });
+    this.publish({ query, hits: blank ? [] : this.snap.hits, shown: blank ? query : this.snap.shown, more: false, searching: !blank, failed: false });
     this.next = null;
     if (!blank) this.kick();
   };
@@ -69,10 +71,16 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
       (r) => {
         if (!wanted()) return;
         this.next = r.next;
-        this.publish({ hits: cursor === null ? r.hits : [...this.snap.hits, ...r.hits], more: r.next !== null, building: r.building, searching: false });
+        this.publish({
+          hits: cursor === null ? r.hits : [...this.snap.hits, ...r.hits],
+          shown: query,
+          more: r.next !== null,
+          building: r.building,
+          searching: false,
+        });
       },
       () => {
-        if (wanted()) this.publish({ searching: false, failed: true, more: false });
+        if (wanted()) this.publish({ searching: false, failed: true, more: false, hits: [], shown: query });
       },
     );
     void this.running.finally(() => {

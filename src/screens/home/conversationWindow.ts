@@ -48,6 +48,7 @@ export class ConversationWindow {
   private loadsIssued = 0;
   private appendSeq = 0;
   private recentAppends: { seq: number; bubble: Bubble; written?: number }[] = [];
+  private openings = 0;
   /** counts the row writes issued; a load issued after a write reads its row */
   private writesIssued = 0;
   /** the writes up to this mark are in the rows shown (the last load to land was issued after them) */
@@ -192,7 +193,8 @@ export class ConversationWindow {
    */
   openAt(no: number): Promise<void> {
     const epoch = ++this.epoch;
-    const seq = (this.current.target?.seq ?? 0) + 1;
+    // Counted apart from the target, which the end of the conversation clears.
+    const seq = ++this.openings;
     // Detached until the neighbours land: no reload reads onto the window meanwhile.
     this.publish({ loading: true, hasNewer: true });
     return this.deps.chat.getchataround(no, AROUND_NEWER, AROUND_OLDER).then(

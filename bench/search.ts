@@ -1,0 +1,338 @@
+// Search in the conversation, in Chromium on an on-disk profile (where a member's data
+// lives; a private profile's storage costs several times more):
+//   BENCH_PORT=8901 npx tsx bench/search.ts            (builds the web app first)
+//   BENCH_SKIP_BUILD=1 BENCH_ROWS=200000 npx tsx bench/search.ts
+// For each size the log is filled through the raw driver with the sample log of
+// sandbox/sampleLog.ts, as an older version left it (nothing filed); the app is then
+// started again and files it in the background. Then typing, opening results and the
+// write step. Each goal is printed with its figure and "ok" or the shortfall.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { sampleLog, type SampleRow } from '../sandbox/sampleLog';
+
+const root = path.resolve(__dirname, '..');
+const port = Number(process.env.BENCH_PORT ?? 8901);
+const origin = `http://127.0.0.1:${port}`;
+const dist = path.join(root, 'bench', 'out', 'web-search');
+const profiles = path.join(root, 'bench', 'out', 'profiles');
+const SIZES = (process.env.BENCH_ROWS ?? '200000,1000000').split(',').map(Number);
+const GOAL = { keystrokeP95: 50, openMs: 150, writeRatio: 1.15, sizeRatio: 1, buildMs: 180_000, buildTaskMs: 50 };
+
+function build(): void {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_CHAT_DEV_HOOKS: '1',
+      EXPO_PUBLIC_DIRECTORY_URL: `${origin}/directory/`,
+      EXPO_PUBLIC_SIGN_URL: `${origin}/sign/`,
+      EXPO_PUBLIC_RELAY_URL: `${origin}/relay/`,
+    },
+  });
+  if (r.status !== 0) throw new Error('web build failed');
+}
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)] ?? NaN;
+const p95 = (xs: number[]) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN;
+const verdict = (v: number, goal: number) => (v <= goal ? 'ok' : `MISSED by ${(v - goal).toFixed(v - goal < 10 ? 2 : 0)}`);
+const f = (x: number) => (x < 10 ? x.toFixed(2) : x.toFixed(0));
+
+type Dev = {
+  sql: {
+    all(sql: string, p?: unknown[]): Promise<unknown[]>;
+    get(sql: string, p?: unknown[]): Promise<unknown>;
+    run(sql: string, p?: unknown[]): Promise<unknown>;
+    exec(sql: string): Promise<void>;
+    transaction<T>(fn: (tx: Dev['sql']) => Promise<T>): Promise<T>;
+  };
+  chat: {
+    addresponchatbot(text: string): Promise<unknown>;
+    getchatpage(limit: number, before?: number | null): Promise<unknown[]>;
+    getchataround(no: number, newer: number, older: number): Promise<unknown[]>;
+  };
+  indexer: { stop(): void };
+};
+
+async function openProfile(n: number): Promise<{ context: BrowserContext; page: Page }> {
+  const dir = path.join(profiles, `search-${n}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    viewport: { width: 412, height: 860 },
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const { demoKeys } = await import('../e2e/chatSupport');
+  await context.addInitScript((keys: Record<string, string>) => {
+    if (localStorage.getItem('memberid') === null) for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  }, demoKeys(origin, { checkedpin: false }));
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
+
+async function startApp(page: Page): Promise<void> {
+  await page.goto(origin + '/');
+  await page.getByTestId('screen-Home').waitFor({ timeout: 120_000 });
+  await page.waitForFunction(() => (globalThis as { __chatDev?: unknown }).__chatDev !== undefined);
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 120_000 });
+  // tsx names the functions it compiles with a helper the page lacks.
+  await page.evaluate('globalThis.__name = (f) => f');
+}
+
+const dev = (page: Page) => page.evaluate.bind(page);
+
+async function fill(page: Page, n: number): Promise<number> {
+  const t0 = Date.now();
+  await dev(page)(async () => {
+    const { sql } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+    const w = globalThis as unknown as { __indexes: { name: string; sql: string }[] };
+    w.__indexes = (await sql.all(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'chat' AND sql IS NOT NULL`)) as never;
+    await sql.transaction(async (tx) => {
+      for (const ix of w.__indexes) await tx.exec(`DROP INDEX "${ix.name}"`);
+    });
+  });
+  let batch: SampleRow[] = [];
+  const flush = async () => {
+    const rows = JSON.stringify(batch);
+    batch = [];
+    await dev(page)(async (json: string) => {
+      const { sql } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+      const cols = ['no', '_id', 'text', 'rtext', 'user', 'createdAt', 'type', 'tgl', 'notujuan', 'produk', 'refid', 'status'];
+      await sql.run(
+        `INSERT INTO "chat" (${cols.map((c) => `"${c}"`).join(', ')}) SELECT ${cols.map((_c, i) => `json_extract("value", '$[${i}]')`).join(', ')} FROM json_each(?)`,
+        [json],
+      );
+    }, rows);
+  };
+  const pending: SampleRow[][] = [];
+  sampleLog(n, (r) => {
+    batch.push(r);
+    if (batch.length === 20_000) pending.push(batch.splice(0));
+  });
+  if (batch.length > 0) pending.push(batch.splice(0));
+  for (const b of pending) {
+    batch = b;
+    await flush();
+  }
+  await dev(page)(async () => {
+    const { sql } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+    const w = globalThis as unknown as { __indexes: { name: string; sql: string }[] };
+    await sql.transaction(async (tx) => {
+      for (const ix of w.__indexes) await tx.exec(ix.sql);
+      // As an older version left it: nothing filed yet.
+      await tx.exec(`DELETE FROM "search_key"; UPDATE "search_state" SET "lo" = (SELECT MAX("no") FROM "chat") + 1, "hi" = (SELECT MAX("no") FROM "chat");`);
+    });
+  });
+  return Date.now() - t0;
+}
+
+async function pages(page: Page): Promise<number> {
+  return dev(page)(async () => {
+    const { sql } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+    const r = (await sql.get('PRAGMA page_count')) as { page_count: number };
+    const s = (await sql.get('PRAGMA page_size')) as { page_size: number };
+    return r.page_count * s.page_size;
+  });
+}
+
+async function waitForBuild(page: Page): Promise<{ ms: number; tasks: number[] }> {
+  const t0 = Date.now();
+  for (;;) {
+    const left = await dev(page)(async () => {
+      const { sql } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+      const st = (await sql.get('SELECT "lo" FROM "search_state"')) as { lo: number };
+      const min = (await sql.get('SELECT MIN("no") AS m FROM "chat"')) as { m: number };
+      return st.lo - min.m;
+    });
+    if (left <= 0) break;
+    if (Date.now() - t0 > 900_000) throw new Error('the index was not built in 15 minutes');
+    await page.waitForTimeout(500);
+  }
+  const ms = Date.now() - t0;
+  const tasks = await dev(page)(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    const out = w.__longTasks;
+    w.__longTasks = [];
+    return out;
+  });
+  return { ms, tasks };
+}
+
+/** The app's write step with the index kept up, then with the indexer stopped (as before search), and the raw driver's. */
+async function writeSteps(page: Page): Promise<{ service: number; without: number; raw: number }> {
+  return dev(page)(async () => {
+    const { sql, chat, indexer } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const service: number[] = [];
+    const without: number[] = [];
+    const raw: number[] = [];
+    const RAW = `INSERT INTO "chat" ("no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status")
+      SELECT COALESCE(MAX("no"), 0) + 1, lower(hex(randomblob(16))), 'Saldo anda Rp 1.000', NULL, 2, 0, '', '2026-1-1', '', '', '', 1 FROM "chat"`;
+    for (let i = 0; i < 15; i++) {
+      let t = performance.now();
+      await chat.addresponchatbot(`SUKSES S10 ke 0812${i} SN: 1234567890 Saldo Rp 1.000`);
+      service.push(performance.now() - t);
+      t = performance.now();
+      await sql.transaction((tx) => tx.run(RAW));
+      raw.push(performance.now() - t);
+    }
+    indexer.stop();
+    for (let i = 0; i < 15; i++) {
+      const t = performance.now();
+      await chat.addresponchatbot(`SUKSES S10 ke 0813${i} SN: 1234567890 Saldo Rp 1.000`);
+      without.push(performance.now() - t);
+    }
+    return { service: med(service), without: med(without), raw: med(raw) };
+  });
+}
+
+/** Keydown to the results of the new text shown, for every keystroke of each query. */
+async function typing(page: Page, queries: string[]): Promise<number[]> {
+  const times: number[] = [];
+  const input = page.getByTestId('search-input');
+  for (const q of queries) {
+    await input.fill('');
+    await page.waitForTimeout(150);
+    for (let i = 1; i <= q.length; i++) {
+      const text = q.slice(0, i);
+      await page.evaluate(() => {
+        const w = window as unknown as { __key: number };
+        document.addEventListener('keydown', (e) => (w.__key = e.timeStamp), { once: true, capture: true });
+      });
+      await page.keyboard.type(q[i - 1]!);
+      if (text.trim() === '') continue;
+      const ms = await page.evaluate(
+        (want: string) =>
+          new Promise<number>((resolve) => {
+            const w = window as unknown as { __key: number };
+            const done = () => {
+              const el = document.querySelector('[data-shown]');
+              if (el && el.getAttribute('data-shown') === want) {
+                requestAnimationFrame(() => resolve(performance.now() - w.__key));
+                return true;
+              }
+              return false;
+            };
+            if (done()) return;
+            const mo = new MutationObserver(() => {
+              if (done()) mo.disconnect();
+            });
+            mo.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-shown'] });
+          }),
+        text,
+      );
+      times.push(ms);
+      await page.waitForTimeout(90);
+    }
+  }
+  return times;
+}
+
+async function openResults(page: Page, queries: string[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const q of queries) {
+    await page.getByTestId('chat-search').click();
+    await page.getByTestId('search-input').fill(q);
+    await page.locator(`[data-shown="${q}"]`).waitFor();
+    const results = page.getByTestId('search-result');
+    await results.first().waitFor();
+    const pick = results.nth(Math.min(3, (await results.count()) - 1));
+    const t0 = await page.evaluate(() => performance.now());
+    await pick.click();
+    await page.getByTestId('bubble-marked').waitFor();
+    times.push((await page.evaluate(() => performance.now())) - t0);
+    await page.waitForTimeout(300);
+  }
+  return times;
+}
+
+async function around(page: Page): Promise<{ around: number; newest: number }> {
+  return dev(page)(async () => {
+    const { chat, sql } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const max = ((await sql.get('SELECT MAX("no") AS m FROM "chat"')) as { m: number }).m;
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      let t = performance.now();
+      await chat.getchataround(Math.floor((max * (i + 1)) / 17), 5, 25);
+      a.push(performance.now() - t);
+      t = performance.now();
+      await chat.getchatpage(50);
+      b.push(performance.now() - t);
+    }
+    return { around: med(a), newest: med(b) };
+  });
+}
+
+async function main(): Promise<void> {
+  if (!process.env.BENCH_SKIP_BUILD) build();
+  const { startSandbox } = await import('../sandbox/server');
+  const sandbox = await startSandbox({ port, distDir: dist });
+  const lines: string[] = [];
+  const say = (s: string) => {
+    lines.push(s);
+    console.log(s);
+  };
+  try {
+    for (const n of SIZES) {
+      const { context, page } = await openProfile(n);
+      try {
+        await startApp(page);
+        const fillMs = await fill(page, n);
+        const logBytes = await pages(page);
+        console.log(`\n## ${n.toLocaleString('en')} entries (filled in ${(fillMs / 1000).toFixed(0)} s; log ${(logBytes / 2 ** 20).toFixed(1)} MiB)`);
+        // The next start files the log in the background.
+        await page.reload();
+        await startApp(page);
+        const built = await waitForBuild(page);
+        const indexBytes = (await pages(page)) - logBytes;
+        const longest = built.tasks.length === 0 ? 0 : Math.max(...built.tasks);
+        say(`${n}: first-time build ${(built.ms / 1000).toFixed(0)} s (goal < ${GOAL.buildMs / 1000} s: ${verdict(built.ms, GOAL.buildMs)})`);
+        say(`${n}: longest task while building ${f(longest)} ms, ${built.tasks.length} over 50 ms (goal none over ${GOAL.buildTaskMs}: ${verdict(longest, GOAL.buildTaskMs)})`);
+        say(`${n}: index ${(indexBytes / 2 ** 20).toFixed(1)} MiB, ${(indexBytes / logBytes).toFixed(2)} of the log (goal <= ${GOAL.sizeRatio}: ${verdict(indexBytes / logBytes, GOAL.sizeRatio)})`);
+
+        const w = await writeSteps(page);
+        say(`${n}: write step with the index ${f(w.service)} ms, without it ${f(w.without)} ms: ${(w.service / w.without).toFixed(2)}x (goal <= ${GOAL.writeRatio}x: ${verdict(w.service / w.without, GOAL.writeRatio)}); raw driver ${f(w.raw)} ms`);
+
+        const sample = (await dev(page)(async () => {
+          const { sql } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+          const a = (await sql.get(`SELECT "notujuan" FROM "chat" WHERE "type" = 'trx' ORDER BY "no" DESC LIMIT 1 OFFSET 777`)) as { notujuan: string };
+          const b = (await sql.get(`SELECT "text" FROM "chat" WHERE "text" LIKE 'SUKSES PLN%' ORDER BY "no" LIMIT 1 OFFSET 3`)) as { text: string };
+          return { dest: a.notujuan, token: /Token: (\d{4})-(\d{4})/.exec(b.text)?.slice(1, 3).join('-') ?? '1234' };
+        })) as { dest: string; token: string };
+        await page.getByTestId('home-envelope').click();
+        await page.getByTestId('chat-search').click();
+        const keys = await typing(page, [sample.dest.slice(-4), sample.dest, sample.token, 'sukses s10', 'gagal pln', 'deposit', 'TLPI1 ' + sample.dest.slice(2, 7)]);
+        say(`${n}: keystroke to results p95 ${f(p95(keys))} ms, median ${f(median(keys))} ms over ${keys.length} keys (goal p95 < ${GOAL.keystrokeP95}: ${verdict(p95(keys), GOAL.keystrokeP95)})`);
+        await page.getByTestId('search-back').click();
+
+        const opens = await openResults(page, [sample.dest.slice(-4), 'deposit', 'gagal', sample.token, 'saldo']);
+        say(`${n}: opening a result to its marked bubble median ${f(median(opens))} ms, worst ${f(Math.max(...opens))} ms (goal < ${GOAL.openMs}: ${verdict(median(opens), GOAL.openMs)})`);
+        const r = await around(page);
+        say(`${n}: reading around an entry ${f(r.around)} ms against the newest page ${f(r.newest)} ms`);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await sandbox.close();
+  }
+  console.log(`\n${lines.join('\n')}`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
