@@ -1,29 +1,30 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { jump, journeyPerSuite } from './harness';
+import { eventually, journeyPerSuite } from './harness';
 import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from './chatSupport';
-import { DEMO_ACCOUNT } from '../sandbox/data';
 
 const DEST = '081298764321';
-const POLL_MS = 5000;
 
 describe('search in the conversation', () => {
   const j = journeyPerSuite();
 
   test('a purchase, later entries, a reload; its last four digits find it and a tap opens the conversation at it', async () => {
-    const { page } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials, clock: true });
+    const { page } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials });
     await openConsoleFromHome(page);
     await sendCommand(page, `${DEST}.10`);
     await page.getByText(new RegExp(`S10\\.${DEST} SUKSES`)).waitFor();
-    // Enough later entries that the purchase is far from the end.
-    for (let i = 0; i < 70; i++) j.sandbox.leaveInbox(DEMO_ACCOUNT.memberid, `Info harian nomor ${i + 1}`, { kode: '1' });
-    await jump(page, POLL_MS);
+    // Enough later entries that the purchase is far from the end: 32 balance inquiries and their replies.
+    const balances = () => j.sandbox.requests('balance').length;
+    for (let i = 0; i < 32; i++) {
+      await page.getByTestId('chat-ceksaldo').click();
+      const end = Date.now() + 5000;
+      while (balances() < i + 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    }
+    await page.waitForTimeout(500);
     // From a start with the stored login.
     await page.reload();
     await openConsoleFromHome(page);
-    const last = page.getByText('Info harian nomor 70', { exact: true });
-    for (let i = 0; i < 6 && (await last.count()) === 0; i++) await jump(page, POLL_MS);
-    await last.waitFor();
+    await page.getByTestId('bubble-server').first().waitFor();
     await page.getByRole('button', { name: 'Cari' }).click();
     const field = page.getByPlaceholder('Cari nomor, produk, refid atau pesan');
     await field.fill('4321');
@@ -42,9 +43,10 @@ describe('search in the conversation', () => {
     await marked.scrollIntoViewIfNeeded();
     assert.ok(await marked.isVisible());
     // The newest entries are not in this window; the jump button returns to the end.
-    assert.equal(await page.getByText('Info harian nomor 70', { exact: true }).count(), 0);
     await page.getByRole('button', { name: 'Ke Pesan Terbaru' }).click();
-    await page.getByText('Info harian nomor 70', { exact: true }).waitFor();
+    await eventually(() => page.getByText(`${DEST}.S10.****`, { exact: true }).count(), (n) => n === 0, 'the end of the conversation');
+    await page.getByRole('button', { name: 'Ke Pesan Terbaru' }).waitFor({ state: 'detached' });
+    await eventually(() => page.getByTestId('bubble-member').filter({ hasText: /^SAL/ }).count(), (n) => n > 0, 'the newest balance inquiries');
   });
 
   test('an empty field shows nothing; no match says so', async () => {
