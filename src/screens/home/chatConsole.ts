@@ -6,11 +6,11 @@ import { POLL_MS } from '../../core/timeLimits';
 import { log, logged } from '../../platform/log';
 import { ScreenState } from '../screenState';
 import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/types';
-import { firstOfDayRefId } from '../../store/refid';
 import { copyBubble, isEmptyRecord, isSharable, shareReceipt } from './bubbleMenu';
 import { consoleSymbols } from '../forms/operators';
 import { PurchaseGate } from '../purchase/purchaseGate';
 import { confirmRepeat, startPurchase, type PurchaseInput, type PurchaseOutcome, type Sent } from '../purchase/purchase';
+import { consolePurchase } from './consolePurchase';
 import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, separatorRefusal, type ParsedCommand } from './chatCommand';
 import { ConversationWindow, EMPTY_VIEW, type WindowView } from './conversationWindow';
 import {
@@ -257,48 +257,18 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     this.afterStart(await startPurchase(input), command);
   }
 
-  /**
-   * The console's purchase: no indicator and no notice; the PIN is in the command (or the
-   * setting is off), so a first purchase goes out unasked. A duplicate's record is the
-   * request bubble, written with "Konfirmasi Trx Double" before "Double Transaksi" asks;
-   * the answer is compared with the stored PIN, read again.
-   */
   private purchaseInput(trx: TrxRequest, command: ChatMessage, bubble: Bubble): PurchaseInput {
-    const { chat, credentials } = this.deps;
-    return {
+    return consolePurchase(this.deps, {
       trx,
-      message: command,
-      refid: firstOfDayRefId(this.deps.clock.now()),
+      command,
+      bubble,
       member: this.user,
-      kind: 'trx',
-      chat,
-      dialogs: this.deps.dialogs,
       gate: this.purchaseGate,
-      order: 'checkFirst',
-      pinSetting: () => false,
-      duplicateRecord: bubble,
-      repeatPin: async () => {
-        const stored = await credentials.get('pin').catch((e: unknown) => (log.error('console: PIN read for a repeat', e), null));
-        await this.userRead;
-        return stored;
-      },
-      sound: this.deps.sound,
-      notice: 'none',
-      view: {
-        setLoading: ignore,
-        recorded: (record, reply) => {
-          this.emptyRecords.add(bubble._id);
-          this.window.issueWrite(record, bubble);
-          this.window.appendStored(reply, TEXT.double);
-        },
-        // The bubble stands under its row's identifier, so "Kirim Ulang" finds the row before
-        // any reload. The repeat issues its row's write when called; the reload asked for
-        // after it reads the log with the row in it, and the row replaces the bubble.
-        repeating: () => this.window.append(repeatBubbleText(command.text), 1, String(command._id)),
-        // Called before the gate opens: its row is queued ahead of the next check.
-        sent: this.reload,
-      },
-    };
+      window: this.window,
+      emptyRecords: this.emptyRecords,
+      userRead: () => this.userRead,
+      reload: this.reload,
+    });
   }
 
   /** A purchase's sending call was made, or it ended early. */
