@@ -8,12 +8,12 @@ import { useExitPrompt } from '../useExitPrompt';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { startdemo, verifyserver } from './accountActions';
 import { ButtonRow, COLORS, FloatingField, GradientHeader, RoundButton } from './accountUi';
-import { useAccountDeps } from './useAccountDeps';
 import { logged } from '../../platform/log';
+import { useServices } from '../../service/services';
 
 /** Route `login`: the server code, or the demo. */
 export function LoginScreen() {
-  const deps = useAccountDeps();
+  const deps = useServices();
   const navigation = useNavigation<AppNavigation>();
   const { height } = useWindowDimensions();
   const [kode_server, setKodeServer] = useState('');

@@ -5,11 +5,11 @@ import { resetToLogin, type AppNavigation } from '../routes';
 import { useExitPrompt } from '../useExitPrompt';
 import { submitlogin } from './accountActions';
 import { ButtonRow, COLORS, FloatingField, GradientHeader, PASSWORD_LABEL, RoundButton } from './accountUi';
-import { useAccountDeps } from './useAccountDeps';
+import { useServices } from '../../service/services';
 
 /** Route `login_step_2`: member ID, PIN and password. */
 export function MemberLoginScreen() {
-  const deps = useAccountDeps();
+  const deps = useServices();
   const navigation = useNavigation<AppNavigation>();
   const { height } = useWindowDimensions();
   const [memberid, setMemberId] = useState('');

@@ -4,13 +4,12 @@ import { useNavigation } from '@react-navigation/native';
 import { resetToLogin, type AppNavigation } from '../routes';
 import { confirmLogout, loadSettings, setChecked as storeChecked, simpan } from './accountActions';
 import { ButtonRow, CheckBox, COLORS, PASSWORD_LABEL, RoundButton, StackedField } from './accountUi';
-import { useAccountDeps } from './useAccountDeps';
 import { useServices } from '../../service/services';
 import { copyFaultLog, VERSION_LINE } from './faultLogCopy';
 
 /** Route `page2`: server code, member credentials, PIN setting, last sync, logout. */
 export function SettingsScreen() {
-  const deps = useAccountDeps();
+  const deps = useServices();
   const { clipboard, dialogs } = useServices();
   const navigation = useNavigation<AppNavigation>();
   const [kode_server, setKodeServer] = useState('');

@@ -1,7 +1,8 @@
-import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { navigateTo, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
+import { useScreenState } from '../useScreenState';
 import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
@@ -16,22 +17,15 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
   const services = useServices();
   const config = PACKAGE_FORMS[route.name];
   const kinds = useMemo(() => [config.tipe], [config.tipe]);
-  const [form] = useState(
+  const [form, snap] = useScreenState(
     () =>
       new PackageForm({
+        ...services,
         config,
-        chat: services.chat,
-        kv: services.kv,
-        credentials: services.credentials,
-        dialogs: services.dialogs,
-        sound: services.sound,
-        uuid: services.uuid,
-        clock: services.clock,
         // Replaced, so that back from the console leads to Home.
         leave: () => navigation.replace('chatting'),
       }),
   );
-  const snap = useSyncExternalStore(form.subscribe, form.getSnapshot, form.getSnapshot);
 
   useEffect(() => () => form.close(), [form]);
 

@@ -1,6 +1,7 @@
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { navigateTo, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
+import { useScreenState } from '../useScreenState';
 import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
@@ -22,20 +23,13 @@ const nameOf = (n: NominalItem) => n.name;
 /** Route `isipulsa`: prepaid and postpaid airtime, opened from the console. */
 export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
   const services = useServices();
-  const [form] = useState(
+  const [form, snap] = useScreenState(
     () =>
       new PulsaForm({
-        chat: services.chat,
-        kv: services.kv,
-        credentials: services.credentials,
-        dialogs: services.dialogs,
-        sound: services.sound,
-        uuid: services.uuid,
-        clock: services.clock,
+        ...services,
         leave: () => (navigation.canGoBack() ? navigation.goBack() : navigateTo(navigation, 'chatting')),
       }),
   );
-  const snap = useSyncExternalStore(form.subscribe, form.getSnapshot, form.getSnapshot);
 
   useEffect(() => {
     form.create();

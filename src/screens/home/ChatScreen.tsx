@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,6 +18,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { navigateTo, type AppNavigation, type RootStackParamList } from '../routes';
 import { useServices } from '../../service/services';
+import { useScreenState } from '../useScreenState';
 import { ChatConsole, sessionSymbols, type Bubble } from './chatConsole';
 
 const SPINNER = '#0000ff';
@@ -164,24 +165,15 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
   const services = useServices();
   const insets = useSafeAreaInsets();
   // The screen's navigation object stays the same for its whole life.
-  const [chat] = useState(
+  const [chat, snap] = useScreenState(
     () =>
       new ChatConsole({
-        chat: services.chat,
-        kv: services.kv,
-        credentials: services.credentials,
-        dialogs: services.dialogs,
-        sound: services.sound,
-        clipboard: services.clipboard,
-        share: services.share,
-        uuid: services.uuid,
-        clock: services.clock,
+        ...services,
         openSettings: () => navigateTo(navigation, 'page2'),
         openPulsa: () => navigateTo(navigation, 'isipulsa'),
         symbols: sessionSymbols(services.chat.session.current()),
       }),
   );
-  const snap = useSyncExternalStore(chat.subscribe, chat.getSnapshot, chat.getSnapshot);
   const route = useRoute<RouteProp<RootStackParamList, 'chatting'>>();
   const openAt = route.params?.at;
   const openSeq = route.params?.seq;

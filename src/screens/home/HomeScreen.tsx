@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -16,6 +16,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as SplashScreen from 'expo-splash-screen';
 import { navigateTo, resetToLogin, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
+import { useScreenState } from '../useScreenState';
 import { onBackPress } from '../useExitPrompt';
 import { addBackHandler } from '../../platform/backButton';
 import { ClearCache } from '../../platform/cache';
@@ -85,14 +86,10 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
   const { width } = useWindowDimensions();
   const focused = useIsFocused();
   // The screen's navigation object stays the same for its whole life.
-  const [home] = useState(
+  const [home, snap] = useScreenState(
     () =>
       new HomeController({
-        chat: services.chat,
-        kv: services.kv,
-        config: services.config,
-        dialogs: services.dialogs,
-        clock: services.clock,
+        ...services,
         // No server set up: the login alone, as after a logout.
         navigate: (route) => (route === 'login' ? resetToLogin(navigation) : navigateTo(navigation, route)),
         hideSplash: () => {
@@ -103,7 +100,6 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
         onBackPress: () => onBackPress(services.dialogs),
       }),
   );
-  const snap = useSyncExternalStore(home.subscribe, home.getSnapshot, home.getSnapshot);
 
   useEffect(() => {
     home.create();

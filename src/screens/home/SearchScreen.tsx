@@ -1,9 +1,10 @@
-import React, { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '@expo/vector-icons';
 import type { AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
+import { useScreenState } from '../useScreenState';
 import { Keys } from '../../core/keys';
 import type { SearchHit } from '../../store/chatSearch';
 import { ChatSearch, SEARCH_TEXT } from './chatSearchState';
@@ -64,8 +65,7 @@ const Row = memo(function Row({ hit, server, onOpen }: { hit: SearchHit; server:
 export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
   const services = useServices();
   const insets = useSafeAreaInsets();
-  const [search] = useState(() => new ChatSearch(services.chat));
-  const snap = useSyncExternalStore(search.subscribe, search.getSnapshot, search.getSnapshot);
+  const [search, snap] = useScreenState(() => new ChatSearch(services.chat));
   const [server, setServer] = useState<string>(SEARCH_TEXT.server);
 
   useEffect(() => {
