@@ -1,9 +1,10 @@
 /*
  * In the browser the database's files (OPFS, expo-sqlite's "expo-sqlite" folder) are held
- * by one worker at a time. A page reloaded while its database worker was busy (an upgrade,
- * a large download) finds them still held for about a second, and expo-sqlite's worker
- * never opens once its first open has failed. So after a failed open: wait until the files
- * are free, then load the page again, once.
+ * by one worker at a time: another tab of the app holds them for its life, and a page
+ * reloaded while its database worker was busy (an upgrade, a large download) finds them
+ * still held for about a second. expo-sqlite's worker never opens once its first open has
+ * failed. So the files are looked at before the open (waitUntilDatabaseFree), and after a
+ * failed open anyway: wait until the files are free, then load the page again, once.
  */
 
 const FOLDER = 'expo-sqlite';
@@ -31,6 +32,91 @@ function probeOnce(worker: Worker): Promise<string> {
     worker.onerror = () => resolve('error');
     worker.postMessage(0);
   });
+}
+
+/** Quick looks at the files before another page is named: a reloaded page lets go within about a second. */
+const SHOW_AFTER_MS = 1500;
+/** How long the files are looked at by themselves; after that only "Coba Lagi" looks again. */
+const LOOK_FOR_MS = WAIT_MS;
+
+const heldListeners = new Set<(held: boolean) => void>();
+let retryNow: (() => void) | null = null;
+
+function tellHeld(held: boolean): void {
+  for (const l of heldListeners) {
+    try {
+      l(held);
+    } catch {
+      // one listener's fault stops no other
+    }
+  }
+}
+
+/** Waits `ms`, or less when "Coba Lagi" is pressed meanwhile. */
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      if (retryNow === done) retryNow = null;
+      resolve();
+    }
+    retryNow = done;
+  });
+}
+
+/**
+ * Resolves once no other page holds the database files, looked at before the open:
+ * expo-sqlite's worker stays broken for the page's life once an open has failed, so the
+ * open is only tried on free files. A page reloaded during a long write finds them held
+ * for a moment and goes on by itself. Held beyond SHOW_AFTER_MS, another tab has the app
+ * open: the listeners hear it (the app says so, with "Coba Lagi"), the files are looked
+ * at until LOOK_FOR_MS, then again at each "Coba Lagi". Where the files cannot be
+ * looked at, it resolves and the open decides.
+ */
+export async function waitUntilDatabaseFree(): Promise<void> {
+  let worker: Worker;
+  try {
+    worker = new Worker(URL.createObjectURL(new Blob([PROBE], { type: 'text/javascript' })));
+  } catch {
+    return;
+  }
+  let told = false;
+  try {
+    for (;;) {
+      const start = Date.now();
+      for (;;) {
+        if ((await probeOnce(worker)) !== 'held') return;
+        const waited = Date.now() - start;
+        if (!told && waited >= SHOW_AFTER_MS) {
+          told = true;
+          tellHeld(true);
+        }
+        if (waited >= LOOK_FOR_MS) break;
+        await pause(POLL_MS);
+      }
+      // Only "Coba Lagi" looks again now.
+      await new Promise<void>((resolve) => {
+        retryNow = resolve;
+      });
+      retryNow = null;
+    }
+  } finally {
+    worker.terminate();
+    if (told) tellHeld(false);
+  }
+}
+
+export function watchDatabaseHeld(listener: (held: boolean) => void): () => void {
+  heldListeners.add(listener);
+  return () => {
+    heldListeners.delete(listener);
+  };
+}
+
+/** Looks at the files again at once. */
+export function retryDatabaseOpen(): void {
+  retryNow?.();
 }
 
 /**

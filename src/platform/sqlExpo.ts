@@ -1,7 +1,7 @@
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
 import type { SqlDriver, SqlExecutor, SqlValue } from './sql';
 import { OPEN_PRAGMAS } from './sqlSettings';
-import { databaseOpened, recoverHeldDatabase } from './databaseFiles';
+import { databaseOpened, recoverHeldDatabase, waitUntilDatabaseFree } from './databaseFiles';
 
 export const DATABASE_NAME = 'vexamessenger.db';
 
@@ -17,6 +17,8 @@ function bind(params: readonly SqlValue[] = []): SQLiteBindValue[] {
  */
 export async function openExpoSql(name = DATABASE_NAME, pragmas = OPEN_PRAGMAS): Promise<SqlDriver> {
   let db: SQLiteDatabase;
+  // Another tab's files are not opened at all: a failed open would break this page's worker.
+  await waitUntilDatabaseFree();
   try {
     db = await openDatabaseAsync(name);
     if (pragmas !== '') await db.execAsync(pragmas);

@@ -13,6 +13,11 @@ import { keepOfflineCopy } from '../platform/offline';
 import { Keys } from '../core/keys';
 import type { RootStackParamList } from '../screens/routes';
 import { log } from '../platform/log';
+import { retryDatabaseOpen, watchDatabaseHeld } from '../platform/databaseFiles';
+import { ActionButton } from '../ui/ActionButton';
+
+/** Another tab of the browser has the app, and so its storage, open. */
+export const TEXT_OTHER_TAB = 'Aplikasi sudah terbuka di tab lain';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -42,6 +47,16 @@ export default function App() {
   const [{ services, ready }] = useState(() => (started ??= startAppServices()));
   const [initialRoute] = useState(startRoute);
   const [failed, setFailed] = useState(false);
+  // The storage is held by another tab: the open waits for it, or for "Coba Lagi".
+  const [heldElsewhere, setHeldElsewhere] = useState(false);
+  useEffect(
+    () =>
+      watchDatabaseHeld((held) => {
+        if (held) SplashScreen.hideAsync().catch(() => undefined);
+        setHeldElsewhere(held);
+      }),
+    [],
+  );
   useEffect(() => {
     keepOfflineCopy();
     ready.then(
@@ -56,6 +71,16 @@ export default function App() {
     );
   }, [ready]);
 
+  if (heldElsewhere && !failed) {
+    return (
+      <View style={styles.center} testID="screen-other-tab">
+        <Text style={styles.notice} accessibilityRole="alert">
+          {TEXT_OTHER_TAB}
+        </Text>
+        <ActionButton look="enabled" title="Coba Lagi" testID="other-tab-retry" onPress={retryDatabaseOpen} />
+      </View>
+    );
+  }
   if (failed) {
     return (
       <View style={styles.center}>
@@ -78,4 +103,5 @@ export default function App() {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   error: { color: '#b00020', fontSize: 16, padding: 24, textAlign: 'center' },
+  notice: { color: '#333', fontSize: 16, padding: 24, textAlign: 'center' },
 });
