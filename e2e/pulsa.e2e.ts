@@ -128,6 +128,37 @@ describe('Pulsa form', () => {
     assert.equal(relayTrx().length, 0);
   });
 
+  test('a double tap on a nominal row that lies over "Proses" chooses it and buys nothing (PIN off)', async () => {
+    const page = await pulsaForm(false);
+    await eventually(() => j.sandbox.requests('get_identity').length, (n) => n >= 1, 'the identity request');
+    await page.getByTestId('pulsa-destination').fill(TSEL);
+    const proses = (await page.getByRole('button', { name: 'Proses' }).boundingBox())!;
+    const x = proses.x + proses.width / 2;
+    const y = proses.y + proses.height / 2;
+    await page.getByTestId('pulsa-nominal').click();
+    await page.getByTestId('pulsa-nominal-modal').waitFor();
+    // the row under the button's middle
+    let over: string | null = null;
+    for (const row of await page.getByTestId('pulsa-nominal-item').all()) {
+      const b = await row.boundingBox();
+      if (b && y >= b.y && y < b.y + b.height && x >= b.x && x < b.x + b.width) over = await row.innerText();
+    }
+    assert.ok(over !== null, 'a nominal row lies over "Proses"');
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(150);
+    await page.mouse.click(x, y);
+    await page.getByTestId('pulsa-nominal-label').getByText(over, { exact: true }).waitFor();
+    await page.waitForTimeout(800);
+    assert.equal(relayTrx().length, 0);
+    assert.equal(j.sandbox.requests('cr8').length, 0);
+    assert.equal(await page.getByTestId('notice').count(), 0);
+    assert.equal(await page.getByTestId('dialog-modal').count(), 0);
+    // after the guard the button answers as usual
+    await page.getByRole('button', { name: 'Proses' }).click();
+    await okResult(page);
+    assert.equal(relayTrx().length, 1);
+  });
+
   test("the server's nominal lists are offered exactly", async () => {
     const page = await pulsaForm(false);
     await eventually(() => j.sandbox.requests('get_identity').length, (n) => n >= 1, 'the identity request');

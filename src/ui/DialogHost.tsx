@@ -3,6 +3,7 @@ import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { addBackHandler } from '../platform/backButton';
 import type { DialogController, ModalRequest } from './dialogController';
 import { noFocusRing } from './focusRing';
+import { guardTouches, TouchGuardLayer } from './touchGuard';
 
 const NOTICE_COLORS = { warn: '#f0ad4e', info: '#2f80ed', success: '#2ab052', error: '#d9534f' } as const;
 const NOTICE_MS = 3000;
@@ -13,6 +14,7 @@ export function DialogHost({ controller }: { controller: DialogController }) {
   const snap = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
   return (
     <>
+      <TouchGuardLayer />
       {snap.modal ? <ModalView key={snap.modal.id} req={snap.modal} controller={controller} /> : null}
       {snap.notice ? <NoticeView key={snap.notice.id} controller={controller} {...snap.notice} /> : null}
       {snap.banner ? <BannerView key={snap.banner.id} controller={controller} {...snap.banner} /> : null}
@@ -35,7 +37,11 @@ function backAnswer(req: ModalRequest): { close: boolean; answer?: unknown } {
 }
 
 function ModalView({ req, controller }: { req: ModalRequest; controller: DialogController }) {
-  const settle = (answer: unknown) => controller.settle(req.id, answer);
+  // A second touch of the one that closed the dialog must not press what lies beneath.
+  const settle = (answer: unknown) => {
+    guardTouches();
+    controller.settle(req.id, answer);
+  };
   const onBack = () => {
     const b = backAnswer(req);
     if (b.close) settle(b.answer);

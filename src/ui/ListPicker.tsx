@@ -28,6 +28,7 @@ import {
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { addBackHandler } from '../platform/backButton';
 import { noFocusRing } from './focusRing';
+import { guardTouches } from './touchGuard';
 
 export interface ListPickerProps<T> {
   title: string;
@@ -58,7 +59,11 @@ export function filterByLabel<T>(items: readonly T[], lowered: readonly string[]
 export function ListPicker<T>(props: ListPickerProps<T>) {
   const { title, placeholder, selectedLabel, enabled, testID = 'list-picker' } = props;
   const [open, setOpen] = useState(false);
-  const close = useCallback(() => setOpen(false), []);
+  const close = useCallback(() => {
+    // the touch that picked or closed must not reach what lay under the list
+    guardTouches();
+    setOpen(false);
+  }, []);
   const shown = selectedLabel ?? placeholder;
   return (
     <View>

@@ -1,0 +1,60 @@
+/**
+ * When a list, dialog or prompt closes, the touch that closed it is often followed by a
+ * second one (a double tap, a finger still moving) that would land on whatever lay
+ * beneath: "Proses", a row of the console. For a short while after any close a clear
+ * layer over the whole app takes such touches and does nothing with them. A modal that
+ * opens meanwhile lies above the layer and is touched as usual.
+ *
+ *   guardTouches();            // where a list, dialog or prompt closes
+ *   <TouchGuardLayer />        // once, in the dialog host at the root
+ */
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** How long touches are swallowed after a close: longer than a double tap. */
+export const TOUCH_GUARD_MS = 400;
+
+let until = 0;
+const listeners = new Set<() => void>();
+const now = () => Date.now();
+
+/** Swallows touches for `ms` from now (a later close extends it). */
+export function guardTouches(ms = TOUCH_GUARD_MS): void {
+  const next = now() + ms;
+  if (next <= until) return;
+  until = next;
+  listeners.forEach((l) => l());
+}
+
+/** Whether touches are swallowed at this moment. */
+export function touchesGuarded(): boolean {
+  return now() < until;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => until;
+
+export function TouchGuardLayer() {
+  const end = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [, redraw] = React.useReducer((n: number) => n + 1, 0);
+  const left = end - now();
+  useEffect(() => {
+    if (left <= 0) return;
+    const t = setTimeout(redraw, left);
+    return () => clearTimeout(t);
+  }, [end, left]);
+  if (left <= 0) return null;
+  return (
+    <View
+      testID="touch-guard"
+      accessible={false}
+      style={StyleSheet.absoluteFill}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => undefined}
+    />
+  );
+}
