@@ -49,6 +49,8 @@ export async function sendCommand(page: Page, text: string): Promise<void> {
 
 /** Press and hold on an element until its long press fires. */
 export async function longPress(page: Page, selector: ReturnType<Page['getByText']>): Promise<void> {
+  // Raw mouse events are not held back by Playwright while a dialog's touch guard still stands.
+  await page.getByTestId('touch-guard').waitFor({ state: 'detached' });
   const box = await selector.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -159,6 +159,26 @@ describe('Pulsa form', () => {
     assert.equal(relayTrx().length, 1);
   });
 
+  test('a form left before its replies shows no dialog over the console, which shows the replies as they are stored', async () => {
+    const page = await pulsaForm(false);
+    j.sandbox.hold('trx');
+    await chooseNominal(page, TSEL, '10.000');
+    await page.getByRole('button', { name: 'Proses' }).click();
+    await page.getByTestId('notice').waitFor();
+    // a second purchase asks "Double Transaksi" only once the first is stored; this one queues its result
+    await chooseNominal(page, '081298765432', '25.000');
+    await page.getByRole('button', { name: 'Proses' }).click();
+    await eventually(() => j.sandbox.requests('trx').length, (n) => n === 2, 'both requests at the relay');
+    await page.goBack();
+    await page.getByTestId('screen-chatting').waitFor();
+    assert.equal(await page.getByTestId('notice').count(), 0);
+    await j.sandbox.release('trx');
+    await page.getByTestId('bubble-server').getByText(/S10\.081234567890 SUKSES/).waitFor();
+    await page.getByTestId('bubble-server').getByText(/S25\.081298765432 SUKSES/).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('dialog-modal').count(), 0);
+  });
+
   test("the server's nominal lists are offered exactly", async () => {
     const page = await pulsaForm(false);
     await eventually(() => j.sandbox.requests('get_identity').length, (n) => n >= 1, 'the identity request');

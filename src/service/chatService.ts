@@ -54,6 +54,8 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     logout: ops.logout,
     session,
     startsearchindexer: (timers: IndexerTimers) => startSearchIndexer(db, timers),
+    /** Hears of every committed write of conversation entries; gives the way to stop. */
+    watchchat: (listener: () => void): (() => void) => db.onChatStored(listener),
   };
 }
 

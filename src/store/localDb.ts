@@ -283,6 +283,7 @@ export class LocalDb {
   private catalogueWriteCount = 0;
   /** Set when the schema could not be prepared: no step runs on such a database. */
   private broken: { error: unknown } | null = null;
+  private readonly chatStored = new Set<() => void>();
 
   private constructor(
     private readonly sql: SqlDriver,
@@ -397,6 +398,14 @@ export class LocalDb {
     return this.enqueue(true, op);
   }
 
+  /** A write step of chat rows; once it is committed, whoever shows the log hears of it. */
+  private writeChat<T>(op: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.write(op).then((value) => {
+      this.chatStored.forEach((l) => l());
+      return value;
+    });
+  }
+
   /** Today's `tgl` text, from the clock now. */
   today(): string {
     return tglText(this.clock.now());
@@ -406,7 +415,7 @@ export class LocalDb {
 
   /** Writes one chat row in one write step and gives it back as stored. */
   insertChat(row: NewChatRow): Promise<ChatRow> {
-    return this.write((tx) => this.insertChatIn(tx, row));
+    return this.writeChat((tx) => this.insertChatIn(tx, row));
   }
 
   /**
@@ -418,7 +427,7 @@ export class LocalDb {
    * null, with nothing written, when no refid is left in range.
    */
   insertPurchaseChat(row: NewChatRow): Promise<ChatRow | null> {
-    return this.write(async (tx) => {
+    return this.writeChat(async (tx) => {
       const refid = row.refid === null ? null : await this.clearRefIdIn(tx, row, row.refid);
       return refid === null ? null : this.insertChatIn(tx, { ...row, refid });
     });
@@ -434,7 +443,7 @@ export class LocalDb {
    * there is no such row or its refid is not digits.
    */
   insertRepeatChat(row: Omit<NewChatRow, 'refid'>): Promise<ChatRow | null> {
-    return this.write(async (tx) => {
+    return this.writeChat(async (tx) => {
       const today = await tx.all<{ refid: string | null }>(SQL.todayOfKind, [row.type, row.notujuan, this.today()]);
       let base = highestRefId(today.map((r) => r.refid));
       if (base === null) base = (await tx.get<{ refid: string | null }>(SQL.newestOfKind, [row.type, row.notujuan]))?.refid ?? null;
@@ -723,6 +732,12 @@ export class LocalDb {
       }
       return records.length;
     });
+  }
+
+  /** Called after each committed write step of chat rows (an open console shows what others stored). */
+  onChatStored(listener: () => void): () => void {
+    this.chatStored.add(listener);
+    return () => this.chatStored.delete(listener);
   }
 
   // ---- search ----

@@ -41,6 +41,19 @@ describe('list picker', () => {
     expect(screen.getByTestId('list-picker-label').props.children).toBe('10.000');
   });
 
+  it('keeps the items it opened with while open; a new list shows at the next opening', async () => {
+    const picked: Item[] = [];
+    const { rerender } = await render(<Picker items={nominals} onSelect={(i) => picked.push(i)} />);
+    await fireEvent.press(screen.getByTestId('list-picker'));
+    const grown = [{ value: '1', name: '1.000' }, ...nominals];
+    await rerender(<Picker items={grown} onSelect={(i) => picked.push(i)} />);
+    expect(screen.getAllByTestId('list-picker-item').map((r) => r.props.children)).toHaveLength(3);
+    await fireEvent.press(screen.getAllByTestId('list-picker-item')[1]!);
+    expect(picked).toEqual([{ value: '10', name: '10.000' }]);
+    await fireEvent.press(screen.getByTestId('list-picker'));
+    expect(screen.getAllByTestId('list-picker-item')).toHaveLength(4);
+  });
+
   it('a disabled picker does not open; a tap outside closes the list without a choice', async () => {
     const picked: Item[] = [];
     const { rerender } = await render(<Picker items={nominals} enabled={false} onSelect={(i) => picked.push(i)} />);

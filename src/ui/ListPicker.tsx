@@ -58,11 +58,13 @@ export function filterByLabel<T>(items: readonly T[], lowered: readonly string[]
 
 export function ListPicker<T>(props: ListPickerProps<T>) {
   const { title, placeholder, selectedLabel, enabled, testID = 'list-picker' } = props;
-  const [open, setOpen] = useState(false);
+  // The list as it was when opened: one that arrives meanwhile shows at the next opening,
+  // so no row moves under the finger.
+  const [openWith, setOpenWith] = useState<readonly T[] | null>(null);
   const close = useCallback(() => {
     // the touch that picked or closed must not reach what lay under the list
     guardTouches();
-    setOpen(false);
+    setOpenWith(null);
   }, []);
   const shown = selectedLabel ?? placeholder;
   return (
@@ -73,7 +75,7 @@ export function ListPicker<T>(props: ListPickerProps<T>) {
         accessibilityLabel={shown}
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
-        onPress={() => setOpen(true)}
+        onPress={() => setOpenWith(props.items)}
         style={[styles.field, !enabled && styles.fieldDisabled]}
       >
         <Text testID={`${testID}-label`} style={[styles.fieldText, selectedLabel === null && styles.placeholder]} numberOfLines={1}>
@@ -81,7 +83,7 @@ export function ListPicker<T>(props: ListPickerProps<T>) {
         </Text>
         <Ionicons name="chevron-down" size={18} color={enabled ? '#555' : '#bbb'} />
       </Pressable>
-      {open && enabled ? <PickerModal {...props} title={title} testID={testID} close={close} /> : null}
+      {openWith !== null && enabled ? <PickerModal {...props} items={openWith} title={title} testID={testID} close={close} /> : null}
     </View>
   );
 }

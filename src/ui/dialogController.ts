@@ -1,11 +1,23 @@
 import type { BannerOptions, Dialogs, NoticeType, PromptOptions } from '../platform/dialogs';
 
-/** One modal at a time; the rest wait their turn in order. */
-export type ModalRequest =
+/** One modal at a time; the rest wait their turn in order. `scope`: the form that asked, if any. */
+export type ModalRequest = (
   | { id: number; kind: 'alert'; title: string; message: string; buttons: string[]; cancelable: boolean; resolve: (v: string | null) => void }
   | { id: number; kind: 'prompt'; options: PromptOptions; resolve: (v: string | null) => void }
   | { id: number; kind: 'result'; title: string; message: string; okText: string; resolve: (v: 'ok' | 'back') => void }
-  | { id: number; kind: 'actionSheet'; options: string[]; cancelButtonIndex: number | undefined; resolve: (v: number | null) => void };
+  | { id: number; kind: 'actionSheet'; options: string[]; cancelButtonIndex: number | undefined; resolve: (v: number | null) => void }
+) & { scope?: number };
+
+/**
+ * The dialogs of one form. When the form goes, `close` drops its dialogs, the one in
+ * front and queued ones, answering each as dismissed without a button (an alert or a
+ * prompt with null, the result dialog with 'back'), and hides its notice; whatever it
+ * asks for afterwards is answered so at once and never drawn. Nothing of a form that is
+ * gone stands over the screen that took its place.
+ */
+export interface DialogScope extends Dialogs {
+  close(): void;
+}
 
 export interface BannerState {
   id: number;
@@ -35,6 +47,13 @@ export interface DialogController extends Dialogs {
   hideNotice(id: number): void;
   /** Removes every modal, the one in front included, without answering any (a logout). */
   dropModals(): void;
+  /** Dialogs for one form, dropped together when it goes. */
+  scope(): DialogScope;
+}
+
+/** What a modal dropped with its form answers. */
+function dismissed(kind: ModalRequest['kind']): unknown {
+  return kind === 'result' ? 'back' : null;
 }
 
 type Distribute<T> = T extends unknown ? Omit<T, 'id' | 'resolve'> : never;
@@ -50,6 +69,8 @@ export function createDialogController(): DialogController {
     listeners.forEach((l) => l());
   };
 
+  let nextScope = 1;
+
   function open<T>(req: Distribute<ModalRequest>): Promise<T> {
     return new Promise<T>((resolve) => {
       queue.push({ ...req, id: nextId++, resolve } as unknown as ModalRequest);
@@ -57,7 +78,18 @@ export function createDialogController(): DialogController {
     });
   }
 
-  return {
+  function dropScope(scope: number): void {
+    const front = queue[0];
+    for (let i = queue.length - 1; i >= 0; i--) {
+      const r = queue[i]!;
+      if (r.scope !== scope) continue;
+      queue.splice(i, 1);
+      (r.resolve as (v: unknown) => void)(dismissed(r.kind));
+    }
+    if (queue[0] !== front) publish({ modal: queue[0] ?? null });
+  }
+
+  const controller: DialogController = {
     snapshot: () => snap,
     subscribe(listener) {
       listeners.add(listener);
@@ -98,5 +130,35 @@ export function createDialogController(): DialogController {
     notice(type, title, message) {
       publish({ notice: { id: nextId++, type, title, message } });
     },
+    scope() {
+      const scope = nextScope++;
+      let closed = false;
+      const notices = new Set<number>();
+      function modal<T>(req: Distribute<ModalRequest>): Promise<T> {
+        return closed ? Promise.resolve(dismissed(req.kind) as T) : open<T>({ ...req, scope } as Distribute<ModalRequest>);
+      }
+      return {
+        alert: (title, message, buttons = ['OK'], options = {}) =>
+          modal<string | null>({ kind: 'alert', title, message, buttons, cancelable: options.cancelable ?? false }),
+        prompt: (options) => modal<string | null>({ kind: 'prompt', options }),
+        result: (title, message, okText = 'OK') => modal<'ok' | 'back'>({ kind: 'result', title, message, okText }),
+        actionSheet: (options, cancelButtonIndex) => modal<number | null>({ kind: 'actionSheet', options, cancelButtonIndex }),
+        banner(text, options) {
+          if (!closed) controller.banner(text, options);
+        },
+        notice(type, title, message) {
+          if (closed) return;
+          notices.add(nextId);
+          controller.notice(type, title, message);
+        },
+        close() {
+          if (closed) return;
+          closed = true;
+          dropScope(scope);
+          if (snap.notice && notices.has(snap.notice.id)) publish({ notice: null });
+        },
+      };
+    },
   };
+  return controller;
 }

@@ -8,6 +8,7 @@ import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { DestinationField } from './DestinationField';
 import { FormFrame } from './FormFrame';
+import { useFormDialogs } from './useFormDialogs';
 import { PackageForm } from './packageForm';
 import { PACKAGE_FORMS, PACKAGE_TEXT, type PackageRoute } from './packageForms';
 import { itemKey, itemLabel } from './productItems';
@@ -15,6 +16,7 @@ import { itemKey, itemLabel } from './productItems';
 /** Routes `paketdata`, `paketsms`, `voucherfisik`: one screen, its values from the route's entry. */
 export function PackageScreen({ navigation, route }: { navigation: AppNavigation; route: { name: PackageRoute } }) {
   const services = useServices();
+  const dialogs = useFormDialogs();
   const config = PACKAGE_FORMS[route.name];
   const kinds = useMemo(() => [config.tipe], [config.tipe]);
   const [form, snap] = useScreenState(
@@ -22,6 +24,7 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
       new PackageForm({
         ...services,
         config,
+        dialogs,
         // Replaced, so that back from the console leads to Home.
         leave: () => navigation.replace('chatting'),
       }),

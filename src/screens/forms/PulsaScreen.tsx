@@ -9,6 +9,7 @@ import { RadioRow } from '../../ui/FormInputs';
 import type { RequestType } from '../../store/types';
 import { DestinationField } from './DestinationField';
 import { FormFrame } from './FormFrame';
+import { useFormDialogs } from './useFormDialogs';
 import { PULSA_TEXT, PulsaForm, type PulsaMode } from './pulsaForm';
 import type { NominalItem } from './pulsaNominals';
 
@@ -23,10 +24,12 @@ const nameOf = (n: NominalItem) => n.name;
 /** Route `isipulsa`: prepaid and postpaid airtime, opened from the console. */
 export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
   const services = useServices();
+  const dialogs = useFormDialogs();
   const [form, snap] = useScreenState(
     () =>
       new PulsaForm({
         ...services,
+        dialogs,
         leave: () => (navigation.canGoBack() ? navigation.goBack() : navigateTo(navigation, 'chatting')),
       }),
   );

@@ -104,6 +104,20 @@ describe('nominal lists', () => {
     expect(form.button().disabled).toBe(true);
   });
 
+  it('a pick from a list opened before the server\'s lists arrived holds only if the new list sells it', async () => {
+    t.sandbox.services.servers[0]!.denom[0] = { kode: 'S', denom: [5, 20] };
+    t.sandbox.hold('get_identity');
+    const { form } = await openForm({ wait: false });
+    form.onChangeText('0812');
+    const opened = form.getSnapshot().nominals;
+    await t.sandbox.release('get_identity');
+    await form.ready;
+    form.select(opened.find((n) => n.value === '10')!);
+    expect(form.getSnapshot().chosen).toBeNull();
+    form.select(opened.find((n) => n.value === '5')!);
+    expect(form.getSnapshot().chosen).toMatchObject({ value: '5' });
+  });
+
   it.each([
     ['no identity answer', 'http500' as const],
     ['an identity without the list for SM', null],

@@ -160,7 +160,8 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
 
   /** `_selectedValue`: the name labels the picker, the value makes the product. */
   select = (item: NominalItem): void => {
-    if (item) this.publish({ chosen: item });
+    // An open picker keeps the list it opened with: a pick the list now on offer no longer sells does not hold.
+    if (item && this.snap.nominals.some((n) => n.value === item.value && n.name === item.name)) this.publish({ chosen: item });
   };
 
   button(): ButtonState {

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useServices } from '../../service/services';
 import type { AppNavigation } from '../routes';
 import { FormPurchase, type FormSubmission } from '../purchase/formPurchase';
+import { useFormDialogs } from './useFormDialogs';
 
 /**
  * A form screen's purchases (see FormPurchase): `loading` drives its indicator, `submit`
@@ -11,11 +12,12 @@ import { FormPurchase, type FormSubmission } from '../purchase/formPurchase';
  */
 export function useFormPurchase(options: { indicatorAtPress: boolean }): { loading: boolean; submit(s: FormSubmission): void } {
   const services = useServices();
+  const dialogs = useFormDialogs();
   const navigation = useNavigation<AppNavigation>();
   const [loading, setLoading] = useState(false);
   const [purchase] = useState(
     () =>
-      new FormPurchase(services, {
+      new FormPurchase({ ...services, dialogs }, {
         onLoading: setLoading,
         leave: () => navigation.replace('chatting'),
         indicatorAtPress: options.indicatorAtPress,

@@ -562,7 +562,22 @@ describe('the window of the log', () => {
     clock.fire();
     await waitFor(() => texts(c)[0] === '2:Promo', 'inbox bubble');
     expect(texts(c)).toEqual(await logTexts(73));
-    expect(reads).toEqual(['after 0: 50', 'before 21: 20', 'after 70: 1', 'after 71: 2']);
+    expect(reads.slice(0, 3)).toEqual(['after 0: 50', 'before 21: 20', 'after 70: 1']);
+    // later reads ask only for what came after the newest row shown (an open console also
+    // reloads when others store entries)
+    for (const r of reads.slice(3)) expect(r).toMatch(/^after 7[0-3]: [0-2]$/);
+  });
+
+  it('an entry stored by others while the console is in front shows without a reload; after a blur it waits for the next focus', async () => {
+    const c = await openConsole();
+    await t.service.addresponchat([], 'R#1 PLN20.53211 SUKSES');
+    await waitFor(() => texts(c)[0] === '2:R#1 PLN20.53211 SUKSES', 'the stored reply');
+    c.blur();
+    await t.service.addresponchat([], 'R#2 later');
+    await settle();
+    expect(texts(c)[0]).toBe('2:R#1 PLN20.53211 SUKSES');
+    c.focus();
+    await waitFor(() => texts(c)[0] === '2:R#2 later', 'read at the focus');
   });
 
   it('more new rows than a page start the window again at the newest, without a gap when scrolling back', async () => {

@@ -52,6 +52,8 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   /** bumped at every focus and blur; a poll of an earlier focus changes nothing */
   private focusGeneration = 0;
   private focused = false;
+  private unwatch: (() => void) | null = null;
+  private watchPending = false;
   private creationLoadPending = false;
   /** each purchase's duplicate check runs after the previous purchase's row is written */
   private readonly purchaseGate = new PurchaseGate();
@@ -170,6 +172,17 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     // Back from the settings (or anywhere): the PIN or password may have been saved there.
     if (++this.focusCount > 1) this.userRead = this.getdatauser();
     this.poll = this.timers.setInterval(() => this.pollInbox(generation), POLL_MS);
+    // A reply stored while the console is in front (a form left before its reply) shows
+    // at once; writes stored together are read by one reload.
+    this.unwatch =
+      this.deps.chat.watchchat?.(() => {
+        if (this.watchPending) return;
+        this.watchPending = true;
+        setTimeout(() => {
+          this.watchPending = false;
+          if (generation === this.focusGeneration && this.focused) this.reload();
+        }, 0);
+      }) ?? null;
   }
 
   private pollInbox(generation: number): void {
@@ -194,6 +207,8 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     if (!this.focused) return;
     this.focused = false;
     this.focusGeneration++;
+    this.unwatch?.();
+    this.unwatch = null;
     if (this.poll !== null) this.timers.clearInterval(this.poll);
     this.poll = null;
     this.markRead();

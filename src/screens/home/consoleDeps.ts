@@ -34,7 +34,9 @@ export type ConsoleService = Pick<
   | 'updateread'
   | 'getstruk'
 > &
-  PurchaseService;
+  PurchaseService &
+  /** hears of every stored entry, also those of a form that was left before its reply */
+  Partial<Pick<ChatService, 'watchchat'>>;
 
 export type ConsoleTimers = Timers;
 
