@@ -1,3 +1,5 @@
+import { orderedQueue } from './orderedQueue';
+
 /** The two secrets of a login; nothing else lives here. */
 export type CredentialName = 'pin' | 'password';
 
@@ -10,12 +12,7 @@ export interface CredentialStore {
 
 /** Orders operations like the key-value store does, so unawaited writes apply in order. */
 export function ordered(store: CredentialStore): CredentialStore {
-  let tail: Promise<unknown> = Promise.resolve();
-  const enqueue = <T,>(op: () => Promise<T>): Promise<T> => {
-    const result = tail.then(op, op);
-    tail = result.catch(() => undefined);
-    return result;
-  };
+  const enqueue = orderedQueue();
   return {
     get: (name) => enqueue(() => store.get(name)),
     set: (name, value) => enqueue(() => store.set(name, value)),

@@ -1,3 +1,5 @@
+import { orderedQueue } from './orderedQueue';
+
 /** What the ordered store needs from the phone's storage (AsyncStorage fits it). */
 export interface KvBackend {
   getItem(key: string): Promise<string | null>;
@@ -42,14 +44,7 @@ function decodeRecord<T>(text: string): T | null {
 }
 
 export function createKeyValueStore(backend: KvBackend): KeyValueStore {
-  let tail: Promise<unknown> = Promise.resolve();
-
-  function enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const result = tail.then(op, op);
-    // The chain itself never rejects, so one failed write does not block the rest.
-    tail = result.catch(() => undefined);
-    return result;
-  }
+  const enqueue = orderedQueue();
 
   return {
     set: (key, value) => enqueue(() => backend.setItem(key, value)),

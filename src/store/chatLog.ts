@@ -1,6 +1,7 @@
 import type { ServiceContext } from './context';
 import type { ChatEntry, ChatMessage, ChatRow, ChatType, MemberCredentials, TrxRequest } from './types';
 import { logged } from '../platform/log';
+import { toEntry } from './rows';
 
 function firstMessage(messages: readonly ChatMessage[] | undefined): ChatMessage {
   const m = Array.isArray(messages) ? messages[0] : undefined;
@@ -12,22 +13,6 @@ function firstMessage(messages: readonly ChatMessage[] | undefined): ChatMessage
 function pageSize(limit: number): number {
   const n = Math.floor(Number(limit));
   return Number.isFinite(n) ? Math.min(500, Math.max(1, n)) : 50;
-}
-
-function toEntry(r: ChatRow): ChatEntry {
-  return {
-    no: r.no,
-    text: r.text,
-    rtext: r.rtext,
-    createdAt: r.createdAt,
-    tgl: r.tgl,
-    type: r.type,
-    _id: r._id,
-    notujuan: r.notujuan,
-    produk: r.produk,
-    refid: r.refid,
-    user: { _id: r.user, avatar: '' },
-  };
 }
 
 /** The conversation log: listing, the plain entry writers, the duplicate checks and logout. */

@@ -4,20 +4,8 @@ import { prepareSchema, CATALOGUE_TABLES, SCHEMA_STEPS, type SchemaStep } from '
 import { buildPending, CLEAR_SEARCH, indexStep, readSearchState, searchStretch, type SearchCursor, type SearchPage } from './searchIndex';
 import type { Term } from './searchText';
 import { highestRefId, nextRefId, refIdClearOf, tglText } from './refid';
-import type { CatalogueTable, ChatRow, NewChatRow, ProductRow, RequestType, TableName } from './types';
-
-/** Every kind of purchase request row: the server tells purchases apart by number, product and refid only. */
-const REQUEST_TYPES: readonly RequestType[] = [
-  'trx',
-  'trxpasca',
-  'trxpaketdata',
-  'trxpakettelp',
-  'trxvoucherfisik',
-  'trxemoney',
-  'trxpln',
-  'trxplnpasca',
-  'trxpayment',
-];
+import { REQUEST_TYPES, type CatalogueTable, type ChatRow, type NewChatRow, type ProductRow, type TableName } from './types';
+import { toChatRow, type StoredChatRow } from './rows';
 
 /** Fields a catalogue record may carry besides `kode`, per table. */
 const CATALOGUE_FIELDS: Record<CatalogueTable, readonly string[]> = {
@@ -192,27 +180,6 @@ export class CatalogueRecordError extends Error {
 export interface InboxNote {
   no: number;
   text: string;
-}
-
-interface StoredChatRow extends Omit<ChatRow, 'createdAt'> {
-  createdAt: number | null;
-}
-
-function toChatRow(r: StoredChatRow): ChatRow {
-  return {
-    no: r.no,
-    _id: r._id,
-    text: r.text,
-    rtext: r.rtext,
-    user: r.user,
-    createdAt: r.createdAt === null ? null : new Date(r.createdAt),
-    type: r.type,
-    tgl: r.tgl,
-    notujuan: r.notujuan,
-    produk: r.produk,
-    refid: r.refid,
-    status: r.status,
-  };
 }
 
 export function isTableName(name: unknown): name is TableName {

@@ -1,17 +1,8 @@
 import type { ServiceContext } from './context';
-import type { ChatEntry, ChatRow, RequestType } from './types';
+import { REQUEST_TYPES, type ChatEntry, type ChatRow } from './types';
+import { toEntry } from './rows';
 
-const REQUEST_TYPES: ReadonlySet<string> = new Set<RequestType>([
-  'trx',
-  'trxpasca',
-  'trxpaketdata',
-  'trxpakettelp',
-  'trxvoucherfisik',
-  'trxemoney',
-  'trxpln',
-  'trxplnpasca',
-  'trxpayment',
-]);
+const REQUEST_KINDS: ReadonlySet<string> = new Set<string>(REQUEST_TYPES);
 
 /**
  * How far from an entry its partner is looked for. Replies come within seconds of their
@@ -22,7 +13,7 @@ export const RECEIPT_SPAN = 500;
 
 /** A purchase request that names a purchase (the refused duplicate's record names none). */
 export function isPurchaseRow(r: { user: number; type: string; notujuan: string | null }): boolean {
-  return Number(r.user) === 1 && REQUEST_TYPES.has(String(r.type)) && typeof r.notujuan === 'string' && r.notujuan !== '';
+  return Number(r.user) === 1 && REQUEST_KINDS.has(String(r.type)) && typeof r.notujuan === 'string' && r.notujuan !== '';
 }
 
 function isReplyRow(r: Pick<ChatRow, 'user' | 'type'>): boolean {
@@ -51,11 +42,6 @@ export interface ReceiptTarget {
 export interface ReceiptParts {
   request: ChatEntry | null;
   reply: ChatEntry | null;
-}
-
-function toEntry(r: ChatRow): ChatEntry {
-  const { status: _status, user, ...rest } = r;
-  return { ...rest, user: { _id: user, avatar: '' } };
 }
 
 /**

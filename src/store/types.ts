@@ -11,6 +11,19 @@ export type FormTrxType =
 /** Kinds of purchase request rows: prepaid pulsa, postpaid pulsa, or a form's own. */
 export type RequestType = 'trx' | 'trxpasca' | FormTrxType;
 
+/** Every kind of purchase request row: the server tells purchases apart by number, product and refid only. */
+export const REQUEST_TYPES: readonly RequestType[] = [
+  'trx',
+  'trxpasca',
+  'trxpaketdata',
+  'trxpakettelp',
+  'trxvoucherfisik',
+  'trxemoney',
+  'trxpln',
+  'trxplnpasca',
+  'trxpayment',
+];
+
 /** `type` of a chat row: a request kind, "bal", "inbox", or "" for server replies. */
 export type ChatType = RequestType | 'bal' | 'inbox' | '';
 
