@@ -181,6 +181,37 @@ describe('verifyserver', () => {
     expect(t.ui.moves).toEqual([]);
   });
 
+  test.each([
+    ['credentials', (o: string) => o.replace('://', '://user:pw@')],
+    ['a query', (o: string) => `${o}?a=1`],
+    ['a fragment', (o: string) => `${o}#`],
+  ])('a relay address with %s is a failed identity: the login alert, nothing stored', async (_what, spell) => {
+    const t = await open();
+    const relayUrl = sandbox.services.relayUrl.bind(sandbox.services);
+    sandbox.services.relayUrl = (server) => spell(relayUrl(server));
+    try {
+      expect(await verifyserver(t.deps, 'VEXA', t.ui)).toBe('unreachable');
+    } finally {
+      sandbox.services.relayUrl = relayUrl;
+    }
+    expect(alerts(t.dialogs)).toEqual([{ kind: 'alert', title: '', message: 'Tidak Bisa Terhubung Ke Server Utk Login', buttons: ['OK'], cancelable: false }]);
+    expect(await t.stored()).toEqual({});
+    expect(t.ui.moves).toEqual([]);
+  });
+
+  test('a relay address in another spelling is stored in its normal form', async () => {
+    const t = await open();
+    const relayUrl = sandbox.services.relayUrl.bind(sandbox.services);
+    sandbox.services.relayUrl = (server) => relayUrl(server).replace('/relay/', '/relay/x/../');
+    try {
+      expect(await verifyserver(t.deps, 'VEXA', t.ui)).toBe('found');
+    } finally {
+      sandbox.services.relayUrl = relayUrl;
+    }
+    expect((await t.stored()).ipglobal).toBe(sandbox.urls.relayOf('VEXA'));
+    expect(t.config.BASE_URL).toBe(sandbox.urls.relayOf('VEXA'));
+  });
+
   test('an identity without kode logs in and stores no kode, so no inbox is fetched', async () => {
     const t = await open();
     sandbox.setFailure('get_identity', 'nokode');
