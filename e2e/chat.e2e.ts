@@ -107,6 +107,18 @@ describe('chat console', () => {
     await page.getByText('Batal', { exact: true }).click();
   });
 
+  test('a stored relay address in another spelling: the purchase is answered, not taken for a redirect', async () => {
+    const port = new URL(j.origin).port;
+    const keys = { ...demoKeys(j.origin, { checkedpin: false }), ipglobal: `http://0x7f.0.0.1:${port}/relay/x/../` };
+    const { page } = await j.open(keys, { credentials: demoCredentials });
+    await openConsoleFromHome(page);
+    const before = relayTrx().length;
+    await sendCommand(page, '081298765432.10');
+    await page.getByText(new RegExp(`^R#${firstOfDay()} S10\\.081298765432 SUKSES`)).waitFor();
+    assert.equal(relayTrx()[before]?.url, '/relay/?cmd=trx');
+    assert.equal(await page.getByTestId('dialog-alert').count(), 0);
+  });
+
   test('"sal" shows the balance reply', async () => {
     const page = await consoleWithPinSetting(true);
     await sendCommand(page, 'sal');
