@@ -6,18 +6,22 @@
 // Each run fills a fresh database, so the figures are of the first logout after a long
 // use. After each wipe the file is searched for the fill's serial numbers. Runs on its
 // own, not in `npm run bench`; a few minutes at 1,000,000 rows.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { openNodeSql } from '../src/testing/sqlNode';
 import { fixedClock } from '../src/testing/doubles';
 import { LocalDb } from '../src/store/localDb';
 import { catalogueRecords } from './catalogueRecords';
+import { buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks, type Bench } from './browser';
 import { FILL_SQL } from './chatFill';
-import { benchRoot, buildDevWeb, fillConversation, median, openDemoOnDisk } from './diskProfile';
+import { demoCredentials, demoKeys } from '../e2e/chatSupport';
 
 const port = process.env.BENCH_PORT ?? '8351';
 const origin = `http://127.0.0.1:${port}`;
-const dist = path.join(benchRoot, 'bench', 'out', 'web-logout');
+// The build holds the sandbox's address: one build per port.
+const dist = path.join(root, 'bench', 'out', `web-bench-${port}`);
+const profiles = path.join(root, 'bench', 'out', 'profiles');
 const SIZES = (process.env.BENCH_ROWS ?? '200000,1000000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GOAL_MS = 2000;
@@ -49,7 +53,7 @@ function filesHolding(dir: string, needle: string): number {
 }
 
 async function node(n: number): Promise<Record<Strategy, number[]>> {
-  const dir = path.join(benchRoot, 'bench', 'out', 'logout-node');
+  const dir = path.join(root, 'bench', 'out', 'logout-node');
   const out: Record<Strategy, number[]> = { vacuum: [], secure_delete: [], plain: [] };
   for (let run = 0; run < RUNS; run++) {
     for (const s of STRATEGIES) {
@@ -82,52 +86,65 @@ async function node(n: number): Promise<Record<Strategy, number[]>> {
   return out;
 }
 
-async function browser(n: number): Promise<{ times: Record<Strategy, number[]>; ui: number[] }> {
+/** A fresh on-disk profile with the demo login, its log filled with n rows and the search index settled. */
+async function filledProfile(bench: Bench, name: string, n: number) {
+  const p = await bench.profile(name, { fresh: true, keys: demoKeys(origin, { checkedpin: false }), credentials: demoCredentials });
+  await waitForHooks(p.page);
+  const fill = (await fillLog(p.page, n)).ms / 1000;
+  await markSearchSettled(p.page, n);
+  await p.page.reload();
+  await waitForHooks(p.page);
+  return { ...p, fill, dir: path.join(profiles, name) };
+}
+
+/** One wipe in the page, in ms: the app's logout (delete, then VACUUM), or the delete alone, with or without secure_delete. */
+function wipe(page: Page, s: Strategy): Promise<number> {
+  return page.evaluate(
+    async ([strategy, del]) => {
+      type Sql = { exec(sql: string): Promise<void>; transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> };
+      const dev = (globalThis as unknown as { __chatDev: { sql: Sql; chat: { logout(): Promise<unknown> } } }).__chatDev;
+      const t = performance.now();
+      if (strategy === 'vacuum') {
+        await dev.chat.logout();
+      } else {
+        if (strategy === 'secure_delete') await dev.sql.exec('PRAGMA secure_delete = ON');
+        await dev.sql.transaction((tx) => tx.exec(del as string));
+      }
+      return performance.now() - t;
+    },
+    [s, DELETE_ALL] as const,
+  );
+}
+
+/** The member's logout: Settings, "Logout", "OK", until the login screen stands; in ms from "OK". */
+async function logoutThroughSettings(page: Page): Promise<number> {
+  await page.getByText('SETTING', { exact: true }).click();
+  await page.getByTestId('screen-page2').getByTestId('button-logout').click();
+  const ok = page.getByTestId('dialog-alert').getByRole('button', { name: 'OK' });
+  await ok.waitFor();
+  const t0 = Date.now();
+  await ok.click();
+  await page.getByTestId('screen-login').waitFor();
+  return Date.now() - t0;
+}
+
+async function browser(bench: Bench, n: number): Promise<{ times: Record<Strategy, number[]>; ui: number[] }> {
   const times: Record<Strategy, number[]> = { vacuum: [], secure_delete: [], plain: [] };
   const ui: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     for (const s of STRATEGIES) {
-      const { context, page, dir } = await openDemoOnDisk(`logout-${s}`, origin);
-      const fill = await fillConversation(page, FILL_SQL, n);
-      let ms: number;
-      if (s === 'vacuum') {
-        // The member's logout: Settings, "Logout", "OK", until the login screen stands.
-        await page.getByText('SETTING', { exact: true }).click();
-        await page.getByTestId('screen-page2').getByTestId('button-logout').click();
-        const ok = page.getByTestId('dialog-alert').getByRole('button', { name: 'OK' });
-        await ok.waitFor();
-        const t0 = Date.now();
-        await ok.click();
-        await page.getByTestId('screen-login').waitFor();
-        ui.push(Date.now() - t0);
-        // The delete and VACUUM alone, on a second fill.
-        await fillConversation(page, FILL_SQL, n);
-        ms = await page.evaluate(async () => {
-          const dev = (globalThis as unknown as { __chatDev: { chat: { logout(): Promise<unknown> } } }).__chatDev;
-          const t = performance.now();
-          await dev.chat.logout();
-          return performance.now() - t;
-        });
-      } else {
-        ms = await page.evaluate(
-          async ([del, secure]) => {
-            type Sql = { exec(sql: string): Promise<void>; transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> };
-            const dev = (globalThis as unknown as { __chatDev: { sql: Sql } }).__chatDev;
-            const t = performance.now();
-            if (secure) await dev.sql.exec('PRAGMA secure_delete = ON');
-            await dev.sql.transaction((tx) => tx.exec(del as string));
-            return performance.now() - t;
-          },
-          [DELETE_ALL, s === 'secure_delete'] as const,
-        );
-      }
+      const p = await filledProfile(bench, `logout-${s}`, n);
+      const ms = await wipe(p.page, s);
       times[s].push(ms);
-      await context.close();
-      const left = existsSync(dir) ? filesHolding(dir, TRACE) : 0;
+      await p.close();
       console.log(
-        `  chromium ${n.toLocaleString('en')} rows (filled in ${fill.toFixed(1)} s), ${LABEL[s]}: ${ms.toFixed(0)} ms${s === 'vacuum' ? `; through Settings to the login ${ui.at(-1)} ms` : ''}; profile files holding a serial: ${left}`,
+        `  chromium ${n.toLocaleString('en')} rows (filled in ${p.fill.toFixed(1)} s), ${LABEL[s]}: ${ms.toFixed(0)} ms; profile files holding a serial: ${filesHolding(p.dir, TRACE)}`,
       );
     }
+    const p = await filledProfile(bench, 'logout-settings', n);
+    ui.push(await logoutThroughSettings(p.page));
+    await p.close();
+    console.log(`  chromium ${n.toLocaleString('en')} rows, the logout through Settings to the login: ${ui.at(-1)} ms; profile files holding a serial: ${filesHolding(p.dir, TRACE)}`);
   }
   return { times, ui };
 }
@@ -139,20 +156,19 @@ async function main(): Promise<void> {
     const m = await node(n);
     rows.push(`| node on disk | ${n.toLocaleString('en')} | ${median(m.vacuum).toFixed(0)} | ${median(m.secure_delete).toFixed(0)} | ${median(m.plain).toFixed(0)} | — |`);
   }
-  if (!process.env.BENCH_SKIP_BUILD) buildDevWeb(dist, origin);
-  const { startSandbox } = await import('../sandbox/server');
-  const sandbox = await startSandbox({ port: Number(port), distDir: dist });
+  if (!process.env.BENCH_SKIP_BUILD) buildBenchApp(dist, origin);
+  const bench = await startBench(Number(port), dist);
   try {
     for (const n of SIZES) {
       console.log(`\n## chromium, on-disk profile, ${n.toLocaleString('en')} rows`);
-      const m = await browser(n);
+      const m = await browser(bench, n);
       const ui = median(m.ui);
       rows.push(
         `| chromium on disk | ${n.toLocaleString('en')} | ${median(m.times.vacuum).toFixed(0)} | ${median(m.times.secure_delete).toFixed(0)} | ${median(m.times.plain).toFixed(0)} | ${ui} (goal < ${GOAL_MS}: ${ui < GOAL_MS ? 'ok' : 'MISSED'}) |`,
       );
     }
   } finally {
-    await sandbox.close();
+    await bench.close();
   }
   console.log(`\nmedians of ${RUNS} runs, ms`);
   console.log('| where | rows | delete + VACUUM | delete under secure_delete | delete alone (traces left) | logout through Settings |');

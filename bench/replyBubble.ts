@@ -7,12 +7,13 @@
 // Runs on its own, not in `npm run bench`.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { FILL_SQL } from './chatFill';
-import { benchRoot, buildDevWeb, fillConversation, median, openDemoOnDisk } from './diskProfile';
+import { buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks } from './browser';
+import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from '../e2e/chatSupport';
 
 const port = process.env.BENCH_PORT ?? '8352';
 const origin = `http://127.0.0.1:${port}`;
-const dist = process.env.BENCH_DIST ?? path.join(benchRoot, 'bench', 'out', 'web-reply');
+// The build holds the sandbox's address: one build per port.
+const dist = process.env.BENCH_DIST ?? path.join(root, 'bench', 'out', `web-bench-${port}`);
 const SIZES = (process.env.BENCH_ROWS ?? '10000,200000,1000000').split(',').map(Number);
 const PURCHASES = 7;
 
@@ -44,16 +45,18 @@ async function watchBubble(page: Page, pattern: string): Promise<() => Promise<{
 }
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_SKIP_BUILD && !process.env.BENCH_DIST) buildDevWeb(dist, origin);
-  const { startSandbox } = await import('../sandbox/server');
-  const { openConsoleFromHome, sendCommand } = await import('../e2e/chatSupport');
-  const sandbox = await startSandbox({ port: Number(port), distDir: dist });
+  if (!process.env.BENCH_SKIP_BUILD && !process.env.BENCH_DIST) buildBenchApp(dist, origin);
+  const bench = await startBench(Number(port), dist);
   const rows: string[] = [];
   try {
     for (const n of SIZES) {
-      sandbox.reset();
-      const { context, page } = await openDemoOnDisk('reply-bubble', origin);
-      const fill = await fillConversation(page, FILL_SQL, n);
+      bench.sandbox.reset();
+      const { page, close } = await bench.profile('reply-bubble', { fresh: true, keys: demoKeys(origin, { checkedpin: false }), credentials: demoCredentials });
+      await waitForHooks(page);
+      const fill = (await fillLog(page, n)).ms / 1000;
+      await markSearchSettled(page, n);
+      await page.reload();
+      await waitForHooks(page);
       await page.evaluate(() => performance.setResourceTimingBufferSize(100000));
       await openConsoleFromHome(page);
       await page.locator('[data-testid="bubble-server"]').first().waitFor();
@@ -66,28 +69,31 @@ async function main(): Promise<void> {
         gaps.push(w.bubbleAt - w.replyAt);
         await page.waitForTimeout(200);
       }
+      // The write step of a reply like the relay's: its digits file many search keys.
       const step = await page.evaluate(async () => {
         const dev = (globalThis as unknown as { __chatDev: { chat: { addresponchatbot(t: string): Promise<unknown> } } }).__chatDev;
         const xs: number[] = [];
         for (let i = 0; i < 17; i++) {
+          const sn = String(Math.floor(Math.random() * 1e9)).padStart(9, '0') + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
+          const text = `R#020120271 S10.0812888800${String(i).padStart(2, '0')} SUKSES. SN: ${sn}. Harga Rp 11.500. Sisa saldo Rp ${1_238_500 - i * 11_500} @20:31:0${i % 10}`;
           const t = performance.now();
-          await dev.chat.addresponchatbot('Saldo Rp 1.000');
+          await dev.chat.addresponchatbot(text);
           xs.push(performance.now() - t);
         }
         return xs.slice(2).sort((a, b) => a - b)[7]!;
       });
       const gap = median(gaps);
       console.log(
-        `${n.toLocaleString('en')} rows (filled in ${fill.toFixed(1)} s): relay reply to its bubble, median of ${PURCHASES}: ${gap.toFixed(1)} ms (${gaps.map((g) => g.toFixed(0)).join(' / ')}); one write step ${step.toFixed(1)} ms`,
+        `${n.toLocaleString('en')} rows (filled in ${fill.toFixed(1)} s): relay reply to its bubble, median of ${PURCHASES}: ${gap.toFixed(1)} ms (${gaps.map((g) => g.toFixed(0)).join(' / ')}); one write step of a reply ${step.toFixed(1)} ms`,
       );
       rows.push(`| ${n.toLocaleString('en')} | ${gap.toFixed(1)} | ${step.toFixed(1)} |`);
-      await context.close();
+      await close();
     }
   } finally {
-    await sandbox.close();
+    await bench.close();
   }
   console.log(`\n${process.env.BENCH_DIST ? `build ${dist}` : 'this build'}, Chromium, on-disk profile`);
-  console.log('| rows | relay reply to bubble (ms) | one write step (ms) |');
+  console.log('| rows | relay reply to bubble (ms) | one write step of a reply (ms) |');
   console.log('|---|---|---|');
   for (const r of rows) console.log(r);
 }
