@@ -190,6 +190,8 @@ async function settings(bench: Bench): Promise<void> {
       one.sort((a, b) => a - b);
       return { mode, one: one[15]!, burst, downloads };
     })) as { mode: string; one: number; burst: number; downloads: number[] };
+    // The fill numbers its rows from 1: the rows of the steps above go first.
+    await p.page.evaluate(() => (globalThis as unknown as { __chatDev: { sql: { exec(s: string): Promise<void> } } }).__chatDev.sql.exec('DELETE FROM "chat"'));
     const fill = await fillLog(p.page, SETTINGS_ROWS);
     await p.close();
     // The next start after a large write, and its first write step.
