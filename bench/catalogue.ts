@@ -1,7 +1,7 @@
 // The catalogue in Chromium on an on-disk profile, against the sandbox, at 20,000 and
 // 100,000 products (12% of them Telkomsel data packages):
 //   BENCH_PORT=8403 npx tsx bench/catalogue.ts               (builds the web app first)
-//   BENCH_SKIP_BUILD=1 BENCH_PRODUCTS=100000 npx tsx bench/catalogue.ts
+//   BENCH_SKIP_BUILD=1 BENCH_PRODUCTS=100000 npx tsx bench/catalogue.ts   (BENCH_PRODUCTS=0: the settings alone)
 // - the download (what SYNC does) while Home is shown: its long tasks;
 // - the Paket Data form, a 12-digit Telkomsel number typed at 80 ms a key: the last key to
 //   its list, and a database step asked for at the 4th key (where the list is read) and at
@@ -17,7 +17,7 @@ import { buildBenchApp, describeTasks, fillLog, LONG_TASK_PROBE, longest, median
 const port = Number(process.env.BENCH_PORT ?? 8403);
 // The build holds the sandbox's address: one build per port.
 const dist = path.join(root, 'bench', 'out', `web-bench-${port}`);
-const COUNTS = (process.env.BENCH_PRODUCTS ?? '20000,100000').split(',').map(Number);
+const COUNTS = (process.env.BENCH_PRODUCTS ?? '20000,100000').split(',').map(Number).filter((n: number) => n > 0);
 const SETTINGS_ROWS = Number(process.env.BENCH_SETTINGS_ROWS ?? 200_000);
 const GOAL = { keyToListMs: 50, stepMs: 50, longTaskMs: 50 };
 const TSEL = '081234567890';
