@@ -141,7 +141,8 @@ async function main(): Promise<void> {
       await p.page.goto(bench.origin + '/', { waitUntil: 'commit' });
       await p.page.waitForFunction('globalThis.__benchStepStarted !== undefined', undefined, { polling: 5, timeout: 60_000 });
       await p.page.waitForTimeout(CUT_AFTER_MS);
-      const homeBeforeReload = await p.page.getByTestId('screen-Home').count();
+      // Home may show before the database is ready; the step is under way until it is.
+      const readyBeforeReload = (await p.page.evaluate('window.__dbReadyAt !== undefined')) as boolean;
       await p.page.evaluate(() => localStorage.removeItem('__bench_schema'));
       await p.page.reload();
       await waitForHooks(p.page);
@@ -161,9 +162,9 @@ async function main(): Promise<void> {
         return ((await dev.sql.get('SELECT COUNT(*) AS n FROM "bench_copy"')) as { n: number }).n;
       });
       await p.close();
-      const reloadOk = homeBeforeReload === 0 && afterReload === SCHEMA_VERSION && copied === 0 && completed === SCHEMA_VERSION + 1 && count >= n;
+      const reloadOk = !readyBeforeReload && afterReload === SCHEMA_VERSION && copied === 0 && completed === SCHEMA_VERSION + 1 && count >= n;
       console.log(
-        `  reload ${CUT_AFTER_MS} ms into a long step (Home ${homeBeforeReload ? 'already shown: the step was over' : 'not yet shown'}): version ${afterReload}, ${copied ? 'the step left tables' : 'nothing of the step left'}; the next start ran it in ${(slowMs / 1000).toFixed(1)} s to version ${completed}, ${count.toLocaleString('en')} rows copied: ${reloadOk ? 'ok' : 'MISSED'}`,
+        `  reload ${CUT_AFTER_MS} ms into a long step (the database ${readyBeforeReload ? 'was already ready: the step was over' : 'not yet ready'}): version ${afterReload}, ${copied ? 'the step left tables' : 'nothing of the step left'}; the next start ran it in ${(slowMs / 1000).toFixed(1)} s to version ${completed}, ${count.toLocaleString('en')} rows copied: ${reloadOk ? 'ok' : 'MISSED'}`,
       );
       summary.push(`| ${n.toLocaleString('en')} | reload during an upgrade keeps the old layout, the next start completes | version ${afterReload} → ${completed} | ${reloadOk ? 'ok' : 'MISSED'} |`);
     }
