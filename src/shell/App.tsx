@@ -18,8 +18,11 @@ import { ActionButton } from '../ui/ActionButton';
 
 /** Another tab of the browser has the app, and so its storage, open. */
 export const TEXT_OTHER_TAB = 'Aplikasi sudah terbuka di tab lain';
+import { COLORS } from '../ui/theme';
+import { installFocusStyle } from '../ui/focusRing';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+installFocusStyle();
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -83,7 +86,7 @@ export default function App() {
   }
   if (failed) {
     return (
-      <View style={styles.center}>
+      <View role="main" style={styles.center}>
         <Text style={styles.error}>Penyimpanan aplikasi tidak dapat dibuka</Text>
       </View>
     );
@@ -101,7 +104,7 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  error: { color: '#b00020', fontSize: 16, padding: 24, textAlign: 'center' },
-  notice: { color: '#333', fontSize: 16, padding: 24, textAlign: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
+  error: { color: COLORS.startError, fontSize: 16, padding: 24, textAlign: 'center' },
+  notice: { color: COLORS.textSoft, fontSize: 16, padding: 24, textAlign: 'center' },
 });

@@ -8,10 +8,12 @@ import { LoginScreen } from '../screens/account/LoginScreen';
 import { PACKAGE_ROUTES } from '../screens/forms/packageForms';
 import type { RootStackParamList } from '../screens/routes';
 import { onDemand } from './onDemand';
+import { COLORS, SIZES } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const noHeader = { headerShown: false } as const;
+const BACK_STYLE = { width: SIZES.touch, height: SIZES.touch, justifyContent: 'center', marginRight: 4 } as const;
 
 // The screens a start can show are in the first bundle; the others are fetched when first shown.
 const ChatScreen = onDemand(() => import('../screens/home/ChatScreen').then((m) => m.ChatScreen));
@@ -45,8 +47,8 @@ export function AppNavigator({ initialRoute = 'AuthLoading' }: { initialRoute?: 
           headerTitleAlign: 'center',
           headerBackVisible: false,
           headerLeft: () => (
-            <Pressable accessibilityRole="button" accessibilityLabel="Kembali" testID="header-back" onPress={() => navigation.goBack()} style={{ paddingRight: 16 }}>
-              <Ionicons name="arrow-back" size={24} color="#000" />
+            <Pressable role="button" aria-label="Kembali" testID="header-back" onPress={() => navigation.goBack()} style={BACK_STYLE}>
+              <Ionicons name="arrow-back" size={24} color={COLORS.black} />
             </Pressable>
           ),
         })}

@@ -6,6 +6,7 @@ import { ClearCache } from '../platform/cache';
 import { Keys } from '../core/keys';
 import { navigateTo, type AppNavigation } from '../screens/routes';
 import { useServices } from '../service/services';
+import { COLORS } from '../ui/theme';
 
 /** Start-up gate: Home when a member ID is stored, else the server-code login. */
 export function AuthLoading({ navigation }: { navigation: AppNavigation }) {
@@ -20,13 +21,13 @@ export function AuthLoading({ navigation }: { navigation: AppNavigation }) {
     );
   }, [kv, navigation]);
   return (
-    <View style={styles.screen} testID="auth-loading">
-      <ActivityIndicator size="large" />
+    <View role="main" style={styles.screen} testID="auth-loading">
+      <ActivityIndicator aria-label="Memuat" size="large" />
       <StatusBar style="auto" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
 });

@@ -6,6 +6,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { COLORS, SIZES } from './theme';
 
 export interface ActionButtonProps {
   look: 'enabled' | 'disabled';
@@ -22,8 +23,8 @@ export function ActionButton({ look, disabled = false, onPress, title = 'Proses'
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, grey ? styles.greyFace : styles.face, pressed && !grey && styles.pressed]}
@@ -36,21 +37,24 @@ export function ActionButton({ look, disabled = false, onPress, title = 'Proses'
 const styles = StyleSheet.create({
   button: {
     width: ACTION_BUTTON_WIDTH,
+    // a narrow window (large text) keeps it whole
+    maxWidth: '100%',
+    minHeight: SIZES.touch,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 12,
     borderRadius: 4,
     marginTop: 24,
-    shadowColor: '#000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  face: { backgroundColor: '#0681cf' },
-  greyFace: { backgroundColor: '#cccccc' },
+  face: { backgroundColor: COLORS.blue },
+  greyFace: { backgroundColor: COLORS.greyFace },
   pressed: { opacity: 0.8 },
-  text: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
-  greyText: { color: '#888888', fontSize: 16, fontWeight: 'bold' },
+  text: { color: COLORS.white, fontSize: 16, fontWeight: 'bold' },
+  greyText: { color: COLORS.greyText, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,13 +1,13 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { addBackHandler } from '../platform/backButton';
 import type { DialogController, ModalRequest } from './dialogController';
 import { noFocusRing } from './focusRing';
 import { guardTouches, TouchGuardLayer } from './touchGuard';
+import { COLORS, SIZES } from './theme';
 
-const NOTICE_COLORS = { warn: '#f0ad4e', info: '#2f80ed', success: '#2ab052', error: '#d9534f' } as const;
+const NOTICE_COLORS = { warn: COLORS.warning, info: COLORS.info, success: COLORS.saldoGreen, error: COLORS.red } as const;
 const NOTICE_MS = 3000;
-const PLACEHOLDER = '#999';
 
 /** Draws the dialogs, banners and notices of one controller; placed once at the root. */
 export function DialogHost({ controller }: { controller: DialogController }) {
@@ -61,7 +61,7 @@ function ModalView({ req, controller }: { req: ModalRequest; controller: DialogC
   const outsideCloses = (req.kind === 'alert' && req.cancelable) || req.kind === 'actionSheet';
 
   return (
-    <Modal testID="dialog-modal" transparent visible animationType="fade" onRequestClose={onBack} statusBarTranslucent>
+    <Modal testID="dialog-modal" aria-label={dialogName(req)} transparent visible animationType="fade" onRequestClose={onBack} statusBarTranslucent>
       <Pressable
         testID="dialog-backdrop"
         accessible={false}
@@ -80,17 +80,44 @@ function ModalView({ req, controller }: { req: ModalRequest; controller: DialogC
   );
 }
 
+/** What a screen reader calls the dialog: its title, else its message, else what it asks for. */
+export function dialogName(req: ModalRequest): string {
+  switch (req.kind) {
+    case 'alert':
+      return req.title || req.message || 'Pesan';
+    case 'prompt':
+      return req.options.title || req.options.message || 'Masukan';
+    case 'result':
+      return req.title || 'Hasil';
+    case 'actionSheet':
+      return 'Pilihan';
+  }
+}
+
 type Body<K extends ModalRequest['kind']> = { req: Extract<ModalRequest, { kind: K }>; settle: (a: unknown) => void };
 
 function Title({ text }: { text: string }) {
-  return text ? <Text style={styles.title}>{text}</Text> : null;
+  return text ? (
+    <Text role="heading" style={styles.title}>
+      {text}
+    </Text>
+  ) : null;
+}
+
+/** A message scrolls on its own, so a long reply keeps the buttons under it in view. */
+function Message({ text }: { text: string }) {
+  return (
+    <ScrollView testID="dialog-message" focusable style={styles.messageScroll} keyboardShouldPersistTaps="handled">
+      <Text style={styles.message}>{text}</Text>
+    </ScrollView>
+  );
 }
 
 function Buttons({ labels, onPress }: { labels: string[]; onPress: (label: string) => void }) {
   return (
     <View style={styles.buttons}>
       {labels.map((label) => (
-        <Pressable key={label} accessibilityRole="button" onPress={() => onPress(label)} style={styles.button}>
+        <Pressable key={label} role="button" onPress={() => onPress(label)} style={styles.button}>
           <Text style={styles.buttonText}>{label}</Text>
         </Pressable>
       ))}
@@ -100,9 +127,9 @@ function Buttons({ labels, onPress }: { labels: string[]; onPress: (label: strin
 
 function AlertBody({ req, settle }: Body<'alert'>) {
   return (
-    <View testID="dialog-alert">
+    <View testID="dialog-alert" style={styles.body}>
       <Title text={req.title} />
-      {req.message ? <Text style={styles.message}>{req.message}</Text> : null}
+      {req.message ? <Message text={req.message} /> : null}
       <Buttons labels={req.buttons} onPress={settle} />
     </View>
   );
@@ -114,17 +141,18 @@ function PromptBody({ req, settle }: Body<'prompt'>) {
   const cancel = o.cancelText ?? 'Batal';
   const ok = o.okText ?? 'OK';
   return (
-    <View testID="dialog-prompt">
+    <View testID="dialog-prompt" style={styles.body}>
       <Title text={o.title} />
-      {o.message ? <Text style={styles.message}>{o.message}</Text> : null}
+      {o.message ? <Message text={o.message} /> : null}
       <TextInput
         testID="dialog-prompt-input"
+        aria-label={o.placeholder || o.title || 'Masukan'}
         // its underline shows the focus
         style={[styles.input, noFocusRing]}
         value={value}
         onChangeText={setValue}
         placeholder={o.placeholder}
-        placeholderTextColor={PLACEHOLDER}
+        placeholderTextColor={COLORS.muted}
         secureTextEntry={o.secure}
         keyboardType={o.keyboardType === 'numeric' ? 'numeric' : 'default'}
         autoFocus
@@ -139,9 +167,9 @@ function PromptBody({ req, settle }: Body<'prompt'>) {
 
 function ResultBody({ req, settle }: Body<'result'>) {
   return (
-    <View testID="dialog-result">
+    <View testID="dialog-result" style={styles.body}>
       <Title text={req.title} />
-      <Text style={styles.message}>{req.message}</Text>
+      <Message text={req.message} />
       <Buttons labels={[req.okText]} onPress={() => settle('ok')} />
     </View>
   );
@@ -149,18 +177,18 @@ function ResultBody({ req, settle }: Body<'result'>) {
 
 function SheetBody({ req, settle }: Body<'actionSheet'>) {
   return (
-    <View testID="dialog-actionsheet">
+    <ScrollView testID="dialog-actionsheet" style={styles.body}>
       {req.options.map((label, i) => (
         <Pressable
           key={`${i}-${label}`}
-          accessibilityRole="button"
+          role="button"
           onPress={() => settle(i === req.cancelButtonIndex ? null : i)}
           style={[styles.sheetItem, i === req.cancelButtonIndex && styles.sheetCancel]}
         >
           <Text style={styles.sheetText}>{label}</Text>
         </Pressable>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -181,8 +209,8 @@ function BannerView({ id, text, options, controller }: { id: number; text: strin
   }, [id, options.duration, controller]);
   return (
     <View pointerEvents="box-none" style={styles.bannerWrap}>
-      <Animated.View style={[styles.banner, { backgroundColor: options.backgroundColor ?? '#323232' }, style]}>
-        <Pressable testID="banner" accessibilityRole="alert" onPress={() => controller.hideBanner(id)}>
+      <Animated.View style={[styles.banner, { backgroundColor: options.backgroundColor ?? COLORS.banner }, style]}>
+        <Pressable testID="banner" role="alert" onPress={() => controller.hideBanner(id)}>
           <Text style={styles.bannerText}>{text}</Text>
         </Pressable>
       </Animated.View>
@@ -199,7 +227,7 @@ function NoticeView({ id, type, title, message, controller }: { id: number; type
   return (
     <View pointerEvents="box-none" style={styles.noticeWrap}>
       <Animated.View style={[styles.notice, { backgroundColor: NOTICE_COLORS[type] }, style]}>
-        <Pressable testID="notice" onPress={() => controller.hideNotice(id)}>
+        <Pressable testID="notice" role="alert" onPress={() => controller.hideNotice(id)}>
           <Text style={styles.noticeTitle}>{title}</Text>
           <Text style={styles.noticeText}>{message}</Text>
         </Pressable>
@@ -209,7 +237,7 @@ function NoticeView({ id, type, title, message, controller }: { id: number; type
 }
 
 const shadow = {
-  shadowColor: '#000',
+  shadowColor: COLORS.shadow,
   shadowOpacity: 0.3,
   shadowRadius: 6,
   shadowOffset: { width: 0, height: 3 },
@@ -217,24 +245,27 @@ const shadow = {
 };
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: COLORS.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
   sheetBackdrop: { justifyContent: 'flex-end', padding: 0 },
-  box: { backgroundColor: '#fff', borderRadius: 6, padding: 20, width: '100%', maxWidth: 360, ...shadow },
-  sheet: { backgroundColor: '#fff', width: '100%', paddingBottom: 8, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 8 },
-  message: { fontSize: 15, color: '#333', marginBottom: 8 },
-  input: { borderBottomWidth: 1, borderBottomColor: '#0681cf', color: '#222', fontSize: 16, paddingVertical: 6, marginVertical: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { color: '#0681cf', fontWeight: 'bold', fontSize: 15 },
-  sheetItem: { paddingVertical: 14, paddingHorizontal: 20, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  // At most the window's height: the message scrolls inside, the buttons stay under it.
+  box: { backgroundColor: COLORS.white, borderRadius: 6, padding: 20, width: '100%', maxWidth: 360, maxHeight: '100%', ...shadow },
+  sheet: { backgroundColor: COLORS.white, width: '100%', maxHeight: '100%', paddingBottom: 8, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  body: { flexShrink: 1, minHeight: 0 },
+  messageScroll: { flexGrow: 0, flexShrink: 1, marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', color: COLORS.text, marginBottom: 8 },
+  message: { fontSize: 15, color: COLORS.textSoft },
+  input: { borderBottomWidth: 1, borderBottomColor: COLORS.blue, color: COLORS.text, fontSize: 16, minHeight: SIZES.touch, paddingVertical: 6, marginVertical: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
+  button: { minWidth: SIZES.touch, minHeight: SIZES.touch, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14, marginLeft: 8 },
+  buttonText: { color: COLORS.blue, fontWeight: 'bold', fontSize: 15 },
+  sheetItem: { minHeight: SIZES.touch, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 20, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineFaint },
   sheetCancel: { borderBottomWidth: 0 },
-  sheetText: { fontSize: 16, color: '#222', textAlign: 'center' },
+  sheetText: { fontSize: 16, color: COLORS.text, textAlign: 'center' },
   bannerWrap: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   banner: { marginHorizontal: 24, paddingVertical: 10, paddingHorizontal: 16, borderRadius: 20, ...shadow },
-  bannerText: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  bannerText: { color: COLORS.white, fontSize: 14, textAlign: 'center' },
   noticeWrap: { position: 'absolute', left: 0, right: 0, top: 0 },
   notice: { paddingTop: 28, paddingBottom: 12, paddingHorizontal: 16, ...shadow },
-  noticeTitle: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
-  noticeText: { color: '#fff', fontSize: 14 },
+  noticeTitle: { color: COLORS.white, fontWeight: 'bold', fontSize: 16 },
+  noticeText: { color: COLORS.white, fontSize: 14 },
 });

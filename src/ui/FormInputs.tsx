@@ -7,6 +7,8 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
+import { COLORS, SIZES } from './theme';
+import { noFocusRing, useFieldFocus } from './focusRing';
 
 export function RoundedField({
   placeholder,
@@ -25,16 +27,25 @@ export function RoundedField({
   onBlur?(): void;
   style?: StyleProp<TextStyle>;
 }) {
+  const focus = useFieldFocus();
   return (
     <TextInput
       testID={testID}
-      style={[styles.field, style]}
+      aria-label={placeholder}
+      // its border shows the focus
+      style={[styles.field, focus.focused && styles.fieldFocused, noFocusRing, style]}
       value={value}
       onChangeText={onChangeText}
-      onFocus={onFocus}
-      onBlur={onBlur}
+      onFocus={() => {
+        focus.handlers.onFocus();
+        onFocus?.();
+      }}
+      onBlur={() => {
+        focus.handlers.onBlur();
+        onBlur?.();
+      }}
       placeholder={placeholder}
-      placeholderTextColor="#999"
+      placeholderTextColor={COLORS.muted}
       keyboardType="numeric"
       inputMode="numeric"
       autoCorrect={false}
@@ -56,16 +67,16 @@ export function RadioRow({
   testID?: string;
 }) {
   return (
-    <View style={styles.radioRow} accessibilityRole="radiogroup" testID={testID}>
+    <View style={styles.radioRow} role="radiogroup" testID={testID}>
       {options.map((label, i) => {
         const on = i === selected;
         return (
           <Pressable
             key={label}
             testID={`${testID}-${i}`}
-            accessibilityRole="radio"
-            accessibilityLabel={label}
-            accessibilityState={{ checked: on, selected: on }}
+            role="radio"
+            aria-label={label}
+            aria-checked={on}
             onPress={() => onSelect(i)}
             style={styles.radio}
           >
@@ -78,24 +89,25 @@ export function RadioRow({
   );
 }
 
-const BLUE = '#0681cf';
-
 const styles = StyleSheet.create({
   field: {
     marginTop: 16,
     borderWidth: 1,
-    borderColor: '#b9c7d3',
+    borderColor: COLORS.fieldBorder,
     borderRadius: 24,
     paddingHorizontal: 18,
+    minHeight: SIZES.touch,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#222',
-    backgroundColor: '#fff',
+    color: COLORS.text,
+    backgroundColor: COLORS.white,
   },
-  radioRow: { flexDirection: 'row', marginTop: 16 },
-  radio: { flexDirection: 'row', alignItems: 'center', marginRight: 28, paddingVertical: 6 },
-  circle: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: '#888', alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  circleOn: { borderColor: BLUE },
-  dot: { width: 11, height: 11, borderRadius: 6, backgroundColor: BLUE },
-  radioLabel: { fontSize: 16, color: '#222' },
+  fieldFocused: { borderColor: COLORS.blue, borderWidth: 2, paddingHorizontal: 17 },
+  // wraps to a second line when the labels do not fit side by side
+  radioRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16 },
+  radio: { flexDirection: 'row', alignItems: 'center', marginRight: 28, minHeight: SIZES.touch, minWidth: SIZES.touch },
+  circle: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: COLORS.muted, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  circleOn: { borderColor: COLORS.blue },
+  dot: { width: 11, height: 11, borderRadius: 6, backgroundColor: COLORS.blue },
+  radioLabel: { fontSize: 16, color: COLORS.text },
 });

@@ -1,8 +1,9 @@
 /**
  * The one list picker of the forms: a field that shows `placeholder` until something is
  * chosen (`selectedLabel` after), and on a press opens a modal list with `title`, and a
- * search bar when `searchPlaceholder` is given. The list is virtualized (fixed row
- * height), so thousands of items open and filter at once. Keyboard: Tab reaches the
+ * search bar when `searchPlaceholder` is given. The list is virtualized, so thousands of
+ * items open and filter at once; rows and the field wrap long labels rather than cut
+ * them (a product's validity stands at the end of its name). Keyboard: Tab reaches the
  * rows, Enter picks; in the search bar the arrow keys move the mark and Enter picks the
  * marked row; Escape or the back key closes without a choice.
  *
@@ -27,8 +28,9 @@ import {
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { addBackHandler } from '../platform/backButton';
-import { noFocusRing } from './focusRing';
+import { noFocusRing, useFieldFocus } from './focusRing';
 import { guardTouches } from './touchGuard';
+import { COLORS, SIZES } from './theme';
 
 export interface ListPickerProps<T> {
   title: string;
@@ -45,7 +47,8 @@ export interface ListPickerProps<T> {
   testID?: string;
 }
 
-export const ROW_HEIGHT = 48;
+/** A row is at least this tall, and taller when its label wraps. */
+export const ROW_HEIGHT = SIZES.touch;
 
 /** Items whose label holds the query, ignoring case; all of them for an empty query. */
 export function filterByLabel<T>(items: readonly T[], lowered: readonly string[], query: string): readonly T[] {
@@ -71,17 +74,18 @@ export function ListPicker<T>(props: ListPickerProps<T>) {
     <View>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={shown}
-        accessibilityState={{ disabled: !enabled }}
+        role="button"
+        aria-label={shown}
+        aria-disabled={!enabled}
+        aria-expanded={openWith !== null}
         disabled={!enabled}
         onPress={() => setOpenWith(props.items)}
         style={[styles.field, !enabled && styles.fieldDisabled]}
       >
-        <Text testID={`${testID}-label`} style={[styles.fieldText, selectedLabel === null && styles.placeholder]} numberOfLines={1}>
+        <Text testID={`${testID}-label`} style={[styles.fieldText, selectedLabel === null && styles.placeholder]}>
           {shown}
         </Text>
-        <Ionicons name="chevron-down" size={18} color={enabled ? '#555' : '#bbb'} />
+        <Ionicons name="chevron-down" size={18} color={enabled ? COLORS.icon : COLORS.iconDisabled} />
       </Pressable>
       {openWith !== null && enabled ? <PickerModal {...props} items={openWith} title={title} testID={testID} close={close} /> : null}
     </View>
@@ -92,16 +96,15 @@ type Row = { key: string; label: string; index: number };
 
 const PickerRow = memo(function PickerRow({ row, marked, onPick, testID }: { row: Row; marked: boolean; onPick: (i: number) => void; testID: string }) {
   return (
-    <Pressable testID={`${testID}-item`} accessibilityRole="button" onPress={() => onPick(row.index)} style={[styles.row, marked && styles.rowMarked]}>
-      <Text style={styles.rowText} numberOfLines={1}>
-        {row.label}
-      </Text>
+    <Pressable testID={`${testID}-item`} role="button" onPress={() => onPick(row.index)} style={[styles.row, marked && styles.rowMarked]}>
+      <Text style={styles.rowText}>{row.label}</Text>
     </Pressable>
   );
 });
 
 function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, searchPlaceholder, testID, close }: ListPickerProps<T> & { testID: string; close(): void }) {
   const { height } = useWindowDimensions();
+  const search = useFieldFocus();
   const [query, setQuery] = useState('');
   const [mark, setMark] = useState(0);
   // Labels are read once per list, not at every keystroke.
@@ -139,24 +142,29 @@ function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, searchPlacehol
     [pick, mark, searchPlaceholder, testID],
   );
 
-  const listHeight = Math.max(ROW_HEIGHT, Math.min(visible.length * ROW_HEIGHT, Math.floor(height * 0.6)));
+  // Rows are as tall as their text: the list grows with them up to its bound, then scrolls.
+  const listMax = Math.max(ROW_HEIGHT, Math.floor(height * 0.6));
 
   return (
-    <Modal testID={`${testID}-modal`} transparent visible animationType="fade" onRequestClose={close} statusBarTranslucent>
+    <Modal testID={`${testID}-modal`} aria-label={title} transparent visible animationType="fade" onRequestClose={close} statusBarTranslucent>
       <Pressable testID={`${testID}-backdrop`} accessible={false} style={[styles.backdrop, noFocusRing]} onPress={close}>
         <Pressable accessible={false} onPress={() => undefined} style={[styles.box, noFocusRing]}>
-          <Text style={styles.title}>{title}</Text>
+          <Text role="heading" style={styles.title}>
+            {title}
+          </Text>
           {searchPlaceholder !== undefined ? (
             <TextInput
               testID={`${testID}-search`}
-              style={[styles.search, noFocusRing]}
+              aria-label={searchPlaceholder}
+              style={[styles.search, search.focused && styles.searchFocused, noFocusRing]}
+              {...search.handlers}
               value={query}
               onChangeText={(t) => {
                 setQuery(t);
                 setMark(0);
               }}
               placeholder={searchPlaceholder}
-              placeholderTextColor="#999"
+              placeholderTextColor={COLORS.muted}
               autoFocus
               autoCorrect={false}
               autoCapitalize="none"
@@ -171,12 +179,11 @@ function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, searchPlacehol
           ) : null}
           <FlatList
             testID={`${testID}-list`}
-            style={{ height: listHeight }}
+            style={{ flexGrow: 0, maxHeight: listMax }}
             data={visible as Row[]}
             keyExtractor={(r) => r.key}
             renderItem={renderItem}
             extraData={mark}
-            getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
             initialNumToRender={12}
             maxToRenderPerBatch={12}
             windowSize={5}
@@ -195,19 +202,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: 1,
-    borderBottomColor: '#0681cf',
+    borderBottomColor: COLORS.blue,
+    minHeight: SIZES.touch,
     paddingVertical: 10,
     paddingHorizontal: 4,
     marginTop: 16,
   },
-  fieldDisabled: { borderBottomColor: '#ccc' },
-  fieldText: { flex: 1, fontSize: 16, color: '#222' },
-  placeholder: { color: '#888' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: { backgroundColor: '#fff', borderRadius: 6, paddingVertical: 12, width: '100%', maxWidth: 380 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222', paddingHorizontal: 16, marginBottom: 8 },
-  search: { marginHorizontal: 16, marginBottom: 8, borderBottomWidth: 1, borderBottomColor: '#0681cf', fontSize: 16, paddingVertical: 6 },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
-  rowMarked: { backgroundColor: '#e8f2fb' },
-  rowText: { fontSize: 16, color: '#222' },
+  fieldDisabled: { borderBottomColor: COLORS.lineDisabled },
+  fieldText: { flex: 1, fontSize: 16, color: COLORS.text },
+  placeholder: { color: COLORS.muted },
+  backdrop: { flex: 1, backgroundColor: COLORS.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { backgroundColor: COLORS.white, borderRadius: 6, paddingVertical: 12, width: '100%', maxWidth: 380 },
+  title: { fontSize: 18, fontWeight: 'bold', color: COLORS.text, paddingHorizontal: 16, marginBottom: 8 },
+  search: { marginHorizontal: 16, marginBottom: 8, borderBottomWidth: 1, borderBottomColor: COLORS.blue, fontSize: 16, color: COLORS.text, minHeight: SIZES.touch, paddingVertical: 6 },
+  searchFocused: { borderBottomWidth: 2 },
+  row: { minHeight: ROW_HEIGHT, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineLight },
+  rowMarked: { backgroundColor: COLORS.rowMarked },
+  rowText: { fontSize: 16, color: COLORS.text },
 });

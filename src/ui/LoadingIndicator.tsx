@@ -1,9 +1,10 @@
 /** The large spinning indicator under a form's "Proses" button, while `loading`. */
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { COLORS } from './theme';
 
 export function LoadingIndicator({ loading, testID = 'form-loading' }: { loading: boolean; testID?: string }) {
-  return <View style={styles.slot}>{loading ? <ActivityIndicator testID={testID} size="large" color="#0000ff" /> : null}</View>;
+  return <View style={styles.slot}>{loading ? <ActivityIndicator testID={testID} aria-label="Memproses" size="large" color={COLORS.spinner} /> : null}</View>;
 }
 
 const styles = StyleSheet.create({

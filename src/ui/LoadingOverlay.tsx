@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { addBackHandler } from '../platform/backButton';
+import { COLORS } from './theme';
 
 export interface LoadingOverlayProps {
   loading: boolean;
@@ -8,7 +9,7 @@ export interface LoadingOverlayProps {
   size?: 'small' | 'large' | number;
   /** Darkness of the layer behind the box, 0 to 1. */
   opacity?: number;
-  /** Handed over by screens; not shown. */
+  /** Handed over by screens; not shown, it names the overlay for screen readers. */
   title?: string;
 }
 
@@ -16,7 +17,7 @@ export function overlayColor(opacity: number): string {
   return 'rgba(0,0,0,' + opacity + ')';
 }
 
-export function LoadingOverlay({ loading, color, size, opacity = 0.4 }: LoadingOverlayProps) {
+export function LoadingOverlay({ loading, color, size, opacity = 0.4, title }: LoadingOverlayProps) {
   if (__DEV__ && (opacity < 0 || opacity > 1)) {
     console.error('Opacity prop value out of range');
   }
@@ -26,10 +27,10 @@ export function LoadingOverlay({ loading, color, size, opacity = 0.4 }: LoadingO
 
   if (!loading) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined} statusBarTranslucent>
+    <Modal aria-label={title ?? 'Memuat'} transparent visible animationType="none" onRequestClose={() => undefined} statusBarTranslucent>
       <View testID="loading-overlay" style={[styles.layer, { backgroundColor: overlayColor(opacity) }]}>
         <View style={styles.box}>
-          <ActivityIndicator animating={loading} color={color} size={size} />
+          <ActivityIndicator aria-label={title ?? 'Memuat'} animating={loading} color={color} size={size} />
         </View>
       </View>
     </Modal>
@@ -38,5 +39,5 @@ export function LoadingOverlay({ loading, color, size, opacity = 0.4 }: LoadingO
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  box: { width: 100, height: 100, borderRadius: 10, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  box: { width: 100, height: 100, borderRadius: 10, backgroundColor: COLORS.white, alignItems: 'center', justifyContent: 'center' },
 });

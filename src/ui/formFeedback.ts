@@ -5,6 +5,7 @@
  * the back key resolves 'back' and the form stays as it is).
  */
 import type { Dialogs } from '../platform/dialogs';
+import { COLORS } from './theme';
 
 export const FORM_TEXT = {
   noDestination: 'Silahkan Masukkan Nomor Tujuan',
@@ -14,7 +15,7 @@ export const FORM_TEXT = {
   processing: 'Transaksi Anda Akan Segera Di Proses',
 } as const;
 
-export const BANNER_RED = '#d9534f';
+export const BANNER_RED = COLORS.red;
 export const DESTINATION_BANNER_MS = 1500;
 
 /** A short red banner at the bottom; a tap closes it. */

@@ -7,9 +7,10 @@ import { navigateTo, type AppNavigation } from '../routes';
 import { useExitPrompt } from '../useExitPrompt';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { startdemo, verifyserver } from './accountActions';
-import { ButtonRow, COLORS, FloatingField, GradientHeader, RoundButton } from './accountUi';
+import { ButtonRow, FloatingField, GradientHeader, RoundButton } from './accountUi';
 import { logged } from '../../platform/log';
 import { useServices } from '../../service/services';
+import { COLORS } from '../../ui/theme';
 
 /** Route `login`: the server code, or the demo. */
 export function LoginScreen() {
@@ -35,9 +36,9 @@ export function LoginScreen() {
   };
 
   return (
-    <View testID="screen-login" style={styles.screen}>
+    <View role="main" testID="screen-login" style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <GradientHeader from="#00416A" to="#E4E5E6" title="Login" subtitle="Kode Server" height={Math.max(120, height / 4 - 8)} />
+        <GradientHeader from={COLORS.loginFrom} to={COLORS.loginTo} title="Login" subtitle="Kode Server" height={Math.max(120, height / 4 - 8)} />
         <FloatingField
           testID="input-kode-server"
           label="Kode Server"
@@ -52,11 +53,11 @@ export function LoginScreen() {
           <RoundButton testID="button-selanjutnya" title="Selanjutnya" color={COLORS.primary} iconRight="arrow-forward" onPress={onNext} />
         </ButtonRow>
       </ScrollView>
-      <LoadingOverlay loading={isLoading} color="#ff66be" size="large" title="Getting Data Server" />
+      <LoadingOverlay loading={isLoading} color={COLORS.overlaySpinner} size="large" title="Getting Data Server" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: COLORS.white },
 });

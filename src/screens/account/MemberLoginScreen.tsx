@@ -4,8 +4,9 @@ import { useNavigation } from '@react-navigation/native';
 import { resetToLogin, type AppNavigation } from '../routes';
 import { useExitPrompt } from '../useExitPrompt';
 import { submitlogin } from './accountActions';
-import { ButtonRow, COLORS, FloatingField, GradientHeader, PASSWORD_LABEL, RoundButton } from './accountUi';
+import { ButtonRow, FloatingField, GradientHeader, PASSWORD_LABEL, RoundButton } from './accountUi';
 import { useServices } from '../../service/services';
+import { COLORS } from '../../ui/theme';
 
 /** Route `login_step_2`: member ID, PIN and password. */
 export function MemberLoginScreen() {
@@ -27,9 +28,9 @@ export function MemberLoginScreen() {
   };
 
   return (
-    <View testID="screen-login_step_2" style={styles.screen}>
+    <View role="main" testID="screen-login_step_2" style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <GradientHeader from="#0681cf" to="#E4E5E6" title="Login" subtitle="Member ID" height={Math.max(120, height / 4 - 8)} />
+        <GradientHeader from={COLORS.blue} to={COLORS.loginTo} title="Login" subtitle="Member ID" height={Math.max(120, height / 4 - 8)} />
         <FloatingField testID="input-memberid" label="Member ID" value={memberid} onChangeText={setMemberId} keyboardType="default" />
         <FloatingField testID="input-pin" label="PIN" value={pin} onChangeText={setPin} secure keyboardType="numeric" />
         <FloatingField testID="input-password" label={PASSWORD_LABEL} value={password} onChangeText={setPassword} secure autoCapitalize="none" />
@@ -43,5 +44,5 @@ export function MemberLoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: COLORS.white },
 });

@@ -3,9 +3,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useNavigation } from '@react-navigation/native';
 import { resetToLogin, type AppNavigation } from '../routes';
 import { confirmLogout, loadSettings, setChecked as storeChecked, simpan } from './accountActions';
-import { ButtonRow, CheckBox, COLORS, PASSWORD_LABEL, RoundButton, StackedField } from './accountUi';
+import { ButtonRow, CheckBox, PASSWORD_LABEL, RoundButton, StackedField } from './accountUi';
 import { useServices } from '../../service/services';
 import { copyFaultLog, VERSION_LINE } from './faultLogCopy';
+import { COLORS } from '../../ui/theme';
 
 /** Route `page2`: server code, member credentials, PIN setting, last sync, logout. */
 export function SettingsScreen() {
@@ -50,7 +51,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <View testID="screen-page2" style={styles.screen}>
+    <View role="main" testID="screen-page2" style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         <StackedField testID="input-kode-server" label="Kode Server" value={kode_server} onChangeText={setKodeServer} maxLength={12} autoCapitalize="none" />
         <StackedField testID="input-memberid" label="Member ID" value={memberid} editable={false} />
@@ -64,7 +65,7 @@ export function SettingsScreen() {
         <Pressable testID="version-line" onLongPress={() => void copyFaultLog(clipboard, dialogs)}>
           <Text style={styles.version}>{VERSION_LINE}</Text>
         </Pressable>
-        {loading ? <ActivityIndicator testID="settings-spinner" size="large" style={styles.spinner} /> : null}
+        {loading ? <ActivityIndicator testID="settings-spinner" aria-label="Memuat" size="large" style={styles.spinner} /> : null}
         <ButtonRow>
           <RoundButton testID="button-simpan" title="Simpan" color={COLORS.success} onPress={onSave} />
           <RoundButton testID="button-logout" title="Logout" color={COLORS.danger} onPress={onLogout} />
@@ -75,7 +76,7 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: COLORS.white },
   body: { paddingBottom: 32 },
   sync: { marginHorizontal: 16, marginTop: 16, fontSize: 14, color: COLORS.text },
   spinner: { marginTop: 16 },

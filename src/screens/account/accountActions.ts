@@ -12,6 +12,7 @@ import { DEFAULT_TABLE } from '../../net/directory';
 import { passwordAccepted } from './passwordRule';
 import { tglindo } from './tglindo';
 import { log, logged } from '../../platform/log';
+import { COLORS } from '../../ui/theme';
 
 export interface AccountDeps {
   chat: Pick<ChatService, 'requestidentity' | 'applyidentity' | 'logout'>;
@@ -22,9 +23,9 @@ export interface AccountDeps {
   clock: Clock;
 }
 
-export const REFUSED_BANNER = '#d9534f';
-export const SETTING_BANNER = '#000000';
-export const SAVED_BANNER = '#2f80ed';
+export const REFUSED_BANNER = COLORS.red;
+export const SETTING_BANNER = COLORS.black;
+export const SAVED_BANNER = COLORS.info;
 
 export const TEXT = {
   emptyCode: 'Silahkan Isi Kode Server',

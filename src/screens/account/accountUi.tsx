@@ -4,16 +4,8 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeO
 import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { checkboxImages } from '../../assets';
-
-export const COLORS = {
-  primary: '#007bff',
-  warning: '#f0ad4e',
-  success: '#28a745',
-  danger: '#dc3545',
-  text: '#222222',
-  muted: '#777777',
-  line: '#c8c8c8',
-} as const;
+import { COLORS, SIZES } from '../../ui/theme';
+import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
 
 /** The password fields' own label. */
 export const PASSWORD_LABEL = 'Password';
@@ -22,7 +14,9 @@ export const PASSWORD_LABEL = 'Password';
 export function GradientHeader({ from, to, title, subtitle, height }: { from: string; to: string; title: string; subtitle: string; height: number }) {
   return (
     <LinearGradient testID="gradient-header" colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={[styles.band, { height }]}>
-      <Text style={styles.bandTitle}>{title}</Text>
+      <Text role="heading" aria-level={1} style={styles.bandTitle}>
+        {title}
+      </Text>
       <Text style={styles.bandSubtitle}>{subtitle}</Text>
     </LinearGradient>
   );
@@ -51,8 +45,8 @@ export function FloatingField({ label, value, onChangeText, testID, secure, maxL
       </Text>
       <TextInput
         testID={testID}
-        accessibilityLabel={label}
-        style={[styles.input, focused && styles.inputFocused]}
+        aria-label={label}
+        style={[styles.input, focused && styles.inputFocused, noFocusRing]}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
@@ -70,13 +64,16 @@ export function FloatingField({ label, value, onChangeText, testID, secure, maxL
 
 /** A field with its label always above it. */
 export function StackedField({ label, value, onChangeText, testID, secure, maxLength, keyboardType, autoCapitalize, editable = true }: FieldProps) {
+  const focus = useFieldFocus();
   return (
     <View style={styles.stacked}>
       <Text style={styles.stackedLabel}>{label}</Text>
       <TextInput
         testID={testID}
-        accessibilityLabel={label}
-        style={[styles.input, !editable && styles.inputReadOnly]}
+        aria-label={label}
+        // its underline shows the focus
+        style={[styles.input, focus.focused && styles.inputFocused, !editable && styles.inputReadOnly, noFocusRing]}
+        {...focus.handlers}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={secure}
@@ -97,14 +94,14 @@ export function RoundButton({ title, color, onPress, testID, icon, iconRight }: 
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      role="button"
+      aria-label={title}
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.buttonPressed]}
     >
-      {icon ? <Ionicons name={icon} size={18} color="#fff" style={styles.iconLeft} /> : null}
+      {icon ? <Ionicons name={icon} size={18} color={COLORS.white} style={styles.iconLeft} /> : null}
       <Text style={styles.buttonText}>{title}</Text>
-      {iconRight ? <Ionicons name={iconRight} size={18} color="#fff" style={styles.iconRight} /> : null}
+      {iconRight ? <Ionicons name={iconRight} size={18} color={COLORS.white} style={styles.iconRight} /> : null}
     </Pressable>
   );
 }
@@ -114,9 +111,9 @@ export function CheckBox({ label, checked, onChange, testID }: { label: string; 
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={label}
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
       onPress={() => onChange(!checked)}
       style={styles.checkRow}
     >
@@ -136,25 +133,26 @@ export function ButtonRow({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   band: { justifyContent: 'flex-end', paddingHorizontal: 24, paddingBottom: 20 },
-  bandTitle: { color: '#FFFFFF', fontSize: 36, fontWeight: 'bold' },
-  bandSubtitle: { color: '#FFFFFF', fontSize: 16, marginTop: 4 },
+  bandTitle: { color: COLORS.white, fontSize: 36, fontWeight: 'bold' },
+  bandSubtitle: { color: COLORS.white, fontSize: 16, marginTop: 4 },
   floating: { marginHorizontal: 24, marginTop: 8, paddingTop: 18 },
   floatLabel: { position: 'absolute', left: 0, color: COLORS.muted },
   floatLabelDown: { top: 26, fontSize: 16 },
   floatLabelUp: { top: 0, fontSize: 12 },
   floatLabelFocused: { color: COLORS.primary },
-  input: { borderBottomWidth: 1, borderBottomColor: COLORS.line, fontSize: 16, paddingVertical: 8, color: COLORS.text },
+  input: { borderBottomWidth: 1, borderBottomColor: COLORS.line, fontSize: 16, minHeight: SIZES.touch, paddingVertical: 8, color: COLORS.text },
   inputFocused: { borderBottomColor: COLORS.primary, borderBottomWidth: 2 },
   inputReadOnly: { color: COLORS.muted },
   stacked: { marginHorizontal: 16, marginTop: 12 },
   stackedLabel: { fontSize: 14, color: COLORS.muted },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24, paddingVertical: 10, paddingHorizontal: 20, marginHorizontal: 8, minWidth: 130 },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24, minHeight: SIZES.touch, paddingVertical: 10, paddingHorizontal: 20, margin: 8, minWidth: 130, maxWidth: '100%' },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: COLORS.white, fontSize: 16, fontWeight: 'bold' },
   iconLeft: { marginRight: 8 },
   iconRight: { marginLeft: 8 },
-  buttonRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 16 },
+  // the buttons go one under the other when they do not fit side by side
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 16, minHeight: SIZES.touch },
   checkImage: { width: 24, height: 24, marginRight: 10 },
-  checkLabel: { fontSize: 15, color: COLORS.text },
+  checkLabel: { flexShrink: 1, fontSize: 15, color: COLORS.text },
 });

@@ -1,5 +1,5 @@
 /**
- * The frame of an operator form: the blue header with the back arrow and the title,
+ * The frame of an operator form: the blue header (`FormHeader`) with the back arrow and the title,
  * and the operator bar with the recognised operator's logo and name ("Operator" at
  * first). A form puts its fields, `ActionButton` and `LoadingIndicator` inside.
  *
@@ -8,27 +8,11 @@
  *   </FormFrame>
  */
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { operatorLogos } from '../../assets';
 import type { Operator } from './operators';
-
-export const HEADER_BLUE = '#0681cf';
-
-export function FormHeader({ title, onBack }: { title: string; onBack(): void }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-      <Pressable testID="form-back" accessibilityRole="button" accessibilityLabel="Kembali" onPress={onBack} style={styles.back}>
-        <Ionicons name="arrow-back" size={24} color="#fff" />
-      </Pressable>
-      <Text testID="form-title" style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
-    </View>
-  );
-}
+import { FormHeader } from '../../ui/FormHeader';
+import { COLORS } from '../../ui/theme';
 
 export function OperatorBar({ operator }: { operator: Operator }) {
   return (
@@ -71,7 +55,7 @@ export function FormFrame({
   children: React.ReactNode;
 }) {
   return (
-    <View style={styles.screen} testID={testID}>
+    <View role="main" style={styles.screen} testID={testID}>
       <FormHeader title={title} onBack={onBack} />
       {operator ? <OperatorBar operator={operator} /> : logoBar ? <LogoBar {...logoBar} /> : null}
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -82,12 +66,9 @@ export function FormFrame({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER_BLUE, paddingBottom: 10, paddingHorizontal: 8 },
-  back: { padding: 6, marginRight: 8 },
-  title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold' },
-  operatorBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: '#f2f7fb', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#cfdbe6' },
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  operatorBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: COLORS.barBackground, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.barLine },
   logo: { width: 40, height: 40, borderRadius: 20, marginRight: 12 },
-  operatorName: { fontSize: 16, fontWeight: 'bold', color: '#222' },
+  operatorName: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: COLORS.text },
   body: { paddingHorizontal: 20, paddingBottom: 32 },
 });

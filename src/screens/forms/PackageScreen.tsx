@@ -12,6 +12,7 @@ import { useFormDialogs } from './useFormDialogs';
 import { PackageForm } from './packageForm';
 import { PACKAGE_FORMS, PACKAGE_TEXT, type PackageRoute } from './packageForms';
 import { itemKey, itemLabel } from './productItems';
+import { COLORS } from '../../ui/theme';
 
 /** Routes `paketdata`, `paketsms`, `voucherfisik`: one screen, its values from the route's entry. */
 export function PackageScreen({ navigation, route }: { navigation: AppNavigation; route: { name: PackageRoute } }) {
@@ -68,12 +69,12 @@ const styles = StyleSheet.create({
     marginTop: 20,
     padding: 16,
     borderRadius: 6,
-    backgroundColor: '#fff',
-    shadowColor: '#000',
+    backgroundColor: COLORS.white,
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  cardText: { textAlign: 'center', fontStyle: 'italic', fontSize: 15, color: '#444' },
+  cardText: { textAlign: 'center', fontStyle: 'italic', fontSize: 15, color: COLORS.textCard },
 });

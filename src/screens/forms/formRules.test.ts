@@ -1,6 +1,7 @@
 import { createRecordingDialogs } from '../../testing/doubles';
 import { pinMatches } from '../../ui/PinPrompts';
 import { checkDestination, standardButton } from './formRules';
+import { COLORS } from '../../ui/theme';
 
 describe('destination checks', () => {
   it.each([
@@ -11,7 +12,7 @@ describe('destination checks', () => {
   ])('"$dest"', ({ dest, ok, banner }) => {
     const d = createRecordingDialogs();
     expect(checkDestination(d, dest)).toBe(ok);
-    expect(d.events).toEqual(banner === null ? [] : [{ kind: 'banner', text: banner, options: { duration: 1500, backgroundColor: '#d9534f' } }]);
+    expect(d.events).toEqual(banner === null ? [] : [{ kind: 'banner', text: banner, options: { duration: 1500, backgroundColor: COLORS.red } }]);
   });
 });
 

@@ -3,6 +3,7 @@ import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../
 import type { Dialogs } from '../../platform/dialogs';
 import { PackageForm } from './packageForm';
 import { PACKAGE_FORMS, type PackageRoute } from './packageForms';
+import { COLORS } from '../../ui/theme';
 
 let t: NetTest;
 beforeEach(async () => {
@@ -263,7 +264,7 @@ describe('purchase', () => {
     await type(form, dest);
     if (pick) form.select(form.getSnapshot().packages[0]!);
     await form.press();
-    expect(t.dialogs.events).toEqual([{ kind: 'banner', text: banner, options: { duration: 1500, backgroundColor: '#d9534f' } }]);
+    expect(t.dialogs.events).toEqual([{ kind: 'banner', text: banner, options: { duration: 1500, backgroundColor: COLORS.red } }]);
     expect(relayed()).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ import type { AppNavigation, RootStackParamList } from '../routes';
 import { EmoneyScreen } from './EmoneyScreen';
 import { PlnScreen } from './PlnScreen';
 import { PaymentScreen } from './PaymentScreen';
+import { COLORS } from '../../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 type FormRoute = 'emoney' | 'pln' | 'payment';
@@ -177,7 +178,7 @@ describe('e-money', () => {
     await pick('picker-nominal', 'GOPAY10 - desc GOPAY10');
     expect(isMarkedDisabled('action-button')).toBe(false);
     await fireEvent.press(screen.getByTestId('action-button'));
-    expect(dialogs.snapshot().banner).toMatchObject({ text: 'Silahkan Masukkan Nomor Tujuan', options: { duration: 1500, backgroundColor: '#d9534f' } });
+    expect(dialogs.snapshot().banner).toMatchObject({ text: 'Silahkan Masukkan Nomor Tujuan', options: { duration: 1500, backgroundColor: COLORS.red } });
     expect(relayed).toEqual([]);
 
     // no minimum length
@@ -265,7 +266,7 @@ describe('PLN', () => {
     await fireEvent.press(screen.getByTestId('pln-mode-1'));
     await fireEvent.changeText(screen.getByPlaceholderText('No Meter'), '5123');
     await fireEvent.press(screen.getByTestId('action-button'));
-    await waitFor(() => expect(dialogs.snapshot().banner).toMatchObject({ text: 'Produk PLN Pascabayar Tidak Tersedia, Silahkan Sync Data', options: { backgroundColor: '#d9534f' } }));
+    await waitFor(() => expect(dialogs.snapshot().banner).toMatchObject({ text: 'Produk PLN Pascabayar Tidak Tersedia, Silahkan Sync Data', options: { backgroundColor: COLORS.red } }));
     expect(relayed).toEqual([]);
     expect(screen.queryByTestId('form-loading')).toBeNull();
   });

@@ -3,6 +3,7 @@ import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTe
 import { EMPTY_SYMBOLS, type OperatorSymbols } from './operators';
 import { PulsaForm } from './pulsaForm';
 import { BUILT_IN_NOMINALS, convertToRupiah, parseDenom, type NominalLists } from './pulsaNominals';
+import { COLORS } from '../../ui/theme';
 
 let t: NetTest;
 beforeEach(async () => {
@@ -220,7 +221,7 @@ describe('postpaid', () => {
     form.onChangeText('089512345678');
     await form.press();
     expect(banners()).toEqual(['Produk Pascabayar Tidak Tersedia Untuk Nomor Ini', 'Produk Pascabayar Tidak Tersedia Untuk Nomor Ini']);
-    expect(t.dialogs.events.find((e) => e.kind === 'banner')).toMatchObject({ options: { duration: 1500, backgroundColor: '#d9534f' } });
+    expect(t.dialogs.events.find((e) => e.kind === 'banner')).toMatchObject({ options: { duration: 1500, backgroundColor: COLORS.red } });
     expect(relayed()).toEqual([]);
     expect(form.getSnapshot().loading).toBe(false);
   });

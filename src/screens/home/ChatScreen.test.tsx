@@ -47,14 +47,19 @@ it('draws the title, the newest bubbles at the bottom, the composer and the acce
   await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'actionSheet', options: ['Kirim Ulang', 'Copy Pesan', 'Bagikan', 'Batal'], cancelButtonIndex: 3 }));
 });
 
-it('the composer hands its text to the console and is emptied; a refusal puts text back with a banner', async () => {
+it('the composer hands its text to the console and is emptied; a refusal or a line that is no command puts text back with a banner', async () => {
   const { dialogs } = await renderConsole();
   await waitFor(() => expect(screen.getByText('balasan 30')).toBeTruthy());
   const input = screen.getByTestId('chat-input');
-  await fireEvent.changeText(input, 'halo');
-  expect(input.props.value).toBe('halo');
+  await fireEvent.changeText(input, 'sal');
+  expect(input.props.value).toBe('sal');
   await fireEvent.press(screen.getByTestId('chat-send'));
   expect(screen.getByTestId('chat-input').props.value).toBe('');
+
+  await fireEvent.changeText(screen.getByTestId('chat-input'), 'halo');
+  await fireEvent.press(screen.getByTestId('chat-send'));
+  await waitFor(() => expect(dialogs.snapshot().banner?.text).toBe('Format: NOMOR.NOMINAL.PIN atau sal'));
+  expect(screen.getByTestId('chat-input').props.value).toBe('halo');
 
   await fireEvent.changeText(screen.getByTestId('chat-input'), '081234567890.10.0000');
   await fireEvent.press(screen.getByTestId('chat-send'));

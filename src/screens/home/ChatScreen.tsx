@@ -20,16 +20,14 @@ import { navigateTo, type AppNavigation, type RootStackParamList } from '../rout
 import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
 import { ChatConsole, sessionSymbols, type Bubble } from './chatConsole';
+import { FormHeader } from '../../ui/FormHeader';
+import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
+import { COLORS, SIZES } from '../../ui/theme';
 
-const SPINNER = '#0000ff';
-const SALDO_GREEN = '#2ab052';
-const PULSA_BLUE = '#4287f5';
-const HEADER = '#0681cf';
 /** How far from the newest bubble the jump button appears. */
 const JUMP_AFTER = 400;
 /** How long an entry opened from a search stays marked. */
 const MARK_MS = 2500;
-const MARK = '#fff3b0';
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -141,20 +139,20 @@ const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadin
         onEndReached={onOlder}
         onEndReachedThreshold={1.5}
         onScrollToIndexFailed={(info) => list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false })}
-        ListFooterComponent={loadingOlder ? <ActivityIndicator testID="chat-loading-older" style={styles.older} color={SPINNER} /> : null}
-        ListHeaderComponent={loadingNewer ? <ActivityIndicator testID="chat-loading-newer" style={styles.older} color={SPINNER} /> : null}
+        ListFooterComponent={loadingOlder ? <ActivityIndicator testID="chat-loading-older" aria-label="Memuat" style={styles.older} color={COLORS.spinner} /> : null}
+        ListHeaderComponent={loadingNewer ? <ActivityIndicator testID="chat-loading-newer" aria-label="Memuat" style={styles.older} color={COLORS.spinner} /> : null}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       />
       {away || hasNewer ? (
         <Pressable
           testID="chat-jump-newest"
-          accessibilityRole="button"
-          accessibilityLabel="Ke Pesan Terbaru"
+          role="button"
+          aria-label="Ke Pesan Terbaru"
           onPress={jump}
           style={styles.jump}
         >
-          <Ionicons name="chevron-down" size={22} color="#fff" />
+          <Ionicons name="chevron-down" size={22} color={COLORS.white} />
         </Pressable>
       ) : null}
     </View>
@@ -180,6 +178,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
   useEffect(() => {
     if (typeof openAt === 'number') chat.openAt(openAt).catch(() => undefined);
   }, [chat, openAt, openSeq]);
+  const composer = useFieldFocus();
 
   useEffect(() => {
     chat.create();
@@ -207,18 +206,17 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
   }, [chat]);
 
   return (
-    <View style={styles.screen} testID="screen-chatting">
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable testID="chat-back" accessibilityRole="button" accessibilityLabel="Kembali" onPress={() => navigation.goBack()} style={styles.back}>
-          <Ionicons name="arrow-back" size={24} color="#fff" />
-        </Pressable>
-        <Text testID="chat-title" style={styles.title} numberOfLines={1}>
-          {snap.title}
-        </Text>
-        <Pressable testID="chat-search" accessibilityRole="button" accessibilityLabel="Cari" onPress={() => navigateTo(navigation, 'carichat')} style={styles.back}>
-          <Ionicons name="search" size={22} color="#fff" />
-        </Pressable>
-      </View>
+    <View role="main" style={styles.screen} testID="screen-chatting">
+      <FormHeader
+        title={snap.title}
+        onBack={() => navigation.goBack()}
+        idPrefix="chat"
+        action={
+          <Pressable testID="chat-search" role="button" aria-label="Cari" onPress={() => navigateTo(navigation, 'carichat')} style={styles.headerAction}>
+            <Ionicons name="search" size={22} color={COLORS.white} />
+          </Pressable>
+        }
+      />
 
       <ChatList
         messages={snap.messages}
@@ -233,18 +231,21 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
       />
       {snap.loading ? (
         <View pointerEvents="none" style={styles.spinner}>
-          <ActivityIndicator testID="chat-loading" size="large" color={SPINNER} />
+          <ActivityIndicator testID="chat-loading" aria-label="Memuat" size="large" color={COLORS.spinner} />
         </View>
       ) : null}
 
       <View style={styles.composer}>
         <TextInput
           testID="chat-input"
-          style={styles.input}
+          aria-label="Ketik Pesan"
+          // its underline shows the focus
+          style={[styles.input, composer.focused && styles.inputFocused, noFocusRing]}
+          {...composer.handlers}
           value={snap.text}
           onChangeText={chat.setText}
           placeholder="Ketik Pesan..."
-          placeholderTextColor="#999"
+          placeholderTextColor={COLORS.muted}
           onSubmitEditing={send}
           submitBehavior="submit"
           returnKeyType="send"
@@ -252,18 +253,18 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
           autoCapitalize="none"
           multiline={false}
         />
-        <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="Kirim" onPress={send} style={styles.send}>
-          <Ionicons name="send" size={22} color={HEADER} />
+        <Pressable testID="chat-send" role="button" aria-label="Kirim" onPress={send} style={styles.send}>
+          <Ionicons name="send" size={22} color={COLORS.blue} />
         </Pressable>
       </View>
 
       <View style={[styles.accessory, { paddingBottom: insets.bottom + 6 }]}>
-        <Pressable testID="chat-ceksaldo" accessibilityRole="button" onPress={chat.onBtnCekSaldo} style={[styles.accButton, { backgroundColor: SALDO_GREEN }]}>
-          <FontAwesome name="credit-card" size={14} color="#fff" />
+        <Pressable testID="chat-ceksaldo" role="button" onPress={chat.onBtnCekSaldo} style={[styles.accButton, { backgroundColor: COLORS.saldoGreen }]}>
+          <FontAwesome name="credit-card" size={14} color={COLORS.white} />
           <Text style={styles.accText}> Cek Saldo</Text>
         </Pressable>
-        <Pressable testID="chat-menupulsa" accessibilityRole="button" onPress={chat.openPulsa} style={[styles.accButton, { backgroundColor: PULSA_BLUE }]}>
-          <FontAwesome name="external-link" size={14} color="#fff" />
+        <Pressable testID="chat-menupulsa" role="button" onPress={chat.openPulsa} style={[styles.accButton, { backgroundColor: COLORS.pulsaBlue }]}>
+          <FontAwesome name="external-link" size={14} color={COLORS.white} />
           <Text style={styles.accText}> Menu Pulsa</Text>
         </Pressable>
       </View>
@@ -272,40 +273,40 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ece5dd' },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER, paddingBottom: 10, paddingHorizontal: 8 },
-  back: { padding: 6, marginRight: 8 },
-  title: { flex: 1, color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  screen: { flex: 1, backgroundColor: COLORS.chatBackground },
+  headerAction: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
   listWrap: { flex: 1 },
   listContent: { paddingVertical: 8 },
   older: { paddingVertical: 10 },
   row: { flexDirection: 'row', paddingHorizontal: 8, marginVertical: 3 },
   rowMine: { justifyContent: 'flex-end' },
   rowServer: { justifyContent: 'flex-start' },
-  rowMarked: { backgroundColor: MARK },
+  rowMarked: { backgroundColor: COLORS.searchMark },
   bubble: { maxWidth: '80%', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
-  bubbleMine: { backgroundColor: '#0084ff', borderBottomRightRadius: 3 },
-  bubbleServer: { backgroundColor: '#fff', borderBottomLeftRadius: 3 },
-  textMine: { color: '#fff', fontSize: 15 },
-  textServer: { color: '#111', fontSize: 15 },
-  timeMine: { color: '#dbeaff', fontSize: 10, textAlign: 'right', marginTop: 2 },
-  timeServer: { color: '#888', fontSize: 10, textAlign: 'right', marginTop: 2 },
+  bubbleMine: { backgroundColor: COLORS.bubbleMine, borderBottomRightRadius: 3 },
+  bubbleServer: { backgroundColor: COLORS.white, borderBottomLeftRadius: 3 },
+  textMine: { color: COLORS.white, fontSize: 15 },
+  textServer: { color: COLORS.textDark, fontSize: 15 },
+  timeMine: { color: COLORS.bubbleMineTime, fontSize: 10, textAlign: 'right', marginTop: 2 },
+  timeServer: { color: COLORS.muted, fontSize: 10, textAlign: 'right', marginTop: 2 },
   spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   jump: {
     position: 'absolute',
     right: 14,
     bottom: 12,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    width: SIZES.touch,
+    height: SIZES.touch,
+    borderRadius: SIZES.touch / 2,
+    backgroundColor: COLORS.jumpButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  composer: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', paddingHorizontal: 8, paddingVertical: 4, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc' },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, paddingHorizontal: 6 },
-  send: { padding: 8 },
-  accessory: { flexDirection: 'row', backgroundColor: '#fff', paddingTop: 4 },
-  accButton: { flex: 1, marginHorizontal: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderRadius: 4 },
-  accText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  composer: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.white, paddingHorizontal: 8, paddingVertical: 4, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.lineDisabled },
+  // shrinks beside the send button in a narrow window
+  input: { flex: 1, minWidth: 0, minHeight: SIZES.touch, fontSize: 16, paddingVertical: 8, paddingHorizontal: 6, color: COLORS.text, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  inputFocused: { borderBottomColor: COLORS.blue },
+  send: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
+  accessory: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: COLORS.white, paddingTop: 4 },
+  accButton: { flexGrow: 1, flexBasis: 120, margin: 4, marginHorizontal: 10, minHeight: SIZES.touch, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderRadius: 4 },
+  accText: { color: COLORS.white, fontWeight: 'bold', fontSize: 14 },
 });

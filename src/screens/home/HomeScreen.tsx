@@ -24,10 +24,11 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { menuIcons, slideArt } from '../../assets';
 import { HomeController, OVERLAY_COLOR, RED, TEXT } from './homeController';
 import { HOME_IMAGES, HOME_MENU, SLIDE_TOPICS, type MenuEntry } from './homeMenu';
+import { COLORS, SIZES } from '../../ui/theme';
 
-const HEADER = '#0681cf';
-const BADGE = '#28a745';
 const TILE_HEIGHT = 110;
+/** Below this width (a narrow phone, or large text) the grid has two columns, not four. */
+const NARROW = 320;
 const ICON = 65;
 
 /**
@@ -46,7 +47,8 @@ const Slider = memo(function Slider({ images, width }: { images: readonly string
   );
   return (
     <View testID="home-slider" style={{ height }}>
-      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onScrollEnd} onScrollEndDrag={onScrollEnd}>
+      {/* focusable, so a keyboard can scroll it too */}
+      <ScrollView focusable horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onScrollEnd} onScrollEndDrag={onScrollEnd}>
         {images.map((uri, i) => {
           const topic = SLIDE_TOPICS[i];
           return (
@@ -70,7 +72,7 @@ const Tile = memo(function Tile({ entry, width, onPress }: { entry: MenuEntry; w
   return (
     <Pressable
       testID={`home-menu-${entry.icon}`}
-      accessibilityRole="button"
+      role="button"
       onPress={() => onPress(entry)}
       style={({ pressed }) => [styles.tile, { width }, pressed && styles.tilePressed]}
     >
@@ -113,17 +115,23 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
     }, [home]),
   );
 
-  const tileWidth = width / 4;
+  const tileWidth = width / (width < NARROW ? 2 : 4);
   return (
-    <View style={styles.screen} testID="screen-Home">
+    <View role="main" style={styles.screen} testID="screen-Home">
       {/* A modal covers every screen: keep it to the time Home is in front. */}
       <LoadingOverlay loading={snap.isLoading && focused} color={OVERLAY_COLOR} size="large" title={TEXT.overlayTitle} />
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Text testID="home-title" style={styles.title} numberOfLines={1}>
+        <Text testID="home-title" role="heading" aria-level={1} style={styles.title}>
           {snap.nama_server}
         </Text>
-        <Pressable testID="home-envelope" accessibilityRole="button" accessibilityLabel="Pesan" onPress={home.openChat} style={styles.envelope}>
-          <Ionicons name="mail" size={30} color="#fff" />
+        <Pressable
+          testID="home-envelope"
+          role="button"
+          aria-label={snap.count_inbox > 0 ? `Pesan, ${snap.count_inbox} belum dibaca` : 'Pesan'}
+          onPress={home.openChat}
+          style={styles.envelope}
+        >
+          <Ionicons name="mail" size={30} color={COLORS.white} />
           {snap.count_inbox > 0 ? (
             <View testID="home-badge" style={styles.badge}>
               <Text style={styles.badgeText}>{String(snap.count_inbox)}</Text>
@@ -144,10 +152,10 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER, paddingHorizontal: 14, paddingBottom: 10 },
-  title: { flex: 1, color: '#fff', fontSize: 20, fontWeight: 'bold' },
-  envelope: { padding: 4 },
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.blue, paddingHorizontal: 14, paddingBottom: 4 },
+  title: { flex: 1, color: COLORS.white, fontSize: 20, fontWeight: 'bold', paddingVertical: 6 },
+  envelope: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
     top: 0,
@@ -156,20 +164,20 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: BADGE,
+    backgroundColor: COLORS.success,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
+  badgeText: { color: COLORS.white, fontSize: 11, fontWeight: 'bold' },
   scroll: { flex: 1 },
-  slide: { backgroundColor: '#eeeeee' },
+  slide: { backgroundColor: COLORS.slideBackground },
   dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 4, marginHorizontal: 3, backgroundColor: 'rgba(255,255,255,0.6)' },
-  dotActive: { backgroundColor: '#fff' },
+  dotActive: { backgroundColor: COLORS.white },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 8 },
-  tile: { height: TILE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  tile: { minHeight: TILE_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, paddingHorizontal: 2 },
   tilePressed: { opacity: 0.6 },
   icon: { width: ICON, height: ICON },
-  label: { fontSize: 10, marginTop: 6, color: '#222', textAlign: 'center' },
+  label: { fontSize: 10, marginTop: 6, color: COLORS.text, textAlign: 'center' },
   labelRed: { color: RED },
 });

@@ -6,6 +6,7 @@ import { saveCheckedPin } from '../../core/keys';
 import { EMPTY_SYMBOLS } from '../forms/operators';
 import type { Dialogs } from '../../platform/dialogs';
 import { simpan } from '../account/accountActions';
+import { COLORS } from '../../ui/theme';
 
 const DEST = '081234567890';
 const REFID = '050320241'; // 5 March 2024, the test clock's day
@@ -162,7 +163,7 @@ describe('credentials saved in the settings meanwhile', () => {
     c.focus();
     // Sent at once after the return: the new PIN passes the two-dot check and signs.
     await typeAndSend(c, `${DEST}.10.7777`);
-    expect(banners()).toEqual(['Update Berhasil|#2f80ed|1800']);
+    expect(banners()).toEqual([`Update Berhasil|${COLORS.info}|1800`]);
     c.onBtnCekSaldo();
     await waitFor(() => t.sandbox.requests('cr8').length === 2, 'two signed lines');
     const lines = t.sandbox.requests('cr8').map((r) => r.fields.find(([k]) => k === 'v')?.[1]).sort();
@@ -321,15 +322,33 @@ describe('typed purchase', () => {
     expect(t.sandbox.requests()).toEqual([]);
   });
 
-  it('refusals store and send nothing; the banners are red for 1500 ms; non-commands leave no trace', async () => {
+  it('refusals store and send nothing; the banners are red for 1500 ms', async () => {
     const c = await openConsole();
     await typeAndSend(c, `${DEST}.10.9999`);
     expect(c.getSnapshot().text).toBe(`${DEST}.10`);
     await typeAndSend(c, '081234567.10');
     expect(c.getSnapshot().text).toBe('');
-    await typeAndSend(c, 'halo');
-    await typeAndSend(c, 'a.b.c.d.e');
-    expect(banners()).toEqual(['Pin Anda Salah|#d9534f|1500', 'Masukkan No Tujuan Yg Valid|#d9534f|1500']);
+    expect(banners()).toEqual([`Pin Anda Salah|${COLORS.red}|1500`, `Masukkan No Tujuan Yg Valid|${COLORS.red}|1500`]);
+    expect(texts(c)).toEqual([]);
+    expect(await rows()).toEqual([]);
+    expect(t.sandbox.requests()).toEqual([]);
+  });
+
+  it('a line that is no command stays in the composer under the format banner; a blank one does nothing; none is sent or stored', async () => {
+    const c = await openConsole();
+    for (const [typed, composer, banner] of [
+      ['halo', 'halo', true],
+      ['  halo admin ', '  halo admin ', true],
+      ['a.b.c.d.e', 'a.b.c.d.e', true],
+      ['', '', false],
+      ['   ', '', false],
+    ] as const) {
+      t.dialogs.events.length = 0;
+      await typeAndSend(c, typed);
+      expect([typed, c.getSnapshot().text]).toEqual([typed, composer]);
+      expect(banners()).toEqual(banner ? [`Format: NOMOR.NOMINAL.PIN atau sal|${COLORS.red}|1500`] : []);
+      c.setText('');
+    }
     expect(texts(c)).toEqual([]);
     expect(await rows()).toEqual([]);
     expect(t.sandbox.requests()).toEqual([]);
@@ -388,7 +407,7 @@ describe('long-press actions', () => {
     c.resend({ ...msg('Saldo Anda Rp 5'), user: { _id: 2, avatar: '' } });
     await waitFor(() => t.sound.plays === 2, 'balance replies');
     expect(t.sandbox.requests('balance')).toHaveLength(2);
-    expect(banners()).toEqual(['Respon Dari Server Tidak Bisa Dikirim Ulang|#d9534f|1500']);
+    expect(banners()).toEqual([`Respon Dari Server Tidak Bisa Dikirim Ulang|${COLORS.red}|1500`]);
   });
 
   it('"Kirim Ulang" on the record a refused duplicate left is refused and sends nothing', async () => {
@@ -407,7 +426,7 @@ describe('long-press actions', () => {
     expect(reloaded.row).toEqual({ type: 'trx', notujuan: '', produk: '', refid: '' });
     c.resend(reloaded);
     await settle();
-    expect(banners()).toEqual([`${TEXT.recordNotResendable}|#d9534f|1500`, `${TEXT.recordNotResendable}|#d9534f|1500`]);
+    expect(banners()).toEqual([`${TEXT.recordNotResendable}|${COLORS.red}|1500`, `${TEXT.recordNotResendable}|${COLORS.red}|1500`]);
     expect(relayTrx()).toHaveLength(1);
   });
 

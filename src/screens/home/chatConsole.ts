@@ -25,6 +25,7 @@ import {
   type ConsoleTimers,
   type SymbolHolder,
 } from './consoleDeps';
+import { cleanTyped } from '../../ui/typedText';
 
 export { ACTION_SHEET, ACTION_SHEET_SHARE, AROUND_NEWER, AROUND_OLDER, PAGE_SIZE, RED, sessionSymbols, TEXT } from './consoleDeps';
 export type { Bubble, ConsoleDeps, ConsoleService, ConsoleTimers, SymbolHolder } from './consoleDeps';
@@ -223,9 +224,16 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     return this.onSend({ _id: this.deps.uuid(), text, createdAt: this.deps.clock.now(), user: { _id: 1, avatar: '' } });
   };
 
+  /** Nothing is sent or stored; the line goes back to the composer, under a banner naming the two forms. */
+  private notACommand(text: string): void {
+    if (cleanTyped(text).trim() === '') return;
+    if (this.snap.text === '') this.setText(text);
+    this.deps.dialogs.banner(TEXT.format, { duration: BANNER_MS, backgroundColor: RED });
+  }
+
   async onSend(sent: ChatMessage): Promise<void> {
     const cmd = parseCommand(sent.text);
-    if (cmd.kind === 'none') return;
+    if (cmd.kind === 'none') return this.notACommand(sent.text);
     await this.userRead;
     // The trimmed text is the message from here on.
     const message: ChatMessage = { ...sent, text: cmd.text };

@@ -13,6 +13,7 @@ import type { Dialogs } from '../../platform/dialogs';
 import type { Timers } from '../../platform/timers';
 import type { ChatEntry, ChatMessage } from '../../store/types';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';
+import { COLORS } from '../../ui/theme';
 
 /** What the console asks of ChatService. */
 export type ConsoleService = Pick<
@@ -94,8 +95,8 @@ export const PAGE_SIZE = 50;
 /** Neighbours read around an entry opened from a search: a few newer below it, a page of older above. */
 export const AROUND_NEWER = 5;
 export const AROUND_OLDER = 25;
-export const RED = '#d9534f';
-export const BLACK = '#000000';
+export const RED = COLORS.red;
+export const BLACK = COLORS.black;
 export const BANNER_MS = 1500;
 
 export const TEXT = {
@@ -110,6 +111,8 @@ export const TEXT = {
   // A refused duplicate's record names no purchase; re-sending it would send an empty one.
   recordNotResendable: 'Pesan Ini Bukan Transaksi Yg Bisa Dikirim Ulang',
   copied: 'Teks Ter-Copy',
+  /** A typed line that is neither form of command. */
+  format: 'Format: NOMOR.NOMINAL.PIN atau sal',
   resend: 'Kirim Ulang',
   copy: 'Copy Pesan',
   share: 'Bagikan',

@@ -14,6 +14,7 @@ import { ALERT_CONNECTION } from '../../net/wire';
 import type { MenuEntry } from './homeMenu';
 import { log, logged } from '../../platform/log';
 import { POLL_MS } from '../../core/timeLimits';
+import { COLORS } from '../../ui/theme';
 
 /** What Home asks of ChatService. */
 export type HomeService = Pick<
@@ -51,8 +52,8 @@ export interface HomeSnapshot {
   readonly isLoading: boolean;
 }
 
-export const RED = '#d9534f';
-export const OVERLAY_COLOR = '#ff66be';
+export const RED = COLORS.red;
+export const OVERLAY_COLOR = COLORS.overlaySpinner;
 
 export const TEXT = {
   placeholderTitle: 'Vexa Messenger',

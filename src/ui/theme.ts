@@ -1,0 +1,75 @@
+/**
+ * Every colour and size of the app, in one place. Colours that carry text keep the hue the
+ * app was designed with, darkened just enough to reach a contrast of 4.5:1 against what
+ * they stand on (white unless said otherwise); the old value is noted beside each one.
+ */
+export const COLORS = {
+  /** The app's blue: headers, the "Proses" button, underlines, links, the focus ring (#0681cf, 4.16). */
+  blue: '#067bc6',
+  /** Buttons of the login screens, the focused field's label (#007bff, 3.98). */
+  primary: '#0072ed',
+  /** "Demo" and "Sebelumnya" buttons (#f0ad4e, 1.95). */
+  warning: '#a8680e',
+  /** "Simpan" (#28a745, 3.13). */
+  success: '#218838',
+  /** "Logout": already 4.53. */
+  danger: '#dc3545',
+  /** Refused input: banners and the labels of menu entries not available yet (#d9534f, 3.96). */
+  red: '#d5413d',
+  /** Banners that confirm a change (#2f80ed, 3.87). */
+  info: '#1872eb',
+  /** Banners that only inform. */
+  black: '#000000',
+  /** The console's "Cek Saldo" and the success notice (#2ab052, 2.83). */
+  saldoGreen: '#218840',
+  /** The console's "Menu Pulsa" (#4287f5, 3.49). */
+  pulsaBlue: '#1d70f3',
+  /** The member's bubbles (#0084ff, 3.66); their time text is 4.51 on it. */
+  bubbleMine: '#0068c9',
+  bubbleMineTime: '#dbeaff',
+  /** The console's background behind the bubbles. */
+  chatBackground: '#ece5dd',
+  white: '#FFFFFF',
+  text: '#222222',
+  textDark: '#111111',
+  textSoft: '#333333',
+  textCard: '#444444',
+  /** Grey text: placeholders, labels, times, read-only values (#777, #888 and #999 were 4.48, 3.54 and 2.85). */
+  muted: '#767676',
+  /** Icons beside text (the picker's arrow). */
+  icon: '#555555',
+  iconDisabled: '#bbbbbb',
+  /** A button in the disabled look: its face, and its text, 4.57 on that face (#888888, 2.21). */
+  greyFace: '#cccccc',
+  greyText: '#565656',
+  /** Underlines and borders. */
+  line: '#c8c8c8',
+  lineDisabled: '#cccccc',
+  lineLight: '#e5e5e5',
+  lineFaint: '#dddddd',
+  fieldBorder: '#b9c7d3',
+  barBackground: '#f2f7fb',
+  barLine: '#cfdbe6',
+  rowMarked: '#e8f2fb',
+  /** An entry opened from a search, for a moment. */
+  searchMark: '#fff3b0',
+  slideBackground: '#eeeeee',
+  /** Spinners (no text on them). */
+  spinner: '#0000ff',
+  overlaySpinner: '#ff66be',
+  startError: '#b00020',
+  banner: '#323232',
+  shadow: '#000000',
+  backdrop: 'rgba(0,0,0,0.45)',
+  jumpButton: 'rgba(0,0,0,0.55)',
+  /** The login's gradient band. */
+  loginFrom: '#00416A',
+  loginTo: '#E4E5E6',
+} as const;
+
+export const SIZES = {
+  /** The smallest side of anything to press, in dp. */
+  touch: 48,
+  /** The keyboard focus ring on the web. */
+  focusRing: 2,
+} as const;
