@@ -54,6 +54,7 @@ export const COLORS = {
   /** An entry opened from a search, for a moment. */
   searchMark: '#fff3b0',
   slideBackground: '#eeeeee',
+  slideDot: 'rgba(255,255,255,0.6)',
   /** Spinners (no text on them). */
   spinner: '#0000ff',
   overlaySpinner: '#ff66be',

@@ -6,10 +6,11 @@
  * splitting that line would read other fields than the member typed.
  */
 import type { Dialogs } from '../platform/dialogs';
+import { COLORS } from './theme';
 
 export const BANNER_BAD_FIELD = 'Nomor Tujuan Tidak Valid';
 const BANNER_MS = 1500;
-const BANNER_RED = '#d9534f';
+const BANNER_RED = COLORS.red;
 
 /** The text without U+0000-U+001F and U+007F. */
 export function cleanTyped(text: string): string {

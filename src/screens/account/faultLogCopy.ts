@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import type { ClipboardPort } from '../../platform/clipboard';
 import { BANNER_SHORT, type Dialogs } from '../../platform/dialogs';
 import { log } from '../../platform/log';
+import { COLORS } from '../../ui/theme';
 
 export const VERSION_LINE = `Versi ${Constants.expoConfig?.version ?? ''}`.trim();
 export const FAULT_LOG_COPY_LIMIT = 200;
@@ -17,5 +18,5 @@ export async function copyFaultLog(clipboard: ClipboardPort, dialogs: Pick<Dialo
     log.warn('fault log copy', e);
     text = FAULT_LOG_TEXT.notCopied;
   }
-  dialogs.banner(text, { duration: BANNER_SHORT, backgroundColor: '#000000' });
+  dialogs.banner(text, { duration: BANNER_SHORT, backgroundColor: COLORS.black });
 }
