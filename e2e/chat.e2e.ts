@@ -102,7 +102,8 @@ describe('chat console', () => {
     const input = page.getByTestId('dialog-prompt-input');
     await input.waitFor();
     const colours = await input.evaluate((el) => ({ placeholder: getComputedStyle(el, '::placeholder').color, text: getComputedStyle(el).color }));
-    assert.equal(colours.placeholder, 'rgb(153, 153, 153)');
+    // the app's grey (#767676), legible on white
+    assert.equal(colours.placeholder, 'rgb(118, 118, 118)');
     assert.notEqual(colours.text, colours.placeholder);
     await page.getByText('Batal', { exact: true }).click();
   });

@@ -162,10 +162,10 @@ export async function startJourney(): Promise<Journey> {
   };
 }
 
-/** True when some element's own text is exactly `text`, blanks included. */
+/** True when some element's own text is exactly `text`, blanks included (titles are headings). */
 export async function hasExactText(page: Page, text: string): Promise<boolean> {
   return page.evaluate(
-    (t) => Array.from(document.querySelectorAll('div, span')).some((el) => el.childElementCount === 0 && el.textContent === t),
+    (t) => Array.from(document.querySelectorAll('div, span, h1, h2, h3, h4, h5, h6')).some((el) => el.childElementCount === 0 && el.textContent === t),
     text,
   );
 }

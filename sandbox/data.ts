@@ -259,7 +259,23 @@ export function sandboxCatalogues(): Map<string, Catalogue> {
   ]);
 }
 
-/** Price in rupiah the sandbox relay charges for a product code it knows. */
+/** What a reseller pays over a product's face value. */
+export const FACE_FEE = 2500;
+
+/**
+ * Price in rupiah of a catalogue product, as a dealer would charge it: a product whose name
+ * states its value ("Token PLN 20.000", "GoPay 50.000") costs that value and the fee; a
+ * package by its size in GB; anything else (phone and SMS packages, bills) a flat price.
+ */
+export function catalogPrice(r: Pick<CatalogueRecord, 'kode' | 'nama'>): number {
+  const face = /(?:^|\s)(\d{1,3}(?:\.\d{3})+)(?:\s|$)/.exec(r.nama);
+  if (face) return Number(face[1]!.replace(/\./g, '')) + FACE_FEE;
+  const gb = /(\d+)\s?GB\b/i.exec(r.nama);
+  if (gb) return 5000 + Number(gb[1]) * 5000;
+  return priceOf(r.kode, null);
+}
+
+/** Price in rupiah the sandbox relay charges for airtime (`nominal` in thousands) or a flat-priced code. */
 export function priceOf(code: string, nominal: number | null): number {
   if (nominal !== null) return nominal * 1000 + 1500;
   // Bills and packages: a flat made-up price from the code, stable between runs.

@@ -56,6 +56,17 @@ describe('relay', () => {
     expect(balance.text).toMatch(/^Saldo Cell Barokah \(VX0001\) Rp 1\.217\.000 per \d\d\/\d\d\/\d{4} \d\d:\d\d\. Terima kasih\.$/);
   });
 
+  it.each([
+    ['PLN20', 'Rp 22.500'],
+    ['GOPAY50', 'Rp 52.500'],
+    ['DS3', 'Rp 20.000'],
+    ['COMBOS1', 'Rp 15.000'],
+  ])('charges %s its face value and a fee, or its size: %s', async (product, price) => {
+    const sign = await signed(line(product, '081234567890', '1'));
+    const reply = (await trx({ memberID: member.id, sign, product, dest: '081234567890', refID: '1' })).text;
+    expect(reply).toMatch(new RegExp(`^R#1 ${product}\\.081234567890 SUKSES\\. .* Harga ${price.replace('.', '\\.')}\\. `));
+  });
+
   it('a bill check answers the bill and charges nothing; the payment then costs its total', async () => {
     const send = async (product: string, refID = '1') =>
       (await trx({ memberID: member.id, sign: await signed(line(product, '081311112222', refID)), product, dest: '081311112222', refID })).text;

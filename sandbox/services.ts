@@ -2,6 +2,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
   DEFAULT_TABLE,
+  catalogPrice,
   priceOf,
   sandboxCatalogues,
   sandboxServers,
@@ -204,8 +205,8 @@ export class SandboxServices {
     const table = server.tabel_produk ? server.tabel_produk : DEFAULT_TABLE;
     const cat = this.catalogues.get(table);
     if (!cat) return null;
-    const known = cat.produk.some((r) => r.kode === product) || cat.produkpayment.some((r) => r.kode === product);
-    return known ? priceOf(product, null) : null;
+    const record = cat.produk.find((r) => r.kode === product) ?? cat.produkpayment.find((r) => r.kode === product);
+    return record ? catalogPrice(record) : null;
   }
 
   private catalogueOf(server: DealerServer): Catalogue | undefined {

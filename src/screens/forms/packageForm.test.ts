@@ -324,7 +324,7 @@ describe('typed and pasted control characters and "|"', () => {
     await settle(10);
     form.select({ value: kode, label: kode });
     await form.press();
-    expect(t.dialogs.events).toEqual([{ kind: 'banner', text: 'Nomor Tujuan Tidak Valid', options: expect.objectContaining({ backgroundColor: '#d9534f' }) }]);
+    expect(t.dialogs.events).toEqual([{ kind: 'banner', text: 'Nomor Tujuan Tidak Valid', options: expect.objectContaining({ backgroundColor: COLORS.red }) }]);
     expect(relayed()).toEqual([]);
     expect(await t.service.getallchat()).toEqual([]);
     expect(form.getSnapshot().loading).toBe(false);

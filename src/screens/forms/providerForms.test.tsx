@@ -257,7 +257,7 @@ describe('PLN', () => {
 
     await fireEvent.changeText(screen.getByPlaceholderText('No Meter'), '53211|99887');
     await fireEvent.press(screen.getByTestId('action-button'));
-    await waitFor(() => expect(dialogs.snapshot().banner).toMatchObject({ text: 'Nomor Tujuan Tidak Valid', options: { backgroundColor: '#d9534f' } }));
+    await waitFor(() => expect(dialogs.snapshot().banner).toMatchObject({ text: 'Nomor Tujuan Tidak Valid', options: { backgroundColor: COLORS.red } }));
     expect(relayed).toHaveLength(1);
   });
 

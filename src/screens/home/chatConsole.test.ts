@@ -765,7 +765,7 @@ describe('typed and pasted control characters and "|"', () => {
     await typeAndSend(c, typed);
     if ('banner' in want) {
       await settle();
-      expect(banners()).toEqual([`${want.banner}|#d9534f|1500`]);
+      expect(banners()).toEqual([`${want.banner}|${COLORS.red}|1500`]);
       expect(c.getSnapshot().text).toBe(want.composer);
       expect(await rows()).toEqual([]);
       expect(t.sandbox.requests()).toEqual([]);
@@ -783,7 +783,7 @@ describe('typed and pasted control characters and "|"', () => {
   it('a "|" is refused before the PIN setting is asked; "s\\u0000al" asks the balance', async () => {
     const c = await openConsole({ checkedpin: true });
     await typeAndSend(c, `${DEST}.S|10`);
-    expect(banners()).toEqual(['Nomor Tujuan Tidak Valid|#d9534f|1500']);
+    expect(banners()).toEqual([`Nomor Tujuan Tidak Valid|${COLORS.red}|1500`]);
     expect(t.dialogs.alerts()).toEqual([]);
     await typeAndSend(c, 's\u0000al');
     await waitFor(() => texts(c).length === 2, 'the balance reply');
