@@ -198,8 +198,11 @@ describe('accessibility', () => {
         await check(page, 'console-action-sheet');
         await page.keyboard.press('Escape');
         await page.getByTestId('dialog-actionsheet').waitFor({ state: 'detached' });
-        await sendCommand(page, `${TSEL}.S10.1234`);
-        await page.getByTestId('bubble-member').nth(1).waitFor();
+        await page.getByTestId('chat-search').click();
+        await page.getByTestId('screen-carichat').waitFor();
+        await page.getByTestId('search-input').fill('saldo');
+        await page.getByTestId('search-result').first().waitFor();
+        await check(page, 'search');
       });
 
       audited('every form, its pickers, the notice, the PIN prompt and a long result', async () => {
@@ -280,6 +283,11 @@ describe('accessibility', () => {
         await page.getByTestId('screen-chatting').waitFor();
         await check(page, 'console-after-long-reply');
         await page.getByTestId('chat-back').click();
+        await page.getByText('PLN', { exact: true }).click();
+        await page.getByTestId('input-number').click();
+        await page.getByTestId('input-number-recent').waitFor();
+        await check(page, 'pln-recent-numbers');
+        await page.getByTestId('form-back').click();
 
         await page.getByText('PEMBAYARAN ', { exact: true }).click();
         await page.getByTestId('screen-payment').waitFor();

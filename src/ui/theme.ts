@@ -36,6 +36,8 @@ export const COLORS = {
   textCard: '#444444',
   /** Grey text: placeholders, labels, times, read-only values (#777, #888 and #999 were 4.48, 3.54 and 2.85). */
   muted: '#767676',
+  /** Grey text of the search screen's notices and times. */
+  mutedDark: '#595959',
   /** Icons beside text (the picker's arrow). */
   icon: '#555555',
   iconDisabled: '#bbbbbb',
@@ -53,6 +55,7 @@ export const COLORS = {
   rowMarked: '#e8f2fb',
   /** An entry opened from a search, for a moment. */
   searchMark: '#fff3b0',
+  rowPressed: '#eef5fb',
   slideBackground: '#eeeeee',
   slideDot: 'rgba(255,255,255,0.6)',
   /** Spinners (no text on them). */

@@ -12,13 +12,13 @@ import { useServices } from '../../service/services';
 import { RoundedField } from '../../ui/FormInputs';
 import type { RequestType } from '../../store/types';
 import { ASSIST_TEXT, DestinationAssist, type RecentItem } from './destinationAssist';
+import { COLORS, SIZES } from '../../ui/theme';
 
 /**
  * How long the list outlives the field's focus: a tap on an entry takes the focus from
  * the field (in a browser) before the tap itself arrives.
  */
 const BLUR_GRACE_MS = 250;
-const BLUE = '#0681cf';
 
 export function DestinationField({
   testID,
@@ -80,8 +80,8 @@ export function DestinationField({
       <View style={styles.row}>
         <RoundedField testID={testID} placeholder={placeholder} value={value} onChangeText={onType} onFocus={onFocus} onBlur={onBlur} style={styles.field} />
         {assist.contactsAvailable ? (
-          <Pressable testID={`${testID}-contacts`} accessibilityRole="button" accessibilityLabel={ASSIST_TEXT.contacts} onPress={pick} style={styles.contacts}>
-            <Ionicons name="people" size={24} color={BLUE} />
+          <Pressable testID={`${testID}-contacts`} role="button" aria-label={ASSIST_TEXT.contacts} onPress={pick} style={styles.contacts}>
+            <Ionicons name="people" size={24} color={COLORS.blue} />
           </Pressable>
         ) : null}
       </View>
@@ -99,7 +99,7 @@ export function DestinationField({
 function RecentEntry({ item, onPress, testID }: { item: RecentItem; onPress(): void; testID: string }) {
   const detail = [item.produk, item.day].filter((s) => s !== '').join(' · ');
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={`${item.notujuan}, ${detail}`} onPress={onPress} style={styles.entry}>
+    <Pressable testID={testID} role="button" aria-label={`${item.notujuan}, ${detail}`} onPress={onPress} style={styles.entry}>
       <Text style={styles.number}>{item.notujuan}</Text>
       <Text style={styles.detail}>{detail}</Text>
     </Pressable>
@@ -108,10 +108,10 @@ function RecentEntry({ item, onPress, testID }: { item: RecentItem; onPress(): v
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end' },
-  field: { flex: 1 },
-  contacts: { marginLeft: 8, padding: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  list: { marginTop: 4, borderWidth: 1, borderColor: '#cfdbe6', borderRadius: 8, backgroundColor: '#fff', overflow: 'hidden' },
-  entry: { paddingHorizontal: 14, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e3eaf0', minHeight: 44 },
-  number: { fontSize: 16, color: '#222', fontWeight: 'bold' },
-  detail: { fontSize: 13, color: '#555', marginTop: 2 },
+  field: { flex: 1, minWidth: 0 },
+  contacts: { marginLeft: 8, minWidth: SIZES.touch, minHeight: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
+  list: { marginTop: 4, borderWidth: 1, borderColor: COLORS.barLine, borderRadius: 8, backgroundColor: COLORS.white, overflow: 'hidden' },
+  entry: { paddingHorizontal: 14, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineLight, minHeight: SIZES.touch },
+  number: { fontSize: 16, color: COLORS.text, fontWeight: 'bold' },
+  detail: { fontSize: 13, color: COLORS.icon, marginTop: 2 },
 });

@@ -8,10 +8,8 @@ import { useScreenState } from '../useScreenState';
 import { Keys } from '../../core/keys';
 import type { SearchHit } from '../../store/chatSearch';
 import { ChatSearch, SEARCH_TEXT } from './chatSearchState';
-
-const HEADER = '#0681cf';
-const MARK = '#fff3b0';
-const MUTED = '#595959';
+import { COLORS, SIZES } from '../../ui/theme';
+import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -48,8 +46,8 @@ const Row = memo(function Row({ hit, server, onOpen }: { hit: SearchHit; server:
   return (
     <Pressable
       testID="search-result"
-      accessibilityRole="button"
-      accessibilityLabel={`${who}, ${when(hit.createdAt)}: ${hit.text}`}
+      role="button"
+      aria-label={`${who}, ${when(hit.createdAt)}: ${hit.text}`}
       onPress={() => onOpen(hit.no)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
@@ -67,6 +65,7 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
   const insets = useSafeAreaInsets();
   const [search, snap] = useScreenState(() => new ChatSearch(services.chat));
   const [server, setServer] = useState<string>(SEARCH_TEXT.server);
+  const input = useFieldFocus();
 
   useEffect(() => {
     let live = true;
@@ -95,23 +94,25 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
   return (
     <View style={styles.screen} testID="screen-carichat" role="main">
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable testID="search-back" accessibilityRole="button" accessibilityLabel="Kembali" onPress={() => navigation.goBack()} style={styles.back}>
-          <Ionicons name="arrow-back" size={24} color="#fff" />
+        <Pressable testID="search-back" role="button" aria-label="Kembali" onPress={() => navigation.goBack()} style={styles.back}>
+          <Ionicons name="arrow-back" size={24} color={COLORS.white} />
         </Pressable>
         <TextInput
           testID="search-input"
-          style={styles.input}
+          // its underline shows the focus
+          style={[styles.input, input.focused && styles.inputFocused, noFocusRing]}
+          {...input.handlers}
           value={snap.query}
           onChangeText={search.setQuery}
           placeholder={SEARCH_TEXT.placeholder}
-          placeholderTextColor="#dbeaff"
-          accessibilityLabel={SEARCH_TEXT.placeholder}
+          placeholderTextColor={COLORS.bubbleMineTime}
+          aria-label={SEARCH_TEXT.placeholder}
           autoFocus
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
         />
-        {snap.searching ? <ActivityIndicator testID="search-busy" color="#fff" /> : null}
+        {snap.searching ? <ActivityIndicator testID="search-busy" aria-label="Mencari" color={COLORS.white} /> : null}
       </View>
       {snap.building && !empty ? (
         <Text testID="search-building" style={styles.notice}>
@@ -148,17 +149,19 @@ function shownQuery(query: string): object {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: COLORS.white },
   results: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER, paddingBottom: 8, paddingHorizontal: 8 },
-  back: { padding: 6, marginRight: 6 },
-  input: { flex: 1, color: '#fff', fontSize: 16, paddingVertical: 8, paddingHorizontal: 6, borderBottomWidth: 1, borderBottomColor: '#fff' },
-  notice: { padding: 14, color: MUTED, textAlign: 'center' },
-  row: { paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
-  rowPressed: { backgroundColor: '#eef5fb' },
-  rowHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 2 },
-  who: { fontWeight: 'bold', color: '#111' },
-  when: { color: MUTED, fontSize: 12 },
-  text: { color: '#111', fontSize: 15 },
-  match: { backgroundColor: MARK, fontWeight: 'bold' },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.blue, paddingBottom: 4, paddingHorizontal: 4 },
+  back: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  input: { flex: 1, minWidth: 0, minHeight: SIZES.touch, color: COLORS.white, fontSize: 16, paddingVertical: 8, paddingHorizontal: 6, borderBottomWidth: 1, borderBottomColor: COLORS.white },
+  inputFocused: { borderBottomWidth: 2 },
+  notice: { padding: 14, color: COLORS.mutedDark, textAlign: 'center' },
+  row: { minHeight: SIZES.touch, paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineDisabled },
+  rowPressed: { backgroundColor: COLORS.rowPressed },
+  // the time goes under the writer when both do not fit on one line
+  rowHead: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: 2 },
+  who: { fontWeight: 'bold', color: COLORS.textDark, marginRight: 8 },
+  when: { color: COLORS.mutedDark, fontSize: 12 },
+  text: { color: COLORS.textDark, fontSize: 15 },
+  match: { backgroundColor: COLORS.searchMark, fontWeight: 'bold' },
 });
