@@ -10,7 +10,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { COLORS, SIZES } from './theme';
+import { BREAK_LONG_WORDS, COLORS, SIZES } from './theme';
 
 export function FormHeader({ title, onBack, action, idPrefix = 'form' }: { title: string; onBack(): void; action?: React.ReactNode; idPrefix?: string }) {
   const insets = useSafeAreaInsets();
@@ -19,7 +19,7 @@ export function FormHeader({ title, onBack, action, idPrefix = 'form' }: { title
       <Pressable testID={`${idPrefix}-back`} role="button" aria-label="Kembali" onPress={onBack} style={styles.back}>
         <Ionicons name="arrow-back" size={24} color={COLORS.white} />
       </Pressable>
-      <Text testID={`${idPrefix}-title`} role="heading" aria-level={1} style={styles.title}>
+      <Text testID={`${idPrefix}-title`} role="heading" aria-level={1} style={[styles.title, BREAK_LONG_WORDS]}>
         {title}
       </Text>
       {action}

@@ -99,7 +99,7 @@ export function DestinationField({
 function RecentEntry({ item, onPress, testID }: { item: RecentItem; onPress(): void; testID: string }) {
   const detail = [item.produk, item.day].filter((s) => s !== '').join(' · ');
   return (
-    <Pressable testID={testID} role="button" aria-label={`${item.notujuan}, ${detail}`} onPress={onPress} style={styles.entry}>
+    <Pressable testID={testID} role="button" onPress={onPress} style={styles.entry}>
       <Text style={styles.number}>{item.notujuan}</Text>
       <Text style={styles.detail}>{detail}</Text>
     </Pressable>

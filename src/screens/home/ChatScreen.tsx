@@ -22,7 +22,7 @@ import { useScreenState } from '../useScreenState';
 import { ChatConsole, sessionSymbols, type Bubble } from './chatConsole';
 import { FormHeader } from '../../ui/FormHeader';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
-import { COLORS, SIZES } from '../../ui/theme';
+import { BREAK_LONG_WORDS, COLORS, SIZES } from '../../ui/theme';
 
 /** How far from the newest bubble the jump button appears. */
 const JUMP_AFTER = 400;
@@ -52,7 +52,7 @@ const BubbleRow = memo(
           delayLongPress={450}
           style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleServer]}
         >
-          <Text style={mine ? styles.textMine : styles.textServer}>{item.text}</Text>
+          <Text style={[mine ? styles.textMine : styles.textServer, BREAK_LONG_WORDS]}>{item.text}</Text>
           <Text style={mine ? styles.timeMine : styles.timeServer}>{timeText(item.createdAt)}</Text>
         </Pressable>
       </View>

@@ -24,7 +24,7 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { menuIcons, slideArt } from '../../assets';
 import { HomeController, OVERLAY_COLOR, RED, TEXT } from './homeController';
 import { HOME_IMAGES, HOME_MENU, SLIDE_TOPICS, type MenuEntry } from './homeMenu';
-import { COLORS, SIZES } from '../../ui/theme';
+import { BREAK_LONG_WORDS, COLORS, SIZES } from '../../ui/theme';
 
 const TILE_HEIGHT = 110;
 /** Below this width (a narrow phone, or large text) the grid has two columns, not four. */
@@ -121,7 +121,7 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
       {/* A modal covers every screen: keep it to the time Home is in front. */}
       <LoadingOverlay loading={snap.isLoading && focused} color={OVERLAY_COLOR} size="large" title={TEXT.overlayTitle} />
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Text testID="home-title" role="heading" aria-level={1} style={styles.title}>
+        <Text testID="home-title" role="heading" aria-level={1} style={[styles.title, BREAK_LONG_WORDS]}>
           {snap.nama_server}
         </Text>
         <Pressable

@@ -47,7 +47,6 @@ const Row = memo(function Row({ hit, server, onOpen }: { hit: SearchHit; server:
     <Pressable
       testID="search-result"
       role="button"
-      aria-label={`${who}, ${when(hit.createdAt)}: ${hit.text}`}
       onPress={() => onOpen(hit.no)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
