@@ -26,3 +26,11 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/cli.ts', 'se
 });
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));
+
+// `kill <npm pid>` ends npm and its shell without passing the signal on to us: when the
+// process that started this one has gone (we have another parent then), stop the sandbox
+// too, so that no orphan keeps the port.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) server.kill('SIGTERM');
+}, 500).unref();

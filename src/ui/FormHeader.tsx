@@ -10,7 +10,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BREAK_LONG_WORDS, COLORS, SIZES } from './theme';
+import { COLORS, SIZES } from './theme';
+import { BREAK_LONG_WORDS } from './textWrap';
 
 export function FormHeader({ title, onBack, action, idPrefix = 'form' }: { title: string; onBack(): void; action?: React.ReactNode; idPrefix?: string }) {
   const insets = useSafeAreaInsets();

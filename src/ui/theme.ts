@@ -1,9 +1,8 @@
-import { Platform, type TextStyle } from 'react-native';
-
 /**
- * Every colour and size of the app, in one place. Colours that carry text keep the hue the
- * app was designed with, darkened just enough to reach a contrast of 4.5:1 against what
- * they stand on (white unless said otherwise); the old value is noted beside each one.
+ * Every colour and size of the app, in one place; plain data, so logic tested in Node
+ * imports it too. Colours that carry text keep the hue the app was designed with,
+ * darkened just enough to reach a contrast of 4.5:1 against what they stand on (white
+ * unless said otherwise); the old value is noted beside each one.
  */
 export const COLORS = {
   /** The app's blue: headers, the "Proses" button, underlines, links, the focus ring (#0681cf, 4.16). */
@@ -72,12 +71,6 @@ export const COLORS = {
   loginFrom: '#00416A',
   loginTo: '#E4E5E6',
 } as const;
-
-/**
- * On the web, a word longer than its line (a server name, a serial number) breaks rather
- * than push what stands beside it off the screen; Android breaks such words by itself.
- */
-export const BREAK_LONG_WORDS = (Platform.OS === 'web' ? { overflowWrap: 'anywhere', minWidth: 0 } : null) as TextStyle | null;
 
 export const SIZES = {
   /** The smallest side of anything to press, in dp. */

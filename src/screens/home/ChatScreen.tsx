@@ -22,7 +22,8 @@ import { useScreenState } from '../useScreenState';
 import { ChatConsole, sessionSymbols, type Bubble } from './chatConsole';
 import { FormHeader } from '../../ui/FormHeader';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
-import { BREAK_LONG_WORDS, COLORS, SIZES } from '../../ui/theme';
+import { COLORS, SIZES } from '../../ui/theme';
+import { BREAK_LONG_WORDS } from '../../ui/textWrap';
 
 /** How far from the newest bubble the jump button appears. */
 const JUMP_AFTER = 400;

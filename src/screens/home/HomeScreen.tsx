@@ -24,7 +24,8 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { menuIcons, slideArt } from '../../assets';
 import { HomeController, OVERLAY_COLOR, RED, TEXT } from './homeController';
 import { HOME_IMAGES, HOME_MENU, SLIDE_TOPICS, type MenuEntry } from './homeMenu';
-import { BREAK_LONG_WORDS, COLORS, SIZES } from '../../ui/theme';
+import { COLORS, SIZES } from '../../ui/theme';
+import { BREAK_LONG_WORDS } from '../../ui/textWrap';
 
 const TILE_HEIGHT = 110;
 /** Below this width (a narrow phone, or large text) the grid has two columns, not four. */
