@@ -7,7 +7,7 @@
  */
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useServices } from '../../service/services';
 import { RoundedField } from '../../ui/FormInputs';
 import type { RequestType } from '../../store/types';
