@@ -1,5 +1,6 @@
 import React, { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../ui/theme';
 
 export const LOAD_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet lalu buka halaman ini lagi.';
 
@@ -39,12 +40,16 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
       };
     }, [Screen]);
     if (Screen) return <Screen {...props} />;
-    return <View style={styles.blank}>{failed ? <Text style={styles.error}>{LOAD_FAILED}</Text> : null}</View>;
+    return (
+      <View role="main" style={styles.blank}>
+        {failed ? <Text style={styles.error}>{LOAD_FAILED}</Text> : null}
+      </View>
+    );
   }
   return Object.assign(OnDemand, { preload: () => get().catch(() => undefined) });
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  error: { color: '#b00020', fontSize: 16, padding: 24, textAlign: 'center' },
+  blank: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
+  error: { color: COLORS.startError, fontSize: 16, padding: 24, textAlign: 'center' },
 });
