@@ -15,11 +15,11 @@ import type { RootStackParamList } from '../screens/routes';
 import { log } from '../platform/log';
 import { retryDatabaseOpen, watchDatabaseHeld } from '../platform/databaseFiles';
 import { ActionButton } from '../ui/ActionButton';
+import { COLORS } from '../ui/theme';
+import { installFocusStyle } from '../ui/focusRing';
 
 /** Another tab of the browser has the app, and so its storage, open. */
 export const TEXT_OTHER_TAB = 'Aplikasi sudah terbuka di tab lain';
-import { COLORS } from '../ui/theme';
-import { installFocusStyle } from '../ui/focusRing';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 installFocusStyle();
@@ -77,7 +77,7 @@ export default function App() {
   if (heldElsewhere && !failed) {
     return (
       <View style={styles.center} testID="screen-other-tab">
-        <Text style={styles.notice} accessibilityRole="alert">
+        <Text style={styles.notice} role="alert">
           {TEXT_OTHER_TAB}
         </Text>
         <ActionButton look="enabled" title="Coba Lagi" testID="other-tab-retry" onPress={retryDatabaseOpen} />
