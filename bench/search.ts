@@ -146,8 +146,17 @@ async function pages(page: Page): Promise<number> {
   });
 }
 
-async function waitForBuild(page: Page): Promise<{ ms: number; tasks: number[] }> {
+async function waitForBuild(page: Page): Promise<{ ms: number; tasks: number[]; reads: number[] }> {
   const t0 = Date.now();
+  // What any other read of the app waits meanwhile: the newest page, four times a second.
+  await dev(page)(() => {
+    const w = globalThis as unknown as { __chatDev: Dev; __reads: number[]; __probe: unknown };
+    w.__reads = [];
+    w.__probe = setInterval(() => {
+      const t = performance.now();
+      void w.__chatDev.chat.getchatpage(50).then(() => w.__reads.push(performance.now() - t));
+    }, 250);
+  });
   for (;;) {
     const left = await dev(page)(async () => {
       const { sql } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
@@ -160,13 +169,18 @@ async function waitForBuild(page: Page): Promise<{ ms: number; tasks: number[] }
     await page.waitForTimeout(500);
   }
   const ms = Date.now() - t0;
+  const reads = await dev(page)(() => {
+    const w = globalThis as unknown as { __reads: number[]; __probe: ReturnType<typeof setInterval> };
+    clearInterval(w.__probe);
+    return w.__reads;
+  });
   const tasks = await dev(page)(() => {
     const w = window as unknown as { __longTasks: number[] };
     const out = w.__longTasks;
     w.__longTasks = [];
     return out;
   });
-  return { ms, tasks };
+  return { ms, tasks, reads };
 }
 
 /** The app's write step with the index kept up, then with the indexer stopped (as before search), and the raw driver's. */
@@ -301,6 +315,7 @@ async function main(): Promise<void> {
         const longest = built.tasks.length === 0 ? 0 : Math.max(...built.tasks);
         say(`${n}: first-time build ${(built.ms / 1000).toFixed(0)} s (goal < ${GOAL.buildMs / 1000} s: ${verdict(built.ms, GOAL.buildMs)})`);
         say(`${n}: longest task while building ${f(longest)} ms, ${built.tasks.length} over 50 ms (goal none over ${GOAL.buildTaskMs}: ${verdict(longest, GOAL.buildTaskMs)})`);
+        say(`${n}: a read of the newest page while building: median ${f(median(built.reads))} ms, p95 ${f(p95(built.reads))} ms`);
         say(`${n}: index ${(indexBytes / 2 ** 20).toFixed(1)} MiB, ${(indexBytes / logBytes).toFixed(2)} of the log (goal <= ${GOAL.sizeRatio}: ${verdict(indexBytes / logBytes, GOAL.sizeRatio)})`);
 
         const w = await writeSteps(page);

@@ -22,7 +22,7 @@ export interface SearchResult {
 }
 
 /** Results a search gathers before it answers; it goes on from `next` when asked. */
-export const SEARCH_PAGE = 50;
+export const SEARCH_PAGE = 25;
 
 function hit(r: ChatRow, terms: ReturnType<typeof parseQuery>): SearchHit {
   const text = r.text ?? '';

@@ -12,8 +12,11 @@ import {
 } from './searchText';
 
 /**
- * The search index: `search_key` files each key once per block of entries, and
- * `search_state` says which entries it covers, [lo, hi] by `no`. Entries above hi
+ * The search index: `search_key` files each key once per block of entries, grouped by
+ * segment (SEGMENT entries by `no`), and `search_state` says which entries it covers,
+ * [lo, hi] by `no`. Segments first in the key: a step's keys then land in one small
+ * stretch of the table instead of on every page of it, so filing costs the same at a
+ * million entries as at a thousand; a search looks a key up segment by segment. Entries above hi
  * (the newest, not merged yet) are read directly by every search, so an entry is
  * found the moment its write step has committed and the write step itself does no
  * index work; background steps merge them in, and file an older log, newest first,
@@ -22,9 +25,10 @@ import {
  */
 export const SEARCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS "search_key" (
+  "seg" INTEGER NOT NULL,
   "key" INTEGER NOT NULL,
   "blk" INTEGER NOT NULL,
-  PRIMARY KEY ("key", "blk")
+  PRIMARY KEY ("seg", "key", "blk")
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS "search_state" (
   "id" INTEGER PRIMARY KEY CHECK ("id" = 1),
@@ -44,8 +48,12 @@ export interface SearchState {
 
 const STATE = 'SELECT "lo", "hi" FROM "search_state" WHERE "id" = 1';
 const SET_STATE = 'UPDATE "search_state" SET "lo" = ?, "hi" = ? WHERE "id" = 1';
-const INSERT_KEYS = `INSERT OR IGNORE INTO "search_key" ("key", "blk")
-  SELECT json_extract("value", '$[0]'), json_extract("value", '$[1]') FROM json_each(?)`;
+const INSERT_KEYS = `INSERT OR IGNORE INTO "search_key" ("seg", "key", "blk")
+  SELECT json_extract("value", '$[0]'), json_extract("value", '$[1]'), json_extract("value", '$[2]') FROM json_each(?)`;
+
+/** Entries of a segment: a multiple of both block sizes. */
+export const SEGMENT = 4096;
+const segmentOf = (no: number) => Math.floor(no / SEGMENT);
 
 const ENTRY_COLUMNS = '"no", "text", "notujuan", "produk", "refid"';
 const NEWER_THAN = `SELECT ${ENTRY_COLUMNS} FROM "chat" WHERE "no" > ? ORDER BY "no" LIMIT ?`;
@@ -63,25 +71,31 @@ interface IndexedEntry extends SearchableEntry {
 }
 
 async function fileEntries(tx: SqlExecutor, rows: readonly IndexedEntry[]): Promise<void> {
-  const pairs = new Map<number, Set<number>>();
+  // segment -> key -> blocks
+  const bySegment = new Map<number, Map<number, Set<number>>>();
   for (const r of rows) {
+    const seg = segmentOf(r.no);
+    let keys = bySegment.get(seg);
+    if (!keys) bySegment.set(seg, (keys = new Map()));
     for (const k of entryKeys(r)) {
-      let blocks = pairs.get(k);
-      if (!blocks) pairs.set(k, (blocks = new Set()));
+      let blocks = keys.get(k);
+      if (!blocks) keys.set(k, (blocks = new Set()));
       blocks.add(blockOf(k, r.no));
     }
   }
-  if (pairs.size === 0) return;
   // In key order: the inserts then walk the tree once instead of jumping around it.
   const parts: string[] = [];
-  for (const k of [...pairs.keys()].sort((a, b) => a - b)) {
-    for (const b of [...pairs.get(k)!].sort((x, y) => x - y)) parts.push(`[${k},${b}]`);
+  for (const seg of [...bySegment.keys()].sort((a, b) => a - b)) {
+    const keys = bySegment.get(seg)!;
+    for (const k of [...keys.keys()].sort((a, b) => a - b)) {
+      for (const b of [...keys.get(k)!].sort((x, y) => x - y)) parts.push(`[${seg},${k},${b}]`);
+    }
   }
-  await tx.run(INSERT_KEYS, [`[${parts.join(',')}]`]);
+  if (parts.length > 0) await tx.run(INSERT_KEYS, [`[${parts.join(',')}]`]);
 }
 
 /** Entries a background step files at most: small enough to keep each step short on the main thread. */
-export const INDEX_STEP = 1000;
+export const INDEX_STEP = 500;
 
 /**
  * One background step, inside the caller's write step: merges the newest entries
@@ -139,9 +153,11 @@ export interface SearchPage<R> {
   next: SearchCursor | null;
 }
 
-/** Capped counts: enough to tell a rare key from a common one without reading every block. */
-const COUNT_CAP = 2048;
-const COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM "search_key" WHERE "key" = ? LIMIT ${COUNT_CAP})`;
+/** How often a key stands in the newest segments: enough to tell a rare key from a common one. */
+// IN, not BETWEEN: one look-up of the primary key per segment instead of a walk of all three.
+const COUNT = `SELECT COUNT(*) AS n FROM "search_key" WHERE "seg" IN (?, ?, ?) AND "key" = ?`;
+/** Segments a stretch looks a key up in at most, so that a stretch stays short. */
+const SEGMENTS_PER_STRETCH = 64;
 
 /** Entries at most read directly above the index's mark in one stretch. */
 const TAIL_STRETCH = 2000;
@@ -149,25 +165,32 @@ const TAIL_STRETCH = 2000;
 const FIRST_ROWS = 64;
 const MAX_ROWS = 2048;
 
-async function plan(s: SqlExecutor, terms: readonly Term[]): Promise<Plan> {
+async function plan(s: SqlExecutor, terms: readonly Term[], top: number): Promise<Plan> {
   const keys = [...new Set(terms.flatMap(termKeys))];
   const counted: { key: number; n: number }[] = [];
-  for (const key of keys) counted.push({ key, n: (await s.get<{ n: number }>(COUNT, [key]))?.n ?? 0 });
+  const seg = segmentOf(top);
+  for (const key of keys) counted.push({ key, n: (await s.get<{ n: number }>(COUNT, [seg, seg - 1, seg - 2, key]))?.n ?? 0 });
   // Rarest first; between equals a fine key, whose blocks hold fewer entries to check.
   counted.sort((a, b) => a.n - b.n || Number(isCoarse(a.key)) - Number(isCoarse(b.key)));
   return { driver: counted[0]!.key, filter: counted[1]?.key ?? null };
 }
 
+/**
+ * The driving key's blocks in the given segments (a JSON list, newest first), newest
+ * first, where the filter key stands too. One look-up of the primary key per segment.
+ */
 function blocksSql(p: Plan): string {
-  const base = `SELECT a."blk" FROM "search_key" a WHERE a."key" = ? AND a."blk" <= ?`;
+  const base = `SELECT a."blk" FROM json_each(?) s CROSS JOIN "search_key" a
+    WHERE a."seg" = s."value" AND a."key" = ? AND a."blk" <= ?`;
   let filter = '';
   if (p.filter !== null) {
     const dc = isCoarse(p.driver);
     const fc = isCoarse(p.filter);
     const ratio = COARSE_BLOCK / FINE_BLOCK;
-    if (dc === fc) filter = ` AND EXISTS (SELECT 1 FROM "search_key" b WHERE b."key" = ? AND b."blk" = a."blk")`;
-    else if (!dc) filter = ` AND EXISTS (SELECT 1 FROM "search_key" b WHERE b."key" = ? AND b."blk" = a."blk" / ${ratio})`;
-    else filter = ` AND EXISTS (SELECT 1 FROM "search_key" b WHERE b."key" = ? AND b."blk" BETWEEN a."blk" * ${ratio} AND a."blk" * ${ratio} + ${ratio - 1})`;
+    const b = `SELECT 1 FROM "search_key" b WHERE b."seg" = a."seg" AND b."key" = ? AND b."blk"`;
+    if (dc === fc) filter = ` AND EXISTS (${b} = a."blk")`;
+    else if (!dc) filter = ` AND EXISTS (${b} = a."blk" / ${ratio})`;
+    else filter = ` AND EXISTS (${b} BETWEEN a."blk" * ${ratio} AND a."blk" * ${ratio} + ${ratio - 1})`;
   }
   return `${base}${filter} ORDER BY a."blk" DESC LIMIT ?`;
 }
@@ -232,14 +255,31 @@ export async function searchStretch<R extends IndexedEntry>(
     below = st.hi + 1;
   }
   if (st.lo > st.hi) return { rows: found, next: null };
-  const p = cursor?.plan ?? (await plan(s, terms));
-  const size = isCoarse(p.driver) ? COARSE_BLOCK : FINE_BLOCK;
   const top = Math.min(below - 1, st.hi);
-  const params: SqlValue[] = [p.driver, Math.floor(top / size)];
-  if (p.filter !== null) params.push(p.filter);
-  params.push(Math.max(1, Math.ceil(rows / size)));
-  const blocks = await s.all<{ blk: number }>(blocksSql(p), params);
-  if (blocks.length === 0) return { rows: found, next: null };
+  const p = cursor?.plan ?? (await plan(s, terms, top));
+  const size = isCoarse(p.driver) ? COARSE_BLOCK : FINE_BLOCK;
+  const wantBlocks = Math.max(1, Math.ceil(rows / size));
+  const lowestSeg = segmentOf(st.lo);
+  const topSeg = segmentOf(top);
+  const blocksIn = async (segs: number[], wanted: number) => {
+    const params: SqlValue[] = [JSON.stringify(segs), p.driver, Math.floor(top / size)];
+    if (p.filter !== null) params.push(p.filter);
+    params.push(wanted);
+    return s.all<{ blk: number }>(blocksSql(p), params);
+  };
+  // The newest segment alone first: a common key fills the stretch there.
+  const blocks = await blocksIn([topSeg], wantBlocks);
+  let seg = topSeg - 1;
+  if (blocks.length < wantBlocks && seg >= lowestSeg) {
+    const segs: number[] = [];
+    for (; segs.length < SEGMENTS_PER_STRETCH && seg >= lowestSeg; seg--) segs.push(seg);
+    blocks.push(...(await blocksIn(segs, wantBlocks - blocks.length)));
+  }
+  // Where this stretch stops looking: below the last block read, or below the segments looked at.
+  const full = blocks.length === wantBlocks;
+  const lowest = full ? blocks[blocks.length - 1]!.blk * size : (seg + 1) * SEGMENT;
+  const more = lowest > st.lo && (full || seg >= lowestSeg);
+  if (blocks.length === 0) return more ? { rows: found, next: { below: lowest, rows, plan: p } } : { rows: found, next: null };
   const ranges = blocks.map((b) => [Math.max(b.blk * size, st.lo), Math.min(b.blk * size + size - 1, top)]);
   // CROSS JOIN keeps the ranges outside, so each one is a walk of the primary key.
   const candidates = await s.all<R>(
@@ -249,8 +289,6 @@ export async function searchStretch<R extends IndexedEntry>(
       ORDER BY c."no" DESC`,
     [JSON.stringify(ranges), ...sv.params],
   );
-  const lowest = blocks[blocks.length - 1]!.blk * size;
-  const more = blocks.length === Math.max(1, Math.ceil(rows / size)) && lowest > st.lo;
   // Few matches: look at more entries next time.
   const nextRows = found.length + candidates.length < want ? Math.min(MAX_ROWS, rows * 2) : rows;
   return take(candidates, lowest, more, p, nextRows);

@@ -125,6 +125,10 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
           data={snap.hits as SearchHit[]}
           keyExtractor={(h) => String(h.no)}
           renderItem={renderItem}
+          // A screenful first: each keystroke draws the rows in view, the rest follow.
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
           onEndReached={search.loadMore}
           onEndReachedThreshold={1}
           keyboardShouldPersistTaps="handled"
