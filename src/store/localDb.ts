@@ -34,8 +34,8 @@ const SQL = {
   // The first-of-day refid, or one counted on from it (same width, higher): a first send
   // that had to step over another form's refid is still found by the next purchase.
   duplicates: `SELECT ${CHAT_COLUMNS} FROM "chat"
-    WHERE "type" = ? AND "notujuan" = ? AND "produk" = ? AND "tgl" = ?
-      AND ("refid" = ? OR (length("refid") = length(?) AND "refid" > ?)) ORDER BY "no"`,
+    WHERE "type" = ? AND "notujuan" = ? AND "produk" = ? AND "refid" >= ? AND length("refid") = length(?) AND "tgl" = ?
+    ORDER BY "no"`,
   newestOfKind: 'SELECT "refid" FROM "chat" WHERE "type" = ? AND "notujuan" = ? ORDER BY "no" DESC LIMIT 1',
   todayOfKind: 'SELECT "refid" FROM "chat" WHERE "type" = ? AND "notujuan" = ? AND "tgl" = ?',
   todayOfProduct: `SELECT "refid" FROM "chat"
@@ -522,7 +522,7 @@ export class LocalDb {
   /** Request rows of today with this kind, destination and product, sent with this reference ID or one counted on from it. */
   findDuplicates(type: string, notujuan: string, produk: string, refid: string): Promise<ChatRow[]> {
     return this.read(async (s) =>
-      (await s.all<StoredChatRow>(SQL.duplicates, [type, notujuan, produk, this.today(), refid, refid, refid])).map(toChatRow),
+      (await s.all<StoredChatRow>(SQL.duplicates, [type, notujuan, produk, refid, refid, this.today()])).map(toChatRow),
     );
   }
 
