@@ -299,4 +299,51 @@ describe('accessibility', () => {
 
     });
   }
+
+  test('keyboard focus: a 2 px ring in the app\'s blue round a button; a field shows it by its own underline, with no box', async () => {
+    const { page } = await j.open();
+    await page.getByTestId('screen-login').waitFor();
+    const focusStyle = () =>
+      page.evaluate(() => {
+        const a = document.activeElement as HTMLElement;
+        const s = getComputedStyle(a);
+        return { tag: a.tagName, label: a.getAttribute('aria-label'), outline: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`, underline: `${s.borderBottomWidth} ${s.borderBottomColor}` };
+      });
+    await page.keyboard.press('Tab');
+    const field = await focusStyle();
+    assert.deepEqual([field.tag, field.label], ['INPUT', 'Kode Server']);
+    assert.match(field.outline, /^none /);
+    // the focused field's underline: 2 px in the login's blue (#0072ed)
+    assert.equal(field.underline, '2px rgb(0, 114, 237)');
+    await page.keyboard.press('Tab');
+    const button = await focusStyle();
+    assert.equal(button.label, 'Demo');
+    assert.equal(button.outline, 'solid 2px rgb(6, 123, 198)');
+  });
+
+  test('a line that is no command, typed or pasted, stays in the composer under the format banner, and nothing is sent or stored', async () => {
+    const { page } = await j.open(demoKeys(j.origin, { checkedpin: true }), { credentials: demoCredentials });
+    await openConsoleFromHome(page);
+    const input = page.getByTestId('chat-input');
+    // typed, sent by Enter
+    await input.pressSequentially('halo');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('banner').getByText('Format: NOMOR.NOMINAL.PIN atau sal', { exact: true }).waitFor();
+    assert.equal(await input.inputValue(), 'halo');
+    // pasted (the text arrives at once), sent by the button
+    await input.fill('');
+    await input.focus();
+    await page.keyboard.insertText('halo admin, saldo?');
+    await page.getByTestId('chat-send').click();
+    await page.getByTestId('banner').waitFor();
+    assert.equal(await input.inputValue(), 'halo admin, saldo?');
+    assert.equal(await page.getByTestId('bubble-member').count(), 0);
+    assert.deepEqual(['cr8', 'trx', 'balance'].map((e) => j.sandbox.requests(e as 'trx').length), [0, 0, 0]);
+    // nothing was stored: after a reload the conversation is still empty
+    await page.reload();
+    await page.getByTestId('screen-chatting').or(page.getByTestId('screen-Home')).first().waitFor();
+    if (await page.getByTestId('screen-Home').isVisible()) await openConsoleFromHome(page);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('bubble-member').count(), 0);
+  });
 });
