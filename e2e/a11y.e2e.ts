@@ -161,7 +161,12 @@ describe('accessibility', () => {
         await check(page, 'login-empty-code');
         await page.keyboard.press('Escape');
         await page.getByTestId('input-kode-server').fill('VEXA');
+        // the busy overlay while the server code is looked up
+        j.sandbox.hold('get_identity', 1);
         await page.getByTestId('button-selanjutnya').click();
+        await page.getByTestId('loading-overlay').waitFor();
+        await check(page, 'login-overlay');
+        await j.sandbox.release('get_identity');
         await page.getByTestId('screen-login_step_2').waitFor();
         await check(page, 'member-login');
         await page.getByTestId('button-login').click();
