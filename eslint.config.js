@@ -20,6 +20,8 @@ const layerRules = layers.map((layer, i) => ({
     'no-restricted-imports': [
       'error',
       {
+        // The index of the icon sets brings every set, its names and its font into the first bundle.
+        paths: [{ name: '@expo/vector-icons', message: 'Import each icon set by itself: @expo/vector-icons/Ionicons.' }],
         patterns: [
           ...layers.slice(i + 1).flatMap((above) => [
             { group: [`../${above}/*`, `../../${above}/*`, `../../../${above}/*`], message: `src/${layer} must not import from src/${above}, which stands above it.` },

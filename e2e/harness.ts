@@ -45,6 +45,8 @@ export interface OpenOptions {
    * request limits, banners and guards still lapse); `jump` moves it ahead past a poll.
    */
   clock?: boolean;
+  /** Lets the app install its service worker; blocked otherwise, so every start loads from the sandbox. */
+  serviceWorkers?: boolean;
 }
 
 /** Moves the page's clock ahead, firing each timer that falls due once; then lets its work land. */
@@ -120,8 +122,9 @@ export function journeyPerSuite(): Journey {
   };
 }
 
-export async function startJourney(): Promise<Journey> {
-  const sandbox = await startSandbox({ port: E2E_PORT, distDir: E2E_DIST });
+/** `distDir`: another copy of the web build to serve (a journey that changes its files). */
+export async function startJourney(options: { distDir?: string } = {}): Promise<Journey> {
+  const sandbox = await startSandbox({ port: E2E_PORT, distDir: options.distDir ?? E2E_DIST });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -133,7 +136,7 @@ export async function startJourney(): Promise<Journey> {
     browser,
     origin: sandbox.origin,
     async open(storedKeys = {}, options = {}) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: options.serviceWorkers ? 'allow' : 'block' });
       contexts.push(context);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.origin });
       if (Object.keys(storedKeys).length > 0) {

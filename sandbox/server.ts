@@ -97,6 +97,8 @@ export interface SandboxHandle {
   held(endpoint?: SandboxEndpoint): number;
   /** Requests received (the newest `logLimit`), oldest first, optionally of one endpoint. */
   requests(endpoint?: SandboxEndpoint): LoggedRequest[];
+  /** Files of the web build asked for (the newest `logLimit`), oldest first, with the status sent. */
+  files(): { path: string; status: number }[];
   clearLog(): void;
   /** Serves a catalogue under a product table name (replaces one of the same name). */
   putCatalogue(table: string, catalogue: Partial<Catalogue>): void;
@@ -220,6 +222,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const host = options.host ?? '127.0.0.1';
   const failures = new Map<SandboxEndpoint, { mode: FailureMode; left: number | null; location?: string }>();
   const log: LoggedRequest[] = [];
+  const fileLog: { path: string; status: number }[] = [];
   const holds = new Map<SandboxEndpoint, { left: number | null }>();
   const heldReplies: { endpoint: SandboxEndpoint; res: ServerResponse; reply: Reply }[] = [];
 
@@ -371,6 +374,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     if (!isService) {
+      res.once('finish', () => {
+        fileLog.push({ path: pathname, status: res.statusCode });
+        if (fileLog.length > logLimit) fileLog.splice(0, fileLog.length - logLimit);
+      });
       if (options.distDir) return serveStatic(options.distDir, req, res);
       res.writeHead(404).end();
       return;
@@ -467,8 +474,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     held: (endpoint) => heldReplies.filter((h) => endpoint === undefined || h.endpoint === endpoint).length,
     requests: (endpoint) => log.filter((r) => endpoint === undefined || r.endpoint === endpoint),
+    files: () => [...fileLog],
     clearLog() {
       log.length = 0;
+      fileLog.length = 0;
     },
     putCatalogue(table, catalogue) {
       services.catalogues.set(table, { produk: [], produkemoney: [], produkpayment: [], ...catalogue });

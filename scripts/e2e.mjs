@@ -21,7 +21,7 @@ function runOrExit(cmd, args, env = {}) {
 }
 
 if (!process.env.E2E_SKIP_BUILD) {
-  runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  runOrExit(process.execPath, ['--import', 'tsx', 'scripts/build-web.ts', '--output-dir', dist], {
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_DIRECTORY_URL: `${origin(port)}/directory/`,
     EXPO_PUBLIC_SIGN_URL: `${origin(port)}/sign/`,

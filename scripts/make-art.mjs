@@ -1,5 +1,5 @@
 // Draws the app's pictures as inline SVG in Chromium and writes them as PNG files under assets/.
-// Run by hand after changing a drawing: node scripts/make-art.mjs
+// Run by hand after changing a drawing: node scripts/make-art.mjs [name prefix ...]
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -51,6 +51,13 @@ const adaptiveIcon = () => `<svg viewBox="0 0 1024 1024">
 
 const splash = () => `<svg viewBox="0 0 600 600">
   ${mark({ x: 90, y: 100, size: 420 })}
+</svg>`;
+
+// The installed web app's mark; a maskable icon keeps it inside the middle 80 %.
+const maskableIcon = () => `<svg viewBox="0 0 1024 1024">
+  <defs>${gradient('g')}</defs>
+  <rect width="1024" height="1024" fill="url(#g)"/>
+  ${mark({ x: 232, y: 252, size: 560 })}
 </svg>`;
 
 const favicon = () => `<svg viewBox="0 0 48 48">
@@ -342,6 +349,9 @@ const pictures = [
   ['adaptive-icon.png', 1024, adaptiveIcon()],
   ['splash.png', 600, splash()],
   ['favicon.png', 48, favicon()],
+  ['web/icon-192.png', 192, appIcon()],
+  ['web/icon-512.png', 512, appIcon()],
+  ['web/maskable-512.png', 512, maskableIcon()],
   ...Object.entries(menu).map(([name, svg]) => [`menu/${name}.png`, 192, svg]),
   ...Object.entries(operators).map(([name, svg]) => [`operators/${name}.png`, 128, svg]),
   ['plncircle.png', 128, plnCircle()],
@@ -350,10 +360,14 @@ const pictures = [
   ...Object.entries(slides).map(([name, svg]) => [`slides/${name}.png`, [SLIDE_W, SLIDE_H], svg()]),
 ];
 
+// `node scripts/make-art.mjs web/` draws only the pictures whose names start so.
+const only = process.argv.slice(2);
+const chosen = only.length === 0 ? pictures : pictures.filter(([file]) => only.some((o) => file.startsWith(o)));
+
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [file, size, svg] of pictures) {
+  for (const [file, size, svg] of chosen) {
     const [width, height] = Array.isArray(size) ? size : [size, size];
     const out = path.join(root, 'assets', file);
     mkdirSync(path.dirname(out), { recursive: true });

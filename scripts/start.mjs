@@ -13,7 +13,7 @@ const env = {
   EXPO_PUBLIC_RELAY_URL: process.env.EXPO_PUBLIC_RELAY_URL ?? `${origin}/relay/`,
 };
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: root, stdio: 'inherit', env });
+const build = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-web.ts', '--output-dir', 'dist'], { cwd: root, stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // The sandbox runs in one Node process of its own (no npx or tsx launcher between), so

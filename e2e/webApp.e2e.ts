@@ -1,0 +1,141 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { E2E_DIST, datasyncText, startJourney, type Journey } from './harness';
+import { rehash, writeServiceWorker } from '../scripts/build-web';
+
+// The build is copied: the last test changes it in place, as a new release would.
+const dist = mkdtempSync(path.join(tmpdir(), 'web-app-'));
+const scriptsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+const scripts = () => new Set(readdirSync(scriptsDir));
+
+/** The names in `names` that are not files of `build`. */
+const foreign = (names: Iterable<string>, build: Set<string>) => [...names].filter((n) => !build.has(n));
+
+/** Polls `check` until it holds, through the page's reloads. */
+async function eventually(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check().catch(() => false)) return;
+    if (Date.now() > end) throw new Error(`never came: ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Resolves once the service worker controls the page, with the whole build precached, and the start's own fetches are over. */
+async function workerInCharge(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  // The other screens' code is fetched a moment after the start.
+  await page.waitForTimeout(2000);
+}
+
+/** The build's scripts the page has loaded, by file name. */
+async function loadedScripts(page: Page): Promise<string[]> {
+  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  return urls.filter((u) => u.includes('/_expo/static/js/web/')).map((u) => path.posix.basename(new URL(u).pathname));
+}
+
+describe('the installed web app', () => {
+  let j: Journey;
+  const loggedIn = (): Record<string, string> => ({
+    memberid: 'VX0001',
+    kode_server: 'VEXA',
+    kode: '11',
+    namatabel: 'prd_vexa',
+    ipglobal: j.origin + '/relay/VEXA/',
+    nama_server: 'Vexa Pulsa Nusantara',
+    simbol: '{"S":"S","I":"I","X":"X","T":"T","SM":"SM"}',
+    datasync: datasyncText(new Date()),
+  });
+
+  before(async () => {
+    cpSync(E2E_DIST, dist, { recursive: true });
+    j = await startJourney({ distDir: dist });
+  });
+  after(async () => {
+    await j.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  test('offers a manifest with our icons', async () => {
+    const { page } = await j.open();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    assert.equal(href, '/manifest.webmanifest');
+    const manifest = (await (await page.request.get(j.origin + href)).json()) as { name: string; start_url: string; display: string; icons: { src: string }[] };
+    assert.equal(manifest.start_url, '/');
+    assert.equal(manifest.display, 'standalone');
+    for (const icon of manifest.icons) {
+      const res = await page.request.get(j.origin + icon.src);
+      assert.equal([icon.src, res.status(), res.headers()['content-type']].join(' '), `${icon.src} 200 image/png`);
+    }
+  });
+
+  test('a second start downloads nothing but the check for a new build, and the app opens offline, cross-origin isolated', async () => {
+    const { context, page } = await j.open(loggedIn(), { serviceWorkers: true });
+    await page.getByTestId('screen-Home').waitFor();
+    await workerInCharge(page);
+
+    j.sandbox.clearLog();
+    await page.reload();
+    await page.getByTestId('screen-Home').waitFor();
+    // The other screens' code is fetched a moment after the start: from the cache too.
+    await page.waitForTimeout(1500);
+    const fetched = j.sandbox.files().filter((f) => f.path !== '/sw.js');
+    assert.deepEqual(fetched, []);
+    assert.equal(await page.evaluate(() => crossOriginIsolated), true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('screen-Home').waitFor();
+    assert.equal(await page.evaluate(() => crossOriginIsolated), true);
+    // A screen whose code is fetched on demand opens offline as well.
+    await page.getByText('SETTING').click();
+    await page.getByTestId('screen-page2').waitFor();
+    await context.setOffline(false);
+    await context.close();
+  });
+
+  test('a new build replaces the kept one at the next start, and a page never mixes the two', async () => {
+    const { context, page } = await j.open(loggedIn(), { serviceWorkers: true });
+    await page.getByTestId('screen-Home').waitFor();
+    await workerInCharge(page);
+    const first = scripts();
+    assert.deepEqual(foreign(await loadedScripts(page), first), []);
+    await page.close();
+
+    // A new release: the first bundle changed, so it and the service worker are new.
+    const entry = [...first].find((f) => f.startsWith('index-'));
+    assert.ok(entry);
+    appendFileSync(path.join(scriptsDir, entry), '\n// next release\n');
+    rehash(dist, [path.join(scriptsDir, entry)]);
+    await writeServiceWorker(dist);
+    const second = scripts();
+    assert.notDeepEqual(second, first);
+
+    // The start after the release still runs the kept build, whole, while the new one installs.
+    const during = await context.newPage();
+    await during.goto(j.origin + '/');
+    await during.getByTestId('screen-Home').waitFor();
+    assert.deepEqual(foreign(await loadedScripts(during), first), []);
+    await eventually(() => during.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), 'the new build installed');
+
+    // The next start, in the same tab: the new build, and nothing of the old one.
+    const next = during;
+    await next.reload();
+    const newEntry = [...second].find((f) => f.startsWith('index-'));
+    assert.ok(newEntry);
+    await eventually(async () => (await loadedScripts(next)).includes(newEntry), 'the new first bundle');
+    await next.getByTestId('screen-Home').waitFor();
+    assert.deepEqual(foreign(await loadedScripts(next), second), []);
+    const cached = await next.evaluate(async () => {
+      const names: string[] = [];
+      for (const key of await caches.keys()) for (const r of await (await caches.open(key)).keys()) names.push(new URL(r.url).pathname);
+      return names;
+    });
+    assert.equal(cached.filter((p) => p.includes(entry)).length, 0, 'the old first bundle is no longer kept');
+    await context.close();
+  });
+});

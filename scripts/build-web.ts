@@ -1,0 +1,196 @@
+// `npm run build:web` (also used by `npm start`, the journeys and the Chromium benchmarks):
+// the web app as an installable build that opens offline.
+//   tsx scripts/build-web.ts [--output-dir dist]
+// 1. Metro's web export, with the endpoints of the environment.
+// 2. The icon fonts cut to the glyphs the app names.
+// 3. Every file whose content changed takes a new content-hashed name, and the files that
+//    name it follow, so a hashed name never stands for two contents (they are cached for good).
+// 4. A web app manifest and icons drawn from our own artwork (assets/web, scripts/make-art.mjs).
+// 5. A service worker (workbox) that precaches the whole build.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import subsetFont from 'subset-font';
+import { generateSW } from 'workbox-build';
+
+const root = path.resolve(__dirname, '..');
+const ICON_FONTS = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+
+/** A name that carries a hash of its content: `index-<hash>.js`, `Ionicons.<hash>.ttf`. */
+const HASHED = /^(.*[.-])([0-9a-f]{32})(\.[a-z0-9]+)$/i;
+const TEXT_FILES = new Set(['.js', '.html', '.json', '.css', '.webmanifest']);
+
+export const APP_NAME = 'Vexa Messenger';
+const THEME = '#0681cf';
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(full));
+    else out.push(full);
+  }
+  return out;
+}
+
+const md5 = (data: Buffer | string) => createHash('md5').update(data).digest('hex');
+
+/**
+ * Renames the given files by their new content's hash and rewrites every text file that
+ * names them, again and again until nothing changes (a bundle naming a font names the
+ * bundle that names it). Files without a hashed name keep theirs (index.html).
+ */
+export function rehash(dir: string, changed: Iterable<string>): void {
+  let pending = new Set(changed);
+  while (pending.size > 0) {
+    const renames = new Map<string, string>();
+    for (const file of pending) {
+      const m = HASHED.exec(path.basename(file));
+      if (!m) continue;
+      const fresh = `${m[1]}${md5(readFileSync(file))}${m[3]}`;
+      if (fresh === path.basename(file)) continue;
+      renameSync(file, path.join(path.dirname(file), fresh));
+      renames.set(path.basename(file), fresh);
+    }
+    pending = new Set();
+    if (renames.size === 0) break;
+    for (const file of filesUnder(dir)) {
+      if (!TEXT_FILES.has(path.extname(file))) continue;
+      const text = readFileSync(file, 'utf8');
+      let next = text;
+      for (const [from, to] of renames) next = next.split(from).join(to);
+      if (next === text) continue;
+      writeFileSync(file, next);
+      pending.add(file);
+    }
+  }
+}
+
+/** String literals in the app's own code (not its tests): every icon name it can show is one. */
+function literalsInSource(): Set<string> {
+  const found = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        for (const m of readFileSync(full, 'utf8').matchAll(/'([a-z0-9-]+)'|"([a-z0-9-]+)"/g)) found.add(m[1] ?? m[2] ?? '');
+      }
+    }
+  };
+  walk(path.join(root, 'src'));
+  return found;
+}
+
+/** Cuts each icon font in the build to the glyphs whose names the source holds; gives the files changed. */
+export async function cutIconFonts(dir: string, log: (line: string) => void = () => undefined): Promise<string[]> {
+  const literals = literalsInSource();
+  const changed: string[] = [];
+  for (const file of filesUnder(dir)) {
+    const m = /^([A-Za-z0-9_]+)\.[0-9a-f]{32}\.ttf$/.exec(path.basename(file));
+    const mapFile = m && path.join(ICON_FONTS, 'glyphmaps', `${m[1]}.json`);
+    if (!m || !mapFile || !existsSync(mapFile)) continue;
+    const glyphs = JSON.parse(readFileSync(mapFile, 'utf8')) as Record<string, number>;
+    const used = Object.entries(glyphs).filter(([name]) => literals.has(name));
+    const text = used.map(([, code]) => String.fromCodePoint(code)).join('');
+    const before = statSync(file).size;
+    const cut = await subsetFont(readFileSync(file), text, { targetFormat: 'truetype' });
+    writeFileSync(file, cut);
+    changed.push(file);
+    log(`${m[1]}: ${used.length} glyphs, ${(before / 1024).toFixed(1)} KiB -> ${(cut.length / 1024).toFixed(1)} KiB`);
+  }
+  return changed;
+}
+
+/** The manifest, the icons, and their links in index.html; the database's bundle is preloaded there too. */
+export function addWebAppFiles(dir: string): void {
+  const icons = path.join(dir, 'icons');
+  mkdirSync(icons, { recursive: true });
+  for (const name of ['icon-192.png', 'icon-512.png', 'maskable-512.png']) copyFileSync(path.join(root, 'assets', 'web', name), path.join(icons, name));
+  const manifest = {
+    name: APP_NAME,
+    short_name: 'Vexa',
+    lang: 'id',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#ffffff',
+    theme_color: THEME,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+  writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
+
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  const database = readdirSync(scripts).find((f) => f.startsWith('sqlExpo-') && f.endsWith('.js'));
+  const indexFile = path.join(dir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const head = [
+    `<link rel="manifest" href="/manifest.webmanifest" />`,
+    `<meta name="theme-color" content="${THEME}" />`,
+    `<link rel="apple-touch-icon" href="/icons/icon-192.png" />`,
+    // Fetched beside the first bundle rather than after it has run.
+    ...(database ? [`<link rel="preload" as="script" href="/_expo/static/js/web/${database}" />`] : []),
+  ].join('');
+  html = html.replace('<html lang="en">', '<html lang="id">').replace(/<title>[^<]*<\/title>/, `<title>${APP_NAME}</title>`).replace('</head>', `${head}</head>`);
+  writeFileSync(indexFile, html);
+}
+
+/** The service worker: the whole build precached; a new one waits until the app's next start lets it in. */
+export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*'],
+    globIgnores: ['sw.js', 'metadata.json'],
+    swDest: path.join(dir, 'sw.js'),
+    modifyURLPrefix: { '': '/' },
+    // Hashed names need no revision of their own; the others (index.html, the manifest) get one.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    // It takes over when the app tells it to, at a start (src/platform/offline.web.ts).
+    skipWaiting: false,
+    mode: 'production',
+    sourcemap: false,
+  });
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  return { count, size };
+}
+
+/** Everything after Metro's export; a journey also runs it on a changed copy of a build. */
+export async function finishBuild(dir: string, changed: string[] = [], log: (line: string) => void = () => undefined): Promise<void> {
+  const fonts = await cutIconFonts(dir, log);
+  rehash(dir, [...fonts, ...changed]);
+  addWebAppFiles(dir);
+  const sw = await writeServiceWorker(dir);
+  log(`service worker: ${sw.count} files precached, ${(sw.size / 1024).toFixed(0)} KiB`);
+}
+
+export async function buildWeb(dir: string, env: NodeJS.ProcessEnv = process.env, log: (line: string) => void = console.log): Promise<void> {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...env, EXPO_OFFLINE: '1' },
+  });
+  if (r.status !== 0) throw new Error('the web export failed');
+  await finishBuild(path.resolve(root, dir), [], log);
+}
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--output-dir');
+  const dir = at >= 0 ? args[at + 1] : 'dist';
+  if (!dir) throw new Error('--output-dir needs a folder');
+  buildWeb(dir).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
