@@ -16,11 +16,11 @@ const scripts = () => new Set(readdirSync(scriptsDir));
 const foreign = (names: Iterable<string>, build: Set<string>) => [...names].filter((n) => !build.has(n));
 
 /** Polls `check` until it holds, through the page's reloads. */
-async function eventually(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
+async function eventually(check: () => Promise<boolean>, what: string, ms = 30_000, state?: () => Promise<unknown>): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     if (await check().catch(() => false)) return;
-    if (Date.now() > end) throw new Error(`never came: ${what}`);
+    if (Date.now() > end) throw new Error(`never came: ${what}; ${JSON.stringify(await state?.().catch((e: unknown) => String(e)))}`);
     await new Promise((r) => setTimeout(r, 200));
   }
 }
@@ -115,19 +115,29 @@ describe('the installed web app', () => {
     const second = scripts();
     assert.notDeepEqual(second, first);
 
-    // The start after the release still runs the kept build, whole, while the new one installs.
-    const during = await context.newPage();
-    await during.goto(j.origin + '/');
-    await during.getByTestId('screen-Home').waitFor();
-    assert.deepEqual(foreign(await loadedScripts(during), first), []);
-    await eventually(() => during.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), 'the new build installed');
-
-    // The next start, in the same tab: the new build, and nothing of the old one.
-    const next = during;
-    await next.reload();
+    // The start after the release runs one build whole (the kept one, or the new one should
+    // it take charge at once), while the new one installs and takes charge.
+    const next = await context.newPage();
+    await next.goto(j.origin + '/');
+    await next.getByTestId('screen-Home').waitFor();
+    const during = await loadedScripts(next);
+    assert.ok(foreign(during, first).length === 0 || foreign(during, second).length === 0, `one build: ${during.join(' ')}`);
     const newEntry = [...second].find((f) => f.startsWith('index-'));
     assert.ok(newEntry);
-    await eventually(async () => (await loadedScripts(next)).includes(newEntry), 'the new first bundle');
+    await eventually(
+      () => next.evaluate(async (name) => (await caches.match(`/_expo/static/js/web/${name}`)) !== undefined && (await navigator.serviceWorker.getRegistration())?.installing == null && (await navigator.serviceWorker.getRegistration())?.waiting == null, newEntry),
+      'the new build kept',
+    );
+
+    // The next start: the new build, and nothing of the old one.
+    await next.reload();
+    await eventually(async () => (await loadedScripts(next)).includes(newEntry), 'the new first bundle', 45_000, () =>
+      next.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        const scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/index-'));
+        return { waiting: r?.waiting?.state, active: r?.active?.state, installing: r?.installing?.state, controlled: navigator.serviceWorker.controller !== null, scripts };
+      }),
+    );
     await next.getByTestId('screen-Home').waitFor();
     assert.deepEqual(foreign(await loadedScripts(next), second), []);
     const cached = await next.evaluate(async () => {

@@ -141,7 +141,7 @@ export function addWebAppFiles(dir: string): void {
   writeFileSync(indexFile, html);
 }
 
-/** The service worker: the whole build precached; a new one waits until the app's next start lets it in. */
+/** The service worker: the whole build precached; a new one takes charge once it holds all its files. */
 export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
@@ -155,9 +155,9 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
     navigateFallback: '/index.html',
     inlineWorkboxRuntime: true,
     cleanupOutdatedCaches: true,
+    // A running page keeps its own build's code (src/platform/offline.web.ts).
     clientsClaim: true,
-    // It takes over when the app tells it to, at a start (src/platform/offline.web.ts).
-    skipWaiting: false,
+    skipWaiting: true,
     mode: 'production',
     sourcemap: false,
   });
