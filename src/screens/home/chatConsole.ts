@@ -54,7 +54,6 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   private focusGeneration = 0;
   private focused = false;
   private unwatch: (() => void) | null = null;
-  private watchPending = false;
   private creationLoadPending = false;
   /** each purchase's duplicate check runs after the previous purchase's row is written */
   private readonly purchaseGate = new PurchaseGate();
@@ -173,17 +172,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     // Back from the settings (or anywhere): the PIN or password may have been saved there.
     if (++this.focusCount > 1) this.userRead = this.getdatauser();
     this.poll = this.timers.setInterval(() => this.pollInbox(generation), POLL_MS);
-    // A reply stored while the console is in front (a form left before its reply) shows
-    // at once; writes stored together are read by one reload.
-    this.unwatch =
-      this.deps.chat.watchchat?.(() => {
-        if (this.watchPending) return;
-        this.watchPending = true;
-        setTimeout(() => {
-          this.watchPending = false;
-          if (generation === this.focusGeneration && this.focused) this.reload();
-        }, 0);
-      }) ?? null;
+    this.unwatch = this.window.watch(this.deps.chat.watchchat, () => generation === this.focusGeneration && this.focused);
   }
 
   private pollInbox(generation: number): void {
@@ -250,14 +239,16 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     this.answer(chat.ceksaldo(this.user), (text) => chat.addresponchat([sent], text));
   }
 
+  /** A command refused before anything is written: its fields back in the composer, and why. */
+  private refuse(r: { composer: string; banner: string }): void {
+    this.setText(r.composer);
+    this.deps.dialogs.banner(r.banner, { duration: BANNER_MS, backgroundColor: RED });
+  }
+
   private async purchase(cmd: Extract<ParsedCommand, { kind: 'purchase' }>, sent: ChatMessage): Promise<void> {
     const { dialogs, kv } = this.deps;
     const bad = separatorRefusal(cmd);
-    if (bad) {
-      this.setText(bad.composer);
-      dialogs.banner(bad.banner, { duration: BANNER_MS, backgroundColor: RED });
-      return;
-    }
+    if (bad) return this.refuse(bad);
     if (cmd.dots === 1) {
       if (await pinSettingOn(kv)) {
         const pressed = await dialogs.alert(TEXT.infoTitle, TEXT.pinSettingOn, [TEXT.toSettings, 'OK'], { cancelable: false });
@@ -266,11 +257,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
       }
     }
     const plan = planPurchase(cmd, { symbols: this.symbols.current, storedPin: this.user.pin });
-    if (plan.kind === 'refused') {
-      this.setText(plan.composer);
-      dialogs.banner(plan.banner, { duration: BANNER_MS, backgroundColor: RED });
-      return;
-    }
+    if (plan.kind === 'refused') return this.refuse(plan);
     const trx: TrxRequest = { ...plan.trx };
     const bubble = this.window.append(plan.bubbleText, 1);
     const command: ChatMessage =

@@ -54,6 +54,7 @@ export class ConversationWindow {
   /** the writes up to this mark are in the rows shown (the last load to land was issued after them) */
   private writesShown = 0;
   private current: WindowView = EMPTY_VIEW;
+  private watchPending = false;
 
   constructor(
     private readonly deps: WindowDeps,
@@ -253,5 +254,23 @@ export class ConversationWindow {
     this.rows = [];
     this.publish({ hasNewer: false, loadingNewer: false, hasOlder: false, target: null, messages: this.compose() });
     this.load().catch(ignore);
+  }
+
+  /**
+   * A reply stored while the window is in front (a form left before its reply) shows at
+   * once: `subscribe` tells of every committed write step of chat rows, and the writes
+   * stored together are read by one load, while `inFront` holds. Gives the unsubscribe.
+   */
+  watch(subscribe: ((listener: () => void) => () => void) | undefined, inFront: () => boolean): () => void {
+    return (
+      subscribe?.(() => {
+        if (this.watchPending) return;
+        this.watchPending = true;
+        setTimeout(() => {
+          this.watchPending = false;
+          if (inFront()) this.load().catch(ignore);
+        }, 0);
+      }) ?? ignore
+    );
   }
 }
