@@ -230,7 +230,8 @@ export class LocalDb extends CatalogueDb {
 
   /** An inbox message's row and its note, in one write step. */
   insertInboxMessage(row: NewChatRow, source: string): Promise<ChatRow> {
-    return this.write(async (tx) => {
+    // An open console shows each message as it is stored, not only those of the poll's first receipt.
+    return this.writeChat(async (tx) => {
       const stored = await this.insertChatIn(tx, row);
       await tx.run(SQL.insertInboxNote, [source, row.text ?? '', stored.no]);
       return stored;

@@ -599,6 +599,21 @@ describe('the window of the log', () => {
     await waitFor(() => texts(c)[0] === '2:R#2 later', 'read at the focus');
   });
 
+  it('seventy inbox messages of one poll all show in the open console, each once, without a reload', async () => {
+    // Each message's write step as slow as on a phone's disk: the first receipt is answered
+    // before the later messages are stored.
+    const insert = t.db.insertInboxMessage.bind(t.db);
+    t.db.insertInboxMessage = (row, source) => settle(5).then(() => insert(row, source));
+    const c = await openConsole();
+    const left = Array.from({ length: 70 }, (_, i) => `Pesan ${i + 1}`);
+    for (const p of left) t.sandbox.leaveInbox(VEXA_MEMBER.memberid, p, { kode: '11' });
+    clock.fire();
+    await waitFor(() => t.sandbox.services.inbox.every((m) => m.read), 'every message acknowledged');
+    await waitFor(() => texts(c)[0] === '2:Pesan 70', 'the newest message');
+    while (c.getSnapshot().hasOlder) await c.loadOlder();
+    expect(texts(c)).toEqual(left.map((p) => `2:${p}`).reverse());
+  });
+
   it('more new rows than a page start the window again at the newest, without a gap when scrolling back', async () => {
     await fill(10);
     const c = await openConsole();
