@@ -308,6 +308,19 @@ describe('dosync', () => {
 });
 
 describe('focus and blur', () => {
+  test('seventy messages of one poll are all counted, though the poll completes with the first', async () => {
+    await storeLogin();
+    await fillProduk();
+    // Each message's write step as slow as on a phone's disk: the first receipt is answered first.
+    const insert = t.db.insertInboxMessage.bind(t.db);
+    t.db.insertInboxMessage = (row, source) => settle(5).then(() => insert(row, source));
+    for (let i = 1; i <= 70; i++) t.sandbox.leaveInbox(VEXA_MEMBER.memberid, `Pesan ${i}`);
+    const home = await openHome();
+    poll.fire();
+    await waitFor(() => t.sandbox.services.inbox.every((m) => m.read), 'every message acknowledged');
+    await waitFor(() => home.getSnapshot().count_inbox === 70, 'the count of all seventy');
+  });
+
   test('the count, the poll refreshing it, the back handler and the reminder; blur stops the poll for good', async () => {
     await storeLogin();
     await fillProduk();

@@ -28,7 +28,8 @@ export type HomeService = Pick<
   | 'intervalnotif'
   | 'requestidentity'
   | 'applyidentity'
->;
+> &
+  Partial<Pick<ChatService, 'watchchat'>>;
 
 export interface HomeDeps {
   chat: HomeService;
@@ -74,6 +75,8 @@ export class HomeController extends ScreenState<HomeSnapshot> {
   private disposed = false;
   private poll: unknown = null;
   private removeBack: (() => void) | null = null;
+  private unwatch: (() => void) | null = null;
+  private countPending = false;
   /** settles when creation's three operations have ended; tests wait on it */
   ready: Promise<void> = Promise.resolve();
 
@@ -218,6 +221,16 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     this.poll = this.timers.setInterval(() => {
       this.deps.chat.getinbox().then(() => this.refreshCount(), logged('inbox poll'));
     }, POLL_MS);
+    // A poll's completion comes with its first stored message; the rest are stored after it.
+    this.unwatch =
+      this.deps.chat.watchchat?.(() => {
+        if (this.countPending) return;
+        this.countPending = true;
+        setTimeout(() => {
+          this.countPending = false;
+          if (this.focused) this.refreshCount();
+        }, 0);
+      }) ?? null;
     this.changename().catch(ignore);
     try {
       this.deps.chat.intervalnotif();
@@ -233,6 +246,8 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     this.changename().catch(ignore);
     this.removeBack?.();
     this.removeBack = null;
+    this.unwatch?.();
+    this.unwatch = null;
     this.timers.clearInterval(this.poll);
     this.poll = null;
   }
