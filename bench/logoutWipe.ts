@@ -13,7 +13,7 @@ import { openNodeSql } from '../src/testing/sqlNode';
 import { fixedClock } from '../src/testing/doubles';
 import { LocalDb } from '../src/store/localDb';
 import { catalogueRecords } from './catalogueRecords';
-import { buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks, type Bench } from './browser';
+import { behindSettings, buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks, type Bench } from './browser';
 import { FILL_SQL } from './chatFill';
 import { demoCredentials, demoKeys } from '../e2e/chatSupport';
 
@@ -90,6 +90,7 @@ async function node(n: number): Promise<Record<Strategy, number[]>> {
 async function filledProfile(bench: Bench, name: string, n: number) {
   const p = await bench.profile(name, { fresh: true, keys: demoKeys(origin, { checkedpin: false }), credentials: demoCredentials });
   await waitForHooks(p.page);
+  await behindSettings(p.page);
   const fill = (await fillLog(p.page, n)).ms / 1000;
   await markSearchSettled(p.page, n);
   await p.page.reload();
@@ -151,7 +152,8 @@ async function browser(bench: Bench, n: number): Promise<{ times: Record<Strateg
 
 async function main(): Promise<void> {
   const rows: string[] = [];
-  for (const n of SIZES) {
+  // BENCH_BROWSER_ONLY=1 leaves out the Node part.
+  for (const n of process.env.BENCH_BROWSER_ONLY ? [] : SIZES) {
     console.log(`\n## node, on disk, ${n.toLocaleString('en')} rows`);
     const m = await node(n);
     rows.push(`| node on disk | ${n.toLocaleString('en')} | ${median(m.vacuum).toFixed(0)} | ${median(m.secure_delete).toFixed(0)} | ${median(m.plain).toFixed(0)} | — |`);
