@@ -65,7 +65,7 @@ async function start(bench: Bench, from: string, schema: object | null, keep?: s
   copyProfile(from, 'upgrade-run');
   const p = await bench.profile('upgrade-run', {
     keys: schema ? { __bench_schema: JSON.stringify(schema) } : {},
-    removeKeys: schema ? [] : ['__bench_schema'],
+    removeKeys: schema ? ['__bench_no_indexer'] : ['__bench_schema', '__bench_no_indexer'],
     initScripts: [HOME_PROBE, LONG_TASK_PROBE],
   });
   await p.page.waitForFunction('window.__homeAt !== undefined && window.__dbReadyAt !== undefined', undefined, { timeout: 600_000, polling: 50 });
@@ -78,6 +78,24 @@ async function start(bench: Bench, from: string, schema: object | null, keep?: s
   if (keep) copyProfile('upgrade-run', keep);
   return { homeMs, shownMs, readyMs, tasks, version: v };
 }
+
+/** A copy of `from` changed through the raw driver (the indexer kept away), closed. */
+async function derive(bench: Bench, from: string, to: string, sql: string): Promise<void> {
+  copyProfile(from, to);
+  const p = await bench.profile(to, { keys: { __bench_no_indexer: '1' } });
+  await waitForHooks(p.page);
+  await p.page.evaluate((q) => (globalThis as unknown as { __chatDev: { sql: { exec(s: string): Promise<void> } } }).__chatDev.sql.exec(q), sql);
+  await p.close();
+}
+
+// The conversation as kept before versions were, in another layout: converted by one
+// INSERT ... SELECT inside SQLite.
+const OLD_LAYOUT = `BEGIN;
+CREATE TABLE "chat_old" AS SELECT "no", "_id", "text", "user", "createdAt", "type", "tgl", "notujuan", "produk", "status" FROM "chat";
+DROP TABLE "chat";
+ALTER TABLE "chat_old" RENAME TO "chat";
+PRAGMA user_version = 0;
+COMMIT;`;
 
 async function timeStarts(bench: Bench, label: string, from: string, schema: object | null, wantVersion: number, goal?: number, keep?: string) {
   const runs: Start[] = [];
@@ -129,6 +147,15 @@ async function main(): Promise<void> {
         GOAL_HOME_MS,
       );
       summary.push(`| ${n.toLocaleString('en')} | start with one more step building an index on the log, to Home with its database ready | ${next.toFixed(0)} ms | ${verdict(next, GOAL_HOME_MS)} |`);
+
+      // Version 0: the current tables without a version (kept in place), and an older layout (converted).
+      await derive(bench, 'upgrade-current', 'upgrade-v0', 'PRAGMA user_version = 0');
+      const v0 = await timeStarts(bench, 'from version 0, the tables already in the layout', 'upgrade-v0', null, SCHEMA_VERSION);
+      summary.push(`| ${n.toLocaleString('en')} | start from version 0 with the tables in the layout, to Home with its database ready | ${v0.toFixed(0)} ms | (no goal) |`);
+      await derive(bench, 'upgrade-current', 'upgrade-v0', OLD_LAYOUT);
+      const old = await timeStarts(bench, 'from an older layout, converted inside SQLite', 'upgrade-v0', null, SCHEMA_VERSION);
+      summary.push(`| ${n.toLocaleString('en')} | start from an older layout (the log converted by INSERT ... SELECT), to Home with its database ready | ${old.toFixed(0)} ms | (no goal) |`);
+      removeProfile('upgrade-v0');
 
       // A step that copies the log inside SQLite (where a copy cannot be avoided), then a
       // reload 100 ms after that step began: the old version stays, and the next start completes it.
