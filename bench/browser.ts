@@ -144,8 +144,28 @@ export async function waitForHooks(page: Page): Promise<void> {
 }
 
 
-/** Fills the log with n rows through the raw driver in one transaction; ms and the journal mode. */
+/**
+ * Fills the log with n rows through the raw driver in one transaction; ms and the journal
+ * mode. The raw transaction goes past LocalDb's queue, so nothing else may write meanwhile:
+ * Home's inbox poll stops behind the settings screen while it runs.
+ */
 export async function fillLog(page: Page, n: number): Promise<{ ms: number; mode: string }> {
+  const fromHome = (await page.getByTestId('screen-Home').count()) > 0;
+  if (fromHome) {
+    await page.getByText('SETTING', { exact: true }).click();
+    await page.getByTestId('screen-page2').waitFor();
+    // A poll already under way ends first.
+    await page.waitForTimeout(1000);
+  }
+  const filled = await fillRaw(page, n);
+  if (fromHome) {
+    await page.getByTestId('header-back').click();
+    await page.getByTestId('screen-Home').waitFor();
+  }
+  return filled;
+}
+
+function fillRaw(page: Page, n: number): Promise<{ ms: number; mode: string }> {
   return page.evaluate(
     async ([sql, rows]) => {
       const { sql: driver } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
