@@ -198,15 +198,18 @@ function blocksSql(p: Plan): string {
 const HAYSTACK = `lower(coalesce(c."text", '') || ' ' || coalesce(c."notujuan", '') || ' ' || coalesce(c."produk", '') || ' ' || coalesce(c."refid", ''))`;
 
 /**
- * A first sieve in SQL, so that only likely matches leave the database: every term of
- * plain ASCII must stand somewhere in the entry's fields (SQLite lower-cases ASCII only;
- * other terms are left to the exact check).
+ * A first sieve in SQL, so that only likely matches leave the database. A term of
+ * digits must stand somewhere in the entry's fields; a word term at a word's start,
+ * after a character that is no ASCII letter or digit. Only plain ASCII terms are sieved
+ * (SQLite lower-cases ASCII only); the exact check follows for every entry that passes,
+ * so the sieve may let through more than matches but never less.
  */
 function sieve(terms: readonly Term[]): { sql: string; params: SqlValue[] } {
-  const ascii = terms.filter((t) => /^[\x20-\x7e]+$/.test(t.text));
+  const ascii = terms.filter((t) => /^[a-z0-9]+$/.test(t.text));
   return {
-    sql: ascii.map(() => ` AND instr(${HAYSTACK}, ?) > 0`).join(''),
-    params: ascii.map((t) => t.text),
+    sql: ascii.map((t) => (t.kind === 'digits' ? ` AND instr(${HAYSTACK}, ?) > 0` : ` AND (' ' || ${HAYSTACK}) GLOB ?`)).join(''),
+    // Terms are letters and digits only, so nothing in them is a GLOB wildcard.
+    params: ascii.map((t) => (t.kind === 'digits' ? t.text : `*[^a-z0-9]${t.text}*`)),
   };
 }
 
