@@ -87,8 +87,6 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
     },
     [navigation],
   );
-  const renderItem = useCallback<ListRenderItem<SearchHit>>(({ item }) => <Row hit={item} server={server} onOpen={onOpen} />, [server, onOpen]);
-
   const empty = snap.query.trim() === '';
   return (
     <View style={styles.screen} testID="screen-carichat" role="main">
@@ -111,7 +109,8 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
           autoCapitalize="none"
           returnKeyType="search"
         />
-        {snap.searching ? <ActivityIndicator testID="search-busy" aria-label="Mencari" color={COLORS.white} /> : null}
+        {/* kept in place while stopped, so a keystroke moves nothing */}
+        <ActivityIndicator testID={snap.searching ? 'search-busy' : undefined} aria-label={snap.searching ? 'Mencari' : undefined} animating={snap.searching} hidesWhenStopped color={COLORS.white} />
       </View>
       {snap.building && !empty ? (
         <Text testID="search-building" style={styles.notice}>
@@ -119,32 +118,53 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
         </Text>
       ) : null}
       {empty ? null : (
-        <View style={styles.results} {...shownQuery(snap.shown)}>
-        <FlatList
-          testID="search-results"
-          data={snap.hits as SearchHit[]}
-          keyExtractor={(h) => String(h.no)}
-          renderItem={renderItem}
-          // A screenful first: each keystroke draws the rows in view, the rest follow.
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
-          onEndReached={search.loadMore}
-          onEndReachedThreshold={1}
-          keyboardShouldPersistTaps="handled"
-          ListEmptyComponent={
-            snap.searching ? null : (
-              <Text testID="search-none" style={styles.notice}>
-                {snap.failed ? SEARCH_TEXT.failed : SEARCH_TEXT.none}
-              </Text>
-            )
-          }
-        />
-        </View>
+        <Results hits={snap.hits} shown={snap.shown} pending={snap.shown !== snap.query} failed={snap.failed} server={server} onOpen={onOpen} onEnd={search.loadMore} />
       )}
     </View>
   );
 }
+
+type ResultsProps = {
+  hits: readonly SearchHit[];
+  shown: string;
+  /** the results of the text typed are not in yet */
+  pending: boolean;
+  failed: boolean;
+  server: string;
+  onOpen: (no: number) => void;
+  onEnd: () => void;
+};
+
+// Drawn again only when the results change, not at every keystroke.
+const Results = memo(function Results({ hits, shown, pending, failed, server, onOpen, onEnd }: ResultsProps) {
+  const renderItem = useCallback<ListRenderItem<SearchHit>>(({ item }) => <Row hit={item} server={server} onOpen={onOpen} />, [server, onOpen]);
+  return (
+    <View style={styles.results} {...shownQuery(shown)}>
+      <FlatList
+        testID="search-results"
+        data={hits as SearchHit[]}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // A screenful first: each keystroke draws the rows in view, the rest follow.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        onEndReached={onEnd}
+        onEndReachedThreshold={1}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          pending ? null : (
+            <Text testID="search-none" style={styles.notice}>
+              {failed ? SEARCH_TEXT.failed : SEARCH_TEXT.none}
+            </Text>
+          )
+        }
+      />
+    </View>
+  );
+});
+
+const keyOf = (h: SearchHit) => String(h.no);
 
 /** The query whose results stand, as data-shown on the web: tests and benchmarks wait on it. */
 function shownQuery(query: string): object {

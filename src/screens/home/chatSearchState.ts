@@ -13,7 +13,7 @@ export interface SearchSnapshot {
   readonly shown: string;
   /** newest first */
   readonly hits: readonly SearchHit[];
-  /** a search is running for the query shown */
+  /** a search has been running for a while: the screen says so */
   readonly searching: boolean;
   /** more results may follow (loadMore) */
   readonly more: boolean;
@@ -21,6 +21,9 @@ export interface SearchSnapshot {
   readonly building: boolean;
   readonly failed: boolean;
 }
+
+/** How long a search runs before the screen shows it is busy. */
+export const BUSY_AFTER_MS = 150;
 
 export const SEARCH_TEXT = {
   title: 'Cari',
@@ -49,7 +52,8 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
   setQuery = (query: string): void => {
     if (query === this.snap.query) return;
     const blank = query.trim() === '';
-    this.publish({ query, hits: blank ? [] : this.snap.hits, shown: blank ? query : this.snap.shown, more: false, searching: !blank, failed: false });
+    // One drawing per keystroke: the results follow when they are in.
+    this.publish({ query, hits: blank ? [] : this.snap.hits, shown: blank ? query : this.snap.shown, more: false, failed: false, searching: blank ? false : this.snap.searching });
     this.next = null;
     if (!blank) this.kick();
   };
@@ -57,7 +61,6 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
   /** The next results of the query shown, when the list reaches its end. */
   loadMore = (): void => {
     if (!this.snap.more || this.running !== null || this.next === null) return;
-    this.publish({ searching: true });
     this.start(this.snap.query, this.next);
   };
 
@@ -67,6 +70,10 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
 
   private start(query: string, cursor: SearchCursor | null): void {
     const wanted = () => !this.gone && this.snap.query === query;
+    // Quick searches show no busy mark; a slow one does.
+    const slow = setTimeout(() => {
+      if (wanted()) this.publish({ searching: true });
+    }, BUSY_AFTER_MS);
     this.running = this.chat.searchchat(query, cursor, wanted).then(
       (r) => {
         if (!wanted()) return;
@@ -84,6 +91,7 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
       },
     );
     void this.running.finally(() => {
+      clearTimeout(slow);
       this.running = null;
       // The query moved on while this one ran: the newest runs now.
       if (!this.gone && this.snap.query !== query && this.snap.query.trim() !== '') this.kick();
