@@ -357,3 +357,31 @@ describe('bills that ask for a check', () => {
   });
 });
 
+
+describe('e-money and bill payment: control characters and "|" in the number', () => {
+  async function chooseProduct(form: 'emoney' | 'payment') {
+    if (form === 'emoney') {
+      await waitFor(async () => expect(await openList('picker-provider')).toHaveLength(4));
+      await fireEvent.press(screen.getAllByText('GOPAY')[0]!);
+      await pick('picker-nominal', 'GOPAY10 - desc GOPAY10');
+    } else {
+      await waitFor(async () => expect(await openList('picker-payment')).toHaveLength(3));
+      await fireEvent.press(screen.getByText('BPJS - BPJS Kesehatan'));
+    }
+  }
+
+  it.each([
+    ['emoney', 'GOPAY10'],
+    ['payment', 'BPJS'],
+  ] as const)('%s: a pasted "0812\\t3456\\u0000789" goes out as 08123456789; "0812|3456789" is refused', async (form, product) => {
+    const { dialogs, relayed } = await renderForm(form);
+    await chooseProduct(form);
+    await fireEvent.changeText(screen.getByPlaceholderText('No Tujuan'), '0812|3456789');
+    await fireEvent.press(screen.getByTestId('action-button'));
+    expect(dialogs.snapshot().banner).toMatchObject({ text: 'Nomor Tujuan Tidak Valid', options: { backgroundColor: COLORS.red } });
+    await fireEvent.changeText(screen.getByPlaceholderText('No Tujuan'), '0812\t3456\u0000789');
+    expect(screen.getByPlaceholderText('No Tujuan').props.value).toBe('08123456789');
+    await fireEvent.press(screen.getByTestId('action-button'));
+    await waitFor(() => expect(relayed).toEqual([{ product, dest: '08123456789', refID: '050320241' }]));
+  });
+});
