@@ -133,4 +133,37 @@ describe('numbers without typing', () => {
     await page.getByTestId('operator-name').getByText('Indosat', { exact: true }).waitFor();
     assert.deepEqual(await page.evaluate(() => (window as unknown as { __asked: unknown[] }).__asked), [[['tel'], { multiple: false }]]);
   });
+  test('a double tap on a recent number, with a nominal already chosen, buys nothing', async () => {
+    const page = await home();
+    const numbers = ['081211110001', '081211110002', '081211110003'];
+    await page.getByTestId('home-envelope').click();
+    await page.getByTestId('screen-chatting').waitFor();
+    for (const n of numbers) {
+      await page.getByTestId('chat-input').fill(`${n}.5`);
+      await page.getByTestId('chat-send').click();
+      await page.getByText(new RegExp(`S5\\.${n} SUKSES`)).waitFor();
+    }
+    await page.getByTestId('chat-menupulsa').click();
+    await page.getByTestId('screen-isipulsa').waitFor();
+    const field = page.getByTestId('pulsa-destination');
+    await field.fill('081299990000');
+    await page.getByTestId('pulsa-nominal').click();
+    await page.getByTestId('pulsa-nominal-modal').getByText('10.000', { exact: true }).click();
+    await page.getByTestId('pulsa-nominal-label').getByText('10.000', { exact: true }).waitFor();
+    await page.getByTestId('touch-guard').waitFor({ state: 'detached' });
+    // Another number of the same operator keeps the nominal; the list under the field pushes "Proses" down.
+    await field.fill('0812111');
+    const entries = page.getByTestId('pulsa-destination-recent-item');
+    await entries.nth(2).waitFor();
+    const box = (await entries.nth(2).boundingBox())!;
+    const before = j.sandbox.requests('trx').length;
+    // The list closes at the first tap and what lay below moves up under the finger.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(150);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(1000);
+    assert.equal(await field.inputValue(), numbers[0]);
+    assert.equal(j.sandbox.requests('trx').length, before);
+    assert.equal(await page.getByTestId('dialog-result').count(), 0);
+  });
 });

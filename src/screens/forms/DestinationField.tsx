@@ -13,6 +13,7 @@ import { RoundedField } from '../../ui/FormInputs';
 import type { RequestType } from '../../store/types';
 import { ASSIST_TEXT, DestinationAssist, type RecentItem } from './destinationAssist';
 import { COLORS, SIZES } from '../../ui/theme';
+import { guardTouches } from '../../ui/touchGuard';
 
 /**
  * How long the list outlives the field's focus: a tap on an entry takes the focus from
@@ -88,7 +89,16 @@ export function DestinationField({
       {snap.open ? (
         <View testID={`${testID}-recent`} style={styles.list}>
           {snap.recent.map((item) => (
-            <RecentEntry key={item.notujuan} item={item} onPress={() => assist.tap(item)} testID={`${testID}-recent-item`} />
+            <RecentEntry
+              key={item.notujuan}
+              item={item}
+              onPress={() => {
+                // The list closes and what lay below moves up under the finger: a double tap's second touch buys nothing.
+                guardTouches();
+                assist.tap(item);
+              }}
+              testID={`${testID}-recent-item`}
+            />
           ))}
         </View>
       ) : null}
