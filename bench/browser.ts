@@ -189,16 +189,6 @@ function fillRaw(page: Page, n: number): Promise<{ ms: number; mode: string }> {
 }
 
 /**
- * Opens the settings over Home, where no inbox poll runs: a raw-driver fill of a long log
- * shares the connection with the app, and a write step of the app inside it would end
- * the fill's transaction.
- */
-export async function behindSettings(page: Page): Promise<void> {
-  await page.getByText('SETTING', { exact: true }).click();
-  await page.getByTestId('screen-page2').waitFor();
-}
-
-/**
  * Counts the filled log as filed by the search index, where the build has one, so no
  * background step competes with what is timed; the app reads it at its next start.
  */

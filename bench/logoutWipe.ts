@@ -13,7 +13,7 @@ import { openNodeSql } from '../src/testing/sqlNode';
 import { fixedClock } from '../src/testing/doubles';
 import { LocalDb } from '../src/store/localDb';
 import { catalogueRecords } from './catalogueRecords';
-import { behindSettings, buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks, type Bench } from './browser';
+import { buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks, type Bench } from './browser';
 import { FILL_SQL } from './chatFill';
 import { demoCredentials, demoKeys } from '../e2e/chatSupport';
 
@@ -90,7 +90,6 @@ async function node(n: number): Promise<Record<Strategy, number[]>> {
 async function filledProfile(bench: Bench, name: string, n: number) {
   const p = await bench.profile(name, { fresh: true, keys: demoKeys(origin, { checkedpin: false }), credentials: demoCredentials });
   await waitForHooks(p.page);
-  await behindSettings(p.page);
   const fill = (await fillLog(p.page, n)).ms / 1000;
   await markSearchSettled(p.page, n);
   await p.page.reload();

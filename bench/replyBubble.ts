@@ -7,7 +7,7 @@
 // Runs on its own, not in `npm run bench`.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { behindSettings, buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks } from './browser';
+import { buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks } from './browser';
 import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from '../e2e/chatSupport';
 
 const port = process.env.BENCH_PORT ?? '8352';
@@ -53,7 +53,6 @@ async function main(): Promise<void> {
       bench.sandbox.reset();
       const { page, close } = await bench.profile('reply-bubble', { fresh: true, keys: demoKeys(origin, { checkedpin: false }), credentials: demoCredentials });
       await waitForHooks(page);
-      await behindSettings(page);
       const fill = (await fillLog(page, n)).ms / 1000;
       await markSearchSettled(page, n);
       await page.reload();
