@@ -1,15 +1,13 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { demoAccount } from '../../core/config';
-import { buildValues } from '../../core/buildValues';
 import { navigateTo, type AppNavigation } from '../routes';
 import { useExitPrompt } from '../useExitPrompt';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { startdemo, verifyserver } from './accountActions';
 import { ButtonRow, FloatingField, GradientHeader, RoundButton } from './accountUi';
-import { logged } from '../../platform/log';
 import { useServices } from '../../service/services';
+import { useScreenState } from '../useScreenState';
+import { ServerLoginState } from './accountStates';
 import { COLORS } from '../../ui/theme';
 
 /** Route `login`: the server code, or the demo. */
@@ -17,23 +15,18 @@ export function LoginScreen() {
   const deps = useServices();
   const navigation = useNavigation<AppNavigation>();
   const { height } = useWindowDimensions();
-  const [kode_server, setKodeServer] = useState('');
-  const [isLoading, setLoading] = useState(false);
+  const [state, snap] = useScreenState(() => new ServerLoginState(deps));
 
   useExitPrompt(deps.dialogs);
   // Every sign-in starts from empty stores; the screen does not wait for it.
   useFocusEffect(
     useCallback(() => {
-      deps.chat.logout().catch(logged('logout at login'));
-    }, [deps.chat]),
+      state.focus();
+    }, [state]),
   );
 
-  const onNext = () => {
-    void verifyserver(deps, kode_server, { setLoading, toMemberLogin: () => navigateTo(navigation, 'login_step_2') });
-  };
-  const onDemo = () => {
-    startdemo(deps, { account: demoAccount, relayUrl: buildValues.relayUrl }, { toHome: () => navigateTo(navigation, 'Home') });
-  };
+  const onNext = () => state.next(() => navigateTo(navigation, 'login_step_2'));
+  const onDemo = () => state.demo(() => navigateTo(navigation, 'Home'));
 
   return (
     <View role="main" testID="screen-login" style={styles.screen}>
@@ -42,8 +35,8 @@ export function LoginScreen() {
         <FloatingField
           testID="input-kode-server"
           label="Kode Server"
-          value={kode_server}
-          onChangeText={setKodeServer}
+          value={snap.kode_server}
+          onChangeText={state.setKodeServer}
           maxLength={12}
           autoCapitalize="none"
           keyboardType="default"
@@ -53,7 +46,7 @@ export function LoginScreen() {
           <RoundButton testID="button-selanjutnya" title="Selanjutnya" color={COLORS.primary} iconRight="arrow-forward" onPress={onNext} />
         </ButtonRow>
       </ScrollView>
-      <LoadingOverlay loading={isLoading} color={COLORS.overlaySpinner} size="large" title="Getting Data Server" />
+      <LoadingOverlay loading={snap.loading} color={COLORS.overlaySpinner} size="large" title="Getting Data Server" />
     </View>
   );
 }

@@ -1,13 +1,13 @@
 // The chat console's commands: balance, purchases with the duplicate prompt and its
 // repeat, re-send, copy and share, the inbox poll. What it shows is its conversation
 // window's (conversationWindow.ts); every server reply goes through `answer`.
-import { Keys, pinSettingOn, readStoredMember } from '../../core/keys';
+import { pinSettingOn } from '../../core/keys';
 import { POLL_MS } from '../../core/timeLimits';
 import { log, logged } from '../../platform/log';
 import { ScreenState } from '../screenState';
 import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/types';
 import { copyBubble, isEmptyRecord, isSharable, shareReceipt } from './bubbleMenu';
-import { consoleSymbols } from '../forms/operators';
+import { readConsoleMember, readServerName } from './consoleReads';
 import { PurchaseGate } from '../purchase/purchaseGate';
 import { confirmRepeat, startPurchase, type PurchaseInput, type PurchaseOutcome, type Sent } from '../purchase/purchase';
 import { consolePurchase } from './consolePurchase';
@@ -140,27 +140,15 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   }
 
   private async setnamaserver(): Promise<void> {
-    try {
-      const [nama, simbol] = await Promise.all([this.deps.kv.get(Keys.nama_server), this.deps.kv.get(Keys.simbol)]);
-      if (nama !== null) {
-        this.serverName = nama;
-        this.publish({ title: nama });
-      }
-      this.symbols.current = consoleSymbols({ nama_server: nama, simbol }, this.symbols.current);
-    } catch (e) {
-      // a failed read leaves title and symbols as they were
-      log.error('console: server name read', e);
-    }
+    const nama = await readServerName(this.deps.kv, this.symbols);
+    if (nama === null) return;
+    this.serverName = nama;
+    this.publish({ title: nama });
   }
 
   private async getdatauser(): Promise<void> {
-    try {
-      const member = await readStoredMember(this.deps.kv, this.deps.credentials);
-      if (member !== null) this.user = member;
-    } catch (e) {
-      // no member: requests go out with empty credentials and the server refuses them
-      log.error('console: member read', e);
-    }
+    const member = await readConsoleMember(this.deps.kv, this.deps.credentials);
+    if (member !== null) this.user = member;
   }
 
   focus(): void {
