@@ -110,7 +110,7 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
           returnKeyType="search"
         />
         {/* kept in place while stopped, so a keystroke moves nothing */}
-        <ActivityIndicator testID={snap.searching ? 'search-busy' : undefined} aria-label={snap.searching ? 'Mencari' : undefined} animating={snap.searching} hidesWhenStopped color={COLORS.white} />
+        <ActivityIndicator testID={snap.searching ? 'search-busy' : undefined} aria-label={snap.searching ? 'Mencari' : undefined} aria-hidden={!snap.searching} animating={snap.searching} hidesWhenStopped color={COLORS.white} />
       </View>
       {snap.building && !empty ? (
         <Text testID="search-building" style={styles.notice}>
