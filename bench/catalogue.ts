@@ -2,7 +2,7 @@
 // 100,000 products (12% of them Telkomsel data packages):
 //   BENCH_PORT=8403 npx tsx bench/catalogue.ts               (builds the web app first)
 //   BENCH_SKIP_BUILD=1 BENCH_PRODUCTS=100000 npx tsx bench/catalogue.ts   (BENCH_PRODUCTS=0: the settings alone)
-// - the download (what SYNC does) while Home is shown: its long tasks;
+// - the download while Home is shown, and Home's SYNC: their long tasks;
 // - the Paket Data form, a 12-digit Telkomsel number typed at 80 ms a key: the last key to
 //   its list, and a database step asked for at the 4th key (where the list is read) and at
 //   the last, beside the same step alone; a pasted number;
@@ -11,6 +11,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { demoCredentials, demoKeys } from '../e2e/chatSupport';
+import { DEFAULT_TABLE } from '../sandbox/data';
 import { catalogueRecords } from './catalogueRecords';
 import { buildBenchApp, describeTasks, fillLog, LONG_TASK_PROBE, longest, median, removeProfile, root, startBench, takeLongTasks, verdict, waitForHooks, type Bench } from './browser';
 
@@ -228,6 +229,24 @@ async function main(): Promise<void> {
         `  download while Home is shown: ${runs.map((r) => (r.ms / 1000).toFixed(2)).join(' / ')} s; ${runs.map((r) => describeTasks(r.tasks)).join('; ')}; longest task ${verdict(worst, GOAL.longTaskMs)}`,
       );
       row(`${count.toLocaleString('en')} products: download (SYNC), longest main-thread task over 3 runs`, `${worst.toFixed(0)} ms (${runs.map((r) => r.tasks.length).join(', ')} long tasks; ${median(runs.map((r) => r.ms)).toFixed(0)} ms)`, verdict(worst, GOAL.longTaskMs));
+      // The same through Home's SYNC, as a member does it: the identity, then the three downloads.
+      bench.sandbox.putCatalogue(DEFAULT_TABLE, { produk: products(count) });
+      await takeLongTasks(p.page);
+      const t0 = Date.now();
+      await p.page.getByText('SYNC', { exact: true }).click();
+      await p.page.getByTestId('banner').filter({ hasText: 'Data Berhasil Di Sinkronkan' }).waitFor({ timeout: 120_000 });
+      // The banner comes with the identity; the downloads go on: the table is emptied, then filled.
+      const seen = (await p.page.evaluate(`(async () => {
+        const isEmpty = () => globalThis.__chatDev.chat.cektablekosong('produk');
+        const wait = async (want) => { for (let i = 0; i < 6000; i++) { if ((await isEmpty()) === want) return true; await new Promise((r) => setTimeout(r, 20)); } return false; };
+        return (await wait(true)) && (await wait(false));
+      })()`)) as boolean;
+      if (!seen) throw new Error('SYNC did not empty and fill the catalogue');
+      const syncMs = Date.now() - t0;
+      await p.page.waitForTimeout(300);
+      const syncTasks = await takeLongTasks(p.page);
+      console.log(`  SYNC on Home to its catalogue stored: ${(syncMs / 1000).toFixed(2)} s; ${describeTasks(syncTasks)}; longest task ${verdict(longest(syncTasks), GOAL.longTaskMs)}`);
+      row(`${count.toLocaleString('en')} products: SYNC on Home to its catalogue stored, longest main-thread task`, `${longest(syncTasks).toFixed(0)} ms (${syncTasks.length} long tasks; ${syncMs} ms)`, verdict(longest(syncTasks), GOAL.longTaskMs));
       await formFigures(p.page, count);
       await p.close();
     }
