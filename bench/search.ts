@@ -6,38 +6,18 @@
 // sandbox/sampleLog.ts, as an older version left it (nothing filed); the app is then
 // started again and files it in the background. Then typing, opening results and the
 // write step. Each goal is printed with its figure and "ok" or the shortfall.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { sampleLog, type SampleRow } from '../sandbox/sampleLog';
+import { buildBenchApp, LONG_TASK_PROBE, median, root, startBench, takeLongTasks, waitForHooks, type Bench } from './browser';
 
-const root = path.resolve(__dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 8901);
 const origin = `http://127.0.0.1:${port}`;
 const dist = path.join(root, 'bench', 'out', 'web-search');
-const profiles = path.join(root, 'bench', 'out', 'profiles');
 const SIZES = (process.env.BENCH_ROWS ?? '200000,1000000').split(',').map(Number);
 const GOAL = { keystrokeP95: 50, openMs: 150, writeRatio: 1.15, sizeRatio: 1, buildMs: 180_000, buildTaskMs: 50 };
 
-function build(): void {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_CHAT_DEV_HOOKS: '1',
-      EXPO_PUBLIC_DIRECTORY_URL: `${origin}/directory/`,
-      EXPO_PUBLIC_SIGN_URL: `${origin}/sign/`,
-      EXPO_PUBLIC_RELAY_URL: `${origin}/relay/`,
-    },
-  });
-  if (r.status !== 0) throw new Error('web build failed');
-}
-
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)] ?? NaN;
 const p95 = (xs: number[]) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN;
 const verdict = (v: number, goal: number) => (v <= goal ? 'ok' : `MISSED by ${(v - goal).toFixed(v - goal < 10 ? 2 : 0)}`);
 const f = (x: number) => (x < 10 ? x.toFixed(2) : x.toFixed(0));
@@ -58,41 +38,25 @@ type Dev = {
   indexer: { stop(): void };
 };
 
-async function openProfile(n: number): Promise<{ context: BrowserContext; page: Page }> {
-  const dir = path.join(profiles, `search-${n}`);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    viewport: { width: 412, height: 860 },
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+async function openProfile(bench: Bench, n: number) {
   const { demoKeys } = await import('../e2e/chatSupport');
-  await context.addInitScript((keys: Record<string, string>) => {
-    if (localStorage.getItem('memberid') === null) for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  }, demoKeys(origin, { checkedpin: false }));
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page };
+  const p = await bench.profile(`search-${n}`, { fresh: true, keys: demoKeys(origin, { checkedpin: false }), initScripts: [LONG_TASK_PROBE] });
+  return { context: p.context, page: p.page };
 }
 
 async function startApp(page: Page): Promise<void> {
-  await page.goto(origin + '/');
-  await page.getByTestId('screen-Home').waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => (globalThis as { __chatDev?: unknown }).__chatDev !== undefined);
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 120_000 });
+  await waitForHooks(page);
   // tsx names the functions it compiles with a helper the page lacks.
   await page.evaluate('globalThis.__name = (f) => f');
 }
 
 const dev = (page: Page) => page.evaluate.bind(page);
 
+/** Through the raw driver, behind the settings screen, where Home's inbox poll writes nothing into the fill. */
 async function fill(page: Page, n: number): Promise<number> {
+  await page.getByText('SETTING', { exact: true }).click();
+  await page.getByTestId('screen-page2').waitFor();
+  await page.waitForTimeout(1000);
   const t0 = Date.now();
   await dev(page)(async () => {
     const { sql } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
@@ -134,7 +98,10 @@ async function fill(page: Page, n: number): Promise<number> {
       await tx.exec(`DELETE FROM "search_key"; UPDATE "search_state" SET "lo" = (SELECT MAX("no") FROM "chat") + 1, "hi" = (SELECT MAX("no") FROM "chat");`);
     });
   });
-  return Date.now() - t0;
+  const ms = Date.now() - t0;
+  await page.getByTestId('header-back').click();
+  await page.getByTestId('screen-Home').waitFor();
+  return ms;
 }
 
 async function pages(page: Page): Promise<number> {
@@ -174,13 +141,7 @@ async function waitForBuild(page: Page): Promise<{ ms: number; tasks: number[]; 
     clearInterval(w.__probe);
     return w.__reads;
   });
-  const tasks = await dev(page)(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    const out = w.__longTasks;
-    w.__longTasks = [];
-    return out;
-  });
-  return { ms, tasks, reads };
+  return { ms, tasks: await takeLongTasks(page), reads };
 }
 
 /** The app's write step with the index kept up, then with the indexer stopped (as before search), and the raw driver's. */
@@ -291,9 +252,8 @@ async function around(page: Page): Promise<{ around: number; newest: number }> {
 }
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_SKIP_BUILD) build();
-  const { startSandbox } = await import('../sandbox/server');
-  const sandbox = await startSandbox({ port, distDir: dist });
+  if (!process.env.BENCH_SKIP_BUILD) buildBenchApp(dist, origin);
+  const bench = await startBench(port, dist);
   const lines: string[] = [];
   const say = (s: string) => {
     lines.push(s);
@@ -301,7 +261,7 @@ async function main(): Promise<void> {
   };
   try {
     for (const n of SIZES) {
-      const { context, page } = await openProfile(n);
+      const { context, page } = await openProfile(bench, n);
       try {
         await startApp(page);
         const fillMs = await fill(page, n);
@@ -342,7 +302,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await sandbox.close();
+    await bench.close();
   }
   console.log(`\n${lines.join('\n')}`);
 }

@@ -2,6 +2,7 @@
 // and for benchmarks: purchases with their replies (serial numbers, tokens, balances),
 // balance inquiries and inbox messages, over the days before `end`. Deterministic for
 // a given length and start, so figures can be compared between runs.
+import { generator } from '../src/testing/random';
 
 export const SAMPLE_CHAT_COLUMNS = [
   'no', '_id', 'text', 'rtext', 'user', 'createdAt', 'type', 'tgl', 'notujuan', 'produk', 'refid', 'status',
@@ -18,17 +19,6 @@ const INBOX = [
   'Selamat pagi, server aktif kembali',
 ];
 
-/** A small fast generator (mulberry32), so the same start gives the same log. */
-function random(start: number): () => number {
-  let a = start >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function tglOf(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
@@ -46,7 +36,7 @@ function rupiah(n: number): string {
 
 /** Calls `emit` for rows 1..n in order. */
 export function sampleLog(n: number, emit: (row: SampleRow) => void, end = Date.now(), start = 1): void {
-  const rnd = random(start);
+  const rnd = generator(start);
   const customers = Array.from({ length: 20_000 }, () => `08${['12', '13', '21', '17', '57', '95', '96', '81', '88'][Math.floor(rnd() * 9)]}${digits(rnd, 8)}`);
   const span = 365 * 86_400_000;
   let saldo = 5_000_000;

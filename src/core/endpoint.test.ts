@@ -1,5 +1,6 @@
 import { relayAddress } from './endpoint';
 import { movedAway } from '../platform/fetchHttp';
+import { generator } from '../testing/random';
 
 const O = 'http://127.0.0.1:8088';
 
@@ -56,17 +57,6 @@ describe('relay address', () => {
   });
 });
 
-/** Small deterministic generator, so a failing address can be found again. */
-function generator(start: number): () => number {
-  let a = start >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PIECES = {
   scheme: ['http', 'https', 'HTTP', 'hTTps', 'ftp', 'ws', '', 'http ', 'javascript'],

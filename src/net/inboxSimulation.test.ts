@@ -14,22 +14,13 @@ import { manualTimers } from '../testing/manualTimers';
 import { NoReplyError, type HttpClient, type HttpReply } from '../platform/http';
 import { LocalDb } from '../store/localDb';
 import { createChatService } from '../service/chatService';
+import { generator } from '../testing/random';
 
 const MEMBER = 'VX0001';
 const KODE = '11';
 const REPEATED = ['Deposit Rp 100.000 berhasil', 'Transaksi sukses', 'Server gangguan sebentar'];
 const SEPARATED = "kode','promo";
 
-function generator(start: number): () => number {
-  let a = start >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Pending {
   alive: () => boolean;
