@@ -203,6 +203,15 @@ describe('accessibility', () => {
         await check(page, 'console-action-sheet');
         await page.keyboard.press('Escape');
         await page.getByTestId('dialog-actionsheet').waitFor({ state: 'detached' });
+        // the same menu from the keyboard
+        await page.getByTestId('bubble-server').first().focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('dialog-actionsheet').waitFor();
+        // a modal takes Escape once its fade-in is over
+        await page.waitForTimeout(350);
+        await page.keyboard.press('Escape');
+        await page.getByTestId('dialog-actionsheet').waitFor({ state: 'detached' });
+        assert.equal(await page.getByTestId('dialog-modal').count(), 0);
         await page.getByTestId('chat-search').click();
         await page.getByTestId('screen-carichat').waitFor();
         await page.getByTestId('search-input').fill('saldo');

@@ -39,6 +39,16 @@ function timeText(d: Date): string {
   return Number.isFinite(t) && t > 0 ? `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
 }
 
+/** On the web a keyboard opens a bubble's long-press menu too: Enter or the menu key on the focused bubble. */
+function menuByKey(open: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (e: { nativeEvent: { key?: string } }) => {
+      if (e.nativeEvent.key === 'Enter' || e.nativeEvent.key === 'ContextMenu') open();
+    },
+  };
+}
+
 type RowProps = { item: Bubble; onLongPress: (b: Bubble) => void; marked: boolean };
 
 // A reload hands over new objects for the same rows: compare what is drawn.
@@ -49,6 +59,7 @@ const BubbleRow = memo(
       <View style={[styles.row, mine ? styles.rowMine : styles.rowServer, marked && styles.rowMarked]} testID={marked ? 'bubble-marked' : undefined}>
         <Pressable
           testID={mine ? 'bubble-member' : 'bubble-server'}
+          {...menuByKey(() => onLongPress(item))}
           onLongPress={() => onLongPress(item)}
           delayLongPress={450}
           style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleServer]}
