@@ -84,7 +84,7 @@ async function oneStart(bench: Bench, profile: string, screen: string, url = ori
   await p.page.goto(url);
   const ms = await shownAt(p.page, screen);
   const tasks = await startTasks(p.page);
-  const fetched = bench.sandbox.files().map((f) => `${f.path} ${f.status}`);
+  const fetched = (bench.sandbox.files?.() ?? []).map((f) => `${f.path} ${f.status}`);
   await p.close();
   return { ms, longest: tasks.length === 0 ? 0 : Math.max(...tasks), fetched };
 }
@@ -96,7 +96,7 @@ async function starts(bench: Bench, profile: string, screen: string, keys?: Reco
   await p.page.goto(origin + '/');
   const ms = await shownAt(p.page, screen);
   const tasks = await startTasks(p.page);
-  const first = { ms, longest: tasks.length === 0 ? 0 : Math.max(...tasks), fetched: bench.sandbox.files().map((f) => `${f.path} ${f.status}`) };
+  const first = { ms, longest: tasks.length === 0 ? 0 : Math.max(...tasks), fetched: (bench.sandbox.files?.() ?? []).map((f) => `${f.path} ${f.status}`) };
   // The first start's own work (a member's catalogue, the worker's precache) is over before the next.
   await p.page.waitForFunction(() => (globalThis as { __chatDev?: unknown }).__chatDev !== undefined, undefined, { timeout: 120_000 }).catch(() => undefined);
   if (await p.page.evaluate(() => 'serviceWorker' in navigator && document.querySelector('link[rel="manifest"]') !== null)) {
@@ -181,7 +181,8 @@ async function main(): Promise<void> {
       console.log(`  later start: ${laterMs.toFixed(0)} ms (median of ${STARTS}; static page ${staticMs.toFixed(0)} ms) — ${verdict(laterMs, goal)}`);
       console.log(`  longest task during a later start: ${laterTask.toFixed(0)} ms — ${verdict(laterTask, GOAL.longTaskMs)}`);
       console.log(`  longest task during the first start: ${r.first.longest.toFixed(0)} ms — ${verdict(r.first.longest, GOAL.longTaskMs)}`);
-      console.log(`  fetched from the server at later starts: ${fetched.length === 0 ? 'nothing' : fetched.join(', ')}`);
+      const logged = typeof (bench.sandbox as { files?: unknown }).files === 'function';
+      console.log(`  fetched from the server at later starts: ${!logged ? '(this sandbox keeps no log of files)' : fetched.length === 0 ? 'nothing' : fetched.join(', ')}`);
       console.log(`  each later start: ${r.later.map((s) => s.ms.toFixed(0)).join(', ')} ms`);
     }
   } finally {

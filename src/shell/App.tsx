@@ -68,7 +68,7 @@ export default function App() {
       (e: unknown) => {
         log.error('start-up: services', e);
         // No screen may hide the splash later, which would hide this message for good.
-      SplashScreen.hideAsync().catch(() => undefined);
+        SplashScreen.hideAsync().catch(() => undefined);
         setFailed(true);
       },
     );
