@@ -14,12 +14,14 @@ import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { buildWeb } from '../scripts/build-web';
 import { datasyncText } from '../e2e/harness';
-import { LONG_TASK_PROBE, median, root, startBench, verdict, type Bench } from './browser';
+import { LONG_TASK_PROBE, fillLog, markSearchSettled, median, root, startBench, verdict, type Bench } from './browser';
 
 const port = Number(process.env.BENCH_PORT ?? 8480);
 const origin = `http://127.0.0.1:${port}`;
 const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'bench', 'out', 'web-start');
 const STARTS = Number(process.env.BENCH_STARTS ?? 5);
+/** The member's conversation, filled after the first start (its search index counted as done). */
+const MEMBER_ROWS = Number(process.env.BENCH_MEMBER_ROWS ?? 200_000);
 const GOAL = { newUserMs: 200, memberMs: 300, longTaskMs: 100 };
 /** A start's tasks are those that begin within this long of the navigation. */
 const START_WINDOW_MS = 2000;
@@ -90,7 +92,7 @@ async function oneStart(bench: Bench, profile: string, screen: string, url = ori
 }
 
 /** The first start of a fresh profile, left until its service worker holds the build; then later starts. */
-async function starts(bench: Bench, profile: string, screen: string, keys?: Record<string, string>): Promise<{ first: Start; later: Start[] }> {
+async function starts(bench: Bench, profile: string, screen: string, keys?: Record<string, string>, rows = 0): Promise<{ first: Start; later: Start[] }> {
   const p = await bench.profile(profile, { fresh: true, keys, navigate: false, initScripts: [SHOWN_PROBE, TASK_TIMES_PROBE] });
   bench.sandbox.clearLog();
   await p.page.goto(origin + '/');
@@ -103,6 +105,10 @@ async function starts(bench: Bench, profile: string, screen: string, keys?: Reco
     await p.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 }).catch(() => undefined);
   }
   await p.page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 120_000 }).catch(() => undefined);
+  if (rows > 0) {
+    await fillLog(p.page, rows);
+    await markSearchSettled(p.page, rows);
+  }
   await p.page.waitForTimeout(2500);
   await p.close();
   const later: Start[] = [];
@@ -167,11 +173,11 @@ async function main(): Promise<void> {
       nama_server: 'Vexa Pulsa Nusantara',
       simbol: '{"S":"S","I":"I","X":"X","T":"T","SM":"SM"}',
       datasync: datasyncText(new Date()),
-    });
+    }, MEMBER_ROWS);
 
     for (const [label, r, goal] of [
       ['new user, the login', newUser, GOAL.newUserMs],
-      ['member, Home', member, GOAL.memberMs],
+      [`member with ${MEMBER_ROWS} entries, Home`, member, GOAL.memberMs],
     ] as const) {
       const laterMs = median(r.later.map((s) => s.ms));
       const laterTask = Math.max(...r.later.map((s) => s.longest));

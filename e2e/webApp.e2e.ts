@@ -73,7 +73,7 @@ describe('the installed web app', () => {
     }
   });
 
-  test('a second start downloads nothing but the check for a new build, and the app opens offline, cross-origin isolated', async () => {
+  test('a second start downloads nothing, only revalidates the worker, and the app opens offline, cross-origin isolated', async () => {
     const { context, page } = await j.open(loggedIn(), { serviceWorkers: true });
     await page.getByTestId('screen-Home').waitFor();
     await workerInCharge(page);
@@ -83,7 +83,9 @@ describe('the installed web app', () => {
     await page.getByTestId('screen-Home').waitFor();
     // The other screens' code is fetched a moment after the start: from the cache too.
     await page.waitForTimeout(1500);
-    const fetched = j.sandbox.files().filter((f) => f.path !== '/sw.js');
+    // At most a revalidation of the worker (and of the page, should the browser race its own network
+    // request against a worker that is still starting): nothing is downloaded again.
+    const fetched = j.sandbox.files().filter((f) => !((f.path === '/sw.js' || f.path === '/') && f.status === 304));
     assert.deepEqual(fetched, []);
     assert.equal(await page.evaluate(() => crossOriginIsolated), true);
 

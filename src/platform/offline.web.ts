@@ -20,5 +20,6 @@ export function keepOfflineCopy(): void {
       if (Date.now() - startedAt < TAKEOVER_WINDOW_MS) globalThis.location.reload();
     });
   }
-  workers.register('/sw.js').catch(() => undefined);
+  // sw.js is served no-cache: through the HTTP cache its check is a revalidation (304).
+  workers.register('/sw.js', { updateViaCache: 'all' }).catch(() => undefined);
 }
