@@ -255,6 +255,15 @@ describe('catalogue replace', () => {
     expect(rows[n - 1]).toMatchObject({ desc: odd, urutan: String(n - 1), nama: null });
   });
 
+  it('undoes chunks already stored when a record of a later chunk is bad, keeping the rows before', async () => {
+    const { db } = await openTestService();
+    await db.replaceCatalogue('produk', [rec('OLD')]);
+    const records: unknown[] = Array.from({ length: CATALOGUE_CHUNK + 10 }, (_, i) => rec(`K${i}`));
+    records[CATALOGUE_CHUNK + 5] = rec('BAD', { nama: 5 });
+    await expect(db.replaceCatalogue('produk', records)).rejects.toThrow(new RegExp(`produk record ${CATALOGUE_CHUNK + 5}:`));
+    expect((await db.tableRows('produk')).map((r) => r.kode)).toEqual(['OLD']);
+  });
+
   it('tells whether a table holds a row', async () => {
     const { db } = await openTestService();
     expect(await db.tableHasRows('produk')).toBe(false);
