@@ -13,6 +13,7 @@ import { passwordAccepted } from './passwordRule';
 import { tglindo } from './tglindo';
 import { log, logged } from '../../platform/log';
 import { COLORS } from '../../ui/theme';
+import { SERVER_NOT_FOUND } from '../serverText';
 
 export interface AccountDeps {
   chat: Pick<ChatService, 'requestidentity' | 'applyidentity' | 'logout'>;
@@ -29,8 +30,8 @@ export const SAVED_BANNER = COLORS.info;
 
 export const TEXT = {
   emptyCode: 'Silahkan Isi Kode Server',
-  notFoundTitle: 'Data Server Tidak Ditemukan',
-  notFoundMessage: 'Silahkan Tanyakan Pada Bagian Administrator',
+  notFoundTitle: SERVER_NOT_FOUND.title,
+  notFoundMessage: SERVER_NOT_FOUND.message,
   noConnection: 'Tidak Bisa Terhubung Ke Server Utk Login',
   demoWelcome: 'Selamat Datang di Demo',
   emptyMember: 'Silahkan Isi ID Member',

@@ -1,5 +1,5 @@
 // The pieces the three account screens are drawn from.
-import React, { useState } from 'react';
+import React from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -34,55 +34,47 @@ interface FieldProps {
   editable?: boolean;
 }
 
+/** The input of both fields: its underline shows the focus. */
+function FieldInput({ label, value, onChangeText, testID, secure, maxLength, keyboardType, autoCapitalize, editable = true, focus }: FieldProps & { focus: ReturnType<typeof useFieldFocus> }) {
+  return (
+    <TextInput
+      testID={testID}
+      aria-label={label}
+      style={[styles.input, focus.focused && styles.inputFocused, !editable && styles.inputReadOnly, noFocusRing]}
+      {...focus.handlers}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={secure}
+      maxLength={maxLength}
+      keyboardType={keyboardType}
+      autoCapitalize={autoCapitalize}
+      autoCorrect={false}
+      editable={editable}
+    />
+  );
+}
+
 /** A field whose label sits inside it while empty and floats above once focused or filled. */
-export function FloatingField({ label, value, onChangeText, testID, secure, maxLength, keyboardType, autoCapitalize, editable = true }: FieldProps) {
-  const [focused, setFocused] = useState(false);
-  const up = focused || value !== '';
+export function FloatingField(props: FieldProps) {
+  const focus = useFieldFocus();
+  const up = focus.focused || props.value !== '';
   return (
     <View style={styles.floating}>
-      <Text pointerEvents="none" style={[styles.floatLabel, up ? styles.floatLabelUp : styles.floatLabelDown, focused && styles.floatLabelFocused]}>
-        {label}
+      <Text pointerEvents="none" style={[styles.floatLabel, up ? styles.floatLabelUp : styles.floatLabelDown, focus.focused && styles.floatLabelFocused]}>
+        {props.label}
       </Text>
-      <TextInput
-        testID={testID}
-        aria-label={label}
-        style={[styles.input, focused && styles.inputFocused, noFocusRing]}
-        value={value}
-        onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        secureTextEntry={secure}
-        maxLength={maxLength}
-        keyboardType={keyboardType}
-        autoCapitalize={autoCapitalize}
-        autoCorrect={false}
-        editable={editable}
-      />
+      <FieldInput {...props} focus={focus} />
     </View>
   );
 }
 
 /** A field with its label always above it. */
-export function StackedField({ label, value, onChangeText, testID, secure, maxLength, keyboardType, autoCapitalize, editable = true }: FieldProps) {
+export function StackedField(props: FieldProps) {
   const focus = useFieldFocus();
   return (
     <View style={styles.stacked}>
-      <Text style={styles.stackedLabel}>{label}</Text>
-      <TextInput
-        testID={testID}
-        aria-label={label}
-        // its underline shows the focus
-        style={[styles.input, focus.focused && styles.inputFocused, !editable && styles.inputReadOnly, noFocusRing]}
-        {...focus.handlers}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry={secure}
-        maxLength={maxLength}
-        keyboardType={keyboardType}
-        autoCapitalize={autoCapitalize}
-        autoCorrect={false}
-        editable={editable}
-      />
+      <Text style={styles.stackedLabel}>{props.label}</Text>
+      <FieldInput {...props} focus={focus} />
     </View>
   );
 }

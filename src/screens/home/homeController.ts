@@ -15,6 +15,7 @@ import type { MenuEntry } from './homeMenu';
 import { log, logged } from '../../platform/log';
 import { POLL_MS } from '../../core/timeLimits';
 import { COLORS } from '../../ui/theme';
+import { SERVER_NOT_FOUND } from '../serverText';
 
 /** What Home asks of ChatService. */
 export type HomeService = Pick<
@@ -60,8 +61,8 @@ export const TEXT = {
   placeholderTitle: 'Vexa Messenger',
   notYet: 'Menu Ini Sedang Dalam Pengembangan',
   synced: 'Data Berhasil Di Sinkronkan',
-  notFoundTitle: 'Data Server Tidak Ditemukan',
-  notFound: 'Silahkan Tanyakan Pada Bagian Administrator',
+  notFoundTitle: SERVER_NOT_FOUND.title,
+  notFound: SERVER_NOT_FOUND.message,
   overlayTitle: 'Getting Data Server',
 } as const;
 
