@@ -107,7 +107,10 @@ describe('creation and focus', () => {
     clock.fire();
     await waitFor(() => texts(c).includes('2:Promo hari ini'), 'inbox bubble');
     await waitFor(() => t.sandbox.requests('updateread').length > 0, 'receipt');
-    expect(await t.service.countinboxunread()).toBe(0);
+    // The bubble may show (a stored row is watched) before the poll's reply marks it read.
+    let unread = await t.service.countinboxunread();
+    for (let i = 0; i < 100 && unread !== 0; i++) unread = (await settle(10), await t.service.countinboxunread());
+    expect(unread).toBe(0);
 
     c.blur();
     expect(clock.active.size).toBe(0);
