@@ -106,7 +106,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
   async function acknowledged(source: string, texts: readonly string[]): Promise<void> {
     const plain = texts.filter((t) => !t.includes(RECEIPT_SEPARATOR));
     forget(source, plain);
-    await db.dropInboxNotesOf(source, plain).catch(() => undefined);
+    await db.dropInboxNotesOf(source, plain).catch(logged('inbox: notes drop'));
   }
 
   /** One poll; `result` gets the operation's completion. Settles once its receipts have come back. */
@@ -172,7 +172,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
       if (delivered < nos.length) gone.push(...nos.slice(0, nos.length - delivered));
       if (delivered === 0) forget(source, [t]);
     }
-    await db.dropInboxNotes(gone).catch(() => undefined);
+    await db.dropInboxNotes(gone).catch(logged('inbox: notes drop'));
     if (json.value === 'failed') return;
 
     const receipts: Promise<void>[] = [];

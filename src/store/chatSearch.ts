@@ -3,6 +3,7 @@ import type { LocalDb } from './localDb';
 import type { SearchCursor } from './searchIndex';
 import { matchSpans, parseQuery } from './searchText';
 import type { ChatRow } from './types';
+import { log } from '../platform/log';
 
 /** One entry a search found, with the parts of its text that matched. */
 export interface SearchHit {
@@ -95,8 +96,9 @@ export function startSearchIndexer(db: LocalDb, timers: IndexerTimers, pauseMs =
     let left: 'merge' | 'build' | 'done' = 'done';
     try {
       left = await db.searchIndexStep();
-    } catch {
+    } catch (e) {
       // A failed step is undone whole; it is tried again later.
+      log.warn('search index step', e);
       left = 'build';
     } finally {
       running = false;

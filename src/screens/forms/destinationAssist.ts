@@ -9,6 +9,7 @@ import type { RecentDestination } from '../../store/recentDestinations';
 import type { RequestType } from '../../store/types';
 import { destinationBanner } from '../../ui/formFeedback';
 import { contactNumbers } from './contactNumber';
+import { log } from '../../platform/log';
 
 export const ASSIST_TEXT = {
   contacts: 'Kontak',
@@ -129,7 +130,8 @@ export class DestinationAssist extends ScreenState<AssistSnapshot> {
     let raw: string[] | null;
     try {
       raw = await contacts.pickNumbers();
-    } catch {
+    } catch (e) {
+      log.warn('contact picker', e);
       raw = null;
     }
     if (raw === null || this.closed) return;

@@ -8,6 +8,7 @@ import { checkDestination, pressAllowed, standardButton, type ButtonState } from
 import { changeDestination, INITIAL_DESTINATION, type DestinationState } from './operators';
 import { productItems, type ProductItem } from './productItems';
 import type { PackageFormConfig, PackageQuery } from './packageForms';
+import { log, logged } from '../../platform/log';
 
 export type PackageService = FormPurchaseDeps['chat'] &
   Record<PackageQuery, (letter: string) => Promise<readonly ProductRow[]>> & {
@@ -34,8 +35,6 @@ export interface PackageSnapshot {
   /** the last reply (`respontransaksi`) */
   readonly reply: string;
 }
-
-const ignore = () => undefined;
 
 export class PackageForm extends ScreenState<PackageSnapshot> {
   /** credentials and PIN setting read now, one gate and indicator for every purchase */
@@ -94,7 +93,8 @@ export class PackageForm extends ScreenState<PackageSnapshot> {
     } else {
       try {
         rows = this.deps.chat[this.deps.config.query](letter);
-      } catch {
+      } catch (e) {
+        log.error('package form: list read', e);
         return;
       }
       const kept = { letter, writes, rows };
@@ -109,7 +109,7 @@ export class PackageForm extends ScreenState<PackageSnapshot> {
       const list = productItems(Array.isArray(found) ? found : []);
       if (list.length === 0) this.publish({ notFound: true });
       else this.publish({ packages: list });
-    }, ignore);
+    }, logged('package form: list read'));
   }
 
   /** `_selectedValue`: the label stands in the picker, the value is the product. */

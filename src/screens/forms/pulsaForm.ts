@@ -112,8 +112,9 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
       if (!lists) return;
       this.nominalLists.current = lists;
       this.refreshOffer();
-    } catch {
+    } catch (e) {
       // the built-in lists stay; nothing is shown
+      log.info('Pulsa: nominal lists', e);
     }
   }
 
@@ -135,8 +136,9 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
         this.deps.kv.get(Keys.simbol),
       ]);
       this.symbols.current = pulsaSymbols({ ipglobal, kode_server, simbol }, this.symbols.current);
-    } catch {
+    } catch (e) {
       // the symbols keep their values
+      log.error('Pulsa: stored symbols read', e);
     }
   }
 

@@ -24,6 +24,7 @@ import { FormHeader } from '../../ui/FormHeader';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
 import { COLORS, SIZES } from '../../ui/theme';
 import { BREAK_LONG_WORDS } from '../../ui/textWrap';
+import { logged } from '../../platform/log';
 
 /** How far from the newest bubble the jump button appears. */
 const JUMP_AFTER = 400;
@@ -188,7 +189,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
   const openAt = route.params?.at;
   const openSeq = route.params?.seq;
   useEffect(() => {
-    if (typeof openAt === 'number') chat.openAt(openAt).catch(() => undefined);
+    if (typeof openAt === 'number') chat.openAt(openAt).catch(logged('console: open at an entry'));
   }, [chat, openAt, openSeq]);
   const composer = useFieldFocus();
 
@@ -205,16 +206,16 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
   );
 
   const onLongPress = useCallback((b: Bubble) => {
-    chat.onLongPress(b).catch(() => undefined);
+    chat.onLongPress(b).catch(logged('console: long press'));
   }, [chat]);
   const send = useCallback(() => {
-    chat.submit().catch(() => undefined);
+    chat.submit().catch(logged('console: send'));
   }, [chat]);
   const onOlder = useCallback(() => {
-    chat.loadOlder().catch(() => undefined);
+    chat.loadOlder().catch(logged('console: older page'));
   }, [chat]);
   const onNewer = useCallback(() => {
-    chat.loadNewer().catch(() => undefined);
+    chat.loadNewer().catch(logged('console: newer page'));
   }, [chat]);
 
   return (
