@@ -43,16 +43,17 @@ export function createChatSearch({ db }: ServiceContext) {
       const terms = parseQuery(String(query ?? ''));
       const hits: SearchHit[] = [];
       let next: SearchCursor | null = cursor;
+      let building = false;
       if (terms.length > 0) {
         do {
           const page = await db.searchChat(terms, next, SEARCH_PAGE - hits.length);
           for (const r of page.rows) hits.push(hit(r, terms));
           next = page.next;
+          building = page.building;
         } while (next !== null && hits.length < SEARCH_PAGE && stillWanted());
       } else {
         next = null;
       }
-      const { building } = await db.searchIndexStatus();
       return { hits, next, building };
     },
   };

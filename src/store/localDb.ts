@@ -294,7 +294,7 @@ export class LocalDb extends CatalogueDb {
   /** One stretch of a search, newest first, in one read step. */
   async searchChat(terms: readonly Term[], cursor: SearchCursor | null, want?: number): Promise<SearchPage<ChatRow>> {
     const page = await this.read((s) => searchStretch<StoredChatRow>(s, terms, CHAT_COLUMNS, cursor, want));
-    return { rows: page.rows.map(toChatRow), next: page.next };
+    return { rows: page.rows.map(toChatRow), next: page.next, building: page.building };
   }
 
   // ---- logout ----

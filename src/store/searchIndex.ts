@@ -61,6 +61,15 @@ const OLDER_THAN = `SELECT ${ENTRY_COLUMNS} FROM "chat" WHERE "no" < ? ORDER BY 
 const HAS_OLDER = 'SELECT 1 AS x FROM "chat" WHERE "no" < ? LIMIT 1';
 const HAS_NEWER = 'SELECT 1 AS x FROM "chat" WHERE "no" > ? LIMIT 1';
 
+/** The mark, the newest entry, and whether older entries wait to be filed: one read. */
+const VIEW = `SELECT "lo", "hi", (SELECT MAX("no") FROM "chat") AS "top",
+  EXISTS (SELECT 1 FROM "chat" WHERE "no" < "lo") AS "building" FROM "search_state" WHERE "id" = 1`;
+
+interface SearchView extends SearchState {
+  top: number | null;
+  building: number;
+}
+
 export async function readSearchState(s: SqlExecutor): Promise<SearchState> {
   const st = await s.get<SearchState>(STATE);
   return st ?? { lo: 1, hi: 0 };
@@ -151,11 +160,14 @@ export interface SearchPage<R> {
   rows: R[];
   /** null when nothing more can match. */
   next: SearchCursor | null;
+  /** older entries are still to be filed: they are not searched yet */
+  building: boolean;
 }
 
 /** How often a key stands in the newest segments: enough to tell a rare key from a common one. */
-// IN, not BETWEEN: one look-up of the primary key per segment instead of a walk of all three.
-const COUNT = `SELECT COUNT(*) AS n FROM "search_key" WHERE "seg" IN (?, ?, ?) AND "key" = ?`;
+// IN, not BETWEEN: one look-up of the primary key per segment and key, not a walk of the segments.
+const countSql = (keys: number) =>
+  `SELECT "key", COUNT(*) AS n FROM "search_key" WHERE "seg" IN (?, ?, ?) AND "key" IN (${Array(keys).fill('?').join(', ')}) GROUP BY "key"`;
 /** Segments a stretch looks a key up in at most, so that a stretch stays short. */
 const SEGMENTS_PER_STRETCH = 64;
 
@@ -167,9 +179,10 @@ const MAX_ROWS = 2048;
 
 async function plan(s: SqlExecutor, terms: readonly Term[], top: number): Promise<Plan> {
   const keys = [...new Set(terms.flatMap(termKeys))];
-  const counted: { key: number; n: number }[] = [];
   const seg = segmentOf(top);
-  for (const key of keys) counted.push({ key, n: (await s.get<{ n: number }>(COUNT, [seg, seg - 1, seg - 2, key]))?.n ?? 0 });
+  const rows = await s.all<{ key: number; n: number }>(countSql(keys.length), [seg, seg - 1, seg - 2, ...keys]);
+  const counts = new Map(rows.map((r) => [r.key, r.n]));
+  const counted = keys.map((key) => ({ key, n: counts.get(key) ?? 0 }));
   // Rarest first; between equals a fine key, whose blocks hold fewer entries to check.
   counted.sort((a, b) => a.n - b.n || Number(isCoarse(a.key)) - Number(isCoarse(b.key)));
   return { driver: counted[0]!.key, filter: counted[1]?.key ?? null };
@@ -227,8 +240,10 @@ export async function searchStretch<R extends IndexedEntry>(
   cursor: SearchCursor | null,
   want = Number.MAX_SAFE_INTEGER,
 ): Promise<SearchPage<R>> {
-  if (terms.length === 0 || want <= 0) return { rows: [], next: cursor };
-  const st = await readSearchState(s);
+  const view = await s.get<SearchView>(VIEW);
+  const st: SearchState = view ?? { lo: 1, hi: 0 };
+  const building = view?.building === 1;
+  if (terms.length === 0 || want <= 0) return { rows: [], next: cursor, building };
   const sv = sieve(terms);
   const found: R[] = [];
   let below = cursor?.below ?? Number.MAX_SAFE_INTEGER;
@@ -237,35 +252,38 @@ export async function searchStretch<R extends IndexedEntry>(
   const take = (candidates: R[], nextBelow: number, more: boolean, p: Plan | null, nextRows: number): SearchPage<R> => {
     for (const r of candidates) {
       if (!entryMatches(r, terms)) continue;
-      if (found.length === want) return { rows: found, next: { below: found[found.length - 1]!.no, rows, plan: p } };
+      if (found.length === want) return { rows: found, next: { below: found[found.length - 1]!.no, rows, plan: p }, building };
       found.push(r);
     }
-    return { rows: found, next: more ? { below: nextBelow, rows: nextRows, plan: p } : null };
+    return { rows: found, next: more ? { below: nextBelow, rows: nextRows, plan: p } : null, building };
   };
-  if (below > st.hi + 1) {
-    // Not merged yet: read directly, newest first.
-    const tail = await s.all<{ no: number }>(`SELECT "no" FROM "chat" WHERE "no" > ? AND "no" < ? ORDER BY "no" DESC LIMIT ${TAIL_STRETCH}`, [st.hi, below]);
-    const lowest = tail.length === TAIL_STRETCH ? tail[tail.length - 1]!.no : st.hi + 1;
+  const top = view?.top ?? 0;
+  if (below > st.hi + 1 && top > st.hi) {
+    // Not merged yet: read directly, newest first; a long stretch of them a part at a time.
+    let lowest = st.hi + 1;
+    const long = Math.min(top, below - 1) - st.hi > TAIL_STRETCH;
+    if (long) {
+      const tail = await s.all<{ no: number }>(`SELECT "no" FROM "chat" WHERE "no" > ? AND "no" < ? ORDER BY "no" DESC LIMIT ${TAIL_STRETCH}`, [st.hi, below]);
+      lowest = tail[tail.length - 1]!.no;
+    }
     const candidates = await s.all<R>(
       `SELECT ${prefixed(columns)} FROM "chat" c WHERE c."no" >= ? AND c."no" < ?${sv.sql} ORDER BY c."no" DESC`,
       [lowest, below, ...sv.params],
     );
-    if (tail.length === TAIL_STRETCH || st.lo > st.hi) {
-      return take(candidates, lowest, tail.length === TAIL_STRETCH, null, FIRST_ROWS);
-    }
+    if (long || st.lo > st.hi) return take(candidates, lowest, long, null, FIRST_ROWS);
     const page = take(candidates, lowest, true, null, FIRST_ROWS);
     if (found.length === want) return page;
     below = st.hi + 1;
   }
-  if (st.lo > st.hi) return { rows: found, next: null };
-  const top = Math.min(below - 1, st.hi);
-  const p = cursor?.plan ?? (await plan(s, terms, top));
+  if (st.lo > st.hi || below <= st.lo) return { rows: found, next: null, building };
+  const upTo = Math.min(below - 1, st.hi);
+  const p = cursor?.plan ?? (await plan(s, terms, upTo));
   const size = isCoarse(p.driver) ? COARSE_BLOCK : FINE_BLOCK;
   const wantBlocks = Math.max(1, Math.ceil(rows / size));
   const lowestSeg = segmentOf(st.lo);
-  const topSeg = segmentOf(top);
+  const topSeg = segmentOf(upTo);
   const blocksIn = async (segs: number[], wanted: number) => {
-    const params: SqlValue[] = [JSON.stringify(segs), p.driver, Math.floor(top / size)];
+    const params: SqlValue[] = [JSON.stringify(segs), p.driver, Math.floor(upTo / size)];
     if (p.filter !== null) params.push(p.filter);
     params.push(wanted);
     return s.all<{ blk: number }>(blocksSql(p), params);
@@ -282,8 +300,8 @@ export async function searchStretch<R extends IndexedEntry>(
   const full = blocks.length === wantBlocks;
   const lowest = full ? blocks[blocks.length - 1]!.blk * size : (seg + 1) * SEGMENT;
   const more = lowest > st.lo && (full || seg >= lowestSeg);
-  if (blocks.length === 0) return more ? { rows: found, next: { below: lowest, rows, plan: p } } : { rows: found, next: null };
-  const ranges = blocks.map((b) => [Math.max(b.blk * size, st.lo), Math.min(b.blk * size + size - 1, top)]);
+  if (blocks.length === 0) return more ? { rows: found, next: { below: lowest, rows, plan: p }, building } : { rows: found, next: null, building };
+  const ranges = blocks.map((b) => [Math.max(b.blk * size, st.lo), Math.min(b.blk * size + size - 1, upTo)]);
   // CROSS JOIN keeps the ranges outside, so each one is a walk of the primary key.
   const candidates = await s.all<R>(
     `SELECT ${prefixed(columns)}
