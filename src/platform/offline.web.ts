@@ -1,5 +1,8 @@
-/** A new build that takes over this soon after the start reloads the page; later the page runs on. */
-const TAKEOVER_WINDOW_MS = 10_000;
+/**
+ * A new build that takes over this soon after the start reloads the page; later the page runs
+ * on. Short, so that no purchase can be under way at the reload: a reply it waits for would be lost.
+ */
+const TAKEOVER_WINDOW_MS = 3000;
 
 /**
  * The service worker of the web build (scripts/build-web.ts) keeps every file of one
