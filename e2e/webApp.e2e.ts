@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appendFileSync, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,6 +11,8 @@ import { rehash, writeServiceWorker } from '../scripts/build-web';
 const dist = mkdtempSync(path.join(tmpdir(), 'web-app-'));
 const scriptsDir = path.join(dist, '_expo', 'static', 'js', 'web');
 const scripts = () => new Set(readdirSync(scriptsDir));
+/** The first bundle: the last script index.html loads. */
+const entryOf = () => [...readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]).at(-1);
 
 /** The names in `names` that are not files of `build`. */
 const foreign = (names: Iterable<string>, build: Set<string>) => [...names].filter((n) => !build.has(n));
@@ -109,7 +111,7 @@ describe('the installed web app', () => {
     await page.close();
 
     // A new release: the first bundle changed, so it and the service worker are new.
-    const entry = [...first].find((f) => f.startsWith('index-'));
+    const entry = entryOf();
     assert.ok(entry);
     appendFileSync(path.join(scriptsDir, entry), '\n// next release\n');
     rehash(dist, [path.join(scriptsDir, entry)]);
@@ -124,7 +126,7 @@ describe('the installed web app', () => {
     await next.getByTestId('screen-Home').waitFor();
     const during = await loadedScripts(next);
     assert.ok(foreign(during, first).length === 0 || foreign(during, second).length === 0, `one build: ${during.join(' ')}`);
-    const newEntry = [...second].find((f) => f.startsWith('index-'));
+    const newEntry = entryOf();
     assert.ok(newEntry);
     await eventually(
       () => next.evaluate(async (name) => (await caches.match(`/_expo/static/js/web/${name}`)) !== undefined && (await navigator.serviceWorker.getRegistration())?.installing == null && (await navigator.serviceWorker.getRegistration())?.waiting == null, newEntry),
@@ -136,7 +138,7 @@ describe('the installed web app', () => {
     await eventually(async () => (await loadedScripts(next)).includes(newEntry), 'the new first bundle', 45_000, () =>
       next.evaluate(async () => {
         const r = await navigator.serviceWorker.getRegistration();
-        const scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/index-'));
+        const scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/_expo/'));
         return { waiting: r?.waiting?.state, active: r?.active?.state, installing: r?.installing?.state, controlled: navigator.serviceWorker.controller !== null, scripts };
       }),
     );

@@ -8,11 +8,15 @@ jest.mock('expo-audio', () => {
 
 beforeEach(() => jest.clearAllMocks());
 
+/** The player's code arrives a moment after the first play. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 describe('the chime', () => {
-  test('plays the one sound from the start each time, in a mode that needs neither the microphone nor a background service', () => {
+  test('plays the one sound from the start each time, in a mode that needs neither the microphone nor a background service', async () => {
     const sound = createSoundPlayer();
     sound.play();
     sound.play();
+    await settle();
     expect(createAudioPlayer).toHaveBeenCalledTimes(1);
     expect(createAudioPlayer).toHaveBeenCalledWith(require('../../assets/sounds/insight.mp3'));
     const player = (createAudioPlayer as jest.Mock).mock.results[0]!.value;
@@ -25,15 +29,17 @@ describe('the chime', () => {
     expect(mode).not.toHaveProperty('shouldPlayInBackground', true);
   });
 
-  test('a device that cannot play sound goes on without it', () => {
+  test('a device that cannot play sound goes on without it', async () => {
     (createAudioPlayer as jest.Mock).mockImplementationOnce(() => {
       throw new Error('no audio output');
     });
     (setAudioModeAsync as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('no audio focus')));
     const sound = createSoundPlayer();
     expect(() => sound.play()).not.toThrow();
+    await settle();
     // The next play tries again.
     sound.play();
+    await settle();
     expect(createAudioPlayer).toHaveBeenCalledTimes(2);
   });
 });
