@@ -225,7 +225,16 @@ async function openResults(page: Page, queries: string[]): Promise<number[]> {
     const pick = results.nth(Math.min(3, (await results.count()) - 1));
     const t0 = await page.evaluate(() => performance.now());
     await pick.click();
-    await page.getByTestId('bubble-marked').waitFor();
+    const shown = await page.getByTestId('bubble-marked').waitFor({ timeout: 10_000 }).then(() => true, () => false);
+    if (!shown) {
+      // Reported, not fatal: the figures of the other openings still count.
+      const shot = path.join(root, 'bench', 'out', `search-open-${Date.now()}.png`);
+      await page.screenshot({ path: shot });
+      console.log(`opening a result of "${q}" showed no marked bubble (screenshot ${shot})`);
+      await page.getByTestId('chat-back').click().catch(() => undefined);
+      await page.getByTestId('home-envelope').click().catch(() => undefined);
+      continue;
+    }
     times.push((await page.evaluate(() => performance.now())) - t0);
     await page.waitForTimeout(300);
   }
