@@ -42,4 +42,14 @@ describe('the chime', () => {
     await settle();
     expect(createAudioPlayer).toHaveBeenCalledTimes(2);
   });
+
+  test('prepared ahead, it plays nothing until asked', async () => {
+    const sound = createSoundPlayer();
+    sound.prepare?.();
+    await settle();
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+    sound.play();
+    await settle();
+    expect(createAudioPlayer).toHaveBeenCalledTimes(1);
+  });
 });

@@ -26,14 +26,23 @@ export function createSoundPlayer(): SoundPlayer {
       log.info('sound', e);
     }
   };
+  const load = (): Promise<Audio> => {
+    if (audio) return audio;
+    const loading = import('expo-audio');
+    audio = loading;
+    loading.catch((e: unknown) => {
+      // Fetched again at the next chime.
+      if (audio === loading) audio = null;
+      log.info('sound: player code', e);
+    });
+    return loading;
+  };
   return {
     play() {
-      audio ??= import('expo-audio');
-      audio.then(chime, (e: unknown) => {
-        // Fetched again at the next chime.
-        audio = null;
-        log.info('sound: player code', e);
-      });
+      load().then(chime, () => undefined);
+    },
+    prepare() {
+      load().catch(() => undefined);
     },
   };
 }

@@ -63,8 +63,12 @@ export default function App() {
   useEffect(() => {
     keepOfflineCopy();
     ready.then(
-      // Once started, the other screens' code is fetched while nothing else is going on.
-      () => setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS),
+      // Once started, the other screens' code (and the sound player's) is fetched while nothing else is going on.
+      () =>
+        setTimeout(() => {
+          void preloadScreens();
+          services.sound.prepare?.();
+        }, PRELOAD_AFTER_MS),
       (e: unknown) => {
         log.error('start-up: services', e);
         // No screen may hide the splash later, which would hide this message for good.
@@ -72,7 +76,7 @@ export default function App() {
         setFailed(true);
       },
     );
-  }, [ready]);
+  }, [ready, services]);
 
   if (heldElsewhere && !failed) {
     return (
