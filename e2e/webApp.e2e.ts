@@ -133,8 +133,13 @@ describe('the installed web app', () => {
       'the new build kept',
     );
 
-    // The next start: the new build, and nothing of the old one.
-    await next.reload();
+    // The next start: the new build, and nothing of the old one. A page still young when
+    // the new build takes charge reloads itself, which can abort this reload: either is a
+    // new start.
+    await next.reload().catch(async (e: unknown) => {
+      if (!String(e).includes('ERR_ABORTED')) throw e;
+      await next.waitForLoadState();
+    });
     await eventually(async () => (await loadedScripts(next)).includes(newEntry), 'the new first bundle', 45_000, () =>
       next.evaluate(async () => {
         const r = await navigator.serviceWorker.getRegistration();
