@@ -123,7 +123,8 @@ describe('creation and focus', () => {
   });
 
   it('blur marks everything read', async () => {
-    const c = await openConsole();
+    // Without the watch of stored rows, a message stored meanwhile stays unread until the blur.
+    const c = await openConsole({ chat: { ...t.service, watchchat: undefined } });
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Belum dibaca', { kode: '11' });
     await t.service.getinbox();
     expect(await t.service.countinboxunread()).toBe(1);
@@ -615,6 +616,9 @@ describe('the window of the log', () => {
     await waitFor(() => texts(c)[0] === '2:Pesan 70', 'the newest message');
     while (c.getSnapshot().hasOlder) await c.loadOlder();
     expect(texts(c)).toEqual(left.map((p) => `2:${p}`).reverse());
+    // Shown is read: the reminder has nothing to ring for.
+    await settle();
+    expect(await t.service.countinboxunread()).toBe(0);
   });
 
   it('more new rows than a page start the window again at the newest, without a gap when scrolling back', async () => {

@@ -160,7 +160,12 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     // Back from the settings (or anywhere): the PIN or password may have been saved there.
     if (++this.focusCount > 1) this.userRead = this.getdatauser();
     this.poll = this.timers.setInterval(() => this.pollInbox(generation), POLL_MS);
-    this.unwatch = this.window.watch(this.deps.chat.watchchat, () => generation === this.focusGeneration && this.focused);
+    this.unwatch = this.window.watch(this.deps.chat.watchchat, () => {
+      if (generation !== this.focusGeneration || !this.focused) return false;
+      // Inbox messages a poll stores after its completion are in front of the member too.
+      this.markRead();
+      return true;
+    });
   }
 
   private pollInbox(generation: number): void {
