@@ -4,6 +4,20 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../sandbox/data';
 import { datasyncText } from './harness';
 
+/** The VEXA member VX0001's stored login, as a reload finds it; with `synced`, today's sync is done. */
+export function vexaLogin(origin: string, synced = true): Record<string, string> {
+  return {
+    memberid: 'VX0001',
+    kode_server: 'VEXA',
+    kode: '11',
+    namatabel: 'prd_vexa',
+    ipglobal: origin + '/relay/VEXA/',
+    nama_server: 'Vexa Pulsa Nusantara',
+    simbol: '{"S":"S","I":"I","X":"X","T":"T","SM":"SM"}',
+    ...(synced ? { datasync: datasyncText(new Date()) } : {}),
+  };
+}
+
 /** What the demo start leaves in the key-value store, as localStorage texts; today's sync is done. */
 export function demoKeys(origin: string, options: { checkedpin: boolean; now?: Date }): Record<string, string> {
   const now = options.now ?? new Date();

@@ -1,23 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { datasyncText, hasExactText, startJourney, type Journey } from './harness';
+import { hasExactText, startJourney, type Journey } from './harness';
+import { vexaLogin } from './chatSupport';
 
 describe('start-up', () => {
   let j: Journey;
 
   /** What a member login of the sandbox's VEXA server leaves in the store, synced today. */
-  function loggedIn(): Record<string, string> {
-    return {
-      memberid: 'VX0001',
-      kode_server: 'VEXA',
-      kode: '11',
-      namatabel: 'prd_vexa',
-      ipglobal: j.origin + '/relay/VEXA/',
-      nama_server: 'Vexa Pulsa Nusantara',
-      simbol: '{"S":"S","I":"I","X":"X","T":"T","SM":"SM"}',
-      datasync: datasyncText(new Date()),
-    };
-  }
+  const loggedIn = () => vexaLogin(j.origin);
   before(async () => {
     j = await startJourney();
   });

@@ -1,20 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { datasyncText, eventually, startJourney, type Journey } from './harness';
+import { eventually, startJourney, type Journey } from './harness';
 import { catalogueRecords } from '../bench/catalogueRecords';
+import { vexaLogin } from './chatSupport';
 
 describe('the web storage held by another page', () => {
   let j: Journey;
-  const loggedIn = (synced = true): Record<string, string> => ({
-    memberid: 'VX0001',
-    kode_server: 'VEXA',
-    kode: '11',
-    namatabel: 'prd_vexa',
-    ipglobal: j.origin + '/relay/VEXA/',
-    nama_server: 'Vexa Pulsa Nusantara',
-    simbol: '{"S":"S","I":"I","X":"X","T":"T","SM":"SM"}',
-    ...(synced ? { datasync: datasyncText(new Date()) } : {}),
-  });
+  const loggedIn = (synced = true) => vexaLogin(j.origin, synced);
   before(async () => {
     j = await startJourney();
   });

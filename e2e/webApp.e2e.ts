@@ -4,8 +4,9 @@ import { appendFileSync, cpSync, mkdtempSync, readFileSync, readdirSync, rmSync 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { E2E_DIST, datasyncText, startJourney, type Journey } from './harness';
+import { E2E_DIST, startJourney, type Journey } from './harness';
 import { rehash, writeServiceWorker } from '../scripts/build-web';
+import { vexaLogin } from './chatSupport';
 
 // The build is copied: the last test changes it in place, as a new release would.
 const dist = mkdtempSync(path.join(tmpdir(), 'web-app-'));
@@ -42,16 +43,7 @@ async function loadedScripts(page: Page): Promise<string[]> {
 
 describe('the installed web app', () => {
   let j: Journey;
-  const loggedIn = (): Record<string, string> => ({
-    memberid: 'VX0001',
-    kode_server: 'VEXA',
-    kode: '11',
-    namatabel: 'prd_vexa',
-    ipglobal: j.origin + '/relay/VEXA/',
-    nama_server: 'Vexa Pulsa Nusantara',
-    simbol: '{"S":"S","I":"I","X":"X","T":"T","SM":"SM"}',
-    datasync: datasyncText(new Date()),
-  });
+  const loggedIn = () => vexaLogin(j.origin);
 
   before(async () => {
     cpSync(E2E_DIST, dist, { recursive: true });
