@@ -6,6 +6,7 @@ import { LocalDb } from './localDb';
 import { openNodeSql } from '../testing/sqlNode';
 import { fixedClock } from '../testing/doubles';
 import { matchSpans, parseQuery } from './searchText';
+import { startSearchIndexer } from './chatSearch';
 import type { NewChatRow } from './types';
 
 const request = (dest: string, produk: string, refid: string, type: NewChatRow['type'] = 'trx'): NewChatRow => {
@@ -136,5 +137,34 @@ describe('searching the conversation', () => {
     await db.insertChat(reply('SUKSES baru'));
     expect((await service.searchchat('sukses')).hits.map((h) => h.no)).toEqual([1]);
     expect((await service.searchchat('0812')).hits).toEqual([]);
+  });
+});
+
+describe('the background indexer', () => {
+  it('after a failed step waits 30 s, then longer, and goes back to short pauses once a step succeeds', async () => {
+    const waits: number[] = [];
+    const due: (() => void)[] = [];
+    const timers = { setTimeout: (fn: () => void, ms: number) => (waits.push(ms), due.push(fn)), clearTimeout: () => undefined };
+    let fail = true;
+    let steps = 0;
+    const db = {
+      searchIndexStep: async () => {
+        steps++;
+        if (fail) throw new Error('the database could not be opened');
+        return steps < 6 ? ('build' as const) : ('done' as const);
+      },
+      onChatWritten: () => () => undefined,
+    } as unknown as LocalDb;
+    const fire = async () => {
+      due.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const indexer = startSearchIndexer(db, timers);
+    for (let i = 0; i < 3; i++) await fire();
+    expect(waits).toEqual([0, 30_000, 60_000, 120_000]);
+    fail = false;
+    await fire();
+    expect(waits.at(-1)).toBe(15);
+    indexer.stop();
   });
 });

@@ -61,6 +61,8 @@ export function createChatSearch({ db }: ServiceContext) {
 
 /** How often new entries are merged into the index when nothing else asks for it. */
 export const MERGE_AFTER_MS = 30_000;
+/** The longest wait between tries after failed steps. */
+export const RETRY_MAX_MS = 300_000;
 /** New entries that make a merge happen at once (each search reads them directly until then). */
 export const MERGE_AT = 500;
 
@@ -90,21 +92,28 @@ export function startSearchIndexer(db: LocalDb, timers: IndexerTimers, pauseMs =
     }, ms);
   };
 
+  // After a failed step, a while before the next try, longer each time: a database
+  // that cannot be opened must not be asked again and again.
+  let backoff = 0;
   const run = async () => {
     if (stopped || running) return;
     running = true;
     written = 0;
     let left: 'merge' | 'build' | 'done' = 'done';
+    let failed = false;
     try {
       left = await db.searchIndexStep();
+      backoff = 0;
     } catch (e) {
       // A failed step is undone whole; it is tried again later.
-      log.warn('search index step', e);
-      left = 'build';
+      if (backoff === 0) log.warn('search index step', e);
+      failed = true;
+      backoff = Math.min(RETRY_MAX_MS, backoff === 0 ? MERGE_AFTER_MS : backoff * 2);
     } finally {
       running = false;
     }
-    if (left !== 'done') schedule(pauseMs);
+    if (failed) schedule(backoff);
+    else if (left !== 'done') schedule(pauseMs);
   };
 
   const unlisten = db.onChatWritten(() => {
