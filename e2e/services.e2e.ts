@@ -91,4 +91,39 @@ describe('outside services', () => {
     await page.waitForTimeout(200);
     assert.equal(await page.getByText('Promo \uFFFD hari ini', { exact: true }).count(), 1);
   });
+  /** The inbox texts drawn in the console, scrolled back to the oldest of `first`. */
+  async function inboxBubbles(page: Page, first: string): Promise<string[]> {
+    const box = (await page.getByTestId('chat-list').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const end = Date.now() + 20_000;
+    while ((await page.getByText(first, { exact: true }).count()) === 0) {
+      assert.ok(Date.now() < end, `${first} never came into view`);
+      await page.mouse.wheel(0, -1500);
+      await page.waitForTimeout(100);
+    }
+    return (await page.getByTestId('bubble-server').allInnerTexts()).flatMap((t) => t.match(/Pesan \d+ hari ini/g) ?? []);
+  }
+
+  const seventy = Array.from({ length: 70 }, (_, i) => `Pesan ${i + 1} hari ini`);
+
+  for (const where of ['the console', 'Home'] as const) {
+    test(`seventy inbox messages left at once with ${where} in front: all show in the console, each once, and are acknowledged`, async () => {
+      const page = await openDemo({ clock: true });
+      if (where === 'the console') {
+        await openConsoleFromHome(page);
+        await page.getByTestId('chat-title').getByText('DEMO_AKUN').waitFor();
+      } else await page.getByTestId('screen-Home').waitFor();
+      for (const p of seventy) j.sandbox.leaveInbox('DEMO01', p, { kode: '1' });
+      await jump(page, POLL_MS);
+      await eventually(() => j.sandbox.services.inbox.filter((m) => m.read).length, (n) => n === 70, 'every message acknowledged', 20_000);
+      if (where === 'Home') {
+        await page.getByTestId('home-envelope').getByText('70', { exact: true }).waitFor();
+        await page.getByTestId('home-envelope').click();
+        await page.getByTestId('screen-chatting').waitFor();
+      }
+      await page.getByText(seventy[69]!, { exact: true }).waitFor();
+      const shown = await inboxBubbles(page, seventy[0]!);
+      assert.deepEqual([...shown].sort(), [...seventy].sort());
+    });
+  }
 });
