@@ -4,20 +4,7 @@
  * `pinMatches`, and on a mismatch shows `alertpinsalah` and stops.
  */
 import type { Dialogs, PromptOptions } from '../platform/dialogs';
-
-export const PIN_TEXT = {
-  confirmTitle: 'Konfirmasi PIN',
-  doubleTitle: 'Double Transaksi',
-  placeholder: 'Masukkan PIN',
-  wrongTitle: 'Gagal',
-  wrong: 'Pin Yg Anda Masukkan Salah',
-  cancel: 'Batal',
-  ok: 'OK',
-} as const;
-
-export function doubleTrxMessage(notujuan: string): string {
-  return `Trx Tujuan ${notujuan} sudah pernah dilakukan hari ini, jika ingin melanjutkan silahkan masukkan PIN (Ini akan dianggap sbg trx baru)`;
-}
+import { doubleTrxMessage, PIN_TEXT } from './uiText';
 
 function pinPrompt(title: string, message: string): PromptOptions {
   return {

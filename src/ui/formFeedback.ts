@@ -6,21 +6,13 @@
  */
 import type { Dialogs } from '../platform/dialogs';
 import { COLORS } from './theme';
+import { FORM_TEXT } from './uiText';
 
-export const FORM_TEXT = {
-  noDestination: 'Silahkan Masukkan Nomor Tujuan',
-  shortDestination: 'Silahkan Masukkan Nomor Tujuan Yg Valid',
-  noDestinationNorProduct: 'Silahkan Masukkan Nomor Tujuan Dan Nominal',
-  infoTitle: 'Info',
-  processing: 'Transaksi Anda Akan Segera Di Proses',
-} as const;
-
-export const BANNER_RED = COLORS.red;
 export const DESTINATION_BANNER_MS = 1500;
 
 /** A short red banner at the bottom; a tap closes it. */
 export function destinationBanner(dialogs: Dialogs, text: string): void {
-  dialogs.banner(text, { duration: DESTINATION_BANNER_MS, backgroundColor: BANNER_RED });
+  dialogs.banner(text, { duration: DESTINATION_BANNER_MS, backgroundColor: COLORS.red });
 }
 
 export function processingNotice(dialogs: Dialogs): void {

@@ -7,10 +7,9 @@
  */
 import type { Dialogs } from '../platform/dialogs';
 import { COLORS } from './theme';
+import { BANNER_BAD_FIELD } from './uiText';
 
-export const BANNER_BAD_FIELD = 'Nomor Tujuan Tidak Valid';
 const BANNER_MS = 1500;
-const BANNER_RED = COLORS.red;
 
 /** The text without U+0000-U+001F and U+007F. */
 export function cleanTyped(text: string): string {
@@ -34,6 +33,6 @@ export function holdsSeparator(...fields: readonly (string | null | undefined)[]
  */
 export function checkSeparator(dialogs: Dialogs, ...fields: readonly (string | null | undefined)[]): boolean {
   if (!holdsSeparator(...fields)) return true;
-  dialogs.banner(BANNER_BAD_FIELD, { duration: BANNER_MS, backgroundColor: BANNER_RED });
+  dialogs.banner(BANNER_BAD_FIELD, { duration: BANNER_MS, backgroundColor: COLORS.red });
   return false;
 }

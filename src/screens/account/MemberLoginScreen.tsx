@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { useNavigation } from '@react-navigation/native';
 import { resetToLogin, type AppNavigation } from '../routes';
 import { useExitPrompt } from '../useExitPrompt';
-import { ButtonRow, FloatingField, GradientHeader, PASSWORD_LABEL, RoundButton } from './accountUi';
+import { ButtonRow, FloatingField, GradientHeader, RoundButton } from './accountUi';
 import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
 import { MemberLoginState } from './accountStates';
 import { COLORS } from '../../ui/theme';
+import { PASSWORD_LABEL } from './accountText';
 
 /** Route `login_step_2`: member ID, PIN and password. */
 export function MemberLoginScreen() {

@@ -2,12 +2,13 @@ import React, { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { resetToLogin, type AppNavigation } from '../routes';
-import { ButtonRow, CheckBox, PASSWORD_LABEL, RoundButton, StackedField } from './accountUi';
+import { ButtonRow, CheckBox, RoundButton, StackedField } from './accountUi';
 import { useServices } from '../../service/services';
 import { VERSION_LINE } from './faultLogCopy';
 import { useScreenState } from '../useScreenState';
 import { SettingsState } from './accountStates';
 import { COLORS } from '../../ui/theme';
+import { PASSWORD_LABEL } from './accountText';
 
 /** Route `page2`: server code, member credentials, PIN setting, last sync, logout. */
 export function SettingsScreen() {

@@ -21,12 +21,12 @@ import {
   simpan,
   startdemo,
   submitlogin,
-  TEXT,
   verifyserver,
   type AccountDeps,
   type MemberFields,
   type SettingsValues,
 } from './accountActions';
+import { ACCOUNT_TEXT } from './accountText';
 
 const NOW = new Date(2024, 1, 5, 9, 7, 30);
 const demoAccount = { memberid: 'DEMO77', pin: '2468', password: 'Coba@Demo1' };
@@ -281,9 +281,9 @@ describe('member login', () => {
   const ok: MemberFields = { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' };
 
   test.each([
-    [{ memberid: '', pin: '', password: '' }, TEXT.emptyMember],
-    [{ memberid: 'A', pin: '', password: 'Rahasia#1' }, TEXT.emptyPin],
-    [{ memberid: 'A', pin: '1', password: '' }, TEXT.emptyPassword],
+    [{ memberid: '', pin: '', password: '' }, ACCOUNT_TEXT.emptyMember],
+    [{ memberid: 'A', pin: '', password: 'Rahasia#1' }, ACCOUNT_TEXT.emptyPin],
+    [{ memberid: 'A', pin: '1', password: '' }, ACCOUNT_TEXT.emptyPassword],
     [{ memberid: 'A', pin: '1', password: 'RAHASIA#1' }, 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter'],
     [{ memberid: ' ', pin: ' ', password: 'Rahasia#1' }, null],
   ])('%j → %j', (fields, refusal) => {
@@ -293,7 +293,7 @@ describe('member login', () => {
   test('a refusal shows its red banner and writes nothing', async () => {
     const t = await open();
     expect(submitlogin(t.deps, { ...ok, password: 'Rahasia1' }, t.ui)).toBe(false);
-    expect(banners(t.dialogs).map((b) => [b.text, b.options.backgroundColor])).toEqual([[TEXT.weakPassword, REFUSED_BANNER]]);
+    expect(banners(t.dialogs).map((b) => [b.text, b.options.backgroundColor])).toEqual([[ACCOUNT_TEXT.weakPassword, REFUSED_BANNER]]);
     expect(t.writes).toEqual([]);
     expect(t.ui.moves).toEqual([]);
   });

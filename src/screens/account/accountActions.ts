@@ -13,7 +13,7 @@ import { passwordAccepted } from './passwordRule';
 import { tglindo } from './tglindo';
 import { log, logged } from '../../platform/log';
 import { COLORS } from '../../ui/theme';
-import { SERVER_NOT_FOUND } from '../serverText';
+import { ACCOUNT_TEXT } from './accountText';
 
 export interface AccountDeps {
   chat: Pick<ChatService, 'requestidentity' | 'applyidentity' | 'logout'>;
@@ -27,23 +27,6 @@ export interface AccountDeps {
 export const REFUSED_BANNER = COLORS.red;
 export const SETTING_BANNER = COLORS.black;
 export const SAVED_BANNER = COLORS.info;
-
-export const TEXT = {
-  emptyCode: 'Silahkan Isi Kode Server',
-  notFoundTitle: SERVER_NOT_FOUND.title,
-  notFoundMessage: SERVER_NOT_FOUND.message,
-  noConnection: 'Tidak Bisa Terhubung Ke Server Utk Login',
-  demoWelcome: 'Selamat Datang di Demo',
-  emptyMember: 'Silahkan Isi ID Member',
-  emptyPin: 'Silahkan Isi PIN',
-  emptyPassword: 'Silahkan Isi Password',
-  weakPassword: 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter',
-  demoRefused: 'Update Data Tidak Bisa Dilakukan Pada DEMO',
-  settingChanged: 'Setting Transaksi Dirubah',
-  saved: 'Update Berhasil',
-  logoutTitle: 'Konfirmasi',
-  logoutMessage: 'Logout Dari Apps ?',
-} as const;
 
 /** The symbol record of the demo login: each operator key maps to its own letter. */
 export const DEMO_SIMBOL = JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' });
@@ -70,7 +53,7 @@ export async function verifyserver(
 ): Promise<LookupOutcome> {
   // Not trimmed: a code of blanks is sent as typed.
   if (code === '') {
-    refuse(deps.dialogs, TEXT.emptyCode);
+    refuse(deps.dialogs, ACCOUNT_TEXT.emptyCode);
     return 'empty';
   }
   ui.setLoading(true);
@@ -83,12 +66,12 @@ export async function verifyserver(
   }
   if (reply.kind === 'failed') {
     ui.setLoading(false);
-    alertOk(deps.dialogs, TEXT.notFoundTitle, TEXT.notFoundMessage);
+    alertOk(deps.dialogs, ACCOUNT_TEXT.notFoundTitle, ACCOUNT_TEXT.notFoundMessage);
     return 'failed';
   }
   if (reply.kind === 'unreachable') {
     ui.setLoading(false);
-    alertOk(deps.dialogs, '', TEXT.noConnection);
+    alertOk(deps.dialogs, '', ACCOUNT_TEXT.noConnection);
     return 'unreachable';
   }
   // namatabel, simbol, the typed code, kode, ipglobal, nama_server; then BASE_URL.
@@ -122,7 +105,7 @@ export function startdemo(deps: AccountDeps, build: DemoBuild, ui: { toHome(): v
   kv.set(Keys.ipglobal, build.relayUrl).catch(failed);
   kv.set(Keys.nama_server, DEMO_SERVER).catch(failed);
   kv.set(Keys.demo, '1').catch(failed);
-  deps.dialogs.banner(TEXT.demoWelcome, { duration: BANNER_LONG });
+  deps.dialogs.banner(ACCOUNT_TEXT.demoWelcome, { duration: BANNER_LONG });
   ui.toHome();
 }
 
@@ -135,10 +118,10 @@ export interface MemberFields {
 /** The first refusal of the member login's checks, in their order, or null. */
 export function memberLoginRefusal(f: MemberFields): string | null {
   // Empty means the empty text; blanks pass.
-  if (f.memberid === '') return TEXT.emptyMember;
-  if (f.pin === '') return TEXT.emptyPin;
-  if (f.password === '') return TEXT.emptyPassword;
-  if (!passwordAccepted(f.password)) return TEXT.weakPassword;
+  if (f.memberid === '') return ACCOUNT_TEXT.emptyMember;
+  if (f.pin === '') return ACCOUNT_TEXT.emptyPin;
+  if (f.password === '') return ACCOUNT_TEXT.emptyPassword;
+  if (!passwordAccepted(f.password)) return ACCOUNT_TEXT.weakPassword;
   return null;
 }
 
@@ -203,7 +186,7 @@ export type SaveOutcome = 'demo' | 'failed' | 'unreachable' | 'saved';
 /** "Simpan": a fresh lookup of the code in the field, then the screen's values stored. */
 export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSync(text: string): void; memberid?(id: string): void }): Promise<SaveOutcome> {
   if (v.demo) {
-    deps.dialogs.alert('Info', TEXT.demoRefused, ['OK'], { cancelable: true }).catch(ignore);
+    deps.dialogs.alert('Info', ACCOUNT_TEXT.demoRefused, ['OK'], { cancelable: true }).catch(ignore);
     return 'demo';
   }
   let reply: Awaited<ReturnType<AccountDeps['chat']['requestidentity']>>;
@@ -214,11 +197,11 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
     reply = { kind: 'unreachable' };
   }
   if (reply.kind === 'failed') {
-    alertOk(deps.dialogs, TEXT.notFoundTitle, TEXT.notFoundMessage);
+    alertOk(deps.dialogs, ACCOUNT_TEXT.notFoundTitle, ACCOUNT_TEXT.notFoundMessage);
     return 'failed';
   }
   if (reply.kind === 'unreachable') {
-    alertOk(deps.dialogs, '', TEXT.noConnection);
+    alertOk(deps.dialogs, '', ACCOUNT_TEXT.noConnection);
     return 'unreachable';
   }
   // No checks of the member login here: the values go in as they stand, except that the
@@ -230,19 +213,19 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
     .written.catch(logged('identity write after Simpan'));
   ui.lastSync(tglindo(deps.clock.now()));
   ui.memberid?.(member.memberid);
-  deps.dialogs.banner(TEXT.saved, { duration: BANNER_SHORT, backgroundColor: SAVED_BANNER });
+  deps.dialogs.banner(ACCOUNT_TEXT.saved, { duration: BANNER_SHORT, backgroundColor: SAVED_BANNER });
   return 'saved';
 }
 
 /** The check box "Transaksi Menggunakan Pin": stored at once, no "Simpan" needed. */
 export function setChecked(deps: AccountDeps, on: boolean): void {
   saveCheckedPin(deps.kv, on).catch(logged('PIN setting write'));
-  deps.dialogs.banner(TEXT.settingChanged, { duration: BANNER_SHORT, backgroundColor: SETTING_BANNER });
+  deps.dialogs.banner(ACCOUNT_TEXT.settingChanged, { duration: BANNER_SHORT, backgroundColor: SETTING_BANNER });
 }
 
 /** "Logout": asks first; the login opens once every store is empty. */
 export async function confirmLogout(deps: AccountDeps, ui: { toLogin(): void }): Promise<boolean> {
-  const answer = await deps.dialogs.alert(TEXT.logoutTitle, TEXT.logoutMessage, ['Batal', 'OK'], { cancelable: false });
+  const answer = await deps.dialogs.alert(ACCOUNT_TEXT.logoutTitle, ACCOUNT_TEXT.logoutMessage, ['Batal', 'OK'], { cancelable: false });
   if (answer !== 'OK') return false;
   try {
     await deps.chat.logout();

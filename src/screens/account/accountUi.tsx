@@ -7,9 +7,6 @@ import { checkboxImages } from '../../assets';
 import { COLORS, SIZES } from '../../ui/theme';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
 
-/** The password fields' own label. */
-export const PASSWORD_LABEL = 'Password';
-
 /** A band with a horizontal gradient, a large bold white title and a subtitle. */
 export function GradientHeader({ from, to, title, subtitle, height }: { from: string; to: string; title: string; subtitle: string; height: number }) {
   return (

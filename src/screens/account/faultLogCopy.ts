@@ -3,10 +3,10 @@ import type { ClipboardPort } from '../../platform/clipboard';
 import { BANNER_SHORT, type Dialogs } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { COLORS } from '../../ui/theme';
+import { FAULT_LOG_TEXT } from './accountText';
 
 export const VERSION_LINE = `Versi ${Constants.expoConfig?.version ?? ''}`.trim();
 export const FAULT_LOG_COPY_LIMIT = 200;
-export const FAULT_LOG_TEXT = { copied: 'Log Disalin', notCopied: 'Log Gagal Disalin' } as const;
 
 /** Copies the newest fault records for support, masked as the log keeps them. */
 export async function copyFaultLog(clipboard: ClipboardPort, dialogs: Pick<Dialogs, 'banner'>): Promise<void> {

@@ -11,9 +11,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useServices } from '../../service/services';
 import { RoundedField } from '../../ui/FormInputs';
 import type { RequestType } from '../../store/types';
-import { ASSIST_TEXT, DestinationAssist, type RecentItem } from './destinationAssist';
+import { DestinationAssist, type RecentItem } from './destinationAssist';
 import { COLORS, SIZES } from '../../ui/theme';
 import { guardTouches } from '../../ui/touchGuard';
+import { ASSIST_TEXT } from './formText';
 
 /**
  * How long the list outlives the field's focus: a tap on an entry takes the focus from

@@ -10,16 +10,9 @@ import { FormFrame } from './FormFrame';
 import { itemKey, itemLabel } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
 import { EmoneyForm } from './catalogueForms';
+import { EMONEY_TEXT } from './formText';
 
 const EMONEY_KINDS: readonly RequestType[] = ['trxemoney'];
-
-export const EMONEY_TEXT = {
-  title: 'E-Money',
-  providerTitle: 'Pilih Provider E-Money',
-  providerPlaceholder: 'Pilih E-Money',
-  nominal: 'Pilih Nominal E-Money',
-  number: 'No Tujuan',
-} as const;
 
 const providerKey = (p: { name: string }) => p.name;
 const providerLabel = (p: { name: string }) => p.name;

@@ -10,9 +10,10 @@ import { DestinationField } from './DestinationField';
 import { FormFrame } from './FormFrame';
 import { useFormDialogs } from './useFormDialogs';
 import { PackageForm } from './packageForm';
-import { PACKAGE_FORMS, PACKAGE_TEXT, type PackageRoute } from './packageForms';
+import { PACKAGE_FORMS, type PackageRoute } from './packageForms';
 import { itemKey, itemLabel } from './productItems';
 import { COLORS } from '../../ui/theme';
+import { PACKAGE_TEXT } from './formText';
 
 /** Routes `paketdata`, `paketsms`, `voucherfisik`: one screen, its values from the route's entry. */
 export function PackageScreen({ navigation, route }: { navigation: AppNavigation; route: { name: PackageRoute } }) {

@@ -9,7 +9,8 @@ import type { RequestType } from '../../store/types';
 import { FormFrame } from './FormFrame';
 import { itemKey, itemLabel } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
-import { PAYMENT_TEXT, PaymentForm } from './catalogueForms';
+import { PaymentForm } from './catalogueForms';
+import { PAYMENT_TEXT } from './formText';
 
 const PAYMENT_KINDS: readonly RequestType[] = ['trxpayment'];
 

@@ -11,7 +11,8 @@ import type { RequestType } from '../../store/types';
 import { FormFrame } from './FormFrame';
 import { itemKey, itemLabel } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
-import { PLN_TEXT, PlnForm, PREPAID, tokenPickerEnabled } from './catalogueForms';
+import { PlnForm, PREPAID, tokenPickerEnabled } from './catalogueForms';
+import { PLN_TEXT } from './formText';
 
 const PLN_PREPAID_KINDS: readonly RequestType[] = ['trxpln'];
 const PLN_POSTPAID_KINDS: readonly RequestType[] = ['trxplnpasca'];

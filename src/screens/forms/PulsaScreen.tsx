@@ -10,8 +10,9 @@ import type { RequestType } from '../../store/types';
 import { DestinationField } from './DestinationField';
 import { FormFrame } from './FormFrame';
 import { useFormDialogs } from './useFormDialogs';
-import { PULSA_TEXT, PulsaForm, type PulsaMode } from './pulsaForm';
+import { PulsaForm, type PulsaMode } from './pulsaForm';
 import type { NominalItem } from './pulsaNominals';
+import { PULSA_TEXT } from './formText';
 
 const MODES: readonly PulsaMode[] = ['prabayar', 'pascabayar'];
 const MODE_LABELS = [PULSA_TEXT.prepaid, PULSA_TEXT.postpaid];

@@ -3,12 +3,14 @@
 import type { ChatService } from '../../service/chatService';
 import type { ProductRow } from '../../store/types';
 import { logged } from '../../platform/log';
-import { destinationBanner, FORM_TEXT } from '../../ui/formFeedback';
+import { destinationBanner } from '../../ui/formFeedback';
 import { checkSeparator, cleanTyped } from '../../ui/typedText';
 import { ScreenState } from '../screenState';
 import { checkCode, wantsBillCheck } from '../purchase/billCheck';
 import { FormPurchase, type FormPurchaseDeps, type FormSubmission } from '../purchase/formPurchase';
 import { hasKode, productItems, type ProductItem } from './productItems';
+import { PAYMENT_TEXT, PLN_TEXT } from './formText';
+import { FORM_TEXT } from '../../ui/uiText';
 
 export interface CatalogueFormDeps extends FormPurchaseDeps {
   chat: FormPurchaseDeps['chat'] & Pick<ChatService, 'showprodukemoney' | 'getnominalemoney' | 'gettokenpln' | 'getkodeplnpasca' | 'getlistpayment'>;
@@ -113,16 +115,6 @@ export class EmoneyForm extends CatalogueForm<EmoneySnapshot> {
 export const PREPAID = 0;
 export const POSTPAID = 1;
 
-export const PLN_TEXT = {
-  title: 'PLN',
-  bar: ' PLN',
-  modes: ['Prabayar', 'Pascabayar'],
-  number: 'No Meter',
-  token: 'Pilih Nominal',
-  // The catalogue holds no electricity bill product: nothing can be paid.
-  noPostpaid: 'Produk PLN Pascabayar Tidak Tersedia, Silahkan Sync Data',
-} as const;
-
 /** The token picker opens from the fifth character on. */
 export const tokenPickerEnabled = (number: string): boolean => number.length > 4;
 
@@ -182,15 +174,6 @@ export class PlnForm extends CatalogueForm<PlnSnapshot> {
     );
   };
 }
-
-export const PAYMENT_TEXT = {
-  title: 'Pembayaran',
-  product: 'Pilih Pembayaran',
-  search: 'Search.....',
-  number: 'No Tujuan',
-  // The row asks for a bill check but names no check code: our own wording.
-  noCheck: 'Tagihan Produk Ini Tidak Dapat Dicek, Silahkan Sync Data',
-} as const;
 
 export interface PaymentSnapshot {
   readonly products: readonly ProductItem[];

@@ -10,14 +10,7 @@ import type { RequestType } from '../../store/types';
 import { destinationBanner } from '../../ui/formFeedback';
 import { contactNumbers } from './contactNumber';
 import { log } from '../../platform/log';
-
-export const ASSIST_TEXT = {
-  contacts: 'Kontak',
-  noUsableNumber: 'Kontak Ini Tidak Punya Nomor Yg Bisa Dipakai',
-  cancel: 'Batal',
-  today: 'Hari ini',
-  yesterday: 'Kemarin',
-} as const;
+import { ASSIST_TEXT } from './formText';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agt', 'Sep', 'Okt', 'Nov', 'Des'] as const;
 

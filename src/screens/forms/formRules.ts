@@ -5,8 +5,9 @@
  * keeps the indicator running while any submission of the form wants it.
  */
 import type { Dialogs } from '../../platform/dialogs';
-import { destinationBanner, FORM_TEXT } from '../../ui/formFeedback';
+import { destinationBanner } from '../../ui/formFeedback';
 import { checkSeparator } from '../../ui/typedText';
+import { FORM_TEXT } from '../../ui/uiText';
 
 export { firstOfDayRefId } from '../../store/refid';
 export { LoadingTracker, maskedRequestText, requestMessage } from '../purchase/requestParts';

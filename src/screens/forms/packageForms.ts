@@ -28,7 +28,3 @@ export type PackageRoute = keyof typeof PACKAGE_FORMS;
 
 export const PACKAGE_ROUTES = Object.keys(PACKAGE_FORMS) as PackageRoute[];
 
-export const PACKAGE_TEXT = {
-  destinationPlaceholder: 'No Handphone',
-  notFound: 'Kategori Produk Tidak Ditemukan, Silahkan Transaksi Menggunakan Menu Chat',
-} as const;

@@ -5,7 +5,7 @@ import { ScreenState } from '../screenState';
 import type { IdentityResult } from '../../net/directory';
 import type { ProductRow } from '../../store/types';
 import { log } from '../../platform/log';
-import { destinationBanner, FORM_TEXT } from '../../ui/formFeedback';
+import { destinationBanner } from '../../ui/formFeedback';
 import { cleanTyped } from '../../ui/typedText';
 import { checkCode, wantsBillCheck } from '../purchase/billCheck';
 import { FormPurchase, type FormPurchaseDeps } from '../purchase/formPurchase';
@@ -14,6 +14,8 @@ import { hasKode } from './productItems';
 import { checkDestination, pressAllowed, standardButton, type ButtonState } from './formRules';
 import { changeDestination, EMPTY_SYMBOLS, INITIAL_DESTINATION, isRecognised, pulsaSymbols, symbolFor, type DestinationState, type OperatorSymbols } from './operators';
 import { appNominals, parseDenom, type NominalItem, type NominalLists } from './pulsaNominals';
+import { PULSA_TEXT } from './formText';
+import { FORM_TEXT } from '../../ui/uiText';
 
 export type PulsaService = FormPurchaseDeps['chat'] & Pick<ChatService, 'getprovider_pasca'> & { requestidentity(code: string): Promise<IdentityResult> };
 
@@ -39,16 +41,6 @@ export interface PulsaSnapshot {
   /** the last reply (`respontransaksi`) */
   readonly reply: string;
 }
-
-export const PULSA_TEXT = {
-  title: 'Pulsa',
-  prepaid: 'Prabayar',
-  postpaid: 'Pascabayar',
-  destinationPlaceholder: 'No Handphone',
-  pickNominal: 'Pilih Nominal',
-  // No postpaid row for the operator: our own wording, nothing else says what to show.
-  noPostpaid: 'Produk Pascabayar Tidak Tersedia Untuk Nomor Ini',
-} as const;
 
 const pulsaSymbolHolder: { current: OperatorSymbols } = { current: EMPTY_SYMBOLS };
 

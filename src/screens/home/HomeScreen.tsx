@@ -22,10 +22,11 @@ import { addBackHandler } from '../../platform/backButton';
 import { ClearCache } from '../../platform/cache';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { menuIcons, slideArt } from '../../assets';
-import { HomeController, OVERLAY_COLOR, RED, TEXT } from './homeController';
+import { HomeController, OVERLAY_COLOR } from './homeController';
 import { HOME_IMAGES, HOME_MENU, SLIDE_TOPICS, type MenuEntry } from './homeMenu';
 import { COLORS, SIZES } from '../../ui/theme';
 import { BREAK_LONG_WORDS } from '../../ui/textWrap';
+import { HOME_TEXT } from './homeText';
 
 const TILE_HEIGHT = 110;
 /** Below this width (a narrow phone, or large text) the grid has two columns, not four. */
@@ -120,7 +121,7 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
   return (
     <View role="main" style={styles.screen} testID="screen-Home">
       {/* A modal covers every screen: keep it to the time Home is in front. */}
-      <LoadingOverlay loading={snap.isLoading && focused} color={OVERLAY_COLOR} size="large" title={TEXT.overlayTitle} />
+      <LoadingOverlay loading={snap.isLoading && focused} color={OVERLAY_COLOR} size="large" title={HOME_TEXT.overlayTitle} />
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
         <Text testID="home-title" role="heading" aria-level={1} style={[styles.title, BREAK_LONG_WORDS]}>
           {snap.nama_server}
@@ -180,5 +181,5 @@ const styles = StyleSheet.create({
   tilePressed: { opacity: 0.6 },
   icon: { width: ICON, height: ICON },
   label: { fontSize: 10, marginTop: 6, color: COLORS.text, textAlign: 'center' },
-  labelRed: { color: RED },
+  labelRed: { color: COLORS.red },
 });

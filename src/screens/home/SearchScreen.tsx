@@ -7,9 +7,10 @@ import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
 import { Keys } from '../../core/keys';
 import type { SearchHit } from '../../store/chatSearch';
-import { ChatSearch, SEARCH_TEXT } from './chatSearchState';
+import { ChatSearch } from './chatSearchState';
 import { COLORS, SIZES } from '../../ui/theme';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
+import { SEARCH_TEXT } from './homeText';
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);

@@ -1,7 +1,4 @@
 import {
-  BANNER_NO_DESTINATION,
-  BANNER_NO_DESTINATION_3,
-  BANNER_WRONG_PIN,
   parseCommand,
   planPurchase,
   repeatBubbleText,
@@ -9,6 +6,7 @@ import {
   type PurchasePlan,
 } from './chatCommand';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';
+import { BANNER_NO_DESTINATION, BANNER_NO_DESTINATION_3, BANNER_WRONG_PIN } from './homeText';
 
 // Distinct symbols, so each case shows which operator's symbol was taken.
 const SYMBOLS: OperatorSymbols = { X: 'XL', S: 'TS', I: 'IS', T: 'TR', SM: 'SF' };

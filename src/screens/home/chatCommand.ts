@@ -1,12 +1,9 @@
 // Typed commands of the chat console: what a sent text means, before anything is
 // stored or sent. Pure, so every rule can be checked against a table of cases.
 import { withOperatorSymbol, type OperatorSymbols } from '../forms/operators';
-import { BANNER_BAD_FIELD, cleanTyped, holdsSeparator } from '../../ui/typedText';
-
-export const BANNER_WRONG_PIN = 'Pin Anda Salah';
-export const BANNER_NO_DESTINATION = 'Masukkan No Tujuan Yg Valid';
-/** The three-dot command words it differently. */
-export const BANNER_NO_DESTINATION_3 = 'Masukkan Tujuan Yg Valid';
+import { cleanTyped, holdsSeparator } from '../../ui/typedText';
+import { BANNER_BAD_FIELD } from '../../ui/uiText';
+import { BANNER_NO_DESTINATION, BANNER_NO_DESTINATION_3, BANNER_WRONG_PIN } from './homeText';
 
 /** What stands for the PIN wherever a request is shown. */
 export const PIN_MASK = '****';

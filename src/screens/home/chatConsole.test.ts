@@ -1,12 +1,14 @@
 // The console against a real ChatService: SQLite in memory, HTTP to a sandbox.
 import { manualTimers } from '../../testing/manualTimers';
-import { ChatConsole, PAGE_SIZE, POLL_MS, TEXT, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
+import { ChatConsole, PAGE_SIZE, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
 import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { saveCheckedPin } from '../../core/keys';
 import { EMPTY_SYMBOLS } from '../forms/operators';
 import type { Dialogs } from '../../platform/dialogs';
 import { simpan } from '../account/accountActions';
 import { COLORS } from '../../ui/theme';
+import { CONSOLE_TEXT } from './homeText';
+import { POLL_MS } from '../../core/timeLimits';
 
 const DEST = '081234567890';
 const REFID = '050320241'; // 5 March 2024, the test clock's day
@@ -89,7 +91,7 @@ describe('creation and focus', () => {
     const c = new ChatConsole({ ...baseDeps(), symbols });
     c.create();
     await c.ready;
-    expect(c.getSnapshot().title).toBe(TEXT.loadingTitle);
+    expect(c.getSnapshot().title).toBe(CONSOLE_TEXT.loadingTitle);
     expect(symbols.current.S).toBe('Q');
   });
 
@@ -430,7 +432,7 @@ describe('long-press actions', () => {
     expect(reloaded.row).toEqual({ type: 'trx', notujuan: '', produk: '', refid: '' });
     c.resend(reloaded);
     await settle();
-    expect(banners()).toEqual([`${TEXT.recordNotResendable}|${COLORS.red}|1500`, `${TEXT.recordNotResendable}|${COLORS.red}|1500`]);
+    expect(banners()).toEqual([`${CONSOLE_TEXT.recordNotResendable}|${COLORS.red}|1500`, `${CONSOLE_TEXT.recordNotResendable}|${COLORS.red}|1500`]);
     expect(relayTrx()).toHaveLength(1);
   });
 

@@ -18,18 +18,17 @@ import {
   ACTION_SHEET_SHARE,
   BANNER_MS,
   currentSymbols,
-  RED,
-  TEXT,
   type Bubble,
   type ConsoleDeps,
   type ConsoleTimers,
   type SymbolHolder,
 } from './consoleDeps';
 import { cleanTyped } from '../../ui/typedText';
+import { CONSOLE_TEXT } from './homeText';
+import { COLORS } from '../../ui/theme';
 
-export { ACTION_SHEET, ACTION_SHEET_SHARE, AROUND_NEWER, AROUND_OLDER, PAGE_SIZE, RED, sessionSymbols, TEXT } from './consoleDeps';
+export { ACTION_SHEET, ACTION_SHEET_SHARE, AROUND_NEWER, AROUND_OLDER, PAGE_SIZE, sessionSymbols } from './consoleDeps';
 export type { Bubble, ConsoleDeps, ConsoleService, ConsoleTimers, SymbolHolder } from './consoleDeps';
-export { POLL_MS };
 
 export interface ConsoleSnapshot extends WindowView {
   readonly text: string;
@@ -66,7 +65,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ConsoleDeps) {
-    super({ ...EMPTY_VIEW, text: '', title: TEXT.loadingTitle });
+    super({ ...EMPTY_VIEW, text: '', title: CONSOLE_TEXT.loadingTitle });
     this.window = new ConversationWindow(deps, (patch) => this.publish(patch));
     this.timers = deps.timers ?? {
       setInterval: (fn, ms) => setInterval(fn, ms),
@@ -88,7 +87,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   /** A load of what changed; at creation a failed read tells the member. */
   private load(reportFailure = false): Promise<void> {
     return this.window.load().then((outcome) => {
-      if (outcome === 'failed' && reportFailure) this.deps.dialogs.alert(TEXT.errorTitle, TEXT.errorChat, ['OK'], { cancelable: false }).catch(ignore);
+      if (outcome === 'failed' && reportFailure) this.deps.dialogs.alert(CONSOLE_TEXT.errorTitle, CONSOLE_TEXT.errorChat, ['OK'], { cancelable: false }).catch(ignore);
     });
   }
 
@@ -210,7 +209,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   private notACommand(text: string): void {
     if (cleanTyped(text).trim() === '') return;
     if (this.snap.text === '') this.setText(text);
-    this.deps.dialogs.banner(TEXT.format, { duration: BANNER_MS, backgroundColor: RED });
+    this.deps.dialogs.banner(CONSOLE_TEXT.format, { duration: BANNER_MS, backgroundColor: COLORS.red });
   }
 
   async onSend(sent: ChatMessage): Promise<void> {
@@ -235,7 +234,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   /** A command refused before anything is written: its fields back in the composer, and why. */
   private refuse(r: { composer: string; banner: string }): void {
     this.setText(r.composer);
-    this.deps.dialogs.banner(r.banner, { duration: BANNER_MS, backgroundColor: RED });
+    this.deps.dialogs.banner(r.banner, { duration: BANNER_MS, backgroundColor: COLORS.red });
   }
 
   private async purchase(cmd: Extract<ParsedCommand, { kind: 'purchase' }>, sent: ChatMessage): Promise<void> {
@@ -244,8 +243,8 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     if (bad) return this.refuse(bad);
     if (cmd.dots === 1) {
       if (await pinSettingOn(kv)) {
-        const pressed = await dialogs.alert(TEXT.infoTitle, TEXT.pinSettingOn, [TEXT.toSettings, 'OK'], { cancelable: false });
-        if (pressed === TEXT.toSettings) this.deps.openSettings();
+        const pressed = await dialogs.alert(CONSOLE_TEXT.infoTitle, CONSOLE_TEXT.pinSettingOn, [CONSOLE_TEXT.toSettings, 'OK'], { cancelable: false });
+        if (pressed === CONSOLE_TEXT.toSettings) this.deps.openSettings();
         return;
       }
     }
@@ -323,11 +322,11 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
       return;
     }
     if (Number(bubble.user?._id) === 2) {
-      dialogs.banner(TEXT.serverNotResendable, { duration: BANNER_MS, backgroundColor: RED });
+      dialogs.banner(CONSOLE_TEXT.serverNotResendable, { duration: BANNER_MS, backgroundColor: COLORS.red });
       return;
     }
     if (isEmptyRecord(bubble, this.emptyRecords)) {
-      dialogs.banner(TEXT.recordNotResendable, { duration: BANNER_MS, backgroundColor: RED });
+      dialogs.banner(CONSOLE_TEXT.recordNotResendable, { duration: BANNER_MS, backgroundColor: COLORS.red });
       return;
     }
     const newId = this.deps.uuid();

@@ -25,16 +25,6 @@ export interface SearchSnapshot {
 /** How long a search runs before the screen shows it is busy. */
 export const BUSY_AFTER_MS = 150;
 
-export const SEARCH_TEXT = {
-  title: 'Cari',
-  placeholder: 'Cari nomor, produk, refid atau pesan',
-  building: 'Indeks pencarian sedang disiapkan',
-  none: 'Tidak ada hasil',
-  failed: 'Pencarian gagal, coba lagi',
-  member: 'Anda',
-  server: 'Server',
-} as const;
-
 /**
  * One search runs at a time. A keystroke during a search waits for it to end, and the
  * ended search's results are dropped when the query has changed meanwhile; only the

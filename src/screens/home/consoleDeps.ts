@@ -14,6 +14,7 @@ import type { Timers } from '../../platform/timers';
 import type { ChatEntry, ChatMessage } from '../../store/types';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';
 import { COLORS } from '../../ui/theme';
+import { CONSOLE_TEXT } from './homeText';
 
 /** What the console asks of ChatService. */
 export type ConsoleService = Pick<
@@ -95,32 +96,9 @@ export const PAGE_SIZE = 50;
 /** Neighbours read around an entry opened from a search: a few newer below it, a page of older above. */
 export const AROUND_NEWER = 5;
 export const AROUND_OLDER = 25;
-export const RED = COLORS.red;
 export const BLACK = COLORS.black;
 export const BANNER_MS = 1500;
 
-export const TEXT = {
-  loadingTitle: 'Loading...',
-  errorTitle: 'Gagal',
-  errorChat: 'Error Chat',
-  infoTitle: 'Info',
-  pinSettingOn: 'Silahkan Ganti Transaksi Tanpa Pin Di Bagian Settings',
-  toSettings: 'Ke Settings',
-  double: 'Konfirmasi Trx Double',
-  serverNotResendable: 'Respon Dari Server Tidak Bisa Dikirim Ulang',
-  // A refused duplicate's record names no purchase; re-sending it would send an empty one.
-  recordNotResendable: 'Pesan Ini Bukan Transaksi Yg Bisa Dikirim Ulang',
-  copied: 'Teks Ter-Copy',
-  /** A typed line that is neither form of command. */
-  format: 'Format: NOMOR.NOMINAL.PIN atau sal',
-  resend: 'Kirim Ulang',
-  copy: 'Copy Pesan',
-  share: 'Bagikan',
-  cancel: 'Batal',
-  receiptCopied: 'Struk Disalin',
-  receiptFailed: 'Struk Tidak Bisa Dibagikan',
-} as const;
-
-export const ACTION_SHEET = [TEXT.resend, TEXT.copy, TEXT.cancel];
+export const ACTION_SHEET = [CONSOLE_TEXT.resend, CONSOLE_TEXT.copy, CONSOLE_TEXT.cancel];
 /** The sheet of a purchase request or a reply, which can be shared as a receipt. */
-export const ACTION_SHEET_SHARE = [TEXT.resend, TEXT.copy, TEXT.share, TEXT.cancel];
+export const ACTION_SHEET_SHARE = [CONSOLE_TEXT.resend, CONSOLE_TEXT.copy, CONSOLE_TEXT.share, CONSOLE_TEXT.cancel];

@@ -7,7 +7,8 @@ import type { PurchaseInput } from '../purchase/purchase';
 import type { PurchaseGate } from '../purchase/purchaseGate';
 import { repeatBubbleText } from './chatCommand';
 import type { ConversationWindow } from './conversationWindow';
-import { TEXT, type Bubble, type ConsoleDeps } from './consoleDeps';
+import type { Bubble, ConsoleDeps } from './consoleDeps';
+import { CONSOLE_TEXT } from './homeText';
 
 export interface ConsolePurchaseContext {
   trx: TrxRequest;
@@ -59,7 +60,7 @@ export function consolePurchase(deps: Pick<ConsoleDeps, 'chat' | 'credentials' |
       recorded: (record, reply) => {
         c.emptyRecords.add(bubble._id);
         window.issueWrite(record, bubble);
-        window.appendStored(reply, TEXT.double);
+        window.appendStored(reply, CONSOLE_TEXT.double);
       },
       // The bubble stands under its row's identifier, so "Kirim Ulang" finds the row before
       // any reload. The repeat issues its row's write when called; the reload asked for

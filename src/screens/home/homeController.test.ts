@@ -1,6 +1,6 @@
 // Home against a real ChatService: SQLite in memory, HTTP to a sandbox.
 import { manualTimers } from '../../testing/manualTimers';
-import { HomeController, RED, TEXT } from './homeController';
+import { HomeController } from './homeController';
 import { POLL_MS } from '../../core/timeLimits';
 import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
 import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
@@ -8,6 +8,8 @@ import { readDataSync, saveDataSync } from '../../core/keys';
 import type { RouteName } from '../routes';
 import { ALERT_CONNECTION } from '../../net/wire';
 import { createRecordingDialogs } from '../../testing/doubles';
+import { HOME_TEXT } from './homeText';
+import { COLORS } from '../../ui/theme';
 
 const pollTimers = () => manualTimers((ms) => expect(ms).toBe(POLL_MS));
 
@@ -229,7 +231,7 @@ describe('dosync', () => {
     for (const e of ['get_produk_dynamic', 'get_produk_emoney_dynamic', 'get_produk_payment_dynamic'] as const) t.sandbox.setFailure(e, 'hang', 1);
     const home = await openHome();
     await waitFor(() => catalogueRequests().length === 3, 'three downloads');
-    expect(banners()).toEqual([`${TEXT.synced}||1800`]);
+    expect(banners()).toEqual([`${HOME_TEXT.synced}||1800`]);
 
     const identity = t.sandbox.requests('get_identity');
     expect(identity.map((r) => r.fields)).toEqual([[['identity_server', 'VEXA']]]);
@@ -265,12 +267,12 @@ describe('dosync', () => {
     const home = await openHome();
     await home.dosync();
     await waitFor(() => alerts().length === 1, 'the download alert');
-    expect(banners()).toEqual([`${TEXT.synced}||1800`]);
+    expect(banners()).toEqual([`${HOME_TEXT.synced}||1800`]);
     expect(alerts()).toEqual([`|${ALERT_CONNECTION} #2|OK|false`]);
   });
 
   test.each([
-    ['"failed"', 'NONAKTIF', null, `${TEXT.notFoundTitle}|${TEXT.notFound}|OK|false`],
+    ['"failed"', 'NONAKTIF', null, `${HOME_TEXT.notFoundTitle}|${HOME_TEXT.notFound}|OK|false`],
     ['no connection', 'VEXA', 'down', `|${ALERT_CONNECTION}|OK|false`],
     ['a page that is no JSON', 'VEXA', 'nojson', `|${ALERT_CONNECTION}|OK|false`],
     ['an empty list', 'VEXA', 'empty', `|${ALERT_CONNECTION}|OK|false`],
@@ -421,7 +423,7 @@ describe('the grid', () => {
     const home = makeHome(dialogs);
     for (const e of HOME_MENU.filter((m) => m.red)) home.press(e);
     expect(opened).toEqual([]);
-    expect(dialogs.events).toEqual(Array(3).fill({ kind: 'banner', text: 'Menu Ini Sedang Dalam Pengembangan', options: { duration: 1800, backgroundColor: RED } }));
+    expect(dialogs.events).toEqual(Array(3).fill({ kind: 'banner', text: 'Menu Ini Sedang Dalam Pengembangan', options: { duration: 1800, backgroundColor: COLORS.red } }));
     for (const e of HOME_MENU.filter((m) => m.action.kind === 'open')) home.press(e);
     home.openChat();
     expect(opened).toEqual(['chatting', 'paketdata', 'pln', 'paketsms', 'voucherfisik', 'emoney', 'payment', 'page2', 'chatting']);

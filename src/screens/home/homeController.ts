@@ -15,7 +15,7 @@ import type { MenuEntry } from './homeMenu';
 import { log, logged } from '../../platform/log';
 import { POLL_MS } from '../../core/timeLimits';
 import { COLORS } from '../../ui/theme';
-import { SERVER_NOT_FOUND } from '../serverText';
+import { HOME_TEXT } from './homeText';
 
 /** What Home asks of ChatService. */
 export type HomeService = Pick<
@@ -54,17 +54,7 @@ export interface HomeSnapshot {
   readonly isLoading: boolean;
 }
 
-export const RED = COLORS.red;
 export const OVERLAY_COLOR = COLORS.overlaySpinner;
-
-export const TEXT = {
-  placeholderTitle: 'Vexa Messenger',
-  notYet: 'Menu Ini Sedang Dalam Pengembangan',
-  synced: 'Data Berhasil Di Sinkronkan',
-  notFoundTitle: SERVER_NOT_FOUND.title,
-  notFound: SERVER_NOT_FOUND.message,
-  overlayTitle: 'Getting Data Server',
-} as const;
 
 const ignore = () => undefined;
 
@@ -82,7 +72,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
   ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: HomeDeps) {
-    super({ nama_server: TEXT.placeholderTitle, count_inbox: 0, isLoading: false });
+    super({ nama_server: HOME_TEXT.placeholderTitle, count_inbox: 0, isLoading: false });
     this.timers = deps.timers ?? {
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
@@ -193,7 +183,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
       reply = { kind: 'unreachable' };
     }
     if (reply.kind === 'failed') {
-      dialogs.alert(TEXT.notFoundTitle, TEXT.notFound, ['OK'], { cancelable: false }).catch(ignore);
+      dialogs.alert(HOME_TEXT.notFoundTitle, HOME_TEXT.notFound, ['OK'], { cancelable: false }).catch(ignore);
       return;
     }
     if (reply.kind === 'unreachable') {
@@ -208,7 +198,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     chat.getproduk(table).catch(ignore);
     chat.getprodukemoney(table).catch(ignore);
     chat.getprodukpayment(table).catch(ignore);
-    dialogs.banner(TEXT.synced, { duration: BANNER_SHORT });
+    dialogs.banner(HOME_TEXT.synced, { duration: BANNER_SHORT });
   }
 
   // ---------- focus and blur ----------
@@ -279,7 +269,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
         this.dosync().catch(logged('sync'));
         break;
       case 'notYet':
-        this.deps.dialogs.banner(TEXT.notYet, { duration: BANNER_SHORT, backgroundColor: RED });
+        this.deps.dialogs.banner(HOME_TEXT.notYet, { duration: BANNER_SHORT, backgroundColor: COLORS.red });
         break;
     }
   };

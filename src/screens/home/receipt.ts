@@ -1,14 +1,6 @@
 // The text a member shares with a customer after a purchase.
 import type { ChatEntry } from '../../store/types';
-
-export const RECEIPT_TEXT = {
-  waiting: 'Menunggu balasan',
-  time: 'Waktu',
-  destination: 'Tujuan',
-  product: 'Produk',
-  refid: 'Ref ID',
-  reply: 'Balasan',
-} as const;
+import { RECEIPT_TEXT } from './homeText';
 
 const MASK = '****';
 

@@ -13,12 +13,7 @@
 import type { ProductRow } from '../../store/types';
 import { awaitReply, kindOps, type PurchaseInput } from './purchase';
 import { log } from '../../platform/log';
-
-export const BILL_TEXT = {
-  title: 'Tagihan',
-  pay: 'Bayar',
-  cancel: 'Batal',
-} as const;
+import { BILL_TEXT } from './purchaseText';
 
 /** A row asks for a bill check first unless its `cek_harga` is "0" or empty. */
 export function wantsBillCheck(row: Partial<Pick<ProductRow, 'cek_harga'>>): boolean {

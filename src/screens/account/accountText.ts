@@ -1,0 +1,24 @@
+// What the login, member login and settings screens say.
+import { SERVER_NOT_FOUND } from '../serverText';
+
+export const ACCOUNT_TEXT = {
+  emptyCode: 'Silahkan Isi Kode Server',
+  notFoundTitle: SERVER_NOT_FOUND.title,
+  notFoundMessage: SERVER_NOT_FOUND.message,
+  noConnection: 'Tidak Bisa Terhubung Ke Server Utk Login',
+  demoWelcome: 'Selamat Datang di Demo',
+  emptyMember: 'Silahkan Isi ID Member',
+  emptyPin: 'Silahkan Isi PIN',
+  emptyPassword: 'Silahkan Isi Password',
+  weakPassword: 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter',
+  demoRefused: 'Update Data Tidak Bisa Dilakukan Pada DEMO',
+  settingChanged: 'Setting Transaksi Dirubah',
+  saved: 'Update Berhasil',
+  logoutTitle: 'Konfirmasi',
+  logoutMessage: 'Logout Dari Apps ?',
+} as const;
+
+export const FAULT_LOG_TEXT = { copied: 'Log Disalin', notCopied: 'Log Gagal Disalin' } as const;
+
+/** The password fields' own label. */
+export const PASSWORD_LABEL = 'Password';

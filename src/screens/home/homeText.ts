@@ -1,0 +1,57 @@
+// What Home, the console, the search and the receipt say.
+import { SERVER_NOT_FOUND } from '../serverText';
+
+export const HOME_TEXT = {
+  placeholderTitle: 'Vexa Messenger',
+  notYet: 'Menu Ini Sedang Dalam Pengembangan',
+  synced: 'Data Berhasil Di Sinkronkan',
+  notFoundTitle: SERVER_NOT_FOUND.title,
+  notFound: SERVER_NOT_FOUND.message,
+  overlayTitle: 'Getting Data Server',
+} as const;
+
+export const CONSOLE_TEXT = {
+  loadingTitle: 'Loading...',
+  errorTitle: 'Gagal',
+  errorChat: 'Error Chat',
+  infoTitle: 'Info',
+  pinSettingOn: 'Silahkan Ganti Transaksi Tanpa Pin Di Bagian Settings',
+  toSettings: 'Ke Settings',
+  double: 'Konfirmasi Trx Double',
+  serverNotResendable: 'Respon Dari Server Tidak Bisa Dikirim Ulang',
+  // A refused duplicate's record names no purchase; re-sending it would send an empty one.
+  recordNotResendable: 'Pesan Ini Bukan Transaksi Yg Bisa Dikirim Ulang',
+  copied: 'Teks Ter-Copy',
+  /** A typed line that is neither form of command. */
+  format: 'Format: NOMOR.NOMINAL.PIN atau sal',
+  resend: 'Kirim Ulang',
+  copy: 'Copy Pesan',
+  share: 'Bagikan',
+  cancel: 'Batal',
+  receiptCopied: 'Struk Disalin',
+  receiptFailed: 'Struk Tidak Bisa Dibagikan',
+} as const;
+
+export const SEARCH_TEXT = {
+  title: 'Cari',
+  placeholder: 'Cari nomor, produk, refid atau pesan',
+  building: 'Indeks pencarian sedang disiapkan',
+  none: 'Tidak ada hasil',
+  failed: 'Pencarian gagal, coba lagi',
+  member: 'Anda',
+  server: 'Server',
+} as const;
+
+export const RECEIPT_TEXT = {
+  waiting: 'Menunggu balasan',
+  time: 'Waktu',
+  destination: 'Tujuan',
+  product: 'Produk',
+  refid: 'Ref ID',
+  reply: 'Balasan',
+} as const;
+
+export const BANNER_WRONG_PIN = 'Pin Anda Salah';
+export const BANNER_NO_DESTINATION = 'Masukkan No Tujuan Yg Valid';
+/** The three-dot command words it differently. */
+export const BANNER_NO_DESTINATION_3 = 'Masukkan Tujuan Yg Valid';
