@@ -1,4 +1,4 @@
-// Many seeded runs of the inbox against the sandbox's inbox code and real SQLite on disk:
+// Many repeatable runs of the inbox against the sandbox's inbox code and real SQLite on disk:
 // messages (many of one text) arrive while polls overlap, replies come late, are lost or
 // refused, receipts fail, and the app is killed and started again. At the end every
 // message must be stored exactly once and read on the server.
