@@ -108,7 +108,7 @@ describe('searching the conversation', () => {
     await Promise.all(Array.from({ length: 2500 }, (_v, i) => db.insertChat(request(`0821${String(i).padStart(8, "0")}`, "S5", "011120261"))));
     // An older version's log: nothing filed yet.
     await first.exec('DELETE FROM search_key; UPDATE search_state SET lo = 2501, hi = 2500;');
-    expect(await db.searchIndexStatus()).toEqual({ building: true, unmerged: 0 });
+    expect((await db.searchChat(parseQuery('0821'), null)).building).toBe(true);
     expect(await db.searchIndexStep()).toBe('build');
     const halfway = await first.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_key');
     await db.close();
@@ -119,7 +119,8 @@ describe('searching the conversation', () => {
     const early = await reopened.searchChat(parseQuery('08210000'), null);
     expect(early.rows[0]!.no).toBe(2500);
     while ((await reopened.searchIndexStep()) !== 'done');
-    expect(await reopened.searchIndexStatus()).toEqual({ building: false, unmerged: 0 });
+    expect((await reopened.searchChat(parseQuery('0821'), null)).building).toBe(false);
+    expect(await again.get('SELECT lo, hi FROM search_state')).toEqual({ lo: 1, hi: 2500 });
     const keys = await again.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_key');
     expect(keys!.n).toBeGreaterThan(halfway!.n);
     // Filing everything from nothing gives exactly the same keys: nothing twice, nothing missed.

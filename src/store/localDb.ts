@@ -1,7 +1,7 @@
 import type { SqlDriver, SqlExecutor } from '../platform/sql';
 import type { Clock } from '../platform/clock';
 import { prepareSchema, CATALOGUE_TABLES, SCHEMA_STEPS, type SchemaStep } from './schema';
-import { buildPending, CLEAR_SEARCH, indexStep, readSearchState, searchStretch, type SearchCursor, type SearchPage } from './searchIndex';
+import { CLEAR_SEARCH, indexStep, searchStretch, type SearchCursor, type SearchPage } from './searchIndex';
 import type { Term } from './searchText';
 import { highestRefId, nextRefId, refIdClearOf, tglText } from './refid';
 import { REQUEST_TYPES, type ChatRow, type NewChatRow } from './types';
@@ -282,14 +282,6 @@ export class LocalDb extends CatalogueDb {
     return this.write((tx) => indexStep(tx));
   }
 
-  /** Whether the index is still filing an older log, and how many new entries wait to be merged. */
-  searchIndexStatus(): Promise<{ building: boolean; unmerged: number }> {
-    return this.read(async (s) => {
-      const st = await readSearchState(s);
-      const max = (await s.get<{ m: number | null }>(SQL.maxChatNo))?.m ?? 0;
-      return { building: await buildPending(s), unmerged: Math.max(0, max - st.hi) };
-    });
-  }
 
   /** One stretch of a search, newest first, in one read step. */
   async searchChat(terms: readonly Term[], cursor: SearchCursor | null, want?: number): Promise<SearchPage<ChatRow>> {

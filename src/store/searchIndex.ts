@@ -133,12 +133,6 @@ async function pendingWork(s: SqlExecutor, st: SearchState): Promise<'merge' | '
   return (await s.get(HAS_OLDER, [st.lo])) === undefined ? 'done' : 'build';
 }
 
-/** Whether entries older than the index's reach remain to be filed (the first build is under way). */
-export async function buildPending(s: SqlExecutor): Promise<boolean> {
-  const st = await readSearchState(s);
-  return (await s.get(HAS_OLDER, [st.lo])) !== undefined;
-}
-
 // ---- searching ----
 
 interface Plan {
