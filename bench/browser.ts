@@ -149,7 +149,7 @@ export async function waitForHooks(page: Page): Promise<void> {
  * mode. The raw transaction goes past LocalDb's queue, so nothing else may write meanwhile:
  * Home's inbox poll stops behind the settings screen while it runs.
  */
-export async function fillLog(page: Page, n: number): Promise<{ ms: number; mode: string }> {
+export async function fillLog(page: Page, n: number, sql: string = FILL_SQL): Promise<{ ms: number; mode: string }> {
   const fromHome = (await page.getByTestId('screen-Home').count()) > 0;
   if (fromHome) {
     await page.getByText('SETTING', { exact: true }).click();
@@ -157,7 +157,7 @@ export async function fillLog(page: Page, n: number): Promise<{ ms: number; mode
     // A poll already under way ends first.
     await page.waitForTimeout(1000);
   }
-  const filled = await fillRaw(page, n);
+  const filled = await fillRaw(page, n, sql);
   if (fromHome) {
     await page.getByTestId('header-back').click();
     await page.getByTestId('screen-Home').waitFor();
@@ -165,7 +165,7 @@ export async function fillLog(page: Page, n: number): Promise<{ ms: number; mode
   return filled;
 }
 
-function fillRaw(page: Page, n: number): Promise<{ ms: number; mode: string }> {
+function fillRaw(page: Page, n: number, fill: string): Promise<{ ms: number; mode: string }> {
   return page.evaluate(
     async ([sql, rows]) => {
       const { sql: driver } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
@@ -184,7 +184,7 @@ function fillRaw(page: Page, n: number): Promise<{ ms: number; mode: string }> {
       const mode = (await driver.get('PRAGMA journal_mode')) as { journal_mode: string };
       return { ms: performance.now() - t, mode: mode.journal_mode };
     },
-    [FILL_SQL, n] as const,
+    [fill, n] as const,
   );
 }
 

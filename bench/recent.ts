@@ -11,7 +11,7 @@
 // fill takes a few minutes, so run it in the background.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildBenchApp, median, removeProfile, root, startBench, verdict, waitForHooks } from './browser';
+import { buildBenchApp, fillLog, markSearchSettled, median, removeProfile, root, startBench, verdict, waitForHooks } from './browser';
 
 const port = Number(process.env.BENCH_PORT ?? '8602');
 const origin = `http://127.0.0.1:${port}`;
@@ -130,25 +130,9 @@ async function main(): Promise<void> {
         const { page, close } = await bench.profile(name, { fresh: true, keys: demoKeys(bench.origin, { checkedpin: false }), credentials: demoCredentials });
         try {
           await waitForHooks(page);
-          const fill = await page.evaluate(
-            async ([sql, rows, build]) => {
-              const { sql: driver } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
-              const t = performance.now();
-              const indexes = (await driver.all(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'chat' AND sql IS NOT NULL`)) as {
-                name: string;
-                sql: string;
-              }[];
-              await driver.transaction(async (tx) => {
-                for (const ix of indexes) await tx.exec(`DROP INDEX "${ix.name}"`);
-                await tx.run(sql as string, [rows, Date.now()]);
-                for (const ix of indexes) await tx.exec(ix.sql);
-                // Steady state: the search index counts the log as filed, so no background step runs.
-                if (!build) await tx.run('UPDATE "search_state" SET "lo" = 1, "hi" = ? WHERE "id" = 1', [rows]);
-              });
-              return performance.now() - t;
-            },
-            [FILL_SQL, n, building] as const,
-          );
+          const fill = (await fillLog(page, n, FILL_SQL)).ms;
+          // Steady state: the search index counts the log as filed, so no background step runs.
+          if (!building) await markSearchSettled(page, n);
           // A reload reads the filled log as a phone does at its next start.
           await page.reload();
           await waitForHooks(page);
