@@ -82,7 +82,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
 
   /** Marks texts as named once more: the next naming waits twice as long as the last. */
   function named(source: string, texts: Iterable<string>): void {
-    const now = clock.now().getTime();
+    const now = clock.monotonicMs();
     for (const text of texts) {
       const key = retryKey(source, text);
       const namings = (retries.get(key)?.namings ?? 0) + 1;
@@ -177,7 +177,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
 
     const receipts: Promise<void>[] = [];
     // Messages stored before and delivered again: named once more when due, silently.
-    const now = clock.now().getTime();
+    const now = clock.monotonicMs();
     const due = [...again].filter((t) => (retries.get(retryKey(source, t))?.dueAt ?? 0) <= now);
     if (due.length > 0) {
       named(source, due);

@@ -7,6 +7,8 @@
  * failed open anyway: wait until the files are free, then load the page again, once.
  */
 
+import { monotonicMs } from './clock';
+
 const FOLDER = 'expo-sqlite';
 const MARK = '__db_reopened';
 const WAIT_MS = 15_000;
@@ -84,10 +86,10 @@ export async function waitUntilDatabaseFree(): Promise<void> {
   let told = false;
   try {
     for (;;) {
-      const start = Date.now();
+      const start = monotonicMs();
       for (;;) {
         if ((await probeOnce(worker)) !== 'held') return;
-        const waited = Date.now() - start;
+        const waited = monotonicMs() - start;
         if (!told && waited >= SHOW_AFTER_MS) {
           told = true;
           tellHeld(true);
@@ -126,12 +128,14 @@ export function retryDatabaseOpen(): void {
  */
 export async function recoverHeldDatabase(): Promise<boolean> {
   try {
-    const last = Number(sessionStorage.getItem(MARK) ?? 0);
-    if (Date.now() - last < 60_000) return false;
+    // The mark outlives the page, so no monotonic reading can date it: a mark dated ahead of
+    // the wall clock (a clock set back since) counts as old, or it would hold the recovery off.
+    const age = Date.now() - Number(sessionStorage.getItem(MARK) ?? 0);
+    if (age >= 0 && age < 60_000) return false;
     const worker = new Worker(URL.createObjectURL(new Blob([PROBE], { type: 'text/javascript' })));
     try {
       let held = false;
-      for (const end = Date.now() + WAIT_MS; Date.now() < end; ) {
+      for (const end = monotonicMs() + WAIT_MS; monotonicMs() < end; ) {
         const r = await probeOnce(worker);
         if (r === 'held') held = true;
         else break;

@@ -1,3 +1,5 @@
+import { monotonicMs } from './clock';
+
 /**
  * A new build that takes over this soon after the start reloads the page; later the page runs
  * on. Short, so that no purchase can be under way at the reload: a reply it waits for would be lost.
@@ -16,11 +18,11 @@ export function keepOfflineCopy(): void {
   if (process.env.NODE_ENV !== 'production') return;
   const workers = globalThis.navigator?.serviceWorker;
   if (!workers) return;
-  const startedAt = Date.now();
+  const startedAt = monotonicMs();
   // Null at a first start: the first worker taking charge serves this very build.
   if (workers.controller !== null) {
     workers.addEventListener('controllerchange', () => {
-      if (Date.now() - startedAt < TAKEOVER_WINDOW_MS) globalThis.location.reload();
+      if (monotonicMs() - startedAt < TAKEOVER_WINDOW_MS) globalThis.location.reload();
     });
   }
   // sw.js is served no-cache: through the HTTP cache its check is a revalidation (304).

@@ -80,16 +80,22 @@ export function createRecordingDialogs(): Dialogs & {
   };
 }
 
-/** A clock that moves only when a test says so. */
+/**
+ * A clock that moves only when a test says so: `advance` is time passing (both readings move),
+ * `set` is the wall clock changed by hand or by network time (the monotonic reading stays).
+ */
 export function fixedClock(start: Date): Clock & { set(d: Date): void; advance(ms: number): void } {
   let current = new Date(start.getTime());
+  let monotonic = 0;
   return {
     now: () => new Date(current.getTime()),
+    monotonicMs: () => monotonic,
     set: (d) => {
       current = new Date(d.getTime());
     },
     advance: (ms) => {
       current = new Date(current.getTime() + ms);
+      monotonic += ms;
     },
   };
 }

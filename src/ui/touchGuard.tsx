@@ -10,13 +10,15 @@
  */
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { monotonicMs } from '../platform/clock';
 
 /** How long touches are swallowed after a close: longer than a double tap. */
 export const TOUCH_GUARD_MS = 400;
 
 let until = 0;
 const listeners = new Set<() => void>();
-const now = () => Date.now();
+// Monotonic: a wall clock set back while touches are held would hold them for as long.
+const now = monotonicMs;
 
 /** Swallows touches for `ms` from now (a later close extends it). */
 export function guardTouches(ms = TOUCH_GUARD_MS): void {
