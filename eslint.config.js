@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const noRawText = require('./eslint/noRawText');
 
 // The folders of src/ stand in layers; each imports only from the layers below it:
 // platform < core < store < net < ui < service < screens < shell.
@@ -36,5 +37,15 @@ const layerRules = layers.map((layer, i) => ({
 module.exports = defineConfig([
   expoConfig,
   ...layerRules,
+  {
+    // App code shows no text of its own: every visible string comes from a text module.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    plugins: { local: { rules: { 'no-raw-text': noRawText } } },
+    rules: {
+      'local/no-raw-text': 'error',
+      'no-restricted-syntax': ['error', { selector: "Property[key.name='fontSize'] > Literal", message: 'Type sizes come from TYPE in src/ui/theme.ts.' }],
+    },
+  },
   { ignores: ['dist/*', 'bench/out/*', 'dist-e2e*/*', 'android/*', 'ios/*', 'coverage/*', '.expo/*'] },
 ]);

@@ -11,6 +11,7 @@ import { relayAddress } from '../core/endpoint';
 import { TIME_LIMITS, type TimeLimits } from '../core/timeLimits';
 import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, NO_CACHE_HEADERS, readJson } from './wire';
 import { log } from '../platform/log';
+import { COMMON_TEXT } from '../core/commonText';
 
 /** Product table used when an identity names none. */
 export const DEFAULT_TABLE = 'prd_tarlomobile';
@@ -178,7 +179,7 @@ export function createDirectory({ deps, db }: ServiceContext) {
   async function download(table: CatalogueTable, namatabel: string): Promise<'sukses'> {
     const { query, alert } = DOWNLOADS[table];
     const fail = (): never => {
-      deps.dialogs.alert('', alert, ['OK'], { cancelable: false }).catch(() => undefined);
+      deps.dialogs.alert('', alert, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
       throw FAILURE_TEXT;
     };
     // Empty while the download runs.

@@ -5,6 +5,7 @@ import { relayAddress } from '../core/endpoint';
 import { TIME_LIMITS } from '../core/timeLimits';
 import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, PURCHASE_HEADER, isOk, never } from './wire';
 import { log } from '../platform/log';
+import { COMMON_TEXT } from '../core/commonText';
 
 const ALERT_RESEND_TITLE = 'Gagal';
 const ALERT_RESEND = 'Terjadi Kesalahan Saat Mengirim Ulang';
@@ -49,12 +50,12 @@ export function createGateway({ deps, db }: ServiceContext) {
   const limits = deps.limits ?? TIME_LIMITS;
 
   const connectionAlert = () => {
-    dialogs.alert('', ALERT_CONNECTION, ['OK'], { cancelable: false }).catch(() => undefined);
+    dialogs.alert('', ALERT_CONNECTION, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
   };
 
   /** The relay did not answer in time: the member must not buy again, but ask again. */
   const unknownAlert = () => {
-    dialogs.alert(ALERT_UNKNOWN_TITLE, ALERT_UNKNOWN, ['OK'], { cancelable: false }).catch(() => undefined);
+    dialogs.alert(ALERT_UNKNOWN_TITLE, ALERT_UNKNOWN, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
   };
 
   async function post(url: string, fields: FormFields, headers: HeaderList, statusMatters: boolean, timeoutMs: number): Promise<Outcome> {
@@ -226,7 +227,7 @@ export function createGateway({ deps, db }: ServiceContext) {
       const found = await db.findChatById(String(message?._id));
       const row = found.length === 1 ? found[0] : undefined;
       if (!row) {
-        dialogs.alert(ALERT_RESEND_TITLE, ALERT_RESEND, ['OK'], { cancelable: false }).catch(() => undefined);
+        dialogs.alert(ALERT_RESEND_TITLE, ALERT_RESEND, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
         return never();
       }
       const product = row.produk ?? '';

@@ -5,6 +5,7 @@ import { wellFormed } from '../platform/fetchHttp';
 import { ALERT_CONNECTION, FORM_HEADER, isOk, never, readJson } from './wire';
 import type { InboxNote } from '../store/localDb';
 import { log, logged } from '../platform/log';
+import { COMMON_TEXT } from '../core/commonText';
 
 /** Between two reminder sounds while unread entries exist. */
 export const REMINDER_MS = 60_000;
@@ -77,7 +78,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
   });
 
   const connectionAlert = () => {
-    dialogs.alert('', ALERT_CONNECTION, ['OK'], { cancelable: false }).catch(() => undefined);
+    dialogs.alert('', ALERT_CONNECTION, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
   };
 
   /** Marks texts as named once more: the next naming waits twice as long as the last. */

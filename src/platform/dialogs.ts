@@ -41,9 +41,6 @@ export interface Dialogs {
   actionSheet(options: string[], cancelButtonIndex?: number): Promise<number | null>;
 }
 
-export const BANNER_SHORT = 1800;
-export const BANNER_LONG = 3500;
-
 export type DialogEvent =
   | { kind: 'alert'; title: string; message: string; buttons: string[]; cancelable: boolean }
   | { kind: 'prompt'; options: PromptOptions }

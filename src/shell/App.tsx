@@ -15,11 +15,11 @@ import type { RootStackParamList } from '../screens/routes';
 import { log } from '../platform/log';
 import { retryDatabaseOpen, watchDatabaseHeld } from '../platform/databaseFiles';
 import { ActionButton } from '../ui/ActionButton';
-import { COLORS } from '../ui/theme';
+import { COLORS, SPACE, TYPE } from '../ui/theme';
 import { installFocusStyle } from '../ui/focusRing';
+import { COMMON_TEXT } from '../core/commonText';
+import { SHELL_TEXT } from './shellText';
 
-/** Another tab of the browser has the app, and so its storage, open. */
-export const TEXT_OTHER_TAB = 'Aplikasi sudah terbuka di tab lain';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 installFocusStyle();
@@ -82,16 +82,16 @@ export default function App() {
     return (
       <View style={styles.center} testID="screen-other-tab">
         <Text style={styles.notice} role="alert">
-          {TEXT_OTHER_TAB}
+          {SHELL_TEXT.otherTab}
         </Text>
-        <ActionButton look="enabled" title="Coba Lagi" testID="other-tab-retry" onPress={retryDatabaseOpen} />
+        <ActionButton look="enabled" title={COMMON_TEXT.retry} testID="other-tab-retry" onPress={retryDatabaseOpen} />
       </View>
     );
   }
   if (failed) {
     return (
       <View role="main" style={styles.center}>
-        <Text style={styles.error}>Penyimpanan aplikasi tidak dapat dibuka</Text>
+        <Text style={styles.error}>{SHELL_TEXT.storageFailed}</Text>
       </View>
     );
   }
@@ -109,6 +109,6 @@ export default function App() {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
-  error: { color: COLORS.startError, fontSize: 16, padding: 24, textAlign: 'center' },
-  notice: { color: COLORS.textSoft, fontSize: 16, padding: 24, textAlign: 'center' },
+  error: { color: COLORS.startError, fontSize: TYPE.body, padding: SPACE.xl, textAlign: 'center' },
+  notice: { color: COLORS.textSoft, fontSize: TYPE.body, padding: SPACE.xl, textAlign: 'center' },
 });

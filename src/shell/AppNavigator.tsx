@@ -8,12 +8,13 @@ import { LoginScreen } from '../screens/account/LoginScreen';
 import { PACKAGE_ROUTES } from '../screens/forms/packageForms';
 import type { RootStackParamList } from '../screens/routes';
 import { onDemand } from './onDemand';
-import { COLORS, SIZES } from '../ui/theme';
+import { COLORS, SIZES, SPACE } from '../ui/theme';
+import { COMMON_TEXT } from '../core/commonText';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const noHeader = { headerShown: false } as const;
-const BACK_STYLE = { width: SIZES.touch, height: SIZES.touch, justifyContent: 'center', marginRight: 4 } as const;
+const BACK_STYLE = { width: SIZES.touch, height: SIZES.touch, justifyContent: 'center', marginRight: SPACE.xs } as const;
 
 // The screens a start can show are in the first bundle; the others are fetched when first shown.
 const ChatScreen = onDemand(() => import('../screens/home/ChatScreen').then((m) => m.ChatScreen));
@@ -47,7 +48,7 @@ export function AppNavigator({ initialRoute = 'AuthLoading' }: { initialRoute?: 
           headerTitleAlign: 'center',
           headerBackVisible: false,
           headerLeft: () => (
-            <Pressable role="button" aria-label="Kembali" testID="header-back" onPress={() => navigation.goBack()} style={BACK_STYLE}>
+            <Pressable role="button" aria-label={COMMON_TEXT.back} testID="header-back" onPress={() => navigation.goBack()} style={BACK_STYLE}>
               <Ionicons name="arrow-back" size={24} color={COLORS.black} />
             </Pressable>
           ),

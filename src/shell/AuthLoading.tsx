@@ -7,6 +7,7 @@ import { Keys } from '../core/keys';
 import { navigateTo, type AppNavigation } from '../screens/routes';
 import { useServices } from '../service/services';
 import { COLORS } from '../ui/theme';
+import { COMMON_TEXT } from '../core/commonText';
 
 /** Start-up gate: Home when a member ID is stored, else the server-code login. */
 export function AuthLoading({ navigation }: { navigation: AppNavigation }) {
@@ -22,7 +23,7 @@ export function AuthLoading({ navigation }: { navigation: AppNavigation }) {
   }, [kv, navigation]);
   return (
     <View role="main" style={styles.screen} testID="auth-loading">
-      <ActivityIndicator aria-label="Memuat" size="large" />
+      <ActivityIndicator aria-label={COMMON_TEXT.loading} size="large" />
       <StatusBar style="auto" />
     </View>
   );

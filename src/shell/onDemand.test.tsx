@@ -1,7 +1,8 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { LOAD_FAILED, onDemand } from './onDemand';
+import { onDemand } from './onDemand';
+import { SHELL_TEXT } from './shellText';
 
 test('a screen whose code cannot be fetched says so, and is fetched again the next time it opens', async () => {
   const Loaded = ({ name }: { name: string }) => <Text>{`Halo ${name}`}</Text>;
@@ -9,7 +10,7 @@ test('a screen whose code cannot be fetched says so, and is fetched again the ne
   const Screen = onDemand(load);
 
   await render(<Screen name="A" />);
-  expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+  expect(await screen.findByText(SHELL_TEXT.loadFailed)).toBeTruthy();
   await screen.unmount();
 
   await render(<Screen name="B" />);

@@ -1,8 +1,7 @@
 import React, { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../ui/theme';
-
-export const LOAD_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet lalu buka halaman ini lagi.';
+import { COLORS, SPACE, TYPE } from '../ui/theme';
+import { SHELL_TEXT } from './shellText';
 
 export type OnDemandScreen<P extends object> = FunctionComponent<P> & { preload(): Promise<unknown> };
 
@@ -42,7 +41,7 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
     if (Screen) return <Screen {...props} />;
     return (
       <View role="main" style={styles.blank}>
-        {failed ? <Text style={styles.error}>{LOAD_FAILED}</Text> : null}
+        {failed ? <Text style={styles.error}>{SHELL_TEXT.loadFailed}</Text> : null}
       </View>
     );
   }
@@ -51,5 +50,5 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
 
 const styles = StyleSheet.create({
   blank: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
-  error: { color: COLORS.startError, fontSize: 16, padding: 24, textAlign: 'center' },
+  error: { color: COLORS.startError, fontSize: TYPE.body, padding: SPACE.xl, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { COLORS, SIZES } from './theme';
+import { COLORS, SIZES, SPACE, TYPE } from './theme';
 
 export interface ActionButtonProps {
   look: 'enabled' | 'disabled';
@@ -43,9 +43,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 12,
+    paddingVertical: SPACE.md,
     borderRadius: 4,
-    marginTop: 24,
+    marginTop: SPACE.xl,
     shadowColor: COLORS.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 3,
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
   face: { backgroundColor: COLORS.blue },
   greyFace: { backgroundColor: COLORS.greyFace },
   pressed: { opacity: 0.8 },
-  text: { color: COLORS.white, fontSize: 16, fontWeight: 'bold' },
-  greyText: { color: COLORS.greyText, fontSize: 16, fontWeight: 'bold' },
+  text: { color: COLORS.white, fontSize: TYPE.body, fontWeight: 'bold' },
+  greyText: { color: COLORS.greyText, fontSize: TYPE.body, fontWeight: 'bold' },
 });

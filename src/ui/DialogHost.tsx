@@ -4,7 +4,8 @@ import { addBackHandler } from '../platform/backButton';
 import type { DialogController, ModalRequest } from './dialogController';
 import { noFocusRing } from './focusRing';
 import { guardTouches, TouchGuardLayer } from './touchGuard';
-import { COLORS, SIZES } from './theme';
+import { COLORS, SIZES, SPACE, TYPE } from './theme';
+import { COMMON_TEXT } from '../core/commonText';
 
 const NOTICE_COLORS = { warn: COLORS.warning, info: COLORS.info, success: COLORS.saldoGreen, error: COLORS.red } as const;
 const NOTICE_MS = 3000;
@@ -138,15 +139,15 @@ function AlertBody({ req, settle }: Body<'alert'>) {
 function PromptBody({ req, settle }: Body<'prompt'>) {
   const o = req.options;
   const [value, setValue] = useState(o.defaultValue ?? '');
-  const cancel = o.cancelText ?? 'Batal';
-  const ok = o.okText ?? 'OK';
+  const cancel = o.cancelText ?? COMMON_TEXT.cancel;
+  const ok = o.okText ?? COMMON_TEXT.ok;
   return (
     <View testID="dialog-prompt" style={styles.body}>
       <Title text={o.title} />
       {o.message ? <Message text={o.message} /> : null}
       <TextInput
         testID="dialog-prompt-input"
-        aria-label={o.placeholder || o.title || 'Masukan'}
+        aria-label={o.placeholder || o.title || COMMON_TEXT.input}
         // its underline shows the focus
         style={[styles.input, noFocusRing]}
         value={value}
@@ -245,27 +246,27 @@ const shadow = {
 };
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: COLORS.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: COLORS.backdrop, alignItems: 'center', justifyContent: 'center', padding: SPACE.xl },
   sheetBackdrop: { justifyContent: 'flex-end', padding: 0 },
   // At most the window's height: the message scrolls inside, the buttons stay under it.
-  box: { backgroundColor: COLORS.white, borderRadius: 6, padding: 20, width: '100%', maxWidth: 360, maxHeight: '100%', ...shadow },
-  sheet: { backgroundColor: COLORS.white, width: '100%', maxHeight: '100%', paddingBottom: 8, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
+  box: { backgroundColor: COLORS.white, borderRadius: 6, padding: SPACE.lgPlus, width: '100%', maxWidth: 360, maxHeight: '100%', ...shadow },
+  sheet: { backgroundColor: COLORS.white, width: '100%', maxHeight: '100%', paddingBottom: SPACE.sm, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   body: { flexShrink: 1, minHeight: 0 },
-  messageScroll: { flexGrow: 0, flexShrink: 1, marginBottom: 8 },
-  title: { fontSize: 18, fontWeight: 'bold', color: COLORS.text, marginBottom: 8 },
-  message: { fontSize: 15, color: COLORS.textSoft },
-  input: { borderBottomWidth: 1, borderBottomColor: COLORS.blue, color: COLORS.text, fontSize: 16, minHeight: SIZES.touch, paddingVertical: 6, marginVertical: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
-  button: { minWidth: SIZES.touch, minHeight: SIZES.touch, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14, marginLeft: 8 },
-  buttonText: { color: COLORS.blue, fontWeight: 'bold', fontSize: 15 },
-  sheetItem: { minHeight: SIZES.touch, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 20, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineFaint },
+  messageScroll: { flexGrow: 0, flexShrink: 1, marginBottom: SPACE.sm },
+  title: { fontSize: TYPE.heading, fontWeight: 'bold', color: COLORS.text, marginBottom: SPACE.sm },
+  message: { fontSize: TYPE.message, color: COLORS.textSoft },
+  input: { borderBottomWidth: 1, borderBottomColor: COLORS.blue, color: COLORS.text, fontSize: TYPE.body, minHeight: SIZES.touch, paddingVertical: SPACE.xsPlus, marginVertical: SPACE.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACE.sm },
+  button: { minWidth: SIZES.touch, minHeight: SIZES.touch, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACE.mdPlus, marginLeft: SPACE.sm },
+  buttonText: { color: COLORS.blue, fontWeight: 'bold', fontSize: TYPE.message },
+  sheetItem: { minHeight: SIZES.touch, justifyContent: 'center', paddingVertical: SPACE.md, paddingHorizontal: SPACE.lgPlus, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineFaint },
   sheetCancel: { borderBottomWidth: 0 },
-  sheetText: { fontSize: 16, color: COLORS.text, textAlign: 'center' },
+  sheetText: { fontSize: TYPE.body, color: COLORS.text, textAlign: 'center' },
   bannerWrap: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
-  banner: { marginHorizontal: 24, paddingVertical: 10, paddingHorizontal: 16, borderRadius: 20, ...shadow },
-  bannerText: { color: COLORS.white, fontSize: 14, textAlign: 'center' },
+  banner: { marginHorizontal: SPACE.xl, paddingVertical: SPACE.smPlus, paddingHorizontal: SPACE.lg, borderRadius: 20, ...shadow },
+  bannerText: { color: COLORS.white, fontSize: TYPE.label, textAlign: 'center' },
   noticeWrap: { position: 'absolute', left: 0, right: 0, top: 0 },
-  notice: { paddingTop: 28, paddingBottom: 12, paddingHorizontal: 16, ...shadow },
-  noticeTitle: { color: COLORS.white, fontWeight: 'bold', fontSize: 16 },
-  noticeText: { color: COLORS.white, fontSize: 14 },
+  notice: { paddingTop: SPACE.xlPlus, paddingBottom: SPACE.md, paddingHorizontal: SPACE.lg, ...shadow },
+  noticeTitle: { color: COLORS.white, fontWeight: 'bold', fontSize: TYPE.body },
+  noticeText: { color: COLORS.white, fontSize: TYPE.label },
 });

@@ -7,7 +7,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
-import { COLORS, SIZES } from './theme';
+import { COLORS, SIZES, SPACE, TYPE } from './theme';
 import { noFocusRing, useFieldFocus } from './focusRing';
 
 export function RoundedField({
@@ -91,23 +91,23 @@ export function RadioRow({
 
 const styles = StyleSheet.create({
   field: {
-    marginTop: 16,
+    marginTop: SPACE.lg,
     borderWidth: 1,
     borderColor: COLORS.fieldBorder,
     borderRadius: 24,
     paddingHorizontal: 18,
     minHeight: SIZES.touch,
-    paddingVertical: 10,
-    fontSize: 16,
+    paddingVertical: SPACE.smPlus,
+    fontSize: TYPE.body,
     color: COLORS.text,
     backgroundColor: COLORS.white,
   },
   fieldFocused: { borderColor: COLORS.blue, borderWidth: 2, paddingHorizontal: 17 },
   // wraps to a second line when the labels do not fit side by side
-  radioRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16 },
-  radio: { flexDirection: 'row', alignItems: 'center', marginRight: 28, minHeight: SIZES.touch, minWidth: SIZES.touch },
-  circle: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: COLORS.muted, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  radioRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: SPACE.lg },
+  radio: { flexDirection: 'row', alignItems: 'center', marginRight: SPACE.xlPlus, minHeight: SIZES.touch, minWidth: SIZES.touch },
+  circle: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: COLORS.muted, alignItems: 'center', justifyContent: 'center', marginRight: SPACE.sm },
   circleOn: { borderColor: COLORS.blue },
   dot: { width: 11, height: 11, borderRadius: 6, backgroundColor: COLORS.blue },
-  radioLabel: { fontSize: 16, color: COLORS.text },
+  radioLabel: { fontSize: TYPE.body, color: COLORS.text },
 });

@@ -30,7 +30,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { addBackHandler } from '../platform/backButton';
 import { noFocusRing, useFieldFocus } from './focusRing';
 import { guardTouches } from './touchGuard';
-import { COLORS, SIZES } from './theme';
+import { COLORS, SIZES, SPACE, TYPE } from './theme';
 
 export interface ListPickerProps<T> {
   title: string;
@@ -204,19 +204,19 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.blue,
     minHeight: SIZES.touch,
-    paddingVertical: 10,
-    paddingHorizontal: 4,
-    marginTop: 16,
+    paddingVertical: SPACE.smPlus,
+    paddingHorizontal: SPACE.xs,
+    marginTop: SPACE.lg,
   },
   fieldDisabled: { borderBottomColor: COLORS.lineDisabled },
-  fieldText: { flex: 1, fontSize: 16, color: COLORS.text },
+  fieldText: { flex: 1, fontSize: TYPE.body, color: COLORS.text },
   placeholder: { color: COLORS.muted },
-  backdrop: { flex: 1, backgroundColor: COLORS.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: { backgroundColor: COLORS.white, borderRadius: 6, paddingVertical: 12, width: '100%', maxWidth: 380 },
-  title: { fontSize: 18, fontWeight: 'bold', color: COLORS.text, paddingHorizontal: 16, marginBottom: 8 },
-  search: { marginHorizontal: 16, marginBottom: 8, borderBottomWidth: 1, borderBottomColor: COLORS.blue, fontSize: 16, color: COLORS.text, minHeight: SIZES.touch, paddingVertical: 6 },
+  backdrop: { flex: 1, backgroundColor: COLORS.backdrop, alignItems: 'center', justifyContent: 'center', padding: SPACE.xl },
+  box: { backgroundColor: COLORS.white, borderRadius: 6, paddingVertical: SPACE.md, width: '100%', maxWidth: 380 },
+  title: { fontSize: TYPE.heading, fontWeight: 'bold', color: COLORS.text, paddingHorizontal: SPACE.lg, marginBottom: SPACE.sm },
+  search: { marginHorizontal: SPACE.lg, marginBottom: SPACE.sm, borderBottomWidth: 1, borderBottomColor: COLORS.blue, fontSize: TYPE.body, color: COLORS.text, minHeight: SIZES.touch, paddingVertical: SPACE.xsPlus },
   searchFocused: { borderBottomWidth: 2 },
-  row: { minHeight: ROW_HEIGHT, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineLight },
+  row: { minHeight: ROW_HEIGHT, justifyContent: 'center', paddingVertical: SPACE.sm, paddingHorizontal: SPACE.lg, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineLight },
   rowMarked: { backgroundColor: COLORS.rowMarked },
-  rowText: { fontSize: 16, color: COLORS.text },
+  rowText: { fontSize: TYPE.body, color: COLORS.text },
 });

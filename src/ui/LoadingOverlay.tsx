@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { addBackHandler } from '../platform/backButton';
 import { COLORS } from './theme';
+import { COMMON_TEXT } from '../core/commonText';
 
 export interface LoadingOverlayProps {
   loading: boolean;
@@ -27,10 +28,10 @@ export function LoadingOverlay({ loading, color, size, opacity = 0.4, title }: L
 
   if (!loading) return null;
   return (
-    <Modal aria-label={title ?? 'Memuat'} transparent visible animationType="none" onRequestClose={() => undefined} statusBarTranslucent>
+    <Modal aria-label={title ?? COMMON_TEXT.loading} transparent visible animationType="none" onRequestClose={() => undefined} statusBarTranslucent>
       <View testID="loading-overlay" style={[styles.layer, { backgroundColor: overlayColor(opacity) }]}>
         <View style={styles.box}>
-          <ActivityIndicator aria-label={title ?? 'Memuat'} animating={loading} color={color} size={size} />
+          <ActivityIndicator aria-label={title ?? COMMON_TEXT.loading} animating={loading} color={color} size={size} />
         </View>
       </View>
     </Modal>

@@ -5,14 +5,13 @@
  * the back key resolves 'back' and the form stays as it is).
  */
 import type { Dialogs } from '../platform/dialogs';
-import { COLORS } from './theme';
+import { BANNER_TIME, COLORS } from './theme';
 import { FORM_TEXT } from './uiText';
-
-export const DESTINATION_BANNER_MS = 1500;
+import { COMMON_TEXT } from '../core/commonText';
 
 /** A short red banner at the bottom; a tap closes it. */
 export function destinationBanner(dialogs: Dialogs, text: string): void {
-  dialogs.banner(text, { duration: DESTINATION_BANNER_MS, backgroundColor: COLORS.red });
+  dialogs.banner(text, { duration: BANNER_TIME.brief, backgroundColor: COLORS.red });
 }
 
 export function processingNotice(dialogs: Dialogs): void {
@@ -21,5 +20,5 @@ export function processingNotice(dialogs: Dialogs): void {
 
 /** "Info" with the server's reply as it came, one "OK", not closed by tapping outside. */
 export function resultDialog(dialogs: Dialogs, reply: string): Promise<'ok' | 'back'> {
-  return dialogs.result(FORM_TEXT.infoTitle, reply, 'OK');
+  return dialogs.result(FORM_TEXT.infoTitle, reply, COMMON_TEXT.ok);
 }

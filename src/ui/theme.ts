@@ -72,9 +72,44 @@ export const COLORS = {
   loginTo: '#E4E5E6',
 } as const;
 
+/** Type sizes, in dp, by what they set. */
+export const TYPE = {
+  /** Bubble times, Home's tile labels. */
+  micro: 10,
+  badge: 11,
+  small: 12,
+  detail: 13,
+  label: 14,
+  /** Bubbles, dialog messages, search results. */
+  message: 15,
+  body: 16,
+  heading: 18,
+  title: 20,
+  display: 36,
+} as const;
+
+/** Padding, margins and gaps, in dp: a scale of steps with a half step between the larger ones. */
+export const SPACE = {
+  xxs: 2,
+  xs: 4,
+  xsPlus: 6,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  lgPlus: 20,
+  xl: 24,
+  xlPlus: 28,
+  xxl: 32,
+} as const;
+
 export const SIZES = {
   /** The smallest side of anything to press, in dp. */
   touch: 48,
   /** The keyboard focus ring on the web. */
   focusRing: 2,
 } as const;
+
+/** How long a banner stays, in ms: a refused key or line, a confirmation, and a welcome or refusal that takes reading. */
+export const BANNER_TIME = { brief: 1500, short: 1800, long: 3500 } as const;

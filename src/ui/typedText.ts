@@ -6,10 +6,8 @@
  * splitting that line would read other fields than the member typed.
  */
 import type { Dialogs } from '../platform/dialogs';
-import { COLORS } from './theme';
+import { BANNER_TIME, COLORS } from './theme';
 import { BANNER_BAD_FIELD } from './uiText';
-
-const BANNER_MS = 1500;
 
 /** The text without U+0000-U+001F and U+007F. */
 export function cleanTyped(text: string): string {
@@ -33,6 +31,6 @@ export function holdsSeparator(...fields: readonly (string | null | undefined)[]
  */
 export function checkSeparator(dialogs: Dialogs, ...fields: readonly (string | null | undefined)[]): boolean {
   if (!holdsSeparator(...fields)) return true;
-  dialogs.banner(BANNER_BAD_FIELD, { duration: BANNER_MS, backgroundColor: COLORS.red });
+  dialogs.banner(BANNER_BAD_FIELD, { duration: BANNER_TIME.brief, backgroundColor: COLORS.red });
   return false;
 }

@@ -9,6 +9,7 @@ import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
 import { ServerLoginState } from './accountStates';
 import { COLORS } from '../../ui/theme';
+import { ACCOUNT_TEXT } from './accountText';
 
 /** Route `login`: the server code, or the demo. */
 export function LoginScreen() {
@@ -31,10 +32,10 @@ export function LoginScreen() {
   return (
     <View role="main" testID="screen-login" style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <GradientHeader from={COLORS.loginFrom} to={COLORS.loginTo} title="Login" subtitle="Kode Server" height={Math.max(120, height / 4 - 8)} />
+        <GradientHeader from={COLORS.loginFrom} to={COLORS.loginTo} title={ACCOUNT_TEXT.login} subtitle={ACCOUNT_TEXT.serverCode} height={Math.max(120, height / 4 - 8)} />
         <FloatingField
           testID="input-kode-server"
-          label="Kode Server"
+          label={ACCOUNT_TEXT.serverCode}
           value={snap.kode_server}
           onChangeText={state.setKodeServer}
           maxLength={12}
@@ -42,11 +43,11 @@ export function LoginScreen() {
           keyboardType="default"
         />
         <ButtonRow>
-          <RoundButton testID="button-demo" title="Demo" color={COLORS.warning} icon="ribbon" onPress={onDemo} />
-          <RoundButton testID="button-selanjutnya" title="Selanjutnya" color={COLORS.primary} iconRight="arrow-forward" onPress={onNext} />
+          <RoundButton testID="button-demo" title={ACCOUNT_TEXT.demo} color={COLORS.warning} icon="ribbon" onPress={onDemo} />
+          <RoundButton testID="button-selanjutnya" title={ACCOUNT_TEXT.next} color={COLORS.primary} iconRight="arrow-forward" onPress={onNext} />
         </ButtonRow>
       </ScrollView>
-      <LoadingOverlay loading={snap.loading} color={COLORS.overlaySpinner} size="large" title="Getting Data Server" />
+      <LoadingOverlay loading={snap.loading} color={COLORS.overlaySpinner} size="large" title={ACCOUNT_TEXT.gettingData} />
     </View>
   );
 }

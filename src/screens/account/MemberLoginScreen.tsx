@@ -8,7 +8,7 @@ import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
 import { MemberLoginState } from './accountStates';
 import { COLORS } from '../../ui/theme';
-import { PASSWORD_LABEL } from './accountText';
+import { ACCOUNT_TEXT, PASSWORD_LABEL } from './accountText';
 
 /** Route `login_step_2`: member ID, PIN and password. */
 export function MemberLoginScreen() {
@@ -28,13 +28,13 @@ export function MemberLoginScreen() {
   return (
     <View role="main" testID="screen-login_step_2" style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <GradientHeader from={COLORS.blue} to={COLORS.loginTo} title="Login" subtitle="Member ID" height={Math.max(120, height / 4 - 8)} />
-        <FloatingField testID="input-memberid" label="Member ID" value={snap.memberid} onChangeText={state.setMemberId} keyboardType="default" />
-        <FloatingField testID="input-pin" label="PIN" value={snap.pin} onChangeText={state.setPin} secure keyboardType="numeric" />
+        <GradientHeader from={COLORS.blue} to={COLORS.loginTo} title={ACCOUNT_TEXT.login} subtitle={ACCOUNT_TEXT.memberId} height={Math.max(120, height / 4 - 8)} />
+        <FloatingField testID="input-memberid" label={ACCOUNT_TEXT.memberId} value={snap.memberid} onChangeText={state.setMemberId} keyboardType="default" />
+        <FloatingField testID="input-pin" label={ACCOUNT_TEXT.pin} value={snap.pin} onChangeText={state.setPin} secure keyboardType="numeric" />
         <FloatingField testID="input-password" label={PASSWORD_LABEL} value={snap.password} onChangeText={state.setPassword} secure autoCapitalize="none" />
         <ButtonRow>
-          <RoundButton testID="button-sebelumnya" title="Sebelumnya" color={COLORS.warning} icon="arrow-back" onPress={onBack} />
-          <RoundButton testID="button-login" title="Login" color={COLORS.primary} iconRight="arrow-forward" onPress={onLogin} />
+          <RoundButton testID="button-sebelumnya" title={ACCOUNT_TEXT.previous} color={COLORS.warning} icon="arrow-back" onPress={onBack} />
+          <RoundButton testID="button-login" title={ACCOUNT_TEXT.login} color={COLORS.primary} iconRight="arrow-forward" onPress={onLogin} />
         </ButtonRow>
       </ScrollView>
     </View>

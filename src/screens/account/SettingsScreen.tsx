@@ -7,8 +7,9 @@ import { useServices } from '../../service/services';
 import { VERSION_LINE } from './faultLogCopy';
 import { useScreenState } from '../useScreenState';
 import { SettingsState } from './accountStates';
-import { COLORS } from '../../ui/theme';
-import { PASSWORD_LABEL } from './accountText';
+import { COLORS, SPACE, TYPE } from '../../ui/theme';
+import { ACCOUNT_TEXT, PASSWORD_LABEL } from './accountText';
+import { COMMON_TEXT } from '../../core/commonText';
 
 /** Route `page2`: server code, member credentials, PIN setting, last sync, logout. */
 export function SettingsScreen() {
@@ -21,11 +22,11 @@ export function SettingsScreen() {
   return (
     <View role="main" testID="screen-page2" style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-        <StackedField testID="input-kode-server" label="Kode Server" value={kode_server} onChangeText={state.setKodeServer} maxLength={12} autoCapitalize="none" />
-        <StackedField testID="input-memberid" label="Member ID" value={memberid} editable={false} />
-        <StackedField testID="input-pin" label="PIN" value={pin} onChangeText={state.setPin} secure keyboardType="default" />
+        <StackedField testID="input-kode-server" label={ACCOUNT_TEXT.serverCode} value={kode_server} onChangeText={state.setKodeServer} maxLength={12} autoCapitalize="none" />
+        <StackedField testID="input-memberid" label={ACCOUNT_TEXT.memberId} value={memberid} editable={false} />
+        <StackedField testID="input-pin" label={ACCOUNT_TEXT.pin} value={pin} onChangeText={state.setPin} secure keyboardType="default" />
         <StackedField testID="input-password" label={PASSWORD_LABEL} value={password} onChangeText={state.setPassword} secure autoCapitalize="none" />
-        <CheckBox testID="checkbox-pin" label="Transaksi Menggunakan Pin" checked={checked} onChange={state.toggle} />
+        <CheckBox testID="checkbox-pin" label={ACCOUNT_TEXT.pinSetting} checked={checked} onChange={state.toggle} />
         <Text testID="last-sync" style={styles.sync}>
           {'Terakhir Sinkron Data : ' + lastSync}
         </Text>
@@ -33,10 +34,10 @@ export function SettingsScreen() {
         <Pressable testID="version-line" onLongPress={state.copyLog}>
           <Text style={styles.version}>{VERSION_LINE}</Text>
         </Pressable>
-        {loading ? <ActivityIndicator testID="settings-spinner" aria-label="Memuat" size="large" style={styles.spinner} /> : null}
+        {loading ? <ActivityIndicator testID="settings-spinner" aria-label={COMMON_TEXT.loading} size="large" style={styles.spinner} /> : null}
         <ButtonRow>
-          <RoundButton testID="button-simpan" title="Simpan" color={COLORS.success} onPress={state.save} />
-          <RoundButton testID="button-logout" title="Logout" color={COLORS.danger} onPress={() => state.logout(() => resetToLogin(navigation))} />
+          <RoundButton testID="button-simpan" title={ACCOUNT_TEXT.save} color={COLORS.success} onPress={state.save} />
+          <RoundButton testID="button-logout" title={ACCOUNT_TEXT.logout} color={COLORS.danger} onPress={() => state.logout(() => resetToLogin(navigation))} />
         </ButtonRow>
       </ScrollView>
     </View>
@@ -45,8 +46,8 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  body: { paddingBottom: 32 },
-  sync: { marginHorizontal: 16, marginTop: 16, fontSize: 14, color: COLORS.text },
-  spinner: { marginTop: 16 },
-  version: { marginHorizontal: 16, marginTop: 8, fontSize: 12, color: COLORS.text },
+  body: { paddingBottom: SPACE.xxl },
+  sync: { marginHorizontal: SPACE.lg, marginTop: SPACE.lg, fontSize: TYPE.label, color: COLORS.text },
+  spinner: { marginTop: SPACE.lg },
+  version: { marginHorizontal: SPACE.lg, marginTop: SPACE.sm, fontSize: TYPE.small, color: COLORS.text },
 });

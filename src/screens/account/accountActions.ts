@@ -7,13 +7,14 @@ import { Keys, readCheckedPin, readDataSync, readStoredMember, saveCheckedPin, s
 import type { Clock } from '../../platform/clock';
 import type { CredentialStore } from '../../platform/credentialStore';
 import type { KeyValueStore } from '../../platform/kv';
-import { BANNER_LONG, BANNER_SHORT, type Dialogs } from '../../platform/dialogs';
+import type { Dialogs } from '../../platform/dialogs';
 import { DEFAULT_TABLE } from '../../net/directory';
 import { passwordAccepted } from './passwordRule';
 import { tglindo } from './tglindo';
 import { log, logged } from '../../platform/log';
-import { COLORS } from '../../ui/theme';
+import { BANNER_TIME, COLORS } from '../../ui/theme';
 import { ACCOUNT_TEXT } from './accountText';
+import { COMMON_TEXT } from '../../core/commonText';
 
 export interface AccountDeps {
   chat: Pick<ChatService, 'requestidentity' | 'applyidentity' | 'logout'>;
@@ -36,11 +37,11 @@ export const DEMO_SERVER = 'DEMO_AKUN';
 const ignore = () => undefined;
 
 function refuse(dialogs: Dialogs, text: string): void {
-  dialogs.banner(text, { duration: BANNER_LONG, backgroundColor: REFUSED_BANNER });
+  dialogs.banner(text, { duration: BANNER_TIME.long, backgroundColor: REFUSED_BANNER });
 }
 
 function alertOk(dialogs: Dialogs, title: string, message: string): void {
-  dialogs.alert(title, message, ['OK'], { cancelable: false }).catch(ignore);
+  dialogs.alert(title, message, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
 }
 
 export type LookupOutcome = 'empty' | 'failed' | 'unreachable' | 'found';
@@ -105,7 +106,7 @@ export function startdemo(deps: AccountDeps, build: DemoBuild, ui: { toHome(): v
   kv.set(Keys.ipglobal, build.relayUrl).catch(failed);
   kv.set(Keys.nama_server, DEMO_SERVER).catch(failed);
   kv.set(Keys.demo, '1').catch(failed);
-  deps.dialogs.banner(ACCOUNT_TEXT.demoWelcome, { duration: BANNER_LONG });
+  deps.dialogs.banner(ACCOUNT_TEXT.demoWelcome, { duration: BANNER_TIME.long });
   ui.toHome();
 }
 
@@ -186,7 +187,7 @@ export type SaveOutcome = 'demo' | 'failed' | 'unreachable' | 'saved';
 /** "Simpan": a fresh lookup of the code in the field, then the screen's values stored. */
 export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSync(text: string): void; memberid?(id: string): void }): Promise<SaveOutcome> {
   if (v.demo) {
-    deps.dialogs.alert('Info', ACCOUNT_TEXT.demoRefused, ['OK'], { cancelable: true }).catch(ignore);
+    deps.dialogs.alert(COMMON_TEXT.info, ACCOUNT_TEXT.demoRefused, [COMMON_TEXT.ok], { cancelable: true }).catch(ignore);
     return 'demo';
   }
   let reply: Awaited<ReturnType<AccountDeps['chat']['requestidentity']>>;
@@ -213,19 +214,19 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
     .written.catch(logged('identity write after Simpan'));
   ui.lastSync(tglindo(deps.clock.now()));
   ui.memberid?.(member.memberid);
-  deps.dialogs.banner(ACCOUNT_TEXT.saved, { duration: BANNER_SHORT, backgroundColor: SAVED_BANNER });
+  deps.dialogs.banner(ACCOUNT_TEXT.saved, { duration: BANNER_TIME.short, backgroundColor: SAVED_BANNER });
   return 'saved';
 }
 
 /** The check box "Transaksi Menggunakan Pin": stored at once, no "Simpan" needed. */
 export function setChecked(deps: AccountDeps, on: boolean): void {
   saveCheckedPin(deps.kv, on).catch(logged('PIN setting write'));
-  deps.dialogs.banner(ACCOUNT_TEXT.settingChanged, { duration: BANNER_SHORT, backgroundColor: SETTING_BANNER });
+  deps.dialogs.banner(ACCOUNT_TEXT.settingChanged, { duration: BANNER_TIME.short, backgroundColor: SETTING_BANNER });
 }
 
 /** "Logout": asks first; the login opens once every store is empty. */
 export async function confirmLogout(deps: AccountDeps, ui: { toLogin(): void }): Promise<boolean> {
-  const answer = await deps.dialogs.alert(ACCOUNT_TEXT.logoutTitle, ACCOUNT_TEXT.logoutMessage, ['Batal', 'OK'], { cancelable: false });
+  const answer = await deps.dialogs.alert(ACCOUNT_TEXT.logoutTitle, ACCOUNT_TEXT.logoutMessage, [COMMON_TEXT.cancel, COMMON_TEXT.ok], { cancelable: false });
   if (answer !== 'OK') return false;
   try {
     await deps.chat.logout();

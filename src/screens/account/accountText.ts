@@ -1,4 +1,5 @@
 // What the login, member login and settings screens say.
+import { COMMON_TEXT } from '../../core/commonText';
 import { SERVER_NOT_FOUND } from '../serverText';
 
 export const ACCOUNT_TEXT = {
@@ -16,6 +17,17 @@ export const ACCOUNT_TEXT = {
   saved: 'Update Berhasil',
   logoutTitle: 'Konfirmasi',
   logoutMessage: 'Logout Dari Apps ?',
+  login: 'Login',
+  serverCode: 'Kode Server',
+  memberId: 'Member ID',
+  pin: 'PIN',
+  demo: 'Demo',
+  next: 'Selanjutnya',
+  previous: 'Sebelumnya',
+  pinSetting: 'Transaksi Menggunakan Pin',
+  save: 'Simpan',
+  logout: 'Logout',
+  gettingData: COMMON_TEXT.gettingData,
 } as const;
 
 export const FAULT_LOG_TEXT = { copied: 'Log Disalin', notCopied: 'Log Gagal Disalin' } as const;

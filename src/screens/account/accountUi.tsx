@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeO
 import { LinearGradient } from 'expo-linear-gradient';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { checkboxImages } from '../../assets';
-import { COLORS, SIZES } from '../../ui/theme';
+import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
 
 /** A band with a horizontal gradient, a large bold white title and a subtitle. */
@@ -121,27 +121,27 @@ export function ButtonRow({ children }: { children: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  band: { justifyContent: 'flex-end', paddingHorizontal: 24, paddingBottom: 20 },
-  bandTitle: { color: COLORS.white, fontSize: 36, fontWeight: 'bold' },
-  bandSubtitle: { color: COLORS.white, fontSize: 16, marginTop: 4 },
-  floating: { marginHorizontal: 24, marginTop: 8, paddingTop: 18 },
+  band: { justifyContent: 'flex-end', paddingHorizontal: SPACE.xl, paddingBottom: SPACE.lgPlus },
+  bandTitle: { color: COLORS.white, fontSize: TYPE.display, fontWeight: 'bold' },
+  bandSubtitle: { color: COLORS.white, fontSize: TYPE.body, marginTop: SPACE.xs },
+  floating: { marginHorizontal: SPACE.xl, marginTop: SPACE.sm, paddingTop: 18 },
   floatLabel: { position: 'absolute', left: 0, color: COLORS.muted },
-  floatLabelDown: { top: 26, fontSize: 16 },
-  floatLabelUp: { top: 0, fontSize: 12 },
+  floatLabelDown: { top: 26, fontSize: TYPE.body },
+  floatLabelUp: { top: 0, fontSize: TYPE.small },
   floatLabelFocused: { color: COLORS.primary },
-  input: { borderBottomWidth: 1, borderBottomColor: COLORS.line, fontSize: 16, minHeight: SIZES.touch, paddingVertical: 8, color: COLORS.text },
+  input: { borderBottomWidth: 1, borderBottomColor: COLORS.line, fontSize: TYPE.body, minHeight: SIZES.touch, paddingVertical: SPACE.sm, color: COLORS.text },
   inputFocused: { borderBottomColor: COLORS.primary, borderBottomWidth: 2 },
   inputReadOnly: { color: COLORS.muted },
-  stacked: { marginHorizontal: 16, marginTop: 12 },
-  stackedLabel: { fontSize: 14, color: COLORS.muted },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24, minHeight: SIZES.touch, paddingVertical: 10, paddingHorizontal: 20, margin: 8, minWidth: 130, maxWidth: '100%' },
+  stacked: { marginHorizontal: SPACE.lg, marginTop: SPACE.md },
+  stackedLabel: { fontSize: TYPE.label, color: COLORS.muted },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24, minHeight: SIZES.touch, paddingVertical: SPACE.smPlus, paddingHorizontal: SPACE.lgPlus, margin: SPACE.sm, minWidth: 130, maxWidth: '100%' },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: COLORS.white, fontSize: 16, fontWeight: 'bold' },
-  iconLeft: { marginRight: 8 },
-  iconRight: { marginLeft: 8 },
+  buttonText: { color: COLORS.white, fontSize: TYPE.body, fontWeight: 'bold' },
+  iconLeft: { marginRight: SPACE.sm },
+  iconRight: { marginLeft: SPACE.sm },
   // the buttons go one under the other when they do not fit side by side
-  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 16, minHeight: SIZES.touch },
-  checkImage: { width: 24, height: 24, marginRight: 10 },
-  checkLabel: { flexShrink: 1, fontSize: 15, color: COLORS.text },
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: SPACE.lgPlus },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: SPACE.lg, marginTop: SPACE.lg, minHeight: SIZES.touch },
+  checkImage: { width: 24, height: 24, marginRight: SPACE.smPlus },
+  checkLabel: { flexShrink: 1, fontSize: TYPE.message, color: COLORS.text },
 });

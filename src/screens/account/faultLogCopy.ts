@@ -1,8 +1,8 @@
 import Constants from 'expo-constants';
 import type { ClipboardPort } from '../../platform/clipboard';
-import { BANNER_SHORT, type Dialogs } from '../../platform/dialogs';
+import type { Dialogs } from '../../platform/dialogs';
 import { log } from '../../platform/log';
-import { COLORS } from '../../ui/theme';
+import { BANNER_TIME, COLORS } from '../../ui/theme';
 import { FAULT_LOG_TEXT } from './accountText';
 
 export const VERSION_LINE = `Versi ${Constants.expoConfig?.version ?? ''}`.trim();
@@ -18,5 +18,5 @@ export async function copyFaultLog(clipboard: ClipboardPort, dialogs: Pick<Dialo
     log.warn('fault log copy', e);
     text = FAULT_LOG_TEXT.notCopied;
   }
-  dialogs.banner(text, { duration: BANNER_SHORT, backgroundColor: COLORS.black });
+  dialogs.banner(text, { duration: BANNER_TIME.short, backgroundColor: COLORS.black });
 }

@@ -12,7 +12,7 @@ import { useServices } from '../../service/services';
 import { RoundedField } from '../../ui/FormInputs';
 import type { RequestType } from '../../store/types';
 import { DestinationAssist, type RecentItem } from './destinationAssist';
-import { COLORS, SIZES } from '../../ui/theme';
+import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { guardTouches } from '../../ui/touchGuard';
 import { ASSIST_TEXT } from './formText';
 
@@ -120,9 +120,9 @@ function RecentEntry({ item, onPress, testID }: { item: RecentItem; onPress(): v
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   field: { flex: 1, minWidth: 0 },
-  contacts: { marginLeft: 8, minWidth: SIZES.touch, minHeight: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
-  list: { marginTop: 4, borderWidth: 1, borderColor: COLORS.barLine, borderRadius: 8, backgroundColor: COLORS.white, overflow: 'hidden' },
-  entry: { paddingHorizontal: 14, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineLight, minHeight: SIZES.touch },
-  number: { fontSize: 16, color: COLORS.text, fontWeight: 'bold' },
-  detail: { fontSize: 13, color: COLORS.icon, marginTop: 2 },
+  contacts: { marginLeft: SPACE.sm, minWidth: SIZES.touch, minHeight: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
+  list: { marginTop: SPACE.xs, borderWidth: 1, borderColor: COLORS.barLine, borderRadius: 8, backgroundColor: COLORS.white, overflow: 'hidden' },
+  entry: { paddingHorizontal: SPACE.mdPlus, paddingVertical: SPACE.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineLight, minHeight: SIZES.touch },
+  number: { fontSize: TYPE.body, color: COLORS.text, fontWeight: 'bold' },
+  detail: { fontSize: TYPE.detail, color: COLORS.icon, marginTop: SPACE.xxs },
 });

@@ -12,7 +12,7 @@ import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } f
 import { operatorLogos } from '../../assets';
 import type { Operator } from './operators';
 import { FormHeader } from '../../ui/FormHeader';
-import { COLORS } from '../../ui/theme';
+import { COLORS, SPACE, TYPE } from '../../ui/theme';
 
 export function OperatorBar({ operator }: { operator: Operator }) {
   return (
@@ -67,8 +67,8 @@ export function FormFrame({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  operatorBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: COLORS.barBackground, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.barLine },
-  logo: { width: 40, height: 40, borderRadius: 20, marginRight: 12 },
-  operatorName: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: COLORS.text },
-  body: { paddingHorizontal: 20, paddingBottom: 32 },
+  operatorBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: SPACE.lg, paddingVertical: SPACE.smPlus, backgroundColor: COLORS.barBackground, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.barLine },
+  logo: { width: 40, height: 40, borderRadius: 20, marginRight: SPACE.md },
+  operatorName: { flexShrink: 1, fontSize: TYPE.body, fontWeight: 'bold', color: COLORS.text },
+  body: { paddingHorizontal: SPACE.lgPlus, paddingBottom: SPACE.xxl },
 });

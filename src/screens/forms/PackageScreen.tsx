@@ -12,7 +12,7 @@ import { useFormDialogs } from './useFormDialogs';
 import { PackageForm } from './packageForm';
 import { PACKAGE_FORMS, type PackageRoute } from './packageForms';
 import { itemKey, itemLabel } from './productItems';
-import { COLORS } from '../../ui/theme';
+import { COLORS, SPACE, TYPE } from '../../ui/theme';
 import { PACKAGE_TEXT } from './formText';
 
 /** Routes `paketdata`, `paketsms`, `voucherfisik`: one screen, its values from the route's entry. */
@@ -67,8 +67,8 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: 20,
-    padding: 16,
+    marginTop: SPACE.lgPlus,
+    padding: SPACE.lg,
     borderRadius: 6,
     backgroundColor: COLORS.white,
     shadowColor: COLORS.shadow,
@@ -77,5 +77,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  cardText: { textAlign: 'center', fontStyle: 'italic', fontSize: 15, color: COLORS.textCard },
+  cardText: { textAlign: 'center', fontStyle: 'italic', fontSize: TYPE.message, color: COLORS.textCard },
 });

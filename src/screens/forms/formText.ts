@@ -1,16 +1,22 @@
 // What the purchase forms and their number field say.
+import { COMMON_TEXT } from '../../core/commonText';
+
+const PHONE = 'No Handphone';
+const NOMINAL = 'Pilih Nominal';
+const DESTINATION = 'No Tujuan';
+const MODES = ['Prabayar', 'Pascabayar'] as const;
 export const PULSA_TEXT = {
   title: 'Pulsa',
-  prepaid: 'Prabayar',
-  postpaid: 'Pascabayar',
-  destinationPlaceholder: 'No Handphone',
-  pickNominal: 'Pilih Nominal',
+  prepaid: MODES[0],
+  postpaid: MODES[1],
+  destinationPlaceholder: PHONE,
+  pickNominal: NOMINAL,
   // No postpaid row for the operator: our own wording, nothing else says what to show.
   noPostpaid: 'Produk Pascabayar Tidak Tersedia Untuk Nomor Ini',
 } as const;
 
 export const PACKAGE_TEXT = {
-  destinationPlaceholder: 'No Handphone',
+  destinationPlaceholder: PHONE,
   notFound: 'Kategori Produk Tidak Ditemukan, Silahkan Transaksi Menggunakan Menu Chat',
 } as const;
 
@@ -19,15 +25,15 @@ export const EMONEY_TEXT = {
   providerTitle: 'Pilih Provider E-Money',
   providerPlaceholder: 'Pilih E-Money',
   nominal: 'Pilih Nominal E-Money',
-  number: 'No Tujuan',
+  number: DESTINATION,
 } as const;
 
 export const PLN_TEXT = {
   title: 'PLN',
   bar: ' PLN',
-  modes: ['Prabayar', 'Pascabayar'],
+  modes: MODES,
   number: 'No Meter',
-  token: 'Pilih Nominal',
+  token: NOMINAL,
   // The catalogue holds no electricity bill product: nothing can be paid.
   noPostpaid: 'Produk PLN Pascabayar Tidak Tersedia, Silahkan Sync Data',
 } as const;
@@ -36,7 +42,7 @@ export const PAYMENT_TEXT = {
   title: 'Pembayaran',
   product: 'Pilih Pembayaran',
   search: 'Search.....',
-  number: 'No Tujuan',
+  number: DESTINATION,
   // The row asks for a bill check but names no check code: our own wording.
   noCheck: 'Tagihan Produk Ini Tidak Dapat Dicek, Silahkan Sync Data',
 } as const;
@@ -44,7 +50,7 @@ export const PAYMENT_TEXT = {
 export const ASSIST_TEXT = {
   contacts: 'Kontak',
   noUsableNumber: 'Kontak Ini Tidak Punya Nomor Yg Bisa Dipakai',
-  cancel: 'Batal',
+  cancel: COMMON_TEXT.cancel,
   today: 'Hari ini',
   yesterday: 'Kemarin',
 } as const;

@@ -22,9 +22,11 @@ import { useScreenState } from '../useScreenState';
 import { ChatConsole, sessionSymbols, type Bubble } from './chatConsole';
 import { FormHeader } from '../../ui/FormHeader';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
-import { COLORS, SIZES } from '../../ui/theme';
+import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { BREAK_LONG_WORDS } from '../../ui/textWrap';
 import { logged } from '../../platform/log';
+import { COMMON_TEXT } from '../../core/commonText';
+import { CONSOLE_TEXT, SEARCH_TEXT } from './homeText';
 
 /** How far from the newest bubble the jump button appears. */
 const JUMP_AFTER = 400;
@@ -152,8 +154,8 @@ const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadin
         onEndReached={onOlder}
         onEndReachedThreshold={1.5}
         onScrollToIndexFailed={(info) => list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false })}
-        ListFooterComponent={loadingOlder ? <ActivityIndicator testID="chat-loading-older" aria-label="Memuat" style={styles.older} color={COLORS.spinner} /> : null}
-        ListHeaderComponent={loadingNewer ? <ActivityIndicator testID="chat-loading-newer" aria-label="Memuat" style={styles.older} color={COLORS.spinner} /> : null}
+        ListFooterComponent={loadingOlder ? <ActivityIndicator testID="chat-loading-older" aria-label={COMMON_TEXT.loading} style={styles.older} color={COLORS.spinner} /> : null}
+        ListHeaderComponent={loadingNewer ? <ActivityIndicator testID="chat-loading-newer" aria-label={COMMON_TEXT.loading} style={styles.older} color={COLORS.spinner} /> : null}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       />
@@ -161,7 +163,7 @@ const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadin
         <Pressable
           testID="chat-jump-newest"
           role="button"
-          aria-label="Ke Pesan Terbaru"
+          aria-label={CONSOLE_TEXT.toNewest}
           onPress={jump}
           style={styles.jump}
         >
@@ -225,7 +227,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
         onBack={() => navigation.goBack()}
         idPrefix="chat"
         action={
-          <Pressable testID="chat-search" role="button" aria-label="Cari" onPress={() => navigateTo(navigation, 'carichat')} style={styles.headerAction}>
+          <Pressable testID="chat-search" role="button" aria-label={SEARCH_TEXT.title} onPress={() => navigateTo(navigation, 'carichat')} style={styles.headerAction}>
             <Ionicons name="search" size={22} color={COLORS.white} />
           </Pressable>
         }
@@ -244,20 +246,20 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
       />
       {snap.loading ? (
         <View pointerEvents="none" style={styles.spinner}>
-          <ActivityIndicator testID="chat-loading" aria-label="Memuat" size="large" color={COLORS.spinner} />
+          <ActivityIndicator testID="chat-loading" aria-label={COMMON_TEXT.loading} size="large" color={COLORS.spinner} />
         </View>
       ) : null}
 
       <View style={styles.composer}>
         <TextInput
           testID="chat-input"
-          aria-label="Ketik Pesan"
+          aria-label={CONSOLE_TEXT.composer}
           // its underline shows the focus
           style={[styles.input, composer.focused && styles.inputFocused, noFocusRing]}
           {...composer.handlers}
           value={snap.text}
           onChangeText={chat.setText}
-          placeholder="Ketik Pesan..."
+          placeholder={CONSOLE_TEXT.composerPlaceholder}
           placeholderTextColor={COLORS.muted}
           onSubmitEditing={send}
           submitBehavior="submit"
@@ -266,7 +268,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
           autoCapitalize="none"
           multiline={false}
         />
-        <Pressable testID="chat-send" role="button" aria-label="Kirim" onPress={send} style={styles.send}>
+        <Pressable testID="chat-send" role="button" aria-label={CONSOLE_TEXT.send} onPress={send} style={styles.send}>
           <Ionicons name="send" size={22} color={COLORS.blue} />
         </Pressable>
       </View>
@@ -274,11 +276,11 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
       <View style={[styles.accessory, { paddingBottom: insets.bottom + 6 }]}>
         <Pressable testID="chat-ceksaldo" role="button" onPress={chat.onBtnCekSaldo} style={[styles.accButton, { backgroundColor: COLORS.saldoGreen }]}>
           <FontAwesome name="credit-card" size={14} color={COLORS.white} />
-          <Text style={styles.accText}> Cek Saldo</Text>
+          <Text style={styles.accText}>{CONSOLE_TEXT.checkBalance}</Text>
         </Pressable>
         <Pressable testID="chat-menupulsa" role="button" onPress={chat.openPulsa} style={[styles.accButton, { backgroundColor: COLORS.pulsaBlue }]}>
           <FontAwesome name="external-link" size={14} color={COLORS.white} />
-          <Text style={styles.accText}> Menu Pulsa</Text>
+          <Text style={styles.accText}>{CONSOLE_TEXT.pulsaMenu}</Text>
         </Pressable>
       </View>
     </View>
@@ -289,19 +291,19 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.chatBackground },
   headerAction: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
   listWrap: { flex: 1 },
-  listContent: { paddingVertical: 8 },
-  older: { paddingVertical: 10 },
-  row: { flexDirection: 'row', paddingHorizontal: 8, marginVertical: 3 },
+  listContent: { paddingVertical: SPACE.sm },
+  older: { paddingVertical: SPACE.smPlus },
+  row: { flexDirection: 'row', paddingHorizontal: SPACE.sm, marginVertical: 3 },
   rowMine: { justifyContent: 'flex-end' },
   rowServer: { justifyContent: 'flex-start' },
   rowMarked: { backgroundColor: COLORS.searchMark },
-  bubble: { maxWidth: '80%', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
+  bubble: { maxWidth: '80%', borderRadius: 12, paddingHorizontal: SPACE.smPlus, paddingVertical: SPACE.xsPlus },
   bubbleMine: { backgroundColor: COLORS.bubbleMine, borderBottomRightRadius: 3 },
   bubbleServer: { backgroundColor: COLORS.white, borderBottomLeftRadius: 3 },
-  textMine: { color: COLORS.white, fontSize: 15 },
-  textServer: { color: COLORS.textDark, fontSize: 15 },
-  timeMine: { color: COLORS.bubbleMineTime, fontSize: 10, textAlign: 'right', marginTop: 2 },
-  timeServer: { color: COLORS.muted, fontSize: 10, textAlign: 'right', marginTop: 2 },
+  textMine: { color: COLORS.white, fontSize: TYPE.message },
+  textServer: { color: COLORS.textDark, fontSize: TYPE.message },
+  timeMine: { color: COLORS.bubbleMineTime, fontSize: TYPE.micro, textAlign: 'right', marginTop: SPACE.xxs },
+  timeServer: { color: COLORS.muted, fontSize: TYPE.micro, textAlign: 'right', marginTop: SPACE.xxs },
   spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   jump: {
     position: 'absolute',
@@ -314,12 +316,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  composer: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.white, paddingHorizontal: 8, paddingVertical: 4, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.lineDisabled },
+  composer: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.white, paddingHorizontal: SPACE.sm, paddingVertical: SPACE.xs, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.lineDisabled },
   // shrinks beside the send button in a narrow window
-  input: { flex: 1, minWidth: 0, minHeight: SIZES.touch, fontSize: 16, paddingVertical: 8, paddingHorizontal: 6, color: COLORS.text, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  input: { flex: 1, minWidth: 0, minHeight: SIZES.touch, fontSize: TYPE.body, paddingVertical: SPACE.sm, paddingHorizontal: SPACE.xsPlus, color: COLORS.text, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   inputFocused: { borderBottomColor: COLORS.blue },
   send: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
-  accessory: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: COLORS.white, paddingTop: 4 },
-  accButton: { flexGrow: 1, flexBasis: 120, margin: 4, marginHorizontal: 10, minHeight: SIZES.touch, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderRadius: 4 },
-  accText: { color: COLORS.white, fontWeight: 'bold', fontSize: 14 },
+  accessory: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: COLORS.white, paddingTop: SPACE.xs },
+  accButton: { flexGrow: 1, flexBasis: 120, margin: SPACE.xs, marginHorizontal: SPACE.smPlus, minHeight: SIZES.touch, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: SPACE.sm, borderRadius: 4 },
+  accText: { color: COLORS.white, fontWeight: 'bold', fontSize: TYPE.label },
 });

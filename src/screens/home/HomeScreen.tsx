@@ -24,9 +24,9 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { menuIcons, slideArt } from '../../assets';
 import { HomeController, OVERLAY_COLOR } from './homeController';
 import { HOME_IMAGES, HOME_MENU, SLIDE_TOPICS, type MenuEntry } from './homeMenu';
-import { COLORS, SIZES } from '../../ui/theme';
+import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { BREAK_LONG_WORDS } from '../../ui/textWrap';
-import { HOME_TEXT } from './homeText';
+import { HOME_TEXT, inboxLabel } from './homeText';
 
 const TILE_HEIGHT = 110;
 /** Below this width (a narrow phone, or large text) the grid has two columns, not four. */
@@ -129,7 +129,7 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
         <Pressable
           testID="home-envelope"
           role="button"
-          aria-label={snap.count_inbox > 0 ? `Pesan, ${snap.count_inbox} belum dibaca` : 'Pesan'}
+          aria-label={inboxLabel(snap.count_inbox)}
           onPress={home.openChat}
           style={styles.envelope}
         >
@@ -155,8 +155,8 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.blue, paddingHorizontal: 14, paddingBottom: 4 },
-  title: { flex: 1, color: COLORS.white, fontSize: 20, fontWeight: 'bold', paddingVertical: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.blue, paddingHorizontal: SPACE.mdPlus, paddingBottom: SPACE.xs },
+  title: { flex: 1, color: COLORS.white, fontSize: TYPE.title, fontWeight: 'bold', paddingVertical: SPACE.xsPlus },
   envelope: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
@@ -165,21 +165,21 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
+    paddingHorizontal: SPACE.xs,
     backgroundColor: COLORS.success,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: COLORS.white, fontSize: 11, fontWeight: 'bold' },
+  badgeText: { color: COLORS.white, fontSize: TYPE.badge, fontWeight: 'bold' },
   scroll: { flex: 1 },
   slide: { backgroundColor: COLORS.slideBackground },
   dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 4, marginHorizontal: 3, backgroundColor: COLORS.slideDot },
   dotActive: { backgroundColor: COLORS.white },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 8 },
-  tile: { minHeight: TILE_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, paddingHorizontal: 2 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: SPACE.sm },
+  tile: { minHeight: TILE_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingVertical: SPACE.xsPlus, paddingHorizontal: SPACE.xxs },
   tilePressed: { opacity: 0.6 },
   icon: { width: ICON, height: ICON },
-  label: { fontSize: 10, marginTop: 6, color: COLORS.text, textAlign: 'center' },
+  label: { fontSize: TYPE.micro, marginTop: SPACE.xsPlus, color: COLORS.text, textAlign: 'center' },
   labelRed: { color: COLORS.red },
 });

@@ -8,9 +8,10 @@ import { useScreenState } from '../useScreenState';
 import { Keys } from '../../core/keys';
 import type { SearchHit } from '../../store/chatSearch';
 import { ChatSearch } from './chatSearchState';
-import { COLORS, SIZES } from '../../ui/theme';
+import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
 import { SEARCH_TEXT } from './homeText';
+import { COMMON_TEXT } from '../../core/commonText';
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -92,7 +93,7 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
   return (
     <View style={styles.screen} testID="screen-carichat" role="main">
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable testID="search-back" role="button" aria-label="Kembali" onPress={() => navigation.goBack()} style={styles.back}>
+        <Pressable testID="search-back" role="button" aria-label={COMMON_TEXT.back} onPress={() => navigation.goBack()} style={styles.back}>
           <Ionicons name="arrow-back" size={24} color={COLORS.white} />
         </Pressable>
         <TextInput
@@ -111,7 +112,7 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
           returnKeyType="search"
         />
         {/* kept in place while stopped, so a keystroke moves nothing */}
-        <ActivityIndicator testID={snap.searching ? 'search-busy' : undefined} aria-label={snap.searching ? 'Mencari' : undefined} aria-hidden={!snap.searching} animating={snap.searching} hidesWhenStopped color={COLORS.white} />
+        <ActivityIndicator testID={snap.searching ? 'search-busy' : undefined} aria-label={snap.searching ? SEARCH_TEXT.searching : undefined} aria-hidden={!snap.searching} animating={snap.searching} hidesWhenStopped color={COLORS.white} />
       </View>
       {snap.building && !empty ? (
         <Text testID="search-building" style={styles.notice}>
@@ -175,17 +176,17 @@ function shownQuery(query: string): object {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   results: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.blue, paddingBottom: 4, paddingHorizontal: 4 },
-  back: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
-  input: { flex: 1, minWidth: 0, minHeight: SIZES.touch, color: COLORS.white, fontSize: 16, paddingVertical: 8, paddingHorizontal: 6, borderBottomWidth: 1, borderBottomColor: COLORS.white },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.blue, paddingBottom: SPACE.xs, paddingHorizontal: SPACE.xs },
+  back: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center', marginRight: SPACE.xs },
+  input: { flex: 1, minWidth: 0, minHeight: SIZES.touch, color: COLORS.white, fontSize: TYPE.body, paddingVertical: SPACE.sm, paddingHorizontal: SPACE.xsPlus, borderBottomWidth: 1, borderBottomColor: COLORS.white },
   inputFocused: { borderBottomWidth: 2 },
-  notice: { padding: 14, color: COLORS.mutedDark, textAlign: 'center' },
-  row: { minHeight: SIZES.touch, paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineDisabled },
+  notice: { padding: SPACE.mdPlus, color: COLORS.mutedDark, textAlign: 'center' },
+  row: { minHeight: SIZES.touch, paddingHorizontal: SPACE.mdPlus, paddingVertical: SPACE.smPlus, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineDisabled },
   rowPressed: { backgroundColor: COLORS.rowPressed },
   // the time goes under the writer when both do not fit on one line
-  rowHead: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: 2 },
-  who: { fontWeight: 'bold', color: COLORS.textDark, marginRight: 8 },
-  when: { color: COLORS.mutedDark, fontSize: 12 },
-  text: { color: COLORS.textDark, fontSize: 15 },
+  rowHead: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: SPACE.xxs },
+  who: { fontWeight: 'bold', color: COLORS.textDark, marginRight: SPACE.sm },
+  when: { color: COLORS.mutedDark, fontSize: TYPE.small },
+  text: { color: COLORS.textDark, fontSize: TYPE.message },
   match: { backgroundColor: COLORS.searchMark, fontWeight: 'bold' },
 });

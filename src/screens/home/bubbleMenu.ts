@@ -7,9 +7,9 @@ import type { SharePort } from '../../platform/share';
 import { log } from '../../platform/log';
 import { receiptText } from './receipt';
 import { isBalanceText } from './chatCommand';
-import { BANNER_MS, BLACK, type Bubble, type ConsoleService } from './consoleDeps';
+import { BLACK, type Bubble, type ConsoleService } from './consoleDeps';
 import { CONSOLE_TEXT } from './homeText';
-import { COLORS } from '../../ui/theme';
+import { BANNER_TIME, COLORS } from '../../ui/theme';
 
 const textOf = (bubble: Bubble) => (typeof bubble.text === 'string' ? bubble.text : '');
 
@@ -36,7 +36,7 @@ export async function copyBubble(deps: { clipboard: ClipboardPort; dialogs: Dial
     log.warn('console: copy', e);
     return;
   }
-  deps.dialogs.banner(CONSOLE_TEXT.copied, { duration: BANNER_MS, backgroundColor: BLACK });
+  deps.dialogs.banner(CONSOLE_TEXT.copied, { duration: BANNER_TIME.brief, backgroundColor: BLACK });
 }
 
 /**
@@ -49,7 +49,7 @@ export async function shareReceipt(
   context: () => Promise<{ serverName: string | null; member: MemberCredentials }>,
 ): Promise<void> {
   const { chat, clipboard, dialogs, share } = deps;
-  const failed = () => dialogs.banner(CONSOLE_TEXT.receiptFailed, { duration: BANNER_MS, backgroundColor: COLORS.red });
+  const failed = () => dialogs.banner(CONSOLE_TEXT.receiptFailed, { duration: BANNER_TIME.brief, backgroundColor: COLORS.red });
   let parts: ReceiptParts;
   try {
     parts = await chat.getstruk({ no: bubble.no, _id: String(bubble._id), text: textOf(bubble), user: { _id: Number(bubble.user?._id) } });
@@ -68,5 +68,5 @@ export async function shareReceipt(
     failed();
     return;
   }
-  dialogs.banner(CONSOLE_TEXT.receiptCopied, { duration: BANNER_MS, backgroundColor: BLACK });
+  dialogs.banner(CONSOLE_TEXT.receiptCopied, { duration: BANNER_TIME.brief, backgroundColor: BLACK });
 }

@@ -16,7 +16,6 @@ import { ConversationWindow, EMPTY_VIEW, type WindowView } from './conversationW
 import {
   ACTION_SHEET,
   ACTION_SHEET_SHARE,
-  BANNER_MS,
   currentSymbols,
   type Bubble,
   type ConsoleDeps,
@@ -25,7 +24,8 @@ import {
 } from './consoleDeps';
 import { cleanTyped } from '../../ui/typedText';
 import { CONSOLE_TEXT } from './homeText';
-import { COLORS } from '../../ui/theme';
+import { BANNER_TIME, COLORS } from '../../ui/theme';
+import { COMMON_TEXT } from '../../core/commonText';
 
 export { ACTION_SHEET, ACTION_SHEET_SHARE, AROUND_NEWER, AROUND_OLDER, PAGE_SIZE, sessionSymbols } from './consoleDeps';
 export type { Bubble, ConsoleDeps, ConsoleService, ConsoleTimers, SymbolHolder } from './consoleDeps';
@@ -87,7 +87,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   /** A load of what changed; at creation a failed read tells the member. */
   private load(reportFailure = false): Promise<void> {
     return this.window.load().then((outcome) => {
-      if (outcome === 'failed' && reportFailure) this.deps.dialogs.alert(CONSOLE_TEXT.errorTitle, CONSOLE_TEXT.errorChat, ['OK'], { cancelable: false }).catch(ignore);
+      if (outcome === 'failed' && reportFailure) this.deps.dialogs.alert(CONSOLE_TEXT.errorTitle, CONSOLE_TEXT.errorChat, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
     });
   }
 
@@ -209,7 +209,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   private notACommand(text: string): void {
     if (cleanTyped(text).trim() === '') return;
     if (this.snap.text === '') this.setText(text);
-    this.deps.dialogs.banner(CONSOLE_TEXT.format, { duration: BANNER_MS, backgroundColor: COLORS.red });
+    this.deps.dialogs.banner(CONSOLE_TEXT.format, { duration: BANNER_TIME.brief, backgroundColor: COLORS.red });
   }
 
   async onSend(sent: ChatMessage): Promise<void> {
@@ -234,7 +234,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   /** A command refused before anything is written: its fields back in the composer, and why. */
   private refuse(r: { composer: string; banner: string }): void {
     this.setText(r.composer);
-    this.deps.dialogs.banner(r.banner, { duration: BANNER_MS, backgroundColor: COLORS.red });
+    this.deps.dialogs.banner(r.banner, { duration: BANNER_TIME.brief, backgroundColor: COLORS.red });
   }
 
   private async purchase(cmd: Extract<ParsedCommand, { kind: 'purchase' }>, sent: ChatMessage): Promise<void> {
@@ -243,7 +243,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     if (bad) return this.refuse(bad);
     if (cmd.dots === 1) {
       if (await pinSettingOn(kv)) {
-        const pressed = await dialogs.alert(CONSOLE_TEXT.infoTitle, CONSOLE_TEXT.pinSettingOn, [CONSOLE_TEXT.toSettings, 'OK'], { cancelable: false });
+        const pressed = await dialogs.alert(CONSOLE_TEXT.infoTitle, CONSOLE_TEXT.pinSettingOn, [CONSOLE_TEXT.toSettings, COMMON_TEXT.ok], { cancelable: false });
         if (pressed === CONSOLE_TEXT.toSettings) this.deps.openSettings();
         return;
       }
@@ -322,11 +322,11 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
       return;
     }
     if (Number(bubble.user?._id) === 2) {
-      dialogs.banner(CONSOLE_TEXT.serverNotResendable, { duration: BANNER_MS, backgroundColor: COLORS.red });
+      dialogs.banner(CONSOLE_TEXT.serverNotResendable, { duration: BANNER_TIME.brief, backgroundColor: COLORS.red });
       return;
     }
     if (isEmptyRecord(bubble, this.emptyRecords)) {
-      dialogs.banner(CONSOLE_TEXT.recordNotResendable, { duration: BANNER_MS, backgroundColor: COLORS.red });
+      dialogs.banner(CONSOLE_TEXT.recordNotResendable, { duration: BANNER_TIME.brief, backgroundColor: COLORS.red });
       return;
     }
     const newId = this.deps.uuid();

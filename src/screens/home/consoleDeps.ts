@@ -97,7 +97,6 @@ export const PAGE_SIZE = 50;
 export const AROUND_NEWER = 5;
 export const AROUND_OLDER = 25;
 export const BLACK = COLORS.black;
-export const BANNER_MS = 1500;
 
 export const ACTION_SHEET = [CONSOLE_TEXT.resend, CONSOLE_TEXT.copy, CONSOLE_TEXT.cancel];
 /** The sheet of a purchase request or a reply, which can be shared as a receipt. */

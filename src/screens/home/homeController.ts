@@ -8,14 +8,15 @@ import type { RouteName } from '../routes';
 import type { Timers } from '../../core/serviceDeps';
 import type { Clock } from '../../platform/clock';
 import type { KeyValueStore } from '../../platform/kv';
-import { BANNER_SHORT, type Dialogs } from '../../platform/dialogs';
+import type { Dialogs } from '../../platform/dialogs';
 import { DEFAULT_TABLE, type IdentityResult } from '../../net/directory';
 import { ALERT_CONNECTION } from '../../net/wire';
 import type { MenuEntry } from './homeMenu';
 import { log, logged } from '../../platform/log';
 import { POLL_MS } from '../../core/timeLimits';
-import { COLORS } from '../../ui/theme';
+import { BANNER_TIME, COLORS } from '../../ui/theme';
 import { HOME_TEXT } from './homeText';
+import { COMMON_TEXT } from '../../core/commonText';
 
 /** What Home asks of ChatService. */
 export type HomeService = Pick<
@@ -183,11 +184,11 @@ export class HomeController extends ScreenState<HomeSnapshot> {
       reply = { kind: 'unreachable' };
     }
     if (reply.kind === 'failed') {
-      dialogs.alert(HOME_TEXT.notFoundTitle, HOME_TEXT.notFound, ['OK'], { cancelable: false }).catch(ignore);
+      dialogs.alert(HOME_TEXT.notFoundTitle, HOME_TEXT.notFound, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
       return;
     }
     if (reply.kind === 'unreachable') {
-      dialogs.alert('', ALERT_CONNECTION, ['OK'], { cancelable: false }).catch(ignore);
+      dialogs.alert('', ALERT_CONNECTION, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
       return;
     }
     // Writes namatabel, kode, ipglobal, nama_server, simbol, datasync in that order, and BASE_URL.
@@ -198,7 +199,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     chat.getproduk(table).catch(ignore);
     chat.getprodukemoney(table).catch(ignore);
     chat.getprodukpayment(table).catch(ignore);
-    dialogs.banner(HOME_TEXT.synced, { duration: BANNER_SHORT });
+    dialogs.banner(HOME_TEXT.synced, { duration: BANNER_TIME.short });
   }
 
   // ---------- focus and blur ----------
@@ -269,7 +270,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
         this.dosync().catch(logged('sync'));
         break;
       case 'notYet':
-        this.deps.dialogs.banner(HOME_TEXT.notYet, { duration: BANNER_SHORT, backgroundColor: COLORS.red });
+        this.deps.dialogs.banner(HOME_TEXT.notYet, { duration: BANNER_TIME.short, backgroundColor: COLORS.red });
         break;
     }
   };

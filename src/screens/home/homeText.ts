@@ -1,4 +1,6 @@
 // What Home, the console, the search and the receipt say.
+import { COMMON_TEXT } from '../../core/commonText';
+import { DOUBLE_RECORD } from '../purchase/purchaseText';
 import { SERVER_NOT_FOUND } from '../serverText';
 
 export const HOME_TEXT = {
@@ -7,17 +9,23 @@ export const HOME_TEXT = {
   synced: 'Data Berhasil Di Sinkronkan',
   notFoundTitle: SERVER_NOT_FOUND.title,
   notFound: SERVER_NOT_FOUND.message,
-  overlayTitle: 'Getting Data Server',
+  overlayTitle: COMMON_TEXT.gettingData,
+  inbox: 'Pesan',
 } as const;
+
+/** Home's envelope, read out with the count of unread inbox messages. */
+export function inboxLabel(unread: number): string {
+  return unread > 0 ? `${HOME_TEXT.inbox}, ${unread} belum dibaca` : HOME_TEXT.inbox;
+}
 
 export const CONSOLE_TEXT = {
   loadingTitle: 'Loading...',
-  errorTitle: 'Gagal',
+  errorTitle: COMMON_TEXT.failed,
   errorChat: 'Error Chat',
-  infoTitle: 'Info',
+  infoTitle: COMMON_TEXT.info,
   pinSettingOn: 'Silahkan Ganti Transaksi Tanpa Pin Di Bagian Settings',
   toSettings: 'Ke Settings',
-  double: 'Konfirmasi Trx Double',
+  double: DOUBLE_RECORD,
   serverNotResendable: 'Respon Dari Server Tidak Bisa Dikirim Ulang',
   // A refused duplicate's record names no purchase; re-sending it would send an empty one.
   recordNotResendable: 'Pesan Ini Bukan Transaksi Yg Bisa Dikirim Ulang',
@@ -27,7 +35,14 @@ export const CONSOLE_TEXT = {
   resend: 'Kirim Ulang',
   copy: 'Copy Pesan',
   share: 'Bagikan',
-  cancel: 'Batal',
+  cancel: COMMON_TEXT.cancel,
+  toNewest: 'Ke Pesan Terbaru',
+  composer: 'Ketik Pesan',
+  composerPlaceholder: 'Ketik Pesan...',
+  send: 'Kirim',
+  // The leading blank keeps the label off its icon.
+  checkBalance: ' Cek Saldo',
+  pulsaMenu: ' Menu Pulsa',
   receiptCopied: 'Struk Disalin',
   receiptFailed: 'Struk Tidak Bisa Dibagikan',
 } as const;
@@ -38,6 +53,7 @@ export const SEARCH_TEXT = {
   building: 'Indeks pencarian sedang disiapkan',
   none: 'Tidak ada hasil',
   failed: 'Pencarian gagal, coba lagi',
+  searching: 'Mencari',
   member: 'Anda',
   server: 'Server',
 } as const;

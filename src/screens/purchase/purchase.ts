@@ -20,9 +20,7 @@ import { alertpinsalah, pinMatches, promptdoubletrx, promptpin } from '../../ui/
 import { processingNotice, resultDialog } from '../../ui/formFeedback';
 import { checkSeparator } from '../../ui/typedText';
 import type { PurchaseGate } from './purchaseGate';
-
-/** The reply written after a refused duplicate's record. */
-export const DOUBLE_RECORD = 'Konfirmasi Trx Double';
+import { DOUBLE_RECORD } from './purchaseText';
 
 export type PurchaseService = Pick<
   ChatService,

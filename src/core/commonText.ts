@@ -1,0 +1,16 @@
+// The words every screen family shares ("Batal", "OK" ...), written once; each family's text
+// module takes them from here.
+export const COMMON_TEXT = {
+  ok: 'OK',
+  cancel: 'Batal',
+  yes: 'Ya',
+  info: 'Info',
+  failed: 'Gagal',
+  back: 'Kembali',
+  loading: 'Memuat',
+  processing: 'Memproses',
+  retry: 'Coba Lagi',
+  gettingData: 'Getting Data Server',
+  /** A prompt's field, when it has neither placeholder nor title. */
+  input: 'Masukan',
+} as const;
