@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { eventually, startJourney, type Journey } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { eventually, startJourney, storedKeys, type Journey } from './harness';
 import { catalogueRecords } from '../bench/catalogueRecords';
 import { vexaLogin } from './chatSupport';
 
@@ -14,14 +15,32 @@ describe('the web storage held by another page', () => {
     await j.close();
   });
 
-  test('a second tab says the app is open in another tab; "Coba Lagi" opens it once that tab is gone', async () => {
+  /** A tab of the same browser that notes every screen it ever shows. */
+  async function secondTab(context: BrowserContext): Promise<Page> {
+    const second = await context.newPage();
+    await second.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __screens: string[] }).__screens = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-testid^="screen-"]')) {
+          const id = el.getAttribute('data-testid') as string;
+          if (!seen.includes(id)) seen.push(id);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await second.goto(j.origin + '/');
+    return second;
+  }
+  const screensShown = (p: Page) => p.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+
+  test('a second tab runs no screen: it says the app is open in another tab, and starts by itself once that tab is gone', async () => {
     const { context, page } = await j.open(loggedIn());
     await page.getByTestId('screen-Home').waitFor();
     // The first tab's catalogue is in: its database is open.
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    const keys = await storedKeys(page);
 
-    const second = await context.newPage();
-    await second.goto(j.origin + '/');
+    const second = await secondTab(context);
     await second.getByText('Aplikasi sudah terbuka di tab lain', { exact: true }).waitFor({ timeout: 10_000 });
     const retry = second.getByRole('button', { name: 'Coba Lagi', exact: true });
     // While the first tab stays, another try says the same.
@@ -29,14 +48,36 @@ describe('the web storage held by another page', () => {
     await new Promise((r) => setTimeout(r, 500));
     assert.ok(await second.getByText('Aplikasi sudah terbuka di tab lain', { exact: true }).isVisible());
     assert.equal(await second.getByText('Penyimpanan aplikasi tidak dapat dibuka').count(), 0);
+    assert.deepEqual(await screensShown(second), ['screen-other-tab']);
+    assert.deepEqual(await storedKeys(page), keys);
 
     await page.close();
-    await retry.click();
     await second.getByTestId('screen-Home').waitFor({ timeout: 10_000 });
     await second.getByText('Aplikasi sudah terbuka di tab lain', { exact: true }).waitFor({ state: 'detached' });
     // The database works in this tab: the console reads the log.
     await second.getByText('PULSA', { exact: true }).click();
     await second.getByTestId('screen-chatting').waitFor({ timeout: 10_000 });
+  });
+
+  test('a second tab opened during a sign-in leaves it whole: "Login" in the first tab reaches Home', async () => {
+    const { context, page } = await j.open();
+    await page.getByTestId('input-kode-server').fill('VEXA');
+    await page.getByTestId('button-selanjutnya').click();
+    await page.getByTestId('screen-login_step_2').waitFor();
+    const keys = await storedKeys(page);
+    assert.ok(keys.kode_server);
+
+    const second = await secondTab(context);
+    await second.getByText('Aplikasi sudah terbuka di tab lain', { exact: true }).waitFor({ timeout: 10_000 });
+    assert.deepEqual(await storedKeys(page), keys);
+    await page.bringToFront();
+    await page.getByTestId('input-memberid').fill('vx0001');
+    await page.getByTestId('input-pin').fill('4821');
+    await page.getByTestId('input-password').fill('Rahasia#1');
+    await page.getByTestId('button-login').click();
+    await page.getByTestId('screen-Home').waitFor({ timeout: 10_000 });
+    assert.equal((await storedKeys(page)).memberid, 'VX0001');
+    assert.deepEqual(await screensShown(second), ['screen-other-tab']);
   });
 
   test('a reload during a long catalogue write recovers by itself', async () => {

@@ -14,6 +14,7 @@ import { Keys } from '../core/keys';
 import type { RootStackParamList } from '../screens/routes';
 import { log } from '../platform/log';
 import { retryDatabaseOpen, watchDatabaseHeld } from '../platform/databaseFiles';
+import { appHold, watchAppHold } from '../platform/appLock';
 import { ActionButton } from '../ui/ActionButton';
 import { COLORS, SPACE, TYPE } from '../ui/theme';
 import { installFocusStyle } from '../ui/focusRing';
@@ -45,12 +46,39 @@ function startRoute(): StartRoute {
   return stored === null ? 'AuthLoading' : stored ? 'Home' : 'login';
 }
 
+/**
+ * Another page (a second tab) holds the app: nothing of it runs here, no screen, store or
+ * poll, until this page holds it. index.ts starts the root once that is known.
+ */
 export default function App() {
+  const [hold, setHold] = useState(appHold);
+  useEffect(() => watchAppHold(setHold), []);
+  useEffect(() => {
+    if (hold === 'elsewhere') SplashScreen.hideAsync().catch(() => undefined);
+  }, [hold]);
+  if (hold === 'held') return <RunningApp />;
+  if (hold === 'elsewhere') return <OtherTab />;
+  return null;
+}
+
+function OtherTab() {
+  return (
+    <View style={styles.center} testID="screen-other-tab">
+      <Text style={styles.notice} role="alert">
+        {SHELL_TEXT.otherTab}
+      </Text>
+      <ActionButton look="enabled" title={COMMON_TEXT.retry} testID="other-tab-retry" onPress={retryDatabaseOpen} />
+    </View>
+  );
+}
+
+function RunningApp() {
   // The first screen does not wait for the database: it opens meanwhile, and its steps wait for it.
   const [{ services, ready }] = useState(() => (started ??= startAppServices()));
   const [initialRoute] = useState(startRoute);
   const [failed, setFailed] = useState(false);
-  // The storage is held by another tab: the open waits for it, or for "Coba Lagi".
+  // The database files are still held by another page (a reloaded page's old self, a tab of an
+  // older build): the open waits for them, or for "Coba Lagi".
   const [heldElsewhere, setHeldElsewhere] = useState(false);
   useEffect(
     () =>
@@ -78,16 +106,7 @@ export default function App() {
     );
   }, [ready, services]);
 
-  if (heldElsewhere && !failed) {
-    return (
-      <View style={styles.center} testID="screen-other-tab">
-        <Text style={styles.notice} role="alert">
-          {SHELL_TEXT.otherTab}
-        </Text>
-        <ActionButton look="enabled" title={COMMON_TEXT.retry} testID="other-tab-retry" onPress={retryDatabaseOpen} />
-      </View>
-    );
-  }
+  if (heldElsewhere && !failed) return <OtherTab />;
   if (failed) {
     return (
       <View role="main" style={styles.center}>
