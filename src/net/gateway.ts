@@ -99,17 +99,23 @@ export function createGateway({ deps, db }: ServiceContext) {
     );
 
   /** Sends a purchase whose request row is written; fails with "Error" after the alert. */
-  async function sendPurchase(member: MemberCredentials, product: string, dest: string, refid: string, pin: string): Promise<string> {
+  async function sendPurchase(member: MemberCredentials, product: string, dest: string, refid: string, pin: string, saleNo: number): Promise<string> {
     const memberid = String(member.memberid);
+    // The relay never asked: the sale did not run (Gagal in the books).
+    const unsent = () => db.settleUnsent(saleNo).catch((e: unknown) => log.error('purchase: unsent status', e));
     const signed = await sign(trxLine(memberid.toUpperCase(), product, dest, refid, pin, String(member.password)), PURCHASE_HEADER, true);
     if (signed.reply === null) {
+      await unsent();
       connectionAlert();
       throw FAILURE_TEXT;
     }
     const relayed = await relayTrx(memberid, signed.reply.text, product, dest, refid, PURCHASE_HEADER, true);
     if (relayed.reply === null) {
       if (relayed.sent) unknownAlert();
-      else connectionAlert();
+      else {
+        await unsent();
+        connectionAlert();
+      }
       throw FAILURE_TEXT;
     }
     return relayed.reply.text;
@@ -137,7 +143,7 @@ export function createGateway({ deps, db }: ServiceContext) {
     // have stepped over one another form sent today for the same number and product.
     const stored = await db.insertPurchaseChat(row);
     if (stored === null || stored.refid === null) throw FAILURE_TEXT;
-    return sendPurchase(member, row.produk, row.notujuan, stored.refid, String(trx.pin));
+    return sendPurchase(member, row.produk, row.notujuan, stored.refid, String(trx.pin), stored.no);
   }
 
   /**
@@ -155,7 +161,7 @@ export function createGateway({ deps, db }: ServiceContext) {
     const row = await db.insertRepeatChat(base);
     // No earlier request of this kind to this number: nothing is written or sent.
     if (row === null || row.refid === null) throw FAILURE_TEXT;
-    return sendPurchase(member, base.produk, base.notujuan, row.refid, String(trx.pin));
+    return sendPurchase(member, base.produk, base.notujuan, row.refid, String(trx.pin), row.no);
   }
 
   function formType(trx: TrxRequest): RequestType {
@@ -233,7 +239,9 @@ export function createGateway({ deps, db }: ServiceContext) {
       const product = row.produk ?? '';
       const dest = row.notujuan ?? '';
       const refid = row.refid ?? '';
-      await db.insertChat({ _id: String(newId), text: row.text, rtext: row.rtext, user: 1, type: 'trx', notujuan: dest, produk: product, refid, status: 1 });
+      // The copy is no sale of its own: it asks after the sale it sends again.
+      const saleNo = row.sale !== undefined ? row.no : row.saleNo;
+      await db.insertChat({ _id: String(newId), text: row.text, rtext: row.rtext, user: 1, type: 'trx', notujuan: dest, produk: product, refid, status: 1, ...(saleNo !== undefined ? { saleNo } : {}) });
       const memberid = String(member.memberid);
       const signed = await sign(trxLine(memberid, product, dest, refid, String(member.pin), String(member.password)), FORM_HEADER, false);
       if (signed.reply === null) {

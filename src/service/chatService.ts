@@ -6,6 +6,8 @@ import type { ServiceContext } from '../store/context';
 import { createChatLog } from '../store/chatLog';
 import { createCatalogueQueries } from '../store/catalogue';
 import { createReceipts } from '../store/receipts';
+import { createBooks, startBooksFill, type FillTimers } from '../store/bookkeeping';
+import { log } from '../platform/log';
 import { createRecentDestinations } from '../store/recentDestinations';
 import { createGateway } from '../net/gateway';
 import { createDirectory } from '../net/directory';
@@ -41,6 +43,7 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     ...createChatLog(ctx),
     ...createCatalogueQueries(ctx),
     ...createReceipts(ctx),
+    ...createBooks(ctx),
     ...createRecentDestinations(ctx),
     ...createGateway(ctx),
     ...createDirectory(ctx),
@@ -54,6 +57,8 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     logout: ops.logout,
     session,
     startsearchindexer: (timers: IndexerTimers) => startSearchIndexer(db, timers),
+    /** Links, in the background, the sales and replies an earlier version stored. */
+    startbooksfill: (timers: FillTimers) => startBooksFill(() => db.booksFillStep(), timers, (e) => log.warn('books fill step', e)),
     /** Hears of every committed write of conversation entries; gives the way to stop. */
     watchchat: (listener: () => void): (() => void) => db.onChatStored(listener),
   };

@@ -49,6 +49,9 @@ export function startAppServices(): { services: AppServices; ready: Promise<void
   const indexer = devFlag('__bench_no_indexer')
     ? null
     : chat.startsearchindexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
+  if (!devFlag('__bench_no_indexer')) {
+    chat.startbooksfill({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
+  }
   const ready = Promise.all([opening, schemaReady]).then(([sql]) => {
     if (DEV_HOOKS) {
       // Benchmark builds only (the flag is fixed at build time): the service and the raw driver beside it.

@@ -80,8 +80,15 @@ export function createChatLog({ deps, db, session }: ServiceContext) {
       return writeEntry(String(m.text), 1, String(type) as ChatType, String(m._id));
     },
 
-    addresponchat(_messages: unknown, reply: string): Promise<'success'> {
-      return writeEntry(String(reply), 2, '', deps.uuid());
+    /**
+     * A server reply. The first message names the request it answers (its `_id`): a
+     * reply to a sale is tied to it and sets its status in the same write step.
+     */
+    async addresponchat(messages: unknown, reply: string): Promise<'success'> {
+      const first = Array.isArray(messages) ? (messages[0] as { _id?: unknown } | undefined) : undefined;
+      const requestId = first && typeof first === 'object' && typeof first._id === 'string' ? first._id : null;
+      await db.insertReply({ _id: deps.uuid(), text: String(reply), user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1 }, requestId);
+      return 'success';
     },
 
     addresponchatbot(reply: string): Promise<'success'> {

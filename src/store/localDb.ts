@@ -6,6 +6,24 @@ import type { Term } from './searchText';
 import { highestRefId, nextRefId, refIdClearOf, tglText } from './refid';
 import { REQUEST_TYPES, type ChatRow, type NewChatRow } from './types';
 import { CatalogueDb } from './catalogueDb';
+import {
+  BOOKS_SQL,
+  dayCounts,
+  daySales,
+  dropPrice,
+  fillStep,
+  linkToSale,
+  openCount,
+  openSales,
+  prices,
+  saleNamedBy,
+  saleOfRequestId,
+  setPrice,
+  settleUnsent,
+  type DayCount,
+  type Price,
+  type SaleLine,
+} from './books';
 import { toChatRow, type StoredChatRow } from './rows';
 import {
   CHAT_COLUMNS,
@@ -84,7 +102,8 @@ export class LocalDb extends CatalogueDb {
   insertPurchaseChat(row: NewChatRow): Promise<ChatRow | null> {
     return this.writeChat(async (tx) => {
       const refid = row.refid === null ? null : await this.clearRefIdIn(tx, row, row.refid);
-      return refid === null ? null : this.insertChatIn(tx, { ...row, refid });
+      // A sale is open from its request row on: should nothing answer, it stays unknown.
+      return refid === null ? null : this.insertChatIn(tx, { ...row, refid, sale: 'unknown' });
     });
   }
 
@@ -104,7 +123,7 @@ export class LocalDb extends CatalogueDb {
       if (base === null) base = (await tx.get<{ refid: string | null }>(SQL.newestOfKind, [row.type, row.notujuan]))?.refid ?? null;
       const next = nextRefId(base);
       const refid = next === null ? null : await this.clearRefIdIn(tx, row, next);
-      return refid === null ? null : this.insertChatIn(tx, { ...row, refid });
+      return refid === null ? null : this.insertChatIn(tx, { ...row, refid, sale: 'unknown' });
     });
   }
 
@@ -144,8 +163,73 @@ export class LocalDb extends CatalogueDb {
       stored.produk,
       stored.refid,
       stored.status,
+      row.sale ?? null,
+      row.saleNo ?? null,
+      null,
     ]);
+    if (row.sale !== undefined) stored.sale = row.sale;
+    if (row.saleNo !== undefined) stored.saleNo = row.saleNo;
     return stored;
+  }
+
+  /**
+   * A server reply to the request row of `requestId`, in one write step with its link:
+   * when that row is a sale (or re-sends one), the reply is tied to the sale and the
+   * sale's status moves by the reply's text in the same step.
+   */
+  insertReply(row: NewChatRow, requestId: string | null): Promise<ChatRow> {
+    return this.writeChat(async (tx) => {
+      const sale = requestId === null ? null : await saleOfRequestId(tx, requestId);
+      const stored = await this.insertChatIn(tx, row);
+      if (sale !== null) {
+        await linkToSale(tx, sale, stored.no, stored.text);
+        stored.saleNo = sale;
+      }
+      return stored;
+    });
+  }
+
+  /** A purchase whose relay was never asked: Gagal, unless something answered it meanwhile. */
+  settleUnsent(saleNo: number): Promise<void> {
+    return this.write((tx) => settleUnsent(tx, saleNo));
+  }
+
+  // ---- the books ----
+
+  /** Per status and product, the count of the sales of day `tgl`. */
+  dayCounts(tgl: string): Promise<DayCount[]> {
+    return this.read((s) => dayCounts(s, tgl));
+  }
+
+  /** The sales of day `tgl`, newest first, each with its last reply. */
+  daySales(tgl: string): Promise<SaleLine[]> {
+    return this.read((s) => daySales(s, tgl));
+  }
+
+  /** The open sales of the last days, newest first. */
+  openSales(limit?: number): Promise<SaleLine[]> {
+    return this.read((s) => openSales(s, this.clock.now(), limit));
+  }
+
+  openSaleCount(): Promise<number> {
+    return this.read((s) => openCount(s, this.clock.now()));
+  }
+
+  prices(): Promise<Price[]> {
+    return this.read((s) => prices(s));
+  }
+
+  setPrice(p: Price): Promise<void> {
+    return this.write((tx) => setPrice(tx, p));
+  }
+
+  dropPrice(kode: string): Promise<void> {
+    return this.write((tx) => dropPrice(tx, kode));
+  }
+
+  /** One background step linking the rows an earlier version stored; false when none are left. */
+  booksFillStep(): Promise<boolean> {
+    return this.write((tx) => fillStep(tx));
   }
 
   /** Every chat row, highest `no` first. */
@@ -234,6 +318,12 @@ export class LocalDb extends CatalogueDb {
     return this.writeChat(async (tx) => {
       const stored = await this.insertChatIn(tx, row);
       await tx.run(SQL.insertInboxNote, [source, row.text ?? '', stored.no]);
+      // A message that names one recent sale by its refid moves that sale too.
+      const sale = await saleNamedBy(tx, stored.text, this.clock.now());
+      if (sale !== null) {
+        await linkToSale(tx, sale, stored.no, stored.text);
+        stored.saleNo = sale;
+      }
       return stored;
     });
   }
@@ -315,6 +405,7 @@ export class LocalDb extends CatalogueDb {
       for (const t of ['chat', ...CATALOGUE_TABLES] as const) await tx.run(TABLE_SQL[t].clear);
       await tx.exec(CLEAR_SEARCH);
       await tx.run(SQL.clearInboxNotes);
+      await tx.exec(BOOKS_SQL.clear);
     });
     // Outside any transaction, which VACUUM refuses; queued right behind the delete.
     const vacuumed = this.steps.read((s) => s.exec('VACUUM'));

@@ -9,11 +9,11 @@ export const CATALOGUE_FIELDS: Record<CatalogueTable, readonly string[]> = {
 };
 
 export const CHAT_COLUMNS =
-  '"no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status"';
+  '"no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status", "sale", "sale_no", "reply_no"';
 
 export const SQL = {
   maxChatNo: 'SELECT MAX("no") AS m FROM "chat"',
-  insertChat: `INSERT INTO "chat" (${CHAT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertChat: `INSERT INTO "chat" (${CHAT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   allChatDesc: `SELECT ${CHAT_COLUMNS} FROM "chat" ORDER BY "no" DESC`,
   // The console's window: both walk the primary key from one end, so their cost is the
   // page, not the log.

@@ -50,6 +50,25 @@ describe('which request and reply a receipt shows', () => {
     expect(await pair(no)).toEqual(expected);
   });
 
+  it('a linked reply names its own request: two products to one number before either reply', async () => {
+    const t = await openTestService();
+    for (const p of ['S10', 'S20']) {
+      await t.db.insertPurchaseChat({ _id: p, text: `${A}.${p}.****`, user: 1, type: 'trx', notujuan: A, produk: p, refid: '050320241', status: 1 });
+    }
+    await t.service.addresponchat([{ _id: 'S20' }], `S20.${A} SUKSES`);
+    await t.service.addresponchat([{ _id: 'S10' }], `S10.${A} SUKSES`);
+    const of = async (no: number) => {
+      const { request, reply } = await t.service.getstruk({ no, _id: '', text: '', user: { _id: 0 } });
+      return [request?.produk, reply?.no];
+    };
+    expect([await of(1), await of(2), await of(3), await of(4)]).toEqual([
+      ['S10', 4],
+      ['S20', 3],
+      ['S20', 3],
+      ['S10', 4],
+    ]);
+  });
+
   it(`looks no further than ${RECEIPT_SPAN} entries away`, async () => {
     const filler: Step[] = Array.from({ length: RECEIPT_SPAN - 1 }, () => ['inbox', 'x'] as Step);
     const near = await log([['req', A], ...filler, ['reply', `${A} SUKSES`]]);

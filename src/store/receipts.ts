@@ -68,6 +68,16 @@ export function createReceipts({ db }: ServiceContext) {
     async getstruk(target: ReceiptTarget): Promise<ReceiptParts> {
       const row = await findRow(target);
       if (row === null) return { request: null, reply: null };
+      // Linked rows first: a reply knows its sale, a sale its last reply.
+      const linked = async (no: number | undefined) => (no === undefined ? null : db.chatByNo(no));
+      if (isPurchaseRow(row)) {
+        const sale = row.sale !== undefined ? row : await linked(row.saleNo);
+        const last = await linked(sale?.replyNo);
+        if (last !== null) return { request: toEntry(row), reply: toEntry(last) };
+      } else if (row.saleNo !== undefined) {
+        const sale = await linked(row.saleNo);
+        if (sale !== null) return { request: toEntry(sale), reply: toEntry(row) };
+      }
       if (isPurchaseRow(row)) {
         const dest = row.notujuan!;
         let reply: ChatRow | null = null;

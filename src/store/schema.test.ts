@@ -167,7 +167,10 @@ describe('schema upgrades', () => {
 
   it('leaves a database of a later version as it stands', async () => {
     const sql = openNodeSql();
-    await sql.exec(FIRST_RELEASE + fillFirstRelease(3) + 'CREATE TABLE "later" (x); PRAGMA user_version = 99;');
+    // Later steps only add: a later version holds the current layout and more.
+    await sql.exec(FIRST_RELEASE + fillFirstRelease(3));
+    await LocalDb.open(sql, clock);
+    await sql.exec('CREATE TABLE "later" (x); PRAGMA user_version = 99;');
     const before = await layout(sql);
     const db = await LocalDb.open(sql, clock);
     expect(await version(sql)).toBe(99);

@@ -195,6 +195,27 @@ CREATE INDEX IF NOT EXISTS "inboxpending_source" ON "inboxpending" ("source", "t
 INSERT INTO "inboxpending" ("source", "text", "chat_no")
   SELECT '', COALESCE("text", ''), "no" FROM "chat" WHERE "status" = 0 AND "type" = 'inbox' ORDER BY "no";`;
 
+/**
+ * The day's books: a sale's status on its request row (`sale`, see saleStatus.ts), and
+ * the links between a sale and its replies: `sale_no` on a reply, an inbox message or a
+ * re-send names the sale row it belongs to, `reply_no` on the sale row its last linked
+ * reply. The index holds sale rows only (a partial index), by day. Columns are added in
+ * place; the rows already stored are linked later in background steps (booksfill.ts),
+ * from the newest down to the row numbered `next_no` here.
+ */
+const BOOKS = `
+ALTER TABLE "chat" ADD COLUMN "sale" TEXT;
+ALTER TABLE "chat" ADD COLUMN "sale_no" INTEGER;
+ALTER TABLE "chat" ADD COLUMN "reply_no" INTEGER;
+CREATE INDEX IF NOT EXISTS "chat_sale_day" ON "chat" ("tgl", "sale", "refid") WHERE "sale" IS NOT NULL;
+CREATE TABLE IF NOT EXISTS "pricelist" (
+  "kode" TEXT PRIMARY KEY NOT NULL,
+  "jual" INTEGER NOT NULL,
+  "modal" INTEGER
+);
+CREATE TABLE IF NOT EXISTS "booksfill" ("next_no" INTEGER NOT NULL);
+INSERT INTO "booksfill" ("next_no") SELECT COALESCE(MAX("no"), 0) FROM "chat";`;
+
 /** Step i brings version i to i + 1. Append only (see the note at the top). */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   // 1: the first released layout.
@@ -205,6 +226,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   'CREATE INDEX IF NOT EXISTS "chat_kind_no" ON "chat" ("type", "no");',
   // 4: notes of the inbox messages their server may still deliver.
   INBOX_NOTES,
+  // 5: sale statuses, reply links and the reseller's own prices.
+  BOOKS,
 ];
 
 /** Version of the current layout, kept in PRAGMA user_version. */

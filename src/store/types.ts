@@ -1,3 +1,5 @@
+import type { SaleStatus } from './saleStatus';
+
 /** Kinds of purchase request rows written by the forms (field `tipe` of a request). */
 export type FormTrxType =
   | 'trxpaketdata'
@@ -45,6 +47,12 @@ export interface ChatRow {
   produk: string | null;
   refid: string | null;
   status: number;
+  /** A sale's request row: its status. Absent on every other row. */
+  sale?: SaleStatus;
+  /** A reply, inbox message or re-send tied to a sale: that sale's row. */
+  saleNo?: number;
+  /** A sale's request row: its last linked reply. */
+  replyNo?: number;
 }
 
 /** What a writer gives for a new chat row; `no`, `createdAt` and `tgl` are set by LocalDb. */
@@ -59,6 +67,10 @@ export interface NewChatRow {
   produk: string;
   refid: string;
   status: number;
+  /** Set on a sale's request row only. */
+  sale?: SaleStatus;
+  /** A re-send: the sale it sends again. */
+  saleNo?: number;
 }
 
 /** The form in which screens hold a conversation entry. */
@@ -82,6 +94,10 @@ export interface ChatEntry {
   produk: string | null;
   refid: string | null;
   user: { _id: number; avatar: string };
+  /** A sale's status, on its request entry only. */
+  sale?: SaleStatus;
+  saleNo?: number;
+  replyNo?: number;
 }
 
 export type CatalogueTable = 'produk' | 'produkemoney' | 'produkpayment';

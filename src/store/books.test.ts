@@ -1,0 +1,184 @@
+import { message, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../testing/sandboxServices';
+import { openTestService } from '../testing/testServices';
+import { openNodeSql } from '../testing/sqlNode';
+import { LocalDb } from './localDb';
+import { SCHEMA_STEPS } from './schema';
+import { fixedClock } from '../testing/doubles';
+import { parseRupiah } from './bookkeeping';
+import type { NewChatRow } from './types';
+
+const A = '081234567890';
+const B = '085711112222';
+const REFID = '050320241';
+const LABELS = {
+  header: ['Tanggal', 'Jam', 'Nomor', 'Produk', 'RefID', 'Status', 'Harga Jual', 'Modal', 'Balasan Terakhir'],
+  status: { sukses: 'Sukses', gagal: 'Gagal', proses: 'Diproses', unknown: 'Belum Diketahui' },
+} as const;
+
+const sale = (no: number, notujuan: string, produk = 'S10', refid = REFID): NewChatRow => ({
+  _id: `s${no}`,
+  text: `${notujuan}.${produk}.****`,
+  rtext: `${notujuan}.${produk}.****`,
+  user: 1,
+  type: 'trx',
+  notujuan,
+  produk,
+  refid,
+  status: 1,
+});
+
+describe('a sale and its replies, over the sandbox', () => {
+  let t: NetTest;
+  beforeEach(async () => {
+    t = await startNetTest();
+  });
+  afterEach(() => t.close());
+
+  const row = async (no: number) => (await t.db.chatByNo(no))!;
+
+  it('a relay reply is linked to its request and sets its status in the same step; "Cek Status" re-sends and its answer lands on the sale', async () => {
+    const reply = await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: A, produk: 's10', pin: '4821' }, message('m1'), REFID);
+    expect((await row(1)).sale).toBe('unknown');
+    await t.service.addresponchat(message('m1'), reply);
+    expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 2 });
+    expect(await row(2)).toMatchObject({ saleNo: 1 });
+
+    const again = await t.service.resend({ _id: 'm1' }, VEXA_MEMBER, 'r1');
+    await t.service.addresponchat(message('m1'), again);
+    expect(await row(3)).toMatchObject({ type: 'trx', saleNo: 1 });
+    expect((await row(3)).sale).toBeUndefined();
+    expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 4 });
+    // The re-send is no sale of its own: the day counts one.
+    expect((await t.service.rekap(t.clock.now())).counts).toEqual({ sukses: 1, gagal: 0, proses: 0, unknown: 0 });
+  });
+
+  it('a relay that never answers leaves the sale Belum Diketahui and open; a signing that fails, Gagal', async () => {
+    t.sandbox.setFailure('trx', 'cut', 1);
+    await expect(t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: A, produk: 'S10', pin: '4821' }, message('m1'), REFID)).rejects.toBe('Error');
+    t.sandbox.setFailure('cr8', 'down', 1);
+    await expect(t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: B, produk: 'S10', pin: '4821' }, message('m2'), REFID)).rejects.toBe('Error');
+    expect((await row(1)).sale).toBe('unknown');
+    expect((await row(2)).sale).toBe('gagal');
+    expect((await t.service.belumselesai()).map((s) => [s.notujuan, s.sale])).toEqual([[A, 'unknown']]);
+    expect(await t.service.jumlahbelumselesai()).toBe(1);
+  });
+
+  it('an inbox result that names the refid and number moves an open sale to Sukses; one naming a shared refid alone links nothing', async () => {
+    await t.deps.kv.set('memberid', 'VX0001');
+    await t.deps.kv.set('kode', '11');
+    await t.db.insertPurchaseChat(sale(1, A));
+    await t.db.insertPurchaseChat(sale(2, B));
+    t.sandbox.leaveInbox('VX0001', `Trx R#${REFID} selesai diproses`);
+    t.sandbox.leaveInbox('VX0001', `R#${REFID} S10.${A} SUKSES. SN: 0041002233445566`);
+    expect(await t.service.getinbox()).toBe('done');
+    await waitFor(() => t.sandbox.receipts().length >= 2, 'receipts');
+    expect((await row(3)).saleNo).toBeUndefined();
+    expect(await row(4)).toMatchObject({ type: 'inbox', saleNo: 1 });
+    expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 4 });
+    expect((await row(2)).sale).toBe('unknown');
+    expect((await t.service.belumselesai()).map((s) => s.notujuan)).toEqual([B]);
+  });
+});
+
+describe('the recap, the price list and the export', () => {
+  it('counts per status and product, totals by the prices set, names what has none, and writes a CSV a spreadsheet reads', async () => {
+    const t = await openTestService();
+    const sold: [string, string, string][] = [
+      [A, 'S10', 'SUKSES SN 1'],
+      [B, 'S10', 'Sukses, SN: 2'],
+      ['081300001111', 'X25', '=HYPERLINK("http://x") BERHASIL'],
+      ['081300002222', 'S10', 'GAGAL, saldo kurang'],
+      ['081300003333', 'TLP5', 'pending'],
+    ];
+    for (const [i, [dest, product, reply]] of sold.entries()) {
+      await t.db.insertPurchaseChat({ ...sale(i, dest, product), _id: `s${i}` });
+      await t.service.addresponchat(message(`s${i}`), reply);
+    }
+    await t.db.insertPurchaseChat(sale(9, '081300004444', 'S5'));
+    await t.service.simpanharga('s10', 12000, 10500);
+    await t.service.simpanharga('X25', 27000, null);
+
+    const recap = await t.service.rekap(t.clock.now());
+    expect(recap.counts).toEqual({ sukses: 3, gagal: 1, proses: 1, unknown: 1 });
+    expect(recap.products.map((p) => [p.produk, p.n])).toEqual([
+      ['S10', 2],
+      ['X25', 1],
+    ]);
+    expect(recap).toMatchObject({ cash: 2 * 12000 + 27000, cost: 2 * 10500, profit: 2 * 1500 });
+    expect(recap.noPrice).toEqual([]);
+    expect(recap.noModal.map((p) => p.produk)).toEqual(['X25']);
+    expect((await t.service.rekap(new Date(2024, 2, 4))).counts.sukses).toBe(0);
+
+    const csv = (await t.service.eksporcsv(new Date(2024, 2, 4), t.clock.now(), LABELS))!;
+    expect(csv.startsWith('\uFEFFTanggal,Jam,Nomor,Produk,RefID,Status,Harga Jual,Modal,Balasan Terakhir\r\n')).toBe(true);
+    const lines = csv.slice(1).split('\r\n');
+    expect(lines).toHaveLength(1 + 6 + 1);
+    expect(lines[1]).toBe(`2024-03-05,10:00:00,${A},S10,${REFID},Sukses,12000,10500,SUKSES SN 1`);
+    expect(lines[2]).toBe(`2024-03-05,10:00:00,${B},S10,${REFID},Sukses,12000,10500,"Sukses, SN: 2"`);
+    expect(lines[3]).toBe(`2024-03-05,10:00:00,081300001111,X25,${REFID},Sukses,27000,,"'=HYPERLINK(""http://x"") BERHASIL"`);
+    expect(lines[6]).toBe(`2024-03-05,10:00:00,081300004444,S5,${REFID},Belum Diketahui,,,`);
+    expect(await t.service.eksporcsv(t.clock.now(), new Date(2024, 2, 4), LABELS)).toBeNull();
+
+    await t.service.logout();
+    expect(await t.service.daftarharga()).toEqual([]);
+  });
+
+  it.each<[string, number | null]>([
+    ['12000', 12000],
+    ['12.500', 12500],
+    ['Rp 1.250.000', 1250000],
+    ['0', 0],
+    ['12,5', null],
+    ['-5', null],
+    ['1.25', null],
+    ['', null],
+  ])('a typed price %j reads as %j', (typed, n) => {
+    expect(parseRupiah(typed)).toBe(n);
+  });
+});
+
+describe('the rows an earlier version stored', () => {
+  it('become sales; a reply is linked only where the pairing is certain', async () => {
+    const sql = openNodeSql();
+    const clock = fixedClock(new Date(2024, 2, 5, 10, 0, 0));
+    const { prepareSchema } = await import('./schema');
+    await sql.transaction((tx) => prepareSchema(tx, SCHEMA_STEPS.slice(0, 4)));
+    const reply = (text: string): NewChatRow => ({ _id: text, text, user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1 });
+    const steps: NewChatRow[] = [
+      sale(1, A), // 1
+      reply(`S10.${A} SUKSES`), // 2: certain
+      sale(3, A, 'S20'), // 3
+      sale(4, B), // 4
+      reply(`S10.${B} GAGAL`), // 5: a request before it waits too: not certain
+      { ...reply('Promo hari ini'), type: 'inbox' }, // 6
+      { ...sale(7, B), _id: 'copy' }, // 7: re-sent copy of 4
+      reply(`${B} SUKSES`), // 8: certain, for the sale the copy repeats
+    ];
+    for (const [i, r] of steps.entries()) {
+      await sql.run(
+        'INSERT INTO chat (no, _id, text, rtext, user, createdAt, type, tgl, notujuan, produk, refid, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
+        [i + 1, r._id, r.text, r.rtext ?? null, r.user, clock.now().getTime() + i * 1000, r.type, '2024-3-5', r.notujuan, r.produk, r.refid],
+      );
+    }
+    const db = await LocalDb.open(sql, clock);
+    // Small stretches, so pairs across the edge of a stretch are tried too.
+    const { fillStep } = await import('./books');
+    let more = true;
+    while (more) more = await sql.transaction((tx) => fillStep(tx, 3));
+    const rows = await db.tableRows('chat');
+    const pick = (no: number) => {
+      const r = rows.find((x) => x.no === no)!;
+      return [r.sale ?? null, r.saleNo ?? null, r.replyNo ?? null];
+    };
+    expect([1, 2, 3, 4, 5, 7, 8].map(pick)).toEqual([
+      ['sukses', null, 2],
+      [null, 1, null],
+      ['unknown', null, null],
+      ['sukses', null, 8],
+      [null, null, null],
+      [null, 4, null],
+      [null, 4, null],
+    ]);
+    expect(await db.booksFillStep()).toBe(false);
+  });
+});

@@ -1,0 +1,43 @@
+import { nextStatus, statusOfText, type SaleStatus } from './saleStatus';
+
+describe('the status a reply text gives its sale', () => {
+  it.each<[string, ReturnType<typeof statusOfText>]>([
+    ['Trx S10.081234567890 SUKSES. SN: 0041002233445566 Saldo 1.250.000', 'sukses'],
+    ['PLN20.53212345678 BERHASIL Token: 1234-5678-9012-3456-7890 a/n BUDI', 'sukses'],
+    ['Transaksi berhasil diproses', 'sukses'],
+    ['sukses!! s10 ke 0812-3456-7890', 'sukses'],
+    ['SuKsEs', 'sukses'],
+    ['Transaction success', 'sukses'],
+    ['S10.081234567890 GAGAL. Saldo Rp 10.250 dikembalikan', 'gagal'],
+    ['Trx dibatalkan, saldo di-refund', 'gagal'],
+    ['REFUND trx 081234567890 S10 refid 011120261', 'gagal'],
+    ['Transaksi TIDAK BERHASIL, nomor salah', 'gagal'],
+    ['Trx tdk sukses', 'gagal'],
+    ['Gagal diproses', 'gagal'],
+    ['Transaksi S10.081234567890 sedang diproses', 'proses'],
+    ['PENDING: S10 081234567890', 'proses'],
+    ['Mohon tunggu, menunggu jawaban operator', 'proses'],
+    ['Transaksi belum berhasil, masih pending', 'proses'],
+    ['Saldo anda Rp 1.250.000', null],
+    ['Format salah', null],
+    ['', null],
+    ['12345 678', null],
+  ])('%s', (text, status) => {
+    expect(statusOfText(text)).toBe(status);
+  });
+});
+
+describe('a later text moves an open sale on; a final one wins', () => {
+  it.each<[SaleStatus, string, SaleStatus]>([
+    ['unknown', 'PENDING', 'proses'],
+    ['unknown', 'Format salah', 'unknown'],
+    ['proses', 'SUKSES', 'sukses'],
+    ['proses', 'Saldo anda Rp 5.000', 'proses'],
+    ['sukses', 'PENDING', 'sukses'],
+    ['gagal', 'sedang diproses', 'gagal'],
+    ['sukses', 'REFUND trx 011120261', 'gagal'],
+    ['gagal', 'SUKSES SN 1234', 'sukses'],
+  ])('%s + %s → %s', (from, text, to) => {
+    expect(nextStatus(from, text)).toBe(to);
+  });
+});
