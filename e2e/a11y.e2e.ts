@@ -10,6 +10,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { journeyPerSuite } from './harness';
 import { demoCredentials, demoKeys, longPress, openConsoleFromHome, sendCommand } from './chatSupport';
+import { PACKAGE_FORM_IDS, SCREEN_IDS, SCREENS } from '../src/screens/registry';
 
 const SHOTS = path.resolve(__dirname, 'artifacts', 'a11y');
 const TSEL = '081234567890';
@@ -118,10 +119,16 @@ describe('accessibility', () => {
   for (const size of SIZES) {
     describe(`at ${size.name} (${size.width} × ${size.height})`, () => {
       const findings: Finding[] = [];
+      /** the routes whose screen a check saw */
+      const audited = new Set<string>();
 
       async function check(page: Page, where: string): Promise<void> {
         // let slides and fades settle
         await page.waitForTimeout(350);
+        const shown = await page
+          .locator('[data-testid^="screen-"]')
+          .evaluateAll((els) => els.filter((el) => el.getBoundingClientRect().width > 0 && getComputedStyle(el).display !== 'none').map((el) => el.getAttribute('data-testid') ?? ''));
+        for (const id of shown) audited.add(id.slice('screen-'.length));
         mkdirSync(SHOTS, { recursive: true });
         await page.screenshot({ path: path.join(SHOTS, `${size.name}-${where.replace(/[^a-z0-9]+/gi, '_')}.png`) });
         findings.push(...(await axeFindings(page, where)));
@@ -142,7 +149,7 @@ describe('accessibility', () => {
       }
 
       /** A test that fails at its end with every finding of its screens, not only the first. */
-      const audited = (name: string, body: () => Promise<void>) =>
+      const auditedTest = (name: string, body: () => Promise<void>) =>
         test(name, async () => {
           findings.length = 0;
           await body();
@@ -152,7 +159,7 @@ describe('accessibility', () => {
           );
         });
 
-      audited('the login, its alert and the member login', async () => {
+      auditedTest('the login, its alert and the member login', async () => {
         const { page } = await opened(undefined, false);
         await page.getByTestId('screen-login').waitFor();
         await check(page, 'login');
@@ -173,7 +180,7 @@ describe('accessibility', () => {
         await check(page, 'member-login-refused');
       });
 
-      audited('Home, its banner and the settings with the logout question', async () => {
+      auditedTest('Home, its banner and the settings with the logout question', async () => {
         const page = await home();
         await check(page, 'home');
         await page.getByText('DEPOSIT', { exact: true }).click();
@@ -188,7 +195,7 @@ describe('accessibility', () => {
         await check(page, 'settings-logout-alert');
       });
 
-      audited('the console, the format banner, the long-press menu and a PIN prompt', async () => {
+      auditedTest('the console, the format banner, the long-press menu and a PIN prompt', async () => {
         const page = await home();
         await openConsoleFromHome(page);
         await check(page, 'console');
@@ -219,7 +226,7 @@ describe('accessibility', () => {
         await check(page, 'search');
       });
 
-      audited('every form, its pickers, the notice, the PIN prompt and a long result', async () => {
+      auditedTest('every form, its pickers, the notice, the PIN prompt and a long result', async () => {
         const page = await home();
         // Pulsa through the console's accessory bar
         await openConsoleFromHome(page);
@@ -237,12 +244,9 @@ describe('accessibility', () => {
         await page.getByTestId('form-back').click();
         await page.getByTestId('chat-back').click();
 
-        for (const [label, route, picker] of [
-          ['PAKET DATA', 'paketdata', 'package-picker'],
-          ['TELP/SMS ', 'paketsms', 'package-picker'],
-          ['VOUCHER FISIK ', 'voucherfisik', 'package-picker'],
-        ] as const) {
-          await page.getByText(label, { exact: true }).click();
+        const picker = 'package-picker';
+        for (const { route, tile } of PACKAGE_FORM_IDS.map((id) => SCREENS[id])) {
+          await page.getByText(tile.label, { exact: true }).click();
           await page.getByTestId(`screen-${route}`).waitFor();
           await check(page, route);
           await page.getByTestId('package-destination').fill(TSEL);
@@ -309,6 +313,12 @@ describe('accessibility', () => {
         await page.getByTestId('picker-payment').click();
         await page.getByTestId('picker-payment-modal').waitFor();
         await check(page, 'payment-picker');
+      });
+
+      // The start-up gate is a spinner that a start with a stored login never shows.
+      test('every screen of the app was audited', () => {
+        const screens = SCREEN_IDS.filter((id) => id !== 'gate').map((id) => SCREENS[id].route);
+        assert.deepEqual(screens.filter((route) => !audited.has(route)), []);
       });
 
     });

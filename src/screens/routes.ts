@@ -1,34 +1,28 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { PACKAGE_ROUTES } from './forms/packageForms';
+import { ROUTE, type RouteName, type ScreenId } from './registry';
 
-/** The routes, in order; the first is shown at start. The catalogue forms' come from their table. */
-export const ROUTES = [
-  'AuthLoading',
-  'Home',
-  'page2',
-  'login',
-  'login_step_2',
-  'chatting',
-  'carichat',
-  'isipulsa',
-  ...PACKAGE_ROUTES,
-  'emoney',
-  'pln',
-  'payment',
-] as const;
-
-export type RouteName = (typeof ROUTES)[number];
+export type { RouteName, ScreenId };
 /** The console opened from a search result: the entry to open at, and a count telling two openings of it apart. */
 export type ConsoleParams = { at: number; seq: number } | undefined;
 export type RootStackParamList = { [K in Exclude<RouteName, 'chatting'>]: undefined } & { chatting: ConsoleParams };
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /**
- * Navigate: back to the route when it is already on the stack (dropping the
- * screens above it), else push it.
+ * Open a screen: back to it when it is already on the stack (dropping the screens above
+ * it), else push it.
  */
-export function navigateTo(navigation: AppNavigation, route: RouteName): void {
-  navigation.navigate(route, undefined, { pop: true });
+export function navigateTo(navigation: Pick<AppNavigation, 'navigate'>, screen: ScreenId): void {
+  navigation.navigate(ROUTE[screen], undefined, { pop: true });
+}
+
+/** Put the screen in place of the one in front. */
+export function replaceWith(navigation: Pick<AppNavigation, 'replace'>, screen: ScreenId): void {
+  navigation.replace(ROUTE[screen]);
+}
+
+/** The console at one entry of the log (a search result), with its neighbours. */
+export function openConsoleAt(navigation: Pick<AppNavigation, 'navigate'>, at: number, seq: number): void {
+  navigation.navigate(ROUTE.console, { at, seq }, { pop: true });
 }
 
 /**
@@ -37,5 +31,5 @@ export function navigateTo(navigation: AppNavigation, route: RouteName): void {
  * survives, and the next login creates them anew.
  */
 export function resetToLogin(navigation: Pick<AppNavigation, 'reset'>): void {
-  navigation.reset({ index: 0, routes: [{ name: 'login' }] });
+  navigation.reset({ index: 0, routes: [{ name: ROUTE.login }] });
 }

@@ -16,7 +16,7 @@ export function AuthLoading({ navigation }: { navigation: AppNavigation }) {
     SplashScreen.hideAsync().catch(() => undefined);
     ClearCache.clearAppCache(() => undefined);
     kv.get(Keys.memberid).then(
-      (memberid) => navigateTo(navigation, memberid !== null && memberid !== '' ? 'Home' : 'login'),
+      (memberid) => navigateTo(navigation, memberid !== null && memberid !== '' ? 'home' : 'login'),
       // A failed read leaves the gate on its indicator.
       () => undefined,
     );

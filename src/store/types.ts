@@ -1,30 +1,15 @@
 import type { SaleStatus } from './saleStatus';
 
 /** Kinds of purchase request rows written by the forms (field `tipe` of a request). */
-export type FormTrxType =
-  | 'trxpaketdata'
-  | 'trxpakettelp'
-  | 'trxvoucherfisik'
-  | 'trxemoney'
-  | 'trxpln'
-  | 'trxplnpasca'
-  | 'trxpayment';
+export const FORM_TRX_TYPES = ['trxpaketdata', 'trxpakettelp', 'trxvoucherfisik', 'trxemoney', 'trxpln', 'trxplnpasca', 'trxpayment'] as const;
+
+export type FormTrxType = (typeof FORM_TRX_TYPES)[number];
 
 /** Kinds of purchase request rows: prepaid pulsa, postpaid pulsa, or a form's own. */
 export type RequestType = 'trx' | 'trxpasca' | FormTrxType;
 
 /** Every kind of purchase request row: the server tells purchases apart by number, product and refid only. */
-export const REQUEST_TYPES: readonly RequestType[] = [
-  'trx',
-  'trxpasca',
-  'trxpaketdata',
-  'trxpakettelp',
-  'trxvoucherfisik',
-  'trxemoney',
-  'trxpln',
-  'trxplnpasca',
-  'trxpayment',
-];
+export const REQUEST_TYPES: readonly RequestType[] = ['trx', 'trxpasca', ...FORM_TRX_TYPES];
 
 /** `type` of a chat row: a request kind, "bal", "inbox", or "" for server replies. */
 export type ChatType = RequestType | 'bal' | 'inbox' | '';

@@ -26,8 +26,8 @@ export function LoginScreen() {
     }, [state]),
   );
 
-  const onNext = () => state.next(() => navigateTo(navigation, 'login_step_2'));
-  const onDemo = () => state.demo(() => navigateTo(navigation, 'Home'));
+  const onNext = () => state.next(() => navigateTo(navigation, 'memberLogin'));
+  const onDemo = () => state.demo(() => navigateTo(navigation, 'home'));
 
   return (
     <View role="main" testID="screen-login" style={styles.screen}>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { resetToLogin, type AppNavigation } from '../routes';
+import { replaceWith, resetToLogin, type AppNavigation } from '../routes';
 import { useExitPrompt } from '../useExitPrompt';
 import { ButtonRow, FloatingField, GradientHeader, RoundButton } from './accountUi';
 import { useServices } from '../../service/services';
@@ -23,7 +23,7 @@ export function MemberLoginScreen() {
     if (navigation.canGoBack()) navigation.goBack();
     else resetToLogin(navigation);
   };
-  const onLogin = () => state.login(() => navigation.replace('Home'));
+  const onLogin = () => state.login(() => replaceWith(navigation, 'home'));
 
   return (
     <View role="main" testID="screen-login_step_2" style={styles.screen}>

@@ -5,14 +5,14 @@ import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { DestinationField } from './DestinationField';
-import type { RequestType } from '../../store/types';
+import { kindsOf } from '../registry';
 import { FormFrame } from './FormFrame';
 import { itemKey, itemLabel } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
 import { EmoneyForm } from './catalogueForms';
 import { EMONEY_TEXT } from './formText';
 
-const EMONEY_KINDS: readonly RequestType[] = ['trxemoney'];
+const EMONEY_KINDS = kindsOf('emoneyForm');
 
 const providerKey = (p: { name: string }) => p.name;
 const providerLabel = (p: { name: string }) => p.name;

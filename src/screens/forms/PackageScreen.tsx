@@ -1,6 +1,6 @@
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { navigateTo, type AppNavigation } from '../routes';
+import { navigateTo, replaceWith, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
 import { ActionButton } from '../../ui/ActionButton';
@@ -10,17 +10,18 @@ import { DestinationField } from './DestinationField';
 import { FormFrame } from './FormFrame';
 import { useFormDialogs } from './useFormDialogs';
 import { PackageForm } from './packageForm';
-import { PACKAGE_FORMS, type PackageRoute } from './packageForms';
+import { kindsOf, packageForm, screenOf, type PackageFormId } from '../registry';
 import { itemKey, itemLabel } from './productItems';
 import { COLORS, SPACE, TYPE } from '../../ui/theme';
 import { PACKAGE_TEXT } from './formText';
 
 /** Routes `paketdata`, `paketsms`, `voucherfisik`: one screen, its values from the route's entry. */
-export function PackageScreen({ navigation, route }: { navigation: AppNavigation; route: { name: PackageRoute } }) {
+export function PackageScreen({ navigation, route }: { navigation: AppNavigation; route: { name: string } }) {
   const services = useServices();
   const dialogs = useFormDialogs();
-  const config = PACKAGE_FORMS[route.name];
-  const kinds = useMemo(() => [config.tipe], [config.tipe]);
+  const id = screenOf(route.name) as PackageFormId;
+  const [config] = useState(() => packageForm(id));
+  const kinds = kindsOf(id);
   const [form, snap] = useScreenState(
     () =>
       new PackageForm({
@@ -28,13 +29,13 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
         config,
         dialogs,
         // Replaced, so that back from the console leads to Home.
-        leave: () => navigation.replace('chatting'),
+        leave: () => replaceWith(navigation, 'console'),
       }),
   );
 
   useEffect(() => () => form.close(), [form]);
 
-  const back = useCallback(() => navigateTo(navigation, 'Home'), [navigation]);
+  const back = useCallback(() => navigateTo(navigation, 'home'), [navigation]);
   const press = useCallback(() => {
     form.press().catch(() => undefined);
   }, [form]);

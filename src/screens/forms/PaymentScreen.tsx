@@ -5,14 +5,14 @@ import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { DestinationField } from './DestinationField';
-import type { RequestType } from '../../store/types';
+import { kindsOf } from '../registry';
 import { FormFrame } from './FormFrame';
 import { itemKey, itemLabel } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
 import { PaymentForm } from './catalogueForms';
 import { PAYMENT_TEXT } from './formText';
 
-const PAYMENT_KINDS: readonly RequestType[] = ['trxpayment'];
+const PAYMENT_KINDS = kindsOf('paymentForm');
 
 /** Route `payment`: a bill product from the searchable list and the customer number. */
 export function PaymentScreen() {

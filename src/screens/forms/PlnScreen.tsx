@@ -7,15 +7,16 @@ import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { RadioRow } from '../../ui/FormInputs';
 import { DestinationField } from './DestinationField';
-import type { RequestType } from '../../store/types';
+import { SCREENS } from '../registry';
 import { FormFrame } from './FormFrame';
 import { itemKey, itemLabel } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
 import { PlnForm, PREPAID, tokenPickerEnabled } from './catalogueForms';
 import { PLN_TEXT } from './formText';
 
-const PLN_PREPAID_KINDS: readonly RequestType[] = ['trxpln'];
-const PLN_POSTPAID_KINDS: readonly RequestType[] = ['trxplnpasca'];
+// Each mode offers the numbers of its own kind: the token first, the bill second.
+const PLN_PREPAID_KINDS = [SCREENS.electricityForm.kinds[0]];
+const PLN_POSTPAID_KINDS = [SCREENS.electricityForm.kinds[1]];
 
 /** Route `pln`: electricity tokens (prepaid) and the electricity bill (postpaid). */
 export function PlnScreen() {

@@ -6,7 +6,7 @@ import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { RadioRow } from '../../ui/FormInputs';
-import type { RequestType } from '../../store/types';
+import { kindsOf } from '../registry';
 import { DestinationField } from './DestinationField';
 import { FormFrame } from './FormFrame';
 import { useFormDialogs } from './useFormDialogs';
@@ -17,7 +17,7 @@ import { PULSA_TEXT } from './formText';
 const MODES: readonly PulsaMode[] = ['prabayar', 'pascabayar'];
 const MODE_LABELS = [PULSA_TEXT.prepaid, PULSA_TEXT.postpaid];
 /** Both modes' purchases offer their numbers. */
-const PULSA_KINDS: readonly RequestType[] = ['trx', 'trxpasca'];
+const PULSA_KINDS = kindsOf('pulsaForm');
 
 const valueOf = (n: NominalItem) => n.value;
 const nameOf = (n: NominalItem) => n.name;
@@ -31,7 +31,7 @@ export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
       new PulsaForm({
         ...services,
         dialogs,
-        leave: () => (navigation.canGoBack() ? navigation.goBack() : navigateTo(navigation, 'chatting')),
+        leave: () => (navigation.canGoBack() ? navigation.goBack() : navigateTo(navigation, 'console')),
       }),
   );
 
@@ -40,7 +40,7 @@ export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
     return () => form.close();
   }, [form]);
 
-  const back = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : navigateTo(navigation, 'chatting')), [navigation]);
+  const back = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : navigateTo(navigation, 'console')), [navigation]);
   const press = useCallback(() => {
     form.press().catch(() => undefined);
   }, [form]);

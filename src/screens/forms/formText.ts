@@ -17,6 +17,10 @@ export const PULSA_TEXT = {
 
 export const PACKAGE_TEXT = {
   destinationPlaceholder: PHONE,
+  // each catalogue form's title, and its picker's
+  dataPackages: { title: 'Paket Data', picker: 'Pilih Paket Data' },
+  callPackages: { title: 'Paket Telp / SMS', picker: 'Pilih Paket Telp / SMS' },
+  vouchers: { title: 'Voucher', picker: 'Pilih Voucher' },
   notFound: 'Kategori Produk Tidak Ditemukan, Silahkan Transaksi Menggunakan Menu Chat',
 } as const;
 

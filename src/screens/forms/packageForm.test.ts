@@ -2,7 +2,7 @@ import { saveCheckedPin } from '../../core/keys';
 import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import type { Dialogs } from '../../platform/dialogs';
 import { PackageForm } from './packageForm';
-import { PACKAGE_FORMS, type PackageRoute } from './packageForms';
+import { packageForm, screenOf, type PackageFormId } from '../registry';
 import { COLORS } from '../../ui/theme';
 
 let t: NetTest;
@@ -14,7 +14,7 @@ afterEach(() => t.close());
 const REFID = '050320241';
 const TSEL = '081234567890';
 
-async function openForm(route: PackageRoute, opts: { checkedpin?: boolean; dialogs?: Dialogs; reads?: string[] } = {}) {
+async function openForm(route: 'paketdata' | 'paketsms' | 'voucherfisik', opts: { checkedpin?: boolean; dialogs?: Dialogs; reads?: string[] } = {}) {
   const { kv } = t.deps;
   await t.service.getproduk('prd_vexa');
   await kv.set('memberid', VEXA_MEMBER.memberid);
@@ -24,7 +24,7 @@ async function openForm(route: PackageRoute, opts: { checkedpin?: boolean; dialo
   t.sandbox.clearLog();
   const left: number[] = [];
   const form = new PackageForm({
-    config: PACKAGE_FORMS[route],
+    config: packageForm(screenOf(route) as PackageFormId),
     chat: opts.reads ? countingReads(opts.reads) : t.service,
     kv,
     credentials: t.credentials,

@@ -128,7 +128,7 @@ export class PackageForm extends ScreenState<PackageSnapshot> {
   async createtrx(): Promise<void> {
     const { dest, chosen } = this.snap;
     if (!checkDestination(this.deps.dialogs, dest.notujuan) || chosen === null) return;
-    const outcome = await this.purchase.submit({ notujuan: dest.notujuan, produk: chosen.value, tipe: this.deps.config.tipe });
+    const outcome = await this.purchase.submit({ notujuan: dest.notujuan, produk: chosen.value, tipe: this.deps.config.kinds[0] });
     if (outcome?.kind === 'reply') this.publish({ reply: outcome.reply });
   }
 }

@@ -1,5 +1,5 @@
-// The catalogue forms: one screen, one entry per route. Another catalogue form is one
-// more entry here; its route, its screen and its query call follow from it.
+// What a catalogue form is made of; the forms themselves are rows of the screens' table
+// (screens/registry.ts), drawn by one screen.
 import type { CatalogueQueries } from '../../store/catalogue';
 import type { FormTrxType, ProductRow } from '../../store/types';
 
@@ -15,16 +15,5 @@ export interface PackageFormConfig {
   /** run with the recognised operator's letter */
   readonly query: PackageQuery;
   /** the row kind its purchases are stored and looked up under */
-  readonly tipe: FormTrxType;
+  readonly kinds: readonly [FormTrxType];
 }
-
-export const PACKAGE_FORMS = {
-  paketdata: { title: 'Paket Data', pickerTitle: 'Pilih Paket Data', query: 'getpaketdata', tipe: 'trxpaketdata' },
-  paketsms: { title: 'Paket Telp / SMS', pickerTitle: 'Pilih Paket Telp / SMS', query: 'getpakettelp', tipe: 'trxpakettelp' },
-  voucherfisik: { title: 'Voucher', pickerTitle: 'Pilih Voucher', query: 'getvoucherfisik', tipe: 'trxvoucherfisik' },
-} as const satisfies Record<string, PackageFormConfig>;
-
-export type PackageRoute = keyof typeof PACKAGE_FORMS;
-
-export const PACKAGE_ROUTES = Object.keys(PACKAGE_FORMS) as PackageRoute[];
-

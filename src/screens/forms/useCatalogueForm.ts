@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { useServices } from '../../service/services';
-import type { AppNavigation } from '../routes';
+import { replaceWith, type AppNavigation } from '../routes';
 import { useScreenState } from '../useScreenState';
 import type { CatalogueForm, CatalogueFormDeps } from './catalogueForms';
 import { useFormDialogs } from './useFormDialogs';
@@ -15,7 +15,7 @@ export function useCatalogueForm<T extends CatalogueForm<{ loading: boolean; num
   const services = useServices();
   const dialogs = useFormDialogs();
   const navigation = useNavigation<AppNavigation>();
-  const [form, snap] = useScreenState(() => make({ ...services, dialogs, leave: () => navigation.replace('chatting') }));
+  const [form, snap] = useScreenState(() => make({ ...services, dialogs, leave: () => replaceWith(navigation, 'console') }));
   useEffect(() => {
     form.attach();
     form.open();

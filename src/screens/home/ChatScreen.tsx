@@ -182,8 +182,8 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
     () =>
       new ChatConsole({
         ...services,
-        openSettings: () => navigateTo(navigation, 'page2'),
-        openPulsa: () => navigateTo(navigation, 'isipulsa'),
+        openSettings: () => navigateTo(navigation, 'settings'),
+        openPulsa: () => navigateTo(navigation, 'pulsaForm'),
         symbols: sessionSymbols(services.chat.session.current()),
       }),
   );
@@ -227,7 +227,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
         onBack={() => navigation.goBack()}
         idPrefix="chat"
         action={
-          <Pressable testID="chat-search" role="button" aria-label={SEARCH_TEXT.title} onPress={() => navigateTo(navigation, 'carichat')} style={styles.headerAction}>
+          <Pressable testID="chat-search" role="button" aria-label={SEARCH_TEXT.title} onPress={() => navigateTo(navigation, 'search')} style={styles.headerAction}>
             <Ionicons name="search" size={22} color={COLORS.white} />
           </Pressable>
         }

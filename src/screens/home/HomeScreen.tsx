@@ -95,7 +95,7 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
       new HomeController({
         ...services,
         // No server set up: the login alone, as after a logout.
-        navigate: (route) => (route === 'login' ? resetToLogin(navigation) : navigateTo(navigation, route)),
+        navigate: (screen) => (screen === 'login' ? resetToLogin(navigation) : navigateTo(navigation, screen)),
         hideSplash: () => {
           SplashScreen.hideAsync().catch(() => undefined);
         },

@@ -2,7 +2,7 @@ import React, { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { AppNavigation } from '../routes';
+import { openConsoleAt, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
 import { Keys } from '../../core/keys';
@@ -85,7 +85,7 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
   const onOpen = useCallback(
     (no: number) => {
       // Back to the console under this screen, opened at the entry.
-      navigation.navigate('chatting', { at: no, seq: Date.now() }, { pop: true });
+      openConsoleAt(navigation, no, Date.now());
     },
     [navigation],
   );

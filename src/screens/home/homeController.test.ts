@@ -5,7 +5,7 @@ import { POLL_MS } from '../../core/timeLimits';
 import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
 import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { readDataSync, saveDataSync } from '../../core/keys';
-import type { RouteName } from '../routes';
+import { ROUTE, type RouteName } from '../registry';
 import { ALERT_CONNECTION } from '../../net/wire';
 import { createRecordingDialogs } from '../../testing/doubles';
 import { HOME_TEXT } from './homeText';
@@ -47,7 +47,7 @@ function makeHome(dialogs = t.dialogs) {
     config: t.deps.config,
     dialogs,
     clock: t.clock,
-    navigate: (r) => opened.push(r),
+    navigate: (screen) => opened.push(ROUTE[screen]),
     hideSplash: () => void splash++,
     clearCache: () => void cacheCleared++,
     addBackHandler: (h) => {
@@ -401,7 +401,7 @@ describe('focus and blur', () => {
 
 describe('the grid', () => {
   test('twelve entries with their exact labels, icons and actions', () => {
-    expect(HOME_MENU.map((e) => [e.label, e.icon, e.red, e.action.kind === 'open' ? e.action.route : e.action.kind])).toEqual([
+    expect(HOME_MENU.map((e) => [e.label, e.icon, e.red, e.action.kind === 'open' ? ROUTE[e.action.screen] : e.action.kind])).toEqual([
       ['PULSA', 'pulsa', false, 'chatting'],
       ['PAKET DATA', 'paketdata', false, 'paketdata'],
       ['PLN', 'pln', false, 'pln'],

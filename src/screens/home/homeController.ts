@@ -4,7 +4,7 @@ import type { AppConfig } from '../../core/config';
 import { ScreenState } from '../screenState';
 import type { ChatService } from '../../service/chatService';
 import { Keys, lastSyncDate, readDataSync } from '../../core/keys';
-import type { RouteName } from '../routes';
+import type { ScreenId } from '../registry';
 import type { Timers } from '../../core/serviceDeps';
 import type { Clock } from '../../platform/clock';
 import type { KeyValueStore } from '../../platform/kv';
@@ -39,7 +39,7 @@ export interface HomeDeps {
   config: AppConfig;
   dialogs: Dialogs;
   clock: Clock;
-  navigate(route: RouteName): void;
+  navigate(screen: ScreenId): void;
   hideSplash(): void;
   clearCache(): void;
   /** Returns the remover; the newest handler is asked first. */
@@ -258,13 +258,13 @@ export class HomeController extends ScreenState<HomeSnapshot> {
   // ---------- controls ----------
 
   openChat = (): void => {
-    this.deps.navigate('chatting');
+    this.deps.navigate('console');
   };
 
   press = (entry: MenuEntry): void => {
     switch (entry.action.kind) {
       case 'open':
-        this.deps.navigate(entry.action.route);
+        this.deps.navigate(entry.action.screen);
         break;
       case 'sync':
         this.dosync().catch(logged('sync'));

@@ -1,8 +1,9 @@
 import type { MenuIconKey } from '../../assets';
-import type { RouteName } from '../routes';
+import { screenTiles, type ScreenId } from '../registry';
+import { TILE_TEXT } from './homeText';
 
 /** What a grid entry does when pressed. */
-export type MenuAction = { kind: 'open'; route: RouteName } | { kind: 'sync' } | { kind: 'notYet' };
+export type MenuAction = { kind: 'open'; screen: ScreenId } | { kind: 'sync' } | { kind: 'notYet' };
 
 export interface MenuEntry {
   label: string;
@@ -12,24 +13,23 @@ export interface MenuEntry {
   action: MenuAction;
 }
 
-const open = (route: RouteName): MenuAction => ({ kind: 'open', route });
 const notYet: MenuAction = { kind: 'notYet' };
 
-// Six labels end in a blank: keep them exactly as they are.
-export const HOME_MENU: readonly MenuEntry[] = [
-  { label: 'PULSA', icon: 'pulsa', red: false, action: open('chatting') },
-  { label: 'PAKET DATA', icon: 'paketdata', red: false, action: open('paketdata') },
-  { label: 'PLN', icon: 'pln', red: false, action: open('pln') },
-  { label: 'TELP/SMS ', icon: 'telpon', red: false, action: open('paketsms') },
-  { label: 'VOUCHER FISIK ', icon: 'voucherfisik', red: false, action: open('voucherfisik') },
-  { label: 'E-MONEY ', icon: 'emoney', red: false, action: open('emoney') },
-  { label: 'PEMBAYARAN ', icon: 'payment', red: false, action: open('payment') },
-  { label: 'CEK HARGA ', icon: 'checkharga_red', red: true, action: notYet },
-  { label: 'DOWNLINE ', icon: 'downline_red', red: true, action: notYet },
-  { label: 'DEPOSIT', icon: 'deposit_red', red: true, action: notYet },
-  { label: 'SYNC', icon: 'sync', red: false, action: { kind: 'sync' } },
-  { label: 'SETTING', icon: 'settings', red: false, action: open('page2') },
+// Home's own tiles, by place; the screens' tiles come from their rows.
+const OWN_TILES: readonly (MenuEntry & { at: number })[] = [
+  { at: 8, label: TILE_TEXT.checkPrice, icon: 'checkharga_red', red: true, action: notYet },
+  { at: 9, label: TILE_TEXT.downline, icon: 'downline_red', red: true, action: notYet },
+  { at: 10, label: TILE_TEXT.deposit, icon: 'deposit_red', red: true, action: notYet },
+  { at: 11, label: TILE_TEXT.sync, icon: 'sync', red: false, action: { kind: 'sync' } },
 ];
+
+/** Home's grid, in its places. */
+export const HOME_MENU: readonly MenuEntry[] = [
+  ...screenTiles().map(({ screen, tile }) => ({ at: tile.at, label: tile.label, icon: tile.icon, red: false, action: { kind: 'open', screen } as const })),
+  ...OWN_TILES,
+]
+  .sort((a, b) => a.at - b.at)
+  .map(({ at: _at, ...entry }) => entry);
 
 export const SLIDE_TOPICS = ['nature', 'water', 'girl', 'tree'] as const;
 

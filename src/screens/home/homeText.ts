@@ -2,6 +2,7 @@
 import { COMMON_TEXT } from '../../core/commonText';
 import { DOUBLE_RECORD } from '../purchase/purchaseText';
 import { SERVER_NOT_FOUND } from '../serverText';
+import { PLN_TEXT } from '../forms/formText';
 
 export const HOME_TEXT = {
   placeholderTitle: 'Vexa Messenger',
@@ -11,6 +12,22 @@ export const HOME_TEXT = {
   notFound: SERVER_NOT_FOUND.message,
   overlayTitle: COMMON_TEXT.gettingData,
   inbox: 'Pesan',
+} as const;
+
+/** The labels of Home's grid; six end in a blank: keep them exactly as they are. */
+export const TILE_TEXT = {
+  console: 'PULSA',
+  dataPackages: 'PAKET DATA',
+  electricityForm: PLN_TEXT.title,
+  callPackages: 'TELP/SMS ',
+  vouchers: 'VOUCHER FISIK ',
+  emoneyForm: 'E-MONEY ',
+  paymentForm: 'PEMBAYARAN ',
+  checkPrice: 'CEK HARGA ',
+  downline: 'DOWNLINE ',
+  deposit: 'DEPOSIT',
+  sync: 'SYNC',
+  settings: 'SETTING',
 } as const;
 
 /** Home's envelope, read out with the count of unread inbox messages. */
