@@ -149,7 +149,7 @@ const lateCases: LateCase[] = [
     endpoint: 'trx',
     start: () => {
       const c = chatConsole();
-      c.create();
+      c.start();
       c.focus();
       return c.ready.then(() => {
         c.setText(`${DEST}.10.${VEXA_MEMBER.pin}`);
@@ -162,7 +162,7 @@ const lateCases: LateCase[] = [
     endpoint: 'balance',
     start: () => {
       const c = chatConsole();
-      c.create();
+      c.start();
       return c.ready.then(() => c.onBtnCekSaldo());
     },
   },
@@ -228,7 +228,7 @@ it('Home created just before a logout neither copies the old relay into BASE_URL
   await t.db.clearAll();
   t.deps.config.BASE_URL = 'http://unchanged.test/';
   const h = home();
-  h.create();
+  h.start();
   await services.chat.logout();
   await settle(100);
   expect(t.deps.config.BASE_URL).toBe('http://unchanged.test/');
@@ -258,7 +258,7 @@ it('modals still waiting at a logout are dropped unanswered; later ones show', a
 it("the consoles' operator symbols of one member are not the next member's", async () => {
   const symbols = sessionSymbols(services.chat.session.current());
   const c = new ChatConsole({ ...consoleDeps(), symbols });
-  c.create();
+  c.start();
   await c.ready;
   expect(symbols.current.S).toBe('S');
   expect(sessionSymbols(services.chat.session.current())).toBe(symbols);

@@ -1,6 +1,6 @@
-import React, { useCallback } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { navigateTo, type AppNavigation } from '../routes';
 import { useExitPrompt } from '../useExitPrompt';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -19,12 +19,6 @@ export function LoginScreen() {
   const [state, snap] = useScreenState(() => new ServerLoginState(deps));
 
   useExitPrompt(deps.dialogs);
-  // Every sign-in starts from empty stores; the screen does not wait for it.
-  useFocusEffect(
-    useCallback(() => {
-      state.focus();
-    }, [state]),
-  );
 
   const onNext = () => state.next(() => navigateTo(navigation, 'memberLogin'));
   const onDemo = () => state.demo(() => navigateTo(navigation, 'home'));

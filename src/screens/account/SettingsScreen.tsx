@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { resetToLogin, type AppNavigation } from '../routes';
@@ -16,7 +16,6 @@ export function SettingsScreen() {
   const deps = useServices();
   const navigation = useNavigation<AppNavigation>();
   const [state, snap] = useScreenState(() => new SettingsState(deps));
-  useEffect(() => state.open(), [state]);
   const { kode_server, memberid, pin, password, checked, lastSync, loading } = snap;
 
   return (

@@ -65,7 +65,7 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
   }
 
   /** Read once, when the screen opens. */
-  open(): void {
+  start(): void {
     void loadSettings(this.deps, {
       lastSync: (lastSync) => this.publish({ lastSync }),
       checked: (checked) => this.publish({ checked }),

@@ -46,7 +46,7 @@ export function DestinationField({
   useEffect(
     () => () => {
       if (blurTimer.current !== null) clearTimeout(blurTimer.current);
-      assist.close();
+      assist.stop();
     },
     [assist],
   );
@@ -57,13 +57,13 @@ export function DestinationField({
   const onFocus = useCallback(() => {
     if (blurTimer.current !== null) clearTimeout(blurTimer.current);
     blurTimer.current = null;
-    assist.focus();
+    assist.fieldFocused();
   }, [assist]);
   const onBlur = useCallback(() => {
     if (blurTimer.current !== null) clearTimeout(blurTimer.current);
     blurTimer.current = setTimeout(() => {
       blurTimer.current = null;
-      assist.blur();
+      assist.fieldBlurred();
     }, BLUR_GRACE_MS);
   }, [assist]);
   const onType = useCallback(

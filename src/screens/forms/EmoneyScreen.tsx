@@ -1,12 +1,11 @@
 import React from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../routes';
-import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { DestinationField } from './DestinationField';
 import { kindsOf } from '../registry';
-import { FormFrame } from './FormFrame';
+import { FormFrame, ProsesButton } from './FormFrame';
 import { itemKey, itemLabel } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
 import { EmoneyForm } from './catalogueForms';
@@ -21,7 +20,6 @@ const providerLabel = (p: { name: string }) => p.name;
 export function EmoneyScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [form, snap] = useCatalogueForm((deps) => new EmoneyForm(deps));
-  const button = form.button();
 
   return (
     <FormFrame title={EMONEY_TEXT.title} onBack={() => navigation.goBack()} testID="screen-emoney">
@@ -48,7 +46,7 @@ export function EmoneyScreen() {
         onSelect={form.chooseNominal}
       />
       <DestinationField testID="input-number" placeholder={EMONEY_TEXT.number} value={snap.number} onChangeText={form.setNumber} kinds={EMONEY_KINDS} />
-      {button === 'none' ? null : <ActionButton look={button === 'enabled' ? 'enabled' : 'disabled'} onPress={form.press} />}
+      <ProsesButton state={form.button()} onPress={form.press} />
       <LoadingIndicator loading={snap.loading} />
     </FormFrame>
   );

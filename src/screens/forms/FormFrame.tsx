@@ -1,7 +1,7 @@
 /**
  * The frame of an operator form: the blue header (`FormHeader`) with the back arrow and the title,
  * and the operator bar with the recognised operator's logo and name ("Operator" at
- * first). A form puts its fields, `ActionButton` and `LoadingIndicator` inside.
+ * first). A form puts its fields, `ProsesButton` and `LoadingIndicator` inside.
  *
  *   <FormFrame title="Pulsa" onBack={back} operator={state.operator} testID="screen-isipulsa">
  *     ...fields...
@@ -12,7 +12,15 @@ import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } f
 import { operatorLogos } from '../../assets';
 import type { Operator } from './operators';
 import { FormHeader } from '../../ui/FormHeader';
+import { ActionButton } from '../../ui/ActionButton';
+import type { ButtonState } from './formRules';
 import { COLORS, SPACE, TYPE } from '../../ui/theme';
+
+/** The form's one "Proses" button, as its state's `button()` says. */
+export function ProsesButton({ state, onPress }: { state: ButtonState; onPress(): void }) {
+  if (state.look === 'hidden') return null;
+  return <ActionButton look={state.look} disabled={state.disabled} onPress={onPress} />;
+}
 
 export function OperatorBar({ operator }: { operator: Operator }) {
   return (

@@ -1,13 +1,12 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { navigateTo, replaceWith, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
-import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { DestinationField } from './DestinationField';
-import { FormFrame } from './FormFrame';
+import { FormFrame, ProsesButton } from './FormFrame';
 import { useFormDialogs } from './useFormDialogs';
 import { PackageForm } from './packageForm';
 import { kindsOf, packageForm, screenOf, type PackageFormId } from '../registry';
@@ -33,13 +32,11 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
       }),
   );
 
-  useEffect(() => () => form.close(), [form]);
 
   const back = useCallback(() => navigateTo(navigation, 'home'), [navigation]);
   const press = useCallback(() => {
     form.press().catch(() => undefined);
   }, [form]);
-  const button = form.button();
 
   return (
     <FormFrame title={config.title} onBack={back} operator={snap.dest.operator} testID={`screen-${route.name}`}>
@@ -60,7 +57,7 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
           <Text style={styles.cardText}>{PACKAGE_TEXT.notFound}</Text>
         </View>
       ) : null}
-      <ActionButton look={button.look} disabled={button.disabled} onPress={press} />
+      <ProsesButton state={form.button()} onPress={press} />
       <LoadingIndicator loading={snap.loading} />
     </FormFrame>
   );

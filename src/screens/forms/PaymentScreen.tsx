@@ -1,12 +1,11 @@
 import React from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../routes';
-import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { DestinationField } from './DestinationField';
 import { kindsOf } from '../registry';
-import { FormFrame } from './FormFrame';
+import { FormFrame, ProsesButton } from './FormFrame';
 import { itemKey, itemLabel } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
 import { PaymentForm } from './catalogueForms';
@@ -18,7 +17,6 @@ const PAYMENT_KINDS = kindsOf('paymentForm');
 export function PaymentScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [form, snap] = useCatalogueForm((deps) => new PaymentForm(deps));
-  const enabled = form.enabled();
 
   return (
     <FormFrame title={PAYMENT_TEXT.title} onBack={() => navigation.goBack()} testID="screen-payment">
@@ -35,7 +33,7 @@ export function PaymentScreen() {
         searchPlaceholder={PAYMENT_TEXT.search}
       />
       <DestinationField testID="input-number" placeholder={PAYMENT_TEXT.number} value={snap.number} onChangeText={form.setNumber} kinds={PAYMENT_KINDS} />
-      <ActionButton look={enabled ? 'enabled' : 'disabled'} disabled={!enabled} onPress={form.press} />
+      <ProsesButton state={form.button()} onPress={form.press} />
       <LoadingIndicator loading={snap.loading} />
     </FormFrame>
   );

@@ -2,13 +2,12 @@ import React from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../routes';
 import { plnLogo } from '../../assets';
-import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { RadioRow } from '../../ui/FormInputs';
 import { DestinationField } from './DestinationField';
 import { SCREENS } from '../registry';
-import { FormFrame } from './FormFrame';
+import { FormFrame, ProsesButton } from './FormFrame';
 import { itemKey, itemLabel } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
 import { PlnForm, PREPAID, tokenPickerEnabled } from './catalogueForms';
@@ -23,7 +22,6 @@ export function PlnScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [form, snap] = useCatalogueForm((deps) => new PlnForm(deps));
   const { mode, number } = snap;
-  const enabled = form.enabled();
 
   return (
     <FormFrame title={PLN_TEXT.title} onBack={() => navigation.goBack()} logoBar={{ source: plnLogo, name: PLN_TEXT.bar }} testID="screen-pln">
@@ -42,7 +40,7 @@ export function PlnScreen() {
           onSelect={form.chooseToken}
         />
       ) : null}
-      <ActionButton look={enabled ? 'enabled' : 'disabled'} disabled={!enabled} onPress={form.press} />
+      <ProsesButton state={form.button()} onPress={form.press} />
       <LoadingIndicator loading={snap.loading} />
     </FormFrame>
   );

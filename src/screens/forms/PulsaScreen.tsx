@@ -1,14 +1,13 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback } from 'react';
 import { navigateTo, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
-import { ActionButton } from '../../ui/ActionButton';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { RadioRow } from '../../ui/FormInputs';
 import { kindsOf } from '../registry';
 import { DestinationField } from './DestinationField';
-import { FormFrame } from './FormFrame';
+import { FormFrame, ProsesButton } from './FormFrame';
 import { useFormDialogs } from './useFormDialogs';
 import { PulsaForm, type PulsaMode } from './pulsaForm';
 import type { NominalItem } from './pulsaNominals';
@@ -35,17 +34,12 @@ export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
       }),
   );
 
-  useEffect(() => {
-    form.create();
-    return () => form.close();
-  }, [form]);
 
   const back = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : navigateTo(navigation, 'console')), [navigation]);
   const press = useCallback(() => {
     form.press().catch(() => undefined);
   }, [form]);
   const selectMode = useCallback((i: number) => form.setMode(MODES[i] ?? 'prabayar'), [form]);
-  const button = form.button();
 
   return (
     <FormFrame title={PULSA_TEXT.title} onBack={back} operator={snap.dest.operator} testID="screen-isipulsa">
@@ -64,7 +58,7 @@ export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
           onSelect={form.select}
         />
       ) : null}
-      <ActionButton look={button.look} disabled={button.disabled} onPress={press} />
+      <ProsesButton state={form.button()} onPress={press} />
       <LoadingIndicator loading={snap.loading} />
     </FormFrame>
   );

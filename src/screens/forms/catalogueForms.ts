@@ -4,48 +4,35 @@ import type { ChatService } from '../../service/chatService';
 import type { ProductRow } from '../../store/types';
 import { logged } from '../../platform/log';
 import { destinationBanner } from '../../ui/formFeedback';
-import { checkSeparator, cleanTyped } from '../../ui/typedText';
-import { ScreenState } from '../screenState';
+import { cleanTyped } from '../../ui/typedText';
 import { checkCode, wantsBillCheck } from '../purchase/billCheck';
-import { FormPurchase, type FormPurchaseDeps, type FormSubmission } from '../purchase/formPurchase';
+import type { FormSubmission } from '../purchase/formPurchase';
+import { FormState, type FormDeps, type IndicatorStart } from './formState';
+import { askingButton, BUTTON, pressAllowed, type ButtonState } from './formRules';
 import { hasKode, productItems, type ProductItem } from './productItems';
 import { PAYMENT_TEXT, PLN_TEXT } from './formText';
 import { FORM_TEXT } from '../../ui/uiText';
 
-export interface CatalogueFormDeps extends FormPurchaseDeps {
-  chat: FormPurchaseDeps['chat'] & Pick<ChatService, 'showprodukemoney' | 'getnominalemoney' | 'gettokenpln' | 'getkodeplnpasca' | 'getlistpayment'>;
-  /** after the result: the console in place of the form */
-  leave(): void;
+export interface CatalogueFormDeps extends FormDeps {
+  chat: FormDeps['chat'] & Pick<ChatService, 'showprodukemoney' | 'getnominalemoney' | 'gettokenpln' | 'getkodeplnpasca' | 'getlistpayment'>;
 }
 
-/** A form whose purchases go through one FormPurchase; `loading` is its indicator. */
-export abstract class CatalogueForm<S extends { readonly loading: boolean; readonly number: string }> extends ScreenState<S> {
-  protected readonly purchase: FormPurchase;
-
-  constructor(
+/** A form of the catalogue's own lists, read when it is shown, and a number field. */
+export abstract class CatalogueForm<S extends { readonly loading: boolean; readonly reply: string; readonly number: string }> extends FormState<S> {
+  protected constructor(
     protected readonly deps: CatalogueFormDeps,
     initial: S,
-    indicatorAtPress: boolean,
+    indicator: IndicatorStart,
   ) {
-    super(initial);
-    this.purchase = new FormPurchase(deps, {
-      onLoading: (loading) => this.publish({ loading } as Partial<S>),
-      leave: deps.leave,
-      indicatorAtPress,
-    });
+    super(deps, initial, indicator);
   }
 
-  /** Reads the form's lists once it is on screen. */
-  abstract open(): void;
+  /** Reads the form's lists. */
+  protected abstract readLists(): void;
 
-  /** The form is (again) on screen. */
-  attach(): void {
-    this.purchase.attach();
-  }
-
-  /** The form is gone: no dialog, indicator or navigation of it any more. */
-  close(): void {
-    this.purchase.dispose();
+  start(): void {
+    super.start();
+    this.readLists();
   }
 
   setNumber = (typed: string): void => {
@@ -66,12 +53,7 @@ export interface EmoneySnapshot {
   readonly nominal: ProductItem | null;
   readonly number: string;
   readonly loading: boolean;
-}
-
-/** What "Proses" shows: submit, ask for the number, or no button while a choice is missing. */
-export function emoneyButton(number: string, bothChosen: boolean): 'enabled' | 'askNumber' | 'none' {
-  if (number.length === 0) return 'askNumber';
-  return bothChosen ? 'enabled' : 'none';
+  readonly reply: string;
 }
 
 /** Route `emoney`: provider, then its nominal, then the account number. */
@@ -80,10 +62,10 @@ export class EmoneyForm extends CatalogueForm<EmoneySnapshot> {
   private asked = 0;
 
   constructor(deps: CatalogueFormDeps) {
-    super(deps, { providers: [], provider: null, nominals: [], nominal: null, number: '', loading: false }, true);
+    super(deps, { providers: [], provider: null, nominals: [], nominal: null, number: '', loading: false, reply: '' }, 'atPress');
   }
 
-  open(): void {
+  protected readLists(): void {
     this.deps.chat.showprodukemoney().then((rows) => this.publish({ providers: rows.map((r) => ({ name: String(r.provider ?? '') })) }), logged('e-money: providers read'));
   }
 
@@ -99,16 +81,16 @@ export class EmoneyForm extends CatalogueForm<EmoneySnapshot> {
     this.publish({ nominal: n });
   };
 
-  button(): 'enabled' | 'askNumber' | 'none' {
-    return emoneyButton(this.snap.number, this.snap.provider !== null && this.snap.nominal !== null);
+  /** Asks for the number first; no button at all while the provider or nominal is missing. */
+  button(): ButtonState {
+    if (this.snap.number.length === 0) return askingButton(FORM_TEXT.noDestination);
+    return this.snap.provider !== null && this.snap.nominal !== null ? BUTTON.enabled : BUTTON.hidden;
   }
 
   press = (): void => {
     const { number, nominal } = this.snap;
-    if (!checkSeparator(this.deps.dialogs, number)) return;
-    const button = this.button();
-    if (button === 'askNumber') destinationBanner(this.deps.dialogs, FORM_TEXT.noDestination);
-    else if (nominal !== null) this.submit({ notujuan: number, produk: nominal.value, tipe: 'trxemoney' });
+    if (!pressAllowed(this.deps.dialogs, this.button(), number) || nominal === null) return;
+    this.submit({ notujuan: number, produk: nominal.value, tipe: 'trxemoney' });
   };
 }
 
@@ -118,26 +100,22 @@ export const POSTPAID = 1;
 /** The token picker opens from the fifth character on. */
 export const tokenPickerEnabled = (number: string): boolean => number.length > 4;
 
-/** "Proses" is enabled with a number (and, prepaid, a token), else marked disabled. */
-export function plnButtonEnabled(mode: number, number: string, tokenChosen: boolean): boolean {
-  return number.length > 0 && (mode === POSTPAID || tokenChosen);
-}
-
 export interface PlnSnapshot {
   readonly mode: number;
   readonly number: string;
   readonly tokens: readonly ProductItem[];
   readonly token: ProductItem | null;
   readonly loading: boolean;
+  readonly reply: string;
 }
 
 /** Route `pln`: electricity tokens (prepaid) and the electricity bill (postpaid). */
 export class PlnForm extends CatalogueForm<PlnSnapshot> {
   constructor(deps: CatalogueFormDeps) {
-    super(deps, { mode: PREPAID, number: '', tokens: [], token: null, loading: false }, false);
+    super(deps, { mode: PREPAID, number: '', tokens: [], token: null, loading: false, reply: '' }, 'withNotice');
   }
 
-  open(): void {
+  protected readLists(): void {
     this.deps.chat.gettokenpln().then((rows) => this.publish({ tokens: productItems(rows) }), logged('PLN: tokens read'));
   }
 
@@ -149,14 +127,16 @@ export class PlnForm extends CatalogueForm<PlnSnapshot> {
     this.publish({ token });
   };
 
-  enabled(): boolean {
-    return plnButtonEnabled(this.snap.mode, this.snap.number, this.snap.token !== null);
+  /** Enabled with a number (and, prepaid, a token), else marked disabled. */
+  button(): ButtonState {
+    const { mode, number, token } = this.snap;
+    return number.length > 0 && (mode === POSTPAID || token !== null) ? BUTTON.enabled : BUTTON.off;
   }
 
   press = (): void => {
     const { dialogs, chat } = this.deps;
     const { mode, number, token } = this.snap;
-    if (!checkSeparator(dialogs, number)) return;
+    if (!pressAllowed(dialogs, this.button(), number)) return;
     if (mode === PREPAID) {
       if (token !== null) this.submit({ notujuan: number, produk: token.value, tipe: 'trxpln' });
       return;
@@ -180,15 +160,16 @@ export interface PaymentSnapshot {
   readonly product: ProductItem | null;
   readonly number: string;
   readonly loading: boolean;
+  readonly reply: string;
 }
 
 /** Route `payment`: a bill product from the searchable list and the customer number. */
 export class PaymentForm extends CatalogueForm<PaymentSnapshot> {
   constructor(deps: CatalogueFormDeps) {
-    super(deps, { products: [], product: null, number: '', loading: false }, false);
+    super(deps, { products: [], product: null, number: '', loading: false, reply: '' }, 'withNotice');
   }
 
-  open(): void {
+  protected readLists(): void {
     this.deps.chat.getlistpayment().then((rows) => this.publish({ products: productItems(rows) }), logged('payment: products read'));
   }
 
@@ -196,14 +177,13 @@ export class PaymentForm extends CatalogueForm<PaymentSnapshot> {
     this.publish({ product });
   };
 
-  enabled(): boolean {
-    return this.snap.number.length > 0 && this.snap.product !== null;
+  button(): ButtonState {
+    return this.snap.number.length > 0 && this.snap.product !== null ? BUTTON.enabled : BUTTON.off;
   }
 
   press = (): void => {
     const { number, product } = this.snap;
-    if (!checkSeparator(this.deps.dialogs, number)) return;
-    if (product === null) return;
+    if (!pressAllowed(this.deps.dialogs, this.button(), number) || product === null) return;
     const check = wantsBillCheck(product);
     if (check && checkCode(product) === '') destinationBanner(this.deps.dialogs, PAYMENT_TEXT.noCheck);
     else this.submit({ notujuan: number, produk: product.value, tipe: 'trxpayment', kodeCek: check ? checkCode(product) : undefined });

@@ -30,7 +30,7 @@ describe('recent destinations under the field', () => {
     await buy('trxpasca', '085711112222', 'PASCAI');
     await buy('trxpaketdata', '087788889999', 'D1');
     expect(shown()).toEqual([]);
-    a.focus();
+    a.fieldFocused();
     await settle();
     expect(shown()).toEqual(['085711112222 PASCAI Hari ini', '081234567890 S10 Hari ini']);
     a.typed('0812');
@@ -45,7 +45,7 @@ describe('recent destinations under the field', () => {
     a.typed('08');
     await settle();
     expect(shown()).toHaveLength(2);
-    a.blur();
+    a.fieldBlurred();
     expect(shown()).toEqual([]);
   });
 
@@ -53,11 +53,11 @@ describe('recent destinations under the field', () => {
     const { a, buy, shown } = await assist();
     await buy('trx', '081234567890', 'S10');
     await buy('trx', '085711112222', 'S5');
-    a.focus();
-    a.blur();
+    a.fieldFocused();
+    a.fieldBlurred();
     await settle();
     expect(shown()).toEqual([]);
-    a.focus();
+    a.fieldFocused();
     a.typed('0857');
     await settle();
     expect(shown()).toEqual(['085711112222 S5 Hari ini']);

@@ -82,13 +82,14 @@ export class DestinationAssist extends ScreenState<AssistSnapshot> {
     if (this.focused) this.read();
   }
 
-  focus(): void {
+  /** The field took the focus: its list opens. */
+  fieldFocused(): void {
     this.focused = true;
     this.dismissed = false;
     this.read();
   }
 
-  blur(): void {
+  fieldBlurred(): void {
     this.focused = false;
     this.reads++;
     this.publish({ open: false });
@@ -145,9 +146,9 @@ export class DestinationAssist extends ScreenState<AssistSnapshot> {
     this.enter(chosen);
   }
 
-  close(): void {
+  stop(): void {
     this.closed = true;
-    this.stopPublishing();
+    super.stop();
   }
 
   private read(): void {

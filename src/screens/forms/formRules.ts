@@ -29,18 +29,29 @@ export function checkDestination(dialogs: Dialogs, notujuan: string): boolean {
 
 /** What the one "Proses" button shows and does. */
 export interface ButtonState {
-  look: 'enabled' | 'disabled';
+  /** 'hidden': no button at all while a choice is missing */
+  look: 'enabled' | 'disabled' | 'hidden';
   /** marked disabled: presses are ignored */
   disabled: boolean;
   /** pressed while not submitting: this banner instead */
   banner: string | null;
 }
 
+export const BUTTON = {
+  enabled: { look: 'enabled', disabled: false, banner: null },
+  /** greyed, and a press does nothing */
+  off: { look: 'disabled', disabled: true, banner: null },
+  hidden: { look: 'hidden', disabled: true, banner: null },
+} as const satisfies Record<string, ButtonState>;
+
+/** Greyed, and a press shows the banner. */
+export const askingButton = (banner: string): ButtonState => ({ look: 'disabled', disabled: false, banner });
+
 /** Destination and chosen product decide: submit, ignore presses, or ask for both. */
 export function standardButton(notujuan: string, productChosen: boolean, emptyBanner: string = FORM_TEXT.noDestinationNorProduct): ButtonState {
-  if (notujuan.length > 0 && productChosen) return { look: 'enabled', disabled: false, banner: null };
-  if (notujuan.length > 0) return { look: 'disabled', disabled: true, banner: null };
-  return { look: 'disabled', disabled: false, banner: emptyBanner };
+  if (notujuan.length > 0 && productChosen) return BUTTON.enabled;
+  if (notujuan.length > 0) return BUTTON.off;
+  return askingButton(emptyBanner);
 }
 
 /**

@@ -285,7 +285,7 @@ describe('purchase', () => {
     t.sandbox.hold('trx');
     const pressed = form.press();
     await waitFor(() => t.sandbox.held('trx') === 1, 'the held reply');
-    form.close();
+    form.stop();
     t.sandbox.release('trx');
     await pressed;
     await settle(10);

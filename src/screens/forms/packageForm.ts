@@ -1,9 +1,9 @@
 // A catalogue form's state and behaviour, apart from the drawing: the destination field
 // with its list step, the package picker, the notice, and the purchase (FormPurchase).
 import type { ProductRow } from '../../store/types';
-import { ScreenState } from '../screenState';
 import { cleanTyped } from '../../ui/typedText';
-import { FormPurchase, type FormPurchaseDeps } from '../purchase/formPurchase';
+import type { FormPurchaseDeps } from '../purchase/formPurchase';
+import { FormState, type FormDeps } from './formState';
 import { checkDestination, pressAllowed, standardButton, type ButtonState } from './formRules';
 import { changeDestination, INITIAL_DESTINATION, type DestinationState } from './operators';
 import { productItems, type ProductItem } from './productItems';
@@ -16,11 +16,9 @@ export type PackageService = FormPurchaseDeps['chat'] &
     catalogueWrites(): number;
   };
 
-export interface PackageDeps extends FormPurchaseDeps {
+export interface PackageDeps extends FormDeps {
   config: PackageFormConfig;
   chat: PackageService;
-  /** after the result: the console in place of the form */
-  leave(): void;
 }
 
 export interface PackageSnapshot {
@@ -36,12 +34,9 @@ export interface PackageSnapshot {
   readonly reply: string;
 }
 
-export class PackageForm extends ScreenState<PackageSnapshot> {
-  /** credentials and PIN setting read now, one gate and indicator for every purchase */
-  private readonly purchase: FormPurchase;
+export class PackageForm extends FormState<PackageSnapshot> {
   /** bumped by every list step and reset: rows of an earlier one are dropped */
   private listSeq = 0;
-  private closed = false;
   /**
    * The last operator's list, read once: every further keystroke on a number of that
    * operator takes it, until the operator changes or the catalogue is written.
@@ -49,23 +44,7 @@ export class PackageForm extends ScreenState<PackageSnapshot> {
   private kept: { letter: string; writes: number; rows: Promise<readonly ProductRow[]> } | null = null;
 
   constructor(private readonly deps: PackageDeps) {
-    super({
-      dest: INITIAL_DESTINATION,
-      packages: [],
-      pickerEnabled: false,
-      chosen: null,
-      notFound: false,
-      loading: false,
-      reply: '',
-    });
-    this.purchase = new FormPurchase(deps, { onLoading: (loading) => this.publish({ loading }), leave: deps.leave, indicatorAtPress: true });
-  }
-
-  /** The form is gone: nothing more is drawn, no result dialog leads anywhere. */
-  close(): void {
-    this.closed = true;
-    this.stopPublishing();
-    this.purchase.dispose();
+    super(deps, { dest: INITIAL_DESTINATION, packages: [], pickerEnabled: false, chosen: null, notFound: false, loading: false, reply: '' }, 'atPress');
   }
 
   // ---------- fields ----------
@@ -128,7 +107,6 @@ export class PackageForm extends ScreenState<PackageSnapshot> {
   async createtrx(): Promise<void> {
     const { dest, chosen } = this.snap;
     if (!checkDestination(this.deps.dialogs, dest.notujuan) || chosen === null) return;
-    const outcome = await this.purchase.submit({ notujuan: dest.notujuan, produk: chosen.value, tipe: this.deps.config.kinds[0] });
-    if (outcome?.kind === 'reply') this.publish({ reply: outcome.reply });
+    await this.purchase.submit({ notujuan: dest.notujuan, produk: chosen.value, tipe: this.deps.config.kinds[0] });
   }
 }

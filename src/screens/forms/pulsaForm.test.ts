@@ -39,7 +39,7 @@ async function openForm(opts: { checkedpin?: boolean; kode_server?: string | nul
     nominals,
     symbols,
   });
-  form.create();
+  form.start();
   if (opts.wait !== false) await form.ready;
   return { form, left, nominals };
 }

@@ -1,14 +1,14 @@
 // The Pulsa screen's state and behaviour, apart from the drawing: the opening reads,
 // the destination field, the nominal picker, both modes and their submissions.
 import { Keys } from '../../core/keys';
-import { ScreenState } from '../screenState';
 import type { IdentityResult } from '../../net/directory';
 import type { ProductRow } from '../../store/types';
 import { log } from '../../platform/log';
 import { destinationBanner } from '../../ui/formFeedback';
 import { cleanTyped } from '../../ui/typedText';
 import { checkCode, wantsBillCheck } from '../purchase/billCheck';
-import { FormPurchase, type FormPurchaseDeps } from '../purchase/formPurchase';
+import type { FormPurchaseDeps } from '../purchase/formPurchase';
+import { FormState, type FormDeps } from './formState';
 import type { ChatService } from '../../service/chatService';
 import { hasKode } from './productItems';
 import { checkDestination, pressAllowed, standardButton, type ButtonState } from './formRules';
@@ -19,10 +19,9 @@ import { FORM_TEXT } from '../../ui/uiText';
 
 export type PulsaService = FormPurchaseDeps['chat'] & Pick<ChatService, 'getprovider_pasca'> & { requestidentity(code: string): Promise<IdentityResult> };
 
-export interface PulsaDeps extends Omit<FormPurchaseDeps, 'chat'> {
+export interface PulsaDeps extends Omit<FormDeps, 'chat'> {
   chat: PulsaService;
   /** back to the screen the form came from (the console) */
-  leave(): void;
   /** held for the app process; tests give their own */
   nominals?: { current: NominalLists };
   symbols?: { current: OperatorSymbols };
@@ -46,52 +45,41 @@ const pulsaSymbolHolder: { current: OperatorSymbols } = { current: EMPTY_SYMBOLS
 
 const ignore = () => undefined;
 
-export class PulsaForm extends ScreenState<PulsaSnapshot> {
-  /** the member and PIN setting read at opening, one gate and indicator for both modes */
-  private readonly purchase: FormPurchase;
+export class PulsaForm extends FormState<PulsaSnapshot> {
   private readonly nominalLists: { current: NominalLists };
   private readonly symbols: { current: OperatorSymbols };
   private created = false;
-  private closed = false;
   /** settles when the opening reads are done; tests wait on it */
   ready: Promise<void> = Promise.resolve();
   /** the stored reads a purchase needs (member, PIN, PIN setting, symbols); not the server's lists */
   private stored: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: PulsaDeps) {
-    super({
-      mode: 'prabayar',
-      dest: INITIAL_DESTINATION,
-      nominals: [],
-      pickerEnabled: false,
-      chosen: null,
-      loading: false,
-      reply: '',
-    });
-    this.purchase = new FormPurchase(deps, {
-      onLoading: (loading) => this.publish({ loading }),
-      onReply: (reply) => this.publish({ reply }),
-      leave: deps.leave,
-      indicatorAtPress: true,
-    });
+    super(
+      deps,
+      {
+        mode: 'prabayar',
+        dest: INITIAL_DESTINATION,
+        nominals: [],
+        pickerEnabled: false,
+        chosen: null,
+        loading: false,
+        reply: '',
+      },
+      'atPress',
+    );
     this.nominalLists = deps.nominals ?? appNominals;
     this.symbols = deps.symbols ?? pulsaSymbolHolder;
   }
 
   // ---------- opening ----------
 
-  create(): void {
+  start(): void {
+    super.start();
     if (this.created) return;
     this.created = true;
     this.stored = Promise.all([this.retrieveip(), this.purchase.member()]).then(ignore, ignore);
     this.ready = Promise.all([this.getdenom(), this.stored]).then(ignore, ignore);
-  }
-
-  /** The form is gone: nothing more is drawn, no dialog leads anywhere. */
-  close(): void {
-    this.closed = true;
-    this.stopPublishing();
-    this.purchase.dispose();
   }
 
   private async getdenom(): Promise<void> {
@@ -173,7 +161,7 @@ export class PulsaForm extends ScreenState<PulsaSnapshot> {
   press = async (): Promise<void> => {
     if (!pressAllowed(this.deps.dialogs, this.button(), this.snap.dest.notujuan)) return;
     await this.stored;
-    if (this.closed) return;
+    if (!this.live) return;
     return this.snap.mode === 'prabayar' ? this.createtrx() : this.createtrxpasca();
   };
 

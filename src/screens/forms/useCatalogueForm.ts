@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { useServices } from '../../service/services';
 import { replaceWith, type AppNavigation } from '../routes';
@@ -9,17 +8,11 @@ import { useFormDialogs } from './useFormDialogs';
 /**
  * A catalogue form's state for its screen: made once with the screen's services and its
  * own dialog scope; the result dialog's "OK" replaces the form by the console, so that
- * back from there leads to the screen under the form. Its lists are read at opening.
+ * back from there leads to the screen under the form.
  */
-export function useCatalogueForm<T extends CatalogueForm<{ loading: boolean; number: string }>>(make: (deps: CatalogueFormDeps) => T): [T, ReturnType<T['getSnapshot']>] {
+export function useCatalogueForm<T extends CatalogueForm<{ loading: boolean; reply: string; number: string }>>(make: (deps: CatalogueFormDeps) => T): [T, ReturnType<T['getSnapshot']>] {
   const services = useServices();
   const dialogs = useFormDialogs();
   const navigation = useNavigation<AppNavigation>();
-  const [form, snap] = useScreenState(() => make({ ...services, dialogs, leave: () => replaceWith(navigation, 'console') }));
-  useEffect(() => {
-    form.attach();
-    form.open();
-    return () => form.close();
-  }, [form]);
-  return [form, snap];
+  return useScreenState(() => make({ ...services, dialogs, leave: () => replaceWith(navigation, 'console') }));
 }

@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -194,18 +194,6 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
     if (typeof openAt === 'number') chat.openAt(openAt).catch(logged('console: open at an entry'));
   }, [chat, openAt, openSeq]);
   const composer = useFieldFocus();
-
-  useEffect(() => {
-    chat.create();
-    return () => chat.blur();
-  }, [chat]);
-
-  useFocusEffect(
-    useCallback(() => {
-      chat.focus();
-      return () => chat.blur();
-    }, [chat]),
-  );
 
   const onLongPress = useCallback((b: Bubble) => {
     chat.onLongPress(b).catch(logged('console: long press'));

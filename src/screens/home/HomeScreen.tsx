@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as SplashScreen from 'expo-splash-screen';
@@ -103,18 +103,6 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
         addBackHandler,
         onBackPress: () => onBackPress(services.dialogs),
       }),
-  );
-
-  useEffect(() => {
-    home.create();
-    return () => home.dispose();
-  }, [home]);
-
-  useFocusEffect(
-    useCallback(() => {
-      home.focus();
-      return () => home.blur();
-    }, [home]),
   );
 
   const tileWidth = width / (width < NARROW ? 2 : 4);

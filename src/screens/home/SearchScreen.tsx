@@ -78,9 +78,8 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
     );
     return () => {
       live = false;
-      search.leave();
     };
-  }, [search, services.kv]);
+  }, [services.kv]);
 
   const onOpen = useCallback(
     (no: number) => {

@@ -49,7 +49,7 @@ async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dia
     timers: clock,
     symbols,
   });
-  c.create();
+  c.start();
   c.focus();
   await c.ready;
   return c;
@@ -89,7 +89,7 @@ describe('creation and focus', () => {
     symbols.current = { ...EMPTY_SYMBOLS, S: 'Q' };
     await t.deps.kv.set('simbol', '{"S":"Z"}');
     const c = new ChatConsole({ ...baseDeps(), symbols });
-    c.create();
+    c.start();
     await c.ready;
     expect(c.getSnapshot().title).toBe(CONSOLE_TEXT.loadingTitle);
     expect(symbols.current.S).toBe('Q');
@@ -97,7 +97,7 @@ describe('creation and focus', () => {
 
   it('a failing list at creation shows "Gagal" / "Error Chat"', async () => {
     const c = new ChatConsole({ ...baseDeps(), chat: { ...t.service, getchatafter: () => Promise.reject(new Error('disk')) } });
-    c.create();
+    c.start();
     await c.ready;
     expect(t.dialogs.events).toContainEqual({ kind: 'alert', title: 'Gagal', message: 'Error Chat', buttons: ['OK'], cancelable: false });
   });

@@ -126,7 +126,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
 
   private created = false;
 
-  create(): void {
+  start(): void {
     if (this.created) return;
     this.created = true;
     const names = this.setnamaserver();
@@ -183,6 +183,12 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
       // marking read again at the next blur or poll
       log.error('console: mark read', e);
     }
+  }
+
+  /** The screen is removed: its polls and watches end with the last blur. */
+  stop(): void {
+    this.blur();
+    super.stop();
   }
 
   blur(): void {

@@ -52,7 +52,7 @@ describe('the search screen: one search at a time', () => {
     const { chat, asked } = heldService();
     const s = new ChatSearch(chat);
     s.setQuery('pln');
-    s.leave();
+    s.stop();
     expect(asked[0]!.stillWanted()).toBe(false);
     asked[0]!.answer(result(1));
     await flush();

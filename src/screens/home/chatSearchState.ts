@@ -51,14 +51,14 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
   /** The next results of the query shown, when the list reaches its end. */
   loadMore = (): void => {
     if (!this.snap.more || this.running !== null || this.next === null) return;
-    this.start(this.snap.query, this.next);
+    this.run(this.snap.query, this.next);
   };
 
   private kick(): void {
-    if (this.running === null) this.start(this.snap.query, null);
+    if (this.running === null) this.run(this.snap.query, null);
   }
 
-  private start(query: string, cursor: SearchCursor | null): void {
+  private run(query: string, cursor: SearchCursor | null): void {
     const wanted = () => !this.gone && this.snap.query === query;
     // Quick searches show no busy mark; a slow one does.
     const slow = setTimeout(() => {
@@ -89,8 +89,8 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
   }
 
   /** The screen is gone: nothing more runs or is shown. */
-  leave(): void {
+  stop(): void {
     this.gone = true;
-    this.stopPublishing();
+    super.stop();
   }
 }

@@ -66,7 +66,7 @@ function makeHome(dialogs = t.dialogs) {
 
 async function openHome(dialogs = t.dialogs) {
   const home = makeHome(dialogs);
-  home.create();
+  home.start();
   home.focus();
   await home.ready;
   return home;
@@ -103,7 +103,7 @@ describe('creation', () => {
     await storeLogin();
     t.sandbox.setFailure('get_produk_dynamic', 'hang', 1);
     const home = makeHome();
-    home.create();
+    home.start();
     expect(home.getSnapshot().isLoading).toBe(true);
     await waitFor(() => catalogueRequests().length === 1, 'the first download');
     await settle(100);
@@ -114,12 +114,12 @@ describe('creation', () => {
     expect(cacheCleared).toBe(1);
     expect(t.deps.config.BASE_URL).toBe(t.sandbox.urls.relayOf('VEXA'));
     expect(home.getSnapshot().nama_server).toBe('Vexa Pulsa Nusantara');
-    home.dispose();
+    home.stop();
 
     // Next opening: the table is still empty, the fill runs through.
     t.sandbox.clearLog();
     const again = makeHome();
-    again.create();
+    again.start();
     await again.ready;
     expect(catalogueRequests()).toEqual(['get_produk_dynamic:prd_vexa', 'get_produk_emoney_dynamic:prd_vexa', 'get_produk_payment_dynamic:prd_vexa']);
     expect(again.getSnapshot().isLoading).toBe(false);
@@ -174,7 +174,7 @@ describe('creation', () => {
     await storeLogin({ nama_server: null });
     const home = makeHome();
     expect(home.getSnapshot().nama_server).toBe('Vexa Messenger');
-    home.create();
+    home.start();
     await home.ready;
     expect(home.getSnapshot().nama_server).toBe('Vexa Messenger');
     expect(home.getSnapshot().count_inbox).toBe(0);
@@ -358,7 +358,7 @@ describe('focus and blur', () => {
     expect(t.timers.intervals.length).toBe(1);
     expect(t.timers.intervals[0]?.ms).toBe(60_000);
 
-    home.dispose();
+    home.stop();
     expect(poll.active.size).toBe(0);
     expect(backHandlers).toEqual([]);
     home.focus();
@@ -387,7 +387,7 @@ describe('focus and blur', () => {
     await fillProduk();
     await t.db.insertChat({ _id: 'x', text: 'lama', user: 2, type: 'inbox', notujuan: '', produk: '', refid: '', status: 0 });
     const home = makeHome();
-    home.create();
+    home.start();
     await home.ready;
     expect(home.getSnapshot().count_inbox).toBe(0); // not focused yet
     home.focus();

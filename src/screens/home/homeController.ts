@@ -82,8 +82,8 @@ export class HomeController extends ScreenState<HomeSnapshot> {
 
   // ---------- creation ----------
 
-  /** Once per screen; the view registers focus and blur right after it. */
-  create(): void {
+  /** Once per screen; the first focus comes right after it. */
+  start(): void {
     if (this.created) return;
     this.created = true;
     this.publish({ isLoading: true });
@@ -245,10 +245,10 @@ export class HomeController extends ScreenState<HomeSnapshot> {
   }
 
   /** The screen is removed: nothing of it keeps running. */
-  dispose(): void {
+  stop(): void {
     this.blur();
     this.disposed = true;
-    this.stopPublishing();
+    super.stop();
   }
 
   private refreshCount(): void {
