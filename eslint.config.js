@@ -34,9 +34,28 @@ const layerRules = layers.map((layer, i) => ({
   },
 }));
 
+// The same wall for what the patterns above do not see: a dynamic import() and a require().
+const layerPaths = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  rules: {
+    'import/no-restricted-paths': [
+      'error',
+      {
+        zones: layers.slice(0, -1).map((layer, i) => ({
+          target: `./src/${layer}`,
+          from: layers.slice(i + 1).map((above) => `./src/${above}`),
+          message: `src/${layer} must not import from the layers above it.`,
+        })),
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   ...layerRules,
+  layerPaths,
   {
     // App code shows no text of its own: every visible string comes from a text module.
     files: ['src/**/*.{ts,tsx}'],

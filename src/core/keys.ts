@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/kv';
 import type { CredentialStore } from '../platform/credentialStore';
 import { log } from '../platform/log';
+import { isoDay } from './dateFormat';
 
 /** Keys of the key-value store. `pin` and `password` live in the credential store. */
 export const Keys = {
@@ -27,13 +28,9 @@ export interface CheckedPinRecord {
   checkedpin: boolean;
 }
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** `lastsync` form: four-digit year, two-digit month and day ("2024-03-05"). */
 export function lastSyncDate(now: Date): string {
-  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+  return isoDay(now);
 }
 
 export function dataSyncRecord(now: Date): DataSyncRecord {

@@ -3,6 +3,7 @@ import { csvRow, CSV_BOM } from './csv';
 import { recapOf, MAX_PRICE, type Price, type Recap, type SaleLine } from './books';
 import { tglText } from './refid';
 import type { SaleStatus } from './saleStatus';
+import { hoursMinutes, isoDay, twoDigits } from '../core/dateFormat';
 
 /** The longest range one export covers, in days. */
 export const EXPORT_MAX_DAYS = 93;
@@ -12,9 +13,8 @@ export interface CsvLabels {
   status: Record<SaleStatus, string>;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dateCell = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-const timeCell = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+const dateCell = isoDay;
+const timeCell = (d: Date) => `${hoursMinutes(d)}:${twoDigits(d.getSeconds())}`;
 
 const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 

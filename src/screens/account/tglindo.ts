@@ -1,7 +1,7 @@
+import { hoursMinutes } from '../../core/dateFormat';
+
 const DAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'] as const;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agt', 'Sep', 'Okt', 'Nov', 'Des'] as const;
-
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /**
  * A date-time in the settings' short Indonesian form, local time, with one trailing
@@ -11,5 +11,5 @@ export function tglindo(date: Date): string {
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
   const day = DAYS[date.getDay()] as string;
   const month = MONTHS[date.getMonth()] as string;
-  return `${day}, ${date.getDate()} ${month} ${date.getFullYear()} ${pad2(date.getHours())}:${pad2(date.getMinutes())} `;
+  return `${day}, ${date.getDate()} ${month} ${date.getFullYear()} ${hoursMinutes(date)} `;
 }

@@ -26,6 +26,7 @@ import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { BREAK_LONG_WORDS } from '../../ui/textWrap';
 import { logged } from '../../platform/log';
 import { COMMON_TEXT } from '../../core/commonText';
+import { dayMonthTime } from '../../core/dateFormat';
 import { CONSOLE_TEXT, SEARCH_TEXT } from './homeText';
 
 /** How far from the newest bubble the jump button appears. */
@@ -33,13 +34,9 @@ const JUMP_AFTER = 400;
 /** How long an entry opened from a search stays marked. */
 const MARK_MS = 2500;
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 function timeText(d: Date): string {
   const t = d.getTime();
-  return Number.isFinite(t) && t > 0 ? `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
+  return Number.isFinite(t) && t > 0 ? dayMonthTime(d) : '';
 }
 
 /** On the web a keyboard opens a bubble's long-press menu too: Enter or the menu key on the focused bubble. */

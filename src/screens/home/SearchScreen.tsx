@@ -12,14 +12,11 @@ import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
 import { SEARCH_TEXT } from './homeText';
 import { COMMON_TEXT } from '../../core/commonText';
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
+import { dayMonthYearTime } from '../../core/dateFormat';
 
 function when(d: Date | null): string {
   if (d === null || !Number.isFinite(d.getTime())) return '';
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return dayMonthYearTime(d);
 }
 
 /** The text with its matched parts marked. */

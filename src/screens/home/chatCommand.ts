@@ -4,9 +4,9 @@ import { withOperatorSymbol, type OperatorSymbols } from '../forms/operators';
 import { cleanTyped, holdsSeparator } from '../../ui/typedText';
 import { BANNER_BAD_FIELD } from '../../ui/uiText';
 import { BANNER_NO_DESTINATION, BANNER_NO_DESTINATION_3, BANNER_WRONG_PIN } from './homeText';
+import { PIN_MASK } from '../../core/pinMask';
 
-/** What stands for the PIN wherever a request is shown. */
-export const PIN_MASK = '****';
+export { PIN_MASK };
 
 export type ParsedCommand =
   | { readonly kind: 'none' }

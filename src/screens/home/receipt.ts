@@ -1,17 +1,14 @@
 // The text a member shares with a customer after a purchase.
 import type { ChatEntry } from '../../store/types';
 import { RECEIPT_TEXT } from './homeText';
+import { dayMonthYearTime } from '../../core/dateFormat';
+import { PIN_MASK } from '../../core/pinMask';
 
-const MASK = '****';
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
 
 /** Day/month/year hours:minutes in the phone's time. */
 export function receiptTime(d: Date | null | undefined): string {
   if (!(d instanceof Date) || !Number.isFinite(d.getTime()) || d.getTime() <= 0) return '';
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return dayMonthYearTime(d);
 }
 
 const isWordChar = (c: string | undefined) => c !== undefined && /[0-9A-Za-z]/.test(c);
@@ -22,7 +19,7 @@ function replaceAll(text: string, secret: string, standalone: boolean): string {
   for (let at = text.indexOf(secret); at >= 0; at = text.indexOf(secret, at + 1)) {
     if (at < from) continue;
     if (standalone && (isWordChar(text[at - 1]) || isWordChar(text[at + secret.length]))) continue;
-    out += text.slice(from, at) + MASK;
+    out += text.slice(from, at) + PIN_MASK;
     from = at + secret.length;
   }
   return out + text.slice(from);
