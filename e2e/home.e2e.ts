@@ -158,10 +158,10 @@ describe('home', () => {
     j.sandbox.leaveInbox('VX0001', 'Harga naik besok');
     await jump(page, POLL_MS);
     await page.getByTestId('home-badge').getByText('2', { exact: true }).waitFor({ timeout: 3000 });
-    // The receipts name the messages of the reply.
+    // One receipt names the messages of the reply, once they are stored.
     assert.deepEqual(
       j.sandbox.receipts().map((r) => r.pesan),
-      ['Promo hari ini', "Promo hari ini','Harga naik besok"],
+      ["Promo hari ini','Harga naik besok"],
     );
   });
 

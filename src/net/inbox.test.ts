@@ -1,4 +1,5 @@
 import { REMINDER_MS } from './inbox';
+import { ALERT_INBOX_TOO_LARGE } from './wire';
 import { settle, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
 import { createChatService } from '../service/chatService';
 import { openNodeSql } from '../testing/sqlNode';
@@ -16,40 +17,39 @@ afterEach(() => t.close());
 const inboxRows = async () => (await t.service.cektablemulti('chat')).filter((r) => r.type === 'inbox');
 
 describe('getinbox', () => {
-  it('stores three messages in order, sounds once and sends cumulative receipts', async () => {
-    for (const text of ['a', 'b', 'c']) t.sandbox.leaveInbox('VX0001', text);
+  it('stores three messages in order, sounds once and sends one receipt naming each text once, after all are stored', async () => {
+    for (const text of ['a', 'b', 'a', 'c']) t.sandbox.leaveInbox('VX0001', text);
     expect(await t.service.getinbox()).toBe('done');
-    await waitFor(() => t.sandbox.receipts().length === 3, 'three receipts');
 
-    expect(t.sandbox.receipts()).toEqual([
-      { kode_reseller: 'VX0001', kode: '11', pesan: 'a' },
-      { kode_reseller: 'VX0001', kode: '11', pesan: "a','b" },
-      { kode_reseller: 'VX0001', kode: '11', pesan: "a','b','c" },
-    ]);
+    expect(t.sandbox.receipts()).toEqual([{ kode_reseller: 'VX0001', kode: '11', pesan: "a','b','c" }]);
     const [req] = t.sandbox.requests('getinbox');
     expect(req!.fields).toEqual([
       ['kode_reseller', 'VX0001'],
       ['kode', '11'],
     ]);
     expect(req!.headers).toContainEqual(['Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8']);
-    expect(t.sandbox.requests('updateread').map((r) => r.fields.map(([k]) => k))).toEqual(Array(3).fill(['kode_reseller', 'kode', 'pesan']));
+    const [receipt] = t.sandbox.requests('updateread');
+    expect(receipt!.url).toMatch(/\/directory\/\?m=updateread$/);
+    expect(receipt!.fields.map(([k]) => k)).toEqual(['kode_reseller', 'kode', 'pesan']);
+    expect(receipt!.headers).toContainEqual(['Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8']);
 
     const rows = await inboxRows();
     expect(rows.map((r) => [r.no, r.text, r.user, r.status, r.notujuan, r.produk, r.refid, r.rtext, r.tgl])).toEqual([
       [1, 'a', 2, 0, '', '', '', null, '2024-3-5'],
       [2, 'b', 2, 0, '', '', '', null, '2024-3-5'],
-      [3, 'c', 2, 0, '', '', '', null, '2024-3-5'],
+      [3, 'a', 2, 0, '', '', '', null, '2024-3-5'],
+      [4, 'c', 2, 0, '', '', '', null, '2024-3-5'],
     ]);
-    expect(new Set(rows.map((r) => r._id)).size).toBe(3);
+    expect(new Set(rows.map((r) => r._id)).size).toBe(4);
     expect(rows[0]!._id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(t.sound.plays).toBe(1);
-    expect(await t.service.countinboxunread()).toBe(3);
+    expect(await t.service.countinboxunread()).toBe(4);
     // Receipted messages are not delivered again.
     const again = track(t.service.getinbox());
     await waitFor(() => t.sandbox.requests('getinbox').length === 2, 'second poll');
     await settle();
     expect(again.state()).toBe('pending');
-    expect(await inboxRows()).toHaveLength(3);
+    expect(await inboxRows()).toHaveLength(4);
   });
 
   it('takes the status the server sends: 1 is stored read', async () => {
@@ -82,25 +82,29 @@ describe('getinbox', () => {
     expect(t.dialogs.events).toEqual([]);
   });
 
-  it('a failed receipt alerts once per receipt; the entries stay', async () => {
+  it('a failed receipt alerts once; the entries stay', async () => {
     t.sandbox.leaveInbox('VX0001', 'a');
     t.sandbox.leaveInbox('VX0001', 'b');
     t.sandbox.setFailure('updateread', 'down');
     const result = track(t.service.getinbox());
-    await waitFor(() => t.dialogs.events.length === 2, 'two alerts');
+    await waitFor(() => t.dialogs.events.length === 1, 'the alert');
     await settle();
-    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server', 'Tidak Bisa Terhubung Ke Server']);
+    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
     expect(result.state()).toBe('pending');
     expect(await inboxRows()).toHaveLength(2);
   });
 
-  it('an inbox reply over its size limit stores nothing and plays nothing', async () => {
+  it('an inbox reply over even its large limit stores nothing and plays nothing, and the member is told once', async () => {
     t.sandbox.leaveInbox('VX0001', 'a');
-    t.sandbox.setFailure('getinbox', 'huge', 1);
-    const result = track(t.service.getinbox());
-    await waitFor(() => t.sandbox.requests('getinbox').length === 1, 'inbox request');
-    await settle(100);
-    expect(result.state()).toBe('pending');
+    t.sandbox.setFailure('getinbox', 'huge', 2);
+    for (const n of [1, 2]) {
+      const result = track(t.service.getinbox());
+      await waitFor(() => t.sandbox.requests('getinbox').length === n, 'inbox request');
+      await waitFor(() => t.dialogs.events.length === 1, 'the alert');
+      await settle(100);
+      expect(result.state()).toBe('pending');
+    }
+    expect(t.dialogs.alerts()).toEqual([ALERT_INBOX_TOO_LARGE]);
     expect(await inboxRows()).toEqual([]);
     expect(t.sound.plays).toBe(0);
     // The next poll takes the message as usual.
@@ -108,22 +112,28 @@ describe('getinbox', () => {
     expect((await inboxRows()).map((r) => r.text)).toEqual(['a']);
   });
 
-  it('a receipt reply over its size limit counts as a failed receipt', async () => {
+  it.each(['cut', 'huge'] as const)('a receipt whose status came in, its body %s, is answered: the server took it', async (mode) => {
     t.sandbox.leaveInbox('VX0001', 'a');
-    t.sandbox.setFailure('updateread', 'huge', 1);
-    const result = track(t.service.getinbox());
-    await waitFor(() => t.dialogs.events.length === 1, 'alert');
-    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
-    expect(result.state()).toBe('pending');
-    expect(await inboxRows()).toHaveLength(1);
+    t.sandbox.setFailure('updateread', mode, 1);
+    expect(await t.service.getinbox()).toBe('done');
+    expect(t.dialogs.events).toEqual([]);
+    expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
   });
 
-  it('completes at the first answered receipt', async () => {
-    t.sandbox.leaveInbox('VX0001', 'a');
-    t.sandbox.leaveInbox('VX0001', 'b');
-    t.sandbox.setFailure('updateread', 'hang', 1);
+  it('a backlog over the old 256 KiB limit arrives in one poll, named in receipts a server takes', async () => {
+    const tail = 'saldo Anda telah ditambahkan oleh admin, terima kasih atas kepercayaan Anda';
+    for (let i = 0; i < 3000; i++) t.sandbox.leaveInbox('VX0001', `Pesan ${i % 1500}: ${tail}`);
     expect(await t.service.getinbox()).toBe('done');
-  });
+    const bytes = Buffer.byteLength(JSON.stringify(t.sandbox.services.inbox.map((m) => ({ pesan: m.pesan, status: m.status }))));
+    expect(bytes).toBeGreaterThan(256 * 1024);
+    expect(await inboxRows()).toHaveLength(3000);
+    const named = t.sandbox.receipts().flatMap((r) => r.pesan.split("','"));
+    expect(new Set(named).size).toBe(1500);
+    expect(named).toHaveLength(1500);
+    expect(t.sandbox.requests('updateread').every((r) => r.body.length <= 256 * 1024)).toBe(true);
+    expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
+    expect(t.sound.plays).toBe(1);
+  }, 30_000);
 });
 
 describe('a message delivered again', () => {
@@ -153,7 +163,7 @@ describe('a message delivered again', () => {
     const second = track(t.service.getinbox());
     // A third call while the second waits joins it.
     const third = t.service.getinbox();
-    await waitFor(() => t.sandbox.held('updateread') === 2, 'two receipts held');
+    await waitFor(() => t.sandbox.held('updateread') === 1, 'the receipt held');
     await settle();
     expect(t.sandbox.requests('getinbox')).toHaveLength(1);
     await t.sandbox.release('updateread');
@@ -176,28 +186,23 @@ describe('a message delivered again', () => {
     await poll();
     expect((await inboxRows()).map((r) => r.text)).toEqual(Array(3).fill('Deposit Rp 100.000 berhasil'));
     expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
-    expect(t.sandbox.receipts().map((r) => r.pesan)).toEqual([
-      'Deposit Rp 100.000 berhasil',
-      'Deposit Rp 100.000 berhasil',
-      "Deposit Rp 100.000 berhasil','Deposit Rp 100.000 berhasil",
-    ]);
+    expect(t.sandbox.receipts().map((r) => r.pesan)).toEqual(['Deposit Rp 100.000 berhasil', 'Deposit Rp 100.000 berhasil']);
   });
 
-  it('a message whose receipt failed is not stored again, also after a restart, and is named again until it is read', async () => {
+  it('a receipt the server refused: the message is not stored again, also after a restart, and is named again until it is read', async () => {
     t.sandbox.leaveInbox('VX0001', 'promo');
-    t.sandbox.setFailure('updateread', 'down', 1);
-    await poll();
-    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    t.sandbox.setFailure('updateread', 'http500', 1);
+    expect(await t.service.getinbox()).toBe('done');
     // Delivered again within 15 s: not stored, not named again yet.
     await poll();
-    expect(t.sandbox.receipts()).toHaveLength(0);
+    expect(t.sandbox.requests('updateread')).toHaveLength(1);
     t.clock.advance(15_000);
-    t.sandbox.setFailure('updateread', 'down', 1);
+    t.sandbox.setFailure('updateread', 'http500', 1);
     await poll();
     await poll();
-    // Named again after 15 s, then not before 30 s more; the failures say nothing.
+    // Named again after 15 s, then not before 30 s more; the refusals say nothing.
     expect(t.sandbox.requests('updateread')).toHaveLength(2);
-    expect(t.dialogs.alerts()).toHaveLength(1);
+    expect(t.dialogs.events).toEqual([]);
     // A restart names it at once, and the server takes it as read.
     const restarted = createChatService(t.deps, t.db);
     await poll(restarted);
@@ -205,6 +210,46 @@ describe('a message delivered again', () => {
     expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
     expect((await inboxRows()).map((r) => r.text)).toEqual(['promo']);
     expect(t.sound.plays).toBe(1);
+  });
+
+  it('a receipt with no answer, taken or not: a later copy of its text is kept as a new message', async () => {
+    // Not taken: the same message comes again and shows twice.
+    t.sandbox.leaveInbox('VX0001', 'promo');
+    t.sandbox.setFailure('updateread', 'down', 1);
+    await poll();
+    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    await poll();
+    expect((await inboxRows()).map((r) => r.text)).toEqual(['promo', 'promo']);
+    // Named again only 15 s after its last naming; meanwhile the new copy stands for the delivered one.
+    await poll();
+    t.clock.advance(15_000);
+    await poll();
+    expect((await inboxRows()).map((r) => r.text)).toEqual(['promo', 'promo']);
+    expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
+    // Taken, its answer lost with the app: the next message of that text is not taken for it.
+    t.sandbox.leaveInbox('VX0001', 'Deposit masuk');
+    t.sandbox.hold('updateread', 1);
+    void t.service.getinbox();
+    await waitFor(() => t.sandbox.held('updateread') === 1, 'the receipt taken');
+    t.sandbox.leaveInbox('VX0001', 'Deposit masuk');
+    const restarted = createChatService(t.deps, t.db);
+    expect(await restarted.getinbox()).toBe('done');
+    await t.sandbox.release('updateread');
+    expect((await inboxRows()).map((r) => r.text)).toEqual(['promo', 'promo', 'Deposit masuk', 'Deposit masuk']);
+    expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
+  });
+
+  it('two messages of one text in one poll, the app killed right after the receipt reached the server: both are kept', async () => {
+    t.sandbox.leaveInbox('VX0001', 'Transaksi sukses');
+    t.sandbox.leaveInbox('VX0001', 'Transaksi sukses');
+    t.sandbox.hold('updateread', 1);
+    void t.service.getinbox();
+    await waitFor(() => t.sandbox.held('updateread') === 1, 'the receipt taken');
+    expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
+    const restarted = createChatService(t.deps, t.db);
+    await poll(restarted);
+    await t.sandbox.release('updateread');
+    expect((await inboxRows()).map((r) => r.text)).toEqual(['Transaksi sukses', 'Transaksi sukses']);
   });
 
   it('a text holding the separator is stored once, acknowledged, and a later message of that text is new', async () => {

@@ -2,7 +2,8 @@ import { Keys } from '../core/keys';
 import { TIME_LIMITS } from '../core/timeLimits';
 import type { ServiceContext } from '../store/context';
 import { wellFormed } from '../platform/fetchHttp';
-import { ALERT_CONNECTION, FORM_HEADER, isOk, never, readJson } from './wire';
+import { ALERT_CONNECTION, ALERT_INBOX_TOO_LARGE, FORM_HEADER, isOk, never, readJson } from './wire';
+import { INBOX_LIMIT_BYTES, NoReplyError } from '../platform/http';
 import type { InboxNote } from '../store/localDb';
 import { log, logged } from '../platform/log';
 import { COMMON_TEXT } from '../core/commonText';
@@ -37,27 +38,60 @@ interface Retry {
   dueAt: number;
 }
 
+/** The notes of one text: those that stand for messages still delivered, and those a receipt of unknown outcome named. */
+interface TextNotes {
+  open: number[];
+  named: number[];
+}
+
+/** Most of a receipt's body: a backlog's receipt goes in parts a server takes. */
+export const RECEIPT_PART_BYTES = 256 * 1024;
+
+/** Texts in receipts of at most RECEIPT_PART_BYTES each (a text longer than that alone). */
+function receiptParts(texts: readonly string[]): string[][] {
+  const parts: string[][] = [];
+  let part: string[] = [];
+  let size = 0;
+  for (const t of texts) {
+    const n = encodeURIComponent(wellFormed(t)).length + RECEIPT_SEPARATOR.length * 3;
+    if (part.length > 0 && size + n > RECEIPT_PART_BYTES) {
+      parts.push(part);
+      part = [];
+      size = 0;
+    }
+    part.push(t);
+    size += n;
+  }
+  if (part.length > 0) parts.push(part);
+  return parts;
+}
+
 /**
  * The dealer's inbox: fetched on request, stored as unread server entries, receipts
  * sent back; and the one app-wide reminder while unread entries exist.
  *
  * The inbox record carries a text and a status, nothing that tells two messages of one
- * text apart, and the server delivers a message until a receipt names it. So each stored
- * message keeps a note (table inboxpending, written in the same step as its row) while
- * its server may still deliver it, and a reply is matched against the notes by counting:
- * a text that comes n times, with k notes, is min(n, k) deliveries of messages already
- * stored (not stored again) and n - k new ones; k - n notes beyond n are of messages the
- * server no longer delivers, and go. A receipt answered with a 2xx takes the notes of the
- * texts it names (a text holding the separator keeps them until a reply no longer brings
- * it, since a server may not read it out of the list). A message delivered again is named
- * again in a receipt of its own, silently, after 15 s, 30 s, ... up to 5 min between
- * namings, so a receipt that failed, or was lost with the app, is made good.
+ * text apart; the server delivers a message until a receipt names its text, and then
+ * takes every delivered message of that text as read. So each stored message keeps a
+ * note (table inboxpending, written in the same step as its row) while its server may
+ * still deliver it, and a reply is matched against the notes by counting: a text that
+ * comes n times, with k notes, is min(n, k) deliveries of messages already stored (not
+ * stored again) and n - k new ones; k - n notes beyond n are of messages the server no
+ * longer delivers, and go.
+ *
+ * One receipt per poll, once the poll's messages are stored, names each text once, and
+ * only a text whose every delivered copy is stored. Before it goes its texts' notes are
+ * marked named, on disk. Answered with a 2xx, the notes go; refused, they stand for
+ * delivered messages again; without an answer (cut, lost, the app killed) nobody knows
+ * whether the server took it, so a named note matches no delivery: a later copy of its
+ * text is stored as a new message (shown twice rather than lost), and the named note goes
+ * once its text is named again or delivered no more. A text is named again only after
+ * 15 s, 30 s, ... up to 5 min from its last naming, silently, so a receipt that failed is
+ * made good and a server that never answers them costs a copy per wait, not per poll.
  *
  * Polls run one at a time: the next goes out only once the previous poll's receipts have
  * come back, so every reply reflects every receipt the server has answered; calls while
- * one waits join it. Overlapping polls cannot be matched safely: a receipt marks read
- * every delivered message of its text, also one that a reply still under way (or lost)
- * brought and the app never saw. A poll that hangs holds the next until its time limit.
+ * one waits join it. A poll that hangs holds the next until its time limit.
  */
 export function createInbox({ deps, db, session }: ServiceContext) {
   const { kv, http, config, dialogs, sound, timers, uuid, clock } = deps;
@@ -67,6 +101,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
   let running: Promise<void> | null = null;
   let waiting: Promise<'done' | undefined> | null = null;
   let adopted = false;
+  let toldTooLarge = false;
   const retries = new Map<string, Retry>();
   const retryKey = (source: string, text: string) => `${source}\u0000${text}`;
 
@@ -75,6 +110,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
     running = null;
     waiting = null;
     retries.clear();
+    toldTooLarge = false;
   });
 
   const connectionAlert = () => {
@@ -95,19 +131,13 @@ export function createInbox({ deps, db, session }: ServiceContext) {
     for (const text of texts) retries.delete(retryKey(source, text));
   }
 
-  /** A receipt; resolves with whether it was answered, and whether with a 2xx. */
+  /** A receipt; resolves with whether it was answered (its status is in; the body is not read), and whether with a 2xx. */
   function receipt(ids: [string, string][], pesan: string): Promise<{ answered: boolean; ok: boolean }> {
-    return http.postForm(`${config.URL_SETTINGS}?m=updateread`, [...ids, ['pesan', pesan]], FORM_HEADER, { timeoutMs }).then(
+    const options = { timeoutMs, statusOnly: true };
+    return http.postForm(`${config.URL_SETTINGS}?m=updateread`, [...ids, ['pesan', pesan]], FORM_HEADER, options).then(
       (reply) => ({ answered: true, ok: isOk(reply.status) }),
       () => ({ answered: false, ok: false }),
     );
-  }
-
-  /** After a receipt answered with a 2xx: its texts are read on the server. */
-  async function acknowledged(source: string, texts: readonly string[]): Promise<void> {
-    const plain = texts.filter((t) => !t.includes(RECEIPT_SEPARATOR));
-    forget(source, plain);
-    await db.dropInboxNotesOf(source, plain).catch(logged('inbox: notes drop'));
   }
 
   /** One poll; `result` gets the operation's completion. Settles once its receipts have come back. */
@@ -129,9 +159,14 @@ export function createInbox({ deps, db, session }: ServiceContext) {
     ];
     let text: string;
     try {
-      text = (await http.postForm(`${config.URL_SETTINGS}?m=getinbox`, ids, FORM_HEADER, { timeoutMs })).text;
+      text = (await http.postForm(`${config.URL_SETTINGS}?m=getinbox`, ids, FORM_HEADER, { timeoutMs, stallMs: timeoutMs, limitBytes: INBOX_LIMIT_BYTES })).text;
     } catch (e) {
       log.info('inbox request', e);
+      if (e instanceof NoReplyError && e.reason === 'toolarge' && !toldTooLarge) {
+        toldTooLarge = true;
+        log.error('inbox: reply over its limit', e);
+        dialogs.alert('', ALERT_INBOX_TOO_LARGE, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
+      }
       return;
     }
     const json = readJson(text);
@@ -147,14 +182,19 @@ export function createInbox({ deps, db, session }: ServiceContext) {
     }
     const records: unknown[] = json.value === 'failed' ? [] : (json.value as unknown[]);
 
-    // Deliveries of stored messages are matched to their notes, oldest first; the rest are new.
-    const noteNos = new Map<string, number[]>();
-    for (const n of notes) noteNos.set(n.text, [...(noteNos.get(n.text) ?? []), n.no]);
+    const notesOf = new Map<string, TextNotes>();
+    for (const n of notes) {
+      let of = notesOf.get(n.text);
+      if (!of) notesOf.set(n.text, (of = { open: [], named: [] }));
+      (n.named ? of.named : of.open).push(n.no);
+    }
+    // Deliveries are matched to the open notes of their text, oldest first; the rest are new.
     const seen = new Map<string, number>();
     const fresh: { text: string; status: unknown }[] = [];
-    const again = new Set<string>();
-    // A record that cannot be stored ends the storing there; the later ones still count as delivered.
+    // A record that cannot be stored ends the storing there; the later ones still count as
+    // delivered, and their texts are not named.
     let storing = true;
+    const unstored = new Set<string>();
     for (const rec of records) {
       const t = messageText(rec);
       if (t === null) {
@@ -163,34 +203,26 @@ export function createInbox({ deps, db, session }: ServiceContext) {
       }
       const m = (seen.get(t) ?? 0) + 1;
       seen.set(t, m);
-      if (m <= (noteNos.get(t)?.length ?? 0)) again.add(t);
-      else if (storing) fresh.push({ text: t, status: (rec as Record<string, unknown>).status });
+      if (m <= (notesOf.get(t)?.open.length ?? 0)) continue;
+      if (storing) fresh.push({ text: t, status: (rec as Record<string, unknown>).status });
+      else unstored.add(t);
     }
     // Notes beyond what the server still delivers are of messages it has taken as read.
     const gone: number[] = [];
-    for (const [t, nos] of noteNos) {
+    for (const [t, of] of notesOf) {
       const delivered = seen.get(t) ?? 0;
-      if (delivered < nos.length) gone.push(...nos.slice(0, nos.length - delivered));
-      if (delivered === 0) forget(source, [t]);
+      if (delivered < of.open.length) gone.push(...of.open.slice(0, of.open.length - delivered));
+      if (delivered === 0) {
+        gone.push(...of.named);
+        forget(source, [t]);
+      }
     }
     await db.dropInboxNotes(gone).catch(logged('inbox: notes drop'));
     if (json.value === 'failed') return;
 
-    const receipts: Promise<void>[] = [];
-    // Messages stored before and delivered again: named once more when due, silently.
-    const now = clock.monotonicMs();
-    const due = [...again].filter((t) => (retries.get(retryKey(source, t))?.dueAt ?? 0) <= now);
-    if (due.length > 0) {
-      named(source, due);
-      receipts.push(
-        receipt(ids, due.join(RECEIPT_SEPARATOR)).then((r) => (r.ok ? acknowledged(source, due) : undefined)),
-      );
-    }
-
     // Once per reply that brings a message not stored yet (or, as ever, an empty list).
     if (fresh.length > 0 || records.length === 0) sound.play();
-    const stored: string[] = [];
-    named(source, new Set(fresh.map((f) => f.text)));
+    let stored = 0;
     for (const f of fresh) {
       try {
         await db.insertInboxMessage(
@@ -199,19 +231,42 @@ export function createInbox({ deps, db, session }: ServiceContext) {
         );
       } catch (e) {
         log.error('inbox: message store', e);
+        for (const rest of fresh.slice(stored)) unstored.add(rest.text);
         break;
       }
-      stored.push(f.text);
-      const texts = [...stored];
-      receipts.push(
-        receipt(ids, texts.join(RECEIPT_SEPARATOR)).then(async (r) => {
-          if (!r.answered) return connectionAlert();
-          result('done');
-          if (r.ok) await acknowledged(source, texts);
-        }),
-      );
+      stored++;
     }
-    await Promise.all(receipts);
+
+    // The one receipt: each text once, whose every delivered copy is stored, when due.
+    const now = clock.monotonicMs();
+    const due = (t: string) => (retries.get(retryKey(source, t))?.dueAt ?? 0) <= now;
+    const toName = [...seen.keys()].filter((t) => !unstored.has(t) && due(t));
+    let told = false;
+    for (const part of receiptParts(toName)) {
+      try {
+        await db.nameInboxNotes(source, part);
+      } catch (e) {
+        // Unmarked, a receipt whose answer is lost would cost a message: it waits for the next poll.
+        log.error('inbox: notes mark', e);
+        break;
+      }
+      named(source, part);
+      const r = await receipt(ids, part.join(RECEIPT_SEPARATOR));
+      if (!r.answered) {
+        if (stored > 0) connectionAlert();
+        break;
+      }
+      if (stored > 0 && !told) {
+        told = true;
+        result('done');
+      }
+      if (r.ok) {
+        forget(source, part);
+        await db.dropInboxNotesOf(source, part).catch(logged('inbox: notes drop'));
+      } else await db.unnameInboxNotes(source, part).catch(logged('inbox: notes unmark'));
+    }
+    // Stored with no receipt due: the new entries are in the log all the same.
+    if (stored > 0 && toName.length === 0) result('done');
   }
 
   /** Starts a poll now; the promise is its completion. */

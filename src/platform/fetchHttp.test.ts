@@ -177,6 +177,25 @@ describe('reply size limit', () => {
     await expect(http.postForm(url(), [], [])).rejects.toMatchObject({ reason: 'toolarge' });
   });
 
+  it('a long body that keeps coming is taken past the time limit when only stalls count; one that stalls is not', async () => {
+    const dripping = (pause: number) => (res: import('node:http').ServerResponse) => {
+      res.writeHead(200);
+      let left = 8;
+      const drip = () => {
+        if (res.destroyed) return;
+        if (left-- === 0) return void res.end();
+        res.write('x'.repeat(1000));
+        setTimeout(drip, pause);
+      };
+      drip();
+    };
+    body = dripping(60);
+    await expect(http.postForm(url(), [], [], { timeoutMs: 200 })).rejects.toMatchObject({ reason: 'timeout' });
+    expect((await http.postForm(url(), [], [], { timeoutMs: 200, stallMs: 200 })).text).toHaveLength(8000);
+    body = dripping(400);
+    await expect(http.postForm(url(), [], [], { timeoutMs: 200, stallMs: 200 })).rejects.toMatchObject({ reason: 'timeout' });
+  });
+
   it('a platform without a stream is measured after reading', async () => {
     const plain = createFetchHttp(async () => ({ status: 200, text: async () => 'é'.repeat(6) }));
     await expect(plain.postForm('http://127.0.0.1:2/', [], [], { limitBytes: 11 })).rejects.toMatchObject({ reason: 'toolarge' });

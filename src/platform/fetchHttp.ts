@@ -82,7 +82,7 @@ function utf8Length(s: string): number {
  * `limit` bytes is dropped (and the request aborted) before its memory is spent. A
  * platform whose reply has no stream is measured after reading.
  */
-async function boundedText(res: FetchReplyLike, limit: number, abort: () => void): Promise<string> {
+async function boundedText(res: FetchReplyLike, limit: number, abort: () => void, progressed: () => void): Promise<string> {
   const tooLarge = () => {
     abort();
     return new NoReplyError('toolarge', `reply over ${limit} bytes`);
@@ -99,6 +99,7 @@ async function boundedText(res: FetchReplyLike, limit: number, abort: () => void
       const { done, value } = await reader.read();
       if (done) break;
       if (!value) continue;
+      progressed();
       size += value.byteLength;
       if (size > limit) {
         reader.cancel().catch(() => undefined);
@@ -149,7 +150,9 @@ export function movedAway(asked: string, answered: string | undefined): boolean 
  * given ("Content-Type" and "content-type" both occur). Redirects are refused, since a
  * signing request carries the PIN and password: where the platform follows one anyway,
  * a reply from another address is dropped. `timeoutMs` bounds the whole exchange, body
- * included, and `limitBytes` the body (REPLY_LIMIT_BYTES by default). Any status resolves
+ * included (with `stallMs`, only until the body's first bytes: then each wait for more),
+ * and `limitBytes` the body (REPLY_LIMIT_BYTES by default); `statusOnly` leaves the body
+ * unread. Any status resolves
  * with its body; everything else rejects with NoReplyError.
  */
 export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): HttpClient {
@@ -158,6 +161,7 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
       const controller = typeof AbortController === 'function' ? new AbortController() : null;
       let timedOut = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let rearm: (() => void) | null = null;
       const noReply = (e: unknown) => (e instanceof NoReplyError ? e : new NoReplyError(timedOut ? 'timeout' : 'network', String(e)));
 
       const exchange = (async () => {
@@ -175,8 +179,16 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
           throw noReply(e);
         }
         if (res.redirected === true || movedAway(url, res.url)) throw new NoReplyError('redirect', `redirected to ${res.url ?? '?'}`);
+        if (options.statusOnly) {
+          try {
+            if (typeof res.body?.getReader === 'function') res.body.getReader().cancel().catch(() => undefined);
+          } catch {
+            // a body that cannot be cancelled is simply left
+          }
+          return { status: res.status, text: '' };
+        }
         try {
-          return { status: res.status, text: await boundedText(res, options.limitBytes ?? REPLY_LIMIT_BYTES, () => controller?.abort()) };
+          return { status: res.status, text: await boundedText(res, options.limitBytes ?? REPLY_LIMIT_BYTES, () => controller?.abort(), () => rearm?.()) };
         } catch (e) {
           throw noReply(e);
         }
@@ -185,11 +197,19 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
 
       // Also ends the wait where the platform does not honour the abort.
       const deadline = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
+        const expire = (ms: number) => () => {
           timedOut = true;
           controller?.abort();
-          reject(new NoReplyError('timeout', `no reply within ${options.timeoutMs} ms`));
-        }, options.timeoutMs);
+          reject(new NoReplyError('timeout', `no reply within ${ms} ms`));
+        };
+        timer = setTimeout(expire(options.timeoutMs as number), options.timeoutMs);
+        const stallMs = options.stallMs;
+        if (stallMs !== undefined) {
+          rearm = () => {
+            clearTimeout(timer);
+            timer = setTimeout(expire(stallMs), stallMs);
+          };
+        }
       });
       exchange.catch(() => undefined);
       try {

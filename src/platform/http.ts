@@ -10,6 +10,8 @@ export interface HttpReply {
 
 /** The most a reply body may hold, unless a request says otherwise. */
 export const REPLY_LIMIT_BYTES = 256 * 1024;
+/** The most an inbox reply may hold: a backlog of some 100,000 messages. */
+export const INBOX_LIMIT_BYTES = 16 * 1024 * 1024;
 /**
  * The most a catalogue reply may hold: over three times the largest catalogue the
  * download benchmark stores (100,000 records, about 19 MiB).
@@ -21,6 +23,13 @@ export interface PostOptions {
   timeoutMs?: number;
   /** A body longer than this many bytes is no reply; REPLY_LIMIT_BYTES when not given. */
   limitBytes?: number;
+  /**
+   * Once the body has begun, the time limit is on each wait for more of it instead: a long
+   * body that keeps coming over a slow line is taken, one that stalls is not.
+   */
+  stallMs?: number;
+  /** Only the status is wanted: the reply counts once its status line is in, and its body is left unread (`text` is empty). */
+  statusOnly?: boolean;
 }
 
 /**

@@ -336,6 +336,28 @@ export class LocalDb extends CatalogueDb {
     });
   }
 
+  /**
+   * Before a receipt naming `texts` goes out, in one write step: their notes left named by
+   * an earlier receipt of unknown outcome go (their messages are read, or stored again
+   * since), and the rest are marked named.
+   */
+  nameInboxNotes(source: string, texts: readonly string[]): Promise<void> {
+    if (texts.length === 0) return Promise.resolve();
+    const list = JSON.stringify(texts);
+    return this.write(async (tx) => {
+      await tx.run(SQL.dropNamedInboxNotesOf, [source, list]);
+      await tx.run(SQL.nameInboxNotesOf, [1, source, list]);
+    });
+  }
+
+  /** After a receipt the server refused: its texts' notes stand for delivered messages again. */
+  unnameInboxNotes(source: string, texts: readonly string[]): Promise<void> {
+    if (texts.length === 0) return Promise.resolve();
+    return this.write(async (tx) => {
+      await tx.run(SQL.nameInboxNotesOf, [0, source, JSON.stringify(texts)]);
+    });
+  }
+
   /** Removes notes by their `no`, in one write step. */
   dropInboxNotes(nos: readonly number[]): Promise<void> {
     if (nos.length === 0) return Promise.resolve();

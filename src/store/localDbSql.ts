@@ -36,12 +36,14 @@ export const SQL = {
     WHERE "type" IN (${REQUEST_TYPES.map(() => '?').join(', ')}) AND "notujuan" = ? AND "produk" = ? AND "tgl" = ?`,
   countUnread: 'SELECT COUNT(*) AS n FROM "chat" WHERE "status" = 0',
   markRead: 'UPDATE "chat" SET "status" = 1 WHERE "status" = 0',
-  inboxNotes: 'SELECT "no", "text" FROM "inboxpending" WHERE "source" = ? ORDER BY "no"',
+  inboxNotes: 'SELECT "no", "text", "named" FROM "inboxpending" WHERE "source" = ? ORDER BY "no"',
   adoptInboxNotes: `UPDATE "inboxpending" SET "source" = ? WHERE "source" = ''`,
   insertInboxNote: 'INSERT INTO "inboxpending" ("source", "text", "chat_no") VALUES (?, ?, ?)',
   dropInboxNotes: 'DELETE FROM "inboxpending" WHERE "no" IN (SELECT "value" FROM json_each(?))',
   clearInboxNotes: 'DELETE FROM "inboxpending"',
   dropInboxNotesOf: 'DELETE FROM "inboxpending" WHERE "source" = ? AND "text" IN (SELECT "value" FROM json_each(?))',
+  dropNamedInboxNotesOf: 'DELETE FROM "inboxpending" WHERE "source" = ? AND "named" = 1 AND "text" IN (SELECT "value" FROM json_each(?))',
+  nameInboxNotesOf: 'UPDATE "inboxpending" SET "named" = ? WHERE "source" = ? AND "text" IN (SELECT "value" FROM json_each(?))',
 } as const;
 
 /**
@@ -174,6 +176,8 @@ export class CatalogueRecordError extends Error {
 export interface InboxNote {
   no: number;
   text: string;
+  /** 1 while a receipt of unknown outcome has named its text. */
+  named: number;
 }
 
 export function isTableName(name: unknown): name is TableName {

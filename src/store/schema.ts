@@ -216,6 +216,13 @@ CREATE TABLE IF NOT EXISTS "pricelist" (
 CREATE TABLE IF NOT EXISTS "booksfill" ("next_no" INTEGER NOT NULL);
 INSERT INTO "booksfill" ("next_no") SELECT COALESCE(MAX("no"), 0) FROM "chat";`;
 
+/**
+ * An inbox note whose text a receipt has named while nobody knows yet whether the server
+ * took it (its reply still to come, or lost with a cut or a kill): such a note no longer
+ * stands for a message the server delivers again (net/inbox.ts).
+ */
+const INBOX_NOTES_NAMED = 'ALTER TABLE "inboxpending" ADD COLUMN "named" INTEGER NOT NULL DEFAULT 0;';
+
 /** Step i brings version i to i + 1. Append only (see the note at the top). */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   // 1: the first released layout.
@@ -228,6 +235,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   INBOX_NOTES,
   // 5: sale statuses, reply links and the reseller's own prices.
   BOOKS,
+  // 6: which inbox notes a receipt of unknown outcome has named.
+  INBOX_NOTES_NAMED,
 ];
 
 /** Version of the current layout, kept in PRAGMA user_version. */
