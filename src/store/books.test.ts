@@ -71,7 +71,7 @@ describe('a sale and its replies, over the sandbox', () => {
     t.sandbox.leaveInbox('VX0001', `Trx R#${REFID} selesai diproses`);
     t.sandbox.leaveInbox('VX0001', `R#${REFID} S10.${A} SUKSES. SN: 0041002233445566`);
     expect(await t.service.getinbox()).toBe('done');
-    await waitFor(() => t.sandbox.receipts().length >= 2, 'receipts');
+    await waitFor(() => t.sandbox.receipts().length === 1, 'the receipt');
     expect((await row(3)).saleNo).toBeUndefined();
     expect(await row(4)).toMatchObject({ type: 'inbox', saleNo: 1 });
     expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 4 });

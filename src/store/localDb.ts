@@ -314,7 +314,7 @@ export class LocalDb extends CatalogueDb {
 
   /** An inbox message's row and its note, in one write step. */
   insertInboxMessage(row: NewChatRow, source: string): Promise<ChatRow> {
-    // An open console shows each message as it is stored, not only those of the poll's first receipt.
+    // An open console shows each message as it is stored, before the poll's receipt.
     return this.writeChat(async (tx) => {
       const stored = await this.insertChatIn(tx, row);
       await tx.run(SQL.insertInboxNote, [source, row.text ?? '', stored.no]);
