@@ -9,7 +9,7 @@ import { createKeyValueStore } from '../src/platform/kv';
 import type { ServiceDeps } from '../src/core/serviceDeps';
 import { createChatService } from '../src/service/chatService';
 import { LocalDb } from '../src/store/localDb';
-import { nextRefId, tglText } from '../src/store/refid';
+import { firstOfDayRefId, tglText } from '../src/store/refid';
 import { compare, formatRow, type Measure } from './timing';
 
 const NOW = new Date(2024, 2, 5, 10, 0, 0);
@@ -56,7 +56,7 @@ function fillChat(raw: import('better-sqlite3').Database, n: number): void {
       const isReq = type.startsWith('trx');
       const d = isReq ? dest(i) : '';
       const p = isReq ? `${OPERATORS[i % 5]}${(i % 7) * 5}` : '';
-      const refid = isReq ? `${day.getDate()}${day.getMonth() + 1}${day.getFullYear()}1` : '';
+      const refid = isReq ? firstOfDayRefId(day) : '';
       const text = isReq ? `${d}.${p}.****` : `Balasan server nomor ${i}`;
       ins.run(i, nodeUuid(), text, isReq ? text : null, isReq || type === 'bal' ? 1 : 2, day.getTime(), type,
         tglText(day), d, p, refid, type === 'inbox' && i > n - 40 ? 0 : 1);
@@ -121,7 +121,6 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
   try {
     const { raw, db, service } = await openBench(join(dir, 'bench.db'));
-    const member = { memberid: 'M1', pin: '1234', password: 'x' };
     const today = tglText(NOW);
     const cols = '"no", "_id", "text", "rtext", "user", "createdAt", "type", "tgl", "notujuan", "produk", "refid", "status"';
 
@@ -142,7 +141,7 @@ export async function run(): Promise<void> {
       rawInsert.run(m + 1, nodeUuid(), 'Saldo Rp 1.000', NOW.getTime(), today);
     });
     const rawRepeatStep = raw.transaction((dest: string) => {
-      const refid = nextRefId((rawNewest.get('trx', dest) as { refid: string }).refid);
+      const refid = String(BigInt((rawNewest.get('trx', dest) as { refid: string }).refid) + 1n);
       const m = (rawMax.get() as { m: number }).m;
       rawInsertRequest.run(m + 1, nodeUuid(), NOW.getTime(), today, dest, refid);
     });
@@ -154,7 +153,7 @@ export async function run(): Promise<void> {
       // A request of today to look for, as the duplicate check would.
       const hit = raw.prepare(`SELECT notujuan, produk, refid FROM chat WHERE type = 'trx' AND tgl = ? ORDER BY no DESC LIMIT 1`)
         .get(today) as { notujuan: string; produk: string; refid: string };
-      const trx = { notujuan: hit.notujuan, produk: hit.produk.toLowerCase(), pin: '1234' };
+      const order = { kind: 'trx' as const, notujuan: hit.notujuan, produk: hit.produk.toLowerCase(), requestId: 'x' };
       const newest = () => (rawMax.get() as { m: number }).m;
       const lines: [Measure, number | undefined][] = [];
       const add = (figure: string, m: Measure, goal?: number) => lines.push([keep(figure, n, m), goal]);
@@ -168,13 +167,13 @@ export async function run(): Promise<void> {
       if (n <= 200_000) {
         add('getallchat (whole log)', await compare(`getallchat (${n})`, () => service.getallchat(), () => rawAll.all(), 2000));
       }
-      const dup = await compare(`cektrx (${n})`, () => service.cektrx(member, trx, [], hit.refid), () =>
+      const dup = await compare(`duplicate check (${n})`, () => service.soldtoday(order), () =>
         rawDup.all('trx', hit.notujuan, hit.produk, hit.refid, today));
-      if ((await service.cektrx(member, trx, [], hit.refid)).length === 0) throw new Error('bench: cektrx found nothing');
-      add('cektrx', dup, 1);
-      // A confirmed repeat: the continuation lookup and its row, in one write step.
-      const repeatRow = { _id: 'r', text: 'x', rtext: 'x', user: 1 as const, type: 'trx' as const, notujuan: hit.notujuan, produk: hit.produk, status: 1 };
-      add('repeat write step', await compare(`repeat write step (${n})`, () => db.insertRepeatChat({ ...repeatRow, _id: nodeUuid() }), () =>
+      if (!(await service.soldtoday(order))) throw new Error('bench: the duplicate check found nothing');
+      add('duplicate check', dup, 1);
+      // A confirmed repeat: the duplicate check, the reference ID and its row, in one write step.
+      const repeatRow = { _id: 'r', text: 'x', type: 'trx' as const, notujuan: hit.notujuan, produk: hit.produk };
+      add('repeat write step', await compare(`repeat write step (${n})`, () => db.writeSaleRequest({ ...repeatRow, _id: nodeUuid() }, true), () =>
         rawRepeatStep(hit.notujuan)));
       add('countinboxunread', await compare(`countinboxunread (${n})`, () => service.countinboxunread(), () => rawUnread.get()));
       add('one write step (addresponchatbot)', await compare(`one write step (${n})`,

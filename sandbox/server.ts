@@ -50,10 +50,41 @@ export const SANDBOX_ENDPOINTS: readonly SandboxEndpoint[] = [
  * announced whole but the connection drops halfway through the body; huge: the request
  * is carried out as usual and its reply body is padded with blanks to HUGE_REPLY_BYTES
  * (chunked, no length announced; written only as fast as the client reads, and dropped
- * when it goes).
+ * when it goes); blank: status 200 with an empty body; refusecheck: the relay answers a
+ * bill check (a product that is a row's `kode_cek`) with a refusal text, status 200, and
+ * every other request as usual (only checks count against `times`).
  */
-export type FailureMode = 'down' | 'hang' | 'nojson' | 'failed' | 'empty' | 'nokode' | 'nolink' | 'http500' | 'refuse' | 'redirect' | 'cut' | 'huge';
-export const FAILURE_MODES: readonly FailureMode[] = ['down', 'hang', 'nojson', 'failed', 'empty', 'nokode', 'nolink', 'http500', 'refuse', 'redirect', 'cut', 'huge'];
+export type FailureMode =
+  | 'down'
+  | 'hang'
+  | 'nojson'
+  | 'failed'
+  | 'empty'
+  | 'nokode'
+  | 'nolink'
+  | 'http500'
+  | 'refuse'
+  | 'redirect'
+  | 'cut'
+  | 'huge'
+  | 'blank'
+  | 'refusecheck';
+export const FAILURE_MODES: readonly FailureMode[] = [
+  'down',
+  'hang',
+  'nojson',
+  'failed',
+  'empty',
+  'nokode',
+  'nolink',
+  'http500',
+  'refuse',
+  'redirect',
+  'cut',
+  'huge',
+  'blank',
+  'refusecheck',
+];
 
 /** Size of a `huge` reply: more than the largest reply any client should take whole. */
 export const HUGE_REPLY_BYTES = 65 << 20;
@@ -236,9 +267,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // Filled once the port is known; requests only come after that.
   let services!: SandboxServices;
 
-  function takeFailure(endpoint: SandboxEndpoint): { mode: FailureMode; location?: string } | null {
+  function takeFailure(endpoint: SandboxEndpoint, pathname: string, fields: FormFields): { mode: FailureMode; location?: string } | null {
     const f = failures.get(endpoint);
     if (!f) return null;
+    if (f.mode === 'refusecheck' && !(endpoint === 'trx' && services.isBillCheck(pathname, fields))) return null;
     if (f.left !== null && --f.left <= 0) failures.delete(endpoint);
     return f;
   }
@@ -260,6 +292,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   function answer(endpoint: SandboxEndpoint, pathname: string, fields: FormFields, mode: FailureMode | null): Reply {
     if (mode === 'nojson') return { status: 200, json: false, body: HTML_ERROR(200, 'Maintenance') };
     if (mode === 'http500') return { status: 500, json: false, body: HTML_ERROR(500, 'Internal Server Error') };
+    if (mode === 'blank') return { status: 200, json: false, body: '' };
+    if (mode === 'refusecheck') return services.refusal('trx', fields);
     if (mode === 'refuse' && (endpoint === 'trx' || endpoint === 'balance')) return services.refusal(endpoint, fields);
     if (mode === 'failed' || mode === 'refuse') return { status: 200, json: true, body: '"failed"' };
     if (mode === 'empty') return { status: 200, json: true, body: '[]' };
@@ -398,7 +432,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const fields = [...new URLSearchParams(body).entries()];
     log.push({ endpoint, method: req.method, url: req.url ?? '', headers: pairs(req.rawHeaders), fields, body });
     if (log.length > logLimit) log.splice(0, log.length - logLimit);
-    const failure = takeFailure(endpoint);
+    const failure = takeFailure(endpoint, pathname, fields);
     const mode = failure?.mode ?? null;
     if (mode === 'down') {
       req.socket.destroy();

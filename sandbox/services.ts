@@ -221,6 +221,13 @@ export class SandboxServices {
     return row ? row.kode : null;
   }
 
+  /** Whether a relay request asks for a bill check (its product is a row's check code). */
+  isBillCheck(relayPath: string, fields: FormFields): boolean {
+    const server = this.serverAt(relayPath);
+    const product = field(fields, 'product');
+    return server !== undefined && product !== undefined && this.billCheckedBy(server, product) !== null;
+  }
+
   /** A bill check's answer: charges nothing, and the payment's price is its total. */
   private bill(refID: string, product: string, dest: string, billKode: string, now: Date): string {
     const total = priceOf(billKode, null);

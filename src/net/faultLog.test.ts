@@ -2,13 +2,13 @@
 import { log } from '../platform/log';
 import type { HttpClient } from '../platform/http';
 import { createChatService } from '../service/chatService';
-import { message, startNetTest, VEXA_MEMBER, type NetTest } from '../testing/sandboxServices';
+import { startNetTest, VEXA_MEMBER, type NetTest } from '../testing/sandboxServices';
 
 let t: NetTest;
 afterEach(() => t.close());
 
 const DEST = '081234567890';
-const trx = { notujuan: DEST, produk: 's10', pin: VEXA_MEMBER.pin };
+const order = { kind: 'trx' as const, notujuan: DEST, produk: 's10', requestId: 'm-1' };
 const secrets = [VEXA_MEMBER.pin, VEXA_MEMBER.password, encodeURIComponent(VEXA_MEMBER.password)];
 const newRecords = (before: number) => log.records().slice(before);
 
@@ -16,7 +16,7 @@ it.each(['cr8', 'trx'] as const)('a purchase refused at %s is recorded without t
   t = await startNetTest();
   t.sandbox.setFailure(endpoint, 'down');
   const before = log.records().length;
-  await expect(t.service.addchattrxnoref(VEXA_MEMBER, trx, message('m-1'), '5320241')).rejects.toBe('Error');
+  expect((await t.service.sell(order, VEXA_MEMBER)).kind).toBe(endpoint === 'cr8' ? 'unsent' : 'unknown');
   const records = newRecords(before);
   expect(records.map((r) => r.context)).toEqual([endpoint === 'cr8' ? 'signing request' : 'relay request']);
   for (const s of secrets) expect(log.text()).not.toContain(s);
@@ -39,7 +39,7 @@ it('a client that reports what it sent leaks no PIN, password or signature', asy
   };
   t.service = createChatService({ ...t.deps, http: reporting }, t.db);
   const before = log.records().length;
-  await expect(t.service.addchattrxnoref(VEXA_MEMBER, trx, message('m-1'), '5320241')).rejects.toBe('Error');
+  expect((await t.service.sell(order, VEXA_MEMBER)).kind).toBe('unknown');
   await expect(t.service.ceksaldo(VEXA_MEMBER)).rejects.toBe('Error');
   const text = newRecords(before).map((r) => `${r.context} ${r.message}`).join('\n');
   expect(signatures.length).toBe(2);

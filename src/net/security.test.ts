@@ -1,4 +1,4 @@
-import { startNetTest, VEXA_MEMBER, message, type NetTest } from '../testing/sandboxServices';
+import { startNetTest, VEXA_MEMBER, type NetTest } from '../testing/sandboxServices';
 
 // A fixed sandbox key keeps the replies (serial numbers) the same on every run.
 let t: NetTest;
@@ -9,18 +9,15 @@ afterEach(() => t.close());
 
 it('the PIN and the password leave only inside the signing request field v', async () => {
   const { pin, password } = VEXA_MEMBER;
-  const trx = { notujuan: '081234567890', produk: 's10', pin };
-  const reply = await t.service.addchattrxnoref(VEXA_MEMBER, trx, message('p1'), '050320241');
-  await t.service.addresponchat(message('p1'), reply);
-  // Confirmed repeat, and a re-send of the first request, each with its reply logged.
-  await t.service.addresponchat(message('p2'), await t.service.trxfrombot(VEXA_MEMBER, message('p2'), trx));
-  await t.service.addresponchat(message('p3'), await t.service.resend({ _id: 'p1' }, VEXA_MEMBER, 'p3'));
+  const order = (requestId: string, produk = 's10') => ({ kind: 'trx' as const, notujuan: '081234567890', produk, requestId });
+  // A sale, its confirmed repeat and a re-send of the first, each with its reply stored.
+  expect((await t.service.sell(order('p1'), VEXA_MEMBER)).kind).toBe('answered');
+  expect((await t.service.sell(order('p2'), VEXA_MEMBER, { repeat: true })).kind).toBe('answered');
+  expect((await t.service.resend({ _id: 'p1' }, VEXA_MEMBER, 'p3')).kind).toBe('answered');
   await t.service.addresponchatbot(await t.service.ceksaldo(VEXA_MEMBER));
-  // A refused PIN and a failing relay put texts in front of the member as well.
+  // A failing relay leaves its request row as well.
   t.sandbox.setFailure('trx', 'down', 1);
-  await t.service.addchattrxnoref(VEXA_MEMBER, { ...trx, produk: 'S20' }, message('p4'), '050320241').catch((e: unknown) => {
-    expect(e).toBe('Error');
-  });
+  expect((await t.service.sell(order('p4', 'S20'), VEXA_MEMBER)).kind).toBe('unknown');
 
   const rows = await t.service.cektablemulti('chat');
   expect(rows.length).toBe(8);

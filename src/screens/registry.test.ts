@@ -31,7 +31,7 @@ describe.each(written)('a purchase of kind %s (%s)', (kind: RequestType) => {
     await t.db.insertChat(row);
     expect(isPurchaseRow(row)).toBe(true);
     const other = kind === 'trx' ? 'trxpasca' : 'trx';
-    const next = await t.db.insertPurchaseChat({ ...row, _id: 'b', type: other });
-    expect(next?.refid).toBe('050320242');
+    const next = await t.db.writeSaleRequest({ _id: 'b', text: row.text, type: other, notujuan: row.notujuan, produk: row.produk }, false);
+    expect(next).toMatchObject({ kind: 'written', row: { refid: '050320242' } });
   });
 });

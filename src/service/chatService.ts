@@ -10,6 +10,7 @@ import { createBooks, startBooksFill, type FillTimers } from '../store/bookkeepi
 import { log } from '../platform/log';
 import { createRecentDestinations } from '../store/recentDestinations';
 import { createGateway } from '../net/gateway';
+import { createSales } from './sales';
 import { createDirectory } from '../net/directory';
 import { createInbox } from '../net/inbox';
 import { createChatSearch, startSearchIndexer, type IndexerTimers } from '../store/chatSearch';
@@ -45,7 +46,8 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     ...createReceipts(ctx),
     ...createBooks(ctx),
     ...createRecentDestinations(ctx),
-    ...createGateway(ctx),
+    ...createGateway(ctx).operations,
+    ...createSales(ctx),
     ...createDirectory(ctx),
     ...createInbox(ctx),
     ...createChatSearch(ctx),

@@ -1,6 +1,6 @@
 // A logout ends the member's session: replies to work asked before it are held back in the
 // sandbox until the next member has logged in, and nothing they bring may land.
-import { message, settle, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../testing/sandboxServices';
+import { settle, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../testing/sandboxServices';
 import { createAppServices, type AppServices } from './services';
 import { createDialogController, type DialogController } from '../ui/dialogController';
 import { saveCheckedPin, saveDataSync } from '../core/keys';
@@ -13,7 +13,6 @@ import { manualTimers } from '../testing/manualTimers';
 import type { SandboxEndpoint } from '../../sandbox/server';
 
 const DEST = '081234567890';
-const REFID = '050320241';
 const MITRA = { memberid: 'MR0100', pin: '0909', password: 'Mitra#2024' };
 
 let t: NetTest;
@@ -177,14 +176,13 @@ const lateCases: LateCase[] = [
       ).submit({ notujuan: DEST, produk: 'TD5', tipe: 'trxpaketdata' }),
   },
   {
-    name: 'a purchase continued by hand from the ChatService promise',
+    name: 'a sale continued by hand from the ChatService promise (its own reply row)',
     endpoint: 'trx',
     outcome: true,
     start: () =>
-      services.chat.addchattrxnorefmulti(VEXA_MEMBER, { notujuan: DEST, produk: 'TD5', pin: VEXA_MEMBER.pin, tipe: 'trxpaketdata' }, message('form-1'), REFID).then((reply) => {
+      services.chat.sell({ kind: 'trxpaketdata', notujuan: DEST, produk: 'TD5', requestId: 'form-1' }, VEXA_MEMBER).then((r) => {
         services.sound.play();
-        services.chat.addresponchat(message('form-1'), reply).catch(() => undefined);
-        return services.dialogs.result('Info', reply);
+        return services.dialogs.result('Info', r.kind === 'answered' ? r.reply : r.kind);
       }),
   },
 ];
@@ -214,7 +212,7 @@ describe.each(lateCases)('a late reply to $name, held until the next member is i
 
 it('a connection lost after the logout raises no alert, and the purchase promise never settles', async () => {
   t.sandbox.hold('trx', 1);
-  const reply = track(services.chat.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: '10', pin: VEXA_MEMBER.pin }, message('p-1'), REFID));
+  const reply = track(services.chat.sell({ kind: 'trx', notujuan: DEST, produk: '10', requestId: 'p-1' }, VEXA_MEMBER));
   await waitFor(() => t.sandbox.held('trx') === 1, 'the held purchase');
   await services.chat.logout();
   // Drops the held reply's connection.

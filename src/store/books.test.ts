@@ -5,7 +5,7 @@ import { LocalDb } from './localDb';
 import { SCHEMA_STEPS } from './schema';
 import { fixedClock } from '../testing/doubles';
 import { parseRupiah } from './bookkeeping';
-import type { NewChatRow } from './types';
+import type { NewChatRow, SaleRequest } from './types';
 
 const A = '081234567890';
 const B = '085711112222';
@@ -15,16 +15,13 @@ const LABELS = {
   status: { sukses: 'Sukses', gagal: 'Gagal', proses: 'Diproses', unknown: 'Belum Diketahui' },
 } as const;
 
-const sale = (no: number, notujuan: string, produk = 'S10', refid = REFID): NewChatRow => ({
+/** A sale's request row, as the sale writes it (the day's first reference ID). */
+const sale = (no: number, notujuan: string, produk = 'S10'): SaleRequest => ({
   _id: `s${no}`,
   text: `${notujuan}.${produk}.****`,
-  rtext: `${notujuan}.${produk}.****`,
-  user: 1,
   type: 'trx',
   notujuan,
   produk,
-  refid,
-  status: 1,
 });
 
 describe('a sale and its replies, over the sandbox', () => {
@@ -37,14 +34,16 @@ describe('a sale and its replies, over the sandbox', () => {
   const row = async (no: number) => (await t.db.chatByNo(no))!;
 
   it('a relay reply is linked to its request and sets its status in the same step; "Cek Status" re-sends and its answer lands on the sale', async () => {
-    const reply = await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: A, produk: 's10', pin: '4821' }, message('m1'), REFID);
+    t.sandbox.hold('trx', 1);
+    const sold = t.service.sell({ kind: 'trx', notujuan: A, produk: 's10', requestId: 'm1' }, VEXA_MEMBER);
+    await waitFor(() => t.sandbox.held('trx') === 1, 'the held relay reply');
     expect((await row(1)).sale).toBe('unknown');
-    await t.service.addresponchat(message('m1'), reply);
+    await t.sandbox.release('trx');
+    expect((await sold).kind).toBe('answered');
     expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 2 });
     expect(await row(2)).toMatchObject({ saleNo: 1 });
 
-    const again = await t.service.resend({ _id: 'm1' }, VEXA_MEMBER, 'r1');
-    await t.service.addresponchat(message('m1'), again);
+    expect((await t.service.resend({ _id: 'm1' }, VEXA_MEMBER, 'r1')).kind).toBe('answered');
     expect(await row(3)).toMatchObject({ type: 'trx', saleNo: 1 });
     expect((await row(3)).sale).toBeUndefined();
     expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 4 });
@@ -54,9 +53,9 @@ describe('a sale and its replies, over the sandbox', () => {
 
   it('a relay that never answers leaves the sale Belum Diketahui and open; a signing that fails, Gagal', async () => {
     t.sandbox.setFailure('trx', 'cut', 1);
-    await expect(t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: A, produk: 'S10', pin: '4821' }, message('m1'), REFID)).rejects.toBe('Error');
+    expect((await t.service.sell({ kind: 'trx', notujuan: A, produk: 'S10', requestId: 'm1' }, VEXA_MEMBER)).kind).toBe('unknown');
     t.sandbox.setFailure('cr8', 'down', 1);
-    await expect(t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: B, produk: 'S10', pin: '4821' }, message('m2'), REFID)).rejects.toBe('Error');
+    expect((await t.service.sell({ kind: 'trx', notujuan: B, produk: 'S10', requestId: 'm2' }, VEXA_MEMBER)).kind).toBe('unsent');
     expect((await row(1)).sale).toBe('unknown');
     expect((await row(2)).sale).toBe('gagal');
     expect((await t.service.belumselesai()).map((s) => [s.notujuan, s.sale])).toEqual([[A, 'unknown']]);
@@ -66,8 +65,8 @@ describe('a sale and its replies, over the sandbox', () => {
   it('an inbox result that names the refid and number moves an open sale to Sukses; one naming a shared refid alone links nothing', async () => {
     await t.deps.kv.set('memberid', 'VX0001');
     await t.deps.kv.set('kode', '11');
-    await t.db.insertPurchaseChat(sale(1, A));
-    await t.db.insertPurchaseChat(sale(2, B));
+    await t.db.writeSaleRequest(sale(1, A), false);
+    await t.db.writeSaleRequest(sale(2, B), false);
     t.sandbox.leaveInbox('VX0001', `Trx R#${REFID} selesai diproses`);
     t.sandbox.leaveInbox('VX0001', `R#${REFID} S10.${A} SUKSES. SN: 0041002233445566`);
     expect(await t.service.getinbox()).toBe('done');
@@ -91,10 +90,10 @@ describe('the recap, the price list and the export', () => {
       ['081300003333', 'TLP5', 'pending'],
     ];
     for (const [i, [dest, product, reply]] of sold.entries()) {
-      await t.db.insertPurchaseChat({ ...sale(i, dest, product), _id: `s${i}` });
+      await t.db.writeSaleRequest(sale(i, dest, product), false);
       await t.service.addresponchat(message(`s${i}`), reply);
     }
-    await t.db.insertPurchaseChat(sale(9, '081300004444', 'S5'));
+    await t.db.writeSaleRequest(sale(9, '081300004444', 'S5'), false);
     await t.service.simpanharga('s10', 12000, 10500);
     await t.service.simpanharga('X25', 27000, null);
 
@@ -144,14 +143,18 @@ describe('the rows an earlier version stored', () => {
     const { prepareSchema } = await import('./schema');
     await sql.transaction((tx) => prepareSchema(tx, SCHEMA_STEPS.slice(0, 4)));
     const reply = (text: string): NewChatRow => ({ _id: text, text, user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1 });
+    const request = (no: number, notujuan: string, produk = 'S10'): NewChatRow => {
+      const r = sale(no, notujuan, produk);
+      return { ...r, rtext: r.text, user: 1, refid: REFID, status: 1 };
+    };
     const steps: NewChatRow[] = [
-      sale(1, A), // 1
+      request(1, A), // 1
       reply(`S10.${A} SUKSES`), // 2: certain
-      sale(3, A, 'S20'), // 3
-      sale(4, B), // 4
+      request(3, A, 'S20'), // 3
+      request(4, B), // 4
       reply(`S10.${B} GAGAL`), // 5: a request before it waits too: not certain
       { ...reply('Promo hari ini'), type: 'inbox' }, // 6
-      { ...sale(7, B), _id: 'copy' }, // 7: re-sent copy of 4
+      { ...request(7, B), _id: 'copy' }, // 7: re-sent copy of 4
       reply(`${B} SUKSES`), // 8: certain, for the sale the copy repeats
     ];
     for (const [i, r] of steps.entries()) {

@@ -65,6 +65,7 @@ export const BOOKS_SQL = {
   byRefid: (days: number) =>
     `SELECT "no", "notujuan", "produk", "sale" FROM "chat" WHERE "tgl" IN (${marks(days)}) AND "sale" IN (${ALL}) AND "refid" = ?`,
   linkOf: 'SELECT "no", "user", "type", "notujuan", "sale", "sale_no" FROM "chat" WHERE "_id" = ? LIMIT 2',
+  linkOfNo: 'SELECT "sale", "sale_no" FROM "chat" WHERE "no" = ?',
   saleOf: 'SELECT "sale" FROM "chat" WHERE "no" = ?',
   setSale: 'UPDATE "chat" SET "sale" = ?, "reply_no" = ? WHERE "no" = ?',
   setSaleNo: 'UPDATE "chat" SET "sale_no" = ? WHERE "no" = ?',
@@ -104,6 +105,14 @@ export async function saleOfRequestId(tx: SqlExecutor, requestId: string): Promi
   if (rows.length !== 1) return null;
   const r = rows[0]!;
   if (r.sale !== null) return r.no;
+  return typeof r.sale_no === 'number' ? r.sale_no : null;
+}
+
+/** The sale that the request row numbered `no` is, or asks after (a re-send); null for none. */
+export async function saleOfRequestNo(tx: SqlExecutor, no: number): Promise<number | null> {
+  const r = await tx.get<{ sale: string | null; sale_no: number | null }>(BOOKS_SQL.linkOfNo, [no]);
+  if (r === undefined) return null;
+  if (r.sale !== null) return no;
   return typeof r.sale_no === 'number' ? r.sale_no : null;
 }
 

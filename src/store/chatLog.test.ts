@@ -1,10 +1,9 @@
 import { Keys } from '../core/keys';
 import { firstOfDayRefId } from './refid';
 import { openTestService } from '../testing/testServices';
-import type { ChatMessage, NewChatRow, RequestType, TrxRequest } from './types';
+import type { ChatMessage, NewChatRow, RequestType } from './types';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const member = { memberid: 'M1', pin: '1234', password: 'pw' };
 
 function msg(_id: string, text: string): ChatMessage[] {
   return [{ _id, text, createdAt: new Date(), user: { _id: 1, avatar: '' } }];
@@ -14,10 +13,6 @@ function msg(_id: string, text: string): ChatMessage[] {
 function requestRow(type: RequestType, notujuan: string, produk: string, refid: string): NewChatRow {
   const text = `${notujuan}.${produk}.****`;
   return { _id: `m-${refid}`, text, rtext: text, user: 1, type, notujuan, produk, refid, status: 1 };
-}
-
-function trx(notujuan: string, produk: string, extra: Partial<TrxRequest> = {}): TrxRequest {
-  return { notujuan, produk, pin: '1234', ...extra };
 }
 
 describe('conversation entries', () => {
@@ -79,47 +74,44 @@ describe('conversation entries', () => {
 });
 
 describe('duplicate check', () => {
+  const sale = (type: RequestType, notujuan: string, produk: string) => ({ kind: type, notujuan, produk, requestId: 'x' });
+
   it('finds an identical purchase of the same day, in any letter case of the product, and nothing else', async () => {
     const { service, db, clock } = await openTestService();
     const R = firstOfDayRefId(clock.now());
-    expect(await service.cektrx(member, trx('0811', 's5'), [], R)).toEqual([]);
+    expect(await service.soldtoday(sale('trx', '0811', 's5'))).toBe(false);
     await db.insertChat(requestRow('trx', '0811', 'S5', R));
-    expect((await service.cektrx(member, trx('0811', 's5'), [], R)).map((r) => r.no)).toEqual([1]);
-    expect(await service.cektrx(member, trx('0811', 'S10'), [], R)).toEqual([]);
-    expect(await service.cektrx(member, trx('0812', 'S5'), [], R)).toEqual([]);
-    expect(await service.cektrx(member, trx('0811', 'S5'), [], `${R}0`)).toEqual([]);
+    expect(await service.soldtoday(sale('trx', '0811', 's5'))).toBe(true);
+    expect(await service.soldtoday(sale('trx', '0811', 'S10'))).toBe(false);
+    expect(await service.soldtoday(sale('trx', '0812', 'S5'))).toBe(false);
     // Other kinds to the same number never answer the prepaid check.
-    expect(await service.cektrxmulti(trx('0811', 'S5', { tipe: 'trxpaketdata' }), R)).toEqual([]);
+    expect(await service.soldtoday(sale('trxpaketdata', '0811', 'S5'))).toBe(false);
   });
 
-  it('is no duplicate the next day, also across midnight with the old refid', async () => {
+  it('is no duplicate the next day, also across midnight', async () => {
     const { service, db, clock } = await openTestService({ start: new Date(2024, 2, 5, 23, 59, 58) });
-    const R = firstOfDayRefId(clock.now());
-    await db.insertChat(requestRow('trx', '0811', 'S5', R));
+    await db.insertChat(requestRow('trx', '0811', 'S5', firstOfDayRefId(clock.now())));
     clock.advance(3000);
-    expect(await service.cektrx(member, trx('0811', 'S5'), [], R)).toEqual([]);
+    expect(await service.soldtoday(sale('trx', '0811', 'S5'))).toBe(false);
     expect(firstOfDayRefId(clock.now())).toBe('060320241');
   });
 
-  it('checks postpaid on the provider code and form kinds on their own tipe', async () => {
+  it('checks each kind on its own product code', async () => {
     const { service, db } = await openTestService();
     await db.insertChat(requestRow('trxpasca', '0811', 'PASCAS', '050320241'));
     await db.insertChat(requestRow('trxpln', '5511', 'PLN20', '050320241'));
-    const pasca = trx('0811', 'ignored', { provider: 'pascas' });
-    expect(await service.cektrxpasca(pasca, '050320241')).toHaveLength(1);
-    expect(await service.cektrx(member, trx('0811', 'PASCAS'), [], '050320241')).toEqual([]);
-    expect(await service.cektrxmulti(trx('5511', 'pln20', { tipe: 'trxpln' }), '050320241')).toHaveLength(1);
-    expect(await service.cektrxmulti(trx('5511', 'PLN20', { tipe: 'trxplnpasca' }), '050320241')).toEqual([]);
-    await expect(service.cektrxmulti(trx('5511', 'PLN20'), '050320241')).rejects.toThrow(/tipe/);
-    await expect(service.cektrxpasca(trx('0811', 'X'), '050320241')).rejects.toThrow(/provider/);
+    expect(await service.soldtoday(sale('trxpasca', '0811', 'pascas'))).toBe(true);
+    expect(await service.soldtoday(sale('trx', '0811', 'PASCAS'))).toBe(false);
+    expect(await service.soldtoday(sale('trxpln', '5511', 'pln20'))).toBe(true);
+    expect(await service.soldtoday(sale('trxplnpasca', '5511', 'PLN20'))).toBe(false);
   });
 });
 
 describe('repeat chains', () => {
-  // A confirmed repeat's row: the continuation lookup and the write in one step.
-  async function repeat(db: Awaited<ReturnType<typeof openTestService>>['db'], type: RequestType, dest: string, prod: string) {
-    const row = await db.insertRepeatChat(requestRow(type, dest, prod, 'unused'));
-    return row === null ? null : row.refid;
+  // A confirmed repeat's row: the duplicate check, the reference ID and the write in one step.
+  async function repeat(db: Awaited<ReturnType<typeof openTestService>>['db'], type: RequestType, notujuan: string, produk: string) {
+    const w = await db.writeSaleRequest({ _id: 'r', type, notujuan, produk, text: `${notujuan}.${produk}.****` }, true);
+    return w.kind === 'written' ? w.row.refid : w.kind;
   }
 
   it('goes R, R+1, R+2 while the check keeps finding the first request', async () => {
@@ -127,11 +119,11 @@ describe('repeat chains', () => {
     const R = '050320241';
     await db.insertChat(requestRow('trx', '0811', 'S5', R));
     expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320242');
-    expect((await service.cektrx(member, trx('0811', 'S5'), [], R)).map((r) => r.refid)).toEqual([R, '050320242']);
+    expect(await service.soldtoday({ kind: 'trx', notujuan: '0811', produk: 'S5', requestId: 'x' })).toBe(true);
     expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320243');
   });
 
-  it('ignores the masked duplicate record and requests of other kinds', async () => {
+  it('ignores the masked duplicate record and requests of other kinds; nothing sold today is the day\'s first', async () => {
     const { service, db } = await openTestService();
     await db.insertChat(requestRow('trx', '0811', 'S5', '050320241'));
     await db.insertChat(requestRow('trxpasca', '0811', 'PASCAS', '050320249'));
@@ -140,9 +132,10 @@ describe('repeat chains', () => {
     await service.addnewchat(msg('dup', '0811.S5.****'), 'trx');
     await service.addresponchat([], 'Konfirmasi Trx Double');
     expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320242');
-    expect(await repeat(db, 'trxpasca', '0811', 'PASCAS')).toBe('050320250');
+    // the counter grows in digits: 050320250 is where 5 March 2025 starts
+    expect(await repeat(db, 'trxpasca', '0811', 'PASCAS')).toBe('0503202410');
     expect(await repeat(db, 'trxpaketdata', '0811', 'XD')).toBe('050320246');
-    expect(await repeat(db, 'trxemoney', '0811', 'E')).toBeNull();
+    expect(await repeat(db, 'trxemoney', '0811', 'E')).toBe('050320241');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ServiceContext } from './context';
-import type { ChatEntry, ChatMessage, ChatRow, ChatType, MemberCredentials, TrxRequest } from './types';
+import type { ChatEntry, ChatMessage, ChatType } from './types';
 import { logged } from '../platform/log';
 import { toEntry } from './rows';
 
@@ -15,7 +15,7 @@ function pageSize(limit: number): number {
   return Number.isFinite(n) ? Math.min(500, Math.max(1, n)) : 50;
 }
 
-/** The conversation log: listing, the plain entry writers, the duplicate checks and logout. */
+/** The conversation log: listing, the plain entry writers and logout. */
 export function createChatLog({ deps, db, session }: ServiceContext) {
   const writeEntry = async (text: string, user: 1 | 2, type: ChatType, _id: string): Promise<'success'> => {
     await db.insertChat({ _id, text, user, type, notujuan: '', produk: '', refid: '', status: 1 });
@@ -93,23 +93,6 @@ export function createChatLog({ deps, db, session }: ServiceContext) {
 
     addresponchatbot(reply: string): Promise<'success'> {
       return writeEntry(String(reply), 2, '', deps.uuid());
-    },
-
-    /** Prepaid pulsa sent today with this destination, product and reference ID. */
-    cektrx(_member: MemberCredentials, trx: TrxRequest, _messages: unknown, refid: string): Promise<ChatRow[]> {
-      return db.findDuplicates('trx', String(trx.notujuan), String(trx.produk).toUpperCase(), String(refid));
-    },
-
-    /** Postpaid pulsa: the product compared is the trx `provider`. */
-    cektrxpasca(trx: TrxRequest, refid: string): Promise<ChatRow[]> {
-      if (typeof trx.provider !== 'string') return Promise.reject(new Error('Postpaid request without provider'));
-      return db.findDuplicates('trxpasca', String(trx.notujuan), trx.provider.toUpperCase(), String(refid));
-    },
-
-    /** A form purchase, looked up under the form's own row kind (`tipe`). */
-    cektrxmulti(trx: TrxRequest, refid: string): Promise<ChatRow[]> {
-      if (typeof trx.tipe !== 'string') return Promise.reject(new Error('Form request without tipe'));
-      return db.findDuplicates(trx.tipe, String(trx.notujuan), String(trx.produk).toUpperCase(), String(refid));
     },
 
     /**

@@ -79,8 +79,8 @@ describe('LocalDb numbering and write steps', () => {
     const found = await db.findChatById(`a'b`);
     expect(found.map((r) => r.no)).toEqual([1, 2]);
     expect(found[0]).toMatchObject({ notujuan: nasty, produk: prod, text: `${nasty}.${prod}.****` });
-    expect(await db.findDuplicates('trx', nasty, prod, '050320241')).toHaveLength(1);
-    expect((await db.insertRepeatChat({ ...request('trx', nasty, prod, ''), _id: 'r' }))?.refid).toBe('050320242');
+    expect(await db.soldToday({ type: 'trx', notujuan: nasty, produk: prod })).toBe(true);
+    expect(await db.writeSaleRequest({ _id: 'r', type: 'trx', notujuan: nasty, produk: prod, text: 'x' }, true)).toMatchObject({ row: { refid: '050320242' } });
     expect(await db.findChatById(`' OR '1'='1`)).toEqual([]);
   });
 });
@@ -173,31 +173,30 @@ describe('indexes', () => {
   });
 });
 
-describe('repeat step', () => {
-  const repeat = async (db: LocalDb, type: RequestType, dest: string, prod: string) =>
-    (await db.insertRepeatChat({ ...request(type, dest, prod, ''), _id: 'r' }))?.refid ?? null;
+describe('sale request step', () => {
+  const write = async (db: LocalDb, type: RequestType, dest: string, prod: string, repeat: boolean) => {
+    const w = await db.writeSaleRequest({ _id: 'r', type, notujuan: dest, produk: prod, text: 'x' }, repeat);
+    return w.kind === 'written' ? w.row.refid : w.kind;
+  };
 
-  it('counts on from the highest refid of today to the destination, else from the newest of any day', async () => {
+  it('counts a repeat on from the highest refid of today to the destination whatever its product; the next day starts afresh', async () => {
     const { db, clock } = await openTestService();
     await db.insertChat(request('trx', '0811', 'S5', '050320245'));
     await db.insertChat(request('trx', '0811', 'S10', '050320241'));
     await db.insertChat(request('trx', '0822', 'S5', '050320249'));
     await db.insertChat(request('trxpaketdata', '0811', 'XD1', '050320247'));
-    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320246');
-    expect(await repeat(db, 'trxpaketdata', '0811', 'XD1')).toBe('050320248');
+    expect(await write(db, 'trx', '0811', 'S10', true)).toBe('050320246');
+    expect(await write(db, 'trxpaketdata', '0811', 'XD1', true)).toBe('050320248');
+    expect(await write(db, 'trx', '0811', 'S10', false)).toBe('duplicate');
     clock.advance(24 * 3600 * 1000);
-    // nothing today: the newest row of the kind, the repeat just written
-    expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320247');
+    expect(await write(db, 'trx', '0811', 'S5', true)).toBe('060320241');
   });
 
-  it.each([
-    ['no row of the kind', [request('trxpasca', '0811', 'P', '050320241')]],
-    ['rows whose refid is not digits', [request('trx', '0811', 'S5', '-')]],
-  ])('writes nothing for %s', async (_case, rows) => {
+  it('writes nothing when the counter leaves the 64-bit range', async () => {
     const { db } = await openTestService();
-    for (const r of rows) await db.insertChat(r);
-    expect(await repeat(db, 'trx', '0811', 'S5')).toBeNull();
-    expect(await db.tableRows('chat')).toHaveLength(rows.length);
+    await db.insertChat(request('trx', '0811', 'S5', '05032024999999999999'));
+    expect(await write(db, 'trx', '0811', 'S5', true)).toBe('norefid');
+    expect(await db.tableRows('chat')).toHaveLength(1);
   });
 });
 

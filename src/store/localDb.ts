@@ -3,8 +3,8 @@ import type { Clock } from '../platform/clock';
 import { prepareSchema, CATALOGUE_TABLES, SCHEMA_STEPS, type SchemaStep } from './schema';
 import { CLEAR_SEARCH, indexStep, searchStretch, type SearchCursor, type SearchPage } from './searchIndex';
 import type { Term } from './searchText';
-import { highestRefId, nextRefId, refIdClearOf, tglText } from './refid';
-import { REQUEST_TYPES, type ChatRow, type NewChatRow } from './types';
+import { counterClearOf, counterIn, dayForm, refIdInDay, tglText } from './refid';
+import { REQUEST_TYPES, type ChatRow, type NewChatRow, type SaleRequest, type SaleWrite } from './types';
 import { CatalogueDb } from './catalogueDb';
 import {
   BOOKS_SQL,
@@ -18,6 +18,7 @@ import {
   prices,
   saleNamedBy,
   saleOfRequestId,
+  saleOfRequestNo,
   setPrice,
   settleUnsent,
   type DayCount,
@@ -92,50 +93,99 @@ export class LocalDb extends CatalogueDb {
   }
 
   /**
-   * A purchase's request row, in the same step as the check of its refid against what
-   * went out today for the same number and product: a purchase from another form (the
-   * same code is sold in several) or the console may have sent that refid already, and
-   * the server would answer with that purchase's result and sell nothing. The row then
-   * takes one above the highest of them. Gives the row as stored, with the refid to send;
-   * null, with nothing written, when no refid is left in range.
+   * A sale's request row, in one write step with everything that depends on the date:
+   * the date of the row, its reference ID and the duplicate check all come from the
+   * clock once, when the step runs, so a PIN typed after midnight makes the new day's
+   * sale. Today's sales of the kind to the number are the rows of today's reference-ID
+   * form that are no re-send (see `salesToday`). A new sale (`repeat` false) that finds
+   * the same product among them writes nothing and gives 'duplicate'. A confirmed repeat
+   * counts on from the highest of them, whatever the product; with none today it is the
+   * day's first sale. Either way the ID then steps over what went out today for the
+   * number and product under any kind (the same code is sold in several forms).
    */
-  insertPurchaseChat(row: NewChatRow): Promise<ChatRow | null> {
+  writeSaleRequest(sale: SaleRequest, repeat: boolean): Promise<SaleWrite> {
     return this.writeChat(async (tx) => {
-      const refid = row.refid === null ? null : await this.clearRefIdIn(tx, row, row.refid);
+      const now = this.clock.now();
+      const day = dayForm(now);
+      const today = tglText(now);
+      const sales = await this.salesIn(tx, sale, day, today);
+      const same = sales.some((s) => s.produk === sale.produk);
+      if (same && !repeat) return { kind: 'duplicate' };
+      const from = same ? sales.reduce((m, s) => (s.counter > m ? s.counter : m), 0n) + 1n : 1n;
+      const taken = await tx.all<{ refid: string | null }>(SQL.todayOfProduct, [...REQUEST_TYPES, sale.notujuan, sale.produk, today]);
+      const refid = refIdInDay(day, counterClearOf(day, from, taken.map((r) => r.refid)));
+      if (refid === null) return { kind: 'norefid' };
       // A sale is open from its request row on: should nothing answer, it stays unknown.
-      return refid === null ? null : this.insertChatIn(tx, { ...row, refid, sale: 'unknown' });
+      const row = await this.insertChatIn(tx, { ...sale, rtext: sale.text, user: 1, refid, status: 1, sale: 'unknown' }, now);
+      return { kind: 'written', row };
+    });
+  }
+
+  /** Whether the same sale went out today, by the rule of `writeSaleRequest`, as of now. */
+  soldToday(sale: Pick<SaleRequest, 'type' | 'notujuan' | 'produk'>): Promise<boolean> {
+    return this.read(async (s) => {
+      const now = this.clock.now();
+      return (await this.salesIn(s, sale, dayForm(now), tglText(now))).some((r) => r.produk === sale.produk);
+    });
+  }
+
+  private async salesIn(s: SqlExecutor, sale: Pick<SaleRequest, 'type' | 'notujuan'>, day: string, today: string) {
+    const rows = await s.all<{ produk: string | null; refid: string | null }>(SQL.salesToday, [sale.type, sale.notujuan, today, ...REQUEST_TYPES]);
+    const sales: { produk: string | null; counter: bigint }[] = [];
+    for (const r of rows) {
+      const counter = counterIn(r.refid, day);
+      if (counter !== null) sales.push({ produk: r.produk, counter });
+    }
+    return sales;
+  }
+
+  /**
+   * A re-send's request row: a copy of the one row whose `_id` is `id`, under `newId`, as
+   * "trx" with the row's own number, product and refid, in one write step. null, with
+   * nothing written, unless exactly one row has that `_id`.
+   */
+  writeResendRequest(id: string, newId: string): Promise<ChatRow | null> {
+    return this.writeChat(async (tx) => {
+      const found = (await tx.all<StoredChatRow>(SQL.chatById, [id])).map(toChatRow);
+      const row = found.length === 1 ? found[0] : undefined;
+      if (!row) return null;
+      // The copy is no sale of its own: it asks after the sale it sends again.
+      const saleNo = row.sale !== undefined ? row.no : row.saleNo;
+      return this.insertChatIn(tx, {
+        ...(saleNo !== undefined ? { saleNo } : {}),
+        _id: newId,
+        text: row.text,
+        rtext: row.rtext,
+        user: 1,
+        type: 'trx',
+        notujuan: row.notujuan ?? '',
+        produk: row.produk ?? '',
+        refid: row.refid ?? '',
+        status: 1,
+      });
     });
   }
 
   /**
-   * A confirmed repeat's request row, written in the same step as its continuation
-   * lookup, so repeats issued together count on from each other instead of both taking
-   * the same refid. The continuation is one above the numerically highest refid of
-   * today's rows of the kind to the destination, whatever their product; with none
-   * today, one above the newest row of any day. It then steps over what went out today
-   * for the number and product, as a first send does. null, with nothing written, when
-   * there is no such row or its refid is not digits.
+   * The one write of a sale's reply: the server's text as an entry of its own, answering
+   * the request row numbered `requestNo`. Whatever a reply tells of its request is written
+   * here, in this step.
    */
-  insertRepeatChat(row: Omit<NewChatRow, 'refid'>): Promise<ChatRow | null> {
+  writeSaleReply(requestNo: number, reply: { _id: string; text: string }): Promise<ChatRow> {
     return this.writeChat(async (tx) => {
-      const today = await tx.all<{ refid: string | null }>(SQL.todayOfKind, [row.type, row.notujuan, this.today()]);
-      let base = highestRefId(today.map((r) => r.refid));
-      if (base === null) base = (await tx.get<{ refid: string | null }>(SQL.newestOfKind, [row.type, row.notujuan]))?.refid ?? null;
-      const next = nextRefId(base);
-      const refid = next === null ? null : await this.clearRefIdIn(tx, row, next);
-      return refid === null ? null : this.insertChatIn(tx, { ...row, refid, sale: 'unknown' });
+      const sale = await saleOfRequestNo(tx, requestNo);
+      const stored = await this.insertChatIn(tx, { _id: reply._id, text: reply.text, user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1 });
+      if (sale !== null) {
+        await linkToSale(tx, sale, stored.no, stored.text);
+        stored.saleNo = sale;
+      }
+      return stored;
     });
   }
 
-  private async clearRefIdIn(tx: SqlExecutor, row: Pick<NewChatRow, 'notujuan' | 'produk'>, refid: string): Promise<string | null> {
-    const sent = await tx.all<{ refid: string | null }>(SQL.todayOfProduct, [...REQUEST_TYPES, row.notujuan, row.produk, this.today()]);
-    return refIdClearOf(refid, sent.map((r) => r.refid));
-  }
-
-  private async insertChatIn(tx: SqlExecutor, row: NewChatRow): Promise<ChatRow> {
+  private async insertChatIn(tx: SqlExecutor, row: NewChatRow, now: Date = this.clock.now()): Promise<ChatRow> {
     queueMicrotask(() => this.chatWritten.forEach((l) => l()));
     const max = (await tx.get<{ m: number | null }>(SQL.maxChatNo))?.m ?? null;
-    const now = this.clock.now();
     const stored: ChatRow = {
       no: max === null ? 1 : max + 1,
       _id: row._id,
@@ -288,13 +338,6 @@ export class LocalDb extends CatalogueDb {
         produk: r.produk,
         createdAt: r.createdAt === null ? null : new Date(r.createdAt),
       })),
-    );
-  }
-
-  /** Request rows of today with this kind, destination and product, sent with this reference ID or one counted on from it. */
-  findDuplicates(type: string, notujuan: string, produk: string, refid: string): Promise<ChatRow[]> {
-    return this.read(async (s) =>
-      (await s.all<StoredChatRow>(SQL.duplicates, [type, notujuan, produk, refid, refid, this.today()])).map(toChatRow),
     );
   }
 

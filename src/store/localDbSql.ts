@@ -25,13 +25,14 @@ export const SQL = {
   // A bounded stretch of the log beside one entry, walked away from it.
   chatSpanAfter: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" > ? AND "no" <= ? ORDER BY "no"`,
   chatSpanBefore: `SELECT ${CHAT_COLUMNS} FROM "chat" WHERE "no" < ? AND "no" >= ? ORDER BY "no" DESC`,
-  // The first-of-day refid, or one counted on from it (same width, higher): a first send
-  // that had to step over another form's refid is still found by the next purchase.
-  duplicates: `SELECT ${CHAT_COLUMNS} FROM "chat"
-    WHERE "type" = ? AND "notujuan" = ? AND "produk" = ? AND "refid" >= ? AND length("refid") = length(?) AND "tgl" = ?
-    ORDER BY "no"`,
-  newestOfKind: 'SELECT "refid" FROM "chat" WHERE "type" = ? AND "notujuan" = ? ORDER BY "no" DESC LIMIT 1',
-  todayOfKind: 'SELECT "refid" FROM "chat" WHERE "type" = ? AND "notujuan" = ? AND "tgl" = ?',
+  // Today's requests of a kind to a destination that were sales of their own: a row whose
+  // number, product and refid an earlier request row holds already is a re-send, which the
+  // server answers with the first one's result.
+  salesToday: `SELECT c."produk", c."refid" FROM "chat" AS c
+    WHERE c."type" = ? AND c."notujuan" = ? AND c."tgl" = ? AND c."user" = 1
+    AND NOT EXISTS (SELECT 1 FROM "chat" AS e
+      WHERE e."type" IN (${REQUEST_TYPES.map(() => '?').join(', ')}) AND e."notujuan" = c."notujuan"
+      AND e."produk" = c."produk" AND e."refid" = c."refid" AND e."no" < c."no")`,
   todayOfProduct: `SELECT "refid" FROM "chat"
     WHERE "type" IN (${REQUEST_TYPES.map(() => '?').join(', ')}) AND "notujuan" = ? AND "produk" = ? AND "tgl" = ?`,
   countUnread: 'SELECT COUNT(*) AS n FROM "chat" WHERE "status" = 0',
@@ -130,9 +131,7 @@ export const INDEXED_QUERIES: readonly string[] = [
   SQL.chatByNo,
   SQL.chatSpanAfter,
   SQL.chatSpanBefore,
-  SQL.duplicates,
-  SQL.newestOfKind,
-  SQL.todayOfKind,
+  SQL.salesToday,
   SQL.todayOfProduct,
   SQL.countUnread,
   SQL.markRead,

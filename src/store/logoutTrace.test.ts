@@ -3,7 +3,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { message, startNetTest, VEXA_MEMBER, type NetTest } from '../testing/sandboxServices';
+import { startNetTest, VEXA_MEMBER, type NetTest } from '../testing/sandboxServices';
 import { LocalDb } from './localDb';
 import { openNodeSql } from '../testing/sqlNode';
 import { fixedClock } from '../testing/doubles';
@@ -43,14 +43,12 @@ describe('logout', () => {
     const meter = '53211998877';
     const replies: string[] = [];
     // enough rows to fill many pages
-    for (const [i, dest] of dests.entries()) {
-      replies.push(await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: dest, produk: 'S10', pin: VEXA_MEMBER.pin }, message(`p-${i}`), '050320241'));
-      await t.service.addresponchat([], replies.at(-1)!);
-    }
-    replies.push(
-      await t.service.addchattrxnorefmulti(VEXA_MEMBER, { notujuan: meter, produk: 'PLN20', pin: VEXA_MEMBER.pin, tipe: 'trxpln' }, message('pln'), '050320241'),
-    );
-    await t.service.addresponchat([], replies.at(-1)!);
+    const sell = async (kind: 'trx' | 'trxpln', notujuan: string, produk: string, requestId: string) => {
+      const r = await t!.service.sell({ kind, notujuan, produk, requestId }, VEXA_MEMBER);
+      replies.push(r.kind === 'answered' ? r.reply : r.kind);
+    };
+    for (const [i, dest] of dests.entries()) await sell('trx', dest, 'S10', `p-${i}`);
+    await sell('trxpln', meter, 'PLN20', 'pln');
     const inboxText = 'Deposit Rp 1.250.000 berhasil masuk ke akun Anda';
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, inboxText, { kode: '11' });
     expect(await t.service.getinbox()).toBe('done');

@@ -53,7 +53,7 @@ describe('which request and reply a receipt shows', () => {
   it('a linked reply names its own request: two products to one number before either reply', async () => {
     const t = await openTestService();
     for (const p of ['S10', 'S20']) {
-      await t.db.insertPurchaseChat({ _id: p, text: `${A}.${p}.****`, user: 1, type: 'trx', notujuan: A, produk: p, refid: '050320241', status: 1 });
+      await t.db.writeSaleRequest({ _id: p, text: `${A}.${p}.****`, type: 'trx', notujuan: A, produk: p }, false);
     }
     await t.service.addresponchat([{ _id: 'S20' }], `S20.${A} SUKSES`);
     await t.service.addresponchat([{ _id: 'S10' }], `S10.${A} SUKSES`);

@@ -1,4 +1,4 @@
-import { firstOfDayRefId, highestRefId, nextRefId, refIdClearOf, tglText } from './refid';
+import { counterClearOf, counterIn, firstOfDayRefId, refIdInDay, tglText } from './refid';
 
 describe('date texts', () => {
   it.each([
@@ -26,51 +26,48 @@ describe('date texts', () => {
   });
 });
 
-describe('nextRefId', () => {
-  it.each([
-    ['050320241', '050320242'],
-    // keeps the width: "11120262" is what an older version sent on 11 January
-    ['011120261', '011120262'],
-    ['011120269', '011120270'],
-    ['9', '10'],
-    ['0', '1'],
-    ['311220249', '311220250'],
-    // Past 2^53 a float would round; the chain must keep every digit.
-    ['9007199254740993', '9007199254740994'],
-    ['9223372036854775806', '9223372036854775807'],
-  ])('%s → %s', (refid, next) => {
-    expect(nextRefId(refid)).toBe(next);
+describe('counters within a day', () => {
+  const DAY = '05032024';
+  it.each<[string | null, string, bigint | null]>([
+    ['050320241', DAY, 1n],
+    ['050320249', DAY, 9n],
+    ['0503202410', DAY, 10n],
+    // by value: an older version's ID without the leading zero
+    ['11020261', '01102026', 1n],
+    // another day, a re-send of 31 December on 1 January, or no counter
+    ['311220261', '01012027', null],
+    ['060320241', DAY, null],
+    ['05032024', DAY, null],
+    ['050320240', DAY, null],
+    ['0503202401', DAY, null],
+    ['', DAY, null],
+    ['-', DAY, null],
+    ['12a', DAY, null],
+    [null, DAY, null],
+  ])('%p in %s: %p', (refid, day, counter) => {
+    expect(counterIn(refid, day)).toBe(counter);
   });
 
-  it.each([[''], ['-'], ['12a'], [' 12'], ['1.5'], ['-3'], ['1e5'], ['9223372036854775807'], [null], [undefined]])(
-    'gives no next reference ID for %p',
-    (refid) => {
-      expect(nextRefId(refid)).toBeNull();
-    },
-  );
-});
-
-describe('highest and clear reference IDs', () => {
-  it.each([
-    [['050320241', '050320243', '050320242'], '050320243'],
-    // by value, not as text: "9" is below "10"
-    [['9', '10'], '10'],
-    [['11120261', '011120261'], '011120261'],
-    [['-', '', null, '12a'], null],
-    [[], null],
-  ])('the highest of %p is %p', (refids, highest) => {
-    expect(highestRefId(refids)).toBe(highest);
+  it('counts on in digits, never into another date, and stops at the 64-bit range', () => {
+    expect(refIdInDay(DAY, 2n)).toBe('050320242');
+    expect(refIdInDay(DAY, 10n)).toBe('0503202410');
+    expect(refIdInDay(DAY, 92233720368n)).toBe('0503202492233720368');
+    expect(refIdInDay(DAY, 999999999999n)).toBe('05032024999999999999');
+    expect(refIdInDay(DAY, 1000000000000n)).toBeNull();
   });
 
-  it.each([
-    ['050320241', [], '050320241'],
-    ['050320241', ['050320242'], '050320241'],
-    ['050320241', ['050320241'], '050320242'],
-    ['050320241', ['050320241', '050320243', '-'], '050320244'],
+  it.each<[bigint, (string | null)[], bigint]>([
+    [1n, [], 1n],
+    [1n, ['050320242'], 1n],
+    [1n, ['050320241'], 2n],
+    [1n, ['050320241', '050320243', '-'], 4n],
+    [2n, ['050320241'], 2n],
     // an older version's ID of the same value counts as sent
-    ['011020261', ['11020261'], '011020262'],
-    ['9223372036854775807', ['9223372036854775807'], null],
-  ])('%s against %p gives %p', (refid, taken, clear) => {
-    expect(refIdClearOf(refid, taken)).toBe(clear);
+  ])('from %p against %p: %p', (from, taken, clear) => {
+    expect(counterClearOf(DAY, from, taken)).toBe(clear);
+  });
+
+  it('steps over an older version\'s ID of the same value', () => {
+    expect(counterClearOf('01102026', 1n, ['11020261'])).toBe(2n);
   });
 });

@@ -6,64 +6,66 @@ export function tglText(now: Date): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * Reference ID of the first purchase of a product to a destination on a day: two-digit
- * day and month, four-digit year, then "1" (5 March 2024 → "050320241"). Without the
- * zeros 1 November and 11 January gave the same ID, and the server answered the second
- * day's purchase with the first day's result.
+ * The date part of a day's reference IDs: two-digit day and month, four-digit year
+ * (5 March 2024 → "05032024"). Without the zeros 1 November and 11 January gave the
+ * same ID, and the server answered the second day's purchase with the first day's result.
  */
+export function dayForm(now: Date): string {
+  return `${two(now.getDate())}${two(now.getMonth() + 1)}${now.getFullYear()}`;
+}
+
+/** Reference ID of the first purchase of a product to a destination on a day: the day's form, then "1". */
 export function firstOfDayRefId(now: Date): string {
-  return `${two(now.getDate())}${two(now.getMonth() + 1)}${now.getFullYear()}1`;
+  return `${dayForm(now)}1`;
 }
 
 const INT64_MAX = 9223372036854775807n;
 
 const isDigits = (refid: unknown): refid is string => typeof refid === 'string' && /^[0-9]+$/.test(refid);
 
-/** `value` as decimal digits at least as wide as `width`; null past the server's 64-bit range. */
-function digitsOf(value: bigint, width: number): string | null {
-  return value > INT64_MAX ? null : value.toString().padStart(width, '0');
-}
+const unpadded = (digits: string) => digits.replace(/^0+/, '');
 
 /**
- * The reference ID after `refid`, counted in integers so long chains keep every digit,
- * and as wide as `refid`: "011120262" after "011120261", never "11120262", which an
- * older version sent on 11 January. null when the stored text is not decimal digits or
- * the next value leaves the 64-bit range the server counts in; the repeat then fails
- * instead of sending "NaN1".
+ * The counter of `refid` within the day whose form is `day` ("050320243" → 3 in
+ * "05032024"), or null when it is not one of that day's IDs. Compared by value, so an
+ * older version's "11020261" is counter 1 of 1 October 2026 too; a re-send of another
+ * day's request ("311220261" on 1 January) is none of today's.
  */
-export function nextRefId(refid: string | null | undefined): string | null {
+export function counterIn(refid: string | null | undefined, day: string): bigint | null {
   if (!isDigits(refid)) return null;
-  return digitsOf(BigInt(refid) + 1n, refid.length);
+  const r = unpadded(refid);
+  const d = unpadded(day);
+  if (!r.startsWith(d)) return null;
+  const counter = r.slice(d.length);
+  return /^[1-9][0-9]*$/.test(counter) ? BigInt(counter) : null;
 }
 
 /**
- * The numerically highest of some stored reference IDs (the wider text on a tie, so
- * "011120261" wins over "11120261"); texts that are not digits do not count.
+ * The reference ID numbered `counter` in the day of form `day`: "05032024" and 10 give
+ * "0503202410". The counter grows in digits, never into the date: "050320249" plus one
+ * as a number is "050320250", which 5 March 2025 would start from. null past the 64-bit
+ * range the server counts in.
  */
-export function highestRefId(refids: readonly (string | null)[]): string | null {
-  let best: string | null = null;
-  let bestValue = -1n;
-  for (const r of refids) {
-    if (!isDigits(r)) continue;
-    const v = BigInt(r);
-    if (v > bestValue || (v === bestValue && best !== null && r.length > best.length)) {
-      best = r;
-      bestValue = v;
-    }
+export function refIdInDay(day: string, counter: bigint): string | null {
+  const refid = `${day}${counter}`;
+  return BigInt(refid) > INT64_MAX ? null : refid;
+}
+
+/**
+ * The counter of the day's next reference ID for a sale, `from` on: the lowest counter at
+ * or above `from` whose ID has the value of none of `taken` (the IDs already sent today
+ * for the same number and product, of any kind: the server tells sales apart by number,
+ * product and ID only), and above every counter of `taken` once one of them is hit.
+ */
+export function counterClearOf(day: string, from: bigint, taken: readonly (string | null)[]): bigint {
+  const values = new Set(taken.filter(isDigits).map((t) => BigInt(t)));
+  if (!values.has(BigInt(`${day}${from}`))) return from;
+  let highest = from;
+  for (const t of taken) {
+    const c = counterIn(t, day);
+    if (c !== null && c > highest) highest = c;
   }
-  return best;
-}
-
-/**
- * `refid`, unless one of `taken` (reference IDs already sent today for the same number
- * and product) has its value; then one above the highest of them, as wide as `refid`.
- * Values, not texts, are compared: a server reading the ID as a number must not see a
- * repeat either. null when the next value leaves the 64-bit range.
- */
-export function refIdClearOf(refid: string, taken: readonly (string | null)[]): string | null {
-  if (!isDigits(refid)) return refid;
-  const value = BigInt(refid);
-  if (!taken.some((t) => isDigits(t) && BigInt(t) === value)) return refid;
-  const highest = highestRefId(taken);
-  return highest === null ? refid : digitsOf(BigInt(highest) + 1n, refid.length);
+  let next = highest + 1n;
+  while (values.has(BigInt(`${day}${next}`))) next++;
+  return next;
 }

@@ -58,6 +58,20 @@ export interface NewChatRow {
   saleNo?: number;
 }
 
+/** A sale's request row as its writer gives it; LocalDb adds the refid, the date and the number. */
+export interface SaleRequest {
+  _id: string;
+  type: RequestType;
+  notujuan: string;
+  /** in capitals, as stored and sent */
+  produk: string;
+  /** the masked request text, destination.product.**** */
+  text: string;
+}
+
+/** What the write of a sale's request row came to. */
+export type SaleWrite = { kind: 'written'; row: ChatRow } | { kind: 'duplicate' } | { kind: 'norefid' };
+
 /** The form in which screens hold a conversation entry. */
 export interface ChatMessage {
   _id: string;

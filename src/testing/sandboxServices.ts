@@ -106,18 +106,26 @@ export async function waitFor(cond: () => boolean, what = 'condition', ms = 3000
 export const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * The service with every server-row write (`addresponchat`, `addresponchatbot`) held
- * back until `release`: not asked of the database before, so the row is not in the log
- * while held. `asked` lists the texts whose writes are waiting or done.
+ * The service with every server-row write (`addresponchat`, `addresponchatbot`, and a
+ * sale's reply, written by `db`) held back until `release`: not asked of the database
+ * before, so the row is not in the log while held. `asked` lists the texts whose writes
+ * are waiting or done. Call it before the service's first sale (its database calls are
+ * bound once, at the first).
  */
 export function holdReplyWrites<S extends { addresponchat(m: unknown, reply: string): Promise<unknown>; addresponchatbot(reply: string): Promise<unknown> }>(
   service: S,
+  db: LocalDb,
 ): { chat: S; asked: string[]; release(): void } {
   let release: () => void = () => undefined;
   const gate = new Promise<void>((r) => {
     release = r;
   });
   const asked: string[] = [];
+  const saleReply = db.writeSaleReply.bind(db);
+  db.writeSaleReply = (requestNo, reply) => {
+    asked.push(reply.text);
+    return gate.then(() => saleReply(requestNo, reply));
+  };
   const chat: S = {
     ...service,
     addresponchat: (m: unknown, reply: string) => {

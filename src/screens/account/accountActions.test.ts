@@ -427,9 +427,8 @@ describe('settings', () => {
     // The screen shows the member ID as stored.
     expect(shown).toEqual(['VX0001']);
     const member = { memberid, pin: '4821', password: 'Rahasia#1' };
-    const msg = [{ _id: 'b1', text: '', createdAt: NOW, user: { _id: 1, avatar: '' } }];
-    const reply = await t.chat.addchattrxnoref(member, { notujuan: '081234567890', produk: 's10', pin: '4821' }, msg, '5220241');
-    expect(reply).toContain('SUKSES');
+    const result = await t.chat.sell({ kind: 'trx', notujuan: '081234567890', produk: 's10', requestId: 'b1' }, member);
+    expect(result).toMatchObject({ kind: 'answered', reply: expect.stringContaining('SUKSES') });
   });
 
   test('demo mode refuses "Simpan" without a request', async () => {

@@ -196,7 +196,7 @@ describe('purchase', () => {
     expect(t.sound.plays).toBe(1);
     await settle(10);
     expect(left).toEqual([1]);
-    const [row] = await t.service.cektrxmulti({ notujuan: TSEL, produk: 'DS3', pin: '', tipe: 'trxpaketdata' }, REFID);
+    const [row] = (await t.service.cektablemulti('chat')).filter((r) => r.user === 1);
     expect(row).toMatchObject({ type: 'trxpaketdata', produk: 'DS3', text: `${TSEL}.DS3.****`, refid: REFID });
 
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);

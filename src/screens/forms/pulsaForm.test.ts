@@ -1,6 +1,7 @@
 import { saveCheckedPin } from '../../core/keys';
 import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from './operators';
+import { BILL_TEXT } from '../purchase/purchaseText';
 import { PulsaForm } from './pulsaForm';
 import { BUILT_IN_NOMINALS, convertToRupiah, parseDenom, type NominalLists } from './pulsaNominals';
 import { COLORS } from '../../ui/theme';
@@ -208,8 +209,8 @@ describe('postpaid', () => {
     expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'PASCAT', dest: '089512345678', refID: REFID }]);
     expect(t.sound.plays).toBe(0);
     expect(left).toEqual([1]);
-    const [row] = await t.service.cektrxpasca({ notujuan: '089512345678', produk: '', provider: 'PASCAT', pin: '' }, REFID);
-    expect(row).toMatchObject({ type: 'trxpasca', produk: 'PASCAT', text: '089512345678.PASCAT.****' });
+    const [row] = (await t.service.cektablemulti('chat')).filter((r) => r.user === 1);
+    expect(row).toMatchObject({ type: 'trxpasca', produk: 'PASCAT', text: '089512345678.PASCAT.****', refid: REFID });
   });
 
   it('no operator, or no postpaid row for it: a red banner, the indicator stopped, nothing sent', async () => {
@@ -285,7 +286,8 @@ describe('postpaid', () => {
     t.sandbox.setFailure('cr8', 'down', 1);
     await form.press();
     await settle();
-    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    // a check charges nothing: not the purchase's advice, but that the bill could not be checked
+    expect(t.dialogs.alerts()).toEqual([BILL_TEXT.unchecked]);
     expect(form.getSnapshot().loading).toBe(false);
     expect(relayed()).toEqual([]);
   });
@@ -296,7 +298,7 @@ describe('a reply is shown only once its row is committed', () => {
     ['the prepaid result', 'prabayar', 'result'],
     ['the bill of a check', 'pascabayar', 'alert'],
   ] as const)('%s waits for the held write, then shows what the log holds', async (_name, mode, kind) => {
-    const held = holdReplyWrites(t.service);
+    const held = holdReplyWrites(t.service, t.db);
     const { form } = await openForm({ checkedpin: false, chat: held.chat });
     form.setMode(mode);
     form.onChangeText('081234567890');

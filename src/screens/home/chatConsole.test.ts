@@ -723,28 +723,31 @@ describe('opened at an entry a search found', () => {
 });
 
 describe('a server bubble stands only once its row is committed', () => {
+  /** S10 to DEST sent already today, its request row under `m`'s identifier. */
+  const sold = (m: { _id: string }) =>
+    t.db.insertChat({ _id: m._id, text: `${DEST}.S10.****`, rtext: `${DEST}.S10.****`, user: 1, type: 'trx', notujuan: DEST, produk: 'S10', refid: REFID, status: 1 });
   // Each action ends in a server row whose text starts with `reply`.
   const cases: [string, (c: ChatConsole) => Promise<void> | void, RegExp][] = [
     ['a typed purchase', (c) => typeAndSend(c, `${DEST}.10`), /SUKSES/],
     ['typed "sal"', (c) => typeAndSend(c, 'sal'), /^Saldo/],
     ['" Cek Saldo"', (c) => c.onBtnCekSaldo(), /^Saldo/],
     ['"Konfirmasi Trx Double"', async (c) => {
-      await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin }, [msg(`${DEST}.S10.****`)], REFID);
+      await sold(msg(`${DEST}.S10.****`));
       t.dialogs.answerPrompt(null);
       await typeAndSend(c, `${DEST}.10`);
     }, /^Konfirmasi Trx Double$/],
     ['a confirmed repeat', async (c) => {
-      await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin }, [msg(`${DEST}.S10.****`)], REFID);
+      await sold(msg(`${DEST}.S10.****`));
       await c.trxdouble(VEXA_MEMBER.pin, msg(`${DEST}.10`), { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin });
     }, /SUKSES/],
     ['"Kirim Ulang"', async (c) => {
-      await t.service.addchattrxnoref(VEXA_MEMBER, { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin }, [msg(`${DEST}.S10.****`, 'earlier')], REFID);
+      await sold(msg(`${DEST}.S10.****`, 'earlier'));
       c.resend(msg(`${DEST}.S10.****`, 'earlier'));
     }, /SUKSES/],
   ];
 
   it.each(cases)('%s: no bubble while the write is held, the bubble once it is in the log', async (_name, act, reply) => {
-    const held = holdReplyWrites(t.service);
+    const held = holdReplyWrites(t.service, t.db);
     const c = await openConsole({ chat: held.chat });
     const before = (await rows()).length;
     await act(c);

@@ -9,7 +9,7 @@ import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/typ
 import { copyBubble, isEmptyRecord, isSharable, shareReceipt } from './bubbleMenu';
 import { readConsoleMember, readServerName } from './consoleReads';
 import { PurchaseGate } from '../purchase/purchaseGate';
-import { confirmRepeat, startPurchase, type PurchaseInput, type PurchaseOutcome, type Sent } from '../purchase/purchase';
+import { confirmRepeat, finishPurchase, reportSale, startPurchase, type PurchaseInput, type PurchaseOutcome, type Sent } from '../purchase/purchase';
 import { consolePurchase } from './consolePurchase';
 import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, separatorRefusal, type ParsedCommand } from './chatCommand';
 import { ConversationWindow, EMPTY_VIEW, type WindowView } from './conversationWindow';
@@ -262,7 +262,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
       cmd.dots === 1 ? { _id: this.deps.uuid(), text: cmd.text, createdAt: this.deps.clock.now(), user: { _id: 1, avatar: '' } } : sent;
 
     const input = this.purchaseInput(trx, command, bubble);
-    this.afterStart(await startPurchase(input), command);
+    this.afterStart(await startPurchase(input), input, command);
   }
 
   private purchaseInput(trx: TrxRequest, command: ChatMessage, bubble: Bubble): PurchaseInput {
@@ -279,16 +279,20 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     });
   }
 
-  /** A purchase's sending call was made, or it ended early. */
-  private afterStart(step: Sent | PurchaseOutcome, command: ChatMessage): void {
-    if (step.kind === 'sent') this.answer(step.reply, (text) => this.deps.chat.addresponchat([command], text));
-    else if (step.kind === 'ended' && step.why === 'wrongPin') this.setText(repeatComposerText(command.text));
+  /** A purchase's sale was asked, or it ended early; its reply shows through the view's `answered`. */
+  private afterStart(step: Sent | PurchaseOutcome, input: PurchaseInput, command: ChatMessage): void {
+    const ended = (outcome: PurchaseOutcome) => {
+      if (outcome.kind === 'ended' && outcome.why === 'wrongPin') this.setText(repeatComposerText(command.text));
+    };
+    if (step.kind === 'sent') finishPurchase(input, step).then(ended, logged('console: purchase'));
+    else ended(step);
   }
 
   /** The repeat after the duplicate prompt's "OK" with `entered`. */
   async trxdouble(entered: string, command: ChatMessage, trx: TrxRequest): Promise<void> {
     const bubble = { ...command, text: repeatBubbleText(command.text) };
-    this.afterStart(await confirmRepeat(this.purchaseInput(trx, command, bubble), entered), command);
+    const input = this.purchaseInput(trx, command, bubble);
+    this.afterStart(await confirmRepeat(input, entered), input, command);
   }
 
   // ---------- accessory bar and long press ----------
@@ -337,11 +341,18 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     }
     const newId = this.deps.uuid();
     this.window.append(text, 1, newId);
-    this.answer(
-      this.userRead.then(() => chat.resend(bubble, this.user, newId)),
-      (reply) => chat.addresponchat([bubble], reply),
-      { reload: true },
-    );
+    this.userRead
+      .then(() => chat.resend(bubble, this.user, newId))
+      .then((result) => {
+        if (result.kind === 'answered') {
+          this.deps.sound.play();
+          this.window.appendStored(Promise.resolve(), result.reply);
+        } else {
+          reportSale(dialogs, result);
+        }
+        // The new request row, whatever came of it, replaces the bubble shown for it.
+        if (result.kind !== 'refused') this.reload();
+      }, logged('console: re-send'));
   }
 
   /** "Copy Pesan": the text as shown, so a request is copied masked. */

@@ -2,7 +2,6 @@
 // purchase as bubbles in the conversation window.
 import { log } from '../../platform/log';
 import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/types';
-import { firstOfDayRefId } from '../../store/refid';
 import type { PurchaseInput } from '../purchase/purchase';
 import type { PurchaseGate } from '../purchase/purchaseGate';
 import { repeatBubbleText } from './chatCommand';
@@ -34,12 +33,11 @@ const ignore = () => undefined;
  * request bubble, written with "Konfirmasi Trx Double" before "Double Transaksi" asks;
  * the answer is compared with the stored PIN, read again.
  */
-export function consolePurchase(deps: Pick<ConsoleDeps, 'chat' | 'credentials' | 'dialogs' | 'sound' | 'clock'>, c: ConsolePurchaseContext): PurchaseInput {
+export function consolePurchase(deps: Pick<ConsoleDeps, 'chat' | 'credentials' | 'dialogs' | 'sound'>, c: ConsolePurchaseContext): PurchaseInput {
   const { window, bubble, command } = c;
   return {
     trx: c.trx,
     message: command,
-    refid: firstOfDayRefId(deps.clock.now()),
     member: c.member,
     kind: 'trx',
     chat: deps.chat,
@@ -54,6 +52,7 @@ export function consolePurchase(deps: Pick<ConsoleDeps, 'chat' | 'credentials' |
       return stored;
     },
     sound: deps.sound,
+    repeatSound: true,
     notice: 'none',
     view: {
       setLoading: ignore,
@@ -68,6 +67,8 @@ export function consolePurchase(deps: Pick<ConsoleDeps, 'chat' | 'credentials' |
       repeating: () => window.append(repeatBubbleText(command.text), 1, String(command._id)),
       // Called before the gate opens: its row is queued ahead of the next check.
       sent: c.reload,
+      // The sale stored the reply before it came back: its bubble stands for the row.
+      answered: (reply) => window.appendStored(Promise.resolve(), reply),
     },
   };
 }

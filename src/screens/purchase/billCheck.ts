@@ -2,7 +2,9 @@
  * The bill check that comes before paying a bill whose catalogue row asks for one: the
  * row's `kode_cek` goes out as a request of the payment's own kind (it charges nothing),
  * its reply is stored and shown as "Tagihan" with "Batal" and "Bayar", and only "Bayar"
- * lets the payment go on. Used by Pulsa postpaid, PLN postpaid and bill payment.
+ * on a reply that reads as a bill lets the payment go on; a refused or failed check shows
+ * its reply or the failure with "OK" alone. Used by Pulsa postpaid, PLN postpaid and bill
+ * payment.
  *
  *   if (wantsBillCheck(row)) {
  *     if (!row.kode_cek) return banner;            // nothing can be checked: nothing is paid
@@ -10,9 +12,13 @@
  *   }
  *   // then the payment through the purchase flow
  */
-import type { ProductRow } from '../../store/types';
-import { awaitReply, kindOps, type PurchaseInput } from './purchase';
+import type { ChatMessage, ProductRow } from '../../store/types';
+import type { SaleResult } from '../../service/sales';
+import type { Clock } from '../../platform/clock';
+import { COMMON_TEXT } from '../../core/commonText';
 import { log } from '../../platform/log';
+import { tglText } from '../../store/refid';
+import { reportSale, saleOrder, type PurchaseInput } from './purchase';
 import { BILL_TEXT } from './purchaseText';
 
 /** A row asks for a bill check first unless its `cek_harga` is "0" or empty. */
@@ -27,37 +33,73 @@ export function checkCode(row: Partial<Pick<ProductRow, 'kode_cek'>>): string {
 }
 
 /**
- * `trx` is the check request: the check code as product, in the form the kind's
- * operations read it; `refid` is the payment's first-of-day reference ID.
+ * A check reply reads as a bill unless the server refused the check: a refusal holds
+ * "GAGAL" in some letter case ("Produk sedang gangguan", an unknown customer number).
  */
-export interface BillCheckInput extends Pick<PurchaseInput, 'trx' | 'message' | 'refid' | 'member' | 'kind' | 'chat' | 'dialogs' | 'gate' | 'view'> {
+export function readsAsBill(reply: string): boolean {
+  return reply.trim() !== '' && !/gagal/i.test(reply);
+}
+
+/** A bill shown longer than this is checked again at "Bayar": it may have been paid or changed meanwhile. */
+export const BILL_FRESH_MS = 10 * 60 * 1000;
+
+/**
+ * `trx` is the check request: the check code as product, in the form the kind's
+ * operations read it; `checkMessage` makes each check's request message.
+ */
+export interface BillCheckInput extends Pick<PurchaseInput, 'trx' | 'member' | 'kind' | 'chat' | 'dialogs' | 'gate' | 'view'> {
+  checkMessage(): ChatMessage;
+  /** the day from the wall clock, the time the bill stood from the monotonic one */
+  clock: Clock;
   /** the form has been left: no bill is shown, nothing is paid */
   gone(): boolean;
 }
 
-/** Runs the check; true when the member chose "Bayar" on the bill while the form stood. */
-export async function runBillCheck(i: BillCheckInput): Promise<boolean> {
-  const { trx, message, refid, member, dialogs, view } = i;
-  const ops = kindOps(i.kind, i.chat);
+type Checked = { bill: string; day: string; at: number } | null;
+
+/**
+ * One check, as a sale that charges nothing: a check already made today goes out as a
+ * repeat (its refid counted on), since a check sent again with the first refid would be
+ * answered with the old bill. null when no bill came; the member has been told why.
+ */
+async function checkOnce(i: BillCheckInput): Promise<Checked> {
+  const { dialogs, view } = i;
   view.setLoading(true);
-  // A check already made today goes out as a repeat (its refid counted on), like a
-  // payment: a check and a payment share the row kind, and a check sent again with the
-  // first refid would be answered with the old bill.
-  let sent;
+  let sent: { result: Promise<SaleResult> };
   try {
-    sent = await i.gate.run(async () => {
-      const earlier = await ops.check(member, trx, [message], refid);
-      const reply = earlier.length > 0 ? ops.repeat(member, [message], trx) : ops.send(member, trx, [message], refid);
-      return { kind: 'sent' as const, reply, withSound: false };
-    });
+    // Inside the gate, so a payment pressed meanwhile is checked against this row.
+    sent = await i.gate.run(async () => ({ result: i.chat.sell(saleOrder(i.kind, i.trx, i.checkMessage()), i.member, { repeat: true }) }));
   } catch (e) {
-    // the log could not be read: nothing was sent
-    log.error('bill check: duplicate check', e);
+    log.error('bill check', e);
     view.setLoading(false);
-    return false;
+    return null;
   }
-  const outcome = await awaitReply(sent, { message, chat: i.chat, sound: null, view });
-  if (outcome.kind !== 'reply' || i.gone()) return false;
-  const answer = await dialogs.alert(BILL_TEXT.title, outcome.reply, [BILL_TEXT.cancel, BILL_TEXT.pay], { cancelable: false });
-  return answer === BILL_TEXT.pay && !i.gone();
+  const result = await sent.result;
+  view.setLoading(false);
+  if (i.gone()) return null;
+  const ok = (title: string, message: string) => dialogs.alert(title, message, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
+  if (result.kind === 'answered') {
+    if (readsAsBill(result.reply)) return { bill: result.reply, day: tglText(i.clock.now()), at: i.clock.monotonicMs() };
+    // Refused, or no bill in it: shown as it is, and nothing to pay.
+    void ok(BILL_TEXT.title, result.reply);
+    return null;
+  }
+  if (result.kind === 'unknown' || result.kind === 'unsent') void ok(BILL_TEXT.uncheckedTitle, BILL_TEXT.unchecked);
+  else reportSale(dialogs, result);
+  return null;
+}
+
+/**
+ * Checks the bill and shows it with "Batal" and "Bayar"; true when the member chose
+ * "Bayar" on a bill that still stands: one shown past midnight or for longer than
+ * BILL_FRESH_MS is checked again first, and shown again.
+ */
+export async function runBillCheck(i: BillCheckInput): Promise<boolean> {
+  for (;;) {
+    const checked = await checkOnce(i);
+    if (checked === null) return false;
+    const answer = await i.dialogs.alert(BILL_TEXT.title, checked.bill, [BILL_TEXT.cancel, BILL_TEXT.pay], { cancelable: false });
+    if (answer !== BILL_TEXT.pay || i.gone()) return false;
+    if (tglText(i.clock.now()) === checked.day && i.clock.monotonicMs() - checked.at <= BILL_FRESH_MS) return true;
+  }
 }

@@ -108,7 +108,7 @@ describe('form purchase', () => {
 describe('a reply is shown only once its row is committed', () => {
   it('an electricity token: no result dialog while its write is held; then the dialog shows the stored reply', async () => {
     await member(false);
-    const held = holdReplyWrites(t.service);
+    const held = holdReplyWrites(t.service, t.db);
     const f = form(false, held.chat);
     const out = f.purchase.submit({ notujuan: METER, produk: 'PLN20', tipe: 'trxpln' });
     await waitFor(() => held.asked.length === 1, 'the reply write');
@@ -168,5 +168,40 @@ describe('bills checked first', () => {
     expect(relayed().map((r) => r.product)).toEqual(['CEKPLN', 'CEKPLN']);
     expect(t.dialogs.events.filter((e) => e.kind === 'alert' && e.title === 'Tagihan')).toEqual([]);
   });
-});
 
+  it('a refused check shows its reply with "OK" alone and pays nothing', async () => {
+    await member(false);
+    const f = form(false);
+    t.sandbox.setFailure('trx', 'refusecheck', 1);
+    expect(await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' })).toEqual({ kind: 'ended', why: 'cancelled' });
+    expect(t.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([
+      { kind: 'alert', title: 'Tagihan', message: `R#${REFID} CEKPLN.${METER} GAGAL. Produk sedang gangguan, silahkan coba beberapa saat lagi.`, buttons: ['OK'], cancelable: false },
+    ]);
+    expect(relayed().map((r) => r.product)).toEqual(['CEKPLN']);
+    // the refusal is stored as the check's reply, like any server text
+    expect((await t.service.getallchat())[0]).toMatchObject({ user: { _id: 2 }, text: expect.stringMatching(/GAGAL/) });
+  });
+
+  it.each([
+    { stood: 'eleven minutes', move: () => t.clock.advance(11 * 60 * 1000), refids: [REFID, '050320242', REFID] },
+    { stood: 'past midnight', move: () => t.clock.set(new Date(2024, 2, 6, 0, 0, 30)), refids: [REFID, '060320241', '060320241'] },
+  ])('a bill that stood $stood is checked again at "Bayar", then paid on the new check', async ({ move, refids }) => {
+    await member(false);
+    const f = form(false);
+    const alert = t.dialogs.alert.bind(t.dialogs);
+    let bills = 0;
+    t.dialogs.alert = (title, message, buttons, options) => {
+      if (title === 'Tagihan' && ++bills === 1) move();
+      return alert(title, message, buttons, options);
+    };
+    t.dialogs.answerAlert('Bayar');
+    t.dialogs.answerAlert('Bayar');
+    expect(await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' })).toMatchObject({ kind: 'reply' });
+    expect(bills).toBe(2);
+    expect(relayed().map((r) => [r.product, r.refID])).toEqual([
+      ['CEKPLN', refids[0]],
+      ['CEKPLN', refids[1]],
+      ['PLNPASCA', refids[2]],
+    ]);
+  });
+});

@@ -1,9 +1,9 @@
 /**
  * A form's side of the purchase flow: the member's credentials and the PIN setting read
  * once when the form opens, one never-twice gate and one indicator for all its
- * submissions, the request message and first-of-day reference ID made at the press,
- * the bill check where the row asks for one, and the result dialog, whose "OK" leaves
- * the form. A form supplies only its fields:
+ * submissions, the request message made at the press (the reference ID is the sale's,
+ * made when its row is written), the bill check where the row asks for one, and the
+ * result dialog, whose "OK" leaves the form. A form supplies only its fields:
  *
  *   const purchase = new FormPurchase(deps, { onLoading: setLoading, leave: toConsole });
  *   purchase.submit({ notujuan, produk: chosen.kode, tipe: 'trxemoney' });
@@ -20,7 +20,6 @@ import type { SoundPlayer } from '../../platform/sound';
 import type { Clock } from '../../platform/clock';
 import type { UuidSource } from '../../platform/uuid';
 import { log } from '../../platform/log';
-import { firstOfDayRefId } from '../../store/refid';
 import type { FormTrxType, MemberCredentials, TrxRequest } from '../../store/types';
 import { ended, runPurchase, showResult, type PurchaseInput, type PurchaseOutcome, type PurchaseService, type RowKind } from './purchase';
 import { runBillCheck } from './billCheck';
@@ -144,20 +143,21 @@ export class FormPurchase {
     const view = { ...this.tracker.view(), setReply: options.onReply };
     if (options.indicatorAtPress) view.setLoading(true);
     const message = requestMessage(deps, maskedRequestText(s.trx.notujuan, s.shown));
-    const refid = firstOfDayRefId(deps.clock.now());
     // Quick reads that were started when the form opened; a press before they end waits for them.
     const { member, pinSetting } = await this.read;
     if (!this.alive) {
       view.setLoading(false);
       return null;
     }
-    const common = { refid, member, kind: s.kind, chat: deps.chat, dialogs: deps.dialogs, gate: this.gate, view };
+    const common = { member, kind: s.kind, chat: deps.chat, dialogs: deps.dialogs, gate: this.gate, view };
     if (s.kodeCek) {
       const check = s.kind === 'trxpasca' ? { ...s.trx, provider: s.kodeCek } : { ...s.trx, produk: s.kodeCek };
+      const checkText = maskedRequestText(s.trx.notujuan, s.kodeCek.toUpperCase());
       const pay = await runBillCheck({
         ...common,
         trx: { ...check, pin: member.pin },
-        message: requestMessage(deps, maskedRequestText(s.trx.notujuan, s.kodeCek.toUpperCase())),
+        checkMessage: () => requestMessage(deps, checkText),
+        clock: deps.clock,
         gone: () => !this.alive,
       });
       if (!pay) {

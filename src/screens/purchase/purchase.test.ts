@@ -1,5 +1,5 @@
 import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, type NetTest } from '../../testing/sandboxServices';
-import { ALERT_UNKNOWN, ALERT_UNKNOWN_TITLE } from '../../net/gateway';
+import { SALE_TEXT } from './purchaseText';
 import type { ChatMessage, TrxRequest } from '../../store/types';
 import { runPurchase, type PurchaseInput, type PurchaseOutcome as FlowOutcome } from './purchase';
 import { PurchaseGate } from './purchaseGate';
@@ -27,7 +27,6 @@ function harness(pinSetting = false, gate = new PurchaseGate()) {
       ...checkFirst,
       trx: { notujuan: DEST, produk: 'DS1', pin: VEXA_MEMBER.pin, tipe: 'trxpaketdata', ...trx },
       message: msg(),
-      refid: REFID,
       member: VEXA_MEMBER,
       pinSetting: () => setting,
       kind: 'multi',
@@ -121,14 +120,25 @@ describe('purchase flow, duplicate check first', () => {
   it('a send failure stops the indicator with no reply; the stored row makes the next try a repeat', async () => {
     const h = harness(false);
     t.sandbox.setFailure('trx', 'down', 1);
-    expect(await h.run()).toEqual({ kind: 'ended', why: 'failed' });
+    expect(await h.run()).toEqual({ kind: 'ended', why: 'unknown' });
     expect(h.tracker.loading).toBe(false);
     // The relay request went out: the purchase may have run.
-    expect(t.dialogs.alerts()).toEqual([ALERT_UNKNOWN]);
+    expect(t.dialogs.alerts()).toEqual([SALE_TEXT.unknown]);
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
     expect((await h.run()).kind).toBe('reply');
     expect(prompts().map((p) => p.title)).toEqual(['Double Transaksi']);
     expect(relayed().at(-1)).toMatchObject({ refID: '050320242' });
+  });
+
+  it('a request row that cannot be written: the member is told, the indicator stops, nothing goes out', async () => {
+    t.db.writeSaleRequest = () => Promise.reject(new Error('database or disk is full'));
+    const h = harness(false);
+    expect(await h.run()).toEqual({ kind: 'ended', why: 'unstored' });
+    expect(h.tracker.loading).toBe(false);
+    expect(t.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([
+      { kind: 'alert', title: SALE_TEXT.unstoredTitle, message: SALE_TEXT.unstored, buttons: ['OK'], cancelable: false },
+    ]);
+    expect(relayed()).toEqual([]);
   });
 
   it('two presses at once make one purchase and a "Double Transaksi" question', async () => {
@@ -147,7 +157,6 @@ describe('purchase flow, duplicate check first', () => {
       ...checkFirst,
       trx: { notujuan: '08951234567', produk: '', provider: 'PASCAT', pin: VEXA_MEMBER.pin },
       message: msg(),
-      refid: REFID,
       member: VEXA_MEMBER,
       pinSetting: () => false,
       kind: 'trxpasca',
@@ -172,7 +181,6 @@ describe('purchase flow, PIN first', () => {
       trx: { notujuan: DEST, produk: 'S10', pin: VEXA_MEMBER.pin },
       message: msg(`${DEST}.S10.****`),
       duplicateRecord: msg(`${DEST}.S10.****`),
-      refid: REFID,
       member: VEXA_MEMBER,
       // A missing record counts as on.
       pinSetting: async () => opts.setting !== false,
@@ -244,7 +252,7 @@ it('a relay without a reply in time: the indicator stops after the alert that th
   const h = harness(false);
   expect(await h.run()).toMatchObject({ kind: 'ended' });
   expect(h.tracker.loading).toBe(false);
-  expect(t.dialogs.events.filter((e) => e.kind === 'alert').map((e) => (e.kind === 'alert' ? e.title : ''))).toEqual([ALERT_UNKNOWN_TITLE]);
+  expect(t.dialogs.events.filter((e) => e.kind === 'alert').map((e) => (e.kind === 'alert' ? e.title : ''))).toEqual([SALE_TEXT.unknownTitle]);
   const rows = await t.service.getallchat();
   expect(rows.map((r) => [r.user._id, r.refid])).toEqual([[1, REFID]]);
 });

@@ -1,76 +1,48 @@
 /**
  * The one purchase flow of the console and every form. It knows no screen:
  *
- *   const step = await startPurchase({ trx, message, refid, member, kind: 'multi', chat,
+ *   const step = await startPurchase({ trx, message, member, kind: 'multi', chat,
  *     dialogs, gate, order: 'checkFirst', pinSetting: () => on, sound, view });
- *   const outcome = await finishPurchase(step, { ... });   // or the console's own reply path
+ *   const outcome = step.kind === 'sent' ? await finishPurchase(input, step) : step;
  *
- * Inside the never-twice gate it looks for the same purchase today; a repeat writes the
- * duplicate record where asked, asks "Double Transaksi" and goes out with the next
- * reference ID; a first purchase asks "Konfirmasi PIN" when the PIN setting is on (before
- * the check with `order: 'promptFirst'`), then the send. Every early end ("Batal", wrong
- * PIN, a log that cannot be read) leaves the indicator stopped and nothing else changed.
+ * Inside the never-twice gate it asks whether the same sale went out today; a repeat
+ * writes the duplicate record where asked, asks "Double Transaksi" and sells as a repeat;
+ * a first purchase asks "Konfirmasi PIN" when the PIN setting is on (before the check
+ * with `order: 'promptFirst'`), then sells. The sale itself (reference ID, rows, requests)
+ * is ChatService's `sell`; this flow only picks the dialogs for its result. Every early
+ * end ("Batal", wrong PIN, a log that cannot be read) leaves the indicator stopped and
+ * nothing else changed.
  */
 import type { Dialogs } from '../../platform/dialogs';
 import type { SoundPlayer } from '../../platform/sound';
 import { log } from '../../platform/log';
 import type { ChatService } from '../../service/chatService';
+import type { SaleOrder, SaleResult } from '../../service/sales';
 import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/types';
+import { ALERT_CONNECTION } from '../../net/wire';
+import { COMMON_TEXT } from '../../core/commonText';
 import { alertpinsalah, pinMatches, promptdoubletrx, promptpin } from '../../ui/PinPrompts';
 import { processingNotice, resultDialog } from '../../ui/formFeedback';
 import { checkSeparator } from '../../ui/typedText';
 import type { PurchaseGate } from './purchaseGate';
-import { DOUBLE_RECORD } from './purchaseText';
+import { DOUBLE_RECORD, SALE_TEXT } from './purchaseText';
 
-export type PurchaseService = Pick<
-  ChatService,
-  | 'cektrx'
-  | 'cektrxpasca'
-  | 'cektrxmulti'
-  | 'addchattrxnoref'
-  | 'addchattrxnoref_pasca'
-  | 'addchattrxnorefmulti'
-  | 'trxfrombot'
-  | 'trxfrombot_pasca'
-  | 'trxfrombotmulti'
-  | 'addnewchat'
-  | 'addresponchat'
->;
+export type PurchaseService = Pick<ChatService, 'soldtoday' | 'sell' | 'addnewchat' | 'addresponchat'>;
 
 /** The row kinds a purchase is stored under: prepaid pulsa, postpaid pulsa, and a form's own `tipe`. */
 export type RowKind = 'trx' | 'trxpasca' | 'multi';
 
-export interface KindOps {
-  /** rows of the same purchase sent today */
-  check(member: MemberCredentials, trx: TrxRequest, messages: readonly ChatMessage[], refid: string): Promise<readonly unknown[]>;
-  /** stores the request row, then signs and sends */
-  send(member: MemberCredentials, trx: TrxRequest, messages: readonly ChatMessage[], refid: string): Promise<string>;
-  /** the confirmed repeat, with the next reference ID */
-  repeat(member: MemberCredentials, messages: readonly ChatMessage[], trx: TrxRequest): Promise<string>;
-}
-
-/** Each row kind's operations, in ChatService's argument orders. */
-export function kindOps(kind: RowKind, chat: PurchaseService): KindOps {
-  switch (kind) {
-    case 'trx':
-      return {
-        check: (member, trx, messages, refid) => chat.cektrx(member, trx, messages, refid),
-        send: (member, trx, messages, refid) => chat.addchattrxnoref(member, trx, messages, refid),
-        repeat: (member, messages, trx) => chat.trxfrombot(member, messages, trx),
-      };
-    case 'trxpasca':
-      return {
-        check: (_member, trx, _messages, refid) => chat.cektrxpasca(trx, refid),
-        send: (member, trx, messages, refid) => chat.addchattrxnoref_pasca(member, trx, messages, refid),
-        repeat: (member, messages, trx) => chat.trxfrombot_pasca(member, messages, trx),
-      };
-    case 'multi':
-      return {
-        check: (_member, trx, _messages, refid) => chat.cektrxmulti(trx, refid),
-        send: (member, trx, messages, refid) => chat.addchattrxnorefmulti(member, trx, messages, refid),
-        repeat: (member, messages, trx) => chat.trxfrombotmulti(member, messages, trx),
-      };
+/** The sale of a request: its row kind, and the product field that kind reads (postpaid: `provider`). */
+export function saleOrder(kind: RowKind, trx: TrxRequest, message: Pick<ChatMessage, '_id'>): SaleOrder {
+  const notujuan = String(trx.notujuan);
+  const requestId = String(message._id);
+  if (kind === 'trx') return { kind, notujuan, produk: String(trx.produk), requestId };
+  if (kind === 'trxpasca') {
+    if (typeof trx.provider !== 'string') throw new Error('Postpaid request without provider');
+    return { kind, notujuan, produk: trx.provider, requestId };
   }
+  if (typeof trx.tipe !== 'string' || !trx.tipe) throw new Error('Form request without tipe');
+  return { kind: trx.tipe, notujuan, produk: String(trx.produk), requestId };
 }
 
 export interface PurchaseView {
@@ -84,16 +56,20 @@ export interface PurchaseView {
   repeating?(): void;
   /** the sending call was made: its request row is queued */
   sent?(): void;
+  /** the server's reply, stored (the console shows its bubble) */
+  answered?(reply: string): void;
 }
 
-export type EndReason = 'cancelled' | 'wrongPin' | 'failed' | 'refused';
+/**
+ * How a purchase ended without a reply: "Batal", a wrong PIN, a log that could not be
+ * read, input refused, or the sale's own end (nothing sent, not known, not stored).
+ */
+export type EndReason = 'cancelled' | 'wrongPin' | 'failed' | 'refused' | 'unsent' | 'unknown' | 'unstored';
 export type PurchaseOutcome = { kind: 'reply'; reply: string } | { kind: 'ended'; why: EndReason };
 
 export interface PurchaseInput {
   trx: TrxRequest;
   message: ChatMessage;
-  /** first-of-day reference ID */
-  refid: string;
   member: MemberCredentials;
   kind: RowKind;
   chat: PurchaseService;
@@ -118,10 +94,10 @@ export interface PurchaseInput {
   view: PurchaseView;
 }
 
-/** A sending call made inside the gate; its reply is awaited outside it. */
+/** A sale asked inside the gate; its result is awaited outside it. */
 export interface Sent {
   kind: 'sent';
-  reply: Promise<string>;
+  result: Promise<SaleResult>;
   withSound: boolean;
 }
 
@@ -161,15 +137,14 @@ export async function confirmRepeat(i: PurchaseInput, entered: string | null): P
   view.setLoading(true);
   if (i.notice === 'both') processingNotice(dialogs);
   view.repeating?.();
-  const sent: Sent = { kind: 'sent', reply: kindOps(i.kind, i.chat).repeat(i.member, [i.message], i.trx), withSound: i.repeatSound === true };
+  const sent: Sent = { kind: 'sent', result: i.chat.sell(saleOrder(i.kind, i.trx, i.message), i.member, { repeat: true }), withSound: i.repeatSound === true };
   view.sent?.();
   return sent;
 }
 
 /** Everything up to the sending call: checks, prompts, the duplicate record. */
 export async function startPurchase(i: PurchaseInput): Promise<Sent | PurchaseOutcome> {
-  const { trx, message, refid, member, dialogs, view } = i;
-  const ops = kindOps(i.kind, i.chat);
+  const { trx, message, member, dialogs, view } = i;
   const notice = i.notice ?? 'first';
   // A product or bill code from the catalogue goes into the signed line too.
   if (!checkSeparator(dialogs, trx.notujuan, trx.produk, trx.provider)) {
@@ -194,8 +169,8 @@ export async function startPurchase(i: PurchaseInput): Promise<Sent | PurchaseOu
   let step: Sent | PurchaseOutcome;
   try {
     step = await i.gate.run(async (): Promise<Sent | PurchaseOutcome> => {
-      const rows = await ops.check(member, trx, [message], refid);
-      if (rows.length > 0) {
+      const order = saleOrder(i.kind, trx, message);
+      if (await i.chat.soldtoday(order)) {
         view.setLoading(false);
         if (i.duplicateRecord) {
           i.sound?.play();
@@ -213,7 +188,7 @@ export async function startPurchase(i: PurchaseInput): Promise<Sent | PurchaseOu
       }
       if (notice !== 'none') processingNotice(dialogs);
       view.setLoading(true);
-      const sent: Sent = { kind: 'sent', reply: ops.send(member, trx, [message], refid), withSound: true };
+      const sent: Sent = { kind: 'sent', result: i.chat.sell(order, member), withSound: true };
       view.sent?.();
       return sent;
     });
@@ -226,31 +201,55 @@ export async function startPurchase(i: PurchaseInput): Promise<Sent | PurchaseOu
   return step;
 }
 
-/**
- * The reply of a send: sound, stored as a server entry, then shown: a dialog drawn
- * before its row is committed could be lost to a reload. A failed write still shows it.
- * A failed send only stops the indicator (ChatService has shown its alert).
- */
-export async function awaitReply(sent: Sent, deps: { message: ChatMessage; chat: Pick<PurchaseService, 'addresponchat'>; sound: SoundPlayer | null; view: PurchaseView }): Promise<PurchaseOutcome> {
-  let reply: string;
-  try {
-    reply = String(await sent.reply);
-  } catch {
-    deps.view.setLoading(false);
-    return ended('failed');
+/** Tells the member how a sale that brought no reply ended; gives the reason. */
+export function reportSale(dialogs: Dialogs, result: Exclude<SaleResult, { kind: 'answered' }>): EndReason {
+  const alert = (title: string, message: string) => dialogs.alert(title, message, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
+  switch (result.kind) {
+    case 'unknown':
+      alert(SALE_TEXT.unknownTitle, SALE_TEXT.unknown);
+      return 'unknown';
+    case 'unsent':
+      alert('', ALERT_CONNECTION);
+      return 'unsent';
+    case 'unstored':
+      alert(SALE_TEXT.unstoredTitle, SALE_TEXT.unstored);
+      return 'unstored';
+    case 'refused':
+      if (result.why === 'missing') alert(SALE_TEXT.resendFailedTitle, SALE_TEXT.resendFailed);
+      return 'refused';
   }
-  if (sent.withSound) deps.sound?.play();
-  await deps.chat.addresponchat([deps.message], reply).catch((e: unknown) => log.error('purchase: reply write', e));
-  deps.view.setReply?.(reply);
-  deps.view.setLoading(false);
-  return { kind: 'reply', reply };
+}
+
+/**
+ * A sale to its end: the reply (sound, then shown; the sale stored it before it came
+ * back, so a reload after the dialog finds it), or the sale's failure told. A sale that
+ * found the same one sold at its write (another screen was quicker) asks "Double
+ * Transaksi" and goes out as a repeat.
+ */
+export async function finishPurchase(i: PurchaseInput, sent: Sent): Promise<PurchaseOutcome> {
+  const { view } = i;
+  const result = await sent.result;
+  if (result.kind === 'refused' && result.why === 'duplicate') {
+    view.setLoading(false);
+    const again = await confirmRepeat(i, await promptdoubletrx(i.dialogs, i.trx.notujuan));
+    return again.kind === 'sent' ? finishPurchase(i, again) : again;
+  }
+  if (result.kind !== 'answered') {
+    view.setLoading(false);
+    return ended(reportSale(i.dialogs, result));
+  }
+  if (sent.withSound) i.sound?.play();
+  view.answered?.(result.reply);
+  view.setReply?.(result.reply);
+  view.setLoading(false);
+  return { kind: 'reply', reply: result.reply };
 }
 
 /** A purchase from its checks to its stored reply. */
 export async function runPurchase(i: PurchaseInput): Promise<PurchaseOutcome> {
   const step = await startPurchase(i);
   if (step.kind !== 'sent') return step;
-  return awaitReply(step, i);
+  return finishPurchase(i, step);
 }
 
 /**

@@ -5,6 +5,25 @@ export const BILL_TEXT = {
   title: 'Tagihan',
   pay: 'Bayar',
   cancel: COMMON_TEXT.cancel,
+  /** a check that brought no bill: it charges nothing, so there is nothing to ask again about */
+  uncheckedTitle: 'Tagihan Tidak Dapat Dicek',
+  unchecked: 'Tagihan belum dapat dicek karena server tidak menjawab. Tidak ada pembayaran yang dilakukan. Silahkan coba lagi.',
+} as const;
+
+export const SALE_TEXT = {
+  /** the relay request went out without an answer: it may have been carried out */
+  unknownTitle: 'Status Transaksi Belum Diketahui',
+  unknown:
+    'Server belum menjawab, transaksi mungkin sudah atau belum diproses. Jangan membuat transaksi baru: ' +
+    'tekan lama pesan transaksi ini lalu pilih "Kirim Ulang" untuk menanyakannya lagi dengan RefID yang sama, ' +
+    'sehingga tidak terproses dua kali.',
+  /** the request row could not be written: nothing went out */
+  unstoredTitle: 'Transaksi Tidak Dikirim',
+  unstored:
+    'Transaksi tidak dapat dicatat di HP ini, sehingga tidak dikirim dan saldo tidak terpotong. ' +
+    'Silahkan coba lagi; bila terus terjadi, tutup lalu buka kembali aplikasi.',
+  resendFailedTitle: COMMON_TEXT.failed,
+  resendFailed: 'Terjadi Kesalahan Saat Mengirim Ulang',
 } as const;
 
 /** What a refused duplicate's record says in the conversation. */

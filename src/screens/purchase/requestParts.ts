@@ -4,10 +4,7 @@ import type { Clock } from '../../platform/clock';
 import type { UuidSource } from '../../platform/uuid';
 import type { ChatMessage } from '../../store/types';
 
-/** destination.product.**** : how a request is shown and stored, never with the PIN. */
-export function maskedRequestText(notujuan: string, produk: string): string {
-  return `${notujuan}.${produk}.****`;
-}
+export { maskedRequestText } from '../../service/sales';
 
 export function requestMessage(deps: { uuid: UuidSource; clock: Clock }, text: string): ChatMessage {
   return { _id: deps.uuid(), text, createdAt: deps.clock.now(), user: { _id: 1, avatar: '' } };
