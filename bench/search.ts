@@ -15,7 +15,7 @@ const port = Number(process.env.BENCH_PORT ?? 8901);
 const origin = `http://127.0.0.1:${port}`;
 const dist = path.join(root, 'bench', 'out', 'web-search');
 const SIZES = (process.env.BENCH_ROWS ?? '200000,1000000').split(',').map(Number);
-const GOAL = { keystrokeP95: 50, openMs: 150, writeRatio: 1.15, sizeRatio: 1, buildMs: 180_000, buildTaskMs: 50 };
+const GOAL = { keystrokeP95: 50, openMs: 150, writeRatio: 1.15, sizeRatio: 0.6, buildMs: 180_000, buildTaskMs: 50 };
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const p95 = (xs: number[]) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN;
@@ -95,7 +95,7 @@ async function fill(page: Page, n: number): Promise<number> {
     await sql.transaction(async (tx) => {
       for (const ix of w.__indexes) await tx.exec(ix.sql);
       // As an older version left it: nothing filed yet.
-      await tx.exec(`DELETE FROM "search_key"; UPDATE "search_state" SET "lo" = (SELECT MAX("no") FROM "chat") + 1, "hi" = (SELECT MAX("no") FROM "chat");`);
+      await tx.exec(`DELETE FROM "search_post"; UPDATE "search_state" SET "lo" = (SELECT MAX("no") FROM "chat") + 1, "hi" = (SELECT MAX("no") FROM "chat");`);
     });
   });
   const ms = Date.now() - t0;
@@ -172,11 +172,13 @@ async function writeSteps(page: Page): Promise<{ service: number; without: numbe
   });
 }
 
-/** Keydown to the results of the new text shown, for every keystroke of each query. */
-async function typing(page: Page, queries: string[]): Promise<number[]> {
-  const times: number[] = [];
+/** Keydown to the results of the new text shown, for every keystroke of each query (one list per query). */
+async function typing(page: Page, queries: string[]): Promise<number[][]> {
+  const all: number[][] = [];
   const input = page.getByTestId('search-input');
   for (const q of queries) {
+    const times: number[] = [];
+    all.push(times);
     await input.fill('');
     await page.waitForTimeout(150);
     for (let i = 1; i <= q.length; i++) {
@@ -211,7 +213,7 @@ async function typing(page: Page, queries: string[]): Promise<number[]> {
       await page.waitForTimeout(90);
     }
   }
-  return times;
+  return all;
 }
 
 async function openResults(page: Page, queries: string[]): Promise<number[]> {
@@ -298,8 +300,17 @@ async function main(): Promise<void> {
         })) as { dest: string; token: string };
         await page.getByTestId('home-envelope').click();
         await page.getByTestId('chat-search').click();
-        const keys = await typing(page, [sample.dest.slice(-4), sample.dest, sample.token, 'sukses s10', 'gagal pln', 'deposit', 'TLPI1 ' + sample.dest.slice(2, 7)]);
+        // Two pairs whose words never meet in one entry ("gagal xld5", "gagal pln"), a single common
+        // word, 3 digits alone, and a token typed without its dashes.
+        const queries = [
+          sample.dest.slice(-4), sample.dest, sample.token, 'sukses s10', 'gagal pln', 'gagal xld5', 'sukses', sample.dest.slice(0, 3),
+          'deposit', 'TLPI1 ' + sample.dest.slice(2, 7), sample.token.replace('-', ''),
+        ];
+        const perQuery = await typing(page, queries);
+        const keys = perQuery.flat();
         say(`${n}: keystroke to results p95 ${f(p95(keys))} ms, median ${f(median(keys))} ms over ${keys.length} keys (goal p95 < ${GOAL.keystrokeP95}: ${verdict(p95(keys), GOAL.keystrokeP95)})`);
+        const worst = queries.map((q, i) => ({ q, p: p95(perQuery[i]!) })).sort((a, b) => b.p - a.p);
+        say(`${n}: per query p95 ${worst.map((w) => `"${w.q}" ${f(w.p)}`).join(', ')} (goal each < ${GOAL.keystrokeP95}: ${verdict(worst[0]!.p, GOAL.keystrokeP95)})`);
         await page.getByTestId('search-back').click();
 
         const opens = await openResults(page, [sample.dest.slice(-4), 'deposit', 'gagal', sample.token, 'saldo']);

@@ -62,8 +62,9 @@ export function sampleLog(n: number, emit: (row: SampleRow) => void, end = Date.
       const price = 5_000 + Math.floor(rnd() * 50) * 1_000;
       saldo -= price;
       if (saldo < 100_000) saldo += 5_000_000;
+      // XLD5 never fails here, so "gagal xld5" is a pair of common words that never meet.
       const reply =
-        rnd() < 0.9
+        rnd() < 0.9 || product === 'XLD5'
           ? `SUKSES ${product} ke ${dest} SN: ${digits(rnd, 16)} Harga Rp ${rupiah(price)} Saldo Rp ${rupiah(saldo)} R#${refid}`
           : `GAGAL ${product} ke ${dest}, nomor tujuan salah atau produk gangguan. Saldo Rp ${rupiah(saldo)}`;
       put(at + 4_000, [`${id}r`, reply, null, 2, '', '', '', '']);

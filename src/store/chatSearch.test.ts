@@ -5,7 +5,9 @@ import { openTestService } from '../testing/testServices';
 import { LocalDb } from './localDb';
 import { openNodeSql } from '../testing/sqlNode';
 import { fixedClock } from '../testing/doubles';
-import { matchSpans, parseQuery } from './searchText';
+import { entryMatches, matchSpans, parseQuery } from './searchText';
+import { sampleLog, SAMPLE_CHAT_COLUMNS } from '../../sandbox/sampleLog';
+import type { SearchCursor } from './searchIndex';
 import { startSearchIndexer } from './chatSearch';
 import type { NewChatRow } from './types';
 
@@ -40,7 +42,7 @@ describe('searching the conversation', () => {
     ['0812', [2, 1]], // start of a destination
     ['7890', [4, 2, 1]], // end of a destination, and inside a token
     ['3456', [4, 2, 1]], // middle of a destination, a token group
-    ['56789', [2, 1]], // across a window boundary
+    ['56789', [4, 2, 1]], // across a window boundary, and across a token's dash
     ['998877', [4, 3]], // a meter number
     ['9012', [4]], // inside a reply's token
     ['66778899', [2]], // inside a serial number
@@ -57,6 +59,16 @@ describe('searching the conversation', () => {
     ['xyz', []],
     ['saldo', [9, 4, 2]],
     ['  ', []], // nothing typed
+    // Digits go on across a stored number's dashes and blanks, typed with or without them.
+    ['12345678901234567890', [4]], // a token typed without its dashes
+    ['5678-9012', [4]],
+    ['1234 5678 9012', [4]],
+    ['0812-3456-7890', [2, 1]],
+    // A number typed with the country code finds its 0 form, at the start of a number only.
+    ['6281234567890', [2, 1]],
+    ['62812345', [2, 1]],
+    ['6234567890', []],
+    ['62 sukses', []], // two digits are a word start
   ];
 
   it.each([false, true])('finds the same entries, newest first, before and after merging (merged: %s)', async (merged) => {
@@ -67,12 +79,47 @@ describe('searching the conversation', () => {
     }
   });
 
+  it('on a long log, filed in steps from both ends, finds exactly what a reading of every entry finds', async () => {
+    const { db, sql } = await openTestService();
+    const n = 9000; // three segments, common keys far past their bitmap mark
+    const rows: unknown[][] = [];
+    sampleLog(n, (r) => rows.push(r), new Date(2026, 10, 1).getTime());
+    const insert = `INSERT INTO chat (${SAMPLE_CHAT_COLUMNS.join(', ')}) VALUES (${SAMPLE_CHAT_COLUMNS.map(() => '?').join(', ')})`;
+    await sql.runBatch(insert, rows.slice(0, 6000) as never);
+    // An older log filed newest first, then new entries merged in small and large steps.
+    await sql.exec('UPDATE search_state SET lo = 6001, hi = 6000');
+    while ((await db.searchIndexStep()) !== 'done');
+    for (const [from, to] of [[6000, 6003], [6003, 6040], [6040, 8000]]) {
+      await sql.runBatch(insert, rows.slice(from, to) as never);
+      while ((await db.searchIndexStep()) !== 'done');
+    }
+    await sql.runBatch(insert, rows.slice(8000) as never); // left unmerged: read directly
+    const log = await sql.all<{ no: number; text: string; notujuan: string; produk: string; refid: string }>('SELECT no, text, notujuan, produk, refid FROM chat ORDER BY no DESC');
+    const token = /Token: ([\d-]+)/.exec(log.find((r) => r.text.includes('Token'))!.text)![1]!;
+    const dest = log[1234]!.notujuan || log[1235]!.notujuan;
+    for (const query of ['gagal xld5', 'sukses', 's', 'sukses s10', 'gagal', '081', dest, `62${dest.slice(1)}`, token, token.replace(/-/g, ''), token.slice(2, 12), 'saldo anda', 'deposit berhasil']) {
+      const terms = parseQuery(query);
+      const want = log.filter((r) => entryMatches(r, terms)).map((r) => r.no);
+      const got: number[] = [];
+      let cursor: SearchCursor | null = null;
+      do {
+        const page = await db.searchChat(terms, cursor, 25);
+        got.push(...page.rows.map((r) => r.no));
+        cursor = page.next;
+      } while (cursor !== null);
+      expect([query, got.length, got]).toEqual([query, want.length, want]);
+    }
+  });
+
   it('marks what matched in the shown text', () => {
     const text = 'SUKSES PLN20 ke 53211998877 Token: 1234-5678';
     const marked = (q: string) => matchSpans(text, parseQuery(q)).map(([a, b]) => text.slice(a, b));
     expect(marked('pln 998877')).toEqual(['PLN', '998877']);
     expect(marked('5678 sukses')).toEqual(['SUKSES', '5678']);
     expect(marked('53211998877')).toEqual(['53211998877']);
+    expect(marked('12345678')).toEqual(['1234-5678']);
+    const dest = 'S10 ke 081234567890';
+    expect(matchSpans(dest, parseQuery('6281234')).map(([a, b]) => dest.slice(a, b))).toEqual(['081234']);
   });
 
   it('goes on past a page: every match once, newest first', async () => {
@@ -107,10 +154,10 @@ describe('searching the conversation', () => {
     const db = await LocalDb.open(first, clock);
     await Promise.all(Array.from({ length: 2500 }, (_v, i) => db.insertChat(request(`0821${String(i).padStart(8, "0")}`, "S5", "011120261"))));
     // An older version's log: nothing filed yet.
-    await first.exec('DELETE FROM search_key; UPDATE search_state SET lo = 2501, hi = 2500;');
+    await first.exec('DELETE FROM search_post; UPDATE search_state SET lo = 2501, hi = 2500;');
     expect((await db.searchChat(parseQuery('0821'), null)).building).toBe(true);
     expect(await db.searchIndexStep()).toBe('build');
-    const halfway = await first.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_key');
+    const halfway = await first.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_post');
     await db.close();
 
     const again = openNodeSql(file);
@@ -121,20 +168,20 @@ describe('searching the conversation', () => {
     while ((await reopened.searchIndexStep()) !== 'done');
     expect((await reopened.searchChat(parseQuery('0821'), null)).building).toBe(false);
     expect(await again.get('SELECT lo, hi FROM search_state')).toEqual({ lo: 1, hi: 2500 });
-    const keys = await again.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_key');
+    const keys = await again.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_post');
     expect(keys!.n).toBeGreaterThan(halfway!.n);
     // Filing everything from nothing gives exactly the same keys: nothing twice, nothing missed.
-    const whole = await again.all<{ key: number; blk: number }>('SELECT key, blk FROM search_key ORDER BY key, blk');
-    await again.exec('DELETE FROM search_key; UPDATE search_state SET lo = 2501, hi = 2500;');
+    const whole = await again.all<{ seg: number; key: number; nos: string }>('SELECT seg, key, nos FROM search_post ORDER BY seg, key');
+    await again.exec('DELETE FROM search_post; UPDATE search_state SET lo = 2501, hi = 2500;');
     while ((await reopened.searchIndexStep()) !== 'done');
-    expect(await again.all('SELECT key, blk FROM search_key ORDER BY key, blk')).toEqual(whole);
+    expect(await again.all('SELECT seg, key, nos FROM search_post ORDER BY seg, key')).toEqual(whole);
     await reopened.close();
   });
 
   it('a logout empties the index with the log', async () => {
     const { db, sql, service } = await filled(true);
     await db.clearAll();
-    expect((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_key'))!.n).toBe(0);
+    expect((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_post'))!.n).toBe(0);
     await db.insertChat(reply('SUKSES baru'));
     expect((await service.searchchat('sukses')).hits.map((h) => h.no)).toEqual([1]);
     expect((await service.searchchat('0812')).hits).toEqual([]);

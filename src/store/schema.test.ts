@@ -7,6 +7,7 @@ import { fixedClock } from '../testing/doubles';
 import type { SqlDriver, SqlExecutor } from '../platform/sql';
 import { LocalDb } from './localDb';
 import { prepareSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
+import { parseQuery } from './searchText';
 
 const clock = fixedClock(new Date(2024, 2, 6));
 const tempFile = () => join(mkdtempSync(join(tmpdir(), 'schema-')), 'db.sqlite');
@@ -187,6 +188,40 @@ describe('schema upgrades', () => {
     expect(ran).toEqual([]);
     expect(await version(sql)).toBe(SCHEMA_VERSION + 1);
     expect(Object.keys(await layout(sql))).toContain('added');
+  });
+});
+
+describe('the search index as lists of entries per key (the last step)', () => {
+  it('files a log with the earlier index again, newest first, and deletes the earlier index in parts meanwhile', async () => {
+    const file = tempFile();
+    const old = openNodeSql(file);
+    const before = await LocalDb.open(old, clock, SCHEMA_STEPS.slice(0, -1));
+    await old.exec(fillFirstRelease(9000));
+    // The earlier index, filed to the end: three segments of keys.
+    await old.exec(`WITH RECURSIVE s(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM s WHERE i < 2999)
+      INSERT INTO "search_key" SELECT i / 1000, i % 1000, i FROM s; UPDATE "search_state" SET "lo" = 1, "hi" = 9000;`);
+    await before.close();
+
+    const sql = openNodeSql(file);
+    const db = await LocalDb.open(sql, clock);
+    expect(await version(sql)).toBe(SCHEMA_VERSION);
+    expect(await sql.get('SELECT lo, hi FROM search_state')).toEqual({ lo: 9001, hi: 9000 });
+    const search = async (q: string) => (await db.searchChat(parseQuery(q), null, 5)).rows.map((r) => r.no);
+    const left = () => sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_key').catch(() => ({ n: -1 }));
+    // Each step files the next newest entries and deletes a segment of the earlier index.
+    expect(await db.searchIndexStep()).toBe('build');
+    expect([await left(), await search('08118999'), await search('08118000')]).toEqual([{ n: 2000 }, [8999], []]);
+    while ((await db.searchIndexStep()) !== 'done');
+    expect(await left()).toEqual({ n: -1 }); // its table is gone
+    // Found in the oldest segment: the whole log is filed again.
+    expect(await search('0811123')).toEqual([1239, 1238, 1237, 1236, 1235]);
+    expect(await sql.get('SELECT lo, hi FROM search_state')).toEqual({ lo: 1, hi: 9000 });
+  });
+
+  it('a new database never holds the earlier index', async () => {
+    const sql = openNodeSql();
+    await LocalDb.open(sql, clock);
+    expect(await sql.get(`SELECT name FROM sqlite_master WHERE name = 'search_key'`)).toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../platform/sql';
 import type { CatalogueTable } from './types';
-import { SEARCH_SCHEMA } from './searchIndex';
+import { searchPostings } from './searchIndex';
 
 /*
  * The layout's history. PRAGMA user_version holds how many steps a database has had;
@@ -223,12 +223,31 @@ INSERT INTO "booksfill" ("next_no") SELECT COALESCE(MAX("no"), 0) FROM "chat";`;
  */
 const INBOX_NOTES_NAMED = 'ALTER TABLE "inboxpending" ADD COLUMN "named" INTEGER NOT NULL DEFAULT 0;';
 
+/**
+ * The first search index, as version 2 shipped it: each key once per block of entries.
+ * Its table is emptied and dropped by the background steps after step 7.
+ */
+const SEARCH_BLOCKS = `
+CREATE TABLE IF NOT EXISTS "search_key" (
+  "seg" INTEGER NOT NULL,
+  "key" INTEGER NOT NULL,
+  "blk" INTEGER NOT NULL,
+  PRIMARY KEY ("seg", "key", "blk")
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS "search_state" (
+  "id" INTEGER PRIMARY KEY CHECK ("id" = 1),
+  "lo" INTEGER NOT NULL,
+  "hi" INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO "search_state" ("id", "lo", "hi")
+  SELECT 1, COALESCE(MAX("no"), 0) + 1, COALESCE(MAX("no"), 0) FROM "chat";`;
+
 /** Step i brings version i to i + 1. Append only (see the note at the top). */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   // 1: the first released layout.
   firstLayout,
   // 2: the search index (an existing log is filed later, in background steps).
-  SEARCH_SCHEMA,
+  SEARCH_BLOCKS,
   // 3: the newest requests of a kind, for the forms' recent destinations.
   'CREATE INDEX IF NOT EXISTS "chat_kind_no" ON "chat" ("type", "no");',
   // 4: notes of the inbox messages their server may still deliver.
@@ -237,6 +256,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   BOOKS,
   // 6: which inbox notes a receipt of unknown outcome has named.
   INBOX_NOTES_NAMED,
+  // 7: the search index as lists of entries per key; the log is filed again in background steps.
+  searchPostings,
 ];
 
 /** Version of the current layout, kept in PRAGMA user_version. */
