@@ -1,7 +1,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { eventually, journeyPerSuite } from './harness';
+import type { Locator } from 'playwright-core';
+import { eventually, journeyPerSuite, jump } from './harness';
 import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from './chatSupport';
+import { POLL_MS } from '../src/core/timeLimits';
 
 const DEST = '081298764321';
 
@@ -47,6 +49,56 @@ describe('search in the conversation', () => {
     await eventually(() => page.getByText(`${DEST}.S10.****`, { exact: true }).count(), (n) => n === 0, 'the end of the conversation');
     await page.getByRole('button', { name: 'Ke Pesan Terbaru' }).waitFor({ state: 'detached' });
     await eventually(() => page.getByTestId('bubble-member').filter({ hasText: /^SAL/ }).count(), (n) => n > 0, 'the newest balance inquiries');
+  });
+
+  test('a token typed without its dashes, 200 newer entries after it: its result opens on the marked entry, in view at 412 x 860', async () => {
+    const { page } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials, clock: true });
+    await page.getByTestId('screen-Home').waitFor();
+    const delivered = async (n: number) => {
+      const end = Date.now() + 30_000;
+      while (j.sandbox.services.inbox.filter((m) => m.read).length < n) {
+        assert.ok(Date.now() < end, `${n} inbox messages were not delivered`);
+        await jump(page, POLL_MS);
+      }
+    };
+    // Replies of a few lines each, as purchase replies are: 30 before the token, 200 after it.
+    const later = (i: number) => `Info ${i} hari ini: harga pulsa dan paket data turun, cek daftar harga terbaru sebelum transaksi berikutnya`;
+    for (let i = -30; i < 0; i++) j.sandbox.leaveInbox('DEMO01', later(i), { kode: '1' });
+    await delivered(30);
+    j.sandbox.leaveInbox('DEMO01', 'Token listrik anda 7440-3083-2418-5475-0131', { kode: '1' });
+    await delivered(31);
+    for (let i = 1; i <= 200; i++) j.sandbox.leaveInbox('DEMO01', later(i), { kode: '1' });
+    await delivered(231);
+    await openConsoleFromHome(page);
+    await page.getByText(later(200), { exact: true }).waitFor();
+    // The member had scrolled back a little before searching.
+    const list = (await page.getByTestId('chat-list').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await page.mouse.wheel(0, -1200);
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Cari' }).click();
+    await page.getByPlaceholder('Cari nomor, produk, refid atau pesan').fill('74403083241854750131');
+    await page.locator('[data-shown="74403083241854750131"]').waitFor();
+    const results = page.getByTestId('search-result');
+    assert.equal(await results.count(), 1);
+    assert.deepEqual(await results.first().getByTestId('search-match').allTextContents(), ['7440-3083-2418-5475-0131']);
+
+    await results.first().click();
+    const marked = page.getByTestId('bubble-marked');
+    await marked.waitFor({ timeout: 5000 });
+    // In view with no scrolling, and still there a moment later: no read of newer pages moved it.
+    const inView = async (el: Locator) => {
+      const list = (await page.getByTestId('chat-list').boundingBox())!;
+      const box = await el.boundingBox({ timeout: 1000 });
+      return box !== null && box.y >= list.y && box.y + box.height <= list.y + list.height;
+    };
+    await eventually(() => inView(marked), (v) => v, 'the marked entry in view', 2000);
+    const entry = marked.getByText('Token listrik anda 7440-3083-2418-5475-0131', { exact: true });
+    assert.equal(await entry.count(), 1);
+    const token = page.getByText('Token listrik anda 7440-3083-2418-5475-0131', { exact: true });
+    await page.waitForTimeout(1000);
+    assert.ok(await inView(token), 'the entry moved out of view');
+    assert.equal(await page.getByText(later(200), { exact: true }).count(), 0);
   });
 
   test('an empty field shows nothing; no match says so', async () => {

@@ -1,6 +1,7 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Dimensions,
   FlatList,
   Platform,
   Pressable,
@@ -20,6 +21,7 @@ import { navigateTo, type AppNavigation, type RootStackParamList } from '../rout
 import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
 import { ChatConsole, sessionSymbols, type Bubble } from './chatConsole';
+import { AROUND_NEWER } from './consoleDeps';
 import { FormHeader } from '../../ui/FormHeader';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
 import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
@@ -33,6 +35,12 @@ import { CONSOLE_TEXT, SEARCH_TEXT } from './homeText';
 const JUMP_AFTER = 400;
 /** How long an entry opened from a search stays marked. */
 const MARK_MS = 2500;
+/** Below this offset from the end the list reads newer pages, in a window opened at an older entry. */
+const NEAR_END = 200;
+/** The lowest a bubble stands: newer neighbours this tall fill the screen under an entry opened from a search. */
+const BUBBLE_MIN_HEIGHT = 36;
+/** Tries to bring the entry opened into view while the list has not drawn it yet. */
+const PLACE_TRIES = 8;
 
 function timeText(d: Date): string {
   const t = d.getTime();
@@ -49,14 +57,18 @@ function menuByKey(open: () => void): object {
   };
 }
 
-type RowProps = { item: Bubble; onLongPress: (b: Bubble) => void; marked: boolean };
+type RowProps = { item: Bubble; onLongPress: (b: Bubble) => void; marked: boolean; onMarkedLayout?: () => void };
 
 // A reload hands over new objects for the same rows: compare what is drawn.
 const BubbleRow = memo(
-  function BubbleRow({ item, onLongPress, marked }: RowProps) {
+  function BubbleRow({ item, onLongPress, marked, onMarkedLayout }: RowProps) {
     const mine = item.user._id !== 2;
     return (
-      <View style={[styles.row, mine ? styles.rowMine : styles.rowServer, marked && styles.rowMarked]} testID={marked ? 'bubble-marked' : undefined}>
+      <View
+        style={[styles.row, mine ? styles.rowMine : styles.rowServer, marked && styles.rowMarked]}
+        testID={marked ? 'bubble-marked' : undefined}
+        onLayout={marked ? onMarkedLayout : undefined}
+      >
         <Pressable
           testID={mine ? 'bubble-member' : 'bubble-server'}
           {...menuByKey(() => onLongPress(item))}
@@ -73,6 +85,7 @@ const BubbleRow = memo(
   (a, b) =>
     a.onLongPress === b.onLongPress &&
     a.marked === b.marked &&
+    a.onMarkedLayout === b.onMarkedLayout &&
     a.item._id === b.item._id &&
     a.item.text === b.item.text &&
     a.item.user._id === b.item.user._id &&
@@ -107,22 +120,61 @@ const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadin
     return () => clearTimeout(t);
   }, [target]);
   const shownFor = useRef<number | null>(null);
+  // Where the opening left the list: newer pages are read only once the member scrolls
+  // from there towards the end. `placing` says the next scroll is the list's own.
+  const placedAt = useRef<number | null>(null);
+  const placing = useRef(false);
+  const tries = useRef(0);
+  const place = useCallback((index: number) => {
+    placing.current = true;
+    list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  }, []);
   useEffect(() => {
     if (target === null || targetIndex < 0 || shownFor.current === target.seq) return;
     shownFor.current = target.seq;
-    list.current?.scrollToIndex({ index: targetIndex, viewPosition: 0.5, animated: false });
-  }, [target, targetIndex]);
+    tries.current = 0;
+    placedAt.current = Number.POSITIVE_INFINITY;
+    place(targetIndex);
+  }, [target, targetIndex, place]);
+  // The list may have placed it by the sizes of the rows it showed before: again once
+  // the entry is drawn, when the rows around it have their own sizes.
+  const placedFor = useRef<number | null>(null);
+  const onMarkedLayout = useCallback(() => {
+    if (target === null || targetIndex < 0 || placedFor.current === target.seq) return;
+    placedFor.current = target.seq;
+    setTimeout(() => place(targetIndex), 0);
+  }, [target, targetIndex, place]);
+  useEffect(() => {
+    if (target === null) placedAt.current = null;
+  }, [target]);
+  // Not drawn yet: near where it will stand, then again once the cells there are drawn.
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      placing.current = true;
+      list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      if (tries.current++ < PLACE_TRIES) setTimeout(() => place(info.index), 50);
+    },
+    [place],
+  );
   const renderItem = useCallback<ListRenderItem<Bubble>>(
-    ({ item }) => <BubbleRow item={item} onLongPress={onLongPress} marked={item.no !== undefined && item.no === marked} />,
-    [onLongPress, marked],
+    ({ item }) => {
+      const isMarked = item.no !== undefined && item.no === marked;
+      return <BubbleRow item={item} onLongPress={onLongPress} marked={isMarked} onMarkedLayout={isMarked ? onMarkedLayout : undefined} />;
+    },
+    [onLongPress, marked, onMarkedLayout],
   );
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;
       const far = y > JUMP_AFTER;
       setAway((was) => (was === far ? was : far));
+      if (placing.current) {
+        placing.current = false;
+        placedAt.current = y;
+        return;
+      }
       // inverted: the start is the bottom, where a window opened at an older entry reads newer pages
-      if (hasNewer && y < 200) onNewer();
+      if (hasNewer && y < NEAR_END && (placedAt.current === null || y < placedAt.current)) onNewer();
     },
     [hasNewer, onNewer],
   );
@@ -150,7 +202,7 @@ const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadin
         // inverted: the end is the top, where the older pages are read as the member gets near it
         onEndReached={onOlder}
         onEndReachedThreshold={1.5}
-        onScrollToIndexFailed={(info) => list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false })}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         ListFooterComponent={loadingOlder ? <ActivityIndicator testID="chat-loading-older" aria-label={COMMON_TEXT.loading} style={styles.older} color={COLORS.spinner} /> : null}
         ListHeaderComponent={loadingNewer ? <ActivityIndicator testID="chat-loading-newer" aria-label={COMMON_TEXT.loading} style={styles.older} color={COLORS.spinner} /> : null}
         contentContainerStyle={styles.listContent}
@@ -188,7 +240,10 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
   const openAt = route.params?.at;
   const openSeq = route.params?.seq;
   useEffect(() => {
-    if (typeof openAt === 'number') chat.openAt(openAt).catch(logged('console: open at an entry'));
+    if (typeof openAt !== 'number') return;
+    // Enough newer neighbours to fill the window below the entry, so it stands in the middle.
+    const newer = Math.max(AROUND_NEWER, Math.ceil(Dimensions.get('window').height / BUBBLE_MIN_HEIGHT));
+    chat.openAt(openAt, newer).catch(logged('console: open at an entry'));
   }, [chat, openAt, openSeq]);
   const composer = useFieldFocus();
 

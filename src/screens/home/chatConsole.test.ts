@@ -684,18 +684,20 @@ describe('opened at an entry a search found', () => {
     await c.openAt(120);
     const s = c.getSnapshot();
     expect(s.target).toEqual({ no: 120, seq: 1 });
-    expect([nos(c)[0], nos(c).at(-1), s.hasNewer, s.hasOlder]).toEqual([125, 95, true, true]);
+    expect([nos(c)[0], nos(c).at(-1), s.hasNewer, s.hasOlder]).toEqual([145, 95, true, true]);
     await c.loadOlder();
     expect(nos(c).at(-1)).toBe(45);
     // Towards the newest, a page at a time, until the end is reached.
     for (let i = 0; i < 3; i++) await c.loadNewer();
-    expect([nos(c)[0], c.getSnapshot().hasNewer]).toEqual([275, true]);
+    expect([nos(c)[0], c.getSnapshot().hasNewer]).toEqual([295, true]);
     await c.loadNewer();
     await waitFor(() => nos(c)[0] === 300 && !c.getSnapshot().hasNewer);
     // Contiguous: no entry missing or twice between the older and newer pages.
     expect(nos(c)).toEqual(Array.from({ length: 256 }, (_v, i) => 300 - i));
 
-    await c.openAt(10);
+    // A taller screen asks for more newer neighbours.
+    await c.openAt(10, 80);
+    expect([nos(c)[0], c.getSnapshot().hasNewer]).toEqual([90, true]);
     c.toNewest();
     await waitFor(() => nos(c)[0] === 300);
     expect([c.getSnapshot().hasNewer, c.getSnapshot().target, nos(c).length]).toEqual([false, null, PAGE_SIZE]);
@@ -708,7 +710,7 @@ describe('opened at an entry a search found', () => {
     await t.service.addresponchatbot('late');
     clock.fire();
     await settle(50);
-    expect(nos(c)[0]).toBe(35);
+    expect(nos(c)[0]).toBe(55);
     await typeAndSend(c, 'sal');
     await waitFor(() => !c.getSnapshot().hasNewer && texts(c).includes('2:late') && texts(c).includes('1:sal'));
     expect(nos(c)).not.toContain(30);

@@ -98,8 +98,8 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   /** The page before the oldest row shown, when the member has scrolled up to it. */
   loadOlder = (): Promise<void> => this.window.loadOlder();
 
-  /** Opens the window at entry `no`, a search's result, with its neighbours. */
-  openAt = (no: number): Promise<void> => this.window.openAt(no);
+  /** Opens the window at entry `no`, a search's result, with its neighbours (`newer` of them below it). */
+  openAt = (no: number, newer?: number): Promise<void> => this.window.openAt(no, newer);
 
   /** The page after the newest row shown, in a window opened at an older entry. */
   loadNewer = (): Promise<void> => this.window.loadNewer();

@@ -90,8 +90,12 @@ export function toBubble(e: ChatEntry): Bubble {
 
 /** Entries read at a time: the newest page at opening, one more per scroll to the top. */
 export const PAGE_SIZE = 50;
-/** Neighbours read around an entry opened from a search: a few newer below it, a page of older above. */
-export const AROUND_NEWER = 5;
+/**
+ * Neighbours read around an entry opened from a search: newer ones below it, enough to fill
+ * a phone's screen under the entry centred (the screen asks for more on a taller window),
+ * and older ones above.
+ */
+export const AROUND_NEWER = 25;
 export const AROUND_OLDER = 25;
 export const BLACK = COLORS.black;
 

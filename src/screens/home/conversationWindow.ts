@@ -188,17 +188,18 @@ export class ConversationWindow {
   }
 
   /**
-   * Opens the window at entry `no` (a search's result) with its neighbours: the cost
-   * is one page's wherever the entry lies. Scrolling reads older pages as before and
-   * newer ones with loadNewer, up to the newest.
+   * Opens the window at entry `no` (a search's result) with its neighbours, `newer` of
+   * them below it: the cost is one page's wherever the entry lies. Scrolling reads older
+   * pages as before and newer ones with loadNewer, up to the newest.
    */
-  openAt(no: number): Promise<void> {
+  openAt(no: number, newer = AROUND_NEWER): Promise<void> {
+    const below = Math.max(1, Math.floor(newer));
     const epoch = ++this.epoch;
     // Counted apart from the target, which the end of the conversation clears.
     const seq = ++this.openings;
     // Detached until the neighbours land: no reload reads onto the window meanwhile.
     this.publish({ loading: true, hasNewer: true });
-    return this.deps.chat.getchataround(no, AROUND_NEWER, AROUND_OLDER).then(
+    return this.deps.chat.getchataround(no, below, AROUND_OLDER).then(
       (entries) => {
         if (epoch !== this.epoch) return;
         this.rows = entries.map(toBubble);
@@ -208,14 +209,14 @@ export class ConversationWindow {
         this.publish({
           messages: this.compose(),
           loading: false,
-          hasNewer: newer >= AROUND_NEWER,
+          hasNewer: newer >= below,
           hasOlder: older >= AROUND_OLDER,
           loadingOlder: false,
           loadingNewer: false,
           target: { no, seq },
         });
         // Nothing newer than the window: it is the end of the conversation after all.
-        if (newer < AROUND_NEWER) this.load().catch(ignore);
+        if (newer < below) this.load().catch(ignore);
       },
       () => {
         // The window stays as it was, at the end of the conversation.
