@@ -122,8 +122,7 @@ export type Dev = {
     getchatpage(limit: number, before?: number): Promise<unknown[]>;
     addresponchatbot(text: string): Promise<unknown>;
     getproduk(table: string): Promise<unknown>;
-    cektablekosong(table: string): Promise<boolean>;
-    cektablemulti(table: string): Promise<unknown[]>;
+    catalogue: { isEmpty(table: string): Promise<boolean>; tableRows(table: string): Promise<unknown[]> };
   };
   sql: {
     all(sql: string, params?: unknown[]): Promise<unknown[]>;

@@ -34,7 +34,7 @@ const row = (what: string, figure: string, goal: string) => summary.push(`| ${wh
 type PageDev = { chat: Record<string, (...a: unknown[]) => Promise<unknown>>; sql: { get(s: string): Promise<unknown> } };
 
 /** Times one queued database step in the page (a one-row read through the service's queue). */
-const STEP = `(async () => { const t = performance.now(); await globalThis.__chatDev.chat.cektablekosong('chat'); return performance.now() - t; })()`;
+const STEP = `(async () => { const t = performance.now(); await globalThis.__chatDev.chat.catalogue.isEmpty('chat'); return performance.now() - t; })()`;
 
 async function openMember(bench: Bench, name: string, keys: Record<string, string> = {}) {
   const p = await bench.profile(name, {
@@ -63,18 +63,18 @@ async function download(page: Page, table: string): Promise<{ ms: number; tasks:
 async function watchForm(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     const chat = globalThis.__chatDev.chat;
-    const read = chat.getpaketdata.__orig || chat.getpaketdata;
+    const read = chat.catalogue.dataPackages.__orig || chat.catalogue.dataPackages;
     window.__reads = [];
     window.__keys = [];
     window.__steps = [];
-    chat.getpaketdata = (letter) => {
+    chat.catalogue.dataPackages = (letter) => {
       const r = { letter, start: performance.now(), end: NaN };
       window.__reads.push(r);
       const p = read(letter);
       p.then(() => { r.end = performance.now(); }, () => undefined);
       return p;
     };
-    chat.getpaketdata.__orig = read;
+    chat.catalogue.dataPackages.__orig = read;
     if (!window.__keyWatch) {
       window.__keyWatch = true;
       document.addEventListener('keydown', () => {
@@ -237,7 +237,7 @@ async function main(): Promise<void> {
       await p.page.getByTestId('banner').filter({ hasText: 'Data Berhasil Di Sinkronkan' }).waitFor({ timeout: 120_000 });
       // The banner comes with the identity; the downloads go on: the table is emptied, then filled.
       const seen = (await p.page.evaluate(`(async () => {
-        const isEmpty = () => globalThis.__chatDev.chat.cektablekosong('produk');
+        const isEmpty = () => globalThis.__chatDev.chat.catalogue.isEmpty('produk');
         const wait = async (want) => { for (let i = 0; i < 6000; i++) { if ((await isEmpty()) === want) return true; await new Promise((r) => setTimeout(r, 20)); } return false; };
         return (await wait(true)) && (await wait(false));
       })()`)) as boolean;

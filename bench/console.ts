@@ -314,9 +314,9 @@ async function main(): Promise<void> {
         console.log(beside(`catalogue download, ${count.toLocaleString('en')} records end to end`, m, goal));
       }
       // produk holds the 100,000 records now.
-      const empty = await pageCompare(page, "dev.chat.cektablekosong('produk')", `dev.sql.get('SELECT 1 AS x FROM "produk" LIMIT 1')`);
+      const empty = await pageCompare(page, "dev.chat.catalogue.isEmpty('produk')", `dev.sql.get('SELECT 1 AS x FROM "produk" LIMIT 1')`);
       console.log(beside("Home's emptiness check, 100,000 products", empty));
-      const whole = await pageCompare(page, "dev.chat.cektablemulti('produk')", `dev.sql.all('SELECT * FROM "produk" ORDER BY "no"')`, 3);
+      const whole = await pageCompare(page, "dev.chat.catalogue.tableRows('produk')", `dev.sql.all('SELECT * FROM "produk" ORDER BY "no"')`, 3);
       console.log(beside('  the whole table, as the check read it before', whole));
       await context.close();
     }

@@ -62,7 +62,7 @@ export async function run(): Promise<void> {
       await service.getproduk('prd_bench');
       times.push(ms(start));
     }
-    const rows = (await service.cektablemulti('produk')).length;
+    const rows = (await service.catalogue.tableRows('produk')).length;
     if (rows !== RECORDS) throw new Error(`expected ${RECORDS} rows, got ${rows}`);
     const warm = times.slice(1);
     const mean = warm.reduce((a, b) => a + b, 0) / warm.length;

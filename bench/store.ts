@@ -206,17 +206,17 @@ export async function run(): Promise<void> {
     // Home's first-run check on 100,000 products: one row asked for, against the whole table before.
     const rawAny = raw.prepare('SELECT 1 AS x FROM "produk" LIMIT 1');
     const rawWhole = raw.prepare('SELECT "no", "kode", "nama", "provider", "menu", "cek_harga", "kode_cek", "gangguan", "desc", "nominal", "urutan" FROM "produk" ORDER BY "no"');
-    const empty = await compare('emptiness check, cektablekosong (100000 products)', () => service.cektablekosong('produk'), () => rawAny.get());
+    const empty = await compare('emptiness check, catalogue.isEmpty (100000 products)', () => service.catalogue.isEmpty('produk'), () => rawAny.get());
     console.log(formatRow(empty, EMPTY_CHECK_GOAL_MS));
-    console.log(formatRow(await compare('  the whole table, cektablemulti (100000 products)', () => service.cektablemulti('produk'), () => rawWhole.all(), 2000)));
+    console.log(formatRow(await compare('  the whole table, catalogue.tableRows (100000 products)', () => service.catalogue.tableRows('produk'), () => rawWhole.all(), 2000)));
 
     await db.replaceCatalogue('produk', catalogueRecords(20_000));
     const rawPaket = raw.prepare(
       'SELECT "no", "kode", "nama", "provider", "menu", "cek_harga", "kode_cek", "gangguan", "desc", "nominal", "urutan" FROM "produk" WHERE "provider" = ? AND "menu" = ? ORDER BY "urutan" NULLS LAST, "no"',
     );
-    const paket = await compare('getpaketdata (20000 products)', () => service.getpaketdata('S'), () => rawPaket.all('S', '3'));
+    const paket = await compare('catalogue.dataPackages (20000 products)', () => service.catalogue.dataPackages('S'), () => rawPaket.all('S', '3'));
     console.log(formatRow(paket));
-    console.log(`  (getpaketdata lists ${(await service.getpaketdata('S')).length} products)`);
+    console.log(`  (catalogue.dataPackages lists ${(await service.catalogue.dataPackages('S')).length} products)`);
     printGrowth(SIZES);
     await db.close();
   } finally {

@@ -164,7 +164,7 @@ describe('catalogue downloads', () => {
   it.each(ops)('%s fills %s numbered 1..n in reply order', async (op, table, endpoint) => {
     expect(await t.service[op]('prd_vexa')).toBe('sukses');
     const records = t.sandbox.services.catalogues.get('prd_vexa')![table];
-    const rows = await t.service.cektablemulti(table);
+    const rows = await t.service.catalogue.tableRows(table);
     expect(rows.map((r) => r.no)).toEqual(records.map((_, i) => i + 1));
     expect(rows.map(({ no: _no, nominal, ...rest }) => ({ ...rest, nominal }))).toEqual(
       records.map((r) => ({ urutan: null, ...r, nominal: null })),
@@ -176,22 +176,22 @@ describe('catalogue downloads', () => {
 
   it('the catalogue covers every menu code and operator letter the forms list', async () => {
     await t.service.getproduk('prd_tarlomobile');
-    const rows = await t.service.cektablemulti('produk');
+    const rows = await t.service.catalogue.tableRows('produk');
     expect(new Set(rows.map((r) => r.menu))).toEqual(new Set(['2', '3', '4', '5', '6', '7', '8']));
     for (const op of ['S', 'X', 'I', 'T', 'SM']) {
       for (const menu of ['2', '3', '4', '5']) expect(rows.some((r) => r.provider === op && r.menu === menu)).toBe(true);
     }
     await t.service.getprodukemoney('prd_tarlomobile');
-    const providers = (await t.service.showprodukemoney()).map((r) => r.provider);
+    const providers = (await t.service.catalogue.emoneyProviders()).map((r) => r.provider);
     expect(providers.length).toBeGreaterThanOrEqual(2);
-    for (const p of providers) expect((await t.service.getnominalemoney(p!)).length).toBeGreaterThan(0);
+    for (const p of providers) expect((await t.service.catalogue.emoneyNominals(p!)).length).toBeGreaterThan(0);
   });
 
   it('an empty list leaves the table empty and completes', async () => {
     await t.service.getproduk('prd_vexa');
     t.sandbox.setFailure('get_produk_dynamic', 'empty');
     expect(await t.service.getproduk('prd_vexa')).toBe('sukses');
-    expect(await t.service.cektablemulti('produk')).toEqual([]);
+    expect(await t.service.catalogue.tableRows('produk')).toEqual([]);
   });
 
   // huge: a catalogue over its limit (64 MiB) is dropped as it streams in.
@@ -200,11 +200,11 @@ describe('catalogue downloads', () => {
     '%s with %s… %s failing as %s: table empty, one alert, fails',
     async (op, table: CatalogueTable, endpoint, tag, mode) => {
       await t.service[op]('prd_vexa');
-      expect((await t.service.cektablemulti(table)).length).toBeGreaterThan(0);
+      expect((await t.service.catalogue.tableRows(table)).length).toBeGreaterThan(0);
       t.sandbox.setFailure(endpoint, mode);
       await expect(t.service[op]('prd_vexa')).rejects.toBe('Error');
       expect(t.dialogs.events).toEqual([{ kind: 'alert', title: '', message: `Tidak Bisa Terhubung Ke Server ${tag}`, buttons: ['OK'], cancelable: false }]);
-      expect(await t.service.cektablemulti(table)).toEqual([]);
+      expect(await t.service.catalogue.tableRows(table)).toEqual([]);
     },
   );
 
@@ -212,7 +212,7 @@ describe('catalogue downloads', () => {
     const good = { kode: 'A', nama: 'a', provider: 'S', menu: '3', cek_harga: '0', kode_cek: '', gangguan: '0', desc: '', urutan: '1' };
     t.sandbox.putCatalogue('prd_rusak', { produk: [good, { ...good, kode: 'B', urutan: 2 as unknown as string }] });
     await expect(t.service.getproduk('prd_rusak')).rejects.toBe('Error');
-    expect(await t.service.cektablemulti('produk')).toEqual([]);
+    expect(await t.service.catalogue.tableRows('produk')).toEqual([]);
   });
 
   it('the table is empty while its download runs', async () => {
@@ -220,7 +220,7 @@ describe('catalogue downloads', () => {
     t.sandbox.setFailure('get_produk_dynamic', 'hang');
     const running = track(t.service.getproduk('prd_vexa'));
     await waitFor(() => t.sandbox.requests('get_produk_dynamic').length === 2, 'second download');
-    expect(await t.service.cektablemulti('produk')).toEqual([]);
+    expect(await t.service.catalogue.tableRows('produk')).toEqual([]);
     await settle();
     expect(running.state()).toBe('pending');
   });
@@ -233,7 +233,7 @@ describe('catalogue downloads', () => {
     const a = t.service.getproduk('prd_a');
     const b = t.service.getproduk('prd_b');
     expect(await Promise.all([a, b])).toEqual(['sukses', 'sukses']);
-    const rows = (await t.service.cektablemulti('produk')).map((r) => [r.no, r.kode]);
+    const rows = (await t.service.catalogue.tableRows('produk')).map((r) => [r.no, r.kode]);
     expect([
       [[1, 'A1'], [2, 'A2'], [3, 'A3']],
       [[1, 'B1'], [2, 'B2'], [3, 'B3'], [4, 'B4']],

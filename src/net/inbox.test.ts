@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const inboxRows = async () => (await t.service.cektablemulti('chat')).filter((r) => r.type === 'inbox');
+const inboxRows = async () => (await t.service.catalogue.tableRows('chat')).filter((r) => r.type === 'inbox');
 
 describe('getinbox', () => {
   it('stores three messages in order, sounds once and sends one receipt naming each text once, after all are stored', async () => {

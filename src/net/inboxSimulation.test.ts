@@ -181,7 +181,7 @@ async function run(n: number, dir: string, backlog = 0): Promise<string | null> 
     clock.advance(5 * 60_000);
   }
 
-  const stored = ((await proc!.service.cektablemulti('chat')) as { type: string; text: string | null }[])
+  const stored = ((await proc!.service.catalogue.tableRows('chat')) as { type: string; text: string | null }[])
     .filter((row) => row.type === 'inbox')
     .map((row) => row.text ?? '');
   const sent = server.inbox.map((m) => m.pesan);

@@ -19,7 +19,7 @@ it('the PIN and the password leave only inside the signing request field v', asy
   t.sandbox.setFailure('trx', 'down', 1);
   expect((await t.service.sell(order('p4', 'S20'), VEXA_MEMBER)).kind).toBe('unknown');
 
-  const rows = await t.service.cektablemulti('chat');
+  const rows = await t.service.catalogue.tableRows('chat');
   expect(rows.length).toBe(8);
   const leaks = (s: string) => s.includes(pin) || s.includes(password);
   for (const row of rows) expect(leaks(JSON.stringify(row))).toBe(false);

@@ -4,7 +4,7 @@ import { createSession, sessionBound, sessionCredentials, sessionHttp, sessionKv
 import { LocalDb } from '../store/localDb';
 import type { ServiceContext } from '../store/context';
 import { createChatLog } from '../store/chatLog';
-import { createCatalogueQueries } from '../store/catalogue';
+import { createCatalogue } from '../store/catalogue';
 import { createReceipts } from '../store/receipts';
 import { createBooks, startBooksFill, type FillTimers } from '../store/bookkeeping';
 import { log } from '../platform/log';
@@ -42,7 +42,6 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
   };
   const ops = {
     ...createChatLog(ctx),
-    ...createCatalogueQueries(ctx),
     ...createReceipts(ctx),
     ...createBooks(ctx),
     ...createRecentDestinations(ctx),
@@ -56,6 +55,7 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
   // search index is kept up for whichever member is in, so its steps are not bound either.
   return {
     ...sessionBound(ops, session),
+    catalogue: { ...sessionBound(createCatalogue(ctx), session) },
     logout: ops.logout,
     session,
     startsearchindexer: (timers: IndexerTimers) => startSearchIndexer(db, timers),
@@ -67,6 +67,15 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
 }
 
 export type ChatService = ReturnType<typeof createChatService>;
+
+/** The parts of the service, each an entity's operations. */
+type PartName = 'catalogue';
+
+/**
+ * What a screen uses of the service's parts, by name:
+ * `ServiceParts<{ catalogue: 'dataPackages' | 'vouchers' }>`.
+ */
+export type ServiceParts<P extends { [K in PartName]?: keyof ChatService[K] }> = { [K in keyof P & PartName]: Pick<ChatService[K], P[K] & keyof ChatService[K]> };
 
 export async function openChatService(deps: ServiceDeps, schemaSteps?: readonly SchemaStep[]): Promise<ChatService> {
   return createChatService(deps, await LocalDb.open(deps.sql, deps.clock, schemaSteps));

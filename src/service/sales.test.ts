@@ -24,8 +24,8 @@ const sell = (kind: RequestType, produk: string, id: string, options: { dest?: s
   (options.on ?? t).service.sell({ kind, notujuan: options.dest ?? DEST, produk, requestId: id }, options.member ?? VEXA_MEMBER, { repeat: options.repeat });
 
 const replyOf = (r: SaleResult) => (r.kind === 'answered' ? r.reply : `(${r.kind})`);
-const requests = async (on: NetTest = t) => (await on.service.cektablemulti('chat')).filter((r) => r.user === 1);
-const replies = async (on: NetTest = t) => (await on.service.cektablemulti('chat')).filter((r) => r.user === 2);
+const requests = async (on: NetTest = t) => (await on.service.catalogue.tableRows('chat')).filter((r) => r.user === 1);
+const replies = async (on: NetTest = t) => (await on.service.catalogue.tableRows('chat')).filter((r) => r.user === 2);
 
 describe('purchase wire form', () => {
   const cases: { kind: RequestType; produk: string; product: string }[] = [
@@ -38,7 +38,7 @@ describe('purchase wire form', () => {
     const result = await sell(kind, produk, 'm-1');
     expect(replyOf(result)).toMatch(new RegExp(`^R#${REFID} ${product}\\.${DEST} SUKSES\\. SN: \\d{18}\\. `));
 
-    const rows = await t.service.cektablemulti('chat');
+    const rows = await t.service.catalogue.tableRows('chat');
     expect(rows).toHaveLength(2);
     expect(rows[0]).toMatchObject({
       no: 1,
@@ -98,7 +98,7 @@ describe('balance and re-send wire form', () => {
       ['sign', t.sandbox.services.sign('Quorim|CheckBalance|VX0001|4821|Rahasia#1')],
     ]);
     expect(contentType(relayReq!.headers)).toEqual(FORM_CT);
-    expect(await t.service.cektablemulti('chat')).toEqual([]);
+    expect(await t.service.catalogue.tableRows('chat')).toEqual([]);
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('balance and re-send wire form', () => {
     const again = await t.service.resend({ _id: 'first' }, VEXA_MEMBER, 'second');
     expect(replyOf(again)).toContain('(Transaksi sudah diproses sebelumnya)');
 
-    const rows = await t.service.cektablemulti('chat');
+    const rows = await t.service.catalogue.tableRows('chat');
     expect(rows[2]).toMatchObject({
       no: 3,
       _id: 'second',
@@ -142,10 +142,10 @@ describe('balance and re-send wire form', () => {
     ['two rows', ['dup', 'dup']],
   ])('re-send with %s for the _id is refused: nothing written or sent', async (_name, ids) => {
     for (const id of ids) await t.service.addchatsal().then(() => t.db.insertChat({ _id: id, text: 'a', user: 1, type: 'trx', notujuan: DEST, produk: 'S10', refid: REFID, status: 1 }));
-    const before = (await t.service.cektablemulti('chat')).length;
+    const before = (await t.service.catalogue.tableRows('chat')).length;
     expect(await t.service.resend({ _id: 'dup' }, VEXA_MEMBER, 'new')).toEqual({ kind: 'refused', why: 'missing' });
     expect(t.sandbox.requests()).toEqual([]);
-    expect(await t.service.cektablemulti('chat')).toHaveLength(before);
+    expect(await t.service.catalogue.tableRows('chat')).toHaveLength(before);
   });
 });
 

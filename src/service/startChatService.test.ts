@@ -80,7 +80,7 @@ describe('a service started while its database still opens', () => {
   ])('when %s, every database step fails instead of waiting, and so do later ones', async (_case, end, open?: () => SqlDriver) => {
     const held = heldOpen(open);
     const { chat, ready } = await started(held.sql);
-    const asked = [settled(chat.getchatpage(10)), settled(chat.addchatsal()), settled(chat.cektablekosong('produk'))];
+    const asked = [settled(chat.getchatpage(10)), settled(chat.addchatsal()), settled(chat.catalogue.isEmpty('produk'))];
     end(held);
     expect((await settled(ready)).ok).toBe(false);
     for (const r of await Promise.all(asked)) expect(r.ok).toBe(false);

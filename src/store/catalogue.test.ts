@@ -37,12 +37,12 @@ const kodes = (rows: { kode: string }[]) => rows.map((r) => r.kode);
 describe('catalogue queries', () => {
   it('lists an operator menu ordered by urutan as text, rows without urutan last', async () => {
     const { service } = await withCatalogue();
-    expect(kodes(await service.getpaketdata('S'))).toEqual(['SD1', 'SD10', 'SD2', 'SDN']);
-    expect(kodes(await service.getpakettelp('S'))).toEqual(['ST1']);
-    expect(kodes(await service.getvoucherfisik('S'))).toEqual(['SV1']);
-    expect(kodes(await service.getnominalemoney('OVO'))).toEqual(['OVO100', 'OVO20']);
-    expect(kodes(await service.gettokenpln())).toEqual(['PLN20', 'PLN100']);
-    const [first] = await service.getpaketdata('S');
+    expect(kodes(await service.catalogue.dataPackages('S'))).toEqual(['SD1', 'SD10', 'SD2', 'SDN']);
+    expect(kodes(await service.catalogue.callPackages('S'))).toEqual(['ST1']);
+    expect(kodes(await service.catalogue.vouchers('S'))).toEqual(['SV1']);
+    expect(kodes(await service.catalogue.emoneyNominals('OVO'))).toEqual(['OVO100', 'OVO20']);
+    expect(kodes(await service.catalogue.electricityTokens())).toEqual(['PLN20', 'PLN100']);
+    const [first] = await service.catalogue.dataPackages('S');
     expect(first).toEqual({
       no: 6, kode: 'SD1', nama: 'nama SD1', provider: 'S', menu: '3',
       cek_harga: null, kode_cek: null, gangguan: null, desc: null, nominal: null, urutan: '1',
@@ -55,29 +55,29 @@ describe('catalogue queries', () => {
     ['a value built to widen the query', `S' OR '1'='1`],
   ])('gives an empty list for %s', async (_case, op) => {
     const { service } = await withCatalogue();
-    expect(await service.getpaketdata(op)).toEqual([]);
-    expect(await service.getprovider_pasca(op)).toBeNull();
+    expect(await service.catalogue.dataPackages(op)).toEqual([]);
+    expect(await service.catalogue.postpaidPulsaProduct(op)).toBeNull();
   });
 
   it('gives the first row by no for the single-row lookups, or null when there is none', async () => {
     const { service, db } = await withCatalogue();
-    expect((await service.getprovider_pasca('S'))?.kode).toBe('PASCA-S');
-    expect((await service.getkodeplnpasca())?.kode).toBe('PLNPASCA');
+    expect((await service.catalogue.postpaidPulsaProduct('S'))?.kode).toBe('PASCA-S');
+    expect((await service.catalogue.electricityBillProduct())?.kode).toBe('PLNPASCA');
     await db.replaceCatalogue('produk', [p('SD1', 'S', '3', '1')]);
-    expect(await service.getkodeplnpasca()).toBeNull();
+    expect(await service.catalogue.electricityBillProduct()).toBeNull();
   });
 
   it('lists bill payments of menu 9, the e-money providers and whole tables by no', async () => {
     const { service, db } = await withCatalogue();
-    expect(kodes(await service.getlistpayment())).toEqual(['BPJS', 'PDAM']);
-    expect(await service.showprodukemoney('ignored')).toEqual([
+    expect(kodes(await service.catalogue.paymentProducts())).toEqual(['BPJS', 'PDAM']);
+    expect(await service.catalogue.emoneyProviders()).toEqual([
       { no: 1, kode: 'OVO', nama: 'nama OVO', provider: 'OVO', menu: '6', cek_harga: null, kode_cek: null, gangguan: null, desc: null, nominal: null, urutan: null },
       { no: 2, kode: 'DANA', nama: 'nama DANA', provider: 'DANA', menu: '6', cek_harga: null, kode_cek: null, gangguan: null, desc: null, nominal: null, urutan: null },
     ]);
-    expect((await service.cektablemulti('produk')).map((r) => r.no)).toEqual([...Array(15).keys()].map((i) => i + 1));
-    expect(kodes(await service.cektablemulti('produkpayment'))).toEqual(['BPJS', 'OLD', 'PDAM']);
+    expect((await service.catalogue.tableRows('produk')).map((r) => r.no)).toEqual([...Array(15).keys()].map((i) => i + 1));
+    expect(kodes(await service.catalogue.tableRows('produkpayment'))).toEqual(['BPJS', 'OLD', 'PDAM']);
     await db.clearCatalogue('produk');
-    expect(await service.cektablemulti('produk')).toEqual([]);
-    await expect(service.cektablemulti('sqlite_master' as 'produk')).rejects.toThrow(/Unknown table/);
+    expect(await service.catalogue.tableRows('produk')).toEqual([]);
+    await expect(service.catalogue.tableRows('sqlite_master' as 'produk')).rejects.toThrow(/Unknown table/);
   });
 });

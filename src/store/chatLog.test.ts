@@ -151,7 +151,7 @@ describe('logout', () => {
     await db.replaceCatalogue('produkpayment', [{ kode: 'C' }]);
     expect(await service.logout()).toBe('sukses');
     for (const t of ['chat', 'produk', 'produkemoney', 'produkpayment'] as const) {
-      expect(await service.cektablemulti(t)).toEqual([]);
+      expect(await service.catalogue.tableRows(t)).toEqual([]);
     }
     // Both stores keep call order: a read after logout sees them cleared.
     expect(await deps.kv.get(Keys.memberid)).toBeNull();

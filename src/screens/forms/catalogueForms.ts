@@ -1,6 +1,6 @@
 // The e-money, PLN and payment forms' state and behaviour, apart from the drawing: their
 // lists from the local catalogue, their fields, and the press that ends in FormPurchase.
-import type { ChatService } from '../../service/chatService';
+import type { ServiceParts } from '../../service/chatService';
 import type { ProductRow } from '../../store/types';
 import { logged } from '../../platform/log';
 import { destinationBanner } from '../../ui/formFeedback';
@@ -14,7 +14,7 @@ import { PAYMENT_TEXT, PLN_TEXT } from './formText';
 import { FORM_TEXT } from '../../ui/uiText';
 
 export interface CatalogueFormDeps extends FormDeps {
-  chat: FormDeps['chat'] & Pick<ChatService, 'showprodukemoney' | 'getnominalemoney' | 'gettokenpln' | 'getkodeplnpasca' | 'getlistpayment'>;
+  chat: FormDeps['chat'] & ServiceParts<{ catalogue: 'emoneyProviders' | 'emoneyNominals' | 'electricityTokens' | 'electricityBillProduct' | 'paymentProducts' }>;
 }
 
 /** A form of the catalogue's own lists, read when it is shown, and a number field. */
@@ -66,13 +66,13 @@ export class EmoneyForm extends CatalogueForm<EmoneySnapshot> {
   }
 
   protected readLists(): void {
-    this.deps.chat.showprodukemoney().then((rows) => this.publish({ providers: rows.map((r) => ({ name: String(r.provider ?? '') })) }), logged('e-money: providers read'));
+    this.deps.chat.catalogue.emoneyProviders().then((rows) => this.publish({ providers: rows.map((r) => ({ name: String(r.provider ?? '') })) }), logged('e-money: providers read'));
   }
 
   chooseProvider = (p: ProviderItem): void => {
     this.publish({ provider: p.name, nominal: null, nominals: [] });
     const ask = ++this.asked;
-    this.deps.chat.getnominalemoney(p.name).then((rows) => {
+    this.deps.chat.catalogue.emoneyNominals(p.name).then((rows) => {
       if (ask === this.asked) this.publish({ nominals: productItems(rows) });
     }, logged('e-money: nominals read'));
   };
@@ -116,7 +116,7 @@ export class PlnForm extends CatalogueForm<PlnSnapshot> {
   }
 
   protected readLists(): void {
-    this.deps.chat.gettokenpln().then((rows) => this.publish({ tokens: productItems(rows) }), logged('PLN: tokens read'));
+    this.deps.chat.catalogue.electricityTokens().then((rows) => this.publish({ tokens: productItems(rows) }), logged('PLN: tokens read'));
   }
 
   setMode = (mode: number): void => {
@@ -141,7 +141,7 @@ export class PlnForm extends CatalogueForm<PlnSnapshot> {
       if (token !== null) this.submit({ notujuan: number, produk: token.value, tipe: 'trxpln' });
       return;
     }
-    chat.getkodeplnpasca().then(
+    chat.catalogue.electricityBillProduct().then(
       (row: ProductRow | null) => {
         // A bill that asks for a check but names no check code is not paid unseen.
         if (!row || !hasKode(row) || (wantsBillCheck(row) && checkCode(row) === '')) destinationBanner(dialogs, PLN_TEXT.noPostpaid);
@@ -170,7 +170,7 @@ export class PaymentForm extends CatalogueForm<PaymentSnapshot> {
   }
 
   protected readLists(): void {
-    this.deps.chat.getlistpayment().then((rows) => this.publish({ products: productItems(rows) }), logged('payment: products read'));
+    this.deps.chat.catalogue.paymentProducts().then((rows) => this.publish({ products: productItems(rows) }), logged('payment: products read'));
   }
 
   chooseProduct = (product: ProductItem): void => {

@@ -39,11 +39,12 @@ async function openForm(route: 'paketdata' | 'paketsms' | 'voucherfisik', opts: 
 
 /** The service, with each list read it is asked for noted by its operator. */
 function countingReads(reads: string[]): typeof t.service {
-  const read = (query: 'getpaketdata' | 'getpakettelp' | 'getvoucherfisik') => (letter: string) => {
+  const { catalogue } = t.service;
+  const read = (query: 'dataPackages' | 'callPackages' | 'vouchers') => (letter: string) => {
     reads.push(letter);
-    return t.service[query](letter);
+    return catalogue[query](letter);
   };
-  return { ...t.service, getpaketdata: read('getpaketdata'), getpakettelp: read('getpakettelp'), getvoucherfisik: read('getvoucherfisik') };
+  return { ...t.service, catalogue: { ...catalogue, tableRows: catalogue.tableRows, dataPackages: read('dataPackages'), callPackages: read('callPackages'), vouchers: read('vouchers') } };
 }
 
 /** Types the number one character at a time, as the field reports it. */
@@ -196,7 +197,7 @@ describe('purchase', () => {
     expect(t.sound.plays).toBe(1);
     await settle(10);
     expect(left).toEqual([1]);
-    const [row] = (await t.service.cektablemulti('chat')).filter((r) => r.user === 1);
+    const [row] = (await t.service.catalogue.tableRows('chat')).filter((r) => r.user === 1);
     expect(row).toMatchObject({ type: 'trxpaketdata', produk: 'DS3', text: `${TSEL}.DS3.****`, refid: REFID });
 
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
@@ -233,7 +234,7 @@ describe('purchase', () => {
       // the same refid would be answered with the first purchase's result, and nothing sold
       { memberID: 'VX0001', product: 'COMBOS1', dest: TSEL, refID: '050320242' },
     ]);
-    const rows = await t.service.cektablemulti('chat');
+    const rows = await t.service.catalogue.tableRows('chat');
     expect(rows.filter((r) => r.user === 1).map((r) => r.type)).toEqual(['trxpaketdata', 'trxpakettelp']);
     expect(rows.filter((r) => r.user === 2).map((r) => r.text)).toEqual([expect.stringContaining('SUKSES'), expect.not.stringContaining('sebelumnya')]);
   });
@@ -253,7 +254,7 @@ describe('purchase', () => {
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
     await form.press();
     expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'VFS5', dest: TSEL, refID: REFID }]);
-    expect(await t.service.cektablemulti('chat')).toEqual(expect.arrayContaining([expect.objectContaining({ type: 'trxvoucherfisik' })]));
+    expect(await t.service.catalogue.tableRows('chat')).toEqual(expect.arrayContaining([expect.objectContaining({ type: 'trxvoucherfisik' })]));
   });
 
   it.each([
@@ -292,7 +293,7 @@ describe('purchase', () => {
     expect(relayed()).toHaveLength(2);
     expect(t.dialogs.events.filter((e) => e.kind === 'result')).toHaveLength(1);
     expect(left).toEqual([]);
-    const replies = (await t.service.cektablemulti('chat')).filter((r) => r.user === 2);
+    const replies = (await t.service.catalogue.tableRows('chat')).filter((r) => r.user === 2);
     expect(replies.map((r) => r.text)).toEqual([expect.stringMatching(/^R#050320241 /), expect.stringMatching(/^R#050320242 /)]);
   });
 });

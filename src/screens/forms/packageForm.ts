@@ -10,11 +10,12 @@ import { productItems, type ProductItem } from './productItems';
 import type { PackageFormConfig, PackageQuery } from './packageForms';
 import { log, logged } from '../../platform/log';
 
-export type PackageService = FormPurchaseDeps['chat'] &
-  Record<PackageQuery, (letter: string) => Promise<readonly ProductRow[]>> & {
+export type PackageService = FormPurchaseDeps['chat'] & {
+  catalogue: Record<PackageQuery, (letter: string) => Promise<readonly ProductRow[]>> & {
     /** moves whenever the catalogue is written: a list read before is stale */
-    catalogueWrites(): number;
+    writes(): number;
   };
+};
 
 export interface PackageDeps extends FormDeps {
   config: PackageFormConfig;
@@ -65,13 +66,13 @@ export class PackageForm extends FormState<PackageSnapshot> {
   /** The operator's packages from the local catalogue; none sets the notice. */
   private listStep(letter: string): void {
     const seq = ++this.listSeq;
-    const writes = this.deps.chat.catalogueWrites();
+    const writes = this.deps.chat.catalogue.writes();
     let rows: Promise<readonly ProductRow[]>;
     if (this.kept !== null && this.kept.letter === letter && this.kept.writes === writes) {
       rows = this.kept.rows;
     } else {
       try {
-        rows = this.deps.chat[this.deps.config.query](letter);
+        rows = this.deps.chat.catalogue[this.deps.config.query](letter);
       } catch (e) {
         log.error('package form: list read', e);
         return;

@@ -1,12 +1,12 @@
 // What a catalogue form is made of; the forms themselves are rows of the screens' table
 // (screens/registry.ts), drawn by one screen.
-import type { CatalogueQueries } from '../../store/catalogue';
+import type { Catalogue } from '../../store/catalogue';
 import type { FormTrxType, ProductRow } from '../../store/types';
 
 /** The catalogue queries that list an operator's products of one menu code. */
 export type PackageQuery = {
-  [K in keyof CatalogueQueries]: CatalogueQueries[K] extends (letter: string) => Promise<ProductRow[]> ? K : never;
-}[keyof CatalogueQueries];
+  [K in keyof Catalogue]: Catalogue[K] extends (letter: string) => Promise<ProductRow[]> ? K : never;
+}[keyof Catalogue];
 
 export interface PackageFormConfig {
   readonly title: string;

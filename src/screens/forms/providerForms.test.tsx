@@ -157,9 +157,9 @@ describe('e-money', () => {
 
   it('an older provider\'s nominal list arriving late is dropped', async () => {
     const { t } = await renderForm('emoney');
-    const real = t.service.getnominalemoney;
+    const real = t.service.catalogue.emoneyNominals;
     let releaseFirst: () => void = () => undefined;
-    t.service.getnominalemoney = (provider: string) =>
+    t.service.catalogue.emoneyNominals = (provider: string) =>
       provider === 'GOPAY' ? new Promise((resolve) => (releaseFirst = () => resolve(real(provider)))) : real(provider);
     await waitFor(async () => expect(await openList('picker-provider')).toHaveLength(4));
     await fireEvent.press(screen.getAllByText('GOPAY')[0]!);

@@ -209,7 +209,7 @@ describe('postpaid', () => {
     expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'PASCAT', dest: '089512345678', refID: REFID }]);
     expect(t.sound.plays).toBe(0);
     expect(left).toEqual([1]);
-    const [row] = (await t.service.cektablemulti('chat')).filter((r) => r.user === 1);
+    const [row] = (await t.service.catalogue.tableRows('chat')).filter((r) => r.user === 1);
     expect(row).toMatchObject({ type: 'trxpasca', produk: 'PASCAT', text: '089512345678.PASCAT.****', refid: REFID });
   });
 

@@ -9,7 +9,7 @@ import { cleanTyped } from '../../ui/typedText';
 import { checkCode, wantsBillCheck } from '../purchase/billCheck';
 import type { FormPurchaseDeps } from '../purchase/formPurchase';
 import { FormState, type FormDeps } from './formState';
-import type { ChatService } from '../../service/chatService';
+import type { ServiceParts } from '../../service/chatService';
 import { hasKode } from './productItems';
 import { checkDestination, pressAllowed, standardButton, type ButtonState } from './formRules';
 import { changeDestination, EMPTY_SYMBOLS, INITIAL_DESTINATION, isRecognised, pulsaSymbols, symbolFor, type DestinationState, type OperatorSymbols } from './operators';
@@ -17,7 +17,7 @@ import { appNominals, parseDenom, type NominalItem, type NominalLists } from './
 import { PULSA_TEXT } from './formText';
 import { FORM_TEXT } from '../../ui/uiText';
 
-export type PulsaService = FormPurchaseDeps['chat'] & Pick<ChatService, 'getprovider_pasca'> & { requestidentity(code: string): Promise<IdentityResult> };
+export type PulsaService = FormPurchaseDeps['chat'] & ServiceParts<{ catalogue: 'postpaidPulsaProduct' }> & { requestidentity(code: string): Promise<IdentityResult> };
 
 export interface PulsaDeps extends Omit<FormDeps, 'chat'> {
   chat: PulsaService;
@@ -183,7 +183,7 @@ export class PulsaForm extends FormState<PulsaSnapshot> {
     lookup.setLoading(true);
     let row: ProductRow | null;
     try {
-      row = await this.deps.chat.getprovider_pasca(dest.operator.letter);
+      row = await this.deps.chat.catalogue.postpaidPulsaProduct(dest.operator.letter);
     } catch (e) {
       log.error('Pulsa: postpaid product read', e);
       row = null;

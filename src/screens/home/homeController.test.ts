@@ -82,7 +82,7 @@ async function fillProduk() {
   await t.service.getproduk('prd_vexa');
   t.sandbox.clearLog();
 }
-const produkRows = async () => (await t.service.cektablemulti('produk')).length;
+const produkRows = async () => (await t.service.catalogue.tableRows('produk')).length;
 
 beforeEach(async () => {
   t = await startNetTest({ start: TODAY });
@@ -124,7 +124,7 @@ describe('creation', () => {
     expect(catalogueRequests()).toEqual(['get_produk_dynamic:prd_vexa', 'get_produk_emoney_dynamic:prd_vexa', 'get_produk_payment_dynamic:prd_vexa']);
     expect(again.getSnapshot().isLoading).toBe(false);
     expect(await produkRows()).toBeGreaterThan(0);
-    expect((await t.service.cektablemulti('produkpayment')).length).toBeGreaterThan(0);
+    expect((await t.service.catalogue.tableRows('produkpayment')).length).toBeGreaterThan(0);
     // today's sync is done: no identity request
     expect(t.sandbox.requests('get_identity')).toEqual([]);
     expect(alerts()).toEqual([]);

@@ -2,7 +2,7 @@
 // relay endpoint from the store, the daily sync, the unread count and its poll.
 import type { AppConfig } from '../../core/config';
 import { ScreenState } from '../screenState';
-import type { ChatService } from '../../service/chatService';
+import type { ChatService, ServiceParts } from '../../service/chatService';
 import { Keys, lastSyncDate, readDataSync } from '../../core/keys';
 import type { ScreenId } from '../registry';
 import type { Timers } from '../../core/serviceDeps';
@@ -19,9 +19,9 @@ import { HOME_TEXT } from './homeText';
 import { COMMON_TEXT } from '../../core/commonText';
 
 /** What Home asks of ChatService. */
-export type HomeService = Pick<
+export type HomeService = ServiceParts<{ catalogue: 'isEmpty' }> &
+  Pick<
   ChatService,
-  | 'cektablekosong'
   | 'getproduk'
   | 'getprodukemoney'
   | 'getprodukpayment'
@@ -106,7 +106,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     try {
       const namatabel = await kv.get(Keys.namatabel);
       if (namatabel === null) return;
-      if (!(await chat.cektablekosong('produk'))) return;
+      if (!(await chat.catalogue.isEmpty('produk'))) return;
       await chat.getproduk(namatabel);
       await chat.getprodukemoney(namatabel);
       await chat.getprodukpayment(namatabel);

@@ -146,7 +146,7 @@ describe('bills checked first', () => {
     ]);
     const total = /Total Bayar Rp ([\d.]+)/.exec(String((bill as { message: string }).message))?.[1];
     expect(out).toMatchObject({ reply: expect.stringContaining(`Harga Rp ${total}`) });
-    const rows = (await t.service.cektablemulti('chat')).filter((r) => r.user === 1);
+    const rows = (await t.service.catalogue.tableRows('chat')).filter((r) => r.user === 1);
     expect(rows.map((r) => [r.type, r.produk])).toEqual([[tipe, kodeCek], [tipe, kodeCek], [tipe, produk]]);
     expect(kinds().filter((k) => k === 'result')).toHaveLength(1);
   });
