@@ -1,4 +1,4 @@
-import { REMINDER_MS } from './inbox';
+import { RECEIPT_RESENDS, REMINDER_MS } from './inbox';
 import { ALERT_INBOX_TOO_LARGE } from './wire';
 import { settle, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
 import { createChatService } from '../service/chatService';
@@ -213,10 +213,11 @@ describe('a message delivered again', () => {
   });
 
   it('a receipt with no answer, taken or not: a later copy of its text is kept as a new message', async () => {
-    // Not taken: the same message comes again and shows twice.
+    // Not taken, nor when sent again at once: the same message comes again and shows twice.
     t.sandbox.leaveInbox('VX0001', 'promo');
-    t.sandbox.setFailure('updateread', 'down', 1);
+    t.sandbox.setFailure('updateread', 'down', 1 + RECEIPT_RESENDS);
     await poll();
+    expect(t.sandbox.requests('updateread')).toHaveLength(1 + RECEIPT_RESENDS);
     expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
     await poll();
     expect((await inboxRows()).map((r) => r.text)).toEqual(['promo', 'promo']);
@@ -237,6 +238,17 @@ describe('a message delivered again', () => {
     await t.sandbox.release('updateread');
     expect((await inboxRows()).map((r) => r.text)).toEqual(['promo', 'promo', 'Deposit masuk', 'Deposit masuk']);
     expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
+  });
+
+  it('a receipt whose answer was lost and that is answered when sent again settles it: no copy twice', async () => {
+    t.sandbox.leaveInbox('VX0001', 'promo');
+    t.sandbox.setFailure('updateread', 'down', 1);
+    expect(await t.service.getinbox()).toBe('done');
+    t.sandbox.leaveInbox('VX0001', 'promo');
+    expect(await t.service.getinbox()).toBe('done');
+    expect((await inboxRows()).map((r) => r.text)).toEqual(['promo', 'promo']);
+    expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
+    expect(t.dialogs.events).toEqual([]);
   });
 
   it('two messages of one text in one poll, the app killed right after the receipt reached the server: both are kept', async () => {

@@ -3,7 +3,7 @@ import { TIME_LIMITS } from '../core/timeLimits';
 import type { ServiceContext } from '../store/context';
 import { wellFormed } from '../platform/fetchHttp';
 import { ALERT_CONNECTION, ALERT_INBOX_TOO_LARGE, FORM_HEADER, isOk, never, readJson } from './wire';
-import { INBOX_LIMIT_BYTES, NoReplyError } from '../platform/http';
+import { INBOX_LIMIT_BYTES, NoReplyError, isTimeout } from '../platform/http';
 import type { InboxNote } from '../store/localDb';
 import { log, logged } from '../platform/log';
 import { COMMON_TEXT } from '../core/commonText';
@@ -44,6 +44,9 @@ interface TextNotes {
   named: number[];
 }
 
+/** How often a receipt without an answer is sent again before the poll gives up on it. */
+export const RECEIPT_RESENDS = 2;
+
 /** Most of a receipt's body: a backlog's receipt goes in parts a server takes. */
 export const RECEIPT_PART_BYTES = 256 * 1024;
 
@@ -82,7 +85,8 @@ function receiptParts(texts: readonly string[]): string[][] {
  * One receipt per poll, once the poll's messages are stored, names each text once, and
  * only a text whose every delivered copy is stored. Before it goes its texts' notes are
  * marked named, on disk. Answered with a 2xx, the notes go; refused, they stand for
- * delivered messages again; without an answer (cut, lost, the app killed) nobody knows
+ * delivered messages again. Failed without an answer, it is sent again at once, twice at
+ * most (not after its time limit ran out); still without one (or the app killed) nobody knows
  * whether the server took it, so a named note matches no delivery: a later copy of its
  * text is stored as a new message (shown twice rather than lost), and the named note goes
  * once its text is named again or delivered no more. A text is named again only after
@@ -132,11 +136,11 @@ export function createInbox({ deps, db, session }: ServiceContext) {
   }
 
   /** A receipt; resolves with whether it was answered (its status is in; the body is not read), and whether with a 2xx. */
-  function receipt(ids: [string, string][], pesan: string): Promise<{ answered: boolean; ok: boolean }> {
+  function receipt(ids: [string, string][], pesan: string): Promise<{ answered: boolean; ok: boolean; timedOut: boolean }> {
     const options = { timeoutMs, statusOnly: true };
     return http.postForm(`${config.URL_SETTINGS}?m=updateread`, [...ids, ['pesan', pesan]], FORM_HEADER, options).then(
-      (reply) => ({ answered: true, ok: isOk(reply.status) }),
-      () => ({ answered: false, ok: false }),
+      (reply) => ({ answered: true, ok: isOk(reply.status), timedOut: false }),
+      (e: unknown) => ({ answered: false, ok: false, timedOut: isTimeout(e) }),
     );
   }
 
@@ -251,7 +255,13 @@ export function createInbox({ deps, db, session }: ServiceContext) {
         break;
       }
       named(source, part);
-      const r = await receipt(ids, part.join(RECEIPT_SEPARATOR));
+      // Naming the same texts again marks no other message, so a receipt without an answer is
+      // sent again at once: a 2xx settles that the server took them. A refusal after a lost
+      // answer settles nothing (the lost one may have been taken).
+      let r = await receipt(ids, part.join(RECEIPT_SEPARATOR));
+      const firstAnswered = r.answered;
+      // A server that let one wait its whole time limit is not kept waiting on again.
+      for (let n = 0; !r.answered && !r.timedOut && n < RECEIPT_RESENDS; n++) r = await receipt(ids, part.join(RECEIPT_SEPARATOR));
       if (!r.answered) {
         if (stored > 0) connectionAlert();
         break;
@@ -263,7 +273,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
       if (r.ok) {
         forget(source, part);
         await db.dropInboxNotesOf(source, part).catch(logged('inbox: notes drop'));
-      } else await db.unnameInboxNotes(source, part).catch(logged('inbox: notes unmark'));
+      } else if (firstAnswered) await db.unnameInboxNotes(source, part).catch(logged('inbox: notes unmark'));
     }
     // Stored with no receipt due: the new entries are in the log all the same.
     if (stored > 0 && toName.length === 0) result('done');
