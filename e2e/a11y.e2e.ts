@@ -315,6 +315,34 @@ describe('accessibility', () => {
         await check(page, 'payment-picker');
       });
 
+      auditedTest("the day's books: the recap, a line's sales, the price prompt, the open sales", async () => {
+        const page = await home(false);
+        await openConsoleFromHome(page);
+        await sendCommand(page, `${TSEL}.10`);
+        await page.getByTestId('bubble-server').first().waitFor();
+        j.sandbox.setFailure('trx', 'cut', 1);
+        await sendCommand(page, '081298765432.10');
+        await page.getByTestId('dialog-alert').waitFor({ timeout: 15_000 });
+        await page.getByTestId('dialog-alert').getByRole('button', { name: 'OK' }).click();
+        await page.getByTestId('sale-status').nth(1).waitFor();
+        await check(page, 'console-with-statuses');
+        await page.getByTestId('chat-books').click();
+        await page.getByTestId('screen-rekap').waitFor();
+        await page.getByTestId('recap-body').waitFor();
+        await check(page, 'rekap');
+        await page.getByTestId('recap-status-sukses').click();
+        await page.getByTestId('sale-row').first().waitFor();
+        await check(page, 'rekap-line');
+        await page.getByTestId('recap-set-price').first().click();
+        await page.getByTestId('dialog-prompt').waitFor();
+        await check(page, 'rekap-price-prompt');
+        await page.getByTestId('dialog-prompt').getByRole('button', { name: 'Batal' }).click();
+        await page.getByTestId('dialog-prompt').waitFor({ state: 'detached' });
+        await page.getByTestId('recap-open').click();
+        await page.getByTestId('screen-belumselesai').getByTestId('sale-row').first().waitFor();
+        await check(page, 'belumselesai');
+      });
+
       // The start-up gate is a spinner that a start with a stored login never shows.
       test('every screen of the app was audited', () => {
         const screens = SCREEN_IDS.filter((id) => id !== 'gate').map((id) => SCREENS[id].route);

@@ -268,7 +268,8 @@ describe('settings', () => {
     await settings(page).getByTestId('button-logout').click();
     await alert.waitFor();
     assert.ok(await hasExactText(page, 'Konfirmasi'));
-    assert.ok(await hasExactText(page, 'Logout Dari Apps ?'));
+    assert.ok(await hasExactText(page, 'Logout Dari Apps ?\nRiwayat transaksi dan daftar harga di HP ini akan dihapus. Pilih Ekspor untuk menyimpannya dulu.'));
+    assert.ok(await alert.getByRole('button', { name: 'Ekspor' }).isVisible());
     await alert.getByRole('button', { name: 'Batal' }).click();
     await alert.waitFor({ state: 'detached' });
     assert.ok(await page.getByTestId('screen-page2').isVisible());

@@ -1,6 +1,6 @@
-import type { SharePort } from './share';
+import type { FileSharePort, SharePort } from './share';
 
-export type { SharePort };
+export type { FileSharePort, SharePort };
 
 type ShareNavigator = { share?: (data: { text: string }) => Promise<void>; canShare?: (data: { text: string }) => boolean };
 
@@ -15,6 +15,28 @@ export const share: SharePort = {
     } catch (e) {
       // Closed by the member; any other refusal (no user gesture left, policy) falls back to copying.
       return (e as { name?: string } | null)?.name === 'AbortError' ? 'shared' : 'unavailable';
+    }
+  },
+};
+
+export const fileShare: FileSharePort = {
+  async shareFile(name, text, mimeType) {
+    const doc = (globalThis as { document?: Document }).document;
+    if (!doc || typeof URL?.createObjectURL !== 'function') return 'unavailable';
+    try {
+      const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+      const a = doc.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.rel = 'noopener';
+      doc.body.appendChild(a);
+      a.click();
+      a.remove();
+      // The download has taken the data by the next turn; the link is no longer needed.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return 'saved';
+    } catch {
+      return 'unavailable';
     }
   },
 };

@@ -60,6 +60,9 @@ export const SCREENS = {
   emoneyForm: { route: 'emoney', tile: { at: 6, label: TILE_TEXT.emoneyForm, icon: 'emoney' }, kinds: ['trxemoney'] },
   electricityForm: { route: 'pln', tile: { at: 3, label: TILE_TEXT.electricityForm, icon: 'pln' }, kinds: ['trxpln', 'trxplnpasca'] },
   paymentForm: { route: 'payment', tile: { at: 7, label: TILE_TEXT.paymentForm, icon: 'payment' }, kinds: ['trxpayment'] },
+  // Reached from Home's header and the console's, not from a tile.
+  recap: { route: 'rekap' },
+  openSales: { route: 'belumselesai' },
 } as const satisfies Record<string, ScreenRow>;
 
 type Rows = typeof SCREENS;

@@ -4,7 +4,9 @@ import { ROUTE, type RouteName, type ScreenId } from './registry';
 export type { RouteName, ScreenId };
 /** The console opened from a search result: the entry to open at, and a count telling two openings of it apart. */
 export type ConsoleParams = { at: number; seq: number } | undefined;
-export type RootStackParamList = { [K in Exclude<RouteName, 'chatting'>]: undefined } & { chatting: ConsoleParams };
+/** The recap; `exportSeq` asks it to start an export at once (the logout's "Ekspor"), counted so two askings differ. */
+export type RecapParams = { exportSeq?: number } | undefined;
+export type RootStackParamList = { [K in Exclude<RouteName, 'chatting' | 'rekap'>]: undefined } & { chatting: ConsoleParams; rekap: RecapParams };
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /**

@@ -37,6 +37,8 @@ const SCREEN_CODE: Record<OwnScreenId | 'package', AnyScreen> = {
   emoneyForm: onDemand(() => import('../screens/forms/EmoneyScreen').then((m) => m.EmoneyScreen)),
   electricityForm: onDemand(() => import('../screens/forms/PlnScreen').then((m) => m.PlnScreen)),
   paymentForm: onDemand(() => import('../screens/forms/PaymentScreen').then((m) => m.PaymentScreen)),
+  recap: onDemand(() => import('../screens/books/RecapScreen').then((m) => m.RecapScreen)),
+  openSales: onDemand(() => import('../screens/books/OpenSalesScreen').then((m) => m.OpenSalesScreen)),
 };
 
 const codeOf = (id: ScreenId): AnyScreen => SCREEN_CODE[isPackageForm(id) ? 'package' : id];

@@ -59,6 +59,12 @@ export function createBooks({ db }: ServiceContext) {
       return db.openSales();
     },
 
+    /** The statuses of the sales numbered `nos` now (a console shows them on its request bubbles). */
+    async getsalestatus(nos: readonly number[]): Promise<Record<number, SaleStatus>> {
+      const clean = nos.map(Number).filter((n) => Number.isSafeInteger(n)).slice(0, 500);
+      return Object.fromEntries(await db.saleStatuses(clean));
+    },
+
     jumlahbelumselesai(): Promise<number> {
       return db.openSaleCount();
     },

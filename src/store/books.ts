@@ -69,6 +69,7 @@ export const BOOKS_SQL = {
   saleOf: 'SELECT "sale" FROM "chat" WHERE "no" = ?',
   setSale: 'UPDATE "chat" SET "sale" = ?, "reply_no" = ? WHERE "no" = ?',
   setSaleNo: 'UPDATE "chat" SET "sale_no" = ? WHERE "no" = ?',
+  statuses: 'SELECT "no", "sale" FROM "chat" WHERE "no" IN (SELECT "value" FROM json_each(?)) AND "sale" IS NOT NULL',
   settleUnsent: `UPDATE "chat" SET "sale" = 'gagal' WHERE "no" = ? AND "sale" = 'unknown' AND "reply_no" IS NULL`,
   prices: 'SELECT "kode", "jual", "modal" FROM "pricelist" ORDER BY "kode"',
   setPrice: `INSERT INTO "pricelist" ("kode", "jual", "modal") VALUES (?, ?, ?)
@@ -206,6 +207,16 @@ export async function openSales(s: SqlExecutor, today: Date, limit = OPEN_LIMIT)
 export async function openCount(s: SqlExecutor, today: Date): Promise<number> {
   const days = dayTexts(today, OPEN_DAYS);
   return (await s.get<{ n: number }>(BOOKS_SQL.openCount(days.length), [...days, ...OPEN_STATUSES]))?.n ?? 0;
+}
+
+/** The statuses of these sales, by their `no`. */
+export async function statusesOf(s: SqlExecutor, nos: readonly number[]): Promise<Map<number, SaleStatus>> {
+  const out = new Map<number, SaleStatus>();
+  if (nos.length === 0) return out;
+  for (const r of await s.all<{ no: number; sale: string | null }>(BOOKS_SQL.statuses, [JSON.stringify(nos)])) {
+    if (isSaleStatus(r.sale)) out.set(r.no, r.sale);
+  }
+  return out;
 }
 
 // ---- the price list ----

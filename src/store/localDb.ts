@@ -6,6 +6,7 @@ import type { Term } from './searchText';
 import { counterClearOf, counterIn, dayForm, refIdInDay, tglText } from './refid';
 import { REQUEST_TYPES, type ChatRow, type NewChatRow, type SaleRequest, type SaleWrite } from './types';
 import { CatalogueDb } from './catalogueDb';
+import type { SaleStatus } from './saleStatus';
 import {
   BOOKS_SQL,
   dayCounts,
@@ -21,6 +22,7 @@ import {
   saleOfRequestNo,
   setPrice,
   settleUnsent,
+  statusesOf,
   type DayCount,
   type Price,
   type SaleLine,
@@ -259,6 +261,10 @@ export class LocalDb extends CatalogueDb {
   /** The open sales of the last days, newest first. */
   openSales(limit?: number): Promise<SaleLine[]> {
     return this.read((s) => openSales(s, this.clock.now(), limit));
+  }
+
+  saleStatuses(nos: readonly number[]): Promise<Map<number, SaleStatus>> {
+    return this.read((s) => statusesOf(s, nos));
   }
 
   openSaleCount(): Promise<number> {

@@ -45,6 +45,8 @@ export interface ListPickerProps<T> {
   /** shows a search bar with this placeholder */
   searchPlaceholder?: string;
   testID?: string;
+  /** a long press on a row (the list closes first): the forms set a product's own price with it */
+  onLongPressItem?(item: T): void;
 }
 
 /** A row is at least this tall, and taller when its label wraps. */
@@ -94,15 +96,22 @@ export function ListPicker<T>(props: ListPickerProps<T>) {
 
 type Row = { key: string; label: string; index: number };
 
-const PickerRow = memo(function PickerRow({ row, marked, onPick, testID }: { row: Row; marked: boolean; onPick: (i: number) => void; testID: string }) {
+const PickerRow = memo(function PickerRow({ row, marked, onPick, onHold, testID }: { row: Row; marked: boolean; onPick: (i: number) => void; onHold?: (i: number) => void; testID: string }) {
   return (
-    <Pressable testID={`${testID}-item`} role="button" onPress={() => onPick(row.index)} style={[styles.row, marked && styles.rowMarked]}>
+    <Pressable
+      testID={`${testID}-item`}
+      role="button"
+      onPress={() => onPick(row.index)}
+      onLongPress={onHold ? () => onHold(row.index) : undefined}
+      delayLongPress={450}
+      style={[styles.row, marked && styles.rowMarked]}
+    >
       <Text style={styles.rowText}>{row.label}</Text>
     </Pressable>
   );
 });
 
-function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, searchPlaceholder, testID, close }: ListPickerProps<T> & { testID: string; close(): void }) {
+function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, onLongPressItem, searchPlaceholder, testID, close }: ListPickerProps<T> & { testID: string; close(): void }) {
   const { height } = useWindowDimensions();
   const search = useFieldFocus();
   const [query, setQuery] = useState('');
@@ -130,6 +139,18 @@ function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, searchPlacehol
     [items, onSelect, close],
   );
 
+  const hold = useMemo(
+    () =>
+      onLongPressItem
+        ? (index: number) => {
+            const item = items[index];
+            close();
+            if (item !== undefined) onLongPressItem(item);
+          }
+        : undefined,
+    [items, onLongPressItem, close],
+  );
+
   const onKey = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const key = e.nativeEvent.key;
     if (key === 'ArrowDown') setMark((m) => Math.min(m + 1, Math.max(visible.length - 1, 0)));
@@ -138,8 +159,8 @@ function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, searchPlacehol
   };
 
   const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item, index }) => <PickerRow row={item} marked={searchPlaceholder !== undefined && index === mark} onPick={pick} testID={testID} />,
-    [pick, mark, searchPlaceholder, testID],
+    ({ item, index }) => <PickerRow row={item} marked={searchPlaceholder !== undefined && index === mark} onPick={pick} onHold={hold} testID={testID} />,
+    [pick, hold, mark, searchPlaceholder, testID],
   );
 
   // Rows are as tall as their text: the list grows with them up to its bound, then scrolls.

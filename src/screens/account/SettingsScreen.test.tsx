@@ -130,7 +130,7 @@ test('in demo mode "Simpan" sends nothing', async () => {
 test('"Logout": "Batal" keeps everything; "OK" empties the stores, then the login', async () => {
   const { t, dialogs } = await renderSettings(member, { pin: '4821' });
   await fireEvent.press(screen.getByTestId('button-logout'));
-  expect(dialogs.snapshot().modal).toMatchObject({ kind: 'alert', title: 'Konfirmasi', message: 'Logout Dari Apps ?', buttons: ['Batal', 'OK'], cancelable: false });
+  expect(dialogs.snapshot().modal).toMatchObject({ kind: 'alert', title: 'Konfirmasi', buttons: ['Ekspor', 'Batal', 'OK'], cancelable: false });
   await answer(dialogs, 'Batal');
   expect(await t.deps.kv.get('memberid')).toBe('VX0001');
   expect(screen.getByTestId('screen-page2')).toBeTruthy();

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { resetToLogin, type AppNavigation } from '../routes';
+import { ROUTE } from '../registry';
 import { ButtonRow, CheckBox, RoundButton, StackedField } from './accountUi';
 import { useServices } from '../../service/services';
 import { VERSION_LINE } from './faultLogCopy';
@@ -36,7 +37,7 @@ export function SettingsScreen() {
         {loading ? <ActivityIndicator testID="settings-spinner" aria-label={COMMON_TEXT.loading} size="large" style={styles.spinner} /> : null}
         <ButtonRow>
           <RoundButton testID="button-simpan" title={ACCOUNT_TEXT.save} color={COLORS.success} onPress={state.save} />
-          <RoundButton testID="button-logout" title={ACCOUNT_TEXT.logout} color={COLORS.danger} onPress={() => state.logout(() => resetToLogin(navigation))} />
+          <RoundButton testID="button-logout" title={ACCOUNT_TEXT.logout} color={COLORS.danger} onPress={() => state.logout(() => resetToLogin(navigation), () => navigation.navigate(ROUTE.recap, { exportSeq: Date.now() }))} />
         </ButtonRow>
       </ScrollView>
     </View>

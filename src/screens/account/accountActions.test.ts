@@ -465,21 +465,31 @@ describe('settings', () => {
     ]);
   });
 
-  test('"Logout": "Batal" changes nothing; "OK" empties every store, then the login', async () => {
+  test('"Logout" says what it deletes and offers "Ekspor" first; "Ekspor" and "Batal" change nothing; "OK" empties every store, then the login', async () => {
     const t = await open();
     await verifyserver(t.deps, 'VEXA', t.ui);
     submitlogin(t.deps, { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' }, t.ui);
     await t.chat.addchatsal();
     t.ui.moves.length = 0;
 
+    const ui = { ...t.ui, toLogin: () => t.ui.toLogin(), toExport: () => t.ui.moves.push('export') };
+    t.dialogs.answerAlert('Ekspor');
+    expect(await confirmLogout(t.deps, ui)).toBe(false);
     t.dialogs.answerAlert('Batal');
-    expect(await confirmLogout(t.deps, t.ui)).toBe(false);
+    expect(await confirmLogout(t.deps, ui)).toBe(false);
     expect(Object.keys(await t.stored())).toHaveLength(9);
-    expect(t.ui.moves).toEqual([]);
+    expect(t.ui.moves).toEqual(['export']);
+    t.ui.moves.length = 0;
 
     t.dialogs.answerAlert('OK');
-    expect(await confirmLogout(t.deps, t.ui)).toBe(true);
-    expect(alerts(t.dialogs)[1]).toEqual({ kind: 'alert', title: 'Konfirmasi', message: 'Logout Dari Apps ?', buttons: ['Batal', 'OK'], cancelable: false });
+    expect(await confirmLogout(t.deps, ui)).toBe(true);
+    expect(alerts(t.dialogs)[2]).toEqual({
+      kind: 'alert',
+      title: 'Konfirmasi',
+      message: 'Logout Dari Apps ?\nRiwayat transaksi dan daftar harga di HP ini akan dihapus. Pilih Ekspor untuk menyimpannya dulu.',
+      buttons: ['Ekspor', 'Batal', 'OK'],
+      cancelable: false,
+    });
     expect(await t.stored()).toEqual({});
     expect(await t.creds()).toEqual({});
     expect(await t.chat.getallchat()).toEqual([]);

@@ -224,9 +224,18 @@ export function setChecked(deps: AccountDeps, on: boolean): void {
   deps.dialogs.banner(ACCOUNT_TEXT.settingChanged, { duration: BANNER_TIME.short, backgroundColor: SETTING_BANNER });
 }
 
-/** "Logout": asks first; the login opens once every store is empty. */
-export async function confirmLogout(deps: AccountDeps, ui: { toLogin(): void }): Promise<boolean> {
-  const answer = await deps.dialogs.alert(ACCOUNT_TEXT.logoutTitle, ACCOUNT_TEXT.logoutMessage, [COMMON_TEXT.cancel, COMMON_TEXT.ok], { cancelable: false });
+/**
+ * "Logout": asks first, saying that the history on the phone goes with it and offering
+ * "Ekspor" before it (which opens the export instead); the login opens once every store
+ * is empty.
+ */
+export async function confirmLogout(deps: AccountDeps, ui: { toLogin(): void; toExport?(): void }): Promise<boolean> {
+  const buttons = ui.toExport ? [ACCOUNT_TEXT.logoutExport, COMMON_TEXT.cancel, COMMON_TEXT.ok] : [COMMON_TEXT.cancel, COMMON_TEXT.ok];
+  const answer = await deps.dialogs.alert(ACCOUNT_TEXT.logoutTitle, `${ACCOUNT_TEXT.logoutMessage}\n${ACCOUNT_TEXT.logoutDeletes}`, buttons, { cancelable: false });
+  if (answer === ACCOUNT_TEXT.logoutExport && ui.toExport) {
+    ui.toExport();
+    return false;
+  }
   if (answer !== 'OK') return false;
   try {
     await deps.chat.logout();

@@ -94,8 +94,9 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
     });
   };
 
-  logout = (toLogin: () => void): void => {
-    void confirmLogout(this.deps, { toLogin });
+  /** `toExport`: the recap's export, which "Ekspor" in the confirmation opens instead. */
+  logout = (toLogin: () => void, toExport?: () => void): void => {
+    void confirmLogout(this.deps, { toLogin, toExport });
   };
 
   copyLog = (): void => {

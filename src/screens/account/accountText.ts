@@ -19,6 +19,9 @@ export const ACCOUNT_TEXT = {
   settingsTitle: 'Setting IP',
   logoutTitle: 'Konfirmasi',
   logoutMessage: 'Logout Dari Apps ?',
+  /** The line under it: what the logout deletes. */
+  logoutDeletes: 'Riwayat transaksi dan daftar harga di HP ini akan dihapus. Pilih Ekspor untuk menyimpannya dulu.',
+  logoutExport: 'Ekspor',
   login: 'Login',
   serverCode: 'Kode Server',
   memberId: 'Member ID',

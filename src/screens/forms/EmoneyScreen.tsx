@@ -6,8 +6,9 @@ import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { DestinationField } from './DestinationField';
 import { kindsOf } from '../registry';
 import { FormFrame, ProsesButton } from './FormFrame';
-import { itemKey, itemLabel } from './productItems';
+import { itemKey } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
+import { usePriceEditor } from '../books/usePriceEditor';
 import { EmoneyForm } from './catalogueForms';
 import { EMONEY_TEXT } from './formText';
 
@@ -19,6 +20,7 @@ const providerLabel = (p: { name: string }) => p.name;
 /** Route `emoney`: provider, then its nominal, then the account number. */
 export function EmoneyScreen() {
   const navigation = useNavigation<AppNavigation>();
+  const prices = usePriceEditor();
   const [form, snap] = useCatalogueForm((deps) => new EmoneyForm(deps));
 
   return (
@@ -40,10 +42,11 @@ export function EmoneyScreen() {
         placeholder={EMONEY_TEXT.nominal}
         items={snap.nominals}
         keyOf={itemKey}
-        labelOf={itemLabel}
+        labelOf={prices.itemLabel}
         selectedLabel={snap.nominal?.label ?? null}
         enabled={snap.provider !== null}
         onSelect={form.chooseNominal}
+        onLongPressItem={(item) => prices.edit(item.value)}
       />
       <DestinationField testID="input-number" placeholder={EMONEY_TEXT.number} value={snap.number} onChangeText={form.setNumber} kinds={EMONEY_KINDS} />
       <ProsesButton state={form.button()} onPress={form.press} />

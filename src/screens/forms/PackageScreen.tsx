@@ -2,6 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { navigateTo, replaceWith, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
+import { usePriceEditor } from '../books/usePriceEditor';
 import { useScreenState } from '../useScreenState';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
@@ -10,13 +11,14 @@ import { FormFrame, ProsesButton } from './FormFrame';
 import { useFormDialogs } from './useFormDialogs';
 import { PackageForm } from './packageForm';
 import { kindsOf, packageForm, screenOf, type PackageFormId } from '../registry';
-import { itemKey, itemLabel } from './productItems';
+import { itemKey } from './productItems';
 import { COLORS, SPACE, TYPE } from '../../ui/theme';
 import { PACKAGE_TEXT } from './formText';
 
 /** Routes `paketdata`, `paketsms`, `voucherfisik`: one screen, its values from the route's entry. */
 export function PackageScreen({ navigation, route }: { navigation: AppNavigation; route: { name: string } }) {
   const services = useServices();
+  const prices = usePriceEditor();
   const dialogs = useFormDialogs();
   const id = screenOf(route.name) as PackageFormId;
   const [config] = useState(() => packageForm(id));
@@ -47,10 +49,11 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
         placeholder={config.pickerTitle}
         items={snap.packages}
         keyOf={itemKey}
-        labelOf={itemLabel}
+        labelOf={prices.itemLabel}
         selectedLabel={snap.chosen?.label ?? null}
         enabled={snap.pickerEnabled}
         onSelect={form.select}
+        onLongPressItem={(item) => prices.edit(item.value)}
       />
       {snap.notFound ? (
         <View style={styles.card} testID="package-notfound">

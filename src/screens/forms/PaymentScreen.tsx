@@ -6,8 +6,9 @@ import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { DestinationField } from './DestinationField';
 import { kindsOf } from '../registry';
 import { FormFrame, ProsesButton } from './FormFrame';
-import { itemKey, itemLabel } from './productItems';
+import { itemKey } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
+import { usePriceEditor } from '../books/usePriceEditor';
 import { PaymentForm } from './catalogueForms';
 import { PAYMENT_TEXT } from './formText';
 
@@ -16,6 +17,7 @@ const PAYMENT_KINDS = kindsOf('paymentForm');
 /** Route `payment`: a bill product from the searchable list and the customer number. */
 export function PaymentScreen() {
   const navigation = useNavigation<AppNavigation>();
+  const prices = usePriceEditor();
   const [form, snap] = useCatalogueForm((deps) => new PaymentForm(deps));
 
   return (
@@ -26,11 +28,12 @@ export function PaymentScreen() {
         placeholder={PAYMENT_TEXT.product}
         items={snap.products}
         keyOf={itemKey}
-        labelOf={itemLabel}
+        labelOf={prices.itemLabel}
         selectedLabel={snap.product?.label ?? null}
         enabled
         onSelect={form.chooseProduct}
         searchPlaceholder={PAYMENT_TEXT.search}
+        onLongPressItem={(item) => prices.edit(item.value)}
       />
       <DestinationField testID="input-number" placeholder={PAYMENT_TEXT.number} value={snap.number} onChangeText={form.setNumber} kinds={PAYMENT_KINDS} />
       <ProsesButton state={form.button()} onPress={form.press} />

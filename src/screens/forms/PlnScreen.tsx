@@ -8,8 +8,9 @@ import { RadioRow } from '../../ui/FormInputs';
 import { DestinationField } from './DestinationField';
 import { SCREENS } from '../registry';
 import { FormFrame, ProsesButton } from './FormFrame';
-import { itemKey, itemLabel } from './productItems';
+import { itemKey } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
+import { usePriceEditor } from '../books/usePriceEditor';
 import { PlnForm, PREPAID, tokenPickerEnabled } from './catalogueForms';
 import { PLN_TEXT } from './formText';
 
@@ -20,6 +21,7 @@ const PLN_POSTPAID_KINDS = [SCREENS.electricityForm.kinds[1]];
 /** Route `pln`: electricity tokens (prepaid) and the electricity bill (postpaid). */
 export function PlnScreen() {
   const navigation = useNavigation<AppNavigation>();
+  const prices = usePriceEditor();
   const [form, snap] = useCatalogueForm((deps) => new PlnForm(deps));
   const { mode, number } = snap;
 
@@ -34,11 +36,12 @@ export function PlnScreen() {
           placeholder={PLN_TEXT.token}
           items={snap.tokens}
           keyOf={itemKey}
-          labelOf={itemLabel}
+          labelOf={prices.itemLabel}
           selectedLabel={snap.token?.label ?? null}
           enabled={tokenPickerEnabled(number)}
           onSelect={form.chooseToken}
-        />
+        onLongPressItem={(item) => prices.edit(item.value)}
+      />
       ) : null}
       <ProsesButton state={form.button()} onPress={form.press} />
       <LoadingIndicator loading={snap.loading} />

@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
 import { navigateTo, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
+import { usePriceEditor } from '../books/usePriceEditor';
 import { useScreenState } from '../useScreenState';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
@@ -24,6 +25,7 @@ const nameOf = (n: NominalItem) => n.name;
 /** Route `isipulsa`: prepaid and postpaid airtime, opened from the console. */
 export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
   const services = useServices();
+  const prices = usePriceEditor();
   const dialogs = useFormDialogs();
   const [form, snap] = useScreenState(
     () =>
@@ -40,6 +42,8 @@ export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
     form.press().catch(() => undefined);
   }, [form]);
   const selectMode = useCallback((i: number) => form.setMode(MODES[i] ?? 'prabayar'), [form]);
+  const { label: priced } = prices;
+  const nominalLabel = useCallback((item: NominalItem) => priced(nameOf(item), form.productOf(item)), [priced, form]);
 
   return (
     <FormFrame title={PULSA_TEXT.title} onBack={back} operator={snap.dest.operator} testID="screen-isipulsa">
@@ -52,11 +56,12 @@ export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
           placeholder={PULSA_TEXT.pickNominal}
           items={snap.nominals}
           keyOf={valueOf}
-          labelOf={nameOf}
+          labelOf={nominalLabel}
           selectedLabel={snap.chosen?.name ?? null}
           enabled={snap.pickerEnabled}
           onSelect={form.select}
-        />
+        onLongPressItem={(item) => prices.edit(form.productOf(item))}
+      />
       ) : null}
       <ProsesButton state={form.button()} onPress={press} />
       <LoadingIndicator loading={snap.loading} />

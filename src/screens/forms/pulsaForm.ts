@@ -74,6 +74,11 @@ export class PulsaForm extends FormState<PulsaSnapshot> {
 
   // ---------- opening ----------
 
+  /** The product code a nominal sells for the number's operator. */
+  productOf(nominal: NominalItem): string {
+    return symbolFor(this.symbols.current, this.snap.dest.operator) + nominal.value;
+  }
+
   start(): void {
     super.start();
     if (this.created) return;
@@ -171,7 +176,7 @@ export class PulsaForm extends FormState<PulsaSnapshot> {
   async createtrx(): Promise<void> {
     const { dest, chosen } = this.snap;
     if (!checkDestination(this.deps.dialogs, dest.notujuan) || chosen === null) return;
-    const produk = symbolFor(this.symbols.current, dest.operator) + chosen.value;
+    const produk = this.productOf(chosen);
     await this.purchase.submitPrepaid({ notujuan: dest.notujuan, produk });
   }
 

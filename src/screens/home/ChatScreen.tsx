@@ -30,6 +30,8 @@ import { logged } from '../../platform/log';
 import { COMMON_TEXT } from '../../core/commonText';
 import { dayMonthTime } from '../../core/dateFormat';
 import { CONSOLE_TEXT, SEARCH_TEXT } from './homeText';
+import { BooksEntry } from '../books/BooksEntry';
+import { StatusMark } from '../books/StatusMark';
 
 /** How far from the newest bubble the jump button appears. */
 const JUMP_AFTER = 400;
@@ -77,7 +79,10 @@ const BubbleRow = memo(
           style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleServer]}
         >
           <Text style={[mine ? styles.textMine : styles.textServer, BREAK_LONG_WORDS]}>{item.text}</Text>
-          <Text style={mine ? styles.timeMine : styles.timeServer}>{timeText(item.createdAt)}</Text>
+          <View style={styles.foot}>
+            {mine && item.sale !== undefined ? <StatusMark status={item.sale} onBubble /> : null}
+            <Text style={[mine ? styles.timeMine : styles.timeServer, styles.time]}>{timeText(item.createdAt)}</Text>
+          </View>
         </Pressable>
       </View>
     );
@@ -88,6 +93,7 @@ const BubbleRow = memo(
     a.onMarkedLayout === b.onMarkedLayout &&
     a.item._id === b.item._id &&
     a.item.text === b.item.text &&
+    a.item.sale === b.item.sale &&
     a.item.user._id === b.item.user._id &&
     a.item.createdAt.getTime() === b.item.createdAt.getTime(),
 );
@@ -267,9 +273,12 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
         onBack={() => navigation.goBack()}
         idPrefix="chat"
         action={
-          <Pressable testID="chat-search" role="button" aria-label={SEARCH_TEXT.title} onPress={() => navigateTo(navigation, 'search')} style={styles.headerAction}>
-            <Ionicons name="search" size={22} color={COLORS.white} />
-          </Pressable>
+          <>
+            <Pressable testID="chat-search" role="button" aria-label={SEARCH_TEXT.title} onPress={() => navigateTo(navigation, 'search')} style={styles.headerAction}>
+              <Ionicons name="search" size={22} color={COLORS.white} />
+            </Pressable>
+            <BooksEntry testID="chat-books" chat={services.chat} onPress={() => navigateTo(navigation, 'recap')} />
+          </>
         }
       />
 
@@ -342,6 +351,8 @@ const styles = StyleSheet.create({
   bubbleServer: { backgroundColor: COLORS.white, borderBottomLeftRadius: 3 },
   textMine: { color: COLORS.white, fontSize: TYPE.message },
   textServer: { color: COLORS.textDark, fontSize: TYPE.message },
+  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: SPACE.xxs },
+  time: { marginLeft: SPACE.sm },
   timeMine: { color: COLORS.bubbleMineTime, fontSize: TYPE.micro, textAlign: 'right', marginTop: SPACE.xxs },
   timeServer: { color: COLORS.muted, fontSize: TYPE.micro, textAlign: 'right', marginTop: SPACE.xxs },
   spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },

@@ -27,6 +27,7 @@ import { HOME_IMAGES, HOME_MENU, SLIDE_TOPICS, type MenuEntry } from './homeMenu
 import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { BREAK_LONG_WORDS } from '../../ui/textWrap';
 import { HOME_TEXT, inboxLabel } from './homeText';
+import { BooksEntry } from '../books/BooksEntry';
 
 const TILE_HEIGHT = 110;
 /** Below this width (a narrow phone, or large text) the grid has two columns, not four. */
@@ -114,6 +115,7 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
         <Text testID="home-title" role="heading" aria-level={1} style={[styles.title, BREAK_LONG_WORDS]}>
           {snap.nama_server}
         </Text>
+        <BooksEntry testID="home-books" chat={services.chat} onPress={() => navigateTo(navigation, 'recap')} />
         <Pressable
           testID="home-envelope"
           role="button"

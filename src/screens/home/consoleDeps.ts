@@ -12,6 +12,7 @@ import type { SharePort } from '../../platform/share';
 import type { Dialogs } from '../../platform/dialogs';
 import type { Timers } from '../../platform/timers';
 import type { ChatEntry, ChatMessage } from '../../store/types';
+import type { SaleStatus } from '../../store/saleStatus';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';
 import { COLORS } from '../../ui/theme';
 import { CONSOLE_TEXT } from './homeText';
@@ -33,6 +34,7 @@ export type ConsoleService = Pick<
   | 'updateread'
   | 'getstruk'
 > &
+  Partial<Pick<ChatService, 'getsalestatus'>> &
   PurchaseService &
   /** hears of every stored entry, also those of a form that was left before its reply */
   Partial<Pick<ChatService, 'watchchat'>>;
@@ -75,6 +77,10 @@ export interface ConsoleDeps {
 export interface Bubble extends ChatMessage {
   no?: number;
   row?: { type: string; notujuan: string; produk: string; refid: string };
+  /** a sale's request: its status */
+  sale?: SaleStatus;
+  /** a reply or inbox message tied to a sale: that sale's entry */
+  saleNo?: number;
 }
 
 export function toBubble(e: ChatEntry): Bubble {
@@ -85,6 +91,8 @@ export function toBubble(e: ChatEntry): Bubble {
     createdAt: e.createdAt instanceof Date ? e.createdAt : new Date(e.createdAt ?? 0),
     user: { _id: Number(e.user?._id), avatar: '' },
     row: { type: String(e.type ?? ''), notujuan: e.notujuan ?? '', produk: e.produk ?? '', refid: e.refid ?? '' },
+    ...(e.sale !== undefined ? { sale: e.sale } : {}),
+    ...(e.saleNo !== undefined ? { saleNo: e.saleNo } : {}),
   };
 }
 

@@ -20,7 +20,7 @@ export interface WindowView {
 }
 
 export interface WindowDeps {
-  chat: Pick<ConsoleService, 'getchatafter' | 'getchatpage' | 'getchataround' | 'getchatnext'>;
+  chat: Pick<ConsoleService, 'getchatafter' | 'getchatpage' | 'getchataround' | 'getchatnext'> & Partial<Pick<ConsoleService, 'getsalestatus'>>;
   uuid: UuidSource;
   clock: Clock;
 }
@@ -153,6 +153,7 @@ export class ConversationWindow {
           this.epoch++;
           hasOlder = true;
         } else if (fresh.length > 0) {
+          this.restatus(fresh);
           this.rows = [...fresh, ...this.rows];
         }
         this.publish({ messages: this.compose(), loading: false, hasOlder });
@@ -163,6 +164,30 @@ export class ConversationWindow {
         return 'failed';
       },
     );
+  }
+
+  /**
+   * A reply or inbox message tied to a sale moves the sale's status, and the sale's bubble
+   * may stand among the rows shown: its status is read again and the bubble redrawn.
+   */
+  private restatus(fresh: readonly Bubble[]): void {
+    const get = this.deps.chat.getsalestatus;
+    if (!get) return;
+    const shown = new Set(this.rows.map((r) => r.no));
+    const nos = [...new Set(fresh.map((b) => b.saleNo).filter((n): n is number => n !== undefined && shown.has(n)))];
+    if (nos.length === 0) return;
+    const epoch = this.epoch;
+    get(nos).then((statuses) => {
+      if (epoch !== this.epoch) return;
+      let changed = false;
+      this.rows = this.rows.map((r) => {
+        const s = r.no === undefined ? undefined : statuses[r.no];
+        if (s === undefined || s === r.sale) return r;
+        changed = true;
+        return { ...r, sale: s };
+      });
+      if (changed) this.publish({ messages: this.compose() });
+    }, ignore);
   }
 
   /** The page before the oldest row shown, when the member has scrolled up to it. */

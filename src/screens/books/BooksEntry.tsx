@@ -1,0 +1,75 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ChatService } from '../../service/chatService';
+import { logged } from '../../platform/log';
+import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
+import { entryLabel } from './booksText';
+
+type CountService = Pick<ChatService, 'jumlahbelumselesai'> & Partial<Pick<ChatService, 'watchchat'>>;
+
+/** The count of open sales while the screen is in front, read again after each stored entry. */
+export function useOpenSaleCount(chat: CountService): number {
+  const [count, setCount] = useState(0);
+  const pending = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      const read = () => {
+        // A screen test's service may offer no books.
+        if (typeof chat.jumlahbelumselesai !== 'function') return;
+        chat.jumlahbelumselesai().then((n) => {
+          if (live) setCount(n);
+        }, logged('open sale count'));
+      };
+      read();
+      const unwatch =
+        chat.watchchat?.(() => {
+          if (pending.current) return;
+          pending.current = true;
+          setTimeout(() => {
+            pending.current = false;
+            if (live) read();
+          }, 0);
+        }) ?? (() => undefined);
+      return () => {
+        live = false;
+        unwatch();
+      };
+    }, [chat]),
+  );
+  return count;
+}
+
+/** The way into the day's books from a blue header, with the count of open sales on it. */
+export function BooksEntry({ chat, onPress, testID }: { chat: CountService; onPress(): void; testID: string }) {
+  const count = useOpenSaleCount(chat);
+  return (
+    <Pressable testID={testID} role="button" aria-label={entryLabel(count)} onPress={onPress} style={styles.entry}>
+      <Ionicons name="stats-chart" size={24} color={COLORS.white} />
+      {count > 0 ? (
+        <View testID={`${testID}-badge`} style={styles.badge}>
+          <Text style={styles.badgeText}>{String(count)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: SPACE.xs,
+    backgroundColor: COLORS.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: COLORS.white, fontSize: TYPE.badge, fontWeight: 'bold' },
+});

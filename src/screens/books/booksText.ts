@@ -1,0 +1,74 @@
+// What the day's books say: the open sales, the recap, the price list and the export.
+import { COMMON_TEXT } from '../../core/commonText';
+import type { SaleStatus } from '../../store/saleStatus';
+
+export const SALE_STATUS_TEXT: Record<SaleStatus, string> = {
+  sukses: 'Sukses',
+  gagal: 'Gagal',
+  proses: 'Diproses',
+  unknown: 'Belum Diketahui',
+};
+
+/** A status as a screen reader says it on a request bubble. */
+export const saleStatusLabel = (s: SaleStatus): string => `Status ${SALE_STATUS_TEXT[s]}`;
+
+export const BOOKS_TEXT = {
+  openTitle: 'Transaksi Belum Selesai',
+  openEmpty: 'Tidak ada transaksi yang belum selesai dalam 7 hari terakhir',
+  openFailed: 'Daftar transaksi tidak bisa dibaca, coba lagi',
+  check: 'Cek Status',
+  checking: 'Menanyakan status',
+  noReply: 'Belum ada balasan',
+  recapTitle: 'Rekap',
+  prevDay: 'Hari sebelumnya',
+  nextDay: 'Hari berikutnya',
+  pickDay: 'Pilih Tanggal',
+  today: 'Hari Ini',
+  dayPrompt: 'Tanggal (HH-BB-TTTT)',
+  dayInvalid: 'Tanggal tidak valid',
+  perStatus: 'Jumlah per status',
+  perProduct: 'Sukses per produk',
+  noSales: 'Belum ada transaksi pada hari ini',
+  cash: 'Uang yang diterima',
+  cost: 'Modal',
+  profit: 'Laba',
+  noPrice: 'Belum ada Harga Jual',
+  noModal: 'Belum ada Modal',
+  salesOf: 'Transaksi',
+  share: 'Bagikan',
+  export: 'Ekspor',
+  exportRange: 'Ekspor Transaksi',
+  exportDays7: '7 Hari Terakhir',
+  exportDays30: '30 Hari Terakhir',
+  exportFrom: 'Dari tanggal (HH-BB-TTTT)',
+  exportTo: 'Sampai tanggal (HH-BB-TTTT)',
+  exportTooLong: 'Rentang tanggal paling panjang 93 hari',
+  exportDone: 'File CSV disimpan',
+  exportFailed: 'File CSV tidak bisa dibuat',
+  shareCopied: 'Rekap Disalin',
+  shareFailed: 'Rekap Tidak Bisa Dibagikan',
+  readFailed: 'Rekap tidak bisa dibaca, coba lagi',
+  priceTitle: 'Harga Jual',
+  priceMessage: 'Kosongkan untuk menghapus harga produk ini',
+  modalTitle: 'Modal',
+  modalMessage: 'Boleh dikosongkan',
+  priceInvalid: 'Harga tidak valid',
+  priceSaved: 'Harga disimpan',
+  priceRemoved: 'Harga dihapus',
+  setPrice: 'Atur Harga',
+  pricesHint: 'Tekan lama produk untuk mengatur harganya',
+  cancel: COMMON_TEXT.cancel,
+  ok: COMMON_TEXT.ok,
+  /** Home's and the console's way in, read with the count of open sales. */
+  entry: 'Rekap dan transaksi belum selesai',
+} as const;
+
+export function entryLabel(open: number): string {
+  return open > 0 ? `${BOOKS_TEXT.entry}, ${open} belum selesai` : BOOKS_TEXT.entry;
+}
+
+/** The CSV's header row and status words. */
+export const CSV_LABELS = {
+  header: ['Tanggal', 'Jam', 'Nomor', 'Produk', 'RefID', 'Status', 'Harga Jual', 'Modal', 'Balasan Terakhir'],
+  status: SALE_STATUS_TEXT,
+} as const;
