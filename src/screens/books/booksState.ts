@@ -16,15 +16,13 @@ import { tglText } from '../../store/refid';
 import { EXPORT_MAX_DAYS, parseRupiah } from '../../store/bookkeeping';
 import { TIME_LIMITS } from '../../core/timeLimits';
 import { readMemberOrEmpty } from '../purchase/formPurchase';
+import { reportSale } from '../purchase/purchase';
 import { log, logged } from '../../platform/log';
 import { BANNER_TIME, COLORS } from '../../ui/theme';
 import { BOOKS_TEXT, CSV_LABELS } from './booksText';
 import { recapShareText, rupiah } from './booksFormat';
 
-export type BooksService = Pick<
-  ChatService,
-  'rekap' | 'penjualanhari' | 'belumselesai' | 'daftarharga' | 'simpanharga' | 'hapusharga' | 'eksporcsv' | 'resend' | 'addresponchat'
-> &
+export type BooksService = Pick<ChatService, 'rekap' | 'penjualanhari' | 'belumselesai' | 'daftarharga' | 'simpanharga' | 'hapusharga' | 'eksporcsv' | 'resend'> &
   Partial<Pick<ChatService, 'watchchat'>>;
 
 export interface BooksDeps {
@@ -40,7 +38,6 @@ export interface BooksDeps {
   files: FileSharePort;
 }
 
-const ignore = () => undefined;
 const banner = (dialogs: Dialogs, text: string, red = false) =>
   dialogs.banner(text, { duration: BANNER_TIME.short, ...(red ? { backgroundColor: COLORS.red } : {}) });
 
@@ -165,15 +162,14 @@ export class OpenSalesState extends ScreenState<OpenSnapshot> {
     const { chat, kv, credentials, uuid, sound } = this.deps;
     const done = () => this.publish({ checking: this.snap.checking.filter((n) => n !== sale.no) });
     const giveUp = setTimeout(done, CHECK_GIVE_UP_MS);
-    const request = [{ _id: sale._id }];
     readMemberOrEmpty(kv, credentials)
       .then((member) => chat.resend({ _id: sale._id }, member, uuid()))
-      .then(async (reply) => {
-        sound.play();
-        await chat.addresponchat(request, String(reply));
+      .then((result) => {
+        // The re-send stored the answer and set the sale's status in that step.
+        if (result.kind === 'answered') sound.play();
+        else reportSale(this.deps.dialogs, result);
       })
-      // The re-send has shown its alert; the sale stays as it was.
-      .catch(ignore)
+      .catch(logged('check status'))
       .finally(() => {
         clearTimeout(giveUp);
         done();
