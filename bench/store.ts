@@ -9,6 +9,8 @@ import { createKeyValueStore } from '../src/platform/kv';
 import type { ServiceDeps } from '../src/core/serviceDeps';
 import { createChatService } from '../src/service/chatService';
 import { LocalDb } from '../src/store/localDb';
+import { SQL } from '../src/store/localDbSql';
+import { REQUEST_TYPES } from '../src/store/types';
 import { firstOfDayRefId, tglText } from '../src/store/refid';
 import { compare, formatRow, type Measure } from './timing';
 
@@ -127,10 +129,10 @@ export async function run(): Promise<void> {
     const rawAll = raw.prepare(`SELECT ${cols} FROM "chat" ORDER BY "no" DESC`);
     const rawAfter = raw.prepare(`SELECT ${cols} FROM "chat" WHERE "no" > ? ORDER BY "no" DESC LIMIT ?`);
     const rawBefore = raw.prepare(`SELECT ${cols} FROM "chat" WHERE "no" < ? ORDER BY "no" DESC LIMIT ?`);
-    const rawDup = raw.prepare(
-      'SELECT * FROM "chat" WHERE "type" = ? AND "notujuan" = ? AND "produk" = ? AND "refid" = ? AND "tgl" = ? ORDER BY "no"',
-    );
-    const rawNewest = raw.prepare('SELECT "refid" FROM "chat" WHERE "type" = ? AND "notujuan" = ? ORDER BY "no" DESC LIMIT 1');
+    // The same statements the store runs, straight on the driver: the duplicate check, and
+    // a repeat's step (the check, the refids taken today, the insert).
+    const rawDup = raw.prepare(SQL.salesToday);
+    const rawTaken = raw.prepare(SQL.todayOfProduct);
     const rawUnread = raw.prepare('SELECT COUNT(*) AS n FROM "chat" WHERE "status" = 0');
     const rawMax = raw.prepare('SELECT MAX("no") AS m FROM "chat"');
     const rawInsert = raw.prepare(`INSERT INTO "chat" (${cols}) VALUES (?, ?, ?, NULL, 2, ?, '', ?, '', '', '', 1)`);
@@ -140,8 +142,10 @@ export async function run(): Promise<void> {
       const m = (rawMax.get() as { m: number }).m;
       rawInsert.run(m + 1, nodeUuid(), 'Saldo Rp 1.000', NOW.getTime(), today);
     });
-    const rawRepeatStep = raw.transaction((dest: string) => {
-      const refid = String(BigInt((rawNewest.get('trx', dest) as { refid: string }).refid) + 1n);
+    const rawRepeatStep = raw.transaction((dest: string, produk: string) => {
+      const sales = rawDup.all('trx', dest, today, ...REQUEST_TYPES) as { refid: string }[];
+      rawTaken.all(...REQUEST_TYPES, dest, produk, today);
+      const refid = String(sales.reduce((m, r) => (BigInt(r.refid) > m ? BigInt(r.refid) : m), 0n) + 1n);
       const m = (rawMax.get() as { m: number }).m;
       rawInsertRequest.run(m + 1, nodeUuid(), NOW.getTime(), today, dest, refid);
     });
@@ -168,13 +172,13 @@ export async function run(): Promise<void> {
         add('getallchat (whole log)', await compare(`getallchat (${n})`, () => service.getallchat(), () => rawAll.all(), 2000));
       }
       const dup = await compare(`duplicate check (${n})`, () => service.soldtoday(order), () =>
-        rawDup.all('trx', hit.notujuan, hit.produk, hit.refid, today));
+        rawDup.all('trx', hit.notujuan, today, ...REQUEST_TYPES));
       if (!(await service.soldtoday(order))) throw new Error('bench: the duplicate check found nothing');
       add('duplicate check', dup, 1);
       // A confirmed repeat: the duplicate check, the reference ID and its row, in one write step.
       const repeatRow = { _id: 'r', text: 'x', type: 'trx' as const, notujuan: hit.notujuan, produk: hit.produk };
       add('repeat write step', await compare(`repeat write step (${n})`, () => db.writeSaleRequest({ ...repeatRow, _id: nodeUuid() }, true), () =>
-        rawRepeatStep(hit.notujuan)));
+        rawRepeatStep(hit.notujuan, hit.produk)));
       add('countinboxunread', await compare(`countinboxunread (${n})`, () => service.countinboxunread(), () => rawUnread.get()));
       add('one write step (addresponchatbot)', await compare(`one write step (${n})`,
         () => service.addresponchatbot('Saldo Rp 1.000'), () => rawWriteStep()));
