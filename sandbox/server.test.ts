@@ -90,6 +90,20 @@ describe('relay', () => {
     expect((await trx(base)).text).toContain('SUKSES');
   });
 
+  it('refusecheck: a bill check is refused, a payment answered as usual; only checks count against the times', async () => {
+    sb.setFailure('trx', 'refusecheck', 1);
+    const send = async (product: string, refID: string) =>
+      (await trx({ memberID: member.id, sign: await signed(line(product, '8888801', refID)), product, dest: '8888801', refID })).text;
+    expect(await send('BPJS', '1')).toContain('SUKSES');
+    expect(await send('CEKBPJS', '1')).toBe('R#1 CEKBPJS.8888801 GAGAL. Produk sedang gangguan, silahkan coba beberapa saat lagi.');
+    expect(await send('CEKBPJS', '2')).toContain('CEK TAGIHAN SUKSES');
+  });
+
+  it('blank: status 200 and an empty body', async () => {
+    sb.setFailure('cr8', 'blank', 1);
+    expect(await post(`${sb.urls.sign}?method=cr8`, [['v', line('S10', '0812', '1')]])).toMatchObject({ status: 200, text: '' });
+  });
+
   it('knows the airtime codes of a server with its own symbols, and the demo account on the default relay', async () => {
     const mitra = ['Quorim', 'MR0100', 'TS10', '0812', '1', '0909', 'Mitra#2024'].join('|');
     const reply = await post(`${sb.urls.relayOf('MITRA')}?cmd=trx`, [['memberID', 'MR0100'], ['sign', await signed(mitra)], ['product', 'TS10'], ['dest', '0812'], ['refID', '1']]);

@@ -1,5 +1,6 @@
 // The console against a real ChatService: SQLite in memory, HTTP to a sandbox.
 import { manualTimers } from '../../testing/manualTimers';
+import { SALE_TEXT } from '../purchase/purchaseText';
 import { ChatConsole, PAGE_SIZE, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
 import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { saveCheckedPin } from '../../core/keys';
@@ -404,6 +405,26 @@ describe('long-press actions', () => {
     await settle();
     expect(relayTrx()[1]!.fields).toContainEqual(['refID', REFID]);
     expect((await rows()).filter((r) => r.type === 'trx').map((r) => r.refid)).toEqual([REFID, REFID]);
+  });
+
+  it.each([
+    ['the signing service answers 500 with its page', 'cr8' as const, '', 'Tidak Bisa Terhubung Ke Server', 0],
+    ['the relay answers 500 with its page', 'trx' as const, SALE_TEXT.unknownTitle, SALE_TEXT.unknown, 1],
+  ])('"Kirim Ulang" while %s: its alert, and no page stands as a reply', async (_name, endpoint, title, message, relayed) => {
+    const c = await openConsole();
+    await typeAndSend(c, `${DEST}.10`);
+    await waitFor(() => t.sound.plays === 1, 'reply');
+    await settle();
+    const request = (await stored(c)).find((m) => m.user._id === 1)!;
+    t.sandbox.setFailure(endpoint, 'http500');
+    c.resend(request);
+    await waitFor(() => t.dialogs.alerts().length === 1, 'the alert');
+    expect(t.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([{ kind: 'alert', title, message, buttons: ['OK'], cancelable: false }]);
+    // a page sent on as a signature would be refused by the relay with a text that invites buying again
+    expect(relayTrx()).toHaveLength(1 + relayed);
+    await settle();
+    expect((await rows()).map((r) => r.user)).toEqual([1, 2, 1]);
+    expect(texts(c).some((x) => /Internal Server Error/.test(x))).toBe(false);
   });
 
   it('"Kirim Ulang" on "sal" of either side asks the balance; on a server reply it is refused', async () => {
