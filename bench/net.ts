@@ -16,6 +16,7 @@ import { LocalDb } from '../src/store/localDb';
 
 const RECORDS = 20_000;
 const DOWNLOAD_GOAL_MS = 1500;
+const BACKLOG = 5000;
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
@@ -30,8 +31,8 @@ export async function run(): Promise<void> {
   const fetchHttp = createFetchHttp();
   let onReply: (() => void) | null = null;
   const http: HttpClient = {
-    postForm: (url, fields, headers) =>
-      fetchHttp.postForm(url, fields, headers).then((r) => {
+    postForm: (url, fields, headers, options) =>
+      fetchHttp.postForm(url, fields, headers, options).then((r) => {
         const hook = onReply;
         onReply = null;
         if (hook) setImmediate(hook);
@@ -92,6 +93,20 @@ export async function run(): Promise<void> {
     for (let i = 0; i < polls; i++) await poll();
     const pollMs = ms(pollStart) / polls;
     console.log(`getinbox with nothing waiting, per poll`.padEnd(44) + ` mean ${pollMs.toFixed(3)} ms over ${polls} polls`);
+
+    // A backlog over the old 256 KiB reply limit: stored, then named in its receipts.
+    const tail = 'saldo Anda telah ditambahkan oleh admin, terima kasih atas kepercayaan Anda';
+    for (let i = 0; i < BACKLOG; i++) sandbox.leaveInbox('VX0001', `Pesan ${i}: ${tail}`);
+    const backlogStart = process.hrtime.bigint();
+    if ((await service.getinbox()) !== 'done') throw new Error('the backlog did not arrive');
+    // Done comes with the first receipt answered; the last part of the receipt follows.
+    for (let waited = 0; !sandbox.services.inbox.every((m) => m.read); waited++) {
+      if (waited > 10_000) throw new Error('the backlog was not acknowledged whole');
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    const backlogMs = ms(backlogStart);
+    const kib = Buffer.byteLength(JSON.stringify(sandbox.services.inbox.map((m) => ({ pesan: m.pesan, status: m.status })))) / 1024;
+    console.log(`getinbox, a backlog of ${BACKLOG} (${kib.toFixed(0)} KiB)`.padEnd(44) + ` ${backlogMs.toFixed(1)} ms to stored and acknowledged`);
   } finally {
     await db.close();
     await sandbox.close();

@@ -146,6 +146,25 @@ describe('a message delivered again', () => {
     return result;
   };
 
+  it('a message that cannot be stored stops the storing there: those before it stay, and no text with a copy unstored is named', async () => {
+    const texts = Array.from({ length: 150 }, (_, i) => `Pesan ${i}`);
+    // A later copy of an early text, after the one that cannot be stored.
+    texts.splice(130, 0, 'Pesan 5');
+    for (const p of texts) t.sandbox.leaveInbox('VX0001', p);
+    const insert = t.db.insertInboxMessages.bind(t.db);
+    let broken = true;
+    t.db.insertInboxMessages = (rows, source) =>
+      broken && rows.some((r) => r.text === 'Pesan 120') ? Promise.reject(new Error('disk full')) : insert(rows, source);
+    expect(await t.service.getinbox()).toBe('done');
+    expect((await inboxRows()).map((r) => r.text)).toEqual(texts.slice(0, 120));
+    const named = t.sandbox.receipts().flatMap((r) => r.pesan.split("','"));
+    expect(named).toEqual(texts.slice(0, 120).filter((p) => p !== 'Pesan 5'));
+    broken = false;
+    expect(await t.service.getinbox()).toBe('done');
+    expect((await inboxRows()).map((r) => r.text)).toEqual(texts);
+    expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
+  });
+
   it('a lone surrogate is stored once as U+FFFD and acknowledged', async () => {
     t.sandbox.leaveInbox('VX0001', 'promo \ud83d hari ini');
     expect(await t.service.getinbox()).toBe('done');

@@ -5,6 +5,7 @@ import { wellFormed } from '../platform/fetchHttp';
 import { ALERT_CONNECTION, ALERT_INBOX_TOO_LARGE, FORM_HEADER, isOk, never, readJson } from './wire';
 import { INBOX_LIMIT_BYTES, NoReplyError, isTimeout } from '../platform/http';
 import type { InboxNote } from '../store/localDb';
+import type { NewChatRow } from '../store/types';
 import { log, logged } from '../platform/log';
 import { COMMON_TEXT } from '../core/commonText';
 
@@ -43,6 +44,9 @@ interface TextNotes {
   open: number[];
   named: number[];
 }
+
+/** Messages of a backlog stored in one write step. */
+const STORE_CHUNK = 100;
 
 /** How often a receipt without an answer is sent again before the poll gives up on it. */
 export const RECEIPT_RESENDS = 2;
@@ -227,19 +231,38 @@ export function createInbox({ deps, db, session }: ServiceContext) {
     // Once per reply that brings a message not stored yet (or, as ever, an empty list).
     if (fresh.length > 0 || records.length === 0) sound.play();
     let stored = 0;
-    for (const f of fresh) {
+    const row = (f: (typeof fresh)[number]): NewChatRow => ({
+      _id: uuid(),
+      text: f.text,
+      user: 2,
+      type: 'inbox',
+      notujuan: '',
+      produk: '',
+      refid: '',
+      status: statusOf(f.status),
+    });
+    // A backlog in write steps of STORE_CHUNK messages; a step that fails is tried message by
+    // message, so that those before the one that cannot be stored stay.
+    storing: for (let at = 0; at < fresh.length; at += STORE_CHUNK) {
+      const chunk = fresh.slice(at, at + STORE_CHUNK);
       try {
-        await db.insertInboxMessage(
-          { _id: uuid(), text: f.text, user: 2, type: 'inbox', notujuan: '', produk: '', refid: '', status: statusOf(f.status) },
-          source,
-        );
+        await db.insertInboxMessages(chunk.map(row), source);
+        stored += chunk.length;
+        continue;
       } catch (e) {
-        log.error('inbox: message store', e);
-        for (const rest of fresh.slice(stored)) unstored.add(rest.text);
-        break;
+        if (chunk.length === 1) log.error('inbox: message store', e);
       }
-      stored++;
+      for (const f of chunk.length > 1 ? chunk : []) {
+        try {
+          await db.insertInboxMessages([row(f)], source);
+        } catch (e) {
+          log.error('inbox: message store', e);
+          break storing;
+        }
+        stored++;
+      }
     }
+    for (const rest of fresh.slice(stored)) unstored.add(rest.text);
 
     // The one receipt: each text once, whose every delivered copy is stored, when due.
     const now = clock.monotonicMs();

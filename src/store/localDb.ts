@@ -361,19 +361,23 @@ export class LocalDb extends CatalogueDb {
     });
   }
 
-  /** An inbox message's row and its note, in one write step. */
-  insertInboxMessage(row: NewChatRow, source: string): Promise<ChatRow> {
-    // An open console shows each message as it is stored, before the poll's receipt.
+  /** Inbox messages' rows and their notes, in order, in one write step. */
+  insertInboxMessages(rows: readonly NewChatRow[], source: string): Promise<ChatRow[]> {
+    // An open console shows the messages as they are stored, before the poll's receipt.
     return this.writeChat(async (tx) => {
-      const stored = await this.insertChatIn(tx, row);
-      await tx.run(SQL.insertInboxNote, [source, row.text ?? '', stored.no]);
-      // A message that names one recent sale by its refid moves that sale too.
-      const sale = await saleNamedBy(tx, stored.text, this.clock.now());
-      if (sale !== null) {
-        await linkToSale(tx, sale, stored.no, stored.text);
-        stored.saleNo = sale;
+      const out: ChatRow[] = [];
+      for (const row of rows) {
+        const stored = await this.insertChatIn(tx, row);
+        await tx.run(SQL.insertInboxNote, [source, row.text ?? '', stored.no]);
+        // A message that names one recent sale by its refid moves that sale too.
+        const sale = await saleNamedBy(tx, stored.text, this.clock.now());
+        if (sale !== null) {
+          await linkToSale(tx, sale, stored.no, stored.text);
+          stored.saleNo = sale;
+        }
+        out.push(stored);
       }
-      return stored;
+      return out;
     });
   }
 

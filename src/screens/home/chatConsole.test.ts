@@ -627,10 +627,9 @@ describe('the window of the log', () => {
   });
 
   it('seventy inbox messages of one poll all show in the open console, each once, without a reload', async () => {
-    // Each message's write step as slow as on a phone's disk: the first receipt is answered
-    // before the later messages are stored.
-    const insert = t.db.insertInboxMessage.bind(t.db);
-    t.db.insertInboxMessage = (row, source) => settle(5).then(() => insert(row, source));
+    // Each write step as slow as on a phone's disk.
+    const insert = t.db.insertInboxMessages.bind(t.db);
+    t.db.insertInboxMessages = (rows, source) => settle(5).then(() => insert(rows, source));
     const c = await openConsole();
     const left = Array.from({ length: 70 }, (_, i) => `Pesan ${i + 1}`);
     for (const p of left) t.sandbox.leaveInbox(VEXA_MEMBER.memberid, p, { kode: '11' });

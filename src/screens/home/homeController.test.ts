@@ -313,9 +313,9 @@ describe('focus and blur', () => {
   test('seventy messages of one poll are all counted, though the poll completes with the first', async () => {
     await storeLogin();
     await fillProduk();
-    // Each message's write step as slow as on a phone's disk: the first receipt is answered first.
-    const insert = t.db.insertInboxMessage.bind(t.db);
-    t.db.insertInboxMessage = (row, source) => settle(5).then(() => insert(row, source));
+    // Each write step as slow as on a phone's disk.
+    const insert = t.db.insertInboxMessages.bind(t.db);
+    t.db.insertInboxMessages = (rows, source) => settle(5).then(() => insert(rows, source));
     for (let i = 1; i <= 70; i++) t.sandbox.leaveInbox(VEXA_MEMBER.memberid, `Pesan ${i}`);
     const home = await openHome();
     poll.fire();
