@@ -10,7 +10,7 @@ const DEST = '081298764321';
 describe('search in the conversation', () => {
   const j = journeyPerSuite();
 
-  test('a purchase, later entries, a reload; its last four digits find it and a tap opens the conversation at it', async () => {
+  test('a purchase, later entries, a reload; its last four digits find it, the status of its sale keeps it, and a tap opens the conversation at it', async () => {
     const { page } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials });
     await openConsoleFromHome(page);
     await sendCommand(page, `${DEST}.10`);
@@ -37,6 +37,16 @@ describe('search in the conversation', () => {
     const request = results.nth(1);
     assert.match((await request.textContent()) ?? '', new RegExp(`Anda.*${DEST}\\.S10\\.\\*\\*\\*\\*`));
     assert.deepEqual(await request.getByTestId('search-match').allTextContents(), ['4321']);
+    // By the sale's status: the request and its reply are a successful sale's.
+    const sale = async (choice: string) => {
+      await page.getByTestId('search-filter-sale').click();
+      await page.getByRole('button', { name: choice, exact: true }).click();
+    };
+    await sale('Gagal');
+    await page.getByText('Tidak ada hasil', { exact: true }).waitFor();
+    await sale('Sukses');
+    await eventually(() => results.count(), (n) => n === 2, 'the sale and its reply');
+    assert.equal(await page.getByRole('button', { name: 'Status: Sukses' }).count(), 1);
 
     await request.click();
     const marked = page.getByTestId('bubble-marked');

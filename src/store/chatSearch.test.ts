@@ -7,7 +7,7 @@ import { openNodeSql } from '../testing/sqlNode';
 import { fixedClock } from '../testing/doubles';
 import { entryMatches, matchSpans, parseQuery } from './searchText';
 import { sampleLog, SAMPLE_CHAT_COLUMNS } from '../../sandbox/sampleLog';
-import type { SearchCursor } from './searchIndex';
+import type { SearchCursor, SearchFilter } from './searchIndex';
 import { startSearchIndexer } from './chatSearch';
 import type { NewChatRow } from './types';
 
@@ -94,20 +94,32 @@ describe('searching the conversation', () => {
       while ((await db.searchIndexStep()) !== 'done');
     }
     await sql.runBatch(insert, rows.slice(8000) as never); // left unmerged: read directly
-    const log = await sql.all<{ no: number; text: string; notujuan: string; produk: string; refid: string }>('SELECT no, text, notujuan, produk, refid FROM chat ORDER BY no DESC');
+    // Sales with a status, their replies linked to them.
+    await sql.exec(`UPDATE chat SET sale = CASE WHEN no % 3 = 0 THEN 'gagal' ELSE 'sukses' END WHERE user = 1 AND type LIKE 'trx%';
+      UPDATE chat SET sale_no = no - 1 WHERE user = 2 AND (SELECT p.sale FROM chat p WHERE p.no = chat.no - 1) IS NOT NULL;`);
+    const log = await sql.all<{ no: number; text: string; notujuan: string; produk: string; refid: string; at: number; sale: string | null }>(
+      'SELECT no, text, notujuan, produk, refid, createdAt AS at, COALESCE(sale, (SELECT s.sale FROM chat s WHERE s.no = c.sale_no)) AS sale FROM chat c ORDER BY no DESC',
+    );
     const token = /Token: ([\d-]+)/.exec(log.find((r) => r.text.includes('Token'))!.text)![1]!;
-    const dest = log[1234]!.notujuan || log[1235]!.notujuan;
-    for (const query of ['gagal xld5', 'sukses', 's', 'sukses s10', 'gagal', '081', dest, `62${dest.slice(1)}`, token, token.replace(/-/g, ''), token.slice(2, 12), 'saldo anda', 'deposit berhasil']) {
-      const terms = parseQuery(query);
-      const want = log.filter((r) => entryMatches(r, terms)).map((r) => r.no);
-      const got: number[] = [];
-      let cursor: SearchCursor | null = null;
-      do {
-        const page = await db.searchChat(terms, cursor, 25);
-        got.push(...page.rows.map((r) => r.no));
-        cursor = page.next;
-      } while (cursor !== null);
-      expect([query, got.length, got]).toEqual([query, want.length, want]);
+    const dest = log.slice(1234).find((r) => r.notujuan.startsWith('08'))!.notujuan;
+    const atRow = (no: number) => log[log.length - no]!.at;
+    const filters: SearchFilter[] = [{}, { sale: 'gagal' }, { from: atRow(7000), to: atRow(8500) }, { from: atRow(8800), sale: 'sukses' }, { to: atRow(300) }];
+    const queries = ['gagal xld5', 'sukses', 's', 'sukses s10', 'gagal', '081', dest, `62${dest.slice(1)}`, token, token.replace(/-/g, ''), token.slice(2, 12), 'saldo anda', 'deposit berhasil'];
+    for (const filter of filters) {
+      const kept = (r: (typeof log)[number]) =>
+        (filter.sale === undefined || r.sale === filter.sale) && (filter.from === undefined || r.at >= filter.from) && (filter.to === undefined || r.at < filter.to);
+      for (const query of filter.sale === undefined && filter.from === undefined ? queries : queries.slice(0, 6)) {
+        const terms = parseQuery(query);
+        const want = log.filter((r) => entryMatches(r, terms) && kept(r)).map((r) => r.no);
+        const got: number[] = [];
+        let cursor: SearchCursor | null = null;
+        do {
+          const page = await db.searchChat(terms, cursor, 25, filter);
+          got.push(...page.rows.map((r) => r.no));
+          cursor = page.next;
+        } while (cursor !== null);
+        expect([query, filter, got.length, got]).toEqual([query, filter, want.length, want]);
+      }
     }
   });
 

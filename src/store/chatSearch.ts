@@ -1,6 +1,6 @@
 import type { ServiceContext } from './context';
 import type { LocalDb } from './localDb';
-import type { SearchCursor } from './searchIndex';
+import type { SearchCursor, SearchFilter } from './searchIndex';
 import { matchSpans, parseQuery } from './searchText';
 import type { ChatRow } from './types';
 import { log } from '../platform/log';
@@ -37,16 +37,22 @@ export function createChatSearch({ db }: ServiceContext) {
      * Entries matching every term of `query`, newest first: at least SEARCH_PAGE of
      * them where there are so many, read a stretch at a time so other database work
      * goes between. `stillWanted` is asked between stretches: once it says no, the
-     * search ends with what it has (a newer query replaced it).
+     * search ends with what it has (a newer query replaced it). `filter` keeps only the
+     * entries of sales of a status and of a time range.
      */
-    async searchchat(query: string, cursor: SearchCursor | null = null, stillWanted: () => boolean = () => true): Promise<SearchResult> {
+    async searchchat(
+      query: string,
+      cursor: SearchCursor | null = null,
+      stillWanted: () => boolean = () => true,
+      filter?: SearchFilter,
+    ): Promise<SearchResult> {
       const terms = parseQuery(String(query ?? ''));
       const hits: SearchHit[] = [];
       let next: SearchCursor | null = cursor;
       let building = false;
       if (terms.length > 0) {
         do {
-          const page = await db.searchChat(terms, next, SEARCH_PAGE - hits.length);
+          const page = await db.searchChat(terms, next, SEARCH_PAGE - hits.length, filter);
           for (const r of page.rows) hits.push(hit(r, terms));
           next = page.next;
           building = page.building;

@@ -1,7 +1,7 @@
 import type { SqlDriver, SqlExecutor } from '../platform/sql';
 import type { Clock } from '../platform/clock';
 import { prepareSchema, CATALOGUE_TABLES, SCHEMA_STEPS, type SchemaStep } from './schema';
-import { CLEAR_SEARCH, indexStep, searchStretch, type SearchCursor, type SearchPage } from './searchIndex';
+import { CLEAR_SEARCH, indexStep, searchStretch, type SearchCursor, type SearchFilter, type SearchPage } from './searchIndex';
 import type { Term } from './searchText';
 import { counterClearOf, counterIn, dayForm, refIdInDay, tglText } from './refid';
 import { REQUEST_TYPES, type ChatRow, type NewChatRow, type SaleRequest, type SaleWrite } from './types';
@@ -449,8 +449,8 @@ export class LocalDb extends CatalogueDb {
 
 
   /** One stretch of a search, newest first, in one read step. */
-  async searchChat(terms: readonly Term[], cursor: SearchCursor | null, want?: number): Promise<SearchPage<ChatRow>> {
-    const page = await this.read((s) => searchStretch<StoredChatRow>(s, terms, CHAT_COLUMNS, cursor, want));
+  async searchChat(terms: readonly Term[], cursor: SearchCursor | null, want?: number, filter?: SearchFilter): Promise<SearchPage<ChatRow>> {
+    const page = await this.read((s) => searchStretch<StoredChatRow>(s, terms, CHAT_COLUMNS, cursor, want, filter));
     return { rows: page.rows.map(toChatRow), next: page.next, building: page.building };
   }
 

@@ -1,5 +1,6 @@
 import type { SqlExecutor, SqlValue } from '../platform/sql';
 import { entryKeys, entryMatches, termKeys, type SearchableEntry, type Term } from './searchText';
+import type { SaleStatus } from './saleStatus';
 
 /**
  * The search index: `search_post` lists, for each key and segment (SEGMENT entries by
@@ -237,10 +238,22 @@ interface Plan {
   keys: number[];
 }
 
+/**
+ * What a search keeps besides its terms: the status of a sale (its own row's, or for a
+ * reply the sale's it belongs to), and a time range [from, to) in ms since the epoch.
+ */
+export interface SearchFilter {
+  sale?: SaleStatus;
+  from?: number;
+  to?: number;
+}
+
 /** Where a search stands between its stretches. */
 export interface SearchCursor {
   /** Entries from this `no` up have been looked at. */
   below: number;
+  /** Entries below this `no` are not looked at (older than the time range). */
+  floor?: number;
   /** Entries to look at in the next stretch. */
   rows: number;
   /** The keys chosen at the first stretch. */
@@ -359,6 +372,43 @@ function sieve(terms: readonly Term[]): { sql: string; params: SqlValue[] } {
   return { sql: sql.join(''), params: values };
 }
 
+function filterSql(f: SearchFilter | undefined): { sql: string; params: SqlValue[] } {
+  const sql: string[] = [];
+  const params: SqlValue[] = [];
+  if (f?.sale !== undefined) {
+    sql.push(` AND COALESCE(c."sale", (SELECT s."sale" FROM "chat" s WHERE s."no" = c."sale_no")) = ?`);
+    params.push(f.sale);
+  }
+  if (f?.from !== undefined) {
+    sql.push(` AND c."createdAt" >= ?`);
+    params.push(f.from);
+  }
+  if (f?.to !== undefined) {
+    sql.push(` AND c."createdAt" < ?`);
+    params.push(f.to);
+  }
+  return { sql: sql.join(''), params };
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The `no` of the first entry written at `at` or later, by halving: entries are written
+ * in time order. A day's margin is left on either side, for a clock set back a while.
+ */
+async function firstAt(s: SqlExecutor, at: number): Promise<number> {
+  const ends = await s.get<{ lo: number | null; hi: number | null }>('SELECT MIN("no") AS lo, MAX("no") AS hi FROM "chat"');
+  let lo = ends?.lo ?? 1;
+  let hi = (ends?.hi ?? 0) + 1;
+  while (lo < hi) {
+    const mid = Math.floor((lo + hi) / 2);
+    const r = await s.get<{ no: number; at: number | null }>('SELECT "no", "createdAt" AS at FROM "chat" WHERE "no" >= ? ORDER BY "no" LIMIT 1', [mid]);
+    if (r === undefined || (r.at ?? 0) >= at) hi = mid;
+    else lo = r.no + 1;
+  }
+  return lo;
+}
+
 const prefixed = (columns: string) => columns.split(',').map((c) => `c.${c.trim()}`).join(', ');
 
 /**
@@ -373,38 +423,49 @@ export async function searchStretch<R extends IndexedEntry>(
   columns: string,
   cursor: SearchCursor | null,
   want = Number.MAX_SAFE_INTEGER,
+  filter?: SearchFilter,
 ): Promise<SearchPage<R>> {
   const view = await s.get<SearchView>(VIEW);
-  const st: SearchState = view ?? { lo: 1, hi: 0 };
   const building = view?.building === 1;
   if (terms.length === 0 || want <= 0) return { rows: [], next: cursor, building };
   const found: R[] = [];
   let below = cursor?.below ?? Number.MAX_SAFE_INTEGER;
+  let floor = cursor?.floor ?? 1;
+  if (cursor === null) {
+    // A time range bounds the entries to look at once, at the first stretch.
+    if (filter?.to !== undefined) below = Math.min(below, await firstAt(s, filter.to + DAY_MS));
+    if (filter?.from !== undefined) floor = await firstAt(s, filter.from - DAY_MS);
+  }
+  // Entries below the floor are as good as not filed: nothing is looked at there.
+  const st: SearchState = { lo: Math.max(view?.lo ?? 1, floor), hi: view?.hi ?? 0 };
+  const fs = filterSql(filter);
   const rows = cursor?.rows ?? FIRST_ROWS;
+  const at = (b: number, r: number, p: Plan | null): SearchCursor => ({ below: b, floor, rows: r, plan: p });
   /** Keeps what was found up to `want`; where it cuts, the next stretch goes on from the cut. */
   const take = (candidates: R[], nextBelow: number, more: boolean, p: Plan | null, nextRows: number): SearchPage<R> => {
     for (const r of candidates) {
       if (!entryMatches(r, terms)) continue;
-      if (found.length === want) return { rows: found, next: { below: found[found.length - 1]!.no, rows, plan: p }, building };
+      if (found.length === want) return { rows: found, next: at(found[found.length - 1]!.no, rows, p), building };
       found.push(r);
     }
-    return { rows: found, next: more ? { below: nextBelow, rows: nextRows, plan: p } : null, building };
+    return { rows: found, next: more ? at(nextBelow, nextRows, p) : null, building };
   };
   const top = view?.top ?? 0;
+  if (below <= floor) return { rows: found, next: null, building };
   if (below > st.hi + 1 && top > st.hi) {
     // Not merged yet: read directly, newest first; a long stretch of them a part at a time.
     const sv = sieve(terms);
-    let lowest = st.hi + 1;
+    let lowest = Math.max(st.hi + 1, floor);
     const long = Math.min(top, below - 1) - st.hi > TAIL_STRETCH;
     if (long) {
       const tail = await s.all<{ no: number }>(`SELECT "no" FROM "chat" WHERE "no" > ? AND "no" < ? ORDER BY "no" DESC LIMIT ${TAIL_STRETCH}`, [st.hi, below]);
       lowest = tail[tail.length - 1]!.no;
     }
     const candidates = await s.all<R>(
-      `SELECT ${prefixed(columns)} FROM "chat" c WHERE c."no" >= ? AND c."no" < ?${sv.sql} ORDER BY c."no" DESC`,
-      [lowest, below, ...sv.params],
+      `SELECT ${prefixed(columns)} FROM "chat" c WHERE c."no" >= ? AND c."no" < ?${sv.sql}${fs.sql} ORDER BY c."no" DESC`,
+      [lowest, below, ...sv.params, ...fs.params],
     );
-    if (long || st.lo > st.hi) return take(candidates, lowest, long, null, FIRST_ROWS);
+    if (long || st.lo > st.hi) return take(candidates, lowest, long && lowest > floor, null, FIRST_ROWS);
     const page = take(candidates, lowest, true, null, FIRST_ROWS);
     if (found.length === want) return page;
     below = st.hi + 1;
@@ -431,13 +492,13 @@ export async function searchStretch<R extends IndexedEntry>(
     lowest = nos[rows - 1]!;
     more = true;
   }
-  // Few candidates: look at more next time.
-  const nextRows = found.length + nos.length < want ? Math.min(MAX_ROWS, rows * 2) : rows;
-  if (nos.length === 0) return { rows: found, next: more ? { below: lowest, rows: nextRows, plan: p } : null, building };
+  const grown = Math.min(MAX_ROWS, rows * 2);
+  if (nos.length === 0) return { rows: found, next: more ? at(lowest, grown, p) : null, building };
   // CROSS JOIN keeps the list outside: one look-up of the primary key per entry.
   const candidates = await s.all<R>(
-    `SELECT ${prefixed(columns)} FROM json_each(?) j CROSS JOIN "chat" c WHERE c."no" = j."value" ORDER BY c."no" DESC`,
-    [JSON.stringify(nos)],
+    `SELECT ${prefixed(columns)} FROM json_each(?) j CROSS JOIN "chat" c WHERE c."no" = j."value"${fs.sql} ORDER BY c."no" DESC`,
+    [JSON.stringify(nos), ...fs.params],
   );
-  return take(candidates, lowest, more, p, nextRows);
+  // Few candidates left (a filter took the others): look at more next time.
+  return take(candidates, lowest, more, p, found.length + candidates.length < want ? grown : rows);
 }

@@ -7,10 +7,11 @@ import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
 import { Keys } from '../../core/keys';
 import type { SearchHit } from '../../store/chatSearch';
-import { ChatSearch } from './chatSearchState';
+import { ChatSearch, DAY_RANGES, type SearchFilters } from './chatSearchState';
+import { SALE_STATUSES, type SaleStatus } from '../../store/saleStatus';
 import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
-import { SEARCH_TEXT } from './homeText';
+import { SEARCH_FILTER_TEXT, SEARCH_TEXT } from './homeText';
 import { COMMON_TEXT } from '../../core/commonText';
 import { dayMonthYearTime } from '../../core/dateFormat';
 
@@ -61,7 +62,7 @@ const Row = memo(function Row({ hit, server, onOpen }: { hit: SearchHit; server:
 export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
   const services = useServices();
   const insets = useSafeAreaInsets();
-  const [search, snap] = useScreenState(() => new ChatSearch(services.chat));
+  const [search, snap] = useScreenState(() => new ChatSearch(services.chat, () => services.clock.now()));
   const [server, setServer] = useState<string>(SEARCH_TEXT.server);
   const input = useFieldFocus();
 
@@ -110,6 +111,7 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
         {/* kept in place while stopped, so a keystroke moves nothing */}
         <ActivityIndicator testID={snap.searching ? 'search-busy' : undefined} aria-label={snap.searching ? SEARCH_TEXT.searching : undefined} aria-hidden={!snap.searching} animating={snap.searching} hidesWhenStopped color={COLORS.white} />
       </View>
+      <Filters filters={snap.filters} onChange={search.setFilters} choose={(options) => services.dialogs.actionSheet([...options, COMMON_TEXT.cancel], options.length)} />
       {snap.building && !empty ? (
         <Text testID="search-building" style={styles.notice}>
           {SEARCH_TEXT.building}
@@ -119,6 +121,44 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
         <Results hits={snap.hits} shown={snap.shown} pending={snap.shown !== snap.query} failed={snap.failed} server={server} onOpen={onOpen} onEnd={search.loadMore} />
       )}
     </View>
+  );
+}
+
+const SALE_CHOICES: readonly (SaleStatus | null)[] = [null, ...SALE_STATUSES];
+const saleLabel = (sale: SaleStatus | null) => SEARCH_FILTER_TEXT.sale[sale ?? 'all'];
+
+/** A sale's status and the days, each a button that offers its choices. */
+function Filters({ filters, onChange, choose }: { filters: SearchFilters; onChange: (f: SearchFilters) => void; choose: (options: readonly string[]) => Promise<number | null> }) {
+  const pick = async <T,>(choices: readonly T[], label: (c: T) => string, apply: (c: T) => SearchFilters) => {
+    const i = await choose(choices.map(label));
+    if (i !== null && i >= 0 && i < choices.length) onChange(apply(choices[i]!));
+  };
+  const sale = saleLabel(filters.sale);
+  const days = SEARCH_FILTER_TEXT.days[filters.days];
+  return (
+    <View style={styles.filters}>
+      <FilterButton
+        testID="search-filter-sale"
+        text={sale}
+        label={`${SEARCH_TEXT.statusFilter}: ${sale}`}
+        onPress={() => void pick(SALE_CHOICES, saleLabel, (c) => ({ ...filters, sale: c }))}
+      />
+      <FilterButton
+        testID="search-filter-days"
+        text={days}
+        label={`${SEARCH_TEXT.daysFilter}: ${days}`}
+        onPress={() => void pick(DAY_RANGES, (d) => SEARCH_FILTER_TEXT.days[d], (c) => ({ ...filters, days: c }))}
+      />
+    </View>
+  );
+}
+
+function FilterButton({ testID, text, label, onPress }: { testID: string; text: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} role="button" aria-label={label} onPress={onPress} style={({ pressed }) => [styles.filter, pressed && styles.rowPressed]}>
+      <Text style={styles.filterText}>{text}</Text>
+      <Ionicons name="chevron-down" size={16} color={COLORS.textDark} />
+    </Pressable>
   );
 }
 
@@ -177,6 +217,10 @@ const styles = StyleSheet.create({
   input: { flex: 1, minWidth: 0, minHeight: SIZES.touch, color: COLORS.white, fontSize: TYPE.body, paddingVertical: SPACE.sm, paddingHorizontal: SPACE.xsPlus, borderBottomWidth: 1, borderBottomColor: COLORS.white },
   inputFocused: { borderBottomWidth: 2 },
   notice: { padding: SPACE.mdPlus, color: COLORS.mutedDark, textAlign: 'center' },
+  // side by side, one under the other in a narrow window
+  filters: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: SPACE.xs, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineDisabled },
+  filter: { flexGrow: 1, flexBasis: 140, minHeight: SIZES.touch, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: SPACE.smPlus },
+  filterText: { color: COLORS.textDark, fontSize: TYPE.body, marginRight: SPACE.xs, flexShrink: 1 },
   row: { minHeight: SIZES.touch, paddingHorizontal: SPACE.mdPlus, paddingVertical: SPACE.smPlus, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineDisabled },
   rowPressed: { backgroundColor: COLORS.rowPressed },
   // the time goes under the writer when both do not fit on one line

@@ -1,12 +1,13 @@
-import { ChatSearch, type SearchService } from './chatSearchState';
+import { ChatSearch, storeFilter, type SearchService } from './chatSearchState';
+import type { SearchFilter } from '../../store/searchIndex';
 import type { SearchResult } from '../../store/chatSearch';
 
 /** A search service whose answers the test hands out one by one. */
 function heldService() {
-  const asked: { query: string; answer: (r: SearchResult) => void; stillWanted: () => boolean }[] = [];
+  const asked: { query: string; answer: (r: SearchResult) => void; stillWanted: () => boolean; filter?: SearchFilter }[] = [];
   const chat: SearchService = {
-    searchchat: (query, _cursor, stillWanted = () => true) =>
-      new Promise<SearchResult>((answer) => asked.push({ query, answer, stillWanted })),
+    searchchat: (query, _cursor, stillWanted = () => true, filter) =>
+      new Promise<SearchResult>((answer) => asked.push({ query, answer, stillWanted, filter })),
   };
   return { chat, asked };
 }
@@ -57,5 +58,39 @@ describe('the search screen: one search at a time', () => {
     asked[0]!.answer(result(1));
     await flush();
     expect(s.getSnapshot().hits).toEqual([]);
+  });
+});
+
+describe('the search filters', () => {
+  const at = (d: number, h = 0, m = 0) => new Date(2026, 10, d, h, m).getTime();
+  it.each([
+    // days, now, the time range kept
+    ['all', new Date(2026, 10, 3, 0, 30), {}],
+    ['today', new Date(2026, 10, 3, 0, 30), { from: at(3) }],
+    ['today', new Date(2026, 10, 2, 23, 59), { from: at(2) }],
+    ['yesterday', new Date(2026, 10, 3, 0, 0), { from: at(2), to: at(3) }],
+    ['week', new Date(2026, 10, 3, 12, 0), { from: new Date(2026, 9, 28).getTime() }],
+    ['month', new Date(2026, 10, 3, 12, 0), { from: new Date(2026, 9, 5).getTime() }],
+  ] as const)('%s at %s keeps %j', (days, now, range) => {
+    expect(storeFilter({ sale: null, days }, now)).toEqual(range);
+    expect(storeFilter({ sale: 'gagal', days }, now)).toEqual({ ...range, sale: 'gagal' });
+  });
+
+  it('a new filter runs the query again under it, and drops the results of the one before', async () => {
+    const { chat, asked } = heldService();
+    const s = new ChatSearch(chat, () => new Date(2026, 10, 3, 9, 0));
+    s.setQuery('0812');
+    s.setFilters({ sale: 'gagal', days: 'today' });
+    expect(asked[0]!.stillWanted()).toBe(false);
+    asked[0]!.answer(result(9, 8));
+    await flush();
+    expect([s.getSnapshot().hits, s.getSnapshot().shown]).toEqual([[], '']);
+    expect(asked.map((a) => [a.query, a.filter])).toEqual([
+      ['0812', {}],
+      ['0812', { sale: 'gagal', from: at(3) }],
+    ]);
+    asked[1]!.answer(result(8));
+    await flush();
+    expect([s.getSnapshot().hits.map((h) => h.no), s.getSnapshot().shown]).toEqual([[8], '0812']);
   });
 });

@@ -1,10 +1,35 @@
 // The search screen's state: the query, its results, one search at a time.
 import { ScreenState } from '../screenState';
 import type { SearchHit, SearchResult } from '../../store/chatSearch';
-import type { SearchCursor } from '../../store/searchIndex';
+import type { SearchCursor, SearchFilter } from '../../store/searchIndex';
+import type { SaleStatus } from '../../store/saleStatus';
 
 export interface SearchService {
-  searchchat(query: string, cursor?: SearchCursor | null, stillWanted?: () => boolean): Promise<SearchResult>;
+  searchchat(query: string, cursor?: SearchCursor | null, stillWanted?: () => boolean, filter?: SearchFilter): Promise<SearchResult>;
+}
+
+/** The days a search keeps, by the phone's calendar: today, yesterday, the last 7 or 30 days with today. */
+export type DayRange = 'all' | 'today' | 'yesterday' | 'week' | 'month';
+export const DAY_RANGES: readonly DayRange[] = ['all', 'today', 'yesterday', 'week', 'month'];
+
+/** What narrows the results: a sale's status (null: any entry) and the days. */
+export interface SearchFilters {
+  readonly sale: SaleStatus | null;
+  readonly days: DayRange;
+}
+
+export const NO_FILTERS: SearchFilters = { sale: null, days: 'all' };
+
+/** The filters as the store takes them: [from, to) in ms, from local midnights. */
+export function storeFilter(f: SearchFilters, now: Date): SearchFilter {
+  const out: SearchFilter = {};
+  if (f.sale !== null) out.sale = f.sale;
+  const midnight = (days: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + days).getTime();
+  const starts: Record<DayRange, number | null> = { all: null, today: 0, yesterday: -1, week: -6, month: -29 };
+  const start = starts[f.days];
+  if (start !== null) out.from = midnight(start);
+  if (f.days === 'yesterday') out.to = midnight(0);
+  return out;
 }
 
 export interface SearchSnapshot {
@@ -20,6 +45,7 @@ export interface SearchSnapshot {
   /** the index is still filing an older log: older entries are not found yet */
   readonly building: boolean;
   readonly failed: boolean;
+  readonly filters: SearchFilters;
 }
 
 /** How long a search runs before the screen shows it is busy. */
@@ -35,9 +61,22 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
   private next: SearchCursor | null = null;
   private gone = false;
 
-  constructor(private readonly chat: SearchService) {
-    super({ query: '', shown: '', hits: [], searching: false, more: false, building: false, failed: false });
+  constructor(
+    private readonly chat: SearchService,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super({ query: '', shown: '', hits: [], searching: false, more: false, building: false, failed: false, filters: NO_FILTERS });
   }
+
+  /** New filters: the query runs again under them. */
+  setFilters = (filters: SearchFilters): void => {
+    if (filters.sale === this.snap.filters.sale && filters.days === this.snap.filters.days) return;
+    const blank = this.snap.query.trim() === '';
+    // Nothing stands for the query under the new filters until its results are in.
+    this.publish({ filters, hits: [], shown: blank ? this.snap.query : '', more: false, failed: false });
+    this.next = null;
+    if (!blank) this.kick();
+  };
 
   setQuery = (query: string): void => {
     if (query === this.snap.query) return;
@@ -59,12 +98,13 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
   }
 
   private run(query: string, cursor: SearchCursor | null): void {
-    const wanted = () => !this.gone && this.snap.query === query;
+    const filters = this.snap.filters;
+    const wanted = () => !this.gone && this.snap.query === query && this.snap.filters === filters;
     // Quick searches show no busy mark; a slow one does.
     const slow = setTimeout(() => {
       if (wanted()) this.publish({ searching: true });
     }, BUSY_AFTER_MS);
-    this.running = this.chat.searchchat(query, cursor, wanted).then(
+    this.running = this.chat.searchchat(query, cursor, wanted, storeFilter(filters, this.now())).then(
       (r) => {
         if (!wanted()) return;
         this.next = r.next;
@@ -83,8 +123,8 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
     void this.running.finally(() => {
       clearTimeout(slow);
       this.running = null;
-      // The query moved on while this one ran: the newest runs now.
-      if (!this.gone && this.snap.query !== query && this.snap.query.trim() !== '') this.kick();
+      // The query or the filters moved on while this one ran: the newest runs now.
+      if (!this.gone && (this.snap.query !== query || this.snap.filters !== filters) && this.snap.query.trim() !== '') this.kick();
     });
   }
 

@@ -73,6 +73,14 @@ export const SEARCH_TEXT = {
   searching: 'Mencari',
   member: 'Anda',
   server: 'Server',
+  statusFilter: 'Status',
+  daysFilter: 'Tanggal',
+} as const;
+
+/** The search's filters: a sale's status and the days, each choice as the screen names it. */
+export const SEARCH_FILTER_TEXT = {
+  sale: { all: 'Semua Status', sukses: 'Sukses', gagal: 'Gagal', proses: 'Proses', unknown: 'Belum Pasti' },
+  days: { all: 'Semua Tanggal', today: 'Hari Ini', yesterday: 'Kemarin', week: '7 Hari', month: '30 Hari' },
 } as const;
 
 export const RECEIPT_TEXT = {
