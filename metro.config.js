@@ -18,12 +18,18 @@ const publicEnv = Object.keys(process.env)
 const envHash = crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 12);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-vexa-${envHash}`) })];
 
-// The list picker benchmark (bench/picker.ts) builds its own page in place of the app.
-if (process.env.EXPO_PUBLIC_BENCH_PICKER === '1') {
+// In place of the app: the list picker benchmark's own page (bench/picker.ts), or the
+// build's drawing of the first frames (scripts/staticFrame.tsx, run in Node).
+const appStandIn =
+  process.env.EXPO_PUBLIC_BENCH_PICKER === '1'
+    ? path.join(__dirname, 'bench', 'pickerApp.tsx')
+    : process.env.VEXA_STATIC_FRAME === '1'
+      ? path.join(__dirname, 'scripts', 'staticFrame.tsx')
+      : null;
+if (appStandIn) {
   const entry = path.join(__dirname, 'index.ts');
-  const benchPage = path.join(__dirname, 'bench', 'pickerApp.tsx');
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (moduleName === './src/shell/App' && context.originModulePath === entry) return { type: 'sourceFile', filePath: benchPage };
+    if (moduleName === './src/shell/App' && context.originModulePath === entry) return { type: 'sourceFile', filePath: appStandIn };
     return context.resolveRequest(context, moduleName, platform);
   };
 }

@@ -49,6 +49,8 @@ export interface ProfileOptions {
   initScripts?: string[];
   /** Goes to the app and waits for nothing; the caller waits for what it times. */
   navigate?: boolean;
+  /** The page's CPU slowed this many times (1: not at all), a stand-in for a phone's. */
+  cpu?: number;
 }
 
 export interface Bench {
@@ -78,6 +80,7 @@ export async function startBench(port: number, dist: string): Promise<Bench> {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.origin });
       for (const s of options.initScripts ?? []) await context.addInitScript(s);
       const page = context.pages()[0] ?? (await context.newPage());
+      if ((options.cpu ?? 1) !== 1) await throttleCpu(page, options.cpu ?? 1);
       page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
       const creds = Object.fromEntries(Object.entries(options.credentials ?? {}).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
       if (options.keys || options.removeKeys || Object.keys(creds).length > 0) {
@@ -102,6 +105,25 @@ export async function startBench(port: number, dist: string): Promise<Bench> {
       await sandbox.close();
     },
   };
+}
+
+/**
+ * The CPU slowdowns a benchmark runs at: `BENCH_CPU=1,4` (the default) times each figure at
+ * full speed and with the CPU 4 times slower, as on a mid-range phone.
+ */
+export function cpuRates(): number[] {
+  const rates = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+  if (rates.some((r: number) => !Number.isFinite(r) || r < 1)) throw new Error(`BENCH_CPU: ${process.env.BENCH_CPU}`);
+  return rates;
+}
+
+/** "" at full speed, " (4x CPU)" when slowed: for the figures' labels. */
+export const cpuLabel = (rate: number) => (rate === 1 ? '' : ` (${rate}x CPU)`);
+
+/** Slows the page's CPU (it holds across the page's navigations within its origin). */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** A copy of a closed profile, to start again from the same data. */

@@ -1,7 +1,8 @@
 // `npm run build:web` (also used by `npm start`, the journeys and the Chromium benchmarks):
 // the web app as an installable build that opens offline.
 //   tsx scripts/build-web.ts [--output-dir dist]
-// 1. Metro's web export, with the endpoints of the environment.
+// 1. Metro's web export, with the endpoints of the environment; and the login's and Home's
+//    first frames drawn by the app's components into index.html (scripts/staticFrame.tsx).
 // 2. The icon fonts cut to the glyphs the app names.
 // 3. Every file whose content changed takes a new content-hashed name, and the files that
 //    name it follow, so a hashed name never stands for two contents (they are cached for good).
@@ -9,8 +10,10 @@
 // 5. A service worker (workbox) that precaches the whole build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import subsetFont from 'subset-font';
 import { generateSW } from 'workbox-build';
 
@@ -174,13 +177,87 @@ export async function finishBuild(dir: string, changed: string[] = [], log: (lin
   log(`service worker: ${sw.count} files precached, ${(sw.size / 1024).toFixed(0)} KiB`);
 }
 
-export async function buildWeb(dir: string, env: NodeJS.ProcessEnv = process.env, log: (line: string) => void = console.log): Promise<void> {
+function webExport(dir: string, env: NodeJS.ProcessEnv, quiet = false): void {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     env: { ...env, EXPO_OFFLINE: '1' },
   });
   if (r.status !== 0) throw new Error('the web export failed');
+}
+
+interface StaticFrames {
+  frames: Record<string, string>;
+  head: string;
+  memberKey: string;
+  narrowBelow: number;
+}
+
+/**
+ * The app's first frames, drawn by its own components: Metro bundles scripts/staticFrame.tsx
+ * in place of the app, with the same settings, and the bundle runs here without a window,
+ * as react-native-web's server drawing expects.
+ */
+export async function drawStaticFrames(env: NodeJS.ProcessEnv): Promise<StaticFrames> {
+  const out = mkdtempSync(path.join(tmpdir(), 'vexa-static-frame-'));
+  try {
+    webExport(out, { ...env, VEXA_STATIC_FRAME: '1' }, true);
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    // Timers and channels the modules open must not keep the build running.
+    const channels: MessageChannel[] = [];
+    const context = vm.createContext({
+      MessageChannel: class extends MessageChannel {
+        constructor() {
+          super();
+          channels.push(this);
+        }
+      },
+      console,
+      setTimeout: (fn: () => void, ms?: number) => setTimeout(fn, ms).unref(),
+      clearTimeout,
+      setInterval: (fn: () => void, ms?: number) => setInterval(fn, ms).unref(),
+      clearInterval,
+      queueMicrotask,
+      TextEncoder,
+      TextDecoder,
+      URL,
+      performance,
+    });
+    context.globalThis = context;
+    for (const m of html.matchAll(/<script src="([^"]+)"/g)) {
+      new vm.Script(readFileSync(path.join(out, m[1] ?? ''), 'utf8'), { filename: m[1] }).runInContext(context);
+    }
+    const render = (context as { __renderStaticFrames?: () => Promise<StaticFrames> }).__renderStaticFrames;
+    if (!render) throw new Error('the first frames bundle did not load');
+    const drawn = await render();
+    for (const c of channels) c.port1.close();
+    return drawn;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Writes the first frames into index.html: the style sheets in its head, each frame in a
+ * template, and the script that shows the one this start opens on and hands it to the app.
+ */
+export function addStaticFrames(dir: string, drawn: StaticFrames): void {
+  const indexFile = path.join(dir, 'index.html');
+  const script = readFileSync(path.join(__dirname, 'staticFrameHandover.js'), 'utf8');
+  const call = '})(MEMBER_KEY, NARROW_BELOW);';
+  if (!script.includes(call)) throw new Error('staticFrameHandover.js: no call to fill in');
+  const handover = script.replace(call, () => `})(${JSON.stringify(drawn.memberKey)}, ${drawn.narrowBelow});`);
+  const templates = Object.entries(drawn.frames)
+    .map(([name, frame]) => `<template id="static-frame-${name}">${frame}</template>`)
+    .join('');
+  const html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
+  writeFileSync(indexFile, html.replace('</head>', () => `${drawn.head}</head>`).replace('<div id="root"></div>', () => `<div id="root"></div>${templates}<script>${handover}</script>`));
+}
+
+export async function buildWeb(dir: string, env: NodeJS.ProcessEnv = process.env, log: (line: string) => void = console.log): Promise<void> {
+  webExport(dir, env);
+  addStaticFrames(path.resolve(root, dir), await drawStaticFrames(env));
   await finishBuild(path.resolve(root, dir), [], log);
 }
 

@@ -1,12 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { AppNavigator, preloadScreens, type StartRoute } from './AppNavigator';
-import { ServicesProvider } from '../service/services';
+import { preloadScreens, type StartRoute } from './AppNavigator';
+import { AppTree } from './AppTree';
 import { startAppServices } from './openServices';
-import { DialogHost } from '../ui/DialogHost';
 import { setDefaultBackAction } from '../platform/backButton';
 import { memberStoredAtStart } from '../platform/startRoute';
 import { keepOfflineCopy } from '../platform/offline';
@@ -20,7 +18,7 @@ import { COLORS, SPACE, TYPE } from '../ui/theme';
 import { installFocusStyle } from '../ui/focusRing';
 import { COMMON_TEXT } from '../core/commonText';
 import { SHELL_TEXT } from './shellText';
-
+import { appReady } from '../platform/firstFrame';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 installFocusStyle();
@@ -54,7 +52,10 @@ export default function App() {
   const [hold, setHold] = useState(appHold);
   useEffect(() => watchAppHold(setHold), []);
   useEffect(() => {
-    if (hold === 'elsewhere') SplashScreen.hideAsync().catch(() => undefined);
+    if (hold !== 'elsewhere') return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    // The page's first frame holds taps until a screen can answer them: this one has no navigation to wait for.
+    appReady();
   }, [hold]);
   if (hold === 'held') return <RunningApp />;
   if (hold === 'elsewhere') return <OtherTab />;
@@ -88,6 +89,10 @@ function RunningApp() {
       }),
     [],
   );
+  // As for the other tab: no navigation to wait for.
+  useEffect(() => {
+    if (heldElsewhere || failed) appReady();
+  }, [heldElsewhere, failed]);
   useEffect(() => {
     keepOfflineCopy();
     ready.then(
@@ -114,16 +119,7 @@ function RunningApp() {
       </View>
     );
   }
-  return (
-    <SafeAreaProvider>
-      <ServicesProvider services={services}>
-        <NavigationContainer ref={navigationRef}>
-          <AppNavigator initialRoute={initialRoute} />
-        </NavigationContainer>
-        <DialogHost controller={services.dialogs} />
-      </ServicesProvider>
-    </SafeAreaProvider>
-  );
+  return <AppTree services={services} initialRoute={initialRoute} navigationRef={navigationRef} onReady={appReady} />;
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,7 @@ import { useScreenState } from '../useScreenState';
 import { ServerLoginState } from './accountStates';
 import { COLORS } from '../../ui/theme';
 import { ACCOUNT_TEXT } from './accountText';
+import { windowLength } from '../../ui/windowLength';
 
 /** Route `login`: the server code, or the demo. */
 export function LoginScreen() {
@@ -26,7 +27,7 @@ export function LoginScreen() {
   return (
     <View role="main" testID="screen-login" style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        <GradientHeader from={COLORS.loginFrom} to={COLORS.loginTo} title={ACCOUNT_TEXT.login} subtitle={ACCOUNT_TEXT.serverCode} height={Math.max(120, height / 4 - 8)} />
+        <GradientHeader from={COLORS.loginFrom} to={COLORS.loginTo} title={ACCOUNT_TEXT.login} subtitle={ACCOUNT_TEXT.serverCode} height={windowLength(Math.max(120, height / 4 - 8), 'max(120px, 25dvh - 8px)')} />
         <FloatingField
           testID="input-kode-server"
           label={ACCOUNT_TEXT.serverCode}

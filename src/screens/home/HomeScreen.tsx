@@ -7,6 +7,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type DimensionValue,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -28,25 +29,27 @@ import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { BREAK_LONG_WORDS } from '../../ui/textWrap';
 import { HOME_TEXT, inboxLabel } from './homeText';
 import { BooksEntry } from '../books/BooksEntry';
+import { windowLength } from '../../ui/windowLength';
 
 const TILE_HEIGHT = 110;
 /** Below this width (a narrow phone, or large text) the grid has two columns, not four. */
-const NARROW = 320;
+export const NARROW = 320;
 const ICON = 65;
 
 /**
  * Four photos side by side, one page each. Each page holds our own picture of its topic
  * under the photo, so a page whose photo has not loaded (offline, slow) is never empty.
  */
-const Slider = memo(function Slider({ images, width }: { images: readonly string[]; width: number }) {
-  const height = Math.round((width * 768) / 1024 / 1.6);
+const Slider = memo(function Slider({ images, width: windowWidth }: { images: readonly string[]; width: number }) {
+  const width = windowLength(windowWidth, '100vw');
+  const height = windowLength(Math.round((windowWidth * 768) / 1024 / 1.6), 'round(46.875vw, 1px)');
   const [page, setPage] = useState(0);
   const onScrollEnd = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const p = Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1));
+      const p = Math.round(e.nativeEvent.contentOffset.x / Math.max(windowWidth, 1));
       setPage(Math.min(Math.max(p, 0), images.length - 1));
     },
-    [width, images.length],
+    [windowWidth, images.length],
   );
   return (
     <View testID="home-slider" style={{ height }}>
@@ -71,7 +74,7 @@ const Slider = memo(function Slider({ images, width }: { images: readonly string
   );
 });
 
-const Tile = memo(function Tile({ entry, width, onPress }: { entry: MenuEntry; width: number; onPress: (e: MenuEntry) => void }) {
+const Tile = memo(function Tile({ entry, width, onPress }: { entry: MenuEntry; width: DimensionValue; onPress: (e: MenuEntry) => void }) {
   return (
     <Pressable
       testID={`home-menu-${entry.icon}`}
@@ -106,7 +109,8 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
       }),
   );
 
-  const tileWidth = width / (width < NARROW ? 2 : 4);
+  // Shares of the grid's width, which is the window's.
+  const tileWidth = width < NARROW ? '50%' : '25%';
   return (
     <View role="main" style={styles.screen} testID="screen-Home">
       {/* A modal covers every screen: keep it to the time Home is in front. */}
