@@ -1,10 +1,55 @@
-import { AppRegistry } from 'react-native';
-import { registerRootComponent } from 'expo';
-import App from './src/shell/App';
-import { whenAppHoldKnown } from './src/platform/appLock';
+/* eslint-disable @typescript-eslint/no-require-imports -- each part is required in a task of its own */
+import type { ComponentType } from 'react';
 
-// In the browser the root starts once it is known whether this page holds the app (one tab at a time).
-whenAppHoldKnown(() => registerRootComponent(App));
+type RootStart = (start: () => void) => void;
+
 // The Android activity starts "vexamessenger" (see plugins/withMainComponentName.js);
-// Expo's web runner starts "main".
-AppRegistry.registerComponent('vexamessenger', () => App);
+// Expo's web runner starts "main". In the browser the root starts once it is known whether
+// this page holds the app (one tab at a time).
+function register(startRoot: RootStart = (start) => start()): void {
+  const { AppRegistry } = require('react-native') as typeof import('react-native');
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  const { whenAppHoldKnown } = require('./src/platform/appLock') as typeof import('./src/platform/appLock');
+  const App = (require('./src/shell/App') as { default: ComponentType }).default;
+  whenAppHoldKnown(() => startRoot(() => registerRootComponent(App)));
+  AppRegistry.registerComponent('vexamessenger', () => App);
+}
+
+// On the web the page already shows its first frame (drawn by the build). The libraries'
+// code runs one part per task, so that none holds the page long, and the first render is
+// a transition, which React draws in slices. The phone (and the build's drawing of the
+// first frames, which has no window) registers the component at once.
+const PARTS: (() => unknown)[] = [
+  () => require('react-dom/client'),
+  () => require('react-native'),
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  () => require('react-native-safe-area-context'),
+  () => require('@expo/vector-icons/Ionicons'),
+  () => require('expo'),
+  () => require('./src/shell/openServices'),
+  () => require('./src/shell/App'),
+];
+
+function startInParts(): void {
+  // The other-tab lock is asked for before any part runs.
+  const { whenAppHoldKnown } = require('./src/platform/appLock') as typeof import('./src/platform/appLock');
+  whenAppHoldKnown(() => undefined);
+  const channel = new MessageChannel();
+  let next = 0;
+  channel.port1.onmessage = () => {
+    const part = PARTS[next++];
+    if (part) {
+      part();
+      channel.port2.postMessage(null);
+      return;
+    }
+    channel.port1.close();
+    const { startTransition } = require('react') as typeof import('react');
+    register((start) => startTransition(start));
+  };
+  channel.port2.postMessage(null);
+}
+
+if (process.env.EXPO_OS === 'web' && typeof window !== 'undefined') startInParts();
+else register();

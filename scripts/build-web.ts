@@ -250,9 +250,17 @@ export function addStaticFrames(dir: string, drawn: StaticFrames): void {
   const templates = Object.entries(drawn.frames)
     .map(([name, frame]) => `<template id="static-frame-${name}">${frame}</template>`)
     .join('');
-  const html = readFileSync(indexFile, 'utf8');
+  let html = readFileSync(indexFile, 'utf8');
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
-  writeFileSync(indexFile, html.replace('</head>', () => `${drawn.head}</head>`).replace('<div id="root"></div>', () => `<div id="root"></div>${templates}<script>${handover}</script>`));
+  // The app's scripts wait for the first frame (the handover script starts them); their preloads fetch them meanwhile.
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (scripts.length === 0) throw new Error('index.html loads no script');
+  for (const m of scripts) html = html.replace(m[0], '');
+  const preloads = scripts.map((m) => `<link rel="preload" as="script" href="${m[1]}" />`).join('');
+  const appScripts = `<template id="app-scripts">${scripts.map((m) => `<script src="${m[1]}"></script>`).join('')}</template>`;
+  html = html.replace('</head>', () => `${drawn.head}${preloads}</head>`);
+  html = html.replace('<div id="root"></div>', () => `<div id="root"></div>${templates}${appScripts}<script>${handover}</script>`);
+  writeFileSync(indexFile, html);
 }
 
 export async function buildWeb(dir: string, env: NodeJS.ProcessEnv = process.env, log: (line: string) => void = console.log): Promise<void> {

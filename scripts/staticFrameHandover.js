@@ -106,3 +106,26 @@
     },
   };
 })(MEMBER_KEY, NARROW_BELOW);
+
+// The app's scripts (kept by the build in the template "app-scripts", fetched already by
+// their preloads) run once the first frame is on screen, in their order, not before it.
+// A page in the background draws no frames: there they run at once.
+(function () {
+  let started = false;
+  function load() {
+    if (started) return;
+    started = true;
+    const scripts = document.getElementById('app-scripts').content.querySelectorAll('script');
+    for (let i = 0; i < scripts.length; i++) {
+      const script = document.createElement('script');
+      script.src = scripts[i].getAttribute('src');
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+  if (document.visibilityState === 'hidden') load();
+  else
+    requestAnimationFrame(function () {
+      setTimeout(load, 0);
+    });
+})();
