@@ -13,7 +13,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { catalogueRecords } from './catalogueRecords';
 import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from '../e2e/chatSupport';
 import { DEMO_ACCOUNT } from '../sandbox/data';
-import { buildBenchApp, describeTasks, fillLog, longest, median, removeProfile, root, startBench, takeLongTasks, waitForHooks, type Dev } from './browser';
+import { buildBenchApp, cpuLabel, cpuRates, describeTasks, fillLog, longest, median, removeProfile, root, startBench, takeLongTasks, throttleCpu, waitForHooks, type Dev } from './browser';
 
 const port = Number(process.env.BENCH_PORT ?? 8113);
 // The build holds the sandbox's address: one build per port.
@@ -170,6 +170,38 @@ async function main(): Promise<void> {
       );
       keep('console opening to first bubbles (ms)', n, String(open));
       keep('longest task while opening (ms)', n, f1(longest(openTasks)));
+
+      // After a start, at each CPU speed: the first opening (its screen's code and its first
+      // read cold) and the next ones. The console is left open, at full speed.
+      for (const cpu of cpuRates()) {
+        await page.getByTestId('chat-back').click();
+        await throttleCpu(page, cpu);
+        await page.reload();
+        await waitForHooks(page);
+        await installProbes(page);
+        const times: number[] = [];
+        const tasks: number[] = [];
+        for (let i = 0; i <= OPENINGS; i++) {
+          if (i > 0) {
+            await page.getByTestId('chat-back').click();
+            await page.getByTestId('screen-chatting').waitFor({ state: 'detached' });
+          }
+          await takeLongTasks(page);
+          const t0 = Date.now();
+          await page.getByTestId('home-envelope').click();
+          await page.locator('[data-testid="bubble-server"], [data-testid="bubble-member"]').first().waitFor();
+          times.push(Date.now() - t0);
+          await page.waitForTimeout(300);
+          tasks.push(...(await takeLongTasks(page)));
+        }
+        const [first = NaN, ...rest] = times;
+        console.log(
+          `console after a start${cpuLabel(cpu)}: first opening ${first} ms, then median ${median(rest)} ms; ${describeTasks(tasks)}; goal < ${GOAL.firstBubblesMs} ms ${ok(first, GOAL.firstBubblesMs)}`,
+        );
+        keep(`console's first opening after a start${cpuLabel(cpu)} (ms)`, n, String(first));
+        keep(`  longest task while opening${cpuLabel(cpu)} (ms)`, n, f1(longest(tasks)));
+        await throttleCpu(page, 1);
+      }
       const opening = await pageCompare(page, 'dev.chat.getchatafter(0, 50)', `dev.sql.all(${JSON.stringify(RAW_AFTER)}, [0, 50])`);
       console.log(beside('its read: newest 50 entries', opening));
       keep('  its read, ours / raw driver (ms)', n, `${f1(opening.ours)} / ${f1(opening.raw)}`);

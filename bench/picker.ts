@@ -1,4 +1,5 @@
-// The list picker in Chromium: opening on 5,000 items and one keystroke in its search bar.
+// The list picker in Chromium: opening on 5,000 items and one keystroke in its search bar,
+// at full speed and with the CPU 4 times slower (BENCH_CPU, see bench/browser.ts).
 //   npx tsx bench/picker.ts            (builds its page first, about 20 s)
 //   BENCH_SKIP_BUILD=1 npx tsx bench/picker.ts
 // The build puts bench/pickerApp.tsx in place of the app (metro.config.js), so the
@@ -6,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { removeProfile, startBench } from './browser';
+import { cpuLabel, cpuRates, removeProfile, startBench, throttleCpu } from './browser';
 
 const root = path.resolve(__dirname, '..');
 const port = process.env.BENCH_PORT ?? '8114';
@@ -72,30 +73,34 @@ async function main(): Promise<void> {
   try {
     const { page } = await j.profile('picker', { fresh: true });
     await page.getByTestId('bench-picker').waitFor();
-    const opens: number[] = [];
-    const keys: number[] = [];
-    const keysToFew: number[] = [];
-    let drawn = 0;
-    let matched = 0;
-    for (let i = 0; i < RUNS; i++) {
-      opens.push(await timeOpen(page));
-      drawn = await page.getByTestId('bench-picker-item').count();
-      const search = page.getByTestId('bench-picker-search');
-      await search.focus();
-      // one keystroke on all 5,000 items ("j": the first rows change), then "a" on what is left
-      const one = await timeKey(page, 'j', 'j');
-      keys.push(one.ms);
-      matched = one.rows;
-      keysToFew.push((await timeKey(page, 'a', 'ja')).ms);
-      await page.keyboard.press('Escape');
-      await page.getByTestId('bench-picker-modal').waitFor({ state: 'detached' }).catch(() => undefined);
-      await page.waitForTimeout(100);
+    for (const cpu of cpuRates()) {
+      await throttleCpu(page, cpu);
+      console.log(`\n## ${cpu === 1 ? 'full speed' : `CPU ${cpu}x slower`}`);
+      const opens: number[] = [];
+      const keys: number[] = [];
+      const keysToFew: number[] = [];
+      let drawn = 0;
+      let matched = 0;
+      for (let i = 0; i < RUNS; i++) {
+        opens.push(await timeOpen(page));
+        drawn = await page.getByTestId('bench-picker-item').count();
+        const search = page.getByTestId('bench-picker-search');
+        await search.focus();
+        // one keystroke on all 5,000 items ("j": the first rows change), then "a" on what is left
+        const one = await timeKey(page, 'j', 'j');
+        keys.push(one.ms);
+        matched = one.rows;
+        keysToFew.push((await timeKey(page, 'a', 'ja')).ms);
+        await page.keyboard.press('Escape');
+        await page.getByTestId('bench-picker-modal').waitFor({ state: 'detached' }).catch(() => undefined);
+        await page.waitForTimeout(100);
+      }
+      console.log(`open on 5,000 items to first rows painted${cpuLabel(cpu)}: median ${median(opens).toFixed(1)} ms (${opens.map((m) => m.toFixed(0)).join(' / ')}); ${verdict(median(opens), GOAL_OPEN_MS)}`);
+      console.log(`  rows in the page after opening: ${drawn} of 5000`);
+      console.log(`one keystroke filtering 5,000 items${cpuLabel(cpu)}: median ${median(keys).toFixed(1)} ms (${keys.map((m) => m.toFixed(0)).join(' / ')}); ${verdict(median(keys), GOAL_KEY_MS)}`);
+      console.log(`  rows in the page after it: ${matched}`);
+      console.log(`a second keystroke: median ${median(keysToFew).toFixed(1)} ms`);
     }
-    console.log(`open on 5,000 items to first rows painted: median ${median(opens).toFixed(1)} ms (${opens.map((m) => m.toFixed(0)).join(' / ')}); ${verdict(median(opens), GOAL_OPEN_MS)}`);
-    console.log(`  rows in the page after opening: ${drawn} of 5000`);
-    console.log(`one keystroke filtering 5,000 items: median ${median(keys).toFixed(1)} ms (${keys.map((m) => m.toFixed(0)).join(' / ')}); ${verdict(median(keys), GOAL_KEY_MS)}`);
-    console.log(`  rows in the page after it: ${matched}`);
-    console.log(`a second keystroke: median ${median(keysToFew).toFixed(1)} ms`);
   } finally {
     await j.close();
     removeProfile('picker');

@@ -48,9 +48,10 @@ const SHOWN_PROBE = `(() => {
   };
   if (document.documentElement) start(); else document.addEventListener('readystatechange', start, { once: true });
   const app = (selector) => () => document.querySelector('[data-static-frame]') === null && document.querySelector(selector) !== null;
-  for (const [name, id] of [['login', 'screen-login'], ['home', 'screen-Home'], ['settings', 'screen-page2']]) {
+  for (const [name, id, drawn] of [['login', 'screen-login', 'login'], ['home', 'screen-Home', 'home'], ['settings', 'screen-page2', '-']]) {
     const selector = '[data-testid="' + id + '"]';
-    watch(name, () => document.querySelector(selector) !== null);
+    const either = selector + ', [data-static-frame^="' + drawn + '"]';
+    watch(name, () => document.querySelector(either) !== null);
     watch(name + '-app', app(selector));
   }
   watch('static', () => document.getElementById('static-page') !== null);
@@ -144,7 +145,7 @@ async function tapStart(bench: Bench, profile: string, cpu: number): Promise<Tap
   const p = await bench.profile(profile, { navigate: false, cpu, initScripts: [SHOWN_PROBE, FIRST_INPUT_PROBE] });
   await p.page.goto(origin + '/');
   const shownMs = await shownAt(p.page, 'home');
-  const box = await p.page.getByTestId('home-menu-settings').first().boundingBox();
+  const box = await p.page.getByText('SETTING', { exact: true }).first().boundingBox();
   if (!box) throw new Error('no SETTING tile');
   await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const handle = await p.page.waitForFunction(() => (window as unknown as { __firstInput?: { start: number; delay: number } }).__firstInput ?? null, undefined, { timeout: 60_000 });

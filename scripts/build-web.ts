@@ -247,8 +247,9 @@ export function addStaticFrames(dir: string, drawn: StaticFrames): void {
   const call = '})(MEMBER_KEY, NARROW_BELOW);';
   if (!script.includes(call)) throw new Error('staticFrameHandover.js: no call to fill in');
   const handover = script.replace(call, () => `})(${JSON.stringify(drawn.memberKey)}, ${drawn.narrowBelow});`);
+  // Without the test hooks: a journey that waits for a screen waits for the app's own.
   const templates = Object.entries(drawn.frames)
-    .map(([name, frame]) => `<template id="static-frame-${name}">${frame}</template>`)
+    .map(([name, frame]) => `<template id="static-frame-${name}">${frame.replace(/ data-testid="[^"]*"/g, '')}</template>`)
     .join('');
   let html = readFileSync(indexFile, 'utf8');
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');

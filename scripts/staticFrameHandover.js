@@ -65,8 +65,13 @@
     if (inFrame(e.target)) focused = { el: e.target, path: pathOf(e.target) };
   }
   function onFocusOut(e) {
-    // Focus that leaves a field, not the field that leaves with the frame.
-    if (frame.isConnected && focused && e.target === focused.el) focused = null;
+    // Focus that leaves a field, not the field that leaves with the frame (the browser
+    // blurs it just before the app's frame takes its place, hence the look afterwards).
+    const left = focused;
+    if (!left || e.target !== left.el) return;
+    queueMicrotask(function () {
+      if (frame.isConnected && focused === left && document.activeElement !== left.el) focused = null;
+    });
   }
   document.addEventListener('click', onClick, true);
   document.addEventListener('input', onInput, true);
