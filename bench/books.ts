@@ -134,17 +134,17 @@ async function main(): Promise<void> {
 
       // A reply's write step with its sale's status set in it, beside a reply that names no sale.
       const steps = await page.evaluate(async () => {
-        const { chat, sql } = (globalThis as unknown as { __chatDev: { chat: { addresponchat(m: unknown, t: string): Promise<unknown>; addresponchatbot(t: string): Promise<unknown> }; sql: Dev['sql'] } }).__chatDev;
+        const { chat, sql } = (globalThis as unknown as { __chatDev: { chat: { log: { addReply(m: unknown, t: string): Promise<unknown>; addServerEntry(t: string): Promise<unknown> } }; sql: Dev['sql'] } }).__chatDev;
         const open = (await sql.all(`SELECT "_id" FROM "chat" WHERE "sale" = 'proses' ORDER BY "no" DESC LIMIT 40`)) as { _id: string }[];
         const linked: number[] = [];
         const plain: number[] = [];
         for (let i = 0; i < 30; i++) {
           const text = `R#020120271 S10.08128888${String(i).padStart(4, '0')} SUKSES. SN: ${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}. Sisa saldo Rp ${1_238_500 - i * 11_500}`;
           let t = performance.now();
-          await chat.addresponchatbot(text);
+          await chat.log.addServerEntry(text);
           plain.push(performance.now() - t);
           t = performance.now();
-          await chat.addresponchat([{ _id: open[i % open.length]!._id }], text);
+          await chat.log.addReply([{ _id: open[i % open.length]!._id }], text);
           linked.push(performance.now() - t);
         }
         const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -140,11 +140,12 @@ export function removeProfile(name: string): void {
 
 export type Dev = {
   chat: {
-    getchatafter(after: number, limit: number): Promise<unknown[]>;
-    getchatpage(limit: number, before?: number): Promise<unknown[]>;
-    addresponchatbot(text: string): Promise<unknown>;
-    getproduk(table: string): Promise<unknown>;
-    catalogue: { isEmpty(table: string): Promise<boolean>; tableRows(table: string): Promise<unknown[]> };
+    log: {
+      after(after: number, limit: number): Promise<unknown[]>;
+      page(limit: number, before?: number): Promise<unknown[]>;
+      addServerEntry(text: string): Promise<unknown>;
+    };
+    catalogue: { downloadProducts(namatabel: string): Promise<unknown>; isEmpty(table: string): Promise<boolean>; tableRows(table: string): Promise<unknown[]> };
   };
   sql: {
     all(sql: string, params?: unknown[]): Promise<unknown[]>;

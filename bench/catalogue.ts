@@ -31,7 +31,10 @@ function products(count: number) {
 const summary: string[] = [];
 const row = (what: string, figure: string, goal: string) => summary.push(`| ${what} | ${figure} | ${goal} |`);
 
-type PageDev = { chat: Record<string, (...a: unknown[]) => Promise<unknown>>; sql: { get(s: string): Promise<unknown> } };
+type PageDev = {
+  chat: { catalogue: { downloadProducts(namatabel: string): Promise<unknown> }; log: { addServerEntry(text: string): Promise<unknown> } };
+  sql: { get(s: string): Promise<unknown> };
+};
 
 /** Times one queued database step in the page (a one-row read through the service's queue). */
 const STEP = `(async () => { const t = performance.now(); await globalThis.__chatDev.chat.catalogue.isEmpty('chat'); return performance.now() - t; })()`;
@@ -52,7 +55,7 @@ async function download(page: Page, table: string): Promise<{ ms: number; tasks:
   const ms = (await page.evaluate(async (t) => {
     const dev = (globalThis as unknown as { __chatDev: PageDev }).__chatDev;
     const t0 = performance.now();
-    await dev.chat.getproduk!(t);
+    await dev.chat.catalogue.downloadProducts(t);
     return performance.now() - t0;
   }, table)) as number;
   await page.waitForTimeout(200);
@@ -176,16 +179,16 @@ async function settings(bench: Bench): Promise<void> {
       const one: number[] = [];
       for (let i = 0; i < 30; i++) {
         const t = performance.now();
-        await dev.chat.addresponchatbot!('Saldo Rp 1.000');
+        await dev.chat.log.addServerEntry('Saldo Rp 1.000');
         one.push(performance.now() - t);
       }
       let t = performance.now();
-      await Promise.all(Array.from({ length: 20 }, () => dev.chat.addresponchatbot!('Saldo Rp 1.000')));
+      await Promise.all(Array.from({ length: 20 }, () => dev.chat.log.addServerEntry('Saldo Rp 1.000')));
       const burst = performance.now() - t;
       const downloads: number[] = [];
       for (let i = 0; i < 2; i++) {
         t = performance.now();
-        await dev.chat.getproduk!('prd_bench_settings');
+        await dev.chat.catalogue.downloadProducts('prd_bench_settings');
         downloads.push(performance.now() - t);
       }
       one.sort((a, b) => a - b);
@@ -202,7 +205,7 @@ async function settings(bench: Bench): Promise<void> {
     await again.page.getByTestId('screen-Home').waitFor({ timeout: 120_000 });
     const home = Date.now() - t0;
     await waitForHooks(again.page);
-    const first = (await again.page.evaluate(`(async () => { const t = performance.now(); await globalThis.__chatDev.chat.addresponchatbot('Saldo Rp 1.000'); return performance.now() - t; })()`)) as number;
+    const first = (await again.page.evaluate(`(async () => { const t = performance.now(); await globalThis.__chatDev.chat.log.addServerEntry('Saldo Rp 1.000'); return performance.now() - t; })()`)) as number;
     await again.close();
     const f = (x: number) => (x < 10 ? x.toFixed(1) : x.toFixed(0));
     console.log(

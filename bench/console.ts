@@ -202,12 +202,12 @@ async function main(): Promise<void> {
         keep(`  longest task while opening${cpuLabel(cpu)} (ms)`, n, f1(longest(tasks)));
         await throttleCpu(page, 1);
       }
-      const opening = await pageCompare(page, 'dev.chat.getchatafter(0, 50)', `dev.sql.all(${JSON.stringify(RAW_AFTER)}, [0, 50])`);
+      const opening = await pageCompare(page, 'dev.chat.log.after(0, 50)', `dev.sql.all(${JSON.stringify(RAW_AFTER)}, [0, 50])`);
       console.log(beside('its read: newest 50 entries', opening));
       keep('  its read, ours / raw driver (ms)', n, `${f1(opening.ours)} / ${f1(opening.raw)}`);
       const reload = await pageCompare(
         page,
-        'dev.chat.getchatafter(' + n + ', 50)',
+        'dev.chat.log.after(' + n + ', 50)',
         `dev.sql.all(${JSON.stringify(RAW_AFTER)}, [${n}, 50])`,
       );
       console.log(beside('a reload: entries after the newest shown', reload));
@@ -233,7 +233,7 @@ async function main(): Promise<void> {
         `scroll 36,000 px in 60 wheel steps: ${scrollMs} ms; ${describeTasks(scrollTasks)}; reached the reply R#${String(reached)} (newest R#${n})`,
       );
       keep('longest task while scrolling (ms)', n, f1(longest(scrollTasks)));
-      const older = await pageCompare(page, `dev.chat.getchatpage(50, ${Math.floor(n / 2)})`, `dev.sql.all(${JSON.stringify(RAW_BEFORE)}, [${Math.floor(n / 2)}, 50])`);
+      const older = await pageCompare(page, `dev.chat.log.page(50, ${Math.floor(n / 2)})`, `dev.sql.all(${JSON.stringify(RAW_BEFORE)}, [${Math.floor(n / 2)}, 50])`);
       console.log(beside('an older page, mid-log', older));
       await page.getByTestId('chat-jump-newest').click();
       await page.waitForFunction(() => !document.querySelector('[data-testid="chat-jump-newest"]'));
@@ -280,14 +280,14 @@ async function main(): Promise<void> {
       // A write step alone, and twenty issued together, against the driver's own transactions.
       const step = await pageCompare(
         page,
-        "dev.chat.addresponchatbot('Saldo Rp 1.000')",
+        "dev.chat.log.addServerEntry('Saldo Rp 1.000')",
         `dev.sql.transaction((tx) => tx.run(${JSON.stringify(RAW_INSERT)}))`,
       );
       console.log(beside('one write step', step));
       keep('one write step, ours / raw driver (ms)', n, `${f1(step.ours)} / ${f1(step.raw)}`);
       const burst = await pageCompare(
         page,
-        "Promise.all(Array.from({ length: 20 }, () => dev.chat.addresponchatbot('Saldo Rp 1.000')))",
+        "Promise.all(Array.from({ length: 20 }, () => dev.chat.log.addServerEntry('Saldo Rp 1.000')))",
         `(async () => { for (let i = 0; i < 20; i++) await dev.sql.transaction((tx) => tx.run(${JSON.stringify(RAW_INSERT)})); })()`,
         5,
       );
@@ -317,7 +317,7 @@ async function main(): Promise<void> {
           async ([name, url]) => {
             const dev = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
             let t = performance.now();
-            await dev.chat.getproduk(name as string);
+            await dev.chat.catalogue.downloadProducts(name as string);
             const ours = performance.now() - t;
             // The raw side: the same two steps straight to the driver: the table emptied when the
             // download starts, then the same request, JSON and one statement per 5000 records.

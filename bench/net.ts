@@ -60,7 +60,7 @@ export async function run(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < 6; i++) {
       const start = process.hrtime.bigint();
-      await service.getproduk('prd_bench');
+      await service.catalogue.downloadProducts('prd_bench');
       times.push(ms(start));
     }
     const rows = (await service.catalogue.tableRows('produk')).length;
@@ -74,7 +74,7 @@ export async function run(): Promise<void> {
     JSON.parse(await raw.text());
     const rawMs = ms(rawStart);
     console.log(
-      `getproduk, ${RECORDS} records end to end`.padEnd(44) +
+      `catalogue download, ${RECORDS} records end to end`.padEnd(44) +
         ` first ${times[0]!.toFixed(1)} ms  mean ${mean.toFixed(1)} ms  worst ${worst.toFixed(1)} ms` +
         `  (request + JSON alone ${rawMs.toFixed(1)} ms)  goal < ${DOWNLOAD_GOAL_MS} ms ${worst < DOWNLOAD_GOAL_MS && times[0]! < DOWNLOAD_GOAL_MS ? 'ok' : 'MISSED'}`,
     );
@@ -85,7 +85,7 @@ export async function run(): Promise<void> {
     const poll = () =>
       new Promise<void>((resolve) => {
         onReply = resolve;
-        void service.getinbox();
+        void service.inbox.poll();
       });
     for (let i = 0; i < 20; i++) await poll();
     const polls = 300;
@@ -98,7 +98,7 @@ export async function run(): Promise<void> {
     const tail = 'saldo Anda telah ditambahkan oleh admin, terima kasih atas kepercayaan Anda';
     for (let i = 0; i < BACKLOG; i++) sandbox.leaveInbox('VX0001', `Pesan ${i}: ${tail}`);
     const backlogStart = process.hrtime.bigint();
-    if ((await service.getinbox()) !== 'done') throw new Error('the backlog did not arrive');
+    if ((await service.inbox.poll()) !== 'done') throw new Error('the backlog did not arrive');
     // Done comes with the first receipt answered; the last part of the receipt follows.
     for (let waited = 0; !sandbox.services.inbox.every((m) => m.read); waited++) {
       if (waited > 10_000) throw new Error('the backlog was not acknowledged whole');

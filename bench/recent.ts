@@ -44,7 +44,7 @@ SELECT i, 'b' || i,
 FROM r`;
 
 type Dev = {
-  chat: { gettujuanterakhir(kinds: string[], typed?: string): Promise<unknown[]> };
+  chat: { log: { recentDestinations(kinds: string[], typed?: string): Promise<unknown[]> } };
   sql: {
     all(sql: string, params?: unknown[]): Promise<unknown[]>;
     get(sql: string, params?: unknown[]): Promise<unknown>;
@@ -73,11 +73,11 @@ async function timeCalls(page: Page, kinds: string[], typed: string): Promise<Fi
     async ([k, t, runs]) => {
       const { chat } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
       let got = 0;
-      for (let i = 0; i < 3; i++) got = (await chat.gettujuanterakhir(k as string[], t as string)).length;
+      for (let i = 0; i < 3; i++) got = (await chat.log.recentDestinations(k as string[], t as string)).length;
       const ms: number[] = [];
       for (let i = 0; i < (runs as number); i++) {
         const start = performance.now();
-        await chat.gettujuanterakhir(k as string[], t as string);
+        await chat.log.recentDestinations(k as string[], t as string);
         ms.push(performance.now() - start);
       }
       ms.sort((a, b) => a - b);

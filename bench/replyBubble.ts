@@ -71,13 +71,13 @@ async function main(): Promise<void> {
       }
       // The write step of a reply like the relay's: its digits file many search keys.
       const step = await page.evaluate(async () => {
-        const dev = (globalThis as unknown as { __chatDev: { chat: { addresponchatbot(t: string): Promise<unknown> } } }).__chatDev;
+        const dev = (globalThis as unknown as { __chatDev: { chat: { log: { addServerEntry(t: string): Promise<unknown> } } } }).__chatDev;
         const xs: number[] = [];
         for (let i = 0; i < 17; i++) {
           const sn = String(Math.floor(Math.random() * 1e9)).padStart(9, '0') + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
           const text = `R#020120271 S10.0812888800${String(i).padStart(2, '0')} SUKSES. SN: ${sn}. Harga Rp 11.500. Sisa saldo Rp ${1_238_500 - i * 11_500} @20:31:0${i % 10}`;
           const t = performance.now();
-          await dev.chat.addresponchatbot(text);
+          await dev.chat.log.addServerEntry(text);
           xs.push(performance.now() - t);
         }
         return xs.slice(2).sort((a, b) => a - b)[7]!;

@@ -31,9 +31,11 @@ type Dev = {
     transaction<T>(fn: (tx: Dev['sql']) => Promise<T>): Promise<T>;
   };
   chat: {
-    addresponchatbot(text: string): Promise<unknown>;
-    getchatpage(limit: number, before?: number | null): Promise<unknown[]>;
-    getchataround(no: number, newer: number, older: number): Promise<unknown[]>;
+    log: {
+      addServerEntry(text: string): Promise<unknown>;
+      page(limit: number, before?: number | null): Promise<unknown[]>;
+      around(no: number, newer: number, older: number): Promise<unknown[]>;
+    };
   };
   indexer: { stop(): void };
 };
@@ -121,7 +123,7 @@ async function waitForBuild(page: Page): Promise<{ ms: number; tasks: number[]; 
     w.__reads = [];
     w.__probe = setInterval(() => {
       const t = performance.now();
-      void w.__chatDev.chat.getchatpage(50).then(() => w.__reads.push(performance.now() - t));
+      void w.__chatDev.chat.log.page(50).then(() => w.__reads.push(performance.now() - t));
     }, 250);
   });
   for (;;) {
@@ -156,7 +158,7 @@ async function writeSteps(page: Page): Promise<{ service: number; without: numbe
       SELECT COALESCE(MAX("no"), 0) + 1, lower(hex(randomblob(16))), 'Saldo anda Rp 1.000', NULL, 2, 0, '', '2026-1-1', '', '', '', 1 FROM "chat"`;
     for (let i = 0; i < 15; i++) {
       let t = performance.now();
-      await chat.addresponchatbot(`SUKSES S10 ke 0812${i} SN: 1234567890 Saldo Rp 1.000`);
+      await chat.log.addServerEntry(`SUKSES S10 ke 0812${i} SN: 1234567890 Saldo Rp 1.000`);
       service.push(performance.now() - t);
       t = performance.now();
       await sql.transaction((tx) => tx.run(RAW));
@@ -165,7 +167,7 @@ async function writeSteps(page: Page): Promise<{ service: number; without: numbe
     indexer.stop();
     for (let i = 0; i < 15; i++) {
       const t = performance.now();
-      await chat.addresponchatbot(`SUKSES S10 ke 0813${i} SN: 1234567890 Saldo Rp 1.000`);
+      await chat.log.addServerEntry(`SUKSES S10 ke 0813${i} SN: 1234567890 Saldo Rp 1.000`);
       without.push(performance.now() - t);
     }
     return { service: med(service), without: med(without), raw: med(raw) };
@@ -252,10 +254,10 @@ async function around(page: Page): Promise<{ around: number; newest: number }> {
     const b: number[] = [];
     for (let i = 0; i < 15; i++) {
       let t = performance.now();
-      await chat.getchataround(Math.floor((max * (i + 1)) / 17), 5, 25);
+      await chat.log.around(Math.floor((max * (i + 1)) / 17), 5, 25);
       a.push(performance.now() - t);
       t = performance.now();
-      await chat.getchatpage(50);
+      await chat.log.page(50);
       b.push(performance.now() - t);
     }
     return { around: med(a), newest: med(b) };

@@ -163,28 +163,28 @@ export async function run(): Promise<void> {
       const add = (figure: string, m: Measure, goal?: number) => lines.push([keep(figure, n, m), goal]);
 
       add('console opening: newest page', await compare(`console opening, newest ${PAGE} (${n})`,
-        () => service.getchatafter(0, PAGE), () => rawAfter.all(0, PAGE)));
+        () => service.log.after(0, PAGE), () => rawAfter.all(0, PAGE)));
       add('console reload: rows after the newest shown', await compare(`console reload, nothing new (${n})`,
-        () => service.getchatafter(newest(), PAGE), () => rawAfter.all(newest(), PAGE)), RELOAD_GOAL_MS);
+        () => service.log.after(newest(), PAGE), () => rawAfter.all(newest(), PAGE)), RELOAD_GOAL_MS);
       add('console older page, mid-log', await compare(`console older page at the middle (${n})`,
-        () => service.getchatpage(PAGE, Math.floor(n / 2)), () => rawBefore.all(Math.floor(n / 2), PAGE)));
+        () => service.log.page(PAGE, Math.floor(n / 2)), () => rawBefore.all(Math.floor(n / 2), PAGE)));
       if (n <= 200_000) {
-        add('getallchat (whole log)', await compare(`getallchat (${n})`, () => service.getallchat(), () => rawAll.all(), 2000));
+        add('log.all (whole log)', await compare(`log.all (${n})`, () => service.log.all(), () => rawAll.all(), 2000));
       }
-      const dup = await compare(`duplicate check (${n})`, () => service.soldtoday(order), () =>
+      const dup = await compare(`duplicate check (${n})`, () => service.sales.soldToday(order), () =>
         rawDup.all('trx', hit.notujuan, today, ...REQUEST_TYPES));
-      if (!(await service.soldtoday(order))) throw new Error('bench: the duplicate check found nothing');
+      if (!(await service.sales.soldToday(order))) throw new Error('bench: the duplicate check found nothing');
       add('duplicate check', dup, 1);
       // A confirmed repeat: the duplicate check, the reference ID and its row, in one write step.
       const repeatRow = { _id: 'r', text: 'x', type: 'trx' as const, notujuan: hit.notujuan, produk: hit.produk };
       add('repeat write step', await compare(`repeat write step (${n})`, () => db.writeSaleRequest({ ...repeatRow, _id: nodeUuid() }, true), () =>
         rawRepeatStep(hit.notujuan, hit.produk)));
-      add('countinboxunread', await compare(`countinboxunread (${n})`, () => service.countinboxunread(), () => rawUnread.get()));
-      add('one write step (addresponchatbot)', await compare(`one write step (${n})`,
-        () => service.addresponchatbot('Saldo Rp 1.000'), () => rawWriteStep()));
+      add('inbox.unreadCount', await compare(`inbox.unreadCount (${n})`, () => service.inbox.unreadCount(), () => rawUnread.get()));
+      add('one write step (log.addServerEntry)', await compare(`one write step (${n})`,
+        () => service.log.addServerEntry('Saldo Rp 1.000'), () => rawWriteStep()));
       // Twenty steps issued together share one transaction; the raw side commits each.
       add('20 write steps issued together', await compare(`20 write steps issued together (${n})`,
-        () => Promise.all(Array.from({ length: 20 }, () => service.addresponchatbot('Saldo Rp 1.000'))),
+        () => Promise.all(Array.from({ length: 20 }, () => service.log.addServerEntry('Saldo Rp 1.000'))),
         () => {
           for (let i = 0; i < 20; i++) rawWriteStep();
         }));

@@ -156,13 +156,13 @@ describe('applying an identity', () => {
 
 describe('catalogue downloads', () => {
   const ops = [
-    ['getproduk', 'produk', 'get_produk_dynamic', '#1'],
-    ['getprodukemoney', 'produkemoney', 'get_produk_emoney_dynamic', '#2'],
-    ['getprodukpayment', 'produkpayment', 'get_produk_payment_dynamic', '#3'],
+    ['downloadProducts', 'produk', 'get_produk_dynamic', '#1'],
+    ['downloadEmoney', 'produkemoney', 'get_produk_emoney_dynamic', '#2'],
+    ['downloadPayments', 'produkpayment', 'get_produk_payment_dynamic', '#3'],
   ] as const;
 
   it.each(ops)('%s fills %s numbered 1..n in reply order', async (op, table, endpoint) => {
-    expect(await t.service[op]('prd_vexa')).toBe('sukses');
+    expect(await t.service.catalogue[op]('prd_vexa')).toBe('sukses');
     const records = t.sandbox.services.catalogues.get('prd_vexa')![table];
     const rows = await t.service.catalogue.tableRows(table);
     expect(rows.map((r) => r.no)).toEqual(records.map((_, i) => i + 1));
@@ -175,22 +175,22 @@ describe('catalogue downloads', () => {
   });
 
   it('the catalogue covers every menu code and operator letter the forms list', async () => {
-    await t.service.getproduk('prd_tarlomobile');
+    await t.service.catalogue.downloadProducts('prd_tarlomobile');
     const rows = await t.service.catalogue.tableRows('produk');
     expect(new Set(rows.map((r) => r.menu))).toEqual(new Set(['2', '3', '4', '5', '6', '7', '8']));
     for (const op of ['S', 'X', 'I', 'T', 'SM']) {
       for (const menu of ['2', '3', '4', '5']) expect(rows.some((r) => r.provider === op && r.menu === menu)).toBe(true);
     }
-    await t.service.getprodukemoney('prd_tarlomobile');
+    await t.service.catalogue.downloadEmoney('prd_tarlomobile');
     const providers = (await t.service.catalogue.emoneyProviders()).map((r) => r.provider);
     expect(providers.length).toBeGreaterThanOrEqual(2);
     for (const p of providers) expect((await t.service.catalogue.emoneyNominals(p!)).length).toBeGreaterThan(0);
   });
 
   it('an empty list leaves the table empty and completes', async () => {
-    await t.service.getproduk('prd_vexa');
+    await t.service.catalogue.downloadProducts('prd_vexa');
     t.sandbox.setFailure('get_produk_dynamic', 'empty');
-    expect(await t.service.getproduk('prd_vexa')).toBe('sukses');
+    expect(await t.service.catalogue.downloadProducts('prd_vexa')).toBe('sukses');
     expect(await t.service.catalogue.tableRows('produk')).toEqual([]);
   });
 
@@ -199,10 +199,10 @@ describe('catalogue downloads', () => {
   it.each(ops.flatMap(([op, table, endpoint, tag]) => failures.map((mode) => [op, table, endpoint, tag, mode] as const)))(
     '%s with %s… %s failing as %s: table empty, one alert, fails',
     async (op, table: CatalogueTable, endpoint, tag, mode) => {
-      await t.service[op]('prd_vexa');
+      await t.service.catalogue[op]('prd_vexa');
       expect((await t.service.catalogue.tableRows(table)).length).toBeGreaterThan(0);
       t.sandbox.setFailure(endpoint, mode);
-      await expect(t.service[op]('prd_vexa')).rejects.toBe('Error');
+      await expect(t.service.catalogue[op]('prd_vexa')).rejects.toBe('Error');
       expect(t.dialogs.events).toEqual([{ kind: 'alert', title: '', message: `Tidak Bisa Terhubung Ke Server ${tag}`, buttons: ['OK'], cancelable: false }]);
       expect(await t.service.catalogue.tableRows(table)).toEqual([]);
     },
@@ -211,14 +211,14 @@ describe('catalogue downloads', () => {
   it('a field that is not text undoes the whole insert', async () => {
     const good = { kode: 'A', nama: 'a', provider: 'S', menu: '3', cek_harga: '0', kode_cek: '', gangguan: '0', desc: '', urutan: '1' };
     t.sandbox.putCatalogue('prd_rusak', { produk: [good, { ...good, kode: 'B', urutan: 2 as unknown as string }] });
-    await expect(t.service.getproduk('prd_rusak')).rejects.toBe('Error');
+    await expect(t.service.catalogue.downloadProducts('prd_rusak')).rejects.toBe('Error');
     expect(await t.service.catalogue.tableRows('produk')).toEqual([]);
   });
 
   it('the table is empty while its download runs', async () => {
-    await t.service.getproduk('prd_vexa');
+    await t.service.catalogue.downloadProducts('prd_vexa');
     t.sandbox.setFailure('get_produk_dynamic', 'hang');
-    const running = track(t.service.getproduk('prd_vexa'));
+    const running = track(t.service.catalogue.downloadProducts('prd_vexa'));
     await waitFor(() => t.sandbox.requests('get_produk_dynamic').length === 2, 'second download');
     expect(await t.service.catalogue.tableRows('produk')).toEqual([]);
     await settle();
@@ -230,8 +230,8 @@ describe('catalogue downloads', () => {
     t.sandbox.putCatalogue('prd_a', { produk: ['A1', 'A2', 'A3'].map(rec) });
     t.sandbox.putCatalogue('prd_b', { produk: ['B1', 'B2', 'B3', 'B4'].map(rec) });
     // Both are under way before either reply is stored.
-    const a = t.service.getproduk('prd_a');
-    const b = t.service.getproduk('prd_b');
+    const a = t.service.catalogue.downloadProducts('prd_a');
+    const b = t.service.catalogue.downloadProducts('prd_b');
     expect(await Promise.all([a, b])).toEqual(['sukses', 'sukses']);
     const rows = (await t.service.catalogue.tableRows('produk')).map((r) => [r.no, r.kode]);
     expect([
@@ -242,7 +242,7 @@ describe('catalogue downloads', () => {
 
   it('an identity without a product table makes the downloads ask for prd_tarlomobile', async () => {
     const { namatabel } = applyIdentity(t.deps, await identityOf('MITRA'), { caller: 'sync' });
-    await t.service.getprodukpayment(namatabel!);
+    await t.service.catalogue.downloadPayments(namatabel!);
     expect(t.sandbox.requests('get_produk_payment_dynamic')[0]!.fields).toEqual([['namatabel', 'prd_tarlomobile']]);
   });
 });

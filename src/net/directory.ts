@@ -174,8 +174,8 @@ const DOWNLOADS: Record<CatalogueTable, { query: string; alert: string }> = {
   produkpayment: { query: 'get_produk_payment_dynamic', alert: `${ALERT_CONNECTION} #3` },
 };
 
-/** The three catalogue downloads, and the identity helpers bound to the service's deps. */
-export function createDirectory({ deps, db }: ServiceContext) {
+/** The three catalogue downloads; each empties its table first and fills it in one step. */
+export function createCatalogueDownloads({ deps, db }: ServiceContext) {
   async function download(table: CatalogueTable, namatabel: string): Promise<'sukses'> {
     const { query, alert } = DOWNLOADS[table];
     const fail = (): never => {
@@ -208,13 +208,19 @@ export function createDirectory({ deps, db }: ServiceContext) {
   }
 
   return {
-    getproduk: (namatabel: string) => download('produk', namatabel),
-    getprodukemoney: (namatabel: string) => download('produkemoney', namatabel),
-    getprodukpayment: (namatabel: string) => download('produkpayment', namatabel),
+    downloadProducts: (namatabel: string) => download('produk', namatabel),
+    downloadEmoney: (namatabel: string) => download('produkemoney', namatabel),
+    downloadPayments: (namatabel: string) => download('produkpayment', namatabel),
+  };
+}
+
+/** The server's identity by its code, and what a login or the settings store of it. */
+export function createDirectory({ deps }: Pick<ServiceContext, 'deps'>) {
+  return {
     /** The identity request; see `requestIdentity`. */
-    requestidentity: (code: string, options?: IdentityRequestOptions) => requestIdentity(deps, code, options),
+    lookUp: (code: string, options?: IdentityRequestOptions) => requestIdentity(deps, code, options),
     /** Applies an identity for a caller; see `applyIdentity`. */
-    applyidentity: (identity: ServerIdentity, how: IdentityApplication) => applyIdentity(deps, identity, how),
+    apply: (identity: ServerIdentity, how: IdentityApplication) => applyIdentity(deps, identity, how),
   };
 }
 

@@ -16,7 +16,7 @@ it.each(['cr8', 'trx'] as const)('a purchase refused at %s is recorded without t
   t = await startNetTest();
   t.sandbox.setFailure(endpoint, 'down');
   const before = log.records().length;
-  expect((await t.service.sell(order, VEXA_MEMBER)).kind).toBe(endpoint === 'cr8' ? 'unsent' : 'unknown');
+  expect((await t.service.sales.sell(order, VEXA_MEMBER)).kind).toBe(endpoint === 'cr8' ? 'unsent' : 'unknown');
   const records = newRecords(before);
   expect(records.map((r) => r.context)).toEqual([endpoint === 'cr8' ? 'signing request' : 'relay request']);
   for (const s of secrets) expect(log.text()).not.toContain(s);
@@ -39,8 +39,8 @@ it('a client that reports what it sent leaks no PIN, password or signature', asy
   };
   t.service = createChatService({ ...t.deps, http: reporting }, t.db);
   const before = log.records().length;
-  expect((await t.service.sell(order, VEXA_MEMBER)).kind).toBe('unknown');
-  await expect(t.service.ceksaldo(VEXA_MEMBER)).rejects.toBe('Error');
+  expect((await t.service.sales.sell(order, VEXA_MEMBER)).kind).toBe('unknown');
+  await expect(t.service.sales.balance(VEXA_MEMBER)).rejects.toBe('Error');
   const text = newRecords(before).map((r) => `${r.context} ${r.message}`).join('\n');
   expect(signatures.length).toBe(2);
   expect(text).toContain(DEST);

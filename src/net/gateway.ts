@@ -134,7 +134,7 @@ export function createGateway({ deps }: Pick<ServiceContext, 'deps'>) {
 
   const operations = {
     /** Balance inquiry; the caller writes the balance entries. */
-    async ceksaldo(member: MemberCredentials): Promise<string> {
+    async balance(member: MemberCredentials): Promise<string> {
       const memberid = String(member.memberid);
       const signature = await sign(balanceLine(memberid, String(member.pin), String(member.password)), FORM_HEADER);
       if (signature === null) {

@@ -19,7 +19,7 @@ const inboxRows = async () => (await t.service.catalogue.tableRows('chat')).filt
 describe('getinbox', () => {
   it('stores three messages in order, sounds once and sends one receipt naming each text once, after all are stored', async () => {
     for (const text of ['a', 'b', 'a', 'c']) t.sandbox.leaveInbox('VX0001', text);
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
 
     expect(t.sandbox.receipts()).toEqual([{ kode_reseller: 'VX0001', kode: '11', pesan: "a','b','c" }]);
     const [req] = t.sandbox.requests('getinbox');
@@ -43,9 +43,9 @@ describe('getinbox', () => {
     expect(new Set(rows.map((r) => r._id)).size).toBe(4);
     expect(rows[0]!._id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(t.sound.plays).toBe(1);
-    expect(await t.service.countinboxunread()).toBe(4);
+    expect(await t.service.inbox.unreadCount()).toBe(4);
     // Receipted messages are not delivered again.
-    const again = track(t.service.getinbox());
+    const again = track(t.service.inbox.poll());
     await waitFor(() => t.sandbox.requests('getinbox').length === 2, 'second poll');
     await settle();
     expect(again.state()).toBe('pending');
@@ -55,14 +55,14 @@ describe('getinbox', () => {
   it('takes the status the server sends: 1 is stored read', async () => {
     t.sandbox.leaveInbox('VX0001', 'sudah dibaca', { status: '1' });
     t.sandbox.leaveInbox('VX0001', 'baru');
-    await t.service.getinbox();
+    await t.service.inbox.poll();
     expect((await inboxRows()).map((r) => r.status)).toEqual([1, 0]);
-    expect(await t.service.countinboxunread()).toBe(1);
+    expect(await t.service.inbox.unreadCount()).toBe(1);
   });
 
   it('without a stored kode completes at once with nothing and sends nothing', async () => {
     await t.deps.kv.remove('kode');
-    expect(await t.service.getinbox()).toBeUndefined();
+    expect(await t.service.inbox.poll()).toBeUndefined();
     expect(t.sandbox.requests()).toEqual([]);
   });
 
@@ -73,7 +73,7 @@ describe('getinbox', () => {
     ['no JSON', 'nojson', 0],
   ] as const)('%s: nothing stored or shown, no completion', async (_name, mode, plays) => {
     if (mode) t.sandbox.setFailure('getinbox', mode);
-    const result = track(t.service.getinbox());
+    const result = track(t.service.inbox.poll());
     await waitFor(() => t.sandbox.requests('getinbox').length === 1, 'inbox request');
     await settle();
     expect(result.state()).toBe('pending');
@@ -86,7 +86,7 @@ describe('getinbox', () => {
     t.sandbox.leaveInbox('VX0001', 'a');
     t.sandbox.leaveInbox('VX0001', 'b');
     t.sandbox.setFailure('updateread', 'down');
-    const result = track(t.service.getinbox());
+    const result = track(t.service.inbox.poll());
     await waitFor(() => t.dialogs.events.length === 1, 'the alert');
     await settle();
     expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
@@ -98,7 +98,7 @@ describe('getinbox', () => {
     t.sandbox.leaveInbox('VX0001', 'a');
     t.sandbox.setFailure('getinbox', 'huge', 2);
     for (const n of [1, 2]) {
-      const result = track(t.service.getinbox());
+      const result = track(t.service.inbox.poll());
       await waitFor(() => t.sandbox.requests('getinbox').length === n, 'inbox request');
       await waitFor(() => t.dialogs.events.length === 1, 'the alert');
       await settle(100);
@@ -108,14 +108,14 @@ describe('getinbox', () => {
     expect(await inboxRows()).toEqual([]);
     expect(t.sound.plays).toBe(0);
     // The next poll takes the message as usual.
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     expect((await inboxRows()).map((r) => r.text)).toEqual(['a']);
   });
 
   it.each(['cut', 'huge'] as const)('a receipt whose status came in, its body %s, is answered: the server took it', async (mode) => {
     t.sandbox.leaveInbox('VX0001', 'a');
     t.sandbox.setFailure('updateread', mode, 1);
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     expect(t.dialogs.events).toEqual([]);
     expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
   });
@@ -123,7 +123,7 @@ describe('getinbox', () => {
   it('a backlog over the old 256 KiB limit arrives in one poll, named in receipts a server takes', async () => {
     const tail = 'saldo Anda telah ditambahkan oleh admin, terima kasih atas kepercayaan Anda';
     for (let i = 0; i < 3000; i++) t.sandbox.leaveInbox('VX0001', `Pesan ${i % 1500}: ${tail}`);
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     const bytes = Buffer.byteLength(JSON.stringify(t.sandbox.services.inbox.map((m) => ({ pesan: m.pesan, status: m.status }))));
     expect(bytes).toBeGreaterThan(256 * 1024);
     expect(await inboxRows()).toHaveLength(3000);
@@ -140,7 +140,7 @@ describe('a message delivered again', () => {
   /** Polls once and waits until its reply has been handled. */
   const poll = async (service = t.service) => {
     const n = t.sandbox.requests('getinbox').length;
-    const result = track(service.getinbox());
+    const result = track(service.inbox.poll());
     await waitFor(() => t.sandbox.requests('getinbox').length === n + 1, 'inbox request');
     await settle();
     return result;
@@ -155,19 +155,19 @@ describe('a message delivered again', () => {
     let broken = true;
     t.db.insertInboxMessages = (rows, source) =>
       broken && rows.some((r) => r.text === 'Pesan 120') ? Promise.reject(new Error('disk full')) : insert(rows, source);
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     expect((await inboxRows()).map((r) => r.text)).toEqual(texts.slice(0, 120));
     const named = t.sandbox.receipts().flatMap((r) => r.pesan.split("','"));
     expect(named).toEqual(texts.slice(0, 120).filter((p) => p !== 'Pesan 5'));
     broken = false;
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     expect((await inboxRows()).map((r) => r.text)).toEqual(texts);
     expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
   });
 
   it('a lone surrogate is stored once as U+FFFD and acknowledged', async () => {
     t.sandbox.leaveInbox('VX0001', 'promo \ud83d hari ini');
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     expect((await inboxRows()).map((r) => r.text)).toEqual(['promo \uFFFD hari ini']);
     expect(t.sandbox.receipts().map((r) => r.pesan)).toEqual(['promo \uFFFD hari ini']);
     expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
@@ -178,10 +178,10 @@ describe('a message delivered again', () => {
     t.sandbox.leaveInbox('VX0001', 'a');
     t.sandbox.leaveInbox('VX0001', 'b');
     t.sandbox.hold('updateread');
-    const first = track(t.service.getinbox());
-    const second = track(t.service.getinbox());
+    const first = track(t.service.inbox.poll());
+    const second = track(t.service.inbox.poll());
     // A third call while the second waits joins it.
-    const third = t.service.getinbox();
+    const third = t.service.inbox.poll();
     await waitFor(() => t.sandbox.held('updateread') === 1, 'the receipt held');
     await settle();
     expect(t.sandbox.requests('getinbox')).toHaveLength(1);
@@ -197,11 +197,11 @@ describe('a message delivered again', () => {
 
   it('two messages of one text are two rows, each stored and acknowledged once', async () => {
     t.sandbox.leaveInbox('VX0001', 'Deposit Rp 100.000 berhasil');
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     await poll(); // nothing waiting
     t.sandbox.leaveInbox('VX0001', 'Deposit Rp 100.000 berhasil');
     t.sandbox.leaveInbox('VX0001', 'Deposit Rp 100.000 berhasil');
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     await poll();
     expect((await inboxRows()).map((r) => r.text)).toEqual(Array(3).fill('Deposit Rp 100.000 berhasil'));
     expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
@@ -211,7 +211,7 @@ describe('a message delivered again', () => {
   it('a receipt the server refused: the message is not stored again, also after a restart, and is named again until it is read', async () => {
     t.sandbox.leaveInbox('VX0001', 'promo');
     t.sandbox.setFailure('updateread', 'http500', 1);
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     // Delivered again within 15 s: not stored, not named again yet.
     await poll();
     expect(t.sandbox.requests('updateread')).toHaveLength(1);
@@ -249,11 +249,11 @@ describe('a message delivered again', () => {
     // Taken, its answer lost with the app: the next message of that text is not taken for it.
     t.sandbox.leaveInbox('VX0001', 'Deposit masuk');
     t.sandbox.hold('updateread', 1);
-    void t.service.getinbox();
+    void t.service.inbox.poll();
     await waitFor(() => t.sandbox.held('updateread') === 1, 'the receipt taken');
     t.sandbox.leaveInbox('VX0001', 'Deposit masuk');
     const restarted = createChatService(t.deps, t.db);
-    expect(await restarted.getinbox()).toBe('done');
+    expect(await restarted.inbox.poll()).toBe('done');
     await t.sandbox.release('updateread');
     expect((await inboxRows()).map((r) => r.text)).toEqual(['promo', 'promo', 'Deposit masuk', 'Deposit masuk']);
     expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
@@ -262,9 +262,9 @@ describe('a message delivered again', () => {
   it('a receipt whose answer was lost and that is answered when sent again settles it: no copy twice', async () => {
     t.sandbox.leaveInbox('VX0001', 'promo');
     t.sandbox.setFailure('updateread', 'down', 1);
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     t.sandbox.leaveInbox('VX0001', 'promo');
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     expect((await inboxRows()).map((r) => r.text)).toEqual(['promo', 'promo']);
     expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
     expect(t.dialogs.events).toEqual([]);
@@ -274,7 +274,7 @@ describe('a message delivered again', () => {
     t.sandbox.leaveInbox('VX0001', 'Transaksi sukses');
     t.sandbox.leaveInbox('VX0001', 'Transaksi sukses');
     t.sandbox.hold('updateread', 1);
-    void t.service.getinbox();
+    void t.service.inbox.poll();
     await waitFor(() => t.sandbox.held('updateread') === 1, 'the receipt taken');
     expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
     const restarted = createChatService(t.deps, t.db);
@@ -285,11 +285,11 @@ describe('a message delivered again', () => {
 
   it('a text holding the separator is stored once, acknowledged, and a later message of that text is new', async () => {
     t.sandbox.leaveInbox('VX0001', "kode','promo");
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     await poll();
     expect(t.sandbox.services.inbox.every((m) => m.read)).toBe(true);
     t.sandbox.leaveInbox('VX0001', "kode','promo");
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     expect((await inboxRows()).map((r) => r.text)).toEqual(["kode','promo", "kode','promo"]);
   });
 
@@ -313,7 +313,7 @@ describe('a message delivered again', () => {
     t.sandbox.leaveInbox('VX0001', 'lama');
     t.sandbox.leaveInbox('VX0001', 'baru');
     const service = createChatService(t.deps, db);
-    expect(await service.getinbox()).toBe('done');
+    expect(await service.inbox.poll()).toBe('done');
     expect((await db.tableRows('chat')).map((r) => r.text)).toEqual(['lama', 'baru']);
   });
 });
@@ -321,16 +321,16 @@ describe('a message delivered again', () => {
 describe('unread entries', () => {
   it('counts unread rows of any type; updateread marks them read before it returns', async () => {
     t.sandbox.leaveInbox('VX0001', 'a');
-    await t.service.getinbox();
+    await t.service.inbox.poll();
     await t.db.insertChat({ _id: 'x', text: 'lama', user: 2, type: '', notujuan: '', produk: '', refid: '', status: 0 });
-    await t.service.addchatsal();
-    expect(await t.service.countinboxunread()).toBe(2);
-    t.service.updateread();
-    expect(await t.service.countinboxunread()).toBe(0);
+    await t.service.log.addBalanceRequest();
+    expect(await t.service.inbox.unreadCount()).toBe(2);
+    t.service.inbox.markAllRead();
+    expect(await t.service.inbox.unreadCount()).toBe(0);
   });
 
   it('one reminder for the whole app, sounding each minute only while unread entries exist', async () => {
-    for (let i = 0; i < 5; i++) t.service.intervalnotif();
+    for (let i = 0; i < 5; i++) t.service.inbox.startReminder();
     expect(t.timers.intervals.map((i) => i.ms)).toEqual([REMINDER_MS]);
     expect(REMINDER_MS).toBe(60000);
     const fire = async () => {
@@ -343,7 +343,7 @@ describe('unread entries', () => {
     await fire();
     await fire();
     expect(t.sound.plays).toBe(2);
-    t.service.updateread();
+    t.service.inbox.markAllRead();
     await fire();
     expect(t.sound.plays).toBe(2);
   });

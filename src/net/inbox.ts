@@ -321,7 +321,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
      * Completes with "done" once messages are stored and a receipt is answered, at
      * once with nothing when no `kode` is stored; otherwise never.
      */
-    getinbox(): Promise<'done' | undefined> {
+    poll(): Promise<'done' | undefined> {
       if (waiting) return waiting;
       const before = running;
       if (!before) return start();
@@ -335,17 +335,17 @@ export function createInbox({ deps, db, session }: ServiceContext) {
     },
 
     /** Unread entries of any type. */
-    countinboxunread(): Promise<number> {
+    unreadCount(): Promise<number> {
       return db.countUnread();
     },
 
     /** Marks every unread entry read in one write step, issued before it returns. */
-    updateread(): void {
+    markAllRead(): void {
       db.markAllRead().catch(logged('inbox: mark read'));
     },
 
     /** Starts the one reminder of the app; later calls change nothing. */
-    intervalnotif(): void {
+    startReminder(): void {
       if (reminderRunning) return;
       reminderRunning = true;
       timers.setInterval(() => {

@@ -155,7 +155,7 @@ async function run(n: number, dir: string, backlog = 0): Promise<string | null> 
       const text = separatedLeft > 0 && rand() < 0.2 ? (separatedLeft--, SEPARATED) : REPEATED[Math.floor(rand() * REPEATED.length)]!;
       server.leaveInbox(MEMBER, text, { kode: KODE });
     } else if (r < 0.45) {
-      void proc!.service.getinbox();
+      void proc!.service.inbox.poll();
     } else if (r < 0.85) {
       // Replies come in any order: a late one waits while later ones are answered.
       if (pending.length > 0) deliver(Math.floor(rand() * pending.length), true);
@@ -171,7 +171,7 @@ async function run(n: number, dir: string, backlog = 0): Promise<string | null> 
 
   // Calm: no more faults or arrivals; polls every so often until the server has nothing unread.
   for (let round = 0; round < 30; round++) {
-    void proc!.service.getinbox();
+    void proc!.service.inbox.poll();
     await quiesce();
     while (pending.length > 0) {
       deliver(0, false);

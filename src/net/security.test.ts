@@ -11,13 +11,13 @@ it('the PIN and the password leave only inside the signing request field v', asy
   const { pin, password } = VEXA_MEMBER;
   const order = (requestId: string, produk = 's10') => ({ kind: 'trx' as const, notujuan: '081234567890', produk, requestId });
   // A sale, its confirmed repeat and a re-send of the first, each with its reply stored.
-  expect((await t.service.sell(order('p1'), VEXA_MEMBER)).kind).toBe('answered');
-  expect((await t.service.sell(order('p2'), VEXA_MEMBER, { repeat: true })).kind).toBe('answered');
-  expect((await t.service.resend({ _id: 'p1' }, VEXA_MEMBER, 'p3')).kind).toBe('answered');
-  await t.service.addresponchatbot(await t.service.ceksaldo(VEXA_MEMBER));
+  expect((await t.service.sales.sell(order('p1'), VEXA_MEMBER)).kind).toBe('answered');
+  expect((await t.service.sales.sell(order('p2'), VEXA_MEMBER, { repeat: true })).kind).toBe('answered');
+  expect((await t.service.sales.resend({ _id: 'p1' }, VEXA_MEMBER, 'p3')).kind).toBe('answered');
+  await t.service.log.addServerEntry(await t.service.sales.balance(VEXA_MEMBER));
   // A failing relay leaves its request row as well.
   t.sandbox.setFailure('trx', 'down', 1);
-  expect((await t.service.sell(order('p4', 'S20'), VEXA_MEMBER)).kind).toBe('unknown');
+  expect((await t.service.sales.sell(order('p4', 'S20'), VEXA_MEMBER)).kind).toBe('unknown');
 
   const rows = await t.service.catalogue.tableRows('chat');
   expect(rows.length).toBe(8);

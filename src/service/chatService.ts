@@ -3,7 +3,7 @@ import type { ServiceDeps } from '../core/serviceDeps';
 import { createSession, sessionBound, sessionCredentials, sessionHttp, sessionKv } from '../core/session';
 import { LocalDb } from '../store/localDb';
 import type { ServiceContext } from '../store/context';
-import { createChatLog } from '../store/chatLog';
+import { createChatLog, createLogout } from '../store/chatLog';
 import { createCatalogue } from '../store/catalogue';
 import { createReceipts } from '../store/receipts';
 import { createBooks, startBooksFill, type FillTimers } from '../store/bookkeeping';
@@ -11,17 +11,26 @@ import { log } from '../platform/log';
 import { createRecentDestinations } from '../store/recentDestinations';
 import { createGateway } from '../net/gateway';
 import { createSales } from './sales';
-import { createDirectory } from '../net/directory';
+import { createCatalogueDownloads, createDirectory } from '../net/directory';
 import { createInbox } from '../net/inbox';
 import { createChatSearch, startSearchIndexer, type IndexerTimers } from '../store/chatSearch';
 
 /**
- * ChatService: the one service object behind all screens, composed from groups of
- * operations that share one context (the dependencies and the opened LocalDb).
- * A new group is one more spread below.
+ * ChatService: the one service object behind all screens, in parts, one per entity, each
+ * a group of operations named by what they do:
  *
- * The context's ports and LocalDb are bound to the member session (core/session), and so
- * is every operation's result: work asked before a logout brings nothing back after it.
+ * - `log`: the conversation log (pages, entries written, receipts, recent numbers, a watch);
+ * - `catalogue`: the product lists the forms read, and their downloads;
+ * - `sales`: the sale operation, its re-send and the balance request;
+ * - `directory`: the server's identity by its code, and what a login stores of it;
+ * - `inbox`: the server's inbox messages, their count and reminder;
+ * - `search`: the search of the log and the indexer behind it;
+ * - the books (sales per day, open sales, prices, the export), and the logout.
+ *
+ * A new entity is one more part below. Every part's operations share one context (the
+ * dependencies and the opened LocalDb); its ports and LocalDb are bound to the member
+ * session (core/session), and so is every operation's result: work asked before a logout
+ * brings nothing back after it.
  *
  * LocalDb opens asynchronously (the schema is created or migrated first), so the app
  * calls `openChatService(deps)`; `createChatService(deps, db)` composes the object on
@@ -40,40 +49,39 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     db: sessionBound(db, session),
     session,
   };
-  const ops = {
-    ...createChatLog(ctx),
-    ...createReceipts(ctx),
-    ...createBooks(ctx),
-    ...createRecentDestinations(ctx),
-    ...createGateway(ctx).operations,
-    ...createSales(ctx),
-    ...createDirectory(ctx),
-    ...createInbox(ctx),
-    ...createChatSearch(ctx),
-  };
-  // The logout ends the session, so its own result must reach its caller unbound; the
-  // search index is kept up for whichever member is in, so its steps are not bound either.
+  // Spread, so that each part is a plain object of bound operations.
+  const part = <T extends object>(ops: T): T => ({ ...sessionBound(ops, session) });
   return {
-    ...sessionBound(ops, session),
-    catalogue: { ...sessionBound(createCatalogue(ctx), session) },
-    logout: ops.logout,
-    session,
-    startsearchindexer: (timers: IndexerTimers) => startSearchIndexer(db, timers),
+    log: part({
+      ...createChatLog(ctx),
+      ...createReceipts(ctx),
+      ...createRecentDestinations(ctx),
+      /** Hears of every committed write of conversation entries; gives the way to stop. */
+      watch: (listener: () => void): (() => void) => db.onChatStored(listener),
+    }),
+    catalogue: part({ ...createCatalogue(ctx), ...createCatalogueDownloads(ctx) }),
+    sales: part({ ...createSales(ctx), balance: createGateway(ctx).operations.balance }),
+    directory: part(createDirectory(ctx)),
+    inbox: part(createInbox(ctx)),
+    // The index is kept up for whichever member is in: its steps are not bound.
+    search: { ...part(createChatSearch(ctx)), startIndexer: (timers: IndexerTimers) => startSearchIndexer(db, timers) },
+    ...part(createBooks(ctx)),
     /** Links, in the background, the sales and replies an earlier version stored. */
     startbooksfill: (timers: FillTimers) => startBooksFill(() => db.booksFillStep(), timers, (e) => log.warn('books fill step', e)),
-    /** Hears of every committed write of conversation entries; gives the way to stop. */
-    watchchat: (listener: () => void): (() => void) => db.onChatStored(listener),
+    // The logout ends the session, so its own result must reach its caller unbound.
+    logout: createLogout(ctx),
+    session,
   };
 }
 
 export type ChatService = ReturnType<typeof createChatService>;
 
 /** The parts of the service, each an entity's operations. */
-type PartName = 'catalogue';
+type PartName = 'log' | 'catalogue' | 'sales' | 'directory' | 'inbox' | 'search';
 
 /**
  * What a screen uses of the service's parts, by name:
- * `ServiceParts<{ catalogue: 'dataPackages' | 'vouchers' }>`.
+ * `ServiceParts<{ catalogue: 'dataPackages' | 'vouchers'; log: 'page' }>`.
  */
 export type ServiceParts<P extends { [K in PartName]?: keyof ChatService[K] }> = { [K in keyof P & PartName]: Pick<ChatService[K], P[K] & keyof ChatService[K]> };
 

@@ -21,7 +21,7 @@ const contentType = (headers: [string, string][]) => headers.find(([k]) => k.toL
 
 /** A new sale (or a confirmed repeat) of `produk` to `dest` under `kind`, its request row named `id`. */
 const sell = (kind: RequestType, produk: string, id: string, options: { dest?: string; repeat?: boolean; member?: typeof VEXA_MEMBER; on?: NetTest } = {}) =>
-  (options.on ?? t).service.sell({ kind, notujuan: options.dest ?? DEST, produk, requestId: id }, options.member ?? VEXA_MEMBER, { repeat: options.repeat });
+  (options.on ?? t).service.sales.sell({ kind, notujuan: options.dest ?? DEST, produk, requestId: id }, options.member ?? VEXA_MEMBER, { repeat: options.repeat });
 
 const replyOf = (r: SaleResult) => (r.kind === 'answered' ? r.reply : `(${r.kind})`);
 const requests = async (on: NetTest = t) => (await on.service.catalogue.tableRows('chat')).filter((r) => r.user === 1);
@@ -86,8 +86,8 @@ describe('purchase wire form', () => {
 });
 
 describe('balance and re-send wire form', () => {
-  it('ceksaldo signs the balance line and posts memberid and sign', async () => {
-    const reply = await t.service.ceksaldo(VEXA_MEMBER);
+  it('the balance request signs the balance line and posts memberid and sign', async () => {
+    const reply = await t.service.sales.balance(VEXA_MEMBER);
     expect(reply).toMatch(/^Saldo Cell Barokah \(VX0001\) Rp 1\.250\.000 per /);
     const [signReq, relayReq] = t.sandbox.requests();
     expect(signReq!.fields).toEqual([['v', 'Quorim|CheckBalance|VX0001|4821|Rahasia#1']]);
@@ -108,7 +108,7 @@ describe('balance and re-send wire form', () => {
     await sell(kind, produk, 'first', { dest });
     t.sandbox.clearLog();
     const product = produk.toUpperCase();
-    const again = await t.service.resend({ _id: 'first' }, VEXA_MEMBER, 'second');
+    const again = await t.service.sales.resend({ _id: 'first' }, VEXA_MEMBER, 'second');
     expect(replyOf(again)).toContain('(Transaksi sudah diproses sebelumnya)');
 
     const rows = await t.service.catalogue.tableRows('chat');
@@ -141,9 +141,9 @@ describe('balance and re-send wire form', () => {
     ['no row', []],
     ['two rows', ['dup', 'dup']],
   ])('re-send with %s for the _id is refused: nothing written or sent', async (_name, ids) => {
-    for (const id of ids) await t.service.addchatsal().then(() => t.db.insertChat({ _id: id, text: 'a', user: 1, type: 'trx', notujuan: DEST, produk: 'S10', refid: REFID, status: 1 }));
+    for (const id of ids) await t.service.log.addBalanceRequest().then(() => t.db.insertChat({ _id: id, text: 'a', user: 1, type: 'trx', notujuan: DEST, produk: 'S10', refid: REFID, status: 1 }));
     const before = (await t.service.catalogue.tableRows('chat')).length;
-    expect(await t.service.resend({ _id: 'dup' }, VEXA_MEMBER, 'new')).toEqual({ kind: 'refused', why: 'missing' });
+    expect(await t.service.sales.resend({ _id: 'dup' }, VEXA_MEMBER, 'new')).toEqual({ kind: 'refused', why: 'missing' });
     expect(t.sandbox.requests()).toEqual([]);
     expect(await t.service.catalogue.tableRows('chat')).toHaveLength(before);
   });
@@ -159,19 +159,19 @@ describe('reference IDs and duplicate checks across days, re-sends and midnight'
   async function buy(step: Step, id: string, ids: string[]): Promise<[string, boolean, string]> {
     if (step.at) t.clock.set(step.at);
     if (step.resend !== undefined) {
-      const r = await t.service.resend({ _id: ids[step.resend]! }, VEXA_MEMBER, id);
+      const r = await t.service.sales.resend({ _id: ids[step.resend]! }, VEXA_MEMBER, id);
       return [t.sandbox.requests('trx').at(-1)!.fields.find(([k]) => k === 'refID')![1], false, replyOf(r)];
     }
     const order = { kind: step.kind ?? 'trx', notujuan: DEST, produk: step.produk ?? 'S10', requestId: id };
     if (step.pinFirst && step.pinAt) t.clock.set(step.pinAt);
-    const asked = await t.service.soldtoday(order);
+    const asked = await t.service.sales.soldToday(order);
     if (step.pinAt) t.clock.set(step.pinAt);
-    let r = await t.service.sell(order, VEXA_MEMBER, { repeat: asked });
+    let r = await t.service.sales.sell(order, VEXA_MEMBER, { repeat: asked });
     let confirmed = asked;
     // another screen was quicker: "Double Transaksi", then the repeat
     if (r.kind === 'refused' && r.why === 'duplicate') {
       confirmed = true;
-      r = await t.service.sell(order, VEXA_MEMBER, { repeat: true });
+      r = await t.service.sales.sell(order, VEXA_MEMBER, { repeat: true });
     }
     return [t.sandbox.requests('trx').at(-1)!.fields.find(([k]) => k === 'refID')![1], confirmed, replyOf(r)];
   }
@@ -241,7 +241,7 @@ describe('repeats', () => {
     await sell('trx', 's10', 'a');
     const b = sell('trx', 's10', 'b', { repeat: true });
     const c = sell('trx', 's10', 'c', { repeat: true });
-    const listed = (await t.service.getallchat()).filter((e) => e.user._id === 1);
+    const listed = (await t.service.log.all()).filter((e) => e.user._id === 1);
     expect(listed.map((e) => [e._id, e.refid])).toEqual([
       ['c', '050320243'],
       ['b', '050320242'],
@@ -280,7 +280,7 @@ describe('failure table', () => {
   const run = async (op: Op): Promise<{ p: Promise<SaleResult> }> => {
     if (op === 'purchase') return { p: sell('trx', 'S10', 'p') };
     await t.db.insertChat({ _id: 'old', text: `${DEST}.S10.****`, rtext: `${DEST}.S10.****`, user: 1, type: 'trxpasca', notujuan: DEST, produk: 'S10', refid: REFID, status: 1 });
-    return { p: t.service.resend({ _id: 'old' }, VEXA_MEMBER, 'again') };
+    return { p: t.service.sales.resend({ _id: 'old' }, VEXA_MEMBER, 'again') };
   };
 
   // Nothing reached the relay: 'unsent'. Once the relay request has gone out the sale may
@@ -313,9 +313,9 @@ describe('failure table', () => {
     ['balance', 'http500', 'body'],
     ['balance', 'redirect', 'Error'],
     ['balance', 'huge', 'Error'],
-  ])('ceksaldo with %s %s: %s', async (endpoint, mode, outcome) => {
+  ])('the balance request with %s %s: %s', async (endpoint, mode, outcome) => {
     t.sandbox.setFailure(endpoint, mode);
-    const result = track(t.service.ceksaldo(VEXA_MEMBER));
+    const result = track(t.service.sales.balance(VEXA_MEMBER));
     if (outcome === 'body') {
       await waitFor(() => result.state() !== 'pending', 'result');
       expect(result.value()).toContain('500 Internal Server Error');
@@ -335,7 +335,7 @@ describe('failure table', () => {
       expect((await sell('trx', 'S10', mode, { repeat: mode === 'huge' })).kind).toBe('unknown');
     }
     // The same request again is answered as already carried out.
-    const again = replyOf(await t.service.resend({ _id: 'huge' }, VEXA_MEMBER, 'again'));
+    const again = replyOf(await t.service.sales.resend({ _id: 'huge' }, VEXA_MEMBER, 'again'));
     expect(again).toContain('SUKSES');
     expect(again).toContain('(Transaksi sudah diproses sebelumnya)');
   });
@@ -392,7 +392,7 @@ describe('time limits', () => {
 
   const resendOld = async () => {
     await s.db.insertChat({ _id: 'old', text: `${DEST}.S10.****`, rtext: `${DEST}.S10.****`, user: 1, type: 'trx', notujuan: DEST, produk: 'S10', refid: REFID, status: 1 });
-    return s.service.resend({ _id: 'old' }, VEXA_MEMBER, 'again');
+    return s.service.sales.resend({ _id: 'old' }, VEXA_MEMBER, 'again');
   };
 
   it.each<[string, SandboxEndpoint, () => Promise<SaleResult>, SaleResult['kind']]>([
@@ -411,7 +411,7 @@ describe('time limits', () => {
 
   it('a balance whose relay does not answer: the connection alert once the limit runs out', async () => {
     s.sandbox.setFailure('balance', 'hang');
-    await expect(s.service.ceksaldo(VEXA_MEMBER)).rejects.toBe('Error');
+    await expect(s.service.sales.balance(VEXA_MEMBER)).rejects.toBe('Error');
     expect(s.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
   });
 

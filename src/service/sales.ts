@@ -1,9 +1,9 @@
 /**
  * The sale: one operation from the request row to the stored reply, for the console and
- * every form. A screen asks whether the same sale went out today (`soldtoday`) to choose
+ * every form. A screen asks whether the same sale went out today (`soldToday`) to choose
  * its prompt, then `sell`s; it only picks dialogs and texts from the result.
  *
- *   const r = await chat.sell({ kind: 'trxpln', notujuan, produk, requestId }, member);
+ *   const r = await chat.sales.sell({ kind: 'trxpln', notujuan, produk, requestId }, member);
  *   // r.kind: 'answered' (reply stored) | 'unknown' | 'unsent' | 'refused' | 'unstored'
  *
  * Inside: the request row with its reference ID and its duplicate check in one write step
@@ -100,7 +100,7 @@ export function createSales(ctx: ServiceContext) {
     },
 
     /** Whether the same sale went out today, as `sell` would find it now. */
-    soldtoday(o: SaleOrder): Promise<boolean> {
+    soldToday(o: SaleOrder): Promise<boolean> {
       return db.soldToday(order(o));
     },
 

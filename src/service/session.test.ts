@@ -132,15 +132,15 @@ const lateCases: LateCase[] = [
     start: () => simpan(account, { kode_server: 'VEXA', memberid: 'VX0001', pin: '9999', password: 'Baru#1234', checkedpin: true, demo: false }, { lastSync: () => undefined }),
   },
   { name: 'the identity of "SYNC"', endpoint: 'get_identity', outcome: true, start: () => home().dosync() },
-  { name: 'a catalogue download', endpoint: 'get_produk_dynamic', outcome: true, start: () => services.chat.getproduk('prd_vexa') },
-  { name: 'a catalogue download that fails', endpoint: 'get_produk_dynamic', failure: 'nojson', outcome: true, start: () => services.chat.getproduk('prd_vexa') },
+  { name: 'a catalogue download', endpoint: 'get_produk_dynamic', outcome: true, start: () => services.chat.catalogue.downloadProducts('prd_vexa') },
+  { name: 'a catalogue download that fails', endpoint: 'get_produk_dynamic', failure: 'nojson', outcome: true, start: () => services.chat.catalogue.downloadProducts('prd_vexa') },
   {
     name: 'an inbox reply',
     endpoint: 'getinbox',
     outcome: true,
     start: () => {
       t.sandbox.leaveInbox('VX0001', 'Promo untuk VX0001', { kode: '11' });
-      return services.chat.getinbox();
+      return services.chat.inbox.poll();
     },
   },
   {
@@ -180,7 +180,7 @@ const lateCases: LateCase[] = [
     endpoint: 'trx',
     outcome: true,
     start: () =>
-      services.chat.sell({ kind: 'trxpaketdata', notujuan: DEST, produk: 'TD5', requestId: 'form-1' }, VEXA_MEMBER).then((r) => {
+      services.chat.sales.sell({ kind: 'trxpaketdata', notujuan: DEST, produk: 'TD5', requestId: 'form-1' }, VEXA_MEMBER).then((r) => {
         services.sound.play();
         return services.dialogs.result('Info', r.kind === 'answered' ? r.reply : r.kind);
       }),
@@ -212,7 +212,7 @@ describe.each(lateCases)('a late reply to $name, held until the next member is i
 
 it('a connection lost after the logout raises no alert, and the purchase promise never settles', async () => {
   t.sandbox.hold('trx', 1);
-  const reply = track(services.chat.sell({ kind: 'trx', notujuan: DEST, produk: '10', requestId: 'p-1' }, VEXA_MEMBER));
+  const reply = track(services.chat.sales.sell({ kind: 'trx', notujuan: DEST, produk: '10', requestId: 'p-1' }, VEXA_MEMBER));
   await waitFor(() => t.sandbox.held('trx') === 1, 'the held purchase');
   await services.chat.logout();
   // Drops the held reply's connection.
@@ -237,7 +237,7 @@ it('Home created just before a logout neither copies the old relay into BASE_URL
 it('the operations asked after the logout answer as usual; logout itself completes', async () => {
   expect(await services.chat.logout()).toBe('sukses');
   await logoutAndNextLogin();
-  expect(await services.chat.ceksaldo(MITRA)).toMatch(/Saldo/i);
+  expect(await services.chat.sales.balance(MITRA)).toMatch(/Saldo/i);
   expect(await services.kv.get('kode_server')).toBe('MITRA');
 });
 

@@ -37,10 +37,10 @@ describe('a service started while its database still opens', () => {
     const { chat, ready, deps } = await started(held.sql);
     await deps.kv.set('memberid', 'VX0001');
     // A login's emptying, then the demo's writes, all before the database is there.
-    const early = chat.addresponchatbot('before the emptying');
+    const early = chat.log.addServerEntry('before the emptying');
     const emptied = chat.logout();
     await deps.kv.set('memberid', 'DEMO01');
-    const kept = chat.addresponchatbot('after the emptying');
+    const kept = chat.log.addServerEntry('after the emptying');
     expect(await deps.kv.get('memberid')).toBe('DEMO01');
     // What was asked before the logout never answers after it.
     let lateArrived = false;
@@ -53,7 +53,7 @@ describe('a service started while its database still opens', () => {
     held.release();
     await ready;
     await Promise.all([emptied, kept]);
-    expect((await chat.getchatpage(10)).map((e) => e.text)).toEqual(['after the emptying']);
+    expect((await chat.log.page(10)).map((e) => e.text)).toEqual(['after the emptying']);
     expect(await deps.kv.get('memberid')).toBe('DEMO01');
     expect(lateArrived).toBe(false);
   });
@@ -80,10 +80,10 @@ describe('a service started while its database still opens', () => {
   ])('when %s, every database step fails instead of waiting, and so do later ones', async (_case, end, open?: () => SqlDriver) => {
     const held = heldOpen(open);
     const { chat, ready } = await started(held.sql);
-    const asked = [settled(chat.getchatpage(10)), settled(chat.addchatsal()), settled(chat.catalogue.isEmpty('produk'))];
+    const asked = [settled(chat.log.page(10)), settled(chat.log.addBalanceRequest()), settled(chat.catalogue.isEmpty('produk'))];
     end(held);
     expect((await settled(ready)).ok).toBe(false);
     for (const r of await Promise.all(asked)) expect(r.ok).toBe(false);
-    expect((await settled(chat.getallchat())).ok).toBe(false);
+    expect((await settled(chat.log.all())).ok).toBe(false);
   });
 });

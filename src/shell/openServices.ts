@@ -48,7 +48,7 @@ export function startAppServices(): { services: AppServices; ready: Promise<void
   // A benchmark that writes the log through the raw driver keeps the indexer's steps away.
   const indexer = devFlag('__bench_no_indexer')
     ? null
-    : chat.startsearchindexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
+    : chat.search.startIndexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
   if (!devFlag('__bench_no_indexer')) {
     chat.startbooksfill({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
   }

@@ -35,7 +35,7 @@ describe('a sale and its replies, over the sandbox', () => {
 
   it('a relay reply is linked to its request and sets its status in the same step; "Cek Status" re-sends and its answer lands on the sale', async () => {
     t.sandbox.hold('trx', 1);
-    const sold = t.service.sell({ kind: 'trx', notujuan: A, produk: 's10', requestId: 'm1' }, VEXA_MEMBER);
+    const sold = t.service.sales.sell({ kind: 'trx', notujuan: A, produk: 's10', requestId: 'm1' }, VEXA_MEMBER);
     await waitFor(() => t.sandbox.held('trx') === 1, 'the held relay reply');
     expect((await row(1)).sale).toBe('unknown');
     await t.sandbox.release('trx');
@@ -43,7 +43,7 @@ describe('a sale and its replies, over the sandbox', () => {
     expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 2 });
     expect(await row(2)).toMatchObject({ saleNo: 1 });
 
-    expect((await t.service.resend({ _id: 'm1' }, VEXA_MEMBER, 'r1')).kind).toBe('answered');
+    expect((await t.service.sales.resend({ _id: 'm1' }, VEXA_MEMBER, 'r1')).kind).toBe('answered');
     expect(await row(3)).toMatchObject({ type: 'trx', saleNo: 1 });
     expect((await row(3)).sale).toBeUndefined();
     expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 4 });
@@ -53,9 +53,9 @@ describe('a sale and its replies, over the sandbox', () => {
 
   it('a relay that never answers leaves the sale Belum Diketahui and open; a signing that fails, Gagal', async () => {
     t.sandbox.setFailure('trx', 'cut', 1);
-    expect((await t.service.sell({ kind: 'trx', notujuan: A, produk: 'S10', requestId: 'm1' }, VEXA_MEMBER)).kind).toBe('unknown');
+    expect((await t.service.sales.sell({ kind: 'trx', notujuan: A, produk: 'S10', requestId: 'm1' }, VEXA_MEMBER)).kind).toBe('unknown');
     t.sandbox.setFailure('cr8', 'down', 1);
-    expect((await t.service.sell({ kind: 'trx', notujuan: B, produk: 'S10', requestId: 'm2' }, VEXA_MEMBER)).kind).toBe('unsent');
+    expect((await t.service.sales.sell({ kind: 'trx', notujuan: B, produk: 'S10', requestId: 'm2' }, VEXA_MEMBER)).kind).toBe('unsent');
     expect((await row(1)).sale).toBe('unknown');
     expect((await row(2)).sale).toBe('gagal');
     expect((await t.service.belumselesai()).map((s) => [s.notujuan, s.sale])).toEqual([[A, 'unknown']]);
@@ -69,7 +69,7 @@ describe('a sale and its replies, over the sandbox', () => {
     await t.db.writeSaleRequest(sale(2, B), false);
     t.sandbox.leaveInbox('VX0001', `Trx R#${REFID} selesai diproses`);
     t.sandbox.leaveInbox('VX0001', `R#${REFID} S10.${A} SUKSES. SN: 0041002233445566`);
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
     await waitFor(() => t.sandbox.receipts().length === 1, 'the receipt');
     expect((await row(3)).saleNo).toBeUndefined();
     expect(await row(4)).toMatchObject({ type: 'inbox', saleNo: 1 });
@@ -91,7 +91,7 @@ describe('the recap, the price list and the export', () => {
     ];
     for (const [i, [dest, product, reply]] of sold.entries()) {
       await t.db.writeSaleRequest(sale(i, dest, product), false);
-      await t.service.addresponchat(message(`s${i}`), reply);
+      await t.service.log.addReply(message(`s${i}`), reply);
     }
     await t.db.writeSaleRequest(sale(9, '081300004444', 'S5'), false);
     await t.service.simpanharga('s10', 12000, 10500);

@@ -18,12 +18,12 @@ function requestRow(type: RequestType, notujuan: string, produk: string, refid: 
 describe('conversation entries', () => {
   it('lists nothing when empty, then every entry highest no first in the entry form', async () => {
     const { service } = await openTestService();
-    expect(await service.getallchat()).toEqual([]);
-    expect(await service.addchatsal()).toBe('success');
-    expect(await service.addnewchat(msg('msg-1', 'sal'), 'bal')).toBe('success');
-    expect(await service.addresponchat(msg('ignored', 'x'), 'Saldo Rp 10.000')).toBe('success');
-    expect(await service.addresponchatbot('Saldo Rp 9.000')).toBe('success');
-    const list = await service.getallchat();
+    expect(await service.log.all()).toEqual([]);
+    expect(await service.log.addBalanceRequest()).toBe('success');
+    expect(await service.log.addMemberEntry(msg('msg-1', 'sal'), 'bal')).toBe('success');
+    expect(await service.log.addReply(msg('ignored', 'x'), 'Saldo Rp 10.000')).toBe('success');
+    expect(await service.log.addServerEntry('Saldo Rp 9.000')).toBe('success');
+    const list = await service.log.all();
     expect(list.map((e) => [e.no, e.text, e.type, e.user])).toEqual([
       [4, 'Saldo Rp 9.000', '', { _id: 2, avatar: '' }],
       [3, 'Saldo Rp 10.000', '', { _id: 2, avatar: '' }],
@@ -41,35 +41,35 @@ describe('conversation entries', () => {
 
   it('pages: the newest entries, the ones before an entry, the ones after an entry, highest no first', async () => {
     const { service } = await openTestService();
-    for (let i = 1; i <= 7; i++) await service.addresponchatbot(`r${i}`);
+    for (let i = 1; i <= 7; i++) await service.log.addServerEntry(`r${i}`);
     const nos = (list: { no: number }[]) => list.map((e) => e.no);
-    expect(nos(await service.getchatpage(3))).toEqual([7, 6, 5]);
-    expect(nos(await service.getchatpage(3, 5))).toEqual([4, 3, 2]);
-    expect(nos(await service.getchatpage(3, 2))).toEqual([1]);
-    expect(nos(await service.getchatafter(4, 10))).toEqual([7, 6, 5]);
+    expect(nos(await service.log.page(3))).toEqual([7, 6, 5]);
+    expect(nos(await service.log.page(3, 5))).toEqual([4, 3, 2]);
+    expect(nos(await service.log.page(3, 2))).toEqual([1]);
+    expect(nos(await service.log.after(4, 10))).toEqual([7, 6, 5]);
     // more than asked for after an entry: the newest of them
-    expect(nos(await service.getchatafter(0, 2))).toEqual([7, 6]);
-    expect(nos(await service.getchatafter(7, 10))).toEqual([]);
-    // the entry form of getallchat
-    expect((await service.getchatpage(1))[0]).toEqual((await service.getallchat())[0]);
+    expect(nos(await service.log.after(0, 2))).toEqual([7, 6]);
+    expect(nos(await service.log.after(7, 10))).toEqual([]);
+    // the entry form of log.all
+    expect((await service.log.page(1))[0]).toEqual((await service.log.all())[0]);
     // a size outside 1..500 is brought into it; a start that is no number is refused
-    expect(nos(await service.getchatpage(0))).toEqual([7]);
-    expect(nos(await service.getchatpage(Number.NaN))).toHaveLength(7);
-    await expect(service.getchatafter(Number.NaN, 5)).rejects.toThrow(/page start/);
-    await expect(service.getchatpage(5, 'x' as unknown as number)).rejects.toThrow(/page start/);
+    expect(nos(await service.log.page(0))).toEqual([7]);
+    expect(nos(await service.log.page(Number.NaN))).toHaveLength(7);
+    await expect(service.log.after(Number.NaN, 5)).rejects.toThrow(/page start/);
+    await expect(service.log.page(5, 'x' as unknown as number)).rejects.toThrow(/page start/);
   });
 
   it('writes app entries as read', async () => {
     const { service, db } = await openTestService();
-    await service.addchatsal();
-    await service.addresponchatbot('ok');
+    await service.log.addBalanceRequest();
+    await service.log.addServerEntry('ok');
     expect(await db.countUnread()).toBe(0);
   });
 
-  it('refuses addnewchat without a message and writes nothing', async () => {
+  it('refuses addMemberEntry without a message and writes nothing', async () => {
     const { service } = await openTestService();
-    await expect(service.addnewchat([], 'bal')).rejects.toThrow();
-    expect(await service.getallchat()).toEqual([]);
+    await expect(service.log.addMemberEntry([], 'bal')).rejects.toThrow();
+    expect(await service.log.all()).toEqual([]);
   });
 });
 
@@ -79,20 +79,20 @@ describe('duplicate check', () => {
   it('finds an identical purchase of the same day, in any letter case of the product, and nothing else', async () => {
     const { service, db, clock } = await openTestService();
     const R = firstOfDayRefId(clock.now());
-    expect(await service.soldtoday(sale('trx', '0811', 's5'))).toBe(false);
+    expect(await service.sales.soldToday(sale('trx', '0811', 's5'))).toBe(false);
     await db.insertChat(requestRow('trx', '0811', 'S5', R));
-    expect(await service.soldtoday(sale('trx', '0811', 's5'))).toBe(true);
-    expect(await service.soldtoday(sale('trx', '0811', 'S10'))).toBe(false);
-    expect(await service.soldtoday(sale('trx', '0812', 'S5'))).toBe(false);
+    expect(await service.sales.soldToday(sale('trx', '0811', 's5'))).toBe(true);
+    expect(await service.sales.soldToday(sale('trx', '0811', 'S10'))).toBe(false);
+    expect(await service.sales.soldToday(sale('trx', '0812', 'S5'))).toBe(false);
     // Other kinds to the same number never answer the prepaid check.
-    expect(await service.soldtoday(sale('trxpaketdata', '0811', 'S5'))).toBe(false);
+    expect(await service.sales.soldToday(sale('trxpaketdata', '0811', 'S5'))).toBe(false);
   });
 
   it('is no duplicate the next day, also across midnight', async () => {
     const { service, db, clock } = await openTestService({ start: new Date(2024, 2, 5, 23, 59, 58) });
     await db.insertChat(requestRow('trx', '0811', 'S5', firstOfDayRefId(clock.now())));
     clock.advance(3000);
-    expect(await service.soldtoday(sale('trx', '0811', 'S5'))).toBe(false);
+    expect(await service.sales.soldToday(sale('trx', '0811', 'S5'))).toBe(false);
     expect(firstOfDayRefId(clock.now())).toBe('060320241');
   });
 
@@ -100,10 +100,10 @@ describe('duplicate check', () => {
     const { service, db } = await openTestService();
     await db.insertChat(requestRow('trxpasca', '0811', 'PASCAS', '050320241'));
     await db.insertChat(requestRow('trxpln', '5511', 'PLN20', '050320241'));
-    expect(await service.soldtoday(sale('trxpasca', '0811', 'pascas'))).toBe(true);
-    expect(await service.soldtoday(sale('trx', '0811', 'PASCAS'))).toBe(false);
-    expect(await service.soldtoday(sale('trxpln', '5511', 'pln20'))).toBe(true);
-    expect(await service.soldtoday(sale('trxplnpasca', '5511', 'PLN20'))).toBe(false);
+    expect(await service.sales.soldToday(sale('trxpasca', '0811', 'pascas'))).toBe(true);
+    expect(await service.sales.soldToday(sale('trx', '0811', 'PASCAS'))).toBe(false);
+    expect(await service.sales.soldToday(sale('trxpln', '5511', 'pln20'))).toBe(true);
+    expect(await service.sales.soldToday(sale('trxplnpasca', '5511', 'PLN20'))).toBe(false);
   });
 });
 
@@ -119,7 +119,7 @@ describe('repeat chains', () => {
     const R = '050320241';
     await db.insertChat(requestRow('trx', '0811', 'S5', R));
     expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320242');
-    expect(await service.soldtoday({ kind: 'trx', notujuan: '0811', produk: 'S5', requestId: 'x' })).toBe(true);
+    expect(await service.sales.soldToday({ kind: 'trx', notujuan: '0811', produk: 'S5', requestId: 'x' })).toBe(true);
     expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320243');
   });
 
@@ -129,8 +129,8 @@ describe('repeat chains', () => {
     await db.insertChat(requestRow('trxpasca', '0811', 'PASCAS', '050320249'));
     await db.insertChat(requestRow('trxpaketdata', '0811', 'XD', '050320245'));
     // The console's record of an attempted duplicate: type "trx", empty destination and refid.
-    await service.addnewchat(msg('dup', '0811.S5.****'), 'trx');
-    await service.addresponchat([], 'Konfirmasi Trx Double');
+    await service.log.addMemberEntry(msg('dup', '0811.S5.****'), 'trx');
+    await service.log.addReply([], 'Konfirmasi Trx Double');
     expect(await repeat(db, 'trx', '0811', 'S5')).toBe('050320242');
     // the counter grows in digits: 050320250 is where 5 March 2025 starts
     expect(await repeat(db, 'trxpasca', '0811', 'PASCAS')).toBe('0503202410');
@@ -145,7 +145,7 @@ describe('logout', () => {
     for (const k of Object.values(Keys)) await deps.kv.set(k, 'v');
     await credentials.set('pin', '1234');
     await credentials.set('password', 'pw');
-    await service.addchatsal();
+    await service.log.addBalanceRequest();
     await db.replaceCatalogue('produk', [{ kode: 'A' }]);
     await db.replaceCatalogue('produkemoney', [{ kode: 'B' }]);
     await db.replaceCatalogue('produkpayment', [{ kode: 'C' }]);

@@ -16,7 +16,7 @@ function pageSize(limit: number): number {
 }
 
 /** The conversation log: listing, the plain entry writers and logout. */
-export function createChatLog({ deps, db, session }: ServiceContext) {
+export function createChatLog({ deps, db }: ServiceContext) {
   const writeEntry = async (text: string, user: 1 | 2, type: ChatType, _id: string): Promise<'success'> => {
     await db.insertChat({ _id, text, user, type, notujuan: '', produk: '', refid: '', status: 1 });
     return 'success';
@@ -24,7 +24,7 @@ export function createChatLog({ deps, db, session }: ServiceContext) {
 
   return {
     /** The whole conversation, highest `no` first. */
-    async getallchat(): Promise<ChatEntry[]> {
+    async all(): Promise<ChatEntry[]> {
       return (await db.allChatNewestFirst()).map(toEntry);
     },
 
@@ -33,7 +33,7 @@ export function createChatLog({ deps, db, session }: ServiceContext) {
      * with `beforeNo` the newest `limit` older than that entry. Its cost is the page's,
      * whatever the length of the log.
      */
-    async getchatpage(limit: number, beforeNo: number | null = null): Promise<ChatEntry[]> {
+    async page(limit: number, beforeNo: number | null = null): Promise<ChatEntry[]> {
       const before = beforeNo === null ? null : Math.floor(Number(beforeNo));
       if (before !== null && !Number.isFinite(before)) throw new Error('Invalid page start');
       return (await db.chatBefore(before, pageSize(limit))).map(toEntry);
@@ -45,7 +45,7 @@ export function createChatLog({ deps, db, session }: ServiceContext) {
      * its window again). Stored entries never change in what an entry shows, so this
      * is all a reload needs.
      */
-    async getchatafter(afterNo: number, limit: number): Promise<ChatEntry[]> {
+    async after(afterNo: number, limit: number): Promise<ChatEntry[]> {
       const after = Math.floor(Number(afterNo));
       if (!Number.isFinite(after)) throw new Error('Invalid page start');
       return (await db.chatAfter(after, pageSize(limit))).map(toEntry);
@@ -56,7 +56,7 @@ export function createChatLog({ deps, db, session }: ServiceContext) {
      * the entry itself and up to `older` before it. Two walks of the primary key from
      * that entry: the cost is the page's wherever it lies in the log.
      */
-    async getchataround(no: number, newer: number, older: number): Promise<ChatEntry[]> {
+    async around(no: number, newer: number, older: number): Promise<ChatEntry[]> {
       const at = Math.floor(Number(no));
       if (!Number.isFinite(at)) throw new Error('Invalid page start');
       const [after, upTo] = await Promise.all([db.chatNext(at, pageSize(newer)), db.chatBefore(at + 1, pageSize(older + 1))]);
@@ -64,18 +64,18 @@ export function createChatLog({ deps, db, session }: ServiceContext) {
     },
 
     /** Up to `limit` entries right after `afterNo`, highest `no` first: the next page towards the newest. */
-    async getchatnext(afterNo: number, limit: number): Promise<ChatEntry[]> {
+    async next(afterNo: number, limit: number): Promise<ChatEntry[]> {
       const after = Math.floor(Number(afterNo));
       if (!Number.isFinite(after)) throw new Error('Invalid page start');
       return (await db.chatNext(after, pageSize(limit))).map(toEntry);
     },
 
-    addchatsal(): Promise<'success'> {
+    addBalanceRequest(): Promise<'success'> {
       return writeEntry('SAL', 1, 'bal', deps.uuid());
     },
 
     /** A member entry with the `_id` and text of the first message. */
-    async addnewchat(messages: readonly ChatMessage[], type: ChatType): Promise<'success'> {
+    async addMemberEntry(messages: readonly ChatMessage[], type: ChatType): Promise<'success'> {
       const m = firstMessage(messages);
       return writeEntry(String(m.text), 1, String(type) as ChatType, String(m._id));
     },
@@ -84,31 +84,33 @@ export function createChatLog({ deps, db, session }: ServiceContext) {
      * A server reply. The first message names the request it answers (its `_id`): a
      * reply to a sale is tied to it and sets its status in the same write step.
      */
-    async addresponchat(messages: unknown, reply: string): Promise<'success'> {
+    async addReply(messages: unknown, reply: string): Promise<'success'> {
       const first = Array.isArray(messages) ? (messages[0] as { _id?: unknown } | undefined) : undefined;
       const requestId = first && typeof first === 'object' && typeof first._id === 'string' ? first._id : null;
       await db.insertReply({ _id: deps.uuid(), text: String(reply), user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1 }, requestId);
       return 'success';
     },
 
-    addresponchatbot(reply: string): Promise<'success'> {
+    addServerEntry(reply: string): Promise<'success'> {
       return writeEntry(String(reply), 2, '', deps.uuid());
-    },
-
-    /**
-     * Ends the member's session first, so nothing asked before lands after, then empties
-     * both stores (not awaited, they keep their own order) and every table.
-     */
-    async logout(): Promise<'sukses'> {
-      session.end();
-      const failed = logged('logout: store clear');
-      deps.kv.clear().catch(failed);
-      deps.credentials.remove('pin').catch(failed);
-      deps.credentials.remove('password').catch(failed);
-      await db.clearAll();
-      return 'sukses';
     },
   };
 }
 
 export type ChatLog = ReturnType<typeof createChatLog>;
+
+/**
+ * The logout: ends the member's session first, so nothing asked before lands after, then
+ * empties both stores (not awaited, they keep their own order) and every table.
+ */
+export function createLogout({ deps, db, session }: ServiceContext): () => Promise<'sukses'> {
+  return async () => {
+    session.end();
+    const failed = logged('logout: store clear');
+    deps.kv.clear().catch(failed);
+    deps.credentials.remove('pin').catch(failed);
+    deps.credentials.remove('password').catch(failed);
+    await db.clearAll();
+    return 'sukses';
+  };
+}

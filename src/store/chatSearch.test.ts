@@ -74,7 +74,7 @@ describe('searching the conversation', () => {
   it.each([false, true])('finds the same entries, newest first, before and after merging (merged: %s)', async (merged) => {
     const { service } = await filled(merged);
     for (const [query, want] of cases) {
-      const r = await service.searchchat(query);
+      const r = await service.search.find(query);
       expect([query, r.hits.map((h) => h.no)]).toEqual([query, want]);
     }
   });
@@ -141,10 +141,10 @@ describe('searching the conversation', () => {
     for (let k = 0; k < 3; k++) await t.db.searchIndexStep();
     for (let i = 130; i < 200; i++) await t.db.insertChat(request(`0813${String(i).padStart(8, '0')}`, 'S5', '011120261'));
     const seen: number[] = [];
-    let r = await t.service.searchchat('0813');
+    let r = await t.service.search.find('0813');
     seen.push(...r.hits.map((h) => h.no));
     while (r.next) {
-      r = await t.service.searchchat('0813', r.next);
+      r = await t.service.search.find('0813', r.next);
       seen.push(...r.hits.map((h) => h.no));
     }
     expect(seen).toEqual(Array.from({ length: 200 }, (_v, i) => 200 - i));
@@ -154,7 +154,7 @@ describe('searching the conversation', () => {
     const t = await openTestService();
     for (let i = 0; i < 3000; i++) await t.db.insertChat(reply(i % 1000 === 0 ? 'khusus' : `SUKSES nomor ${i}`));
     let asked = 0;
-    const r = await t.service.searchchat('khusus', null, () => ++asked < 1);
+    const r = await t.service.search.find('khusus', null, () => ++asked < 1);
     expect(asked).toBe(1);
     expect(r.next).not.toBeNull();
   });
@@ -195,8 +195,8 @@ describe('searching the conversation', () => {
     await db.clearAll();
     expect((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_post'))!.n).toBe(0);
     await db.insertChat(reply('SUKSES baru'));
-    expect((await service.searchchat('sukses')).hits.map((h) => h.no)).toEqual([1]);
-    expect((await service.searchchat('0812')).hits).toEqual([]);
+    expect((await service.search.find('sukses')).hits.map((h) => h.no)).toEqual([1]);
+    expect((await service.search.find('0812')).hits).toEqual([]);
   });
 });
 

@@ -40,7 +40,7 @@ export function createChatSearch({ db }: ServiceContext) {
      * search ends with what it has (a newer query replaced it). `filter` keeps only the
      * entries of sales of a status and of a time range.
      */
-    async searchchat(
+    async find(
       query: string,
       cursor: SearchCursor | null = null,
       stillWanted: () => boolean = () => true,

@@ -29,12 +29,12 @@ describe('LocalDb numbering and write steps', () => {
   it('applies writers in call order whatever order their completions run in', async () => {
     const { service, db } = await openTestService();
     const done: string[] = [];
-    const a = service.addresponchatbot('first').then(async (r) => {
+    const a = service.log.addServerEntry('first').then(async (r) => {
       await new Promise((res) => setTimeout(res, 5));
       done.push('a');
       return r;
     });
-    const b = service.addchatsal().then((r) => {
+    const b = service.log.addBalanceRequest().then((r) => {
       done.push('b');
       return r;
     });

@@ -44,14 +44,14 @@ describe('logout', () => {
     const replies: string[] = [];
     // enough rows to fill many pages
     const sell = async (kind: 'trx' | 'trxpln', notujuan: string, produk: string, requestId: string) => {
-      const r = await t!.service.sell({ kind, notujuan, produk, requestId }, VEXA_MEMBER);
+      const r = await t!.service.sales.sell({ kind, notujuan, produk, requestId }, VEXA_MEMBER);
       replies.push(r.kind === 'answered' ? r.reply : r.kind);
     };
     for (const [i, dest] of dests.entries()) await sell('trx', dest, 'S10', `p-${i}`);
     await sell('trxpln', meter, 'PLN20', 'pln');
     const inboxText = 'Deposit Rp 1.250.000 berhasil masuk ke akun Anda';
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, inboxText, { kode: '11' });
-    expect(await t.service.getinbox()).toBe('done');
+    expect(await t.service.inbox.poll()).toBe('done');
 
     const serials = replies.map((r) => /SN: (\d+)/.exec(r)?.[1]).filter((s): s is string => s !== undefined);
     expect(serials).toHaveLength(41);

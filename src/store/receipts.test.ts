@@ -21,7 +21,7 @@ async function log(steps: Step[]) {
     await t.db.insertChat(row);
   }
   const pair = async (no: number) => {
-    const { request, reply } = await t.service.getstruk({ no, _id: '', text: '', user: { _id: 0 } });
+    const { request, reply } = await t.service.log.receipt({ no, _id: '', text: '', user: { _id: 0 } });
     return [request?.no ?? null, reply?.no ?? null];
   };
   return { ...t, pair };
@@ -55,10 +55,10 @@ describe('which request and reply a receipt shows', () => {
     for (const p of ['S10', 'S20']) {
       await t.db.writeSaleRequest({ _id: p, text: `${A}.${p}.****`, type: 'trx', notujuan: A, produk: p }, false);
     }
-    await t.service.addresponchat([{ _id: 'S20' }], `S20.${A} SUKSES`);
-    await t.service.addresponchat([{ _id: 'S10' }], `S10.${A} SUKSES`);
+    await t.service.log.addReply([{ _id: 'S20' }], `S20.${A} SUKSES`);
+    await t.service.log.addReply([{ _id: 'S10' }], `S10.${A} SUKSES`);
     const of = async (no: number) => {
-      const { request, reply } = await t.service.getstruk({ no, _id: '', text: '', user: { _id: 0 } });
+      const { request, reply } = await t.service.log.receipt({ no, _id: '', text: '', user: { _id: 0 } });
       return [request?.produk, reply?.no];
     };
     expect([await of(1), await of(2), await of(3), await of(4)]).toEqual([
@@ -80,11 +80,11 @@ describe('which request and reply a receipt shows', () => {
 
   it('a bubble shown before its row was read is found by its identifier, else by its text', async () => {
     const { service } = await log([['req', A], ['reply', `${A} SUKSES`]]);
-    const byId = await service.getstruk({ _id: 'id1', text: 'whatever', user: { _id: 1 } });
+    const byId = await service.log.receipt({ _id: 'id1', text: 'whatever', user: { _id: 1 } });
     expect([byId.request?.no, byId.reply?.no]).toEqual([1, 2]);
-    const byText = await service.getstruk({ _id: 'shown-only', text: `${A} SUKSES`, user: { _id: 2 } });
+    const byText = await service.log.receipt({ _id: 'shown-only', text: `${A} SUKSES`, user: { _id: 2 } });
     expect([byText.request?.no, byText.reply?.no]).toEqual([1, 2]);
-    expect(await service.getstruk({ _id: 'gone', text: 'never stored', user: { _id: 2 } })).toEqual({ request: null, reply: null });
+    expect(await service.log.receipt({ _id: 'gone', text: 'never stored', user: { _id: 2 } })).toEqual({ request: null, reply: null });
   });
 });
 

@@ -65,7 +65,7 @@ export function createReceipts({ db }: ServiceContext) {
   }
 
   return {
-    async getstruk(target: ReceiptTarget): Promise<ReceiptParts> {
+    async receipt(target: ReceiptTarget): Promise<ReceiptParts> {
       const row = await findRow(target);
       if (row === null) return { request: null, reply: null };
       // Linked rows first: a reply knows its sale, a sale its last reply.

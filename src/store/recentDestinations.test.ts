@@ -34,7 +34,7 @@ describe('recent destinations', () => {
     ['no kinds, nothing', [['trx', A]], [], '', []],
   ])('%s', async (_name, rows, kinds, typed, expected) => {
     const { service } = await logOf(rows);
-    const got = await service.gettujuanterakhir(kinds, typed);
+    const got = await service.log.recentDestinations(kinds, typed);
     expect(got.map((r) => `${r.notujuan} ${r.produk}`)).toEqual(expected);
     for (const r of got) expect(r.createdAt).toBeInstanceOf(Date);
   });
@@ -44,11 +44,11 @@ describe('recent destinations', () => {
     await sql.exec(`WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${RECENT_WINDOW})
       INSERT INTO "chat" ("no", "_id", "text", "user", "type", "tgl", "notujuan", "produk", "refid", "status")
       SELECT 100 + i, 'f' || i, 'x', 1, 'trx', '2024-3-5', '0899' || i, 'S5', '1', 1 FROM s`);
-    const trx = await service.gettujuanterakhir(['trx', 'trxpasca'], '');
+    const trx = await service.log.recentDestinations(['trx', 'trxpasca'], '');
     expect(trx.map((r) => r.notujuan)).toEqual([`0899${RECENT_WINDOW}`, `0899${RECENT_WINDOW - 1}`, `0899${RECENT_WINDOW - 2}`, `0899${RECENT_WINDOW - 3}`, `0899${RECENT_WINDOW - 4}`]);
     // A's only request is the 2001st newest of its kind: gone, also when typed; the other kind's window is its own
-    expect(await service.gettujuanterakhir(['trx'], A)).toEqual([]);
-    expect((await service.gettujuanterakhir(['trx', 'trxpasca'], C)).map((r) => r.notujuan)).toEqual([C]);
+    expect(await service.log.recentDestinations(['trx'], A)).toEqual([]);
+    expect((await service.log.recentDestinations(['trx', 'trxpasca'], C)).map((r) => r.notujuan)).toEqual([C]);
   });
 
   it.each([1, 2])('reads %s kind(s) through the kind-and-number index, never the whole log', async (kinds) => {

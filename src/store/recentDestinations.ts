@@ -14,7 +14,7 @@ export function createRecentDestinations({ db }: ServiceContext) {
      * The newest destinations of purchases of these kinds, each once with the product
      * last bought for it and when; with `typed`, only those that contain it.
      */
-    gettujuanterakhir(kinds: readonly RequestType[], typed = ''): Promise<RecentDestination[]> {
+    recentDestinations(kinds: readonly RequestType[], typed = ''): Promise<RecentDestination[]> {
       return db.recentDestinations([...new Set(kinds.map(String))], String(typed ?? '').trim(), RECENT_LIMIT);
     },
   };

@@ -80,7 +80,7 @@ export interface ChatMessage {
   user: { _id: number; avatar: string };
 }
 
-/** One entry of the list that `getallchat` gives (no `status`). */
+/** One entry of the list that `log.all` gives (no `status`). */
 export interface ChatEntry {
   no: number;
   text: string | null;

@@ -106,13 +106,15 @@ export async function waitFor(cond: () => boolean, what = 'condition', ms = 3000
 export const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * The service with every server-row write (`addresponchat`, `addresponchatbot`, and a
+ * The service with every server-row write (`log.addReply`, `log.addServerEntry`, and a
  * sale's reply, written by `db`) held back until `release`: not asked of the database
  * before, so the row is not in the log while held. `asked` lists the texts whose writes
  * are waiting or done. Call it before the service's first sale (its database calls are
  * bound once, at the first).
  */
-export function holdReplyWrites<S extends { addresponchat(m: unknown, reply: string): Promise<unknown>; addresponchatbot(reply: string): Promise<unknown> }>(
+type ReplyWriters = { addReply(m: unknown, reply: string): Promise<unknown>; addServerEntry(reply: string): Promise<unknown> };
+
+export function holdReplyWrites<S extends { log: ReplyWriters }>(
   service: S,
   db: LocalDb,
 ): { chat: S; asked: string[]; release(): void } {
@@ -128,13 +130,16 @@ export function holdReplyWrites<S extends { addresponchat(m: unknown, reply: str
   };
   const chat: S = {
     ...service,
-    addresponchat: (m: unknown, reply: string) => {
-      asked.push(reply);
-      return gate.then(() => service.addresponchat(m, reply));
-    },
-    addresponchatbot: (reply: string) => {
-      asked.push(reply);
-      return gate.then(() => service.addresponchatbot(reply));
+    log: {
+      ...service.log,
+      addReply: (m: unknown, reply: string) => {
+        asked.push(reply);
+        return gate.then(() => service.log.addReply(m, reply));
+      },
+      addServerEntry: (reply: string) => {
+        asked.push(reply);
+        return gate.then(() => service.log.addServerEntry(reply));
+      },
     },
   };
   return { chat, asked, release: () => release() };

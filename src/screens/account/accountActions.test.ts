@@ -220,7 +220,7 @@ describe('verifyserver', () => {
     expect(s).toMatchObject({ kode_server: 'VEXA', ipglobal: sandbox.urls.relayOf('VEXA') });
     expect(s.kode).toBeUndefined();
     expect(t.ui.moves).toEqual(['login_step_2']);
-    expect(await t.chat.getinbox()).toBeUndefined();
+    expect(await t.chat.inbox.poll()).toBeUndefined();
     expect(sandbox.requests('getinbox')).toEqual([]);
   });
 
@@ -427,7 +427,7 @@ describe('settings', () => {
     // The screen shows the member ID as stored.
     expect(shown).toEqual(['VX0001']);
     const member = { memberid, pin: '4821', password: 'Rahasia#1' };
-    const result = await t.chat.sell({ kind: 'trx', notujuan: '081234567890', produk: 's10', requestId: 'b1' }, member);
+    const result = await t.chat.sales.sell({ kind: 'trx', notujuan: '081234567890', produk: 's10', requestId: 'b1' }, member);
     expect(result).toMatchObject({ kind: 'answered', reply: expect.stringContaining('SUKSES') });
   });
 
@@ -469,7 +469,7 @@ describe('settings', () => {
     const t = await open();
     await verifyserver(t.deps, 'VEXA', t.ui);
     submitlogin(t.deps, { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' }, t.ui);
-    await t.chat.addchatsal();
+    await t.chat.log.addBalanceRequest();
     t.ui.moves.length = 0;
 
     const ui = { ...t.ui, toLogin: () => t.ui.toLogin(), toExport: () => t.ui.moves.push('export') };
@@ -492,7 +492,7 @@ describe('settings', () => {
     });
     expect(await t.stored()).toEqual({});
     expect(await t.creds()).toEqual({});
-    expect(await t.chat.getallchat()).toEqual([]);
+    expect(await t.chat.log.all()).toEqual([]);
     expect(t.ui.moves).toEqual(['login']);
   });
 

@@ -2,7 +2,7 @@
 // Store writes are issued one after another without waiting: both stores apply
 // operations in the order issued, so a clearing issued earlier never removes them.
 import type { AppConfig, DemoAccount } from '../../core/config';
-import type { ChatService } from '../../service/chatService';
+import type { ChatService, ServiceParts } from '../../service/chatService';
 import { Keys, readCheckedPin, readDataSync, readStoredMember, saveCheckedPin, saveDataSync } from '../../core/keys';
 import type { Clock } from '../../platform/clock';
 import type { CredentialStore } from '../../platform/credentialStore';
@@ -17,7 +17,7 @@ import { ACCOUNT_TEXT } from './accountText';
 import { COMMON_TEXT } from '../../core/commonText';
 
 export interface AccountDeps {
-  chat: Pick<ChatService, 'requestidentity' | 'applyidentity' | 'logout'>;
+  chat: ServiceParts<{ directory: 'lookUp' | 'apply' }> & Pick<ChatService, 'logout'>;
   kv: KeyValueStore;
   credentials: CredentialStore;
   dialogs: Dialogs;
@@ -58,9 +58,9 @@ export async function verifyserver(
     return 'empty';
   }
   ui.setLoading(true);
-  let reply: Awaited<ReturnType<AccountDeps['chat']['requestidentity']>>;
+  let reply: Awaited<ReturnType<AccountDeps['chat']['directory']['lookUp']>>;
   try {
-    reply = await deps.chat.requestidentity(code, { noCache: true });
+    reply = await deps.chat.directory.lookUp(code, { noCache: true });
   } catch (e) {
     log.error('server code lookup', e);
     reply = { kind: 'unreachable' };
@@ -76,7 +76,7 @@ export async function verifyserver(
     return 'unreachable';
   }
   // namatabel, simbol, the typed code, kode, ipglobal, nama_server; then BASE_URL.
-  deps.chat.applyidentity(reply.identity, { caller: 'login', kode_server: code }).written.catch(logged('identity write after login'));
+  deps.chat.directory.apply(reply.identity, { caller: 'login', kode_server: code }).written.catch(logged('identity write after login'));
   ui.setLoading(false);
   ui.toMemberLogin();
   return 'found';
@@ -190,9 +190,9 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
     deps.dialogs.alert(COMMON_TEXT.info, ACCOUNT_TEXT.demoRefused, [COMMON_TEXT.ok], { cancelable: true }).catch(ignore);
     return 'demo';
   }
-  let reply: Awaited<ReturnType<AccountDeps['chat']['requestidentity']>>;
+  let reply: Awaited<ReturnType<AccountDeps['chat']['directory']['lookUp']>>;
   try {
-    reply = await deps.chat.requestidentity(v.kode_server);
+    reply = await deps.chat.directory.lookUp(v.kode_server);
   } catch (e) {
     log.error('server code lookup on Simpan', e);
     reply = { kind: 'unreachable' };
@@ -209,8 +209,8 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
   // member ID is stored in capitals as the member login stores it. Purchases sign it in
   // capitals and send it as stored; the two must agree for the relay to accept them.
   const member = { memberid: v.memberid.toUpperCase(), pin: v.pin, password: v.password };
-  deps.chat
-    .applyidentity(reply.identity, { caller: 'settings', kode_server: v.kode_server, checkedpin: v.checkedpin, member })
+  deps.chat.directory
+    .apply(reply.identity, { caller: 'settings', kode_server: v.kode_server, checkedpin: v.checkedpin, member })
     .written.catch(logged('identity write after Simpan'));
   ui.lastSync(tglindo(deps.clock.now()));
   ui.memberid?.(member.memberid);

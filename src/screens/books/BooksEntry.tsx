@@ -7,7 +7,7 @@ import { logged } from '../../platform/log';
 import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { entryLabel } from './booksText';
 
-type CountService = Pick<ChatService, 'jumlahbelumselesai'> & Partial<Pick<ChatService, 'watchchat'>>;
+type CountService = Pick<ChatService, 'jumlahbelumselesai'> & { log?: Partial<Pick<ChatService['log'], 'watch'>> };
 
 /** The count of open sales while the screen is in front, read again after each stored entry. */
 export function useOpenSaleCount(chat: CountService): number {
@@ -25,7 +25,7 @@ export function useOpenSaleCount(chat: CountService): number {
       };
       read();
       const unwatch =
-        chat.watchchat?.(() => {
+        chat.log?.watch?.(() => {
           if (pending.current) return;
           pending.current = true;
           setTimeout(() => {

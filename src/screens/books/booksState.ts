@@ -1,7 +1,7 @@
 // The day's books on screen, apart from the drawing: the open sales with "Cek Status",
 // the recap of a day with its lines, prices, sharing and the export.
 import { ScreenState } from '../screenState';
-import type { ChatService } from '../../service/chatService';
+import type { ChatService, ServiceParts } from '../../service/chatService';
 import type { Dialogs } from '../../platform/dialogs';
 import type { Clock } from '../../platform/clock';
 import type { UuidSource } from '../../platform/uuid';
@@ -22,8 +22,8 @@ import { BANNER_TIME, COLORS } from '../../ui/theme';
 import { BOOKS_TEXT, CSV_LABELS } from './booksText';
 import { recapShareText, rupiah } from './booksFormat';
 
-export type BooksService = Pick<ChatService, 'rekap' | 'penjualanhari' | 'belumselesai' | 'daftarharga' | 'simpanharga' | 'hapusharga' | 'eksporcsv' | 'resend'> &
-  Partial<Pick<ChatService, 'watchchat'>>;
+export type BooksService = Pick<ChatService, 'rekap' | 'penjualanhari' | 'belumselesai' | 'daftarharga' | 'simpanharga' | 'hapusharga' | 'eksporcsv'> &
+  ServiceParts<{ sales: 'resend' }> & { log?: Partial<Pick<ChatService['log'], 'watch'>> };
 
 export interface BooksDeps {
   chat: BooksService;
@@ -127,7 +127,7 @@ export class OpenSalesState extends ScreenState<OpenSnapshot> {
   focus(): void {
     this.load();
     this.unwatch =
-      this.deps.chat.watchchat?.(() => {
+      this.deps.chat.log?.watch?.(() => {
         if (this.pending) return;
         this.pending = true;
         setTimeout(() => {
@@ -163,7 +163,7 @@ export class OpenSalesState extends ScreenState<OpenSnapshot> {
     const done = () => this.publish({ checking: this.snap.checking.filter((n) => n !== sale.no) });
     const giveUp = setTimeout(done, CHECK_GIVE_UP_MS);
     readMemberOrEmpty(kv, credentials)
-      .then((member) => chat.resend({ _id: sale._id }, member, uuid()))
+      .then((member) => chat.sales.resend({ _id: sale._id }, member, uuid()))
       .then((result) => {
         // The re-send stored the answer and set the sale's status in that step.
         if (result.kind === 'answered') sound.play();

@@ -15,7 +15,7 @@ import { ASSIST_TEXT } from './formText';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agt', 'Sep', 'Okt', 'Nov', 'Des'] as const;
 
 export interface AssistService {
-  gettujuanterakhir(kinds: readonly RequestType[], typed?: string): Promise<RecentDestination[]>;
+  log: { recentDestinations(kinds: readonly RequestType[], typed?: string): Promise<RecentDestination[]> };
 }
 
 export interface AssistDeps {
@@ -153,7 +153,7 @@ export class DestinationAssist extends ScreenState<AssistSnapshot> {
 
   private read(): void {
     const ticket = ++this.reads;
-    this.deps.chat.gettujuanterakhir(this.kinds, this.text).then(
+    this.deps.chat.log.recentDestinations(this.kinds, this.text).then(
       (rows) => {
         if (ticket !== this.reads || !this.focused) return;
         const now = this.deps.clock.now();

@@ -16,7 +16,7 @@ const TSEL = '081234567890';
 
 async function openForm(route: 'paketdata' | 'paketsms' | 'voucherfisik', opts: { checkedpin?: boolean; dialogs?: Dialogs; reads?: string[] } = {}) {
   const { kv } = t.deps;
-  await t.service.getproduk('prd_vexa');
+  await t.service.catalogue.downloadProducts('prd_vexa');
   await kv.set('memberid', VEXA_MEMBER.memberid);
   await t.credentials.set('pin', VEXA_MEMBER.pin);
   await t.credentials.set('password', VEXA_MEMBER.password);
@@ -169,7 +169,7 @@ describe('reading the list', () => {
   });
 
   it.each([
-    ['a new catalogue is downloaded', () => t.service.getproduk('prd_small'), ['NEW1 - Paket Baru']],
+    ['a new catalogue is downloaded', () => t.service.catalogue.downloadProducts('prd_small'), ['NEW1 - Paket Baru']],
     ['the catalogue is emptied by a logout', () => t.service.logout(), []],
   ])('reads again at the next keystroke when %s', async (_what, write, want) => {
     t.sandbox.putCatalogue('prd_small', { produk: [{ kode: 'NEW1', nama: 'Baru', provider: 'S', menu: '3', cek_harga: '0', kode_cek: '', gangguan: '0', desc: 'Paket Baru', urutan: '1' }] });
@@ -313,7 +313,7 @@ describe('typed and pasted control characters and "|"', () => {
     form.select(form.getSnapshot().packages.find((p) => p.value === 'DS3')!);
     await form.press();
     expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'DS3', dest: TSEL, refID: REFID }]);
-    expect((await t.service.getallchat()).find((e) => e.user._id === 1)).toMatchObject({ notujuan: TSEL, text: `${TSEL}.DS3.****` });
+    expect((await t.service.log.all()).find((e) => e.user._id === 1)).toMatchObject({ notujuan: TSEL, text: `${TSEL}.DS3.****` });
   });
 
   it.each([
@@ -327,7 +327,7 @@ describe('typed and pasted control characters and "|"', () => {
     await form.press();
     expect(t.dialogs.events).toEqual([{ kind: 'banner', text: 'Nomor Tujuan Tidak Valid', options: expect.objectContaining({ backgroundColor: COLORS.red }) }]);
     expect(relayed()).toEqual([]);
-    expect(await t.service.getallchat()).toEqual([]);
+    expect(await t.service.log.all()).toEqual([]);
     expect(form.getSnapshot().loading).toBe(false);
   });
 });

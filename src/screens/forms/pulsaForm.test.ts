@@ -16,7 +16,7 @@ const REFID = '050320241';
 
 async function openForm(opts: { checkedpin?: boolean; kode_server?: string | null; lists?: NominalLists; wait?: boolean; chat?: typeof t.service } = {}) {
   const { kv } = t.deps;
-  await t.service.getproduk('prd_vexa');
+  await t.service.catalogue.downloadProducts('prd_vexa');
   if (opts.kode_server !== null) await kv.set('kode_server', opts.kode_server ?? 'VEXA');
   await kv.set('ipglobal', t.sandbox.urls.relayOf('VEXA'));
   await kv.set('simbol', JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }));
@@ -218,7 +218,7 @@ describe('postpaid', () => {
     form.setMode('pascabayar');
     form.onChangeText('08012345678');
     await form.press();
-    await t.service.getproduk('no-such-table');
+    await t.service.catalogue.downloadProducts('no-such-table');
     form.onChangeText('089512345678');
     await form.press();
     expect(banners()).toEqual(['Produk Pascabayar Tidak Tersedia Untuk Nomor Ini', 'Produk Pascabayar Tidak Tersedia Untuk Nomor Ini']);
@@ -249,7 +249,7 @@ describe('postpaid', () => {
     expect(t.sound.plays).toBe(0);
     expect(left).toEqual([1]);
     // requests and replies of the checks and the payment stand in the conversation
-    const log = (await t.service.getallchat()).reverse().map((e) => e.text);
+    const log = (await t.service.log.all()).reverse().map((e) => e.text);
     expect(log).toEqual([
       '081234567890.CEKPASCAS.****',
       expect.stringMatching(/CEK TAGIHAN/),
@@ -275,7 +275,7 @@ describe('postpaid', () => {
     expect(payments).toHaveLength(3);
     expect(new Set(payments).size).toBe(3);
     expect(new Set(checks).size).toBe(3);
-    const replies = (await t.service.getallchat()).filter((e) => e.user._id === 2).map((e) => String(e.text));
+    const replies = (await t.service.log.all()).filter((e) => e.user._id === 2).map((e) => String(e.text));
     expect(replies.filter((r) => /PASCAS\.081234567890 SUKSES/.test(r))).toHaveLength(3);
   });
 
@@ -312,7 +312,7 @@ describe('a reply is shown only once its row is committed', () => {
     held.release();
     await pressed;
     const shown = t.dialogs.events.find((e) => e.kind === kind);
-    const [newest] = await t.service.getallchat();
+    const [newest] = await t.service.log.all();
     expect(shown).toMatchObject({ message: newest!.text });
     expect(newest!.user._id).toBe(2);
   });

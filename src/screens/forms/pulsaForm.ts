@@ -17,7 +17,9 @@ import { appNominals, parseDenom, type NominalItem, type NominalLists } from './
 import { PULSA_TEXT } from './formText';
 import { FORM_TEXT } from '../../ui/uiText';
 
-export type PulsaService = FormPurchaseDeps['chat'] & ServiceParts<{ catalogue: 'postpaidPulsaProduct' }> & { requestidentity(code: string): Promise<IdentityResult> };
+export type PulsaService = FormPurchaseDeps['chat'] & ServiceParts<{ catalogue: 'postpaidPulsaProduct' }> & {
+  directory: { lookUp(code: string): Promise<IdentityResult> };
+};
 
 export interface PulsaDeps extends Omit<FormDeps, 'chat'> {
   chat: PulsaService;
@@ -91,7 +93,7 @@ export class PulsaForm extends FormState<PulsaSnapshot> {
     try {
       const code = await this.deps.kv.get(Keys.kode_server);
       if (code === null) return;
-      const result = await this.deps.chat.requestidentity(code);
+      const result = await this.deps.chat.directory.lookUp(code);
       if (result.kind !== 'identity') return;
       const lists = parseDenom(result.identity.denom);
       if (!lists) return;

@@ -14,8 +14,8 @@ async function renderConsole() {
   await t.deps.kv.set('nama_server', 'DEMO_AKUN');
   await t.deps.kv.set('memberid', 'DEMO01');
   for (let i = 1; i <= 30; i++) {
-    await t.service.addnewchat([{ _id: `m${i}`, text: `perintah ${i}`, createdAt: new Date(), user: { _id: 1, avatar: '' } }], 'bal');
-    await t.service.addresponchat(null, `balasan ${i}`);
+    await t.service.log.addMemberEntry([{ _id: `m${i}`, text: `perintah ${i}`, createdAt: new Date(), user: { _id: 1, avatar: '' } }], 'bal');
+    await t.service.log.addReply(null, `balasan ${i}`);
   }
   const services = testAppServices(t);
   const dialogs = services.dialogs;

@@ -75,7 +75,7 @@ test('the poll timer is stopped when Home is removed', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const { t } = await renderHome({ unread: 0 });
   await waitFor(() => expect(screen.getByText('Vexa Pulsa Nusantara')).toBeTruthy());
-  const getinbox = jest.spyOn(t.service, 'getinbox');
+  const getinbox = jest.spyOn(t.service.inbox, 'poll');
   jest.advanceTimersByTime(5000);
   expect(getinbox).toHaveBeenCalledTimes(1);
   await screen.unmount();

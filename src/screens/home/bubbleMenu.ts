@@ -44,7 +44,7 @@ export async function copyBubble(deps: { clipboard: ClipboardPort; dialogs: Dial
  * `context` gives the server's name and the member once the member's read is done.
  */
 export async function shareReceipt(
-  deps: { chat: Pick<ConsoleService, 'getstruk'>; clipboard: ClipboardPort; dialogs: Dialogs; share: SharePort },
+  deps: { chat: { log: Pick<ConsoleService['log'], 'receipt'> }; clipboard: ClipboardPort; dialogs: Dialogs; share: SharePort },
   bubble: Bubble,
   context: () => Promise<{ serverName: string | null; member: MemberCredentials }>,
 ): Promise<void> {
@@ -52,7 +52,7 @@ export async function shareReceipt(
   const failed = () => dialogs.banner(CONSOLE_TEXT.receiptFailed, { duration: BANNER_TIME.brief, backgroundColor: COLORS.red });
   let parts: ReceiptParts;
   try {
-    parts = await chat.getstruk({ no: bubble.no, _id: String(bubble._id), text: textOf(bubble), user: { _id: Number(bubble.user?._id) } });
+    parts = await chat.log.receipt({ no: bubble.no, _id: String(bubble._id), text: textOf(bubble), user: { _id: Number(bubble.user?._id) } });
   } catch (e) {
     log.error('console: receipt read', e);
     failed();

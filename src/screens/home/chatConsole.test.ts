@@ -57,7 +57,7 @@ async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dia
 }
 
 const texts = (c: ChatConsole) => c.getSnapshot().messages.map((m) => `${m.user._id}:${m.text}`);
-const rows = async () => (await t.service.getallchat()).map((e) => ({ user: e.user._id, type: e.type, text: e.text, refid: e.refid }));
+const rows = async () => (await t.service.log.all()).map((e) => ({ user: e.user._id, type: e.type, text: e.text, refid: e.refid }));
 const banners = () => t.dialogs.events.flatMap((e) => (e.kind === 'banner' ? [`${e.text}|${e.options.backgroundColor}|${e.options.duration}`] : []));
 const relayTrx = () => t.sandbox.requests('trx');
 
@@ -78,7 +78,7 @@ afterEach(() => t.close());
 
 describe('creation and focus', () => {
   it('reads the title and symbols, lists the log newest first, stops loading', async () => {
-    await t.service.addresponchatbot('lama');
+    await t.service.log.addServerEntry('lama');
     const c = await openConsole();
     expect(c.getSnapshot()).toMatchObject({ title: 'Vexa Pulsa Nusantara', loading: false });
     expect(texts(c)).toEqual(['2:lama']);
@@ -97,7 +97,7 @@ describe('creation and focus', () => {
   });
 
   it('a failing list at creation shows "Gagal" / "Error Chat"', async () => {
-    const c = new ChatConsole({ ...baseDeps(), chat: { ...t.service, getchatafter: () => Promise.reject(new Error('disk')) } });
+    const c = new ChatConsole({ ...baseDeps(), chat: { ...t.service, log: { ...t.service.log, after: () => Promise.reject(new Error('disk')) } } });
     c.start();
     await c.ready;
     expect(t.dialogs.events).toContainEqual({ kind: 'alert', title: 'Gagal', message: 'Error Chat', buttons: ['OK'], cancelable: false });
@@ -111,8 +111,8 @@ describe('creation and focus', () => {
     await waitFor(() => texts(c).includes('2:Promo hari ini'), 'inbox bubble');
     await waitFor(() => t.sandbox.requests('updateread').length > 0, 'receipt');
     // The bubble may show (a stored row is watched) before the poll's reply marks it read.
-    let unread = await t.service.countinboxunread();
-    for (let i = 0; i < 100 && unread !== 0; i++) unread = (await settle(10), await t.service.countinboxunread());
+    let unread = await t.service.inbox.unreadCount();
+    for (let i = 0; i < 100 && unread !== 0; i++) unread = (await settle(10), await t.service.inbox.unreadCount());
     expect(unread).toBe(0);
 
     c.blur();
@@ -127,12 +127,12 @@ describe('creation and focus', () => {
 
   it('blur marks everything read', async () => {
     // Without the watch of stored rows, a message stored meanwhile stays unread until the blur.
-    const c = await openConsole({ chat: { ...t.service, watchchat: undefined } });
+    const c = await openConsole({ chat: { ...t.service, log: { ...t.service.log, watch: undefined } } });
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Belum dibaca', { kode: '11' });
-    await t.service.getinbox();
-    expect(await t.service.countinboxunread()).toBe(1);
+    await t.service.inbox.poll();
+    expect(await t.service.inbox.unreadCount()).toBe(1);
     c.blur();
-    expect(await t.service.countinboxunread()).toBe(0);
+    expect(await t.service.inbox.unreadCount()).toBe(0);
   });
 });
 
@@ -245,7 +245,7 @@ describe('typed purchase', () => {
     expect(t.dialogs.alerts()).toEqual([]);
     expect(relayTrx().map((r) => r.fields.find(([k]) => k === 'refID')![1])).toEqual([REFID, '050320242', '050320242']);
     // newest first: the re-sent copy, then the repeat's own row
-    const repeats = (await t.service.getallchat()).filter((e) => e.refid === '050320242');
+    const repeats = (await t.service.log.all()).filter((e) => e.refid === '050320242');
     expect(repeats.map((e) => e._id)[1]).toBe(shown._id);
     // the list is the log: no locally appended copy of the request is left over
     expect(texts(c).filter((x) => x.startsWith('1:'))).toEqual((await rows()).filter((r) => r.user === 1).map((r) => `1:${r.text}`));
@@ -280,8 +280,8 @@ describe('typed purchase', () => {
   it('a reply that comes back before the reload of a long list stays on screen', async () => {
     // the rows as they were when the list was asked for, handed over late
     const slowList = (after: number, limit: number) =>
-      t.service.getchatafter(after, limit).then((rows) => new Promise<typeof rows>((r) => setTimeout(() => r(rows), 300)));
-    const c = await openConsole({ chat: { ...t.service, getchatafter: slowList } });
+      t.service.log.after(after, limit).then((rows) => new Promise<typeof rows>((r) => setTimeout(() => r(rows), 300)));
+    const c = await openConsole({ chat: { ...t.service, log: { ...t.service.log, after: slowList } } });
     await c.onSend(msg(`${DEST}.10`));
     await waitFor(() => t.sound.plays === 1, 'reply');
     await new Promise((r) => setTimeout(r, 400));
@@ -555,24 +555,27 @@ describe('long-press actions', () => {
 describe('the window of the log', () => {
   /** n server rows "r1".."rn", written straight into the log. */
   async function fill(n: number, from = 1) {
-    await Promise.all(Array.from({ length: n }, (_, i) => t.service.addresponchatbot(`r${from + i}`)));
+    await Promise.all(Array.from({ length: n }, (_, i) => t.service.log.addServerEntry(`r${from + i}`)));
   }
-  const logTexts = async (k: number) => (await t.service.getallchat()).slice(0, k).map((e) => `${e.user._id}:${e.text}`);
+  const logTexts = async (k: number) => (await t.service.log.all()).slice(0, k).map((e) => `${e.user._id}:${e.text}`);
 
   /** The console's reads, with what each asked and how many entries it got. */
   function countingChat() {
     const reads: string[] = [];
     const chat: ChatConsoleService = {
       ...t.service,
-      getchatafter: async (after, limit) => {
-        const r = await t.service.getchatafter(after, limit);
-        reads.push(`after ${after}: ${r.length}`);
-        return r;
-      },
-      getchatpage: async (limit, before) => {
-        const r = await t.service.getchatpage(limit, before);
-        reads.push(`before ${before}: ${r.length}`);
-        return r;
+      log: {
+        ...t.service.log,
+        after: async (after, limit) => {
+          const r = await t.service.log.after(after, limit);
+          reads.push(`after ${after}: ${r.length}`);
+          return r;
+        },
+        page: async (limit, before) => {
+          const r = await t.service.log.page(limit, before);
+          reads.push(`before ${before}: ${r.length}`);
+          return r;
+        },
       },
     };
     return { chat, reads };
@@ -616,10 +619,10 @@ describe('the window of the log', () => {
 
   it('an entry stored by others while the console is in front shows without a reload; after a blur it waits for the next focus', async () => {
     const c = await openConsole();
-    await t.service.addresponchat([], 'R#1 PLN20.53211 SUKSES');
+    await t.service.log.addReply([], 'R#1 PLN20.53211 SUKSES');
     await waitFor(() => texts(c)[0] === '2:R#1 PLN20.53211 SUKSES', 'the stored reply');
     c.blur();
-    await t.service.addresponchat([], 'R#2 later');
+    await t.service.log.addReply([], 'R#2 later');
     await settle();
     expect(texts(c)[0]).toBe('2:R#1 PLN20.53211 SUKSES');
     c.focus();
@@ -640,7 +643,7 @@ describe('the window of the log', () => {
     expect(texts(c)).toEqual(left.map((p) => `2:${p}`).reverse());
     // Shown is read: the reminder has nothing to ring for.
     await settle();
-    expect(await t.service.countinboxunread()).toBe(0);
+    expect(await t.service.inbox.unreadCount()).toBe(0);
   });
 
   it('more new rows than a page start the window again at the newest, without a gap when scrolling back', async () => {
@@ -659,7 +662,7 @@ describe('the window of the log', () => {
   it('a reply whose row is written before a reload reads the log shows once, though it was appended after the reload was asked for', async () => {
     const answers: ((text: string) => void)[] = [];
     const ceksaldo = () => new Promise<string>((r) => answers.push(r));
-    const c = await openConsole({ chat: { ...t.service, ceksaldo } });
+    const c = await openConsole({ chat: { ...t.service, sales: { ...t.service.sales, balance: ceksaldo } } });
     c.onBtnCekSaldo();
     await settle();
     await c.onSend(msg('sal'));
@@ -678,7 +681,7 @@ describe('the window of the log', () => {
       release = r;
     });
     const c = await openConsole({
-      chat: { ...t.service, getchatpage: async (limit, before) => ((await held), t.service.getchatpage(limit, before)) },
+      chat: { ...t.service, log: { ...t.service.log, page: async (limit, before) => ((await held), t.service.log.page(limit, before)) } },
     });
     const older = c.loadOlder();
     await fill(60, 121);
@@ -694,7 +697,7 @@ describe('the window of the log', () => {
 
 describe('opened at an entry a search found', () => {
   async function fill(n: number) {
-    await Promise.all(Array.from({ length: n }, (_, i) => t.service.addresponchatbot(`r${i + 1}`)));
+    await Promise.all(Array.from({ length: n }, (_, i) => t.service.log.addServerEntry(`r${i + 1}`)));
   }
   const nos = (c: ChatConsole) => c.getSnapshot().messages.map((m) => m.no);
 
@@ -727,7 +730,7 @@ describe('opened at an entry a search found', () => {
     await fill(120);
     const c = await openConsole();
     await c.openAt(30);
-    await t.service.addresponchatbot('late');
+    await t.service.log.addServerEntry('late');
     clock.fire();
     await settle(50);
     expect(nos(c)[0]).toBe(55);
@@ -787,7 +790,7 @@ describe('a server bubble stands only once its row is committed', () => {
   });
 
   it('a failed write still shows the reply', async () => {
-    const c = await openConsole({ chat: { ...t.service, addresponchat: () => Promise.reject(new Error('disk full')) } });
+    const c = await openConsole({ chat: { ...t.service, log: { ...t.service.log, addReply: () => Promise.reject(new Error('disk full')) } } });
     await typeAndSend(c, `${DEST}.10`);
     await waitFor(() => texts(c).some((x) => /^2:.*SUKSES/.test(x)), 'the reply bubble');
   });
@@ -823,7 +826,7 @@ describe('typed and pasted control characters and "|"', () => {
     await waitFor(() => relayTrx().length === 1 && t.sound.plays === 1, 'the reply');
     const f = Object.fromEntries(relayTrx()[0]!.fields);
     expect([f.product, f.dest]).toEqual(want.sent);
-    const log = await t.service.getallchat();
+    const log = await t.service.log.all();
     expect(log.find((e) => e.user._id === 1)).toMatchObject({ notujuan: DEST, produk: 'S10', text: `${DEST}.S10.****` });
     expect(log.every((e) => !/[\u0000-\u001f\u007f]/.test(e.text ?? ''))).toBe(true);
     expect(t.dialogs.alerts()).toEqual([]);

@@ -159,7 +159,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     // Back from the settings (or anywhere): the PIN or password may have been saved there.
     if (++this.focusCount > 1) this.userRead = this.getdatauser();
     this.poll = this.timers.setInterval(() => this.pollInbox(generation), POLL_MS);
-    this.unwatch = this.window.watch(this.deps.chat.watchchat, () => {
+    this.unwatch = this.window.watch(this.deps.chat.log.watch, () => {
       if (generation !== this.focusGeneration || !this.focused) return false;
       // Inbox messages a poll stores after its completion are in front of the member too.
       this.markRead();
@@ -168,7 +168,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   }
 
   private pollInbox(generation: number): void {
-    this.deps.chat.getinbox().then((result) => {
+    this.deps.chat.inbox.poll().then((result) => {
       if (result !== 'done' || generation !== this.focusGeneration || !this.focused) return;
       this.load().catch(ignore);
       this.markRead();
@@ -177,7 +177,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
 
   private markRead(): void {
     try {
-      const r = this.deps.chat.updateread() as unknown;
+      const r = this.deps.chat.inbox.markAllRead() as unknown;
       if (r instanceof Promise) r.catch(logged('console: mark read'));
     } catch (e) {
       // marking read again at the next blur or poll
@@ -231,10 +231,10 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   private typedBalance(sent: ChatMessage): void {
     const { chat } = this.deps;
     const bubble = this.window.append(sent.text, 1, sent._id);
-    const row = chat.addnewchat([sent], 'bal');
+    const row = chat.log.addMemberEntry([sent], 'bal');
     this.window.issueWrite(row, bubble);
     row.catch(logged('console: balance request row'));
-    this.answer(chat.ceksaldo(this.user), (text) => chat.addresponchat([sent], text));
+    this.answer(chat.sales.balance(this.user), (text) => chat.log.addReply([sent], text));
   }
 
   /** A command refused before anything is written: its fields back in the composer, and why. */
@@ -300,12 +300,12 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   /** " Cek Saldo", and "Kirim Ulang" on a "sal" bubble. */
   onBtnCekSaldo = (): void => {
     const { chat } = this.deps;
-    const row = chat.addchatsal();
+    const row = chat.log.addBalanceRequest();
     this.window.append('SAL', 1, undefined, this.window.issueWrite(row));
     row.catch(logged('console: balance request row'));
     this.answer(
-      this.userRead.then(() => chat.ceksaldo(this.user)),
-      (text) => chat.addresponchatbot(text),
+      this.userRead.then(() => chat.sales.balance(this.user)),
+      (text) => chat.log.addServerEntry(text),
       { reload: true },
     );
   };
@@ -342,7 +342,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     const newId = this.deps.uuid();
     this.window.append(text, 1, newId);
     this.userRead
-      .then(() => chat.resend(bubble, this.user, newId))
+      .then(() => chat.sales.resend(bubble, this.user, newId))
       .then((result) => {
         if (result.kind === 'answered') {
           this.deps.sound.play();

@@ -6,8 +6,10 @@ import type { SearchResult } from '../../store/chatSearch';
 function heldService() {
   const asked: { query: string; answer: (r: SearchResult) => void; stillWanted: () => boolean; filter?: SearchFilter }[] = [];
   const chat: SearchService = {
-    searchchat: (query, _cursor, stillWanted = () => true, filter) =>
-      new Promise<SearchResult>((answer) => asked.push({ query, answer, stillWanted, filter })),
+    search: {
+      find: (query, _cursor, stillWanted = () => true, filter) =>
+        new Promise<SearchResult>((answer) => asked.push({ query, answer, stillWanted, filter })),
+    },
   };
   return { chat, asked };
 }

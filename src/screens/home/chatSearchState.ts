@@ -5,7 +5,7 @@ import type { SearchCursor, SearchFilter } from '../../store/searchIndex';
 import type { SaleStatus } from '../../store/saleStatus';
 
 export interface SearchService {
-  searchchat(query: string, cursor?: SearchCursor | null, stillWanted?: () => boolean, filter?: SearchFilter): Promise<SearchResult>;
+  search: { find(query: string, cursor?: SearchCursor | null, stillWanted?: () => boolean, filter?: SearchFilter): Promise<SearchResult> };
 }
 
 /** The days a search keeps, by the phone's calendar: today, yesterday, the last 7 or 30 days with today. */
@@ -104,7 +104,7 @@ export class ChatSearch extends ScreenState<SearchSnapshot> {
     const slow = setTimeout(() => {
       if (wanted()) this.publish({ searching: true });
     }, BUSY_AFTER_MS);
-    this.running = this.chat.searchchat(query, cursor, wanted, storeFilter(filters, this.now())).then(
+    this.running = this.chat.search.find(query, cursor, wanted, storeFilter(filters, this.now())).then(
       (r) => {
         if (!wanted()) return;
         this.next = r.next;

@@ -1,6 +1,6 @@
 // What the console is built from, what it shows and says: shared by its conversation
 // window and its command handler.
-import type { ChatService } from '../../service/chatService';
+import type { ChatService, ServiceParts } from '../../service/chatService';
 import type { PurchaseService } from '../purchase/purchase';
 import type { KeyValueStore } from '../../platform/kv';
 import type { CredentialStore } from '../../platform/credentialStore';
@@ -18,26 +18,16 @@ import { COLORS } from '../../ui/theme';
 import { CONSOLE_TEXT } from './homeText';
 
 /** What the console asks of ChatService. */
-export type ConsoleService = Pick<
-  ChatService,
-  | 'getchatpage'
-  | 'getchatafter'
-  | 'getchataround'
-  | 'getchatnext'
-  | 'addchatsal'
-  | 'addnewchat'
-  | 'addresponchat'
-  | 'addresponchatbot'
-  | 'ceksaldo'
-  | 'resend'
-  | 'getinbox'
-  | 'updateread'
-  | 'getstruk'
-> &
+export type ConsoleService = ServiceParts<{
+  log: 'page' | 'after' | 'around' | 'next' | 'addBalanceRequest' | 'addMemberEntry' | 'addReply' | 'addServerEntry' | 'receipt';
+  sales: 'balance' | 'resend';
+  inbox: 'poll' | 'markAllRead';
+}> &
   Partial<Pick<ChatService, 'getsalestatus'>> &
-  PurchaseService &
-  /** hears of every stored entry, also those of a form that was left before its reply */
-  Partial<Pick<ChatService, 'watchchat'>>;
+  PurchaseService & {
+    /** hears of every stored entry, also those of a form that was left before its reply */
+    log: Partial<Pick<ChatService['log'], 'watch'>>;
+  };
 
 export type ConsoleTimers = Timers;
 

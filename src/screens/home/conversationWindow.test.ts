@@ -25,7 +25,7 @@ function held() {
 describe('conversation window', () => {
   it('shows the newest page, then older pages until the first row', async () => {
     const { t, w, shown } = await openWindow();
-    for (let i = 1; i <= PAGE_SIZE + 5; i++) await t.service.addresponchatbot(`r${i}`);
+    for (let i = 1; i <= PAGE_SIZE + 5; i++) await t.service.log.addServerEntry(`r${i}`);
     expect(await w.load()).toBe('shown');
     expect(shown()[0]).toBe(`${PAGE_SIZE + 5}:r${PAGE_SIZE + 5}`);
     expect(w.view).toMatchObject({ loading: false, hasOlder: true });
@@ -41,7 +41,7 @@ describe('conversation window', () => {
     const early = w.load();
     // Appended after that load was issued, its row written after it too: it stays.
     const bubble = w.append('sal', 1);
-    w.issueWrite(t.service.addchatsal(), bubble);
+    w.issueWrite(t.service.log.addBalanceRequest(), bubble);
     await early;
     expect(shown()).toEqual(['-:sal']);
     await w.load();
@@ -61,7 +61,7 @@ describe('conversation window', () => {
 
     // A load issued after the write reads its row before the write is seen to commit:
     // the row is shown, so no second bubble follows.
-    const stored = t.service.addresponchatbot('Saldo Rp 2.000');
+    const stored = t.service.log.addServerEntry('Saldo Rp 2.000');
     const seen = held();
     w.appendStored(seen.promise, 'Saldo Rp 2.000');
     await stored;
@@ -82,13 +82,13 @@ describe('conversation window', () => {
 
   it('drops a load overtaken by a later one, and reports a read that fails', async () => {
     const { t, w, shown } = await openWindow();
-    await t.service.addresponchatbot('a');
+    await t.service.log.addServerEntry('a');
     const first = w.load();
     const second = w.load();
     expect(await first).toBe('dropped');
     expect(await second).toBe('shown');
     expect(shown()).toEqual(['1:a']);
-    const broken = new ConversationWindow({ chat: { ...t.service, getchatafter: () => Promise.reject(new Error('disk')) }, uuid: t.deps.uuid, clock: t.clock });
+    const broken = new ConversationWindow({ chat: { ...t.service, log: { ...t.service.log, after: () => Promise.reject(new Error('disk')) } }, uuid: t.deps.uuid, clock: t.clock });
     expect(await broken.load()).toBe('failed');
     expect(broken.view.loading).toBe(false);
   });

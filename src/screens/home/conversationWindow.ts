@@ -20,7 +20,7 @@ export interface WindowView {
 }
 
 export interface WindowDeps {
-  chat: Pick<ConsoleService, 'getchatafter' | 'getchatpage' | 'getchataround' | 'getchatnext'> & Partial<Pick<ConsoleService, 'getsalestatus'>>;
+  chat: { log: Pick<ConsoleService['log'], 'after' | 'page' | 'around' | 'next'> } & Partial<Pick<ConsoleService, 'getsalestatus'>>;
   uuid: UuidSource;
   clock: Clock;
 }
@@ -139,7 +139,7 @@ export class ConversationWindow {
     const issuedAt = this.appendSeq;
     const writesAt = this.writesIssued;
     const newest = this.rows[0]?.no ?? 0;
-    return this.deps.chat.getchatafter(newest, PAGE_SIZE).then(
+    return this.deps.chat.log.after(newest, PAGE_SIZE).then(
       (entries): LoadOutcome => {
         // Overtaken by a later load, or the window started again meanwhile.
         if (ticket !== this.loadsIssued || epoch !== this.epoch) return 'dropped';
@@ -196,7 +196,7 @@ export class ConversationWindow {
     if (this.current.loadingOlder || !this.current.hasOlder || oldest === undefined) return Promise.resolve();
     const epoch = this.epoch;
     this.publish({ loadingOlder: true });
-    return this.deps.chat.getchatpage(PAGE_SIZE, oldest).then(
+    return this.deps.chat.log.page(PAGE_SIZE, oldest).then(
       (entries) => {
         if (epoch !== this.epoch) {
           this.publish({ loadingOlder: false });
@@ -224,7 +224,7 @@ export class ConversationWindow {
     const seq = ++this.openings;
     // Detached until the neighbours land: no reload reads onto the window meanwhile.
     this.publish({ loading: true, hasNewer: true });
-    return this.deps.chat.getchataround(no, below, AROUND_OLDER).then(
+    return this.deps.chat.log.around(no, below, AROUND_OLDER).then(
       (entries) => {
         if (epoch !== this.epoch) return;
         this.rows = entries.map(toBubble);
@@ -259,7 +259,7 @@ export class ConversationWindow {
     if (this.current.loadingNewer || !this.current.hasNewer || newest === undefined) return Promise.resolve();
     const epoch = this.epoch;
     this.publish({ loadingNewer: true });
-    return this.deps.chat.getchatnext(newest, PAGE_SIZE).then(
+    return this.deps.chat.log.next(newest, PAGE_SIZE).then(
       (entries) => {
         if (epoch !== this.epoch) return;
         this.rows = [...entries.map(toBubble), ...this.rows];

@@ -79,7 +79,7 @@ const banners = () => t.dialogs.events.flatMap((e) => (e.kind === 'banner' ? [`$
 const entry = (label: string) => HOME_MENU.find((e) => e.label === label) as MenuEntry;
 /** A filled `produk`, so that Home's first-run check downloads nothing. */
 async function fillProduk() {
-  await t.service.getproduk('prd_vexa');
+  await t.service.catalogue.downloadProducts('prd_vexa');
   t.sandbox.clearLog();
 }
 const produkRows = async () => (await t.service.catalogue.tableRows('produk')).length;

@@ -19,19 +19,11 @@ import { HOME_TEXT } from './homeText';
 import { COMMON_TEXT } from '../../core/commonText';
 
 /** What Home asks of ChatService. */
-export type HomeService = ServiceParts<{ catalogue: 'isEmpty' }> &
-  Pick<
-  ChatService,
-  | 'getproduk'
-  | 'getprodukemoney'
-  | 'getprodukpayment'
-  | 'countinboxunread'
-  | 'getinbox'
-  | 'intervalnotif'
-  | 'requestidentity'
-  | 'applyidentity'
-> &
-  Partial<Pick<ChatService, 'watchchat'>>;
+export type HomeService = ServiceParts<{
+  catalogue: 'isEmpty' | 'downloadProducts' | 'downloadEmoney' | 'downloadPayments';
+  inbox: 'unreadCount' | 'poll' | 'startReminder';
+  directory: 'lookUp' | 'apply';
+}> & { log?: Partial<Pick<ChatService['log'], 'watch'>> };
 
 export interface HomeDeps {
   chat: HomeService;
@@ -107,9 +99,9 @@ export class HomeController extends ScreenState<HomeSnapshot> {
       const namatabel = await kv.get(Keys.namatabel);
       if (namatabel === null) return;
       if (!(await chat.catalogue.isEmpty('produk'))) return;
-      await chat.getproduk(namatabel);
-      await chat.getprodukemoney(namatabel);
-      await chat.getprodukpayment(namatabel);
+      await chat.catalogue.downloadProducts(namatabel);
+      await chat.catalogue.downloadEmoney(namatabel);
+      await chat.catalogue.downloadPayments(namatabel);
     } catch {
       // A failed download has shown its alert; the later ones are not started.
     } finally {
@@ -178,7 +170,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     if (code === null) return;
     let reply: IdentityResult;
     try {
-      reply = await chat.requestidentity(code);
+      reply = await chat.directory.lookUp(code);
     } catch (e) {
       log.error('sync: server code lookup', e);
       reply = { kind: 'unreachable' };
@@ -192,13 +184,13 @@ export class HomeController extends ScreenState<HomeSnapshot> {
       return;
     }
     // Writes namatabel, kode, ipglobal, nama_server, simbol, datasync in that order, and BASE_URL.
-    const applied = chat.applyidentity(reply.identity, { caller: 'sync' });
+    const applied = chat.directory.apply(reply.identity, { caller: 'sync' });
     applied.written.catch(logged('sync: identity write'));
     const table = applied.namatabel ?? DEFAULT_TABLE;
     // Each failure shows its own alert.
-    chat.getproduk(table).catch(ignore);
-    chat.getprodukemoney(table).catch(ignore);
-    chat.getprodukpayment(table).catch(ignore);
+    chat.catalogue.downloadProducts(table).catch(ignore);
+    chat.catalogue.downloadEmoney(table).catch(ignore);
+    chat.catalogue.downloadPayments(table).catch(ignore);
     dialogs.banner(HOME_TEXT.synced, { duration: BANNER_TIME.short });
   }
 
@@ -211,11 +203,11 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     this.refreshCount();
     // A pending getinbox does not hold up the next one.
     this.poll = this.timers.setInterval(() => {
-      this.deps.chat.getinbox().then(() => this.refreshCount(), logged('inbox poll'));
+      this.deps.chat.inbox.poll().then(() => this.refreshCount(), logged('inbox poll'));
     }, POLL_MS);
     // A poll's completion comes with its first stored message; the rest are stored after it.
     this.unwatch =
-      this.deps.chat.watchchat?.(() => {
+      this.deps.chat.log?.watch?.(() => {
         if (this.countPending) return;
         this.countPending = true;
         setTimeout(() => {
@@ -225,7 +217,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
       }) ?? null;
     this.changename().catch(ignore);
     try {
-      this.deps.chat.intervalnotif();
+      this.deps.chat.inbox.startReminder();
     } catch (e) {
       // the reminder is started again at the next focus
       log.error('inbox reminder start', e);
@@ -252,7 +244,7 @@ export class HomeController extends ScreenState<HomeSnapshot> {
   }
 
   private refreshCount(): void {
-    this.deps.chat.countinboxunread().then((n) => this.publish({ count_inbox: n }), logged('inbox count'));
+    this.deps.chat.inbox.unreadCount().then((n) => this.publish({ count_inbox: n }), logged('inbox count'));
   }
 
   // ---------- controls ----------

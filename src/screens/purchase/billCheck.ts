@@ -68,7 +68,7 @@ async function checkOnce(i: BillCheckInput): Promise<Checked> {
   let sent: { result: Promise<SaleResult> };
   try {
     // Inside the gate, so a payment pressed meanwhile is checked against this row.
-    sent = await i.gate.run(async () => ({ result: i.chat.sell(saleOrder(i.kind, i.trx, i.checkMessage()), i.member, { repeat: true }) }));
+    sent = await i.gate.run(async () => ({ result: i.chat.sales.sell(saleOrder(i.kind, i.trx, i.checkMessage()), i.member, { repeat: true }) }));
   } catch (e) {
     log.error('bill check', e);
     view.setLoading(false);

@@ -42,7 +42,7 @@ describe('form purchase', () => {
     expect(kinds()).toEqual(['notice', 'result']);
     await settle(0);
     expect(f.leave).toHaveBeenCalledTimes(1);
-    const [reply, request] = await t.service.getallchat();
+    const [reply, request] = await t.service.log.all();
     expect(request).toMatchObject({ text: '0812.GOPAY10.****', type: 'trxemoney', refid: REFID });
     expect(reply?.user._id).toBe(2);
   });
@@ -101,7 +101,7 @@ describe('form purchase', () => {
     expect(kinds()).toEqual(['notice']);
     expect(f.leave).not.toHaveBeenCalled();
     expect(f.loading).toEqual([true]);
-    expect((await t.service.getallchat())[0]?.user._id).toBe(2);
+    expect((await t.service.log.all())[0]?.user._id).toBe(2);
   });
 });
 
@@ -116,7 +116,7 @@ describe('a reply is shown only once its row is committed', () => {
     expect(kinds()).toEqual(['notice']);
     held.release();
     await out;
-    const [reply] = await t.service.getallchat();
+    const [reply] = await t.service.log.all();
     expect(reply).toMatchObject({ user: { _id: 2 }, text: expect.stringMatching(/PLN20/) });
     expect(t.dialogs.events.at(-1)).toMatchObject({ kind: 'result', message: reply!.text });
   });
@@ -179,7 +179,7 @@ describe('bills checked first', () => {
     ]);
     expect(relayed().map((r) => r.product)).toEqual(['CEKPLN']);
     // the refusal is stored as the check's reply, like any server text
-    expect((await t.service.getallchat())[0]).toMatchObject({ user: { _id: 2 }, text: expect.stringMatching(/GAGAL/) });
+    expect((await t.service.log.all())[0]).toMatchObject({ user: { _id: 2 }, text: expect.stringMatching(/GAGAL/) });
   });
 
   it.each([

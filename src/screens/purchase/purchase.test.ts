@@ -77,7 +77,7 @@ describe('purchase flow, duplicate check first', () => {
     expect(t.sound.plays).toBe(1);
     expect(kinds().filter((k) => k === 'notice')).toHaveLength(3);
     // every reply is stored as a server entry
-    const server = (await t.service.getallchat()).filter((e) => e.user._id === 2);
+    const server = (await t.service.log.all()).filter((e) => e.user._id === 2);
     expect(server).toHaveLength(3);
 
     // another product to the same number is no repeat
@@ -108,11 +108,11 @@ describe('purchase flow, duplicate check first', () => {
     const h = harness(setting);
     if (earlier) await h.run();
     const before = relayed().length;
-    const rowsBefore = (await t.service.getallchat()).length;
+    const rowsBefore = (await t.service.log.all()).length;
     t.dialogs.answerPrompt(answer);
     expect(await h.run({ pin: storedPin ?? VEXA_MEMBER.pin })).toEqual({ kind: 'ended', why });
     expect(relayed()).toHaveLength(before);
-    expect(await t.service.getallchat()).toHaveLength(rowsBefore);
+    expect(await t.service.log.all()).toHaveLength(rowsBefore);
     expect(h.tracker.loading).toBe(false);
     expect(t.dialogs.alerts()).toEqual(alert ? ['Pin Yg Anda Masukkan Salah'] : []);
   });
@@ -210,7 +210,7 @@ describe('purchase flow, PIN first', () => {
     expect(relayed().map((r) => r.refID)).toEqual([REFID, '050320242']);
     // no notice on the repeat
     expect(kinds().filter((k) => k === 'notice')).toHaveLength(1);
-    const log = (await t.service.getallchat()).reverse().map((e) => [e.user._id, e.type, e.text]);
+    const log = (await t.service.log.all()).reverse().map((e) => [e.user._id, e.type, e.text]);
     expect(log).toEqual([
       [1, 'trx', `${DEST}.S10.****`],
       [2, '', expect.stringMatching(/SUKSES/)],
@@ -231,7 +231,7 @@ describe('purchase flow, PIN first', () => {
     expect(await runPrepaid({ setting: false, storedPin: null }).out).toEqual({ kind: 'ended', why: 'wrongPin' });
     expect(t.dialogs.alerts()).toEqual(['Pin Yg Anda Masukkan Salah']);
     expect(relayed()).toHaveLength(1);
-    const texts = (await t.service.getallchat()).map((e) => e.text);
+    const texts = (await t.service.log.all()).map((e) => e.text);
     expect(texts.slice(0, 2)).toEqual(['Konfirmasi Trx Double', `${DEST}.S10.****`]);
   });
 
@@ -253,6 +253,6 @@ it('a relay without a reply in time: the indicator stops after the alert that th
   expect(await h.run()).toMatchObject({ kind: 'ended' });
   expect(h.tracker.loading).toBe(false);
   expect(t.dialogs.events.filter((e) => e.kind === 'alert').map((e) => (e.kind === 'alert' ? e.title : ''))).toEqual([SALE_TEXT.unknownTitle]);
-  const rows = await t.service.getallchat();
+  const rows = await t.service.log.all();
   expect(rows.map((r) => [r.user._id, r.refid])).toEqual([[1, REFID]]);
 });

@@ -16,7 +16,7 @@
 import type { Dialogs } from '../../platform/dialogs';
 import type { SoundPlayer } from '../../platform/sound';
 import { log } from '../../platform/log';
-import type { ChatService } from '../../service/chatService';
+import type { ServiceParts } from '../../service/chatService';
 import type { SaleOrder, SaleResult } from '../../service/sales';
 import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/types';
 import { ALERT_CONNECTION } from '../../net/wire';
@@ -27,7 +27,7 @@ import { checkSeparator } from '../../ui/typedText';
 import type { PurchaseGate } from './purchaseGate';
 import { DOUBLE_RECORD, SALE_TEXT } from './purchaseText';
 
-export type PurchaseService = Pick<ChatService, 'soldtoday' | 'sell' | 'addnewchat' | 'addresponchat'>;
+export type PurchaseService = ServiceParts<{ sales: 'soldToday' | 'sell'; log: 'addMemberEntry' | 'addReply' }>;
 
 /** The row kinds a purchase is stored under: prepaid pulsa, postpaid pulsa, and a form's own `tipe`. */
 export type RowKind = 'trx' | 'trxpasca' | 'multi';
@@ -137,7 +137,7 @@ export async function confirmRepeat(i: PurchaseInput, entered: string | null): P
   view.setLoading(true);
   if (i.notice === 'both') processingNotice(dialogs);
   view.repeating?.();
-  const sent: Sent = { kind: 'sent', result: i.chat.sell(saleOrder(i.kind, i.trx, i.message), i.member, { repeat: true }), withSound: i.repeatSound === true };
+  const sent: Sent = { kind: 'sent', result: i.chat.sales.sell(saleOrder(i.kind, i.trx, i.message), i.member, { repeat: true }), withSound: i.repeatSound === true };
   view.sent?.();
   return sent;
 }
@@ -170,12 +170,12 @@ export async function startPurchase(i: PurchaseInput): Promise<Sent | PurchaseOu
   try {
     step = await i.gate.run(async (): Promise<Sent | PurchaseOutcome> => {
       const order = saleOrder(i.kind, trx, message);
-      if (await i.chat.soldtoday(order)) {
+      if (await i.chat.sales.soldToday(order)) {
         view.setLoading(false);
         if (i.duplicateRecord) {
           i.sound?.play();
-          const record = i.chat.addnewchat([i.duplicateRecord], 'trx');
-          const reply = i.chat.addresponchat([i.duplicateRecord], DOUBLE_RECORD);
+          const record = i.chat.log.addMemberEntry([i.duplicateRecord], 'trx');
+          const reply = i.chat.log.addReply([i.duplicateRecord], DOUBLE_RECORD);
           record.catch(ignore);
           reply.catch(ignore);
           view.recorded?.(record, reply);
@@ -188,7 +188,7 @@ export async function startPurchase(i: PurchaseInput): Promise<Sent | PurchaseOu
       }
       if (notice !== 'none') processingNotice(dialogs);
       view.setLoading(true);
-      const sent: Sent = { kind: 'sent', result: i.chat.sell(order, member), withSound: true };
+      const sent: Sent = { kind: 'sent', result: i.chat.sales.sell(order, member), withSound: true };
       view.sent?.();
       return sent;
     });
