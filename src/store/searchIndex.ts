@@ -455,10 +455,11 @@ export async function searchStretch<R extends IndexedEntry>(
   if (below > st.hi + 1 && top > st.hi) {
     // Not merged yet: read directly, newest first; a long stretch of them a part at a time.
     const sv = sieve(terms);
-    let lowest = Math.max(st.hi + 1, floor);
-    const long = Math.min(top, below - 1) - st.hi > TAIL_STRETCH;
+    const base = Math.max(st.hi, floor - 1);
+    let lowest = base + 1;
+    const long = Math.min(top, below - 1) - base > TAIL_STRETCH;
     if (long) {
-      const tail = await s.all<{ no: number }>(`SELECT "no" FROM "chat" WHERE "no" > ? AND "no" < ? ORDER BY "no" DESC LIMIT ${TAIL_STRETCH}`, [st.hi, below]);
+      const tail = await s.all<{ no: number }>(`SELECT "no" FROM "chat" WHERE "no" > ? AND "no" < ? ORDER BY "no" DESC LIMIT ${TAIL_STRETCH}`, [base, below]);
       lowest = tail[tail.length - 1]!.no;
     }
     const candidates = await s.all<R>(
