@@ -397,7 +397,8 @@ const DAY_MS = 86_400_000;
  * in time order. A day's margin is left on either side, for a clock set back a while.
  */
 async function firstAt(s: SqlExecutor, at: number): Promise<number> {
-  const ends = await s.get<{ lo: number | null; hi: number | null }>('SELECT MIN("no") AS lo, MAX("no") AS hi FROM "chat"');
+  // Each in its own select: MIN and MAX together would read the whole log.
+  const ends = await s.get<{ lo: number | null; hi: number | null }>('SELECT (SELECT MIN("no") FROM "chat") AS lo, (SELECT MAX("no") FROM "chat") AS hi');
   let lo = ends?.lo ?? 1;
   let hi = (ends?.hi ?? 0) + 1;
   while (lo < hi) {
