@@ -16,6 +16,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import subsetFont from 'subset-font';
 import { generateSW } from 'workbox-build';
+import { usedGlyphs } from './iconNames';
 
 const root = path.resolve(__dirname, '..');
 const ICON_FONTS = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
@@ -70,32 +71,15 @@ export function rehash(dir: string, changed: Iterable<string>): void {
   }
 }
 
-/** String literals in the app's own code (not its tests): every icon name it can show is one. */
-function literalsInSource(): Set<string> {
-  const found = new Set<string>();
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-        for (const m of readFileSync(full, 'utf8').matchAll(/'([a-z0-9-]+)'|"([a-z0-9-]+)"/g)) found.add(m[1] ?? m[2] ?? '');
-      }
-    }
-  };
-  walk(path.join(root, 'src'));
-  return found;
-}
-
 /** Cuts each icon font in the build to the glyphs whose names the source holds; gives the files changed. */
 export async function cutIconFonts(dir: string, log: (line: string) => void = () => undefined): Promise<string[]> {
-  const literals = literalsInSource();
   const changed: string[] = [];
   for (const file of filesUnder(dir)) {
     const m = /^([A-Za-z0-9_]+)\.[0-9a-f]{32}\.ttf$/.exec(path.basename(file));
     const mapFile = m && path.join(ICON_FONTS, 'glyphmaps', `${m[1]}.json`);
     if (!m || !mapFile || !existsSync(mapFile)) continue;
     const glyphs = JSON.parse(readFileSync(mapFile, 'utf8')) as Record<string, number>;
-    const used = Object.entries(glyphs).filter(([name]) => literals.has(name));
+    const used = Object.entries(usedGlyphs(root, glyphs));
     const text = used.map(([, code]) => String.fromCodePoint(code)).join('');
     const before = statSync(file).size;
     const cut = await subsetFont(readFileSync(file), text, { targetFormat: 'truetype' });
