@@ -7,7 +7,8 @@ type RootStart = (start: () => void) => void;
 // Expo's web runner starts "main". In the browser the root starts once it is known whether
 // this page holds the app (one tab at a time).
 function register(startRoot: RootStart = (start) => start()): void {
-  const { AppRegistry } = require('react-native') as typeof import('react-native');
+  // Destructured as it is, so that the web build takes each piece of react-native-web on its own, not its whole index.
+  const { AppRegistry }: typeof import('react-native') = require('react-native');
   const { registerRootComponent } = require('expo') as typeof import('expo');
   const { whenAppHoldKnown } = require('./src/platform/appLock') as typeof import('./src/platform/appLock');
   const App = (require('./src/shell/App') as { default: ComponentType }).default;
@@ -21,7 +22,10 @@ function register(startRoot: RootStart = (start) => start()): void {
 // first frames, which has no window) registers the component at once.
 const PARTS: (() => unknown)[] = [
   () => require('react-dom/client'),
-  () => require('react-native'),
+  () => {
+    const { AppRegistry, StyleSheet, View, Text, ScrollView, Pressable, Image, TextInput }: typeof import('react-native') = require('react-native');
+    return [AppRegistry, StyleSheet, View, Text, ScrollView, Pressable, Image, TextInput];
+  },
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
   () => require('react-native-safe-area-context'),
