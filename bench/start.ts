@@ -201,7 +201,8 @@ const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 /** The scripts index.html loads or preloads: raw and brotli sizes. */
 function firstBundle(): { files: string[]; raw: number; br: number; all: number } {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  // A script is named by its preload and by its tag.
+  const files = [...new Set([...html.matchAll(/(?:src|href)="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]!))];
   let raw = 0;
   let br = 0;
   for (const f of files) {

@@ -248,8 +248,53 @@ export function addStaticFrames(dir: string, drawn: StaticFrames): void {
   writeFileSync(indexFile, html);
 }
 
+/** Each part of the first bundle is about this large: a script is compiled in one task. */
+const ENTRY_PART_BYTES = 200 * 1024;
+
+/**
+ * Cuts the first bundle (the last script index.html loads) into scripts of about
+ * ENTRY_PART_BYTES, loaded in turn: the browser compiles and runs each in a task of its own,
+ * where the whole bundle held the page for one long task. The cuts fall between Metro's
+ * module definitions (`__d(...)` statements, one a line), so each part only defines
+ * modules and the last one starts the app as before.
+ */
+export function splitEntry(dir: string, partBytes = ENTRY_PART_BYTES): string[] {
+  const indexFile = path.join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const tags = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/([^"]+))" defer><\/script>/g)];
+  const last = tags.at(-1);
+  if (!last?.[1] || !last[2]) throw new Error('index.html loads no script');
+  const entryFile = path.join(dir, '_expo', 'static', 'js', 'web', last[2]);
+  const lines = readFileSync(entryFile, 'utf8').split('\n');
+  const parts: string[][] = [[]];
+  let size = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] ?? '';
+    const startsModule = line.startsWith('__d(') && i > 0 && (lines[i - 1] ?? '').endsWith(');');
+    if (startsModule && size >= partBytes) {
+      parts.push([]);
+      size = 0;
+    }
+    parts.at(-1)?.push(line);
+    size += line.length + 1;
+  }
+  if (parts.length === 1) return [entryFile];
+  const stem = last[2].replace(/-[0-9a-f]{32}\.js$/, '');
+  const files = parts.map((part, i) => {
+    const text = part.join('\n') + (i < parts.length - 1 ? '\n' : '');
+    const name = `${stem}-${i + 1}-${md5(text)}.js`;
+    writeFileSync(path.join(path.dirname(entryFile), name), text);
+    return name;
+  });
+  rmSync(entryFile);
+  const scriptTags = files.map((f) => `<script src="/_expo/static/js/web/${f}" defer></script>`).join('');
+  writeFileSync(indexFile, html.replace(last[0], () => scriptTags));
+  return files.map((f) => path.join(path.dirname(entryFile), f));
+}
+
 export async function buildWeb(dir: string, env: NodeJS.ProcessEnv = process.env, log: (line: string) => void = console.log): Promise<void> {
   webExport(dir, env);
+  splitEntry(path.resolve(root, dir));
   addStaticFrames(path.resolve(root, dir), await drawStaticFrames(env));
   await finishBuild(path.resolve(root, dir), [], log);
 }
