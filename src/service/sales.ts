@@ -89,10 +89,11 @@ export function createSales(ctx: ServiceContext) {
      * A sale. `repeat`: the member confirmed it as a repeat of today's; it counts on from
      * today's reference IDs, or is the day's first when the day has changed since. A new
      * sale that finds the same one today at its write is refused as 'duplicate'. The
-     * request row's write is issued before this returns.
+     * request row's write is issued before this returns. `check`: a bill check, sent and
+     * stored like a sale but no sale of the books (it charges nothing).
      */
-    sell(o: SaleOrder, member: MemberCredentials, options: { repeat?: boolean } = {}): Promise<SaleResult> {
-      const write = db.writeSaleRequest(order(o), options.repeat === true);
+    sell(o: SaleOrder, member: MemberCredentials, options: { repeat?: boolean; check?: boolean } = {}): Promise<SaleResult> {
+      const write = db.writeSaleRequest(order(o), options.repeat === true, options.check === true);
       return carry(
         write.then((w: SaleWrite) => (w.kind === 'written' ? w.row : { kind: 'refused', why: w.kind })),
         { form: 'purchase', member },

@@ -104,8 +104,10 @@ export class LocalDb extends CatalogueDb {
    * counts on from the highest of them, whatever the product; with none today it is the
    * day's first sale. Either way the ID then steps over what went out today for the
    * number and product under any kind (the same code is sold in several forms).
+   * A bill check (`check`) is written and counted the same way, but charges nothing: it
+   * carries no status, so the books never count it as a sale.
    */
-  writeSaleRequest(sale: SaleRequest, repeat: boolean): Promise<SaleWrite> {
+  writeSaleRequest(sale: SaleRequest, repeat: boolean, check = false): Promise<SaleWrite> {
     return this.writeChat(async (tx) => {
       const now = this.clock.now();
       const day = dayForm(now);
@@ -118,7 +120,7 @@ export class LocalDb extends CatalogueDb {
       const refid = refIdInDay(day, counterClearOf(day, from, taken.map((r) => r.refid)));
       if (refid === null) return { kind: 'norefid' };
       // A sale is open from its request row on: should nothing answer, it stays unknown.
-      const row = await this.insertChatIn(tx, { ...sale, rtext: sale.text, user: 1, refid, status: 1, sale: 'unknown' }, now);
+      const row = await this.insertChatIn(tx, { ...sale, rtext: sale.text, user: 1, refid, status: 1, ...(check ? {} : { sale: 'unknown' as const }) }, now);
       return { kind: 'written', row };
     });
   }

@@ -1,10 +1,10 @@
 /**
  * The bill check that comes before paying a bill whose catalogue row asks for one: the
- * row's `kode_cek` goes out as a request of the payment's own kind (it charges nothing),
- * its reply is stored and shown as "Tagihan" with "Batal" and "Bayar", and only "Bayar"
- * on a reply that reads as a bill lets the payment go on; a refused or failed check shows
- * its reply or the failure with "OK" alone. Used by Pulsa postpaid, PLN postpaid and bill
- * payment.
+ * row's `kode_cek` goes out as a request of the payment's own kind (it charges nothing,
+ * so it is no sale of the books), its reply is stored and shown as "Tagihan" with "Batal"
+ * and "Bayar", and only "Bayar" on a reply that reads as a bill lets the payment go on; a
+ * refused or failed check shows its reply or the failure with "OK" alone. Used by Pulsa
+ * postpaid, PLN postpaid and bill payment.
  *
  *   if (wantsBillCheck(row)) {
  *     if (!row.kode_cek) return banner;            // nothing can be checked: nothing is paid
@@ -68,7 +68,7 @@ async function checkOnce(i: BillCheckInput): Promise<Checked> {
   let sent: { result: Promise<SaleResult> };
   try {
     // Inside the gate, so a payment pressed meanwhile is checked against this row.
-    sent = await i.gate.run(async () => ({ result: i.chat.sales.sell(saleOrder(i.kind, i.trx, i.checkMessage()), i.member, { repeat: true }) }));
+    sent = await i.gate.run(async () => ({ result: i.chat.sales.sell(saleOrder(i.kind, i.trx, i.checkMessage()), i.member, { repeat: true, check: true }) }));
   } catch (e) {
     log.error('bill check', e);
     view.setLoading(false);

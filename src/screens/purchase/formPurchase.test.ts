@@ -149,6 +149,11 @@ describe('bills checked first', () => {
     const rows = (await t.service.catalogue.tableRows('chat')).filter((r) => r.user === 1);
     expect(rows.map((r) => [r.type, r.produk])).toEqual([[tipe, kodeCek], [tipe, kodeCek], [tipe, produk]]);
     expect(kinds().filter((k) => k === 'result')).toHaveLength(1);
+    // A check charges nothing: the day's books count the payment alone.
+    expect(rows.map((r) => r.sale)).toEqual([undefined, undefined, 'sukses']);
+    const recap = await t.service.rekap(t.clock.now());
+    expect(recap.counts).toEqual({ sukses: 1, gagal: 0, proses: 0, unknown: 0 });
+    expect(recap.products.map((p) => p.produk)).toEqual([produk]);
   });
 
   it('a failed check pays nothing; a form left during the check shows no bill and pays nothing', async () => {
@@ -180,6 +185,11 @@ describe('bills checked first', () => {
     expect(relayed().map((r) => r.product)).toEqual(['CEKPLN']);
     // the refusal is stored as the check's reply, like any server text
     expect((await t.service.log.all())[0]).toMatchObject({ user: { _id: 2 }, text: expect.stringMatching(/GAGAL/) });
+    // and is no failed sale, as a check without an answer is no open one
+    t.sandbox.setFailure('trx', 'cut', 1);
+    expect(await f.purchase.submit({ notujuan: '0001234', produk: 'BPJS', tipe: 'trxpayment', kodeCek: 'CEKBPJS' })).toMatchObject({ kind: 'ended' });
+    expect((await t.service.rekap(t.clock.now())).counts).toEqual({ sukses: 0, gagal: 0, proses: 0, unknown: 0 });
+    expect(await t.service.belumselesai()).toEqual([]);
   });
 
   it.each([
