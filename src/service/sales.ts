@@ -10,6 +10,7 @@
  * (LocalDb.writeSaleRequest), the signing and the relay request (net/gateway), then the
  * reply row (LocalDb.writeSaleReply, the one place a sale's reply is written).
  */
+import { maskedRequestText } from '../core/pinMask';
 import type { ServiceContext } from '../store/context';
 import type { ChatMessage, ChatRow, MemberCredentials, RequestType, SaleWrite } from '../store/types';
 import { createGateway, type TrxSend } from '../net/gateway';
@@ -43,11 +44,6 @@ export type SaleResult =
   | { kind: 'unstored' };
 
 type Refused = Extract<SaleResult, { kind: 'refused' }>;
-
-/** destination.product.**** : how a request is shown and stored, never with the PIN. */
-export function maskedRequestText(notujuan: string, produk: string): string {
-  return `${notujuan}.${produk}.****`;
-}
 
 export function createSales(ctx: ServiceContext) {
   const { db, deps } = ctx;

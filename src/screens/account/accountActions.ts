@@ -1,6 +1,7 @@
 // What the login, member login and settings screens do, apart from drawing.
 // Store writes are issued one after another without waiting: both stores apply
 // operations in the order issued, so a clearing issued earlier never removes them.
+import { lookUpServer } from '../serverLookup';
 import type { AppConfig, DemoAccount } from '../../core/config';
 import type { ChatService, ServiceParts } from '../../service/chatService';
 import { Keys, readCheckedPin, readDataSync, readStoredMember, saveCheckedPin, saveDataSync } from '../../core/keys';
@@ -40,10 +41,6 @@ function refuse(dialogs: Dialogs, text: string): void {
   dialogs.banner(text, { duration: BANNER_TIME.long, backgroundColor: REFUSED_BANNER });
 }
 
-function alertOk(dialogs: Dialogs, title: string, message: string): void {
-  dialogs.alert(title, message, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
-}
-
 export type LookupOutcome = 'empty' | 'failed' | 'unreachable' | 'found';
 
 /** "Selanjutnya" on the server-code login. */
@@ -58,22 +55,10 @@ export async function verifyserver(
     return 'empty';
   }
   ui.setLoading(true);
-  let reply: Awaited<ReturnType<AccountDeps['chat']['directory']['lookUp']>>;
-  try {
-    reply = await deps.chat.directory.lookUp(code, { noCache: true });
-  } catch (e) {
-    log.error('server code lookup', e);
-    reply = { kind: 'unreachable' };
-  }
-  if (reply.kind === 'failed') {
+  const reply = await lookUpServer(deps, code, { unreachable: ACCOUNT_TEXT.noConnection, context: 'server code lookup', options: { noCache: true } });
+  if (reply.kind !== 'found') {
     ui.setLoading(false);
-    alertOk(deps.dialogs, ACCOUNT_TEXT.notFoundTitle, ACCOUNT_TEXT.notFoundMessage);
-    return 'failed';
-  }
-  if (reply.kind === 'unreachable') {
-    ui.setLoading(false);
-    alertOk(deps.dialogs, '', ACCOUNT_TEXT.noConnection);
-    return 'unreachable';
+    return reply.kind;
   }
   // namatabel, simbol, the typed code, kode, ipglobal, nama_server; then BASE_URL.
   deps.chat.directory.apply(reply.identity, { caller: 'login', kode_server: code }).written.catch(logged('identity write after login'));
@@ -190,21 +175,8 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
     deps.dialogs.alert(COMMON_TEXT.info, ACCOUNT_TEXT.demoRefused, [COMMON_TEXT.ok], { cancelable: true }).catch(ignore);
     return 'demo';
   }
-  let reply: Awaited<ReturnType<AccountDeps['chat']['directory']['lookUp']>>;
-  try {
-    reply = await deps.chat.directory.lookUp(v.kode_server);
-  } catch (e) {
-    log.error('server code lookup on Simpan', e);
-    reply = { kind: 'unreachable' };
-  }
-  if (reply.kind === 'failed') {
-    alertOk(deps.dialogs, ACCOUNT_TEXT.notFoundTitle, ACCOUNT_TEXT.notFoundMessage);
-    return 'failed';
-  }
-  if (reply.kind === 'unreachable') {
-    alertOk(deps.dialogs, '', ACCOUNT_TEXT.noConnection);
-    return 'unreachable';
-  }
+  const reply = await lookUpServer(deps, v.kode_server, { unreachable: ACCOUNT_TEXT.noConnection, context: 'server code lookup on Simpan' });
+  if (reply.kind !== 'found') return reply.kind;
   // No checks of the member login here: the values go in as they stand, except that the
   // member ID is stored in capitals as the member login stores it. Purchases sign it in
   // capitals and send it as stored; the two must agree for the relay to accept them.

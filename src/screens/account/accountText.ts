@@ -1,11 +1,8 @@
 // What the login, member login and settings screens say.
 import { COMMON_TEXT } from '../../core/commonText';
-import { SERVER_NOT_FOUND } from '../serverText';
 
 export const ACCOUNT_TEXT = {
   emptyCode: 'Silahkan Isi Kode Server',
-  notFoundTitle: SERVER_NOT_FOUND.title,
-  notFoundMessage: SERVER_NOT_FOUND.message,
   noConnection: 'Tidak Bisa Terhubung Ke Server Utk Login',
   demoWelcome: 'Selamat Datang di Demo',
   emptyMember: 'Silahkan Isi ID Member',

@@ -1,16 +1,11 @@
 /**
  * Rules every purchase form shares: the destination checks run first by a submission
- * (`checkDestination`), the standard "Proses" button rule (`standardButton`), the
- * request message with its masked text (`requestMessage`), and `LoadingTracker`, which
- * keeps the indicator running while any submission of the form wants it.
+ * (`checkDestination`) and the one "Proses" button state (`ButtonState`, `standardButton`).
  */
 import type { Dialogs } from '../../platform/dialogs';
 import { destinationBanner } from '../../ui/formFeedback';
 import { checkSeparator } from '../../ui/typedText';
 import { FORM_TEXT } from '../../ui/uiText';
-
-export { firstOfDayRefId } from '../../store/refid';
-export { LoadingTracker, maskedRequestText, requestMessage } from '../purchase/requestParts';
 
 export const MIN_DESTINATION = 8;
 

@@ -36,12 +36,12 @@ export abstract class FormState<S extends { readonly loading: boolean; readonly 
 
   /** The screen is shown (again, after a remount): its purchase may show dialogs. */
   start(): void {
-    this.purchase.attach();
+    this.purchase.start();
   }
 
   /** The form is gone: no dialog, indicator or navigation of it any more. */
   stop(): void {
     super.stop();
-    this.purchase.dispose();
+    this.purchase.stop();
   }
 }

@@ -9,6 +9,7 @@ import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/typ
 import { copyBubble, isEmptyRecord, isSharable, shareReceipt } from './bubbleMenu';
 import { readConsoleMember, readServerName } from './consoleReads';
 import { PurchaseGate } from '../purchase/purchaseGate';
+import { requestMessage } from '../purchase/requestParts';
 import { confirmRepeat, finishPurchase, reportSale, startPurchase, type PurchaseInput, type PurchaseOutcome, type Sent } from '../purchase/purchase';
 import { consolePurchase } from './consolePurchase';
 import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, separatorRefusal, type ParsedCommand } from './chatCommand';
@@ -208,7 +209,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
   submit = (): Promise<void> => {
     const text = this.snap.text;
     this.setText('');
-    return this.onSend({ _id: this.deps.uuid(), text, createdAt: this.deps.clock.now(), user: { _id: 1, avatar: '' } });
+    return this.onSend(requestMessage(this.deps, text));
   };
 
   /** Nothing is sent or stored; the line goes back to the composer, under a banner naming the two forms. */
@@ -259,7 +260,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
     const trx: TrxRequest = { ...plan.trx };
     const bubble = this.window.append(plan.bubbleText, 1);
     const command: ChatMessage =
-      cmd.dots === 1 ? { _id: this.deps.uuid(), text: cmd.text, createdAt: this.deps.clock.now(), user: { _id: 1, avatar: '' } } : sent;
+      cmd.dots === 1 ? requestMessage(this.deps, cmd.text) : sent;
 
     const input = this.purchaseInput(trx, command, bubble);
     this.afterStart(await startPurchase(input), input, command);

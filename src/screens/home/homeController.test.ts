@@ -10,6 +10,7 @@ import { ALERT_CONNECTION } from '../../net/wire';
 import { createRecordingDialogs } from '../../testing/doubles';
 import { HOME_TEXT } from './homeText';
 import { COLORS } from '../../ui/theme';
+import { SERVER_NOT_FOUND } from '../serverText';
 
 const pollTimers = () => manualTimers((ms) => expect(ms).toBe(POLL_MS));
 
@@ -272,7 +273,7 @@ describe('dosync', () => {
   });
 
   test.each([
-    ['"failed"', 'NONAKTIF', null, `${HOME_TEXT.notFoundTitle}|${HOME_TEXT.notFound}|OK|false`],
+    ['"failed"', 'NONAKTIF', null, `${SERVER_NOT_FOUND.title}|${SERVER_NOT_FOUND.message}|OK|false`],
     ['no connection', 'VEXA', 'down', `|${ALERT_CONNECTION}|OK|false`],
     ['a page that is no JSON', 'VEXA', 'nojson', `|${ALERT_CONNECTION}|OK|false`],
     ['an empty list', 'VEXA', 'empty', `|${ALERT_CONNECTION}|OK|false`],

@@ -1,5 +1,6 @@
 // Home's state and behaviour, apart from the drawing: the first-run catalogue fill, the
 // relay endpoint from the store, the daily sync, the unread count and its poll.
+import { lookUpServer } from '../serverLookup';
 import type { AppConfig } from '../../core/config';
 import { ScreenState } from '../screenState';
 import type { ChatService, ServiceParts } from '../../service/chatService';
@@ -9,14 +10,13 @@ import type { Timers } from '../../core/serviceDeps';
 import type { Clock } from '../../platform/clock';
 import type { KeyValueStore } from '../../platform/kv';
 import type { Dialogs } from '../../platform/dialogs';
-import { DEFAULT_TABLE, type IdentityResult } from '../../net/directory';
+import { DEFAULT_TABLE } from '../../net/directory';
 import { ALERT_CONNECTION } from '../../net/wire';
 import type { MenuEntry } from './homeMenu';
 import { log, logged } from '../../platform/log';
 import { POLL_MS } from '../../core/timeLimits';
 import { BANNER_TIME, COLORS } from '../../ui/theme';
 import { HOME_TEXT } from './homeText';
-import { COMMON_TEXT } from '../../core/commonText';
 
 /** What Home asks of ChatService. */
 export type HomeService = ServiceParts<{
@@ -168,21 +168,8 @@ export class HomeController extends ScreenState<HomeSnapshot> {
       return;
     }
     if (code === null) return;
-    let reply: IdentityResult;
-    try {
-      reply = await chat.directory.lookUp(code);
-    } catch (e) {
-      log.error('sync: server code lookup', e);
-      reply = { kind: 'unreachable' };
-    }
-    if (reply.kind === 'failed') {
-      dialogs.alert(HOME_TEXT.notFoundTitle, HOME_TEXT.notFound, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
-      return;
-    }
-    if (reply.kind === 'unreachable') {
-      dialogs.alert('', ALERT_CONNECTION, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
-      return;
-    }
+    const reply = await lookUpServer(this.deps, code, { unreachable: ALERT_CONNECTION, context: 'sync: server code lookup' });
+    if (reply.kind !== 'found') return;
     // Writes namatabel, kode, ipglobal, nama_server, simbol, datasync in that order, and BASE_URL.
     const applied = chat.directory.apply(reply.identity, { caller: 'sync' });
     applied.written.catch(logged('sync: identity write'));

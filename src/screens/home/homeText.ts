@@ -1,15 +1,12 @@
 // What Home, the console, the search and the receipt say.
 import { COMMON_TEXT } from '../../core/commonText';
 import { DOUBLE_RECORD } from '../purchase/purchaseText';
-import { SERVER_NOT_FOUND } from '../serverText';
 import { PLN_TEXT } from '../forms/formText';
 
 export const HOME_TEXT = {
   placeholderTitle: 'Vexa Messenger',
   notYet: 'Menu Ini Sedang Dalam Pengembangan',
   synced: 'Data Berhasil Di Sinkronkan',
-  notFoundTitle: SERVER_NOT_FOUND.title,
-  notFound: SERVER_NOT_FOUND.message,
   overlayTitle: COMMON_TEXT.gettingData,
   inbox: 'Pesan',
 } as const;

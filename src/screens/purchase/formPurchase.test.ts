@@ -95,7 +95,7 @@ describe('form purchase', () => {
     t.sandbox.hold('trx');
     const out = f.purchase.submit({ notujuan: '0812', produk: 'BPJS', tipe: 'trxpayment' });
     await waitFor(() => t.sandbox.requests('trx').length === 1, 'the relay request');
-    f.purchase.dispose();
+    f.purchase.stop();
     await t.sandbox.release('trx');
     expect((await out)?.kind).toBe('reply');
     expect(kinds()).toEqual(['notice']);
@@ -167,7 +167,7 @@ describe('bills checked first', () => {
     t.sandbox.hold('trx');
     const pending = f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' });
     await waitFor(() => relayed().length === 2);
-    f.purchase.dispose();
+    f.purchase.stop();
     await t.sandbox.release('trx');
     expect(await pending).toBeNull();
     expect(relayed().map((r) => r.product)).toEqual(['CEKPLN', 'CEKPLN']);

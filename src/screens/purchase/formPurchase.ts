@@ -7,7 +7,7 @@
  *
  *   const purchase = new FormPurchase(deps, { onLoading: setLoading, leave: toConsole });
  *   purchase.submit({ notujuan, produk: chosen.kode, tipe: 'trxemoney' });
- *   // on unmount: purchase.dispose()
+ *   // on unmount: purchase.stop()
  *
  * A form that has been left shows no result dialog: its reply is stored in the log all
  * the same and stands in the console.
@@ -190,12 +190,12 @@ export class FormPurchase {
   }
 
   /** The form is (again) on screen; a new FormPurchase starts so. */
-  attach(): void {
+  start(): void {
     this.alive = true;
   }
 
   /** The form is gone: no dialog, indicator or navigation of it any more. */
-  dispose(): void {
+  stop(): void {
     this.alive = false;
   }
 }

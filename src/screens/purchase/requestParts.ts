@@ -4,8 +4,9 @@ import type { Clock } from '../../platform/clock';
 import type { UuidSource } from '../../platform/uuid';
 import type { ChatMessage } from '../../store/types';
 
-export { maskedRequestText } from '../../service/sales';
+export { maskedRequestText } from '../../core/pinMask';
 
+/** A new entry of the member's, as the console and the forms send it. */
 export function requestMessage(deps: { uuid: UuidSource; clock: Clock }, text: string): ChatMessage {
   return { _id: deps.uuid(), text, createdAt: deps.clock.now(), user: { _id: 1, avatar: '' } };
 }
