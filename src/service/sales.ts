@@ -8,7 +8,7 @@
  *
  * Inside: the request row with its reference ID and its duplicate check in one write step
  * (LocalDb.writeSaleRequest), the signing and the relay request (net/gateway), then the
- * reply row (LocalDb.writeSaleReply, the one place a sale's reply is written).
+ * reply row (LocalDb.writeReply, the one place a reply is written).
  */
 import { maskedRequestText } from '../core/pinMask';
 import type { ServiceContext } from '../store/context';
@@ -66,7 +66,7 @@ export function createSales(ctx: ServiceContext) {
     if (outcome.kind !== 'answered') return { kind: outcome.kind, request };
     let replyRow: ChatRow | null;
     try {
-      replyRow = await db.writeSaleReply(request.no, { _id: deps.uuid(), text: outcome.text });
+      replyRow = await db.writeReply({ _id: deps.uuid(), text: outcome.text }, { no: request.no });
     } catch (e) {
       log.error('sale: reply row write', e);
       replyRow = null;

@@ -87,7 +87,7 @@ export function createChatLog({ deps, db }: ServiceContext) {
     async addReply(messages: unknown, reply: string): Promise<'success'> {
       const first = Array.isArray(messages) ? (messages[0] as { _id?: unknown } | undefined) : undefined;
       const requestId = first && typeof first === 'object' && typeof first._id === 'string' ? first._id : null;
-      await db.insertReply({ _id: deps.uuid(), text: String(reply), user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1 }, requestId);
+      await db.writeReply({ _id: deps.uuid(), text: String(reply) }, requestId === null ? null : { id: requestId });
       return 'success';
     },
 

@@ -171,13 +171,14 @@ export class LocalDb extends CatalogueDb {
   }
 
   /**
-   * The one write of a sale's reply: the server's text as an entry of its own, answering
-   * the request row numbered `requestNo`. Whatever a reply tells of its request is written
-   * here, in this step.
+   * The one write of a server reply: its text as an entry of its own, answering the request
+   * row named by its `no` or its `_id` (none: a reply to nothing stored). When that row is a
+   * sale (or re-sends one), the reply is tied to the sale and the sale's status moves by the
+   * reply's text, in this same step.
    */
-  writeSaleReply(requestNo: number, reply: { _id: string; text: string }): Promise<ChatRow> {
+  writeReply(reply: { _id: string; text: string }, request: { no: number } | { id: string } | null): Promise<ChatRow> {
     return this.writeChat(async (tx) => {
-      const sale = await saleOfRequestNo(tx, requestNo);
+      const sale = request === null ? null : 'no' in request ? await saleOfRequestNo(tx, request.no) : await saleOfRequestId(tx, request.id);
       const stored = await this.insertChatIn(tx, { _id: reply._id, text: reply.text, user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1 });
       if (sale !== null) {
         await linkToSale(tx, sale, stored.no, stored.text);
@@ -224,23 +225,6 @@ export class LocalDb extends CatalogueDb {
     if (row.sale !== undefined) stored.sale = row.sale;
     if (row.saleNo !== undefined) stored.saleNo = row.saleNo;
     return stored;
-  }
-
-  /**
-   * A server reply to the request row of `requestId`, in one write step with its link:
-   * when that row is a sale (or re-sends one), the reply is tied to the sale and the
-   * sale's status moves by the reply's text in the same step.
-   */
-  insertReply(row: NewChatRow, requestId: string | null): Promise<ChatRow> {
-    return this.writeChat(async (tx) => {
-      const sale = requestId === null ? null : await saleOfRequestId(tx, requestId);
-      const stored = await this.insertChatIn(tx, row);
-      if (sale !== null) {
-        await linkToSale(tx, sale, stored.no, stored.text);
-        stored.saleNo = sale;
-      }
-      return stored;
-    });
   }
 
   /** A purchase whose relay was never asked: Gagal, unless something answered it meanwhile. */

@@ -105,15 +105,15 @@ export async function waitFor(cond: () => boolean, what = 'condition', ms = 3000
 /** Lets pending replies and callbacks run. */
 export const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
 
-/**
- * The service with every server-row write (`log.addReply`, `log.addServerEntry`, and a
- * sale's reply, written by `db`) held back until `release`: not asked of the database
- * before, so the row is not in the log while held. `asked` lists the texts whose writes
- * are waiting or done. Call it before the service's first sale (its database calls are
- * bound once, at the first).
- */
-type ReplyWriters = { addReply(m: unknown, reply: string): Promise<unknown>; addServerEntry(reply: string): Promise<unknown> };
+type ReplyWriters = { addServerEntry(reply: string): Promise<unknown> };
 
+/**
+ * The service with every server-row write (`log.addServerEntry`, and every reply, which
+ * `db.writeReply` writes) held back until `release`: not asked of the database before,
+ * so the row is not in the log while held. `asked` lists the texts whose writes are
+ * waiting or done. Call it before the service's first reply (its database calls are bound
+ * once, at the first).
+ */
 export function holdReplyWrites<S extends { log: ReplyWriters }>(
   service: S,
   db: LocalDb,
@@ -123,19 +123,15 @@ export function holdReplyWrites<S extends { log: ReplyWriters }>(
     release = r;
   });
   const asked: string[] = [];
-  const saleReply = db.writeSaleReply.bind(db);
-  db.writeSaleReply = (requestNo, reply) => {
+  const writeReply = db.writeReply.bind(db);
+  db.writeReply = (reply, request) => {
     asked.push(reply.text);
-    return gate.then(() => saleReply(requestNo, reply));
+    return gate.then(() => writeReply(reply, request));
   };
   const chat: S = {
     ...service,
     log: {
       ...service.log,
-      addReply: (m: unknown, reply: string) => {
-        asked.push(reply);
-        return gate.then(() => service.log.addReply(m, reply));
-      },
       addServerEntry: (reply: string) => {
         asked.push(reply);
         return gate.then(() => service.log.addServerEntry(reply));

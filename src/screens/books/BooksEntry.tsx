@@ -1,4 +1,5 @@
-import React, { useCallback, useRef, useState } from 'react';
+import { onceAfterWrites } from '../afterWrites';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -12,7 +13,6 @@ type CountService = Pick<ChatService, 'jumlahbelumselesai'> & { log?: Partial<Pi
 /** The count of open sales while the screen is in front, read again after each stored entry. */
 export function useOpenSaleCount(chat: CountService): number {
   const [count, setCount] = useState(0);
-  const pending = useRef(false);
   useFocusEffect(
     useCallback(() => {
       let live = true;
@@ -24,15 +24,7 @@ export function useOpenSaleCount(chat: CountService): number {
         }, logged('open sale count'));
       };
       read();
-      const unwatch =
-        chat.log?.watch?.(() => {
-          if (pending.current) return;
-          pending.current = true;
-          setTimeout(() => {
-            pending.current = false;
-            if (live) read();
-          }, 0);
-        }) ?? (() => undefined);
+      const unwatch = onceAfterWrites(chat.log?.watch, read);
       return () => {
         live = false;
         unwatch();

@@ -1,5 +1,6 @@
 // The day's books on screen, apart from the drawing: the open sales with "Cek Status",
 // the recap of a day with its lines, prices, sharing and the export.
+import { onceAfterWrites } from '../afterWrites';
 import { ScreenState } from '../screenState';
 import type { ChatService, ServiceParts } from '../../service/chatService';
 import type { Dialogs } from '../../platform/dialogs';
@@ -118,7 +119,6 @@ export interface OpenSnapshot {
 export class OpenSalesState extends ScreenState<OpenSnapshot> {
   private reads = 0;
   private unwatch: (() => void) | null = null;
-  private pending = false;
 
   constructor(private readonly deps: BooksDeps) {
     super({ sales: [], loading: true, failed: false, checking: [] });
@@ -126,15 +126,7 @@ export class OpenSalesState extends ScreenState<OpenSnapshot> {
 
   focus(): void {
     this.load();
-    this.unwatch =
-      this.deps.chat.log?.watch?.(() => {
-        if (this.pending) return;
-        this.pending = true;
-        setTimeout(() => {
-          this.pending = false;
-          this.load();
-        }, 0);
-      }) ?? null;
+    this.unwatch = onceAfterWrites(this.deps.chat.log?.watch, this.load);
   }
 
   blur(): void {

@@ -1,6 +1,7 @@
 // The console's window on the log: the stored rows shown, newest first, the bubbles shown
 // before their rows are read, paging up and reloads. It reads the log and writes nothing;
 // it is told of the writes the console issues, so a bubble gives way to its row.
+import { onceAfterWrites } from '../afterWrites';
 import type { Clock } from '../../platform/clock';
 import type { UuidSource } from '../../platform/uuid';
 import { AROUND_NEWER, AROUND_OLDER, PAGE_SIZE, toBubble, type Bubble, type ConsoleService } from './consoleDeps';
@@ -54,7 +55,6 @@ export class ConversationWindow {
   /** the writes up to this mark are in the rows shown (the last load to land was issued after them) */
   private writesShown = 0;
   private current: WindowView = EMPTY_VIEW;
-  private watchPending = false;
 
   constructor(
     private readonly deps: WindowDeps,
@@ -288,15 +288,8 @@ export class ConversationWindow {
    * stored together are read by one load, while `inFront` holds. Gives the unsubscribe.
    */
   watch(subscribe: ((listener: () => void) => () => void) | undefined, inFront: () => boolean): () => void {
-    return (
-      subscribe?.(() => {
-        if (this.watchPending) return;
-        this.watchPending = true;
-        setTimeout(() => {
-          this.watchPending = false;
-          if (inFront()) this.load().catch(ignore);
-        }, 0);
-      }) ?? ignore
-    );
+    return onceAfterWrites(subscribe, () => {
+      if (inFront()) this.load().catch(ignore);
+    });
   }
 }

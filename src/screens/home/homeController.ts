@@ -1,5 +1,6 @@
 // Home's state and behaviour, apart from the drawing: the first-run catalogue fill, the
 // relay endpoint from the store, the daily sync, the unread count and its poll.
+import { onceAfterWrites } from '../afterWrites';
 import { lookUpServer } from '../serverLookup';
 import type { AppConfig } from '../../core/config';
 import { ScreenState } from '../screenState';
@@ -60,7 +61,6 @@ export class HomeController extends ScreenState<HomeSnapshot> {
   private poll: unknown = null;
   private removeBack: (() => void) | null = null;
   private unwatch: (() => void) | null = null;
-  private countPending = false;
   /** settles when creation's three operations have ended; tests wait on it */
   ready: Promise<void> = Promise.resolve();
 
@@ -193,15 +193,9 @@ export class HomeController extends ScreenState<HomeSnapshot> {
       this.deps.chat.inbox.poll().then(() => this.refreshCount(), logged('inbox poll'));
     }, POLL_MS);
     // A poll's completion comes with its first stored message; the rest are stored after it.
-    this.unwatch =
-      this.deps.chat.log?.watch?.(() => {
-        if (this.countPending) return;
-        this.countPending = true;
-        setTimeout(() => {
-          this.countPending = false;
-          if (this.focused) this.refreshCount();
-        }, 0);
-      }) ?? null;
+    this.unwatch = onceAfterWrites(this.deps.chat.log?.watch, () => {
+      if (this.focused) this.refreshCount();
+    });
     this.changename().catch(ignore);
     try {
       this.deps.chat.inbox.startReminder();
