@@ -49,6 +49,11 @@ describe('a sale and its replies, over the sandbox', () => {
     expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 4 });
     // The re-send is no sale of its own: the day counts one.
     expect((await t.service.rekap(t.clock.now())).counts).toEqual({ sukses: 1, gagal: 0, proses: 0, unknown: 0 });
+
+    // Sent again with a PIN changed since, the re-sent request is refused: the sale still went through.
+    const refused = await t.service.sales.resend({ _id: 'm1' }, { ...VEXA_MEMBER, pin: '0000' }, 'r2');
+    expect(refused).toMatchObject({ kind: 'answered', reply: expect.stringMatching(/GAGAL\. Tanda tangan tidak valid/) });
+    expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 6 });
   });
 
   it('a relay that never answers leaves the sale Belum Diketahui and open; a signing that fails, Gagal', async () => {

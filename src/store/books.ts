@@ -3,7 +3,7 @@
 // Functions of a step's executor; LocalDb runs them in its read and write steps.
 import type { SqlExecutor } from '../platform/sql';
 import { REQUEST_TYPES } from './types';
-import { isSaleStatus, nextStatus, OPEN_STATUSES, SALE_STATUSES, type SaleStatus } from './saleStatus';
+import { isSaleStatus, nextStatus, nextStatusOfResend, OPEN_STATUSES, SALE_STATUSES, type SaleStatus } from './saleStatus';
 import { tglText } from './refid';
 
 /** Calendar days the open sales are looked for in: today and the six before. */
@@ -117,12 +117,15 @@ export async function saleOfRequestNo(tx: SqlExecutor, no: number): Promise<numb
   return typeof r.sale_no === 'number' ? r.sale_no : null;
 }
 
-/** Links the stored row `no` to sale `saleNo` and moves the sale's status by its text. */
-export async function linkToSale(tx: SqlExecutor, saleNo: number, no: number, text: string | null): Promise<void> {
+/**
+ * Links the stored row `no` to sale `saleNo` and moves the sale's status by its text;
+ * `resend`: the row answers a re-send of the sale.
+ */
+export async function linkToSale(tx: SqlExecutor, saleNo: number, no: number, text: string | null, resend = false): Promise<void> {
   const cur = (await tx.get<{ sale: string | null }>(BOOKS_SQL.saleOf, [saleNo]))?.sale;
   if (!isSaleStatus(cur)) return;
   await tx.run(BOOKS_SQL.setSaleNo, [saleNo, no]);
-  await tx.run(BOOKS_SQL.setSale, [nextStatus(cur, text), no, saleNo]);
+  await tx.run(BOOKS_SQL.setSale, [(resend ? nextStatusOfResend : nextStatus)(cur, text), no, saleNo]);
 }
 
 const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';

@@ -181,7 +181,7 @@ export class LocalDb extends CatalogueDb {
       const sale = request === null ? null : 'no' in request ? await saleOfRequestNo(tx, request.no) : await saleOfRequestId(tx, request.id);
       const stored = await this.insertChatIn(tx, { _id: reply._id, text: reply.text, user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1 });
       if (sale !== null) {
-        await linkToSale(tx, sale, stored.no, stored.text);
+        await linkToSale(tx, sale, stored.no, stored.text, sale !== requestNo);
         stored.saleNo = sale;
       }
       return stored;

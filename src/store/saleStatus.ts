@@ -63,3 +63,15 @@ export function nextStatus(current: SaleStatus, text: string | null | undefined)
   if (said === 'proses' && isFinal(current)) return current;
   return said;
 }
+
+/**
+ * The status after the answer to a re-send of the sale ("Kirim Ulang", "Cek Status"): as
+ * after any reply, except that a refusal never undoes a success. A server answers the
+ * re-send of a sale it carried out with that sale's result, so a refusal there refuses the
+ * re-sent request itself (signed with a PIN changed since, say), not the sale; a refund
+ * comes as a message of its own.
+ */
+export function nextStatusOfResend(current: SaleStatus, text: string | null | undefined): SaleStatus {
+  const next = nextStatus(current, text);
+  return current === 'sukses' && next === 'gagal' ? current : next;
+}
