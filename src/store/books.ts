@@ -96,25 +96,33 @@ function toSaleLine(r: StoredSale): SaleLine {
 
 // ---- links and statuses, inside the write step of the row that decides ----
 
+/** The sale a reply belongs to, and whether the row it answers re-sends that sale. */
+export interface AnsweredSale {
+  sale: number;
+  resend: boolean;
+}
+
+const answered = (no: number, r: { sale: string | null; sale_no: number | null }): AnsweredSale | null => {
+  if (r.sale !== null) return { sale: no, resend: false };
+  return typeof r.sale_no === 'number' ? { sale: r.sale_no, resend: true } : null;
+};
+
 /**
  * The sale a reply to the row with this `_id` belongs to: the row itself when it is a
  * sale, the sale a re-send row names; null when the id names no row, more than one, or
  * a row that is no sale (a balance request, the refused duplicate's record).
  */
-export async function saleOfRequestId(tx: SqlExecutor, requestId: string): Promise<number | null> {
+export async function saleOfRequestId(tx: SqlExecutor, requestId: string): Promise<AnsweredSale | null> {
   const rows = await tx.all<{ no: number; sale: string | null; sale_no: number | null }>(BOOKS_SQL.linkOf, [requestId]);
   if (rows.length !== 1) return null;
   const r = rows[0]!;
-  if (r.sale !== null) return r.no;
-  return typeof r.sale_no === 'number' ? r.sale_no : null;
+  return answered(r.no, r);
 }
 
 /** The sale that the request row numbered `no` is, or asks after (a re-send); null for none. */
-export async function saleOfRequestNo(tx: SqlExecutor, no: number): Promise<number | null> {
+export async function saleOfRequestNo(tx: SqlExecutor, no: number): Promise<AnsweredSale | null> {
   const r = await tx.get<{ sale: string | null; sale_no: number | null }>(BOOKS_SQL.linkOfNo, [no]);
-  if (r === undefined) return null;
-  if (r.sale !== null) return no;
-  return typeof r.sale_no === 'number' ? r.sale_no : null;
+  return r === undefined ? null : answered(no, r);
 }
 
 /**

@@ -178,11 +178,11 @@ export class LocalDb extends CatalogueDb {
    */
   writeReply(reply: { _id: string; text: string }, request: { no: number } | { id: string } | null): Promise<ChatRow> {
     return this.writeChat(async (tx) => {
-      const sale = request === null ? null : 'no' in request ? await saleOfRequestNo(tx, request.no) : await saleOfRequestId(tx, request.id);
+      const answers = request === null ? null : 'no' in request ? await saleOfRequestNo(tx, request.no) : await saleOfRequestId(tx, request.id);
       const stored = await this.insertChatIn(tx, { _id: reply._id, text: reply.text, user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1 });
-      if (sale !== null) {
-        await linkToSale(tx, sale, stored.no, stored.text, sale !== requestNo);
-        stored.saleNo = sale;
+      if (answers !== null) {
+        await linkToSale(tx, answers.sale, stored.no, stored.text, answers.resend);
+        stored.saleNo = answers.sale;
       }
       return stored;
     });
