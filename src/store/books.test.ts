@@ -84,6 +84,28 @@ describe('a sale and its replies, over the sandbox', () => {
   });
 });
 
+describe('the sale an inbox message names', () => {
+  const M1 = '14012345678';
+  const M2 = '14099999999';
+  const token = (meter: string, produk: string, kind: SaleRequest['type'] = 'trxpln'): SaleRequest => ({ ...sale(0, meter, produk), _id: `${meter}-${produk}`, type: kind });
+  it.each<[string, SaleRequest[], string, string | null]>([
+    ['its refid and number, the refid shared', [sale(1, A), sale(2, B)], `R#${REFID} S10.${A} SUKSES`, A],
+    ['a shared refid alone', [sale(1, A), sale(2, B)], `R#${REFID} SUKSES`, null],
+    ['its refid and a meter, beside a sale of the same refid', [sale(1, A), token(M1, 'PLN20')], `R#${REFID} PLN20.${M1} SUKSES Token 1234-5678-9012-3456-7890`, M1],
+    ['its refid alone, a token in it', [token(M1, 'PLN20')], `R#${REFID} SUKSES Token 1234-5678-9012-3456-7890`, M1],
+    // another phone of the member sold with the same first-of-day refid
+    ['its refid, but another meter', [token(M1, 'PLN20')], `R#${REFID} PLN50.${M2} GAGAL`, null],
+    ['its refid, but another phone number', [sale(1, A)], `R#${REFID} S10.${B} GAGAL`, null],
+  ])('%s', async (_, sales, text, linked) => {
+    const db = await LocalDb.open(openNodeSql(), fixedClock(new Date(2024, 2, 5, 10, 0, 0)));
+    for (const s of sales) expect((await db.writeSaleRequest(s, false)).kind).toBe('written');
+    const [stored] = await db.insertInboxMessages([{ _id: 'in', text, user: 2, type: 'inbox', notujuan: '', produk: '', refid: '', status: 0 }], 'src');
+    const rows = await db.tableRows('chat');
+    expect(rows.find((r) => r.no === stored!.saleNo)?.notujuan ?? null).toBe(linked);
+    expect(rows.filter((r) => r.sale !== undefined && r.sale !== 'unknown').map((r) => r.notujuan)).toEqual(linked === null ? [] : [linked]);
+  });
+});
+
 describe('the recap, the price list and the export', () => {
   it('counts per status and product, totals by the prices set, names what has none, and writes a CSV a spreadsheet reads', async () => {
     const t = await openTestService();

@@ -164,9 +164,11 @@ const looksLikeNumber = (run: string) => /^(0|62)8[0-9]{6,13}$/.test(run);
 
 /**
  * The sale an inbox message names: a refid of a sale of the last days, and where the
- * text names phone numbers, that sale's number among them. Only one sale may fit: a
- * first-of-day refid is shared by every number sold that day, so a message naming it
- * alone links nothing when several sales carry it.
+ * text names that sale's number, the one whose number it names. A first-of-day refid is
+ * shared by every number sold that day (and by another phone of the member), so a text
+ * that names none of the numbers links only when one sale carries the refid and the text
+ * names no other number: no phone number, and no other run of digits as long as that
+ * sale's (another meter or customer number).
  */
 export async function saleNamedBy(tx: SqlExecutor, text: string | null, today: Date): Promise<number | null> {
   if (typeof text !== 'string' || text === '') return null;
@@ -182,10 +184,15 @@ export async function saleNamedBy(tx: SqlExecutor, text: string | null, today: D
   }
   // A refid of the 8th of a month looks like a phone number: what matched a refid is none.
   const asRefid = new Set([...found.values()].map((r) => r.refid));
-  const numbers = new Set([...plain, ...digitRuns(text)].filter((r) => looksLikeNumber(r) && !asRefid.has(r)));
-  let candidates = [...found.entries()];
-  if (numbers.size > 0) candidates = candidates.filter(([, r]) => r.notujuan !== null && numbers.has(r.notujuan));
-  return candidates.length === 1 ? candidates[0]![0] : null;
+  const runs = new Set([...plain, ...digitRuns(text)].filter((r) => !asRefid.has(r)));
+  const candidates = [...found.entries()];
+  const named = candidates.filter(([, r]) => r.notujuan !== null && r.notujuan !== '' && runs.has(r.notujuan));
+  if (named.length > 0) return named.length === 1 ? named[0]![0] : null;
+  if (candidates.length !== 1) return null;
+  const [no, only] = candidates[0]!;
+  const width = only.notujuan?.length ?? 0;
+  const namesOther = [...runs].some((r) => looksLikeNumber(r) || r.length === width);
+  return namesOther ? null : no;
 }
 
 /** A purchase whose relay was never asked (no signature, no relay address): it did not run. */
