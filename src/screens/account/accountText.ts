@@ -18,7 +18,7 @@ export const ACCOUNT_TEXT = {
   logoutMessage: 'Logout Dari Apps ?',
   /** The line under it: what the logout deletes. */
   logoutDeletes: 'Riwayat transaksi dan daftar harga di HP ini akan dihapus. Pilih Ekspor untuk menyimpannya dulu.',
-  logoutExport: 'Ekspor',
+  logoutExport: COMMON_TEXT.export,
   login: 'Login',
   serverCode: 'Kode Server',
   memberId: 'Member ID',

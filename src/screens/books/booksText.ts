@@ -3,8 +3,8 @@ import { COMMON_TEXT } from '../../core/commonText';
 import type { SaleStatus } from '../../store/saleStatus';
 
 export const SALE_STATUS_TEXT: Record<SaleStatus, string> = {
-  sukses: 'Sukses',
-  gagal: 'Gagal',
+  sukses: COMMON_TEXT.succeeded,
+  gagal: COMMON_TEXT.failed,
   proses: 'Diproses',
   unknown: 'Belum Diketahui',
 };
@@ -23,20 +23,20 @@ export const BOOKS_TEXT = {
   prevDay: 'Hari sebelumnya',
   nextDay: 'Hari berikutnya',
   pickDay: 'Pilih Tanggal',
-  today: 'Hari Ini',
+  today: COMMON_TEXT.today,
   dayPrompt: 'Tanggal (HH-BB-TTTT)',
   dayInvalid: 'Tanggal tidak valid',
   perStatus: 'Jumlah per status',
   perProduct: 'Sukses per produk',
   noSales: 'Belum ada transaksi pada hari ini',
   cash: 'Uang yang diterima',
-  cost: 'Modal',
+  cost: COMMON_TEXT.cost,
   profit: 'Laba',
   noPrice: 'Belum ada Harga Jual',
   noModal: 'Belum ada Modal',
   salesOf: 'Transaksi',
-  share: 'Bagikan',
-  export: 'Ekspor',
+  share: COMMON_TEXT.share,
+  export: COMMON_TEXT.export,
   exportRange: 'Ekspor Transaksi',
   exportDays7: '7 Hari Terakhir',
   exportDays30: '30 Hari Terakhir',
@@ -48,9 +48,9 @@ export const BOOKS_TEXT = {
   shareCopied: 'Rekap Disalin',
   shareFailed: 'Rekap Tidak Bisa Dibagikan',
   readFailed: 'Rekap tidak bisa dibaca, coba lagi',
-  priceTitle: 'Harga Jual',
+  priceTitle: COMMON_TEXT.sellingPrice,
   priceMessage: 'Kosongkan untuk menghapus harga produk ini',
-  modalTitle: 'Modal',
+  modalTitle: COMMON_TEXT.cost,
   modalMessage: 'Boleh dikosongkan',
   priceInvalid: 'Harga tidak valid',
   priceSaved: 'Harga disimpan',
@@ -69,6 +69,6 @@ export function entryLabel(open: number): string {
 
 /** The CSV's header row and status words. */
 export const CSV_LABELS = {
-  header: ['Tanggal', 'Jam', 'Nomor', 'Produk', 'RefID', 'Status', 'Harga Jual', 'Modal', 'Balasan Terakhir'],
+  header: [COMMON_TEXT.date, 'Jam', 'Nomor', COMMON_TEXT.product, 'RefID', COMMON_TEXT.status, COMMON_TEXT.sellingPrice, COMMON_TEXT.cost, 'Balasan Terakhir'],
   status: SALE_STATUS_TEXT,
 } as const;

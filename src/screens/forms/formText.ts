@@ -56,5 +56,5 @@ export const ASSIST_TEXT = {
   noUsableNumber: 'Kontak Ini Tidak Punya Nomor Yg Bisa Dipakai',
   cancel: COMMON_TEXT.cancel,
   today: 'Hari ini',
-  yesterday: 'Kemarin',
+  yesterday: COMMON_TEXT.yesterday,
 } as const;

@@ -2,6 +2,7 @@
 import { COMMON_TEXT } from '../../core/commonText';
 import { DOUBLE_RECORD } from '../purchase/purchaseText';
 import { PLN_TEXT } from '../forms/formText';
+import { SALE_STATUS_TEXT } from '../books/booksText';
 
 export const HOME_TEXT = {
   placeholderTitle: 'Vexa Messenger',
@@ -48,7 +49,7 @@ export const CONSOLE_TEXT = {
   format: 'Format: NOMOR.NOMINAL.PIN atau sal',
   resend: 'Kirim Ulang',
   copy: 'Copy Pesan',
-  share: 'Bagikan',
+  share: COMMON_TEXT.share,
   cancel: COMMON_TEXT.cancel,
   toNewest: 'Ke Pesan Terbaru',
   composer: 'Ketik Pesan',
@@ -70,21 +71,22 @@ export const SEARCH_TEXT = {
   searching: 'Mencari',
   member: 'Anda',
   server: 'Server',
-  statusFilter: 'Status',
-  daysFilter: 'Tanggal',
+  statusFilter: COMMON_TEXT.status,
+  daysFilter: COMMON_TEXT.date,
 } as const;
 
 /** The search's filters: a sale's status and the days, each choice as the screen names it. */
 export const SEARCH_FILTER_TEXT = {
-  sale: { all: 'Semua Status', sukses: 'Sukses', gagal: 'Gagal', proses: 'Proses', unknown: 'Belum Pasti' },
-  days: { all: 'Semua Tanggal', today: 'Hari Ini', yesterday: 'Kemarin', week: '7 Hari', month: '30 Hari' },
+  // The same status words as the books, so a filter reads as the bubble's mark does.
+  sale: { all: 'Semua Status', ...SALE_STATUS_TEXT },
+  days: { all: 'Semua Tanggal', today: COMMON_TEXT.today, yesterday: COMMON_TEXT.yesterday, week: '7 Hari', month: '30 Hari' },
 } as const;
 
 export const RECEIPT_TEXT = {
   waiting: 'Menunggu balasan',
   time: 'Waktu',
   destination: 'Tujuan',
-  product: 'Produk',
+  product: COMMON_TEXT.product,
   refid: 'Ref ID',
   reply: 'Balasan',
 } as const;
