@@ -183,7 +183,11 @@ describe('the rows an earlier version stored', () => {
       { ...reply('Promo hari ini'), type: 'inbox' }, // 6
       { ...request(7, B), _id: 'copy' }, // 7: re-sent copy of 4
       reply(`${B} SUKSES`), // 8: certain, for the sale the copy repeats
+      { ...request(9, B, 'CEKBPJS'), type: 'trxpayment' }, // 9: a bill check, no sale
+      reply(`CEKBPJS.${B} CEK TAGIHAN SUKSES`), // 10
+      { ...request(11, B, 'CEKBPJS'), _id: 'copy2' }, // 11: the check sent again
     ];
+    await sql.run(`INSERT INTO produkpayment (no, kode, nama, provider, menu, cek_harga, kode_cek, gangguan, "desc") VALUES (1, 'BPJS', 'BPJS', 'BPJS', '9', '1', 'CEKBPJS', '0', '')`);
     for (const [i, r] of steps.entries()) {
       await sql.run(
         'INSERT INTO chat (no, _id, text, rtext, user, createdAt, type, tgl, notujuan, produk, refid, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
@@ -200,7 +204,7 @@ describe('the rows an earlier version stored', () => {
       const r = rows.find((x) => x.no === no)!;
       return [r.sale ?? null, r.saleNo ?? null, r.replyNo ?? null];
     };
-    expect([1, 2, 3, 4, 5, 7, 8].map(pick)).toEqual([
+    expect([1, 2, 3, 4, 5, 7, 8, 9, 10, 11].map(pick)).toEqual([
       ['sukses', null, 2],
       [null, 1, null],
       ['unknown', null, null],
@@ -208,6 +212,9 @@ describe('the rows an earlier version stored', () => {
       [null, null, null],
       [null, 4, null],
       [null, 4, null],
+      [null, null, null],
+      [null, null, null],
+      [null, null, null],
     ]);
     expect(await db.booksFillStep()).toBe(false);
   });

@@ -301,6 +301,8 @@ const FILL_SQL = {
   original: `SELECT "no", "sale", "sale_no" FROM "chat" WHERE "type" IN (${marks(REQUEST_TYPES.length)})
     AND "notujuan" = ? AND "produk" = ? AND "refid" = ? AND "no" < ? ORDER BY "no" LIMIT 1`,
   openSale: `UPDATE "chat" SET "sale" = 'unknown' WHERE "no" = ? AND "sale" IS NULL`,
+  checkCodes: `SELECT "kode_cek" AS "kode" FROM "produk" WHERE "kode_cek" <> ''
+    UNION SELECT "kode_cek" FROM "produkpayment" WHERE "kode_cek" <> ''`,
 } as const;
 
 const namesWhole = (text: string | null, number: string) => {
@@ -314,7 +316,7 @@ const namesWhole = (text: string | null, number: string) => {
 /**
  * One background step over the rows an earlier version stored, newest first: each
  * purchase request becomes a sale (Belum Diketahui), a re-send is tied to the sale it
- * sent again, and a reply is linked where the pairing is certain: it comes right after
+ * sent again (a bill check, which charges nothing, stays none), and a reply is linked where the pairing is certain: it comes right after
  * the request (inbox messages aside) within two minutes, names its number, and nothing
  * before that request waits for a reply of its own. Anything else stays unlinked.
  * Gives whether rows are left.
@@ -328,16 +330,19 @@ export async function fillStep(tx: SqlExecutor, stretch = FILL_STRETCH): Promise
   }
   const lo = Math.max(0, cursor - stretch);
   const rows = await tx.all<FillRow>(FILL_SQL.rows, [Math.max(0, lo - FILL_CONTEXT), cursor]);
+  // A bill check (its product is a row's check code) charges nothing: no sale, nor its re-sends.
+  const checks = new Set((await tx.all<{ kode: string | null }>(FILL_SQL.checkCodes)).map((c) => String(c.kode).toUpperCase()));
+  const isSale = (r: FillRow) => isSaleRequest(r) && !checks.has(String(r.produk).toUpperCase());
   // The sale each request row stands for: its own `no`, or the sale a re-send repeats.
   const saleOf = new Map<number, number>();
   for (const r of rows) {
-    if (!isSaleRequest(r)) continue;
+    if (!isSale(r)) continue;
     if (r.sale !== null) saleOf.set(r.no, r.no);
     else if (r.sale_no !== null) saleOf.set(r.no, r.sale_no);
   }
   for (const r of rows) {
     // Requests of the rows read below the stretch too: a reply in it may be theirs.
-    if (!isSaleRequest(r) || saleOf.has(r.no)) continue;
+    if (!isSale(r) || saleOf.has(r.no)) continue;
     const first =
       r.type === 'trx'
         ? await tx.get<{ no: number; sale: string | null; sale_no: number | null }>(FILL_SQL.original, [...REQUEST_TYPES, r.notujuan, r.produk, r.refid, r.no])
