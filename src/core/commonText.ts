@@ -20,6 +20,8 @@ export const COMMON_TEXT = {
   loading: 'Memuat',
   processing: 'Memproses',
   retry: 'Coba Lagi',
+  /** An outside service did not answer. */
+  noConnection: 'Tidak Bisa Terhubung Ke Server',
   gettingData: 'Getting Data Server',
   /** A prompt's field, when it has neither placeholder nor title. */
   input: 'Masukan',

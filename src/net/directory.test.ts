@@ -162,7 +162,7 @@ describe('catalogue downloads', () => {
   ] as const;
 
   it.each(ops)('%s fills %s numbered 1..n in reply order', async (op, table, endpoint) => {
-    expect(await t.service.catalogue[op]('prd_vexa')).toBe('sukses');
+    expect(await t.service.catalogue[op]('prd_vexa')).toBe('stored');
     const records = t.sandbox.services.catalogues.get('prd_vexa')![table];
     const rows = await t.service.catalogue.tableRows(table);
     expect(rows.map((r) => r.no)).toEqual(records.map((_, i) => i + 1));
@@ -190,20 +190,20 @@ describe('catalogue downloads', () => {
   it('an empty list leaves the table empty and completes', async () => {
     await t.service.catalogue.downloadProducts('prd_vexa');
     t.sandbox.setFailure('get_produk_dynamic', 'empty');
-    expect(await t.service.catalogue.downloadProducts('prd_vexa')).toBe('sukses');
+    expect(await t.service.catalogue.downloadProducts('prd_vexa')).toBe('stored');
     expect(await t.service.catalogue.tableRows('produk')).toEqual([]);
   });
 
   // huge: a catalogue over its limit (64 MiB) is dropped as it streams in.
   const failures: FailureMode[] = ['down', 'nojson', 'failed', 'nokode', 'http500', 'cut', 'huge'];
   it.each(ops.flatMap(([op, table, endpoint, tag]) => failures.map((mode) => [op, table, endpoint, tag, mode] as const)))(
-    '%s with %s… %s failing as %s: table empty, one alert, fails',
-    async (op, table: CatalogueTable, endpoint, tag, mode) => {
+    '%s with %s… %s failing as %s: table empty, failed, nothing shown by the service',
+    async (op, table: CatalogueTable, endpoint, _tag, mode) => {
       await t.service.catalogue[op]('prd_vexa');
       expect((await t.service.catalogue.tableRows(table)).length).toBeGreaterThan(0);
       t.sandbox.setFailure(endpoint, mode);
-      await expect(t.service.catalogue[op]('prd_vexa')).rejects.toBe('Error');
-      expect(t.dialogs.events).toEqual([{ kind: 'alert', title: '', message: `Tidak Bisa Terhubung Ke Server ${tag}`, buttons: ['OK'], cancelable: false }]);
+      expect(await t.service.catalogue[op]('prd_vexa')).toBe('failed');
+      expect(t.dialogs.events).toEqual([]);
       expect(await t.service.catalogue.tableRows(table)).toEqual([]);
     },
   );
@@ -211,7 +211,7 @@ describe('catalogue downloads', () => {
   it('a field that is not text undoes the whole insert', async () => {
     const good = { kode: 'A', nama: 'a', provider: 'S', menu: '3', cek_harga: '0', kode_cek: '', gangguan: '0', desc: '', urutan: '1' };
     t.sandbox.putCatalogue('prd_rusak', { produk: [good, { ...good, kode: 'B', urutan: 2 as unknown as string }] });
-    await expect(t.service.catalogue.downloadProducts('prd_rusak')).rejects.toBe('Error');
+    expect(await t.service.catalogue.downloadProducts('prd_rusak')).toBe('failed');
     expect(await t.service.catalogue.tableRows('produk')).toEqual([]);
   });
 
@@ -232,7 +232,7 @@ describe('catalogue downloads', () => {
     // Both are under way before either reply is stored.
     const a = t.service.catalogue.downloadProducts('prd_a');
     const b = t.service.catalogue.downloadProducts('prd_b');
-    expect(await Promise.all([a, b])).toEqual(['sukses', 'sukses']);
+    expect(await Promise.all([a, b])).toEqual(['stored', 'stored']);
     const rows = (await t.service.catalogue.tableRows('produk')).map((r) => [r.no, r.kode]);
     expect([
       [[1, 'A1'], [2, 'A2'], [3, 'A3']],

@@ -9,9 +9,8 @@ import type { CatalogueTable, MemberCredentials } from '../store/types';
 import { CATALOGUE_LIMIT_BYTES, type HttpClient } from '../platform/http';
 import { relayAddress } from '../core/endpoint';
 import { TIME_LIMITS, type TimeLimits } from '../core/timeLimits';
-import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, NO_CACHE_HEADERS, readJson } from './wire';
+import { FORM_HEADER, NO_CACHE_HEADERS, readJson } from './wire';
 import { log } from '../platform/log';
-import { COMMON_TEXT } from '../core/commonText';
 
 /** Product table used when an identity names none. */
 export const DEFAULT_TABLE = 'prd_tarlomobile';
@@ -168,20 +167,23 @@ export function applyIdentity(
   return { namatabel, written: Promise.allSettled(writes).then(() => undefined) };
 }
 
-const DOWNLOADS: Record<CatalogueTable, { query: string; alert: string }> = {
-  produk: { query: 'get_produk_dynamic', alert: `${ALERT_CONNECTION} #1` },
-  produkemoney: { query: 'get_produk_emoney_dynamic', alert: `${ALERT_CONNECTION} #2` },
-  produkpayment: { query: 'get_produk_payment_dynamic', alert: `${ALERT_CONNECTION} #3` },
+const DOWNLOAD_QUERY: Record<CatalogueTable, string> = {
+  produk: 'get_produk_dynamic',
+  produkemoney: 'get_produk_emoney_dynamic',
+  produkpayment: 'get_produk_payment_dynamic',
 };
 
-/** The three catalogue downloads; each empties its table first and fills it in one step. */
+/** A download's end: the table holds the server's list, or it stays empty. */
+export type DownloadResult = 'stored' | 'failed';
+
+/**
+ * The three catalogue downloads; each empties its table first and fills it in one step.
+ * A failure (no answer, no list, a list that cannot be stored) is a result: the caller
+ * tells the member.
+ */
 export function createCatalogueDownloads({ deps, db }: ServiceContext) {
-  async function download(table: CatalogueTable, namatabel: string): Promise<'sukses'> {
-    const { query, alert } = DOWNLOADS[table];
-    const fail = (): never => {
-      deps.dialogs.alert('', alert, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
-      throw FAILURE_TEXT;
-    };
+  async function download(table: CatalogueTable, namatabel: string): Promise<DownloadResult> {
+    const query = DOWNLOAD_QUERY[table];
     // Empty while the download runs.
     await db.clearCatalogue(table);
     let text: string;
@@ -192,19 +194,19 @@ export function createCatalogueDownloads({ deps, db }: ServiceContext) {
       text = (await deps.http.postForm(url, [['namatabel', String(namatabel)]], FORM_HEADER, { timeoutMs, limitBytes: CATALOGUE_LIMIT_BYTES })).text;
     } catch (e) {
       log.info(`catalogue request ${table}`, e);
-      return fail();
+      return 'failed';
     }
     // A catalogue can be tens of megabytes: read in slices, so Home stays usable.
     const json = await readJsonInSlices(text);
-    if (!json.ok || !Array.isArray(json.value)) return fail();
+    if (!json.ok || !Array.isArray(json.value)) return 'failed';
     try {
       // One step that empties the table again and inserts, or leaves nothing.
       await db.replaceCatalogue(table, json.value);
     } catch (e) {
       log.info(`catalogue store ${table}`, e);
-      return fail();
+      return 'failed';
     }
-    return 'sukses';
+    return 'stored';
   }
 
   return {

@@ -40,7 +40,7 @@ it('a client that reports what it sent leaks no PIN, password or signature', asy
   t.service = createChatService({ ...t.deps, http: reporting }, t.db);
   const before = log.records().length;
   expect((await t.service.sales.sell(order, VEXA_MEMBER)).kind).toBe('unknown');
-  await expect(t.service.sales.balance(VEXA_MEMBER)).rejects.toBe('Error');
+  expect(await t.service.sales.balance(VEXA_MEMBER)).toBeNull();
   const text = newRecords(before).map((r) => `${r.context} ${r.message}`).join('\n');
   expect(signatures.length).toBe(2);
   expect(text).toContain(DEST);

@@ -3,9 +3,8 @@ import type { MemberCredentials } from '../store/types';
 import type { FormFields, HeaderList, HttpReply } from '../platform/http';
 import { relayAddress } from '../core/endpoint';
 import { TIME_LIMITS } from '../core/timeLimits';
-import { ALERT_CONNECTION, FAILURE_TEXT, FORM_HEADER, PURCHASE_HEADER, isOk, never } from './wire';
+import { FORM_HEADER, PURCHASE_HEADER, isOk } from './wire';
 import { log } from '../platform/log';
-import { COMMON_TEXT } from '../core/commonText';
 
 /**
  * What a request came to: a reply, or none (no connection, no reply in time, a redirect,
@@ -65,12 +64,8 @@ function isServerText(reply: HttpReply): boolean {
  * the signature with the transaction fields to the relay at the current BASE_URL.
  */
 export function createGateway({ deps }: Pick<ServiceContext, 'deps'>) {
-  const { http, config, dialogs } = deps;
+  const { http, config } = deps;
   const limits = deps.limits ?? TIME_LIMITS;
-
-  const connectionAlert = () => {
-    dialogs.alert('', ALERT_CONNECTION, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
-  };
 
   async function post(url: string, fields: FormFields, headers: HeaderList, timeoutMs: number): Promise<Outcome> {
     try {
@@ -133,14 +128,14 @@ export function createGateway({ deps }: Pick<ServiceContext, 'deps'>) {
   }
 
   const operations = {
-    /** Balance inquiry; the caller writes the balance entries. */
-    async balance(member: MemberCredentials): Promise<string> {
+    /**
+     * Balance inquiry: the server's reply, or null when none came (no signature, no
+     * reply from the relay); the caller writes the balance entries and tells the member.
+     */
+    async balance(member: MemberCredentials): Promise<string | null> {
       const memberid = String(member.memberid);
       const signature = await sign(balanceLine(memberid, String(member.pin), String(member.password)), FORM_HEADER);
-      if (signature === null) {
-        connectionAlert();
-        return never();
-      }
+      if (signature === null) return null;
       const relayed = await relay(
         'cmd=balance',
         [
@@ -150,11 +145,7 @@ export function createGateway({ deps }: Pick<ServiceContext, 'deps'>) {
         FORM_HEADER,
       );
       // A balance inquiry changes nothing on the server: no reply in time is a plain failure.
-      if (relayed.reply === null) {
-        connectionAlert();
-        throw FAILURE_TEXT;
-      }
-      return relayed.reply.text;
+      return relayed.reply === null ? null : relayed.reply.text;
     },
   };
   return { operations, sendTrx };

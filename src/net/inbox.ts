@@ -2,7 +2,7 @@ import { Keys } from '../core/keys';
 import { TIME_LIMITS } from '../core/timeLimits';
 import type { ServiceContext } from '../store/context';
 import { wellFormed } from '../platform/fetchHttp';
-import { ALERT_CONNECTION, ALERT_INBOX_TOO_LARGE, FORM_HEADER, isOk, never, readJson } from './wire';
+import { ALERT_INBOX_TOO_LARGE, FORM_HEADER, isOk, never, readJson } from './wire';
 import { INBOX_LIMIT_BYTES, NoReplyError, isTimeout } from '../platform/http';
 import type { InboxNote } from '../store/localDb';
 import type { NewChatRow } from '../store/types';
@@ -122,7 +122,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
   });
 
   const connectionAlert = () => {
-    dialogs.alert('', ALERT_CONNECTION, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
+    dialogs.alert('', COMMON_TEXT.noConnection, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
   };
 
   /** Marks texts as named once more: the next naming waits twice as long as the last. */

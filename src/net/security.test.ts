@@ -14,7 +14,7 @@ it('the PIN and the password leave only inside the signing request field v', asy
   expect((await t.service.sales.sell(order('p1'), VEXA_MEMBER)).kind).toBe('answered');
   expect((await t.service.sales.sell(order('p2'), VEXA_MEMBER, { repeat: true })).kind).toBe('answered');
   expect((await t.service.sales.resend({ _id: 'p1' }, VEXA_MEMBER, 'p3')).kind).toBe('answered');
-  await t.service.log.addServerEntry(await t.service.sales.balance(VEXA_MEMBER));
+  await t.service.log.addServerEntry((await t.service.sales.balance(VEXA_MEMBER))!);
   // A failing relay leaves its request row as well.
   t.sandbox.setFailure('trx', 'down', 1);
   expect((await t.service.sales.sell(order('p4', 'S20'), VEXA_MEMBER)).kind).toBe('unknown');

@@ -11,12 +11,8 @@ export const NO_CACHE_HEADERS: HeaderList = [
   ['Expires', '0'],
 ];
 
-export const ALERT_CONNECTION = 'Tidak Bisa Terhubung Ke Server';
 /** Told once when the inbox's reply is longer than even its large limit. */
 export const ALERT_INBOX_TOO_LARGE = 'Pesan masuk di server terlalu banyak untuk diambil sekaligus. Mohon hubungi admin server Anda untuk mengosongkan kotak masuk.';
-
-/** What a failed network operation rejects with. */
-export const FAILURE_TEXT = 'Error';
 
 export type JsonRead = { ok: true; value: unknown } | { ok: false };
 

@@ -1,7 +1,7 @@
 import type { FailureMode, SandboxEndpoint } from '../../sandbox/server';
 import type { RequestType } from '../store/types';
 import { requestIdentity, applyIdentity } from '../net/directory';
-import { settle, SHORT_LIMITS, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../testing/sandboxServices';
+import { SHORT_LIMITS, startNetTest, VEXA_MEMBER, type NetTest } from '../testing/sandboxServices';
 import type { SaleResult } from './sales';
 import { log } from '../platform/log';
 
@@ -303,29 +303,20 @@ describe('failure table', () => {
     expect(await replies()).toEqual([]);
   });
 
-  const ALERTS = {
-    connection: { kind: 'alert', title: '', message: 'Tidak Bisa Terhubung Ke Server', buttons: ['OK'], cancelable: false },
-  };
-  it.each<[SandboxEndpoint, FailureMode, 'never' | 'Error' | 'body']>([
-    ['cr8', 'down', 'never'],
-    ['cr8', 'http500', 'never'],
-    ['balance', 'down', 'Error'],
+  it.each<[SandboxEndpoint, FailureMode, 'none' | 'body']>([
+    ['cr8', 'down', 'none'],
+    ['cr8', 'http500', 'none'],
+    ['balance', 'down', 'none'],
     ['balance', 'http500', 'body'],
-    ['balance', 'redirect', 'Error'],
-    ['balance', 'huge', 'Error'],
+    ['balance', 'redirect', 'none'],
+    ['balance', 'huge', 'none'],
   ])('the balance request with %s %s: %s', async (endpoint, mode, outcome) => {
     t.sandbox.setFailure(endpoint, mode);
-    const result = track(t.service.sales.balance(VEXA_MEMBER));
-    if (outcome === 'body') {
-      await waitFor(() => result.state() !== 'pending', 'result');
-      expect(result.value()).toContain('500 Internal Server Error');
-      expect(t.dialogs.events).toEqual([]);
-      return;
-    }
-    await waitFor(() => t.dialogs.events.length > 0, 'alert', 5000);
-    await settle();
-    expect(t.dialogs.events).toEqual([ALERTS.connection]);
-    expect(result.state()).toBe(outcome === 'Error' ? 'rejected' : 'pending');
+    const reply = await t.service.sales.balance(VEXA_MEMBER);
+    if (outcome === 'body') expect(reply).toContain('500 Internal Server Error');
+    else expect(reply).toBeNull();
+    // The service tells nobody: the screen that asked shows its alert.
+    expect(t.dialogs.events).toEqual([]);
     expect(t.sandbox.requests('balance')).toHaveLength(endpoint === 'cr8' ? 0 : 1);
   });
 
@@ -409,10 +400,9 @@ describe('time limits', () => {
     if (endpoint === 'cr8') expect(s.sandbox.requests('trx')).toEqual([]);
   });
 
-  it('a balance whose relay does not answer: the connection alert once the limit runs out', async () => {
+  it('a balance whose relay does not answer comes to no reply once the limit runs out', async () => {
     s.sandbox.setFailure('balance', 'hang');
-    await expect(s.service.sales.balance(VEXA_MEMBER)).rejects.toBe('Error');
-    expect(s.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    expect(await s.service.sales.balance(VEXA_MEMBER)).toBeNull();
   });
 
   it('an identity lookup without a reply is a connection failure within the limit', async () => {

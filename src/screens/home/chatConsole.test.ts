@@ -386,6 +386,22 @@ describe('balance', () => {
     expect(t.sandbox.requests('balance')).toHaveLength(2);
     expect((await rows()).map((r) => `${r.user}:${r.type}:${r.text?.slice(0, 5)}`)).toEqual(['2::Saldo', '2::Saldo', '1:bal:SAL', '1:bal:SAL']);
   });
+
+  it.each([
+    ['typed "sal", no signature', 'cr8', (c: ChatConsole) => typeAndSend(c, 'sal')],
+    ['typed "sal", no relay reply', 'balance', (c: ChatConsole) => typeAndSend(c, 'sal')],
+    ['" Cek Saldo", no signature', 'cr8', (c: ChatConsole) => c.onBtnCekSaldo()],
+    ['" Cek Saldo", no relay reply', 'balance', (c: ChatConsole) => c.onBtnCekSaldo()],
+  ] as const)('%s: the connection alert, the request row alone, no sound', async (_name, endpoint, ask) => {
+    t.sandbox.setFailure(endpoint, 'down');
+    const c = await openConsole();
+    await ask(c);
+    await waitFor(() => t.dialogs.alerts().length === 1, 'the alert');
+    await settle();
+    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    expect((await rows()).map((r) => `${r.user}:${r.type}`)).toEqual(['1:bal']);
+    expect(t.sound.plays).toBe(0);
+  });
 });
 
 describe('long-press actions', () => {

@@ -112,8 +112,12 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
    * Every server reply: the sound, its row stored through `store`, its bubble once the
    * row is committed, and a reload after it where asked.
    */
-  private answer(reply: Promise<unknown>, store: (text: string) => Promise<unknown>, options: { reload?: boolean } = {}): void {
-    reply.then((r) => this.answerWith(String(r), store, options), ignore);
+  private answer(reply: Promise<string | null>, store: (text: string) => Promise<unknown>, options: { reload?: boolean } = {}): void {
+    reply.then((r) => {
+      // No answer came: the member is told, and nothing is written.
+      if (r === null) this.deps.dialogs.alert('', COMMON_TEXT.noConnection, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
+      else this.answerWith(r, store, options);
+    }, ignore);
   }
 
   private answerWith(text: string, store: (text: string) => Promise<unknown>, options: { reload?: boolean } = {}): void {

@@ -1,3 +1,4 @@
+import { COMMON_TEXT } from '../../core/commonText';
 // Home against a real ChatService: SQLite in memory, HTTP to a sandbox.
 import { manualTimers } from '../../testing/manualTimers';
 import { HomeController } from './homeController';
@@ -6,7 +7,6 @@ import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
 import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { readDataSync, saveDataSync } from '../../core/keys';
 import { ROUTE, type RouteName } from '../registry';
-import { ALERT_CONNECTION } from '../../net/wire';
 import { createRecordingDialogs } from '../../testing/doubles';
 import { HOME_TEXT } from './homeText';
 import { COLORS } from '../../ui/theme';
@@ -155,7 +155,7 @@ describe('creation', () => {
     const home = await openHome();
     expect(home.getSnapshot().isLoading).toBe(false);
     expect(catalogueRequests()).toEqual([...before, endpoint].map((e) => `${e}:prd_vexa`));
-    expect(alerts()).toEqual([`|${ALERT_CONNECTION} ${suffix}|OK|false`]);
+    expect(alerts()).toEqual([`|${COMMON_TEXT.noConnection} ${suffix}|OK|false`]);
   });
 
   test.each([
@@ -269,15 +269,15 @@ describe('dosync', () => {
     await home.dosync();
     await waitFor(() => alerts().length === 1, 'the download alert');
     expect(banners()).toEqual([`${HOME_TEXT.synced}||1800`]);
-    expect(alerts()).toEqual([`|${ALERT_CONNECTION} #2|OK|false`]);
+    expect(alerts()).toEqual([`|${COMMON_TEXT.noConnection} #2|OK|false`]);
   });
 
   test.each([
     ['"failed"', 'NONAKTIF', null, `${SERVER_NOT_FOUND.title}|${SERVER_NOT_FOUND.message}|OK|false`],
-    ['no connection', 'VEXA', 'down', `|${ALERT_CONNECTION}|OK|false`],
-    ['a page that is no JSON', 'VEXA', 'nojson', `|${ALERT_CONNECTION}|OK|false`],
-    ['an empty list', 'VEXA', 'empty', `|${ALERT_CONNECTION}|OK|false`],
-    ['an empty link_report', 'VEXA', 'nolink', `|${ALERT_CONNECTION}|OK|false`],
+    ['no connection', 'VEXA', 'down', `|${COMMON_TEXT.noConnection}|OK|false`],
+    ['a page that is no JSON', 'VEXA', 'nojson', `|${COMMON_TEXT.noConnection}|OK|false`],
+    ['an empty list', 'VEXA', 'empty', `|${COMMON_TEXT.noConnection}|OK|false`],
+    ['an empty link_report', 'VEXA', 'nolink', `|${COMMON_TEXT.noConnection}|OK|false`],
   ] as const)('%s: the alert, nothing stored, datasync unchanged', async (_what, code, failure, alert) => {
     await storeLogin({ kode_server: code }, new Date(2024, 2, 1));
     await fillProduk();

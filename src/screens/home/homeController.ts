@@ -1,3 +1,4 @@
+import { COMMON_TEXT } from '../../core/commonText';
 // Home's state and behaviour, apart from the drawing: the first-run catalogue fill, the
 // relay endpoint from the store, the daily sync, the unread count and its poll.
 import { onceAfterWrites } from '../afterWrites';
@@ -12,7 +13,6 @@ import type { Clock } from '../../platform/clock';
 import type { KeyValueStore } from '../../platform/kv';
 import type { Dialogs } from '../../platform/dialogs';
 import { DEFAULT_TABLE } from '../../net/directory';
-import { ALERT_CONNECTION } from '../../net/wire';
 import type { MenuEntry } from './homeMenu';
 import { log, logged } from '../../platform/log';
 import { POLL_MS } from '../../core/timeLimits';
@@ -51,6 +51,13 @@ export interface HomeSnapshot {
 export const OVERLAY_COLOR = COLORS.overlaySpinner;
 
 const ignore = () => undefined;
+
+/** The catalogue's three downloads, in their order, with the number their alert names. */
+const CATALOGUE_DOWNLOADS = [
+  ['downloadProducts', 1],
+  ['downloadEmoney', 2],
+  ['downloadPayments', 3],
+] as const;
 
 /** One Home screen, from creation until it is removed. */
 export class HomeController extends ScreenState<HomeSnapshot> {
@@ -92,6 +99,11 @@ export class HomeController extends ScreenState<HomeSnapshot> {
     this.ready = Promise.all([fill, ip, sync]).then(ignore, ignore);
   }
 
+  /** The alert of a failed download, numbered as its table. */
+  private downloadFailed(n: number): void {
+    this.deps.dialogs.alert('', `${COMMON_TEXT.noConnection} #${n}`, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
+  }
+
   /** First-run catalogue check: the three downloads in a row when `produk` is empty. */
   private async getproduk(): Promise<void> {
     const { kv, chat } = this.deps;
@@ -99,11 +111,12 @@ export class HomeController extends ScreenState<HomeSnapshot> {
       const namatabel = await kv.get(Keys.namatabel);
       if (namatabel === null) return;
       if (!(await chat.catalogue.isEmpty('produk'))) return;
-      await chat.catalogue.downloadProducts(namatabel);
-      await chat.catalogue.downloadEmoney(namatabel);
-      await chat.catalogue.downloadPayments(namatabel);
-    } catch {
-      // A failed download has shown its alert; the later ones are not started.
+      for (const [download, n] of CATALOGUE_DOWNLOADS) {
+        // A failed download is told; the later ones are not started.
+        if ((await chat.catalogue[download](namatabel)) === 'failed') return this.downloadFailed(n);
+      }
+    } catch (e) {
+      log.error('Home: first catalogue', e);
     } finally {
       // Also after a failed read: the overlay must never stay up for good.
       this.publish({ isLoading: false });
@@ -168,16 +181,16 @@ export class HomeController extends ScreenState<HomeSnapshot> {
       return;
     }
     if (code === null) return;
-    const reply = await lookUpServer(this.deps, code, { unreachable: ALERT_CONNECTION, context: 'sync: server code lookup' });
+    const reply = await lookUpServer(this.deps, code, { unreachable: COMMON_TEXT.noConnection, context: 'sync: server code lookup' });
     if (reply.kind !== 'found') return;
     // Writes namatabel, kode, ipglobal, nama_server, simbol, datasync in that order, and BASE_URL.
     const applied = chat.directory.apply(reply.identity, { caller: 'sync' });
     applied.written.catch(logged('sync: identity write'));
     const table = applied.namatabel ?? DEFAULT_TABLE;
-    // Each failure shows its own alert.
-    chat.catalogue.downloadProducts(table).catch(ignore);
-    chat.catalogue.downloadEmoney(table).catch(ignore);
-    chat.catalogue.downloadPayments(table).catch(ignore);
+    // Each failure is told by its own alert.
+    for (const [download, n] of CATALOGUE_DOWNLOADS) {
+      chat.catalogue[download](table).then((r) => r === 'failed' && this.downloadFailed(n), logged('sync: catalogue'));
+    }
     dialogs.banner(HOME_TEXT.synced, { duration: BANNER_TIME.short });
   }
 

@@ -19,7 +19,6 @@ import { log } from '../../platform/log';
 import type { ServiceParts } from '../../service/chatService';
 import type { SaleOrder, SaleResult } from '../../service/sales';
 import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/types';
-import { ALERT_CONNECTION } from '../../net/wire';
 import { COMMON_TEXT } from '../../core/commonText';
 import { alertpinsalah, pinMatches, promptdoubletrx, promptpin } from '../../ui/PinPrompts';
 import { processingNotice, resultDialog } from '../../ui/formFeedback';
@@ -209,7 +208,7 @@ export function reportSale(dialogs: Dialogs, result: Exclude<SaleResult, { kind:
       alert(SALE_TEXT.unknownTitle, SALE_TEXT.unknown);
       return 'unknown';
     case 'unsent':
-      alert('', ALERT_CONNECTION);
+      alert('', COMMON_TEXT.noConnection);
       return 'unsent';
     case 'unstored':
       alert(SALE_TEXT.unstoredTitle, SALE_TEXT.unstored);
