@@ -142,7 +142,7 @@ export type Dev = {
   chat: {
     log: {
       after(after: number, limit: number): Promise<unknown[]>;
-      page(limit: number, before?: number): Promise<unknown[]>;
+      before(beforeNo: number | null, limit: number): Promise<unknown[]>;
       addServerEntry(text: string): Promise<unknown>;
     };
     catalogue: { downloadProducts(namatabel: string): Promise<unknown>; isEmpty(table: string): Promise<boolean>; tableRows(table: string): Promise<unknown[]> };

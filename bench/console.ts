@@ -233,7 +233,7 @@ async function main(): Promise<void> {
         `scroll 36,000 px in 60 wheel steps: ${scrollMs} ms; ${describeTasks(scrollTasks)}; reached the reply R#${String(reached)} (newest R#${n})`,
       );
       keep('longest task while scrolling (ms)', n, f1(longest(scrollTasks)));
-      const older = await pageCompare(page, `dev.chat.log.page(50, ${Math.floor(n / 2)})`, `dev.sql.all(${JSON.stringify(RAW_BEFORE)}, [${Math.floor(n / 2)}, 50])`);
+      const older = await pageCompare(page, `dev.chat.log.before(${Math.floor(n / 2)}, 50)`, `dev.sql.all(${JSON.stringify(RAW_BEFORE)}, [${Math.floor(n / 2)}, 50])`);
       console.log(beside('an older page, mid-log', older));
       await page.getByTestId('chat-jump-newest').click();
       await page.waitForFunction(() => !document.querySelector('[data-testid="chat-jump-newest"]'));

@@ -33,7 +33,7 @@ type Dev = {
   chat: {
     log: {
       addServerEntry(text: string): Promise<unknown>;
-      page(limit: number, before?: number | null): Promise<unknown[]>;
+      before(beforeNo: number | null, limit: number): Promise<unknown[]>;
       around(no: number, newer: number, older: number): Promise<unknown[]>;
     };
   };
@@ -123,7 +123,7 @@ async function waitForBuild(page: Page): Promise<{ ms: number; tasks: number[]; 
     w.__reads = [];
     w.__probe = setInterval(() => {
       const t = performance.now();
-      void w.__chatDev.chat.log.page(50).then(() => w.__reads.push(performance.now() - t));
+      void w.__chatDev.chat.log.before(null, 50).then(() => w.__reads.push(performance.now() - t));
     }, 250);
   });
   for (;;) {
@@ -257,7 +257,7 @@ async function around(page: Page): Promise<{ around: number; newest: number }> {
       await chat.log.around(Math.floor((max * (i + 1)) / 17), 5, 25);
       a.push(performance.now() - t);
       t = performance.now();
-      await chat.log.page(50);
+      await chat.log.before(null, 50);
       b.push(performance.now() - t);
     }
     return { around: med(a), newest: med(b) };

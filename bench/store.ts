@@ -167,7 +167,7 @@ export async function run(): Promise<void> {
       add('console reload: rows after the newest shown', await compare(`console reload, nothing new (${n})`,
         () => service.log.after(newest(), PAGE), () => rawAfter.all(newest(), PAGE)), RELOAD_GOAL_MS);
       add('console older page, mid-log', await compare(`console older page at the middle (${n})`,
-        () => service.log.page(PAGE, Math.floor(n / 2)), () => rawBefore.all(Math.floor(n / 2), PAGE)));
+        () => service.log.before(Math.floor(n / 2), PAGE), () => rawBefore.all(Math.floor(n / 2), PAGE)));
       if (n <= 200_000) {
         add('log.all (whole log)', await compare(`log.all (${n})`, () => service.log.all(), () => rawAll.all(), 2000));
       }

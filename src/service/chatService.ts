@@ -81,7 +81,7 @@ type PartName = 'log' | 'catalogue' | 'sales' | 'directory' | 'inbox' | 'search'
 
 /**
  * What a screen uses of the service's parts, by name:
- * `ServiceParts<{ catalogue: 'dataPackages' | 'vouchers'; log: 'page' }>`.
+ * `ServiceParts<{ catalogue: 'dataPackages' | 'vouchers'; log: 'before' }>`.
  */
 export type ServiceParts<P extends { [K in PartName]?: keyof ChatService[K] }> = { [K in keyof P & PartName]: Pick<ChatService[K], P[K] & keyof ChatService[K]> };
 

@@ -53,7 +53,7 @@ describe('a service started while its database still opens', () => {
     held.release();
     await ready;
     await Promise.all([emptied, kept]);
-    expect((await chat.log.page(10)).map((e) => e.text)).toEqual(['after the emptying']);
+    expect((await chat.log.before(null, 10)).map((e) => e.text)).toEqual(['after the emptying']);
     expect(await deps.kv.get('memberid')).toBe('DEMO01');
     expect(lateArrived).toBe(false);
   });
@@ -80,7 +80,7 @@ describe('a service started while its database still opens', () => {
   ])('when %s, every database step fails instead of waiting, and so do later ones', async (_case, end, open?: () => SqlDriver) => {
     const held = heldOpen(open);
     const { chat, ready } = await started(held.sql);
-    const asked = [settled(chat.log.page(10)), settled(chat.log.addBalanceRequest()), settled(chat.catalogue.isEmpty('produk'))];
+    const asked = [settled(chat.log.before(null, 10)), settled(chat.log.addBalanceRequest()), settled(chat.catalogue.isEmpty('produk'))];
     end(held);
     expect((await settled(ready)).ok).toBe(false);
     for (const r of await Promise.all(asked)) expect(r.ok).toBe(false);

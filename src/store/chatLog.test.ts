@@ -43,20 +43,20 @@ describe('conversation entries', () => {
     const { service } = await openTestService();
     for (let i = 1; i <= 7; i++) await service.log.addServerEntry(`r${i}`);
     const nos = (list: { no: number }[]) => list.map((e) => e.no);
-    expect(nos(await service.log.page(3))).toEqual([7, 6, 5]);
-    expect(nos(await service.log.page(3, 5))).toEqual([4, 3, 2]);
-    expect(nos(await service.log.page(3, 2))).toEqual([1]);
+    expect(nos(await service.log.before(null, 3))).toEqual([7, 6, 5]);
+    expect(nos(await service.log.before(5, 3))).toEqual([4, 3, 2]);
+    expect(nos(await service.log.before(2, 3))).toEqual([1]);
     expect(nos(await service.log.after(4, 10))).toEqual([7, 6, 5]);
     // more than asked for after an entry: the newest of them
     expect(nos(await service.log.after(0, 2))).toEqual([7, 6]);
     expect(nos(await service.log.after(7, 10))).toEqual([]);
     // the entry form of log.all
-    expect((await service.log.page(1))[0]).toEqual((await service.log.all())[0]);
+    expect((await service.log.before(null, 1))[0]).toEqual((await service.log.all())[0]);
     // a size outside 1..500 is brought into it; a start that is no number is refused
-    expect(nos(await service.log.page(0))).toEqual([7]);
-    expect(nos(await service.log.page(Number.NaN))).toHaveLength(7);
+    expect(nos(await service.log.before(null, 0))).toEqual([7]);
+    expect(nos(await service.log.before(null, Number.NaN))).toHaveLength(7);
     await expect(service.log.after(Number.NaN, 5)).rejects.toThrow(/page start/);
-    await expect(service.log.page(5, 'x' as unknown as number)).rejects.toThrow(/page start/);
+    await expect(service.log.before('x' as unknown as number, 5)).rejects.toThrow(/page start/);
   });
 
   it('writes app entries as read', async () => {

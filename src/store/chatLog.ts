@@ -29,11 +29,11 @@ export function createChatLog({ deps, db }: ServiceContext) {
     },
 
     /**
-     * One page of the conversation, highest `no` first: the newest `limit` entries, or
-     * with `beforeNo` the newest `limit` older than that entry. Its cost is the page's,
-     * whatever the length of the log.
+     * One page of the conversation, highest `no` first: the newest `limit` entries older
+     * than entry `beforeNo`, or with null the newest of all. Its cost is the page's,
+     * whatever the length of the log. (Every page read names its entry first, then how many.)
      */
-    async page(limit: number, beforeNo: number | null = null): Promise<ChatEntry[]> {
+    async before(beforeNo: number | null, limit: number): Promise<ChatEntry[]> {
       const before = beforeNo === null ? null : Math.floor(Number(beforeNo));
       if (before !== null && !Number.isFinite(before)) throw new Error('Invalid page start');
       return (await db.chatBefore(before, pageSize(limit))).map(toEntry);

@@ -587,8 +587,8 @@ describe('the window of the log', () => {
           reads.push(`after ${after}: ${r.length}`);
           return r;
         },
-        page: async (limit, before) => {
-          const r = await t.service.log.page(limit, before);
+        before: async (before, limit) => {
+          const r = await t.service.log.before(before, limit);
           reads.push(`before ${before}: ${r.length}`);
           return r;
         },
@@ -697,7 +697,7 @@ describe('the window of the log', () => {
       release = r;
     });
     const c = await openConsole({
-      chat: { ...t.service, log: { ...t.service.log, page: async (limit, before) => ((await held), t.service.log.page(limit, before)) } },
+      chat: { ...t.service, log: { ...t.service.log, before: async (before, limit) => ((await held), t.service.log.before(before, limit)) } },
     });
     const older = c.loadOlder();
     await fill(60, 121);

@@ -19,7 +19,7 @@ import { CONSOLE_TEXT } from './homeText';
 
 /** What the console asks of ChatService. */
 export type ConsoleService = ServiceParts<{
-  log: 'page' | 'after' | 'around' | 'next' | 'addBalanceRequest' | 'addMemberEntry' | 'addReply' | 'addServerEntry' | 'receipt';
+  log: 'before' | 'after' | 'around' | 'next' | 'addBalanceRequest' | 'addMemberEntry' | 'addReply' | 'addServerEntry' | 'receipt';
   sales: 'balance' | 'resend';
   inbox: 'poll' | 'markAllRead';
 }> &

@@ -21,7 +21,7 @@ export interface WindowView {
 }
 
 export interface WindowDeps {
-  chat: { log: Pick<ConsoleService['log'], 'after' | 'page' | 'around' | 'next'> } & Partial<Pick<ConsoleService, 'getsalestatus'>>;
+  chat: { log: Pick<ConsoleService['log'], 'after' | 'before' | 'around' | 'next'> } & Partial<Pick<ConsoleService, 'getsalestatus'>>;
   uuid: UuidSource;
   clock: Clock;
 }
@@ -196,7 +196,7 @@ export class ConversationWindow {
     if (this.current.loadingOlder || !this.current.hasOlder || oldest === undefined) return Promise.resolve();
     const epoch = this.epoch;
     this.publish({ loadingOlder: true });
-    return this.deps.chat.log.page(PAGE_SIZE, oldest).then(
+    return this.deps.chat.log.before(oldest, PAGE_SIZE).then(
       (entries) => {
         if (epoch !== this.epoch) {
           this.publish({ loadingOlder: false });
