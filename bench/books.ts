@@ -147,8 +147,10 @@ async function main(): Promise<void> {
           await chat.log.addReply([{ _id: open[i % open.length]!._id }], text);
           linked.push(performance.now() - t);
         }
-        const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-        return { linked: mid(linked.slice(4)), plain: mid(plain.slice(4)) };
+        // No named function here: the page gets the source as the TypeScript loader left it.
+        const l = linked.slice(4).sort((a, b) => a - b);
+        const p = plain.slice(4).sort((a, b) => a - b);
+        return { linked: l[Math.floor(l.length / 2)]!, plain: p[Math.floor(p.length / 2)]!, linkedAll: l, plainAll: p };
       });
 
       // The CSV of the last 30 days, with the pause the screen gives between days, handed to a Blob as the download is.
