@@ -56,6 +56,12 @@ describe('a sale and its replies, over the sandbox', () => {
     expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 6 });
   });
 
+  it('a catalogue download leaves the price list alone', async () => {
+    await t.service.simpanharga('S10', 12000, 10500);
+    await t.service.getproduk('prd_tarlomobile');
+    expect(await t.service.daftarharga()).toEqual([{ kode: 'S10', jual: 12000, modal: 10500 }]);
+  });
+
   it('a relay that never answers leaves the sale Belum Diketahui and open; a signing that fails, Gagal', async () => {
     t.sandbox.setFailure('trx', 'cut', 1);
     expect((await t.service.sales.sell({ kind: 'trx', notujuan: A, produk: 'S10', requestId: 'm1' }, VEXA_MEMBER)).kind).toBe('unknown');

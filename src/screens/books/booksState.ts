@@ -47,6 +47,19 @@ const banner = (dialogs: Dialogs, text: string, red = false) =>
  * product's prices; an empty cost keeps none. Resolves true when the list changed.
  */
 export async function editPrice(deps: Pick<BooksDeps, 'chat' | 'dialogs'>, kode: string, current?: Price | null): Promise<boolean> {
+  // A second press while the prompts stand would queue a second pair of them.
+  if (editing) return false;
+  editing = true;
+  try {
+    return await askPrice(deps, kode, current);
+  } finally {
+    editing = false;
+  }
+}
+
+let editing = false;
+
+async function askPrice(deps: Pick<BooksDeps, 'chat' | 'dialogs'>, kode: string, current?: Price | null): Promise<boolean> {
   const { chat, dialogs } = deps;
   const code = kode.trim().toUpperCase();
   if (code === '') return false;
@@ -306,7 +319,19 @@ export class RecapState extends ScreenState<RecapSnapshot> {
 
   /** "Ekspor": asks the range, then writes the CSV and hands it over. */
   exportCsv = async (): Promise<void> => {
-    if (this.snap.exporting) return;
+    if (this.snap.exporting || this.askingRange) return;
+    this.askingRange = true;
+    try {
+      await this.askRange();
+    } finally {
+      this.askingRange = false;
+    }
+  };
+
+  /** Set while the range is asked: a second press asks nothing more. */
+  private askingRange = false;
+
+  private async askRange(): Promise<void> {
     const { dialogs } = this.deps;
     const options = [BOOKS_TEXT.today, BOOKS_TEXT.exportDays7, BOOKS_TEXT.exportDays30, BOOKS_TEXT.pickDay, BOOKS_TEXT.cancel];
     const choice = await dialogs.actionSheet(options, options.length - 1);
@@ -335,7 +360,7 @@ export class RecapState extends ScreenState<RecapSnapshot> {
       to = fb;
     } else return;
     await this.writeCsv(from, to);
-  };
+  }
 
   async writeCsv(from: Date, to: Date): Promise<void> {
     const { chat, files, dialogs } = this.deps;
