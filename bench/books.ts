@@ -4,7 +4,8 @@
 //   BENCH_SKIP_BUILD=1 BENCH_ROWS=200000 npx tsx bench/books.ts
 // Times the recap from the tap on Home's header to its totals drawn, the open sales from
 // the tap to their list, a linked reply's write step (status set in the same step) beside
-// a plain reply's, and the CSV of 30 days with the longest task meanwhile.
+// a plain reply's, the CSV of 30 days with the longest task meanwhile, and the layout
+// step's work on a log of that length.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildBenchApp, describeTasks, LONG_TASK_PROBE, longest, markSearchSettled, median, root, startBench, takeLongTasks, verdict, waitForHooks, type Dev } from './browser';
@@ -168,11 +169,35 @@ async function main(): Promise<void> {
       });
       const csvTasks = await takeLongTasks(page);
 
+      // The layout step on a log of this length as an earlier version left it: columns
+      // without values, the partial index built over them. Timed inside a transaction that
+      // is then rolled back, so the profile stays as filled.
+      const layoutMs = await page.evaluate(async () => {
+        const { sql } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+        let ms = -1;
+        await sql
+          .transaction(async (tx) => {
+            const t = performance.now();
+            await tx.exec(`ALTER TABLE "chat" ADD COLUMN "b_sale" TEXT;
+              ALTER TABLE "chat" ADD COLUMN "b_sale_no" INTEGER;
+              ALTER TABLE "chat" ADD COLUMN "b_reply_no" INTEGER;
+              CREATE INDEX "b_sale_day" ON "chat" ("tgl", "b_sale", "refid") WHERE "b_sale" IS NOT NULL;
+              CREATE TABLE "b_pricelist" ("kode" TEXT PRIMARY KEY NOT NULL, "jual" INTEGER NOT NULL, "modal" INTEGER);
+              CREATE TABLE "b_fill" ("next_no" INTEGER NOT NULL);
+              INSERT INTO "b_fill" ("next_no") SELECT COALESCE(MAX("no"), 0) FROM "chat";`);
+            ms = performance.now() - t;
+            throw new Error('rolled back');
+          })
+          .catch(() => undefined);
+        return ms;
+      });
+
       const ratio = steps.linked / steps.plain;
       console.log(`\n${n.toLocaleString('en')} rows (filled in ${(fillMs / 1000).toFixed(1)} s); today ${JSON.stringify(counts.day)}, open in 7 days ${counts.open}`);
       console.log(`recap, tap to totals drawn, median of ${RUNS}: ${median(recapMs).toFixed(1)} ms (${recapMs.map((x) => x.toFixed(0)).join(' / ')})  ${verdict(median(recapMs), GOAL_RECAP_MS)}`);
       console.log(`open sales, tap to list drawn, median of ${RUNS}: ${median(openMs).toFixed(1)} ms (${openMs.map((x) => x.toFixed(0)).join(' / ')})  ${verdict(median(openMs), GOAL_OPEN_MS)}`);
       console.log(`reply write step: with its sale's status ${steps.linked.toFixed(2)} ms, plain ${steps.plain.toFixed(2)} ms, ratio ${ratio.toFixed(3)}  ${verdict(ratio, GOAL_STATUS_RATIO, 'x')}`);
+      console.log(`layout step (columns and partial index) on ${n.toLocaleString('en')} rows: ${layoutMs.toFixed(0)} ms  ${verdict(layoutMs, 2000)}`);
       console.log(`CSV of 30 days: ${csv.lines.toLocaleString('en')} sales, ${(csv.bytes / 1024).toFixed(0)} KiB in ${csv.ms.toFixed(0)} ms  ${verdict(csv.ms, GOAL_CSV_MS)}; ${describeTasks(csvTasks)}  ${verdict(longest(csvTasks), GOAL_TASK_MS)}`);
       await close();
     }
