@@ -58,7 +58,7 @@ describe('a sale and its replies, over the sandbox', () => {
 
   it('a catalogue download leaves the price list alone', async () => {
     await t.service.simpanharga('S10', 12000, 10500);
-    await t.service.getproduk('prd_tarlomobile');
+    await t.service.catalogue.downloadProducts('prd_tarlomobile');
     expect(await t.service.daftarharga()).toEqual([{ kode: 'S10', jual: 12000, modal: 10500 }]);
   });
 
