@@ -18,6 +18,13 @@ describe('the status a reply text gives its sale', () => {
     ['PENDING: S10 081234567890', 'proses'],
     ['Mohon tunggu, menunggu jawaban operator', 'proses'],
     ['Transaksi belum berhasil, masih pending', 'proses'],
+    ['R#050320241 S10.081234567890 GAGAL. Saldo tidak cukup', 'gagal'],
+    // A success that speaks of failing or of a refund is no failure: the sale ran.
+    ['R#050320241 S10.081234567890 SUKSES. SN: 0041002233445566. Jika gagal, saldo di-refund otomatis', null],
+    ['Sukses! Voucher non-refundable', null],
+    // unless the success is the refund's, or the cancellation's
+    ['REFUND SUKSES: S10 ke 081234567890 Rp 10.500 dikembalikan', 'gagal'],
+    ['Trx S10 081234567890 berhasil dibatalkan', 'gagal'],
     ['Saldo anda Rp 1.250.000', null],
     ['Format salah', null],
     ['', null],
@@ -36,6 +43,7 @@ describe('a later text moves an open sale on; a final one wins', () => {
     ['sukses', 'PENDING', 'sukses'],
     ['gagal', 'sedang diproses', 'gagal'],
     ['sukses', 'REFUND trx 011120261', 'gagal'],
+    ['unknown', 'SUKSES SN 1234, jika gagal hubungi CS', 'unknown'],
     ['gagal', 'SUKSES SN 1234', 'sukses'],
   ])('%s + %s → %s', (from, text, to) => {
     expect(nextStatus(from, text)).toBe(to);

@@ -21,19 +21,16 @@ export function isSaleStatus(v: unknown): v is SaleStatus {
 
 export const isFinal = (s: SaleStatus): boolean => s === 'sukses' || s === 'gagal';
 
-/**
- * Word stems, looked for at the start of a word or after a prefix ("DIPROSES",
- * "DIBATALKAN", "DIREFUND"). The first matching row decides, so a failure said in words
- * of success ("TIDAK BERHASIL") is caught before the success.
- */
-const RULES: readonly { status: Exclude<SaleStatus, 'unknown'>; words: readonly RegExp[] }[] = [
-  {
-    status: 'gagal',
-    words: [/GAGAL/, /BATAL/, /REFUND/, /\b(TIDAK|TDK|TAK) (BERHASIL|SUKSES)/],
-  },
-  { status: 'sukses', words: [/SUKSES/, /SUCCESS/, /BERHASIL/] },
-  { status: 'proses', words: [/PENDING/, /PROSES/, /MENUNGGU/] },
-];
+/** Word stems, also after a prefix ("DIPROSES", "DIBATALKAN", "DIREFUND"). */
+const FAILURE = [/GAGAL/, /BATAL/, /REFUND/];
+const SUCCESS = [/SUKSES/, /SUCCESS/, /BERHASIL/];
+const WORKING = [/PENDING/, /PROSES/, /MENUNGGU/];
+/** A failure said in words of success. */
+const NOT_DONE = /\b(TIDAK|TDK|TAK) (BERHASIL|SUKSES)/;
+/** A success that is the undoing's own: the refund or the cancellation went through. */
+const UNDONE = /\b(REFUND|DIREFUND|BATAL|DIBATALKAN) (SUKSES|BERHASIL)\b|\b(SUKSES|BERHASIL) (DI ?)?(REFUND|BATALKAN|DIBATALKAN)/;
+
+const says = (plain: string, stems: readonly RegExp[]) => stems.some((re) => re.test(plain));
 
 /** Letters only, in capitals, one blank between words: case, digits and punctuation do not count. */
 function words(text: string): string {
@@ -43,14 +40,23 @@ function words(text: string): string {
     .trim();
 }
 
-/** What a reply or inbox text says of its sale; null when it says nothing the rules know. */
+/**
+ * What a reply or inbox text says of its sale; null when it says nothing the rules know.
+ * A text with words of both success and failure ("SUKSES ... jika gagal, saldo di-refund")
+ * tells nothing, unless the success is the refund's or the cancellation's: a sale that
+ * may have run is never taken for failed.
+ */
 export function statusOfText(text: string | null | undefined): Exclude<SaleStatus, 'unknown'> | null {
   if (typeof text !== 'string' || text === '') return null;
   const w = words(text);
   // "BELUM BERHASIL" (not yet) is no success; it is left to the other rules.
   const plain = w.replace(/\b(BELUM|BLM) (BERHASIL|SUKSES)\b/g, ' ');
-  for (const rule of RULES) if (rule.words.some((re) => re.test(plain))) return rule.status;
-  return null;
+  if (NOT_DONE.test(plain) || UNDONE.test(plain)) return 'gagal';
+  const failed = says(plain, FAILURE);
+  const done = says(plain, SUCCESS);
+  if (failed) return done ? null : 'gagal';
+  if (done) return 'sukses';
+  return says(plain, WORKING) ? 'proses' : null;
 }
 
 /**
