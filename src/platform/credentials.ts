@@ -7,5 +7,10 @@ export function createCredentialStore(): CredentialStore {
     get: (name) => SecureStore.getItemAsync(name),
     set: (name, value) => SecureStore.setItemAsync(name, value),
     remove: (name) => SecureStore.deleteItemAsync(name),
+    // The keystore's key never leaves the phone; the two entries are all there is.
+    clear: async () => {
+      await SecureStore.deleteItemAsync('pin');
+      await SecureStore.deleteItemAsync('password');
+    },
   });
 }

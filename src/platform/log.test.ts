@@ -67,3 +67,26 @@ it('learns the PIN and password from the credential store as they are written an
   expect(log.text()).toContain('server said: wrong *** / ***');
   expect(await store.get('pin')).toBe(PIN);
 });
+
+describe('the member\'s own log', () => {
+  it('masks a secret with a lone surrogate, and no later call throws', () => {
+    const log = createLog();
+    const odd = 'Ab#1\uD800x';
+    log.learnSecret(odd);
+    log.learnSecret('\uDFFF\uDFFF\uDFFF');
+    expect(() => log.error('trx', new Error(`refused ${odd}`))).not.toThrow();
+    expect(() => log.warn('trx', '\uDFFF\uDFFF\uDFFF and more')).not.toThrow();
+    expect(log.records().map((r) => r.message)).toEqual(['Error: refused ***', '*** and more']);
+  });
+
+  it('a clear forgets every record and every learnt secret', () => {
+    const log = createLog();
+    log.learnSecret(PASSWORD);
+    log.error('member A', new Error(`VX0001 ${PASSWORD}`));
+    log.clear();
+    expect(log.records()).toEqual([]);
+    log.error('member B', new Error('MR0100'));
+    expect(log.text()).not.toContain('VX0001');
+    expect(log.records().map((r) => r.context)).toEqual(['member B']);
+  });
+});

@@ -29,6 +29,8 @@ export interface Log {
   records(limit?: number): LogRecord[];
   /** The newest `limit` records as lines of text, for copying. */
   text(limit?: number): string;
+  /** Forgets every record and learnt secret: the log is the member's, and a logout ends it. */
+  clear(): void;
 }
 
 export const LOG_CAPACITY = 500;
@@ -49,6 +51,15 @@ const FIELD_PATTERNS: [RegExp, string][] = [
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** The value as a query would carry it; null for a text no query can (a lone surrogate). */
+function uriEncoded(v: string): string | null {
+  try {
+    return encodeURIComponent(v);
+  } catch {
+    return null;
+  }
+}
+
 /** The text with every named secret field and every known secret value masked. */
 export function maskSecrets(text: string, secrets: Iterable<string> = []): string {
   let out = text;
@@ -56,8 +67,8 @@ export function maskSecrets(text: string, secrets: Iterable<string> = []): strin
   const values = [...secrets].filter((s) => s.length >= SECRET_MIN).sort((a, b) => b.length - a.length);
   for (const v of values) {
     out = out.replace(new RegExp(escapeRegExp(v), 'g'), MASK);
-    const encoded = encodeURIComponent(v);
-    if (encoded !== v) out = out.replace(new RegExp(escapeRegExp(encoded), 'gi'), MASK);
+    const encoded = uriEncoded(v);
+    if (encoded !== null && encoded !== v) out = out.replace(new RegExp(escapeRegExp(encoded), 'gi'), MASK);
   }
   for (const [pattern, replacement] of FIELD_PATTERNS) out = out.replace(pattern, replacement);
   return out;
@@ -82,21 +93,26 @@ export function createLog(options: { capacity?: number; echo?: ((line: string) =
   const line = (r: LogRecord) => `${r.time} ${r.level} [${r.context}] ${r.message}`;
 
   const add = (level: LogLevel, context: string, cause: unknown) => {
-    let message: string;
+    // Logging never throws: it runs on failure paths, whose own ending must still come.
     try {
-      message = describe(cause);
+      let message: string;
+      try {
+        message = describe(cause);
+      } catch {
+        message = '(unreadable)';
+      }
+      const record: LogRecord = {
+        time: now().toISOString(),
+        level,
+        context: maskSecrets(String(context), secrets).slice(0, 80),
+        message: maskSecrets(message, secrets).slice(0, LOG_MESSAGE_MAX),
+      };
+      ring.push(record);
+      if (ring.length > capacity) ring.splice(0, ring.length - capacity);
+      options.echo?.(line(record));
     } catch {
-      message = '(unreadable)';
+      // a record that cannot be made is dropped
     }
-    const record: LogRecord = {
-      time: now().toISOString(),
-      level,
-      context: maskSecrets(context, secrets).slice(0, 80),
-      message: maskSecrets(message, secrets).slice(0, LOG_MESSAGE_MAX),
-    };
-    ring.push(record);
-    if (ring.length > capacity) ring.splice(0, ring.length - capacity);
-    options.echo?.(line(record));
   };
 
   const newest = (limit?: number) => (limit === undefined ? ring.slice() : ring.slice(Math.max(0, ring.length - limit)));
@@ -109,6 +125,10 @@ export function createLog(options: { capacity?: number; echo?: ((line: string) =
     },
     records: newest,
     text: (limit) => newest(limit).map(line).join('\n'),
+    clear() {
+      ring.length = 0;
+      secrets.clear();
+    },
   };
 }
 
@@ -143,5 +163,6 @@ export function learningSecrets(store: CredentialStore, target: Log = log): Cred
       return store.set(name, value);
     },
     remove: (name) => store.remove(name),
+    clear: () => store.clear(),
   };
 }

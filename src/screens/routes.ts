@@ -35,3 +35,8 @@ export function openConsoleAt(navigation: Pick<AppNavigation, 'navigate'>, at: n
 export function resetToLogin(navigation: Pick<AppNavigation, 'reset'>): void {
   navigation.reset({ index: 0, routes: [{ name: ROUTE.login }] });
 }
+
+/** The member's Home alone, when the login finds the member's complete login on disk. */
+export function resetToHome(navigation: Pick<AppNavigation, 'reset'>): void {
+  navigation.reset({ index: 0, routes: [{ name: ROUTE.home }] });
+}

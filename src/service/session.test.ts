@@ -93,7 +93,7 @@ function consoleDeps(): ConstructorParameters<typeof ChatConsole>[0] {
 async function logoutAndNextLogin(): Promise<void> {
   await services.chat.logout();
   expect(await verifyserver(account, 'MITRA', { setLoading: () => undefined, toMemberLogin: () => undefined })).toBe('found');
-  expect(submitlogin(account, MITRA, { toHome: () => undefined })).toBe(true);
+  expect(await submitlogin(account, MITRA, { toHome: () => undefined })).toBe(true);
   // Queued behind the login's writes.
   await t.deps.kv.get('memberid');
   await t.credentials.get('password');

@@ -1,5 +1,6 @@
 import { createKeyValueStore } from '../platform/kv';
-import { asyncStorageBackend } from '../platform/asyncStorageBackend';
+import { createKvBackend } from '../platform/kvBackend';
+import { Keys } from '../core/keys';
 import { createCredentialStore } from '../platform/credentials';
 import { learningSecrets } from '../platform/log';
 import { createDialogController } from '../ui/dialogController';
@@ -25,7 +26,8 @@ import { createAppServices, type AppServices } from '../service/services';
  * cannot be.
  */
 export function startAppServices(): { services: AppServices; ready: Promise<void> } {
-  const kv = createKeyValueStore(asyncStorageBackend);
+  // On disk before a write's promise resolves (in the browser: IndexedDB, with a copy in localStorage).
+  const kv = createKeyValueStore(createKvBackend(Object.values(Keys)));
   // The fault log learns the member's PIN and password here, to mask them wherever they appear.
   const credentials = learningSecrets(createCredentialStore());
   const dialogs = createDialogController();

@@ -1,6 +1,6 @@
 import type { ServiceContext } from './context';
 import type { ChatEntry, ChatMessage, ChatType } from './types';
-import { logged } from '../platform/log';
+import { log } from '../platform/log';
 import { toEntry } from './rows';
 
 function firstMessage(messages: readonly ChatMessage[] | undefined): ChatMessage {
@@ -100,17 +100,20 @@ export function createChatLog({ deps, db }: ServiceContext) {
 export type ChatLog = ReturnType<typeof createChatLog>;
 
 /**
- * The logout: ends the member's session first, so nothing asked before lands after, then
- * empties both stores (not awaited, they keep their own order) and every table.
+ * The logout: ends the member's session first, so nothing asked before lands after, and
+ * empties the fault log. It counts once the stores are empty on disk: the key-value store
+ * first (without a member ID no login is left, whatever a kill spares), then the
+ * credentials with their key and every table. When the key-value store cannot be cleared
+ * the member stays logged in and the conversation is kept.
  */
 export function createLogout({ deps, db, session }: ServiceContext): () => Promise<'sukses'> {
   return async () => {
     session.end();
-    const failed = logged('logout: store clear');
-    deps.kv.clear().catch(failed);
-    deps.credentials.remove('pin').catch(failed);
-    deps.credentials.remove('password').catch(failed);
-    await db.clearAll();
+    log.clear();
+    await deps.kv.clear();
+    const [credentials, tables] = await Promise.allSettled([deps.credentials.clear(), db.clearAll()]);
+    if (credentials.status === 'rejected') throw credentials.reason;
+    if (tables.status === 'rejected') throw tables.reason;
     return 'sukses';
   };
 }

@@ -34,6 +34,9 @@ export function createMemoryCredentialStore(): CredentialStore & { data: Map<str
     remove: async (name) => {
       data.delete(name);
     },
+    clear: async () => {
+      data.clear();
+    },
   };
 }
 

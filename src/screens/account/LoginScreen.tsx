@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { navigateTo, type AppNavigation } from '../routes';
+import { navigateTo, resetToHome, type AppNavigation } from '../routes';
 import { useExitPrompt } from '../useExitPrompt';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { ButtonRow, FloatingField, GradientHeader, RoundButton } from './accountUi';
@@ -17,7 +17,8 @@ export function LoginScreen() {
   const deps = useServices();
   const navigation = useNavigation<AppNavigation>();
   const { height } = useWindowDimensions();
-  const [state, snap] = useScreenState(() => new ServerLoginState(deps));
+  // The navigation object stays the same for the screen's whole life.
+  const [state, snap] = useScreenState(() => new ServerLoginState(deps, { toHome: () => resetToHome(navigation) }));
 
   useExitPrompt(deps.dialogs);
 

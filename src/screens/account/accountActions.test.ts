@@ -13,6 +13,7 @@ import type { ServiceDeps } from '../../core/serviceDeps';
 import {
   confirmLogout,
   DEMO_SIMBOL,
+  enterLogin,
   loadSettings,
   memberLoginRefusal,
   REFUSED_BANNER,
@@ -30,6 +31,7 @@ import { ACCOUNT_TEXT } from './accountText';
 
 const NOW = new Date(2024, 1, 5, 9, 7, 30);
 const demoAccount = { memberid: 'DEMO77', pin: '2468', password: 'Coba@Demo1' };
+const ok: MemberFields = { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' };
 const DEMO_BUILD = { account: demoAccount, relayUrl: 'http://127.0.0.1:9/default-relay/' };
 
 /** Key names in the order the screens issued their writes, across both stores. */
@@ -101,7 +103,7 @@ async function open(options: { httpsOnly?: boolean } = {}) {
     await rcred.get('pin');
     return Object.fromEntries(credBackend.data);
   };
-  return { deps, chat, db, dialogs, config, ui, writes, backend, credBackend, stored, creds, kv: rkv };
+  return { deps, chat, db, dialogs, config, ui, writes, backend, credBackend, stored, creds, kv: rkv, serviceDeps };
 }
 
 const banners = (d: ReturnType<typeof createRecordingDialogs>) => d.events.flatMap((e) => (e.kind === 'banner' ? [e] : []));
@@ -236,16 +238,15 @@ describe('verifyserver', () => {
 });
 
 describe('startdemo', () => {
-  test('twelve writes in order, no request, the welcome banner, then Home', async () => {
+  test('twelve writes, the secrets first and the member ID last, no request, then the welcome banner and Home', async () => {
     const t = await open();
     t.config.BASE_URL = 'http://elsewhere.invalid/';
-    startdemo(t.deps, DEMO_BUILD, t.ui);
+    expect(await startdemo(t.deps, DEMO_BUILD, t.ui)).toBe(true);
     expect(t.writes).toEqual([
-      'checkedpin',
-      'datasync',
-      'memberid',
       'pin',
       'password',
+      'checkedpin',
+      'datasync',
       'kode_server',
       'namatabel',
       'kode',
@@ -253,6 +254,7 @@ describe('startdemo', () => {
       'ipglobal',
       'nama_server',
       'demo',
+      'memberid',
     ]);
     const s = await t.stored();
     expect(s).toMatchObject({
@@ -278,7 +280,6 @@ describe('startdemo', () => {
 });
 
 describe('member login', () => {
-  const ok: MemberFields = { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' };
 
   test.each([
     [{ memberid: '', pin: '', password: '' }, ACCOUNT_TEXT.emptyMember],
@@ -292,16 +293,16 @@ describe('member login', () => {
 
   test('a refusal shows its red banner and writes nothing', async () => {
     const t = await open();
-    expect(submitlogin(t.deps, { ...ok, password: 'Rahasia1' }, t.ui)).toBe(false);
+    expect(await submitlogin(t.deps, { ...ok, password: 'Rahasia1' }, t.ui)).toBe(false);
     expect(banners(t.dialogs).map((b) => [b.text, b.options.backgroundColor])).toEqual([[ACCOUNT_TEXT.weakPassword, REFUSED_BANNER]]);
     expect(t.writes).toEqual([]);
     expect(t.ui.moves).toEqual([]);
   });
 
-  test('success: the writes in order, the member ID in capitals, nothing trimmed, then Home', async () => {
+  test('success: the secrets first and the member ID last, in capitals, nothing trimmed, then Home', async () => {
     const t = await open();
-    expect(submitlogin(t.deps, { memberid: ' vx0001 ', pin: ' 4821', password: 'Rahasia#1 ' }, t.ui)).toBe(true);
-    expect(t.writes).toEqual(['datasync', 'checkedpin', 'memberid', 'pin', 'password']);
+    expect(await submitlogin(t.deps, { memberid: ' vx0001 ', pin: ' 4821', password: 'Rahasia#1 ' }, t.ui)).toBe(true);
+    expect(t.writes).toEqual(['pin', 'password', 'datasync', 'checkedpin', 'memberid']);
     expect((await t.stored()).memberid).toBe(' VX0001 ');
     expect(await t.creds()).toEqual({ pin: ' 4821', password: 'Rahasia#1 ' });
     expect(await readCheckedPin(t.kv)).toBe(true);
@@ -310,21 +311,38 @@ describe('member login', () => {
     expect(t.dialogs.events).toEqual([]);
   });
 
-  test('credential writes that fail are recorded in the fault log without the PIN or password', async () => {
+  test('Home opens only once every write has resolved; one that fails keeps the member here with a banner and no member ID', async () => {
+    // Each write of the key-value store waits until it is let go, like a commit to disk.
     const t = await open();
+    const held: (() => void)[] = [];
+    const slowKv: KeyValueStore = {
+      ...t.kv,
+      set: (k, v) => new Promise<void>((resolve, reject) => held.push(() => t.kv.set(k, v).then(resolve, reject))),
+      setRecord: (k, r) => new Promise<void>((resolve, reject) => held.push(() => t.kv.setRecord(k, r).then(resolve, reject))),
+    };
+    const done = submitlogin({ ...t.deps, kv: slowKv }, ok, t.ui);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(held).toHaveLength(3);
+    held.slice(0, 2).forEach((go) => go());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.ui.moves).toEqual([]);
+    held[2]!();
+    expect(await done).toBe(true);
+    expect(t.ui.moves).toEqual(['Home']);
+
+    const u = await open();
     const refusing: CredentialStore = {
       get: async () => null,
       set: (_name, value) => Promise.reject(new Error(`keystore refused "${value}"`)),
       remove: async () => undefined,
+      clear: async () => undefined,
     };
     const before = log.records().length;
-    expect(submitlogin({ ...t.deps, credentials: learningSecrets(refusing) }, ok, t.ui)).toBe(true);
-    await new Promise((r) => setTimeout(r, 10));
-    const records = log.records().slice(before);
-    expect(records.map((r) => [r.context, r.message])).toEqual([
-      ['member login write', 'Error: keystore refused "***"'],
-      ['member login write', 'Error: keystore refused "***"'],
-    ]);
+    expect(await submitlogin({ ...u.deps, credentials: learningSecrets(refusing) }, ok, u.ui)).toBe(false);
+    expect(log.records().slice(before).map((r) => [r.context, r.message])).toEqual([['member login write', 'Error: keystore refused "***"']]);
+    expect(banners(u.dialogs).map((b) => [b.text, b.options.backgroundColor])).toEqual([[ACCOUNT_TEXT.loginNotSaved, REFUSED_BANNER]]);
+    expect((await u.stored()).memberid).toBeUndefined();
+    expect(u.ui.moves).toEqual([]);
   });
 });
 
@@ -345,7 +363,7 @@ describe('settings', () => {
   test('opening reads after a member login', async () => {
     const t = await open();
     await verifyserver(t.deps, 'VEXA', t.ui);
-    submitlogin(t.deps, { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' }, t.ui);
+    await submitlogin(t.deps, { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' }, t.ui);
     const s = sink();
     await loadSettings(t.deps, s);
     expect(s.got).toEqual({
@@ -369,7 +387,7 @@ describe('settings', () => {
 
   test('a broken sync record does not stop the other reads', async () => {
     const t = await open();
-    startdemo(t.deps, DEMO_BUILD, t.ui);
+    await startdemo(t.deps, DEMO_BUILD, t.ui);
     await t.stored();
     t.backend.data.set('datasync', '{not json');
     const s = sink();
@@ -468,7 +486,7 @@ describe('settings', () => {
   test('"Logout" says what it deletes and offers "Ekspor" first; "Ekspor" and "Batal" change nothing; "OK" empties every store, then the login', async () => {
     const t = await open();
     await verifyserver(t.deps, 'VEXA', t.ui);
-    submitlogin(t.deps, { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' }, t.ui);
+    await submitlogin(t.deps, { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' }, t.ui);
     await t.chat.log.addBalanceRequest();
     t.ui.moves.length = 0;
 
@@ -494,6 +512,59 @@ describe('settings', () => {
     expect(await t.creds()).toEqual({});
     expect(await t.chat.log.all()).toEqual([]);
     expect(t.ui.moves).toEqual(['login']);
+  });
+
+  test('the login on entry: a complete login on disk goes to Home and keeps its log; anything less is wiped; an unreadable store wipes nothing', async () => {
+    const cases: [string, Record<string, string>, 'member' | 'wiped'][] = [
+      ['complete', { memberid: 'VX0001', ipglobal: 'http://r/', kode_server: 'VEXA' }, 'member'],
+      ['empty member ID', { memberid: '', ipglobal: 'http://r/', kode_server: 'VEXA' }, 'wiped'],
+      ['no server', { memberid: 'VX0001', kode_server: 'VEXA' }, 'wiped'],
+      ['the lookup only', { ipglobal: 'http://r/', kode_server: 'VEXA', nama_server: 'Vexa' }, 'wiped'],
+      ['nothing', {}, 'wiped'],
+    ];
+    for (const [name, keys, outcome] of cases) {
+      const t = await open();
+      for (const [k, v] of Object.entries(keys)) await t.kv.set(k, v);
+      await t.chat.log.addBalanceRequest();
+      expect([name, await enterLogin(t.deps, t.ui)]).toEqual([name, outcome]);
+      expect([name, t.ui.moves]).toEqual([name, outcome === 'member' ? ['Home'] : []]);
+      expect([name, (await t.chat.log.all()).length]).toEqual([name, outcome === 'member' ? 1 : 0]);
+      if (outcome === 'wiped') expect(await t.stored()).toEqual({});
+    }
+    const t = await open();
+    await t.chat.log.addBalanceRequest();
+    const unreadable = { ...t.kv, get: () => Promise.reject(new Error('store gone')) };
+    expect(await enterLogin({ ...t.deps, kv: unreadable }, t.ui)).toBe('kept');
+    expect(await t.chat.log.all()).toHaveLength(1);
+  });
+
+  test('a logout clears the key-value store before anything else, and empties the fault log; when that fails the member stays with the whole log', async () => {
+    const t = await open();
+    await verifyserver(t.deps, 'VEXA', t.ui);
+    await submitlogin(t.deps, ok, t.ui);
+    await t.chat.log.addBalanceRequest();
+    const order: string[] = [];
+    const kv = { ...t.kv, clear: () => (order.push('kv'), t.kv.clear()) };
+    const credentials = { ...t.deps.credentials, clear: () => (order.push('credentials'), t.deps.credentials.clear()) };
+    // The service's own stores, seen through the recording wrappers.
+    const chat = createChatService({ ...t.serviceDeps, kv, credentials }, t.db);
+    log.error('member A', new Error('VX0001 refused'));
+    await chat.logout();
+    expect(order).toEqual(['kv', 'credentials']);
+    // The fault log was the member's.
+    expect(log.records()).toEqual([]);
+    expect(await t.stored()).toEqual({});
+    expect(await t.creds()).toEqual({});
+
+    const u = await open();
+    await verifyserver(u.deps, 'VEXA', u.ui);
+    await submitlogin(u.deps, ok, u.ui);
+    await u.chat.log.addBalanceRequest();
+    const stuck = createChatService({ ...u.serviceDeps, kv: { ...u.kv, clear: () => Promise.reject(new Error('disk full')) } }, u.db);
+    await expect(stuck.logout()).rejects.toThrow('disk full');
+    expect((await u.stored()).memberid).toBe('VX0001');
+    expect(await u.creds()).toEqual({ pin: '4821', password: 'Rahasia#1' });
+    expect(await u.chat.log.all()).toHaveLength(1);
   });
 
   test('"Logout" whose database step fails still leads to the login: the session has ended', async () => {

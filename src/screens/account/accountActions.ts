@@ -73,26 +73,37 @@ export interface DemoBuild {
   relayUrl: string;
 }
 
-/** "Demo": a complete built-in login, without any request. */
-export function startdemo(deps: AccountDeps, build: DemoBuild, ui: { toHome(): void }): void {
+/**
+ * "Demo": a complete built-in login, without any request. Home opens once every key is
+ * on disk: the secrets first and the member ID last, since a stored member ID is what
+ * makes a login (a kill in between leaves no login, never one without its PIN).
+ */
+export async function startdemo(deps: AccountDeps, build: DemoBuild, ui: { toHome(): void }): Promise<boolean> {
   const { kv, credentials } = deps;
   const demoAccount = build.account;
-  const failed = logged('demo login write');
-  saveCheckedPin(kv, true).catch(failed);
-  saveDataSync(kv, deps.clock.now()).catch(failed);
-  kv.set(Keys.memberid, demoAccount.memberid).catch(failed);
-  credentials.set('pin', demoAccount.pin).catch(failed);
-  credentials.set('password', demoAccount.password).catch(failed);
-  kv.set(Keys.kode_server, DEMO_SERVER).catch(failed);
-  kv.set(Keys.namatabel, DEFAULT_TABLE).catch(failed);
-  kv.set(Keys.kode, '1').catch(failed);
-  kv.set(Keys.simbol, DEMO_SIMBOL).catch(failed);
-  // The build's default relay, whatever BASE_URL holds now; Home applies it.
-  kv.set(Keys.ipglobal, build.relayUrl).catch(failed);
-  kv.set(Keys.nama_server, DEMO_SERVER).catch(failed);
-  kv.set(Keys.demo, '1').catch(failed);
+  try {
+    await Promise.all([credentials.set('pin', demoAccount.pin), credentials.set('password', demoAccount.password)]);
+    await Promise.all([
+      saveCheckedPin(kv, true),
+      saveDataSync(kv, deps.clock.now()),
+      kv.set(Keys.kode_server, DEMO_SERVER),
+      kv.set(Keys.namatabel, DEFAULT_TABLE),
+      kv.set(Keys.kode, '1'),
+      kv.set(Keys.simbol, DEMO_SIMBOL),
+      // The build's default relay, whatever BASE_URL holds now; Home applies it.
+      kv.set(Keys.ipglobal, build.relayUrl),
+      kv.set(Keys.nama_server, DEMO_SERVER),
+      kv.set(Keys.demo, '1'),
+      kv.set(Keys.memberid, demoAccount.memberid),
+    ]);
+  } catch (e) {
+    log.error('demo login write', e);
+    refuse(deps.dialogs, ACCOUNT_TEXT.loginNotSaved);
+    return false;
+  }
   deps.dialogs.banner(ACCOUNT_TEXT.demoWelcome, { duration: BANNER_TIME.long });
   ui.toHome();
+  return true;
 }
 
 export interface MemberFields {
@@ -111,21 +122,55 @@ export function memberLoginRefusal(f: MemberFields): string | null {
   return null;
 }
 
-/** "Login" on the member login. Nothing is trimmed; the member ID goes in capitals. */
-export function submitlogin(deps: AccountDeps, f: MemberFields, ui: { toHome(): void }): boolean {
+/**
+ * "Login" on the member login. Nothing is trimmed; the member ID goes in capitals. The
+ * login is done once its keys are on disk, the member ID last (as the demo's): only then
+ * does Home open. A write that fails leaves the member here with a banner.
+ */
+export async function submitlogin(deps: AccountDeps, f: MemberFields, ui: { toHome(): void }): Promise<boolean> {
   const refusal = memberLoginRefusal(f);
   if (refusal !== null) {
     refuse(deps.dialogs, refusal);
     return false;
   }
-  const failed = logged('member login write');
-  saveDataSync(deps.kv, deps.clock.now()).catch(failed);
-  saveCheckedPin(deps.kv, true).catch(failed);
-  deps.kv.set(Keys.memberid, f.memberid.toUpperCase()).catch(failed);
-  deps.credentials.set('pin', f.pin).catch(failed);
-  deps.credentials.set('password', f.password).catch(failed);
+  try {
+    await Promise.all([deps.credentials.set('pin', f.pin), deps.credentials.set('password', f.password)]);
+    await Promise.all([saveDataSync(deps.kv, deps.clock.now()), saveCheckedPin(deps.kv, true), deps.kv.set(Keys.memberid, f.memberid.toUpperCase())]);
+  } catch (e) {
+    log.error('member login write', e);
+    refuse(deps.dialogs, ACCOUNT_TEXT.loginNotSaved);
+    return false;
+  }
   ui.toHome();
   return true;
+}
+
+/**
+ * What the server-code login finds on disk when it comes to the front. A complete login
+ * there (a member ID with its server) is the member's, whose page started from a copy a
+ * kill left behind: it goes to Home, and nothing is wiped. Anything less is wiped, since
+ * every sign-in starts from empty stores; so is nothing, when the stores cannot be read.
+ */
+export async function enterLogin(deps: AccountDeps, ui: { toHome(): void }): Promise<'member' | 'wiped' | 'kept'> {
+  let member: boolean;
+  try {
+    const [memberid, ipglobal, kodeServer] = await Promise.all([deps.kv.get(Keys.memberid), deps.kv.get(Keys.ipglobal), deps.kv.get(Keys.kode_server)]);
+    member = memberid !== null && memberid !== '' && ipglobal !== null && kodeServer !== null;
+  } catch (e) {
+    // Unknown: a conversation that may be a member's is kept.
+    log.error('login entry read', e);
+    return 'kept';
+  }
+  if (member) {
+    ui.toHome();
+    return 'member';
+  }
+  try {
+    await deps.chat.logout();
+  } catch (e) {
+    log.error('logout at login', e);
+  }
+  return 'wiped';
 }
 
 /** Where the settings' opening reads land, each group when it completes. */
@@ -198,8 +243,9 @@ export function setChecked(deps: AccountDeps, on: boolean): void {
 
 /**
  * "Logout": asks first, saying that the history on the phone goes with it and offering
- * "Ekspor" before it (which opens the export instead); the login opens once every store
- * is empty.
+ * "Ekspor" before it (which opens the export instead); the login opens once the stores
+ * are empty on disk. A logout that could not clear the stores leaves the member logged
+ * in: the login, finding the member's keys, returns to Home.
  */
 export async function confirmLogout(deps: AccountDeps, ui: { toLogin(): void; toExport?(): void }): Promise<boolean> {
   const buttons = ui.toExport ? [ACCOUNT_TEXT.logoutExport, COMMON_TEXT.cancel, COMMON_TEXT.ok] : [COMMON_TEXT.cancel, COMMON_TEXT.ok];
@@ -213,7 +259,7 @@ export async function confirmLogout(deps: AccountDeps, ui: { toLogin(): void; to
     await deps.chat.logout();
   } catch (e) {
     log.error('logout', e);
-    // The session has ended all the same; the login empties the stores again when it opens.
+    // The session has ended all the same; the login empties what is left when it opens.
   }
   ui.toLogin();
   return true;

@@ -5,18 +5,25 @@ import { buildValues } from '../../core/buildValues';
 import type { ClipboardPort } from '../../platform/clipboard';
 import { logged } from '../../platform/log';
 import { ScreenState } from '../screenState';
-import { confirmLogout, loadSettings, setChecked, simpan, startdemo, submitlogin, verifyserver, type AccountDeps } from './accountActions';
+import { confirmLogout, enterLogin, loadSettings, setChecked, simpan, startdemo, submitlogin, verifyserver, type AccountDeps } from './accountActions';
 import { copyFaultLog } from './faultLogCopy';
 
 /** Route `login`: the server code, or the demo. */
 export class ServerLoginState extends ScreenState<{ readonly kode_server: string; readonly loading: boolean }> {
-  constructor(private readonly deps: AccountDeps) {
+  /** `toHome`: where a complete login found on disk at entry goes. */
+  constructor(
+    private readonly deps: AccountDeps,
+    private readonly nav: { toHome(): void },
+  ) {
     super({ kode_server: '', loading: false });
   }
 
-  /** Every sign-in starts from empty stores; the screen does not wait for it. */
-  focus(): void {
-    this.deps.chat.logout().catch(logged('logout at login'));
+  /** What the entry decided; the buttons wait for it, so no sign-in starts before its wipe. */
+  private entry: Promise<unknown> = Promise.resolve();
+
+  /** Every sign-in starts from empty stores, unless a complete login is on disk (then Home). */
+  override focus(): void {
+    this.entry = enterLogin(this.deps, { toHome: () => this.live && this.nav.toHome() }).catch(logged('login entry'));
   }
 
   setKodeServer = (kode_server: string): void => {
@@ -24,11 +31,17 @@ export class ServerLoginState extends ScreenState<{ readonly kode_server: string
   };
 
   next = (toMemberLogin: () => void): void => {
-    void verifyserver(this.deps, this.snap.kode_server, { setLoading: (loading) => this.publish({ loading }), toMemberLogin });
+    void this.entry.then(() => verifyserver(this.deps, this.snap.kode_server, { setLoading: (loading) => this.publish({ loading }), toMemberLogin }));
   };
 
+  private demoRunning = false;
+
   demo = (toHome: () => void): void => {
-    startdemo(this.deps, { account: demoAccount, relayUrl: buildValues.relayUrl }, { toHome });
+    if (this.demoRunning) return;
+    this.demoRunning = true;
+    void this.entry
+      .then(() => startdemo(this.deps, { account: demoAccount, relayUrl: buildValues.relayUrl }, { toHome }))
+      .finally(() => (this.demoRunning = false));
   };
 }
 
@@ -42,8 +55,13 @@ export class MemberLoginState extends ScreenState<{ readonly memberid: string; r
   setPin = (pin: string): void => this.publish({ pin });
   setPassword = (password: string): void => this.publish({ password });
 
+  private running = false;
+
+  /** One login at a time: a second press while the keys are written does nothing. */
   login = (toHome: () => void): void => {
-    submitlogin(this.deps, { ...this.snap }, { toHome });
+    if (this.running) return;
+    this.running = true;
+    void submitlogin(this.deps, { ...this.snap }, { toHome }).finally(() => (this.running = false));
   };
 }
 

@@ -30,6 +30,8 @@ export const ACCOUNT_TEXT = {
   save: 'Simpan',
   logout: 'Logout',
   gettingData: COMMON_TEXT.gettingData,
+  /** The login's keys could not be stored: the member stays on the login. */
+  loginNotSaved: 'Login Gagal Disimpan, Silahkan Coba Lagi',
 } as const;
 
 export const FAULT_LOG_TEXT = { copied: 'Log Disalin', notCopied: 'Log Gagal Disalin' } as const;

@@ -1,0 +1,175 @@
+// A browser killed at any moment after "Login" or after the logout's "OK" restarts with
+// the member's login and whole log, or with the logout complete: never a half of either.
+import { after, afterEach, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { startSandbox, type SandboxHandle } from '../sandbox/server';
+import { E2E_DIST, E2E_PORT } from './harness';
+import { sendCommand } from './chatSupport';
+import { durableState, freshProfileDir, launchProfile, type KillableProfile } from './profiles';
+
+const VX0001 = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
+/** Seconds after the press; Chromium writes localStorage about 5 s after a change. */
+const LOGIN_KILLS = [0, 0.5, 2, 4, 10];
+const LOGOUT_KILLS = [0, 1, 3, 10];
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('kills of the browser around a login and a logout', () => {
+  let sandbox: SandboxHandle;
+  const dirs: string[] = [];
+  before(async () => {
+    sandbox = await startSandbox({ port: E2E_PORT, distDir: E2E_DIST });
+  });
+  after(async () => {
+    await sandbox.close();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  /** The console's bubbles, oldest first, as texts. */
+  async function bubbles(page: Page): Promise<string[]> {
+    return page.locator('[data-testid="bubble-member"], [data-testid="bubble-server"]').allTextContents();
+  }
+
+  async function openConsole(page: Page): Promise<void> {
+    await page.getByText('PULSA', { exact: true }).click();
+    await page.getByTestId('screen-chatting').waitFor();
+  }
+
+  /** Where the restarted app settles: Home, or the login with nothing of a member on disk. */
+  async function settled(page: Page): Promise<'Home' | 'login'> {
+    const end = Date.now() + 20_000;
+    let loginSince = 0;
+    while (Date.now() < end) {
+      if (await page.getByTestId('screen-Home').isVisible()) return 'Home';
+      if (await page.getByTestId('screen-login').isVisible()) {
+        const { keys } = await durableState(page);
+        // The login with a member on disk goes to Home by itself: wait for it.
+        if (keys.memberid === undefined) {
+          loginSince ||= Date.now();
+          if (Date.now() - loginSince > 1000) return 'login';
+        } else loginSince = 0;
+      }
+      await sleep(100);
+    }
+    assert.fail('the app settled on neither Home nor the login');
+  }
+
+  /** After a restart: the whole login and the log seen before the kill, or a complete logout. */
+  async function checkRestart(p: KillableProfile, seen: string[], what: string, loggingOut: boolean): Promise<'Home' | 'login'> {
+    const where = await settled(p.page);
+    const state = await durableState(p.page);
+    if (where === 'Home') {
+      await openConsole(p.page);
+      // Every bubble drawn before the kill is there (an inbox message may have come since).
+      const now = await bubbles(p.page);
+      const missing = [...now].reduce((left, b) => {
+        const k = left.indexOf(b);
+        return k < 0 ? left : [...left.slice(0, k), ...left.slice(k + 1)];
+      }, seen);
+      assert.deepEqual(missing, [], `${what}: the log`);
+      assert.equal(state.keys.memberid, VX0001.memberid, `${what}: member on disk`);
+      assert.deepEqual(state.credentialFiles, ['password', 'pin'], `${what}: PIN and password on disk`);
+      await p.page.getByTestId('chat-back').click();
+      await p.page.getByTestId('screen-Home').waitFor();
+    } else {
+      if (!loggingOut) assert.equal(seen.length, 0, `${what}: a login whose reply was drawn is gone`);
+      assert.deepEqual(state.keys, {}, `${what}: keys left after the logout`);
+      assert.deepEqual(state.credentialFiles, [], `${what}: credentials left after the logout`);
+    }
+    return where;
+  }
+
+  /** "Selanjutnya" and the member login, up to the press of "Login" (not waited for). */
+  async function signInUpTo(page: Page): Promise<void> {
+    await page.getByTestId('screen-login').waitFor();
+    await page.getByTestId('input-kode-server').fill('VEXA');
+    await page.getByTestId('button-selanjutnya').click();
+    const step2 = page.getByTestId('screen-login_step_2');
+    await step2.waitFor();
+    await step2.getByTestId('input-memberid').fill(VX0001.memberid);
+    await step2.getByTestId('input-pin').fill(VX0001.pin);
+    await step2.getByTestId('input-password').fill(VX0001.password);
+  }
+
+  /** "sal" from the console; the bubbles once its reply is drawn. */
+  async function balance(page: Page): Promise<string[]> {
+    await openConsole(page);
+    const replies = await page.getByTestId('bubble-server').count();
+    await sendCommand(page, 'sal');
+    await page.getByTestId('bubble-server').nth(replies).waitFor();
+    return bubbles(page);
+  }
+
+  let opened: KillableProfile[] = [];
+  async function launch(dir: string): Promise<KillableProfile> {
+    const p = await launchProfile(dir, sandbox.origin);
+    opened.push(p);
+    return p;
+  }
+  afterEach(async () => {
+    // A failed check leaves its browser running: it goes the same way.
+    for (const p of opened) await p.kill().catch(() => undefined);
+    opened = [];
+  });
+
+  function profileDir(name: string): string {
+    const dir = freshProfileDir(`kills-${E2E_PORT}-${name}`);
+    dirs.push(dir);
+    return dir;
+  }
+
+  for (const at of LOGIN_KILLS) {
+    test(`killed ${at} s after "Login", with a balance asked as soon as Home shows`, async (t) => {
+      sandbox.reset();
+      const dir = profileDir(`login-${at}`);
+      let p = await launch(dir);
+      await signInUpTo(p.page);
+      let seen: string[] = [];
+      let killed = false;
+      await p.page.getByTestId('screen-login_step_2').getByTestId('button-login').click();
+      const flow = (async () => {
+        await p.page.getByTestId('screen-Home').waitFor();
+        const drawn = await balance(p.page);
+        if (!killed) seen = drawn;
+      })().catch(() => undefined);
+      await sleep(at * 1000);
+      killed = true;
+      await p.kill();
+      await flow;
+      p = await launch(dir);
+      const where = await checkRestart(p, seen, `login +${at} s`, false);
+      t.diagnostic(`${seen.length} bubbles drawn before the kill, restarted on ${where}`);
+    });
+  }
+
+  for (const at of LOGOUT_KILLS) {
+    test(`killed ${at} s after the logout's "OK"`, async (t) => {
+      sandbox.reset();
+      const dir = profileDir(`logout-${at}`);
+      let p = await launch(dir);
+      await signInUpTo(p.page);
+      await p.page.getByTestId('screen-login_step_2').getByTestId('button-login').click();
+      await p.page.getByTestId('screen-Home').waitFor();
+      const before = await balance(p.page);
+      await p.page.getByTestId('chat-back').click();
+      await p.page.getByText('SETTING', { exact: true }).click();
+      await p.page.getByTestId('screen-page2').getByTestId('button-logout').click();
+      await p.page.getByTestId('dialog-alert').getByRole('button', { name: 'OK' }).click();
+      await sleep(at * 1000);
+      await p.kill();
+      p = await launch(dir);
+      const where = await checkRestart(p, before, `logout +${at} s`, true);
+      t.diagnostic(`restarted on ${where}`);
+      if (where === 'login') {
+        // Complete means the conversation too: the next login starts with none.
+        await p.page.getByTestId('button-demo').click();
+        await p.page.getByTestId('screen-Home').waitFor();
+        await openConsole(p.page);
+        await sleep(500);
+        assert.deepEqual(await bubbles(p.page), [], `logout +${at} s: the conversation left`);
+      }
+    });
+  }
+});
