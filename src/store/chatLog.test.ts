@@ -1,4 +1,5 @@
 import { Keys } from '../core/keys';
+import { STORED_TEXT_MAX } from './localDb';
 import { firstOfDayRefId } from './refid';
 import { openTestService } from '../testing/testServices';
 import type { ChatMessage, NewChatRow, RequestType } from './types';
@@ -16,6 +17,15 @@ function requestRow(type: RequestType, notujuan: string, produk: string, refid: 
 }
 
 describe('conversation entries', () => {
+  it('keeps at most STORED_TEXT_MAX characters of any text, never half a surrogate pair', async () => {
+    const { service } = await openTestService();
+    await service.addresponchatbot('R'.repeat(1_000_000));
+    await service.addnewchat(msg('m', `${'x'.repeat(STORED_TEXT_MAX - 1)}\u{1F600}tail`), 'bal');
+    const [emoji, reply] = await service.getallchat();
+    expect(reply!.text).toBe('R'.repeat(STORED_TEXT_MAX));
+    expect(emoji!.text).toBe('x'.repeat(STORED_TEXT_MAX - 1));
+  });
+
   it('lists nothing when empty, then every entry highest no first in the entry form', async () => {
     const { service } = await openTestService();
     expect(await service.log.all()).toEqual([]);

@@ -52,6 +52,20 @@ export type { InboxNote, RecentDestinationRow } from './localDbSql';
  * of writes pays it once. Every step of a group is settled after the commit, so a
  * step that has completed is on disk.
  */
+/**
+ * The longest text a conversation row keeps. Every opening of the console reads its rows
+ * whole, so one enormous reply or message would slow each opening after it; no real
+ * reply comes near this.
+ */
+export const STORED_TEXT_MAX = 4000;
+
+function boundedText<T extends string | null>(text: T): T {
+  if (typeof text !== 'string' || text.length <= STORED_TEXT_MAX) return text;
+  // Not between the two halves of a surrogate pair.
+  const end = /[\uD800-\uDBFF]/.test(text[STORED_TEXT_MAX - 1]!) ? STORED_TEXT_MAX - 1 : STORED_TEXT_MAX;
+  return text.slice(0, end) as T;
+}
+
 export class LocalDb extends CatalogueDb {
   private clears = 0;
   private readonly chatWritten = new Set<() => void>();
@@ -194,8 +208,8 @@ export class LocalDb extends CatalogueDb {
     const stored: ChatRow = {
       no: max === null ? 1 : max + 1,
       _id: row._id,
-      text: row.text,
-      rtext: row.rtext ?? null,
+      text: boundedText(row.text),
+      rtext: boundedText(row.rtext ?? null),
       user: row.user,
       createdAt: now,
       type: row.type,

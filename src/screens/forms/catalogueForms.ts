@@ -89,7 +89,7 @@ export class EmoneyForm extends CatalogueForm<EmoneySnapshot> {
 
   press = (): void => {
     const { number, nominal } = this.snap;
-    if (!pressAllowed(this.deps.dialogs, this.button(), number) || nominal === null) return;
+    if (!pressAllowed(this.deps.dialogs, this.button(), 'phone', number) || nominal === null) return;
     this.submit({ notujuan: number, produk: nominal.value, tipe: 'trxemoney' });
   };
 }
@@ -136,7 +136,7 @@ export class PlnForm extends CatalogueForm<PlnSnapshot> {
   press = (): void => {
     const { dialogs, chat } = this.deps;
     const { mode, number, token } = this.snap;
-    if (!pressAllowed(dialogs, this.button(), number)) return;
+    if (!pressAllowed(dialogs, this.button(), 'meter', number)) return;
     if (mode === PREPAID) {
       if (token !== null) this.submit({ notujuan: number, produk: token.value, tipe: 'trxpln' });
       return;
@@ -183,7 +183,7 @@ export class PaymentForm extends CatalogueForm<PaymentSnapshot> {
 
   press = (): void => {
     const { number, product } = this.snap;
-    if (!pressAllowed(this.deps.dialogs, this.button(), number) || product === null) return;
+    if (!pressAllowed(this.deps.dialogs, this.button(), 'bill', number) || product === null) return;
     const check = wantsBillCheck(product);
     if (check && checkCode(product) === '') destinationBanner(this.deps.dialogs, PAYMENT_TEXT.noCheck);
     else this.submit({ notujuan: number, produk: product.value, tipe: 'trxpayment', kodeCek: check ? checkCode(product) : undefined });

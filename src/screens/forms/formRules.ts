@@ -4,7 +4,7 @@
  */
 import type { Dialogs } from '../../platform/dialogs';
 import { destinationBanner } from '../../ui/formFeedback';
-import { checkSeparator } from '../../ui/typedText';
+import { checkDestinationField, type DestinationForm } from '../../ui/typedText';
 import { FORM_TEXT } from '../../ui/uiText';
 
 export const MIN_DESTINATION = 8;
@@ -50,12 +50,18 @@ export function standardButton(notujuan: string, productChosen: boolean, emptyBa
 }
 
 /**
- * The "Proses" press of a form: a field holding the request line's separator is refused,
- * a disabled button does nothing, an empty destination gets its banner. True when the
- * purchase may go on.
+ * The "Proses" press of a form: a destination that is not the form's kind of number, or
+ * a field holding the request line's separator, is refused; a disabled button does
+ * nothing, an empty destination gets its banner. True when the purchase may go on.
  */
-export function pressAllowed(dialogs: Dialogs, state: ButtonState, ...fields: readonly (string | null | undefined)[]): boolean {
-  if (!checkSeparator(dialogs, ...fields)) return false;
+export function pressAllowed(
+  dialogs: Dialogs,
+  state: ButtonState,
+  form: DestinationForm,
+  destination: string,
+  ...fields: readonly (string | null | undefined)[]
+): boolean {
+  if (!checkDestinationField(dialogs, form, destination, ...fields)) return false;
   if (state.disabled) return false;
   if (state.banner !== null) {
     destinationBanner(dialogs, state.banner);

@@ -316,6 +316,33 @@ describe('typed and pasted control characters and "|"', () => {
     expect((await t.service.log.all()).find((e) => e.user._id === 1)).toMatchObject({ notujuan: TSEL, text: `${TSEL}.DS3.****` });
   });
 
+  // The characters a probe slipped through, and numbers no phone has.
+  it.each([
+    ['U+0085', `0812\u00853456\u00857890`, TSEL],
+    ['RLM', `\u200F${TSEL}`, TSEL],
+    ['RLO', `0812\u202E34567890`, TSEL],
+    ['U+2028', `${TSEL}\u2028`, TSEL],
+    ['a zero-width space and a BOM', `\uFEFF0812\u200B34567890`, TSEL],
+    ['16 digits', '0812345678901234', null],
+    ['a million digits', '0'.repeat(1_000_000), null],
+    ['fullwidth digits', '\uFF10\uFF18\uFF11\uFF12\uFF13\uFF14\uFF15\uFF16\uFF17\uFF18', null],
+    ['blanks and dashes', '0812-3456 7890', null],
+  ])('%s in the number: the invisible goes before anything, else "Nomor Tujuan Tidak Valid" and nothing sent', async (_what, typed, sent) => {
+    const { form } = await openForm('paketdata', { checkedpin: false });
+    form.onChangeText(typed);
+    await settle(10);
+    form.select({ value: 'DS3', label: 'DS3' });
+    await form.press();
+    if (sent === null) {
+      expect(t.dialogs.events).toEqual([{ kind: 'banner', text: 'Nomor Tujuan Tidak Valid', options: expect.objectContaining({ backgroundColor: COLORS.red }) }]);
+      expect(relayed()).toEqual([]);
+      expect(await t.service.getallchat()).toEqual([]);
+    } else {
+      expect(form.getSnapshot().dest.notujuan).toBe(sent);
+      expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'DS3', dest: sent, refID: REFID }]);
+    }
+  });
+
   it.each([
     ['a number', '0812|34567890', 'DS3'],
     ['a catalogue code', TSEL, 'DS|3'],

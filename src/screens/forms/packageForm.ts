@@ -103,7 +103,7 @@ export class PackageForm extends FormState<PackageSnapshot> {
 
   /** The one "Proses" button. */
   press = (): Promise<void> =>
-    pressAllowed(this.deps.dialogs, this.button(), this.snap.dest.notujuan, this.snap.chosen?.value) ? this.createtrx() : Promise.resolve();
+    pressAllowed(this.deps.dialogs, this.button(), 'phone', this.snap.dest.notujuan, this.snap.chosen?.value) ? this.createtrx() : Promise.resolve();
 
   async createtrx(): Promise<void> {
     const { dest, chosen } = this.snap;

@@ -385,3 +385,42 @@ describe('e-money and bill payment: control characters and "|" in the number', (
     await waitFor(() => expect(relayed).toEqual([{ product, dest: '08123456789', refID: '050320241' }]));
   });
 });
+
+describe('e-money, PLN and bill payment: only digits of the form\'s kind of number are sent', () => {
+  async function fill(form: 'emoney' | 'pln' | 'payment', number: string) {
+    if (form === 'emoney') {
+      await waitFor(async () => expect(await openList('picker-provider')).toHaveLength(4));
+      await fireEvent.press(screen.getAllByText('GOPAY')[0]!);
+      await pick('picker-nominal', 'GOPAY10 - desc GOPAY10');
+    } else if (form === 'payment') {
+      await waitFor(async () => expect(await openList('picker-payment')).toHaveLength(3));
+      await fireEvent.press(screen.getByText('BPJS - BPJS Kesehatan'));
+    } else {
+      await fireEvent.press(screen.getByTestId('pln-mode-1'));
+    }
+    await fireEvent.changeText(screen.getByPlaceholderText(form === 'pln' ? 'No Meter' : 'No Tujuan'), number);
+  }
+
+  // The probe's characters go before anything; a number longer than the form's, or of other characters, is refused.
+  it.each([
+    ['emoney', '0812\u00853456\u200F789\u202E\u2028', '08123456789'],
+    ['emoney', '0812345678901234', null],
+    ['pln', '\u200F5321199887\u2028\u0085', '5321199887'],
+    ['pln', '5321199887654', null],
+    ['payment', '\u202E0001234567890\u2029', '0001234567890'],
+    ['payment', '8888801234567890', '8888801234567890'],
+    ['payment', '123456789012345678901', null],
+    ['payment', 'INV-0001', null],
+  ] as const)('%s: %j', async (form, number, sent) => {
+    const { dialogs, relayed } = await renderForm(form);
+    await fill(form, number);
+    await fireEvent.press(screen.getByTestId('action-button'));
+    if (sent === null) {
+      await waitFor(() => expect(dialogs.snapshot().banner).toMatchObject({ text: 'Nomor Tujuan Tidak Valid', options: { backgroundColor: COLORS.red } }));
+      expect(relayed).toEqual([]);
+    } else {
+      await waitFor(() => expect(relayed).toHaveLength(1));
+      expect(relayed[0]!.dest).toBe(sent);
+    }
+  });
+});

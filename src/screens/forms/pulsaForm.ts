@@ -166,7 +166,7 @@ export class PulsaForm extends FormState<PulsaSnapshot> {
    * it would send an empty member and PIN, or a product without its operator symbol.
    */
   press = async (): Promise<void> => {
-    if (!pressAllowed(this.deps.dialogs, this.button(), this.snap.dest.notujuan)) return;
+    if (!pressAllowed(this.deps.dialogs, this.button(), 'phone', this.snap.dest.notujuan)) return;
     await this.stored;
     if (!this.live) return;
     return this.snap.mode === 'prabayar' ? this.createtrx() : this.createtrxpasca();

@@ -1,4 +1,5 @@
 import {
+  fieldRefusal,
   parseCommand,
   planPurchase,
   repeatBubbleText,
@@ -34,6 +35,42 @@ describe('parseCommand', () => {
     ['a.b.c.', { kind: 'purchase', dots: 3, text: 'a.b.c.', fields: ['a', 'b', 'c', ''] }],
   ])('%j', (text, expected) => {
     expect(parseCommand(text)).toEqual(expected);
+  });
+});
+
+describe('fields the server would not expect', () => {
+  const refusal = (text: string) => {
+    const cmd = parseCommand(text);
+    if (cmd.kind !== 'purchase') throw new Error(`not a purchase: ${text}`);
+    return fieldRefusal(cmd);
+  };
+  // The probe's characters go before anything; what is left must be digits and a product code.
+  it.each([
+    ['081234567890\u0085.10.1234', '081234567890.10.1234'],
+    ['\u200F081234567890.S10.1234', '081234567890.S10.1234'],
+    ['0812\u202E34567890.10', '081234567890.10'],
+    ['081234567890.10\u2028.1234', '081234567890.10.1234'],
+    ['\uFEFF081234567890.\u200B10', '081234567890.10'],
+  ])('%j is read as %j and goes on', (typed, text) => {
+    expect(parseCommand(typed)).toMatchObject({ kind: 'purchase', text });
+    expect(refusal(typed)).toBeNull();
+  });
+
+  it.each([
+    ['a destination of 21 digits', `${'1'.repeat(21)}.10.1234`, `${'1'.repeat(21)}.10`],
+    ['a million digits', `${'0'.repeat(1_000_000)}.10`, `${'0'.repeat(1_000_000)}.10`],
+    ['a product with a blank', '081234567890.S 10.1234', '081234567890.S 10'],
+    ['a product of other letters', '081234567890.\u0405 10', '081234567890.\u0405 10'],
+    ['a product of 25 characters', `081234567890.${'S'.repeat(25)}`, `081234567890.${'S'.repeat(25)}`],
+    ['a "|" in the product', '081234567890.S|10.1234', '081234567890.S|10'],
+    ['three dots', `${'1'.repeat(21)}.10.1234.x`, ''],
+  ])('%s: "Nomor Tujuan Tidak Valid"', (_what, typed, composer) => {
+    expect(refusal(typed)).toEqual({ kind: 'refused', banner: 'Nomor Tujuan Tidak Valid', composer });
+  });
+
+  it('20 digits and a product code pass; an empty product is the server\'s business', () => {
+    expect(refusal(`${'1'.repeat(20)}.PLN20.1234`)).toBeNull();
+    expect(refusal('081234567890..1234')).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 // Typed commands of the chat console: what a sent text means, before anything is
 // stored or sent. Pure, so every rule can be checked against a table of cases.
 import { withOperatorSymbol, type OperatorSymbols } from '../forms/operators';
-import { cleanTyped, holdsSeparator } from '../../ui/typedText';
+import { cleanTyped, COMMAND_DESTINATION_MAX, holdsSeparator, productAccepted } from '../../ui/typedText';
 import { BANNER_BAD_FIELD } from '../../ui/uiText';
 import { BANNER_NO_DESTINATION, BANNER_NO_DESTINATION_3, BANNER_WRONG_PIN } from './homeText';
 import { PIN_MASK } from '../../core/pinMask';
@@ -14,7 +14,8 @@ export type ParsedCommand =
   | { readonly kind: 'purchase'; readonly dots: 1 | 2 | 3; readonly text: string; readonly fields: readonly string[] };
 
 /**
- * Reads a sent text. Control characters and the blanks around it are dropped first, so
+ * Reads a sent text. Invisible characters (controls, format characters, line and
+ * paragraph separators) and the blanks around it are dropped first, so
  * " sal " asks for the balance and "0812345678901.10 " is a one-dot command.
  */
 export function parseCommand(raw: string): ParsedCommand {
@@ -95,14 +96,17 @@ export function planPurchase(cmd: Extract<ParsedCommand, { kind: 'purchase' }>, 
 }
 
 /**
- * A command whose destination or product (fields 1 and 2) holds a "|": refused before
- * every other check, the composer given back as after a refused destination. null
- * when there is none.
+ * A command whose destination or product (fields 1 and 2) the server would not expect:
+ * a "|" in either, a destination longer than any form's number, or a product of other
+ * characters than letters and digits (or too long). Refused before every other check,
+ * the composer given back as after a refused destination. null when there is none.
  */
-export function separatorRefusal(cmd: Extract<ParsedCommand, { kind: 'purchase' }>): Extract<PurchasePlan, { kind: 'refused' }> | null {
+export function fieldRefusal(cmd: Extract<ParsedCommand, { kind: 'purchase' }>): Extract<PurchasePlan, { kind: 'refused' }> | null {
   const f1 = cmd.fields[0] ?? '';
   const f2 = cmd.fields[1] ?? '';
-  if (!holdsSeparator(f1, f2)) return null;
+  const [destination, product] = qualifiesAsDestination(f1) ? [f1, f2] : qualifiesAsDestination(f2) ? [f2, f1] : ['', ''];
+  const bad = holdsSeparator(f1, f2) || destination.length > COMMAND_DESTINATION_MAX || (product !== '' && !productAccepted(product));
+  if (!bad) return null;
   return { kind: 'refused', banner: BANNER_BAD_FIELD, composer: cmd.dots === 3 ? '' : `${f1}.${f2}` };
 }
 

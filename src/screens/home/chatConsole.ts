@@ -12,7 +12,7 @@ import { PurchaseGate } from '../purchase/purchaseGate';
 import { requestMessage } from '../purchase/requestParts';
 import { confirmRepeat, finishPurchase, reportSale, startPurchase, type PurchaseInput, type PurchaseOutcome, type Sent } from '../purchase/purchase';
 import { consolePurchase } from './consolePurchase';
-import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, separatorRefusal, type ParsedCommand } from './chatCommand';
+import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, fieldRefusal, type ParsedCommand } from './chatCommand';
 import { ConversationWindow, EMPTY_VIEW, type WindowView } from './conversationWindow';
 import {
   ACTION_SHEET,
@@ -250,7 +250,7 @@ export class ChatConsole extends ScreenState<ConsoleSnapshot> {
 
   private async purchase(cmd: Extract<ParsedCommand, { kind: 'purchase' }>, sent: ChatMessage): Promise<void> {
     const { dialogs, kv } = this.deps;
-    const bad = separatorRefusal(cmd);
+    const bad = fieldRefusal(cmd);
     if (bad) return this.refuse(bad);
     if (cmd.dots === 1) {
       if (await pinSettingOn(kv)) {
