@@ -13,6 +13,8 @@ const VX0001 = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
 /** Seconds after the press; Chromium writes localStorage about 5 s after a change. */
 const LOGIN_KILLS = [0, 0.5, 2, 4, 10];
 const LOGOUT_KILLS = [0, 1, 3, 10];
+/** Longer than localStorage's delay. */
+const LOGGED_IN_FOR_MS = 6000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -153,6 +155,8 @@ describe('kills of the browser around a login and a logout', () => {
       await p.page.getByTestId('screen-login_step_2').getByTestId('button-login').click();
       await p.page.getByTestId('screen-Home').waitFor();
       const before = await balance(p.page);
+      // Logged in for a while: the login is on disk however the app keeps it.
+      await sleep(LOGGED_IN_FOR_MS);
       await p.page.getByTestId('chat-back').click();
       await p.page.getByText('SETTING', { exact: true }).click();
       await p.page.getByTestId('screen-page2').getByTestId('button-logout').click();

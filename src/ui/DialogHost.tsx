@@ -155,6 +155,8 @@ function PromptBody({ req, settle }: Body<'prompt'>) {
         placeholder={o.placeholder}
         placeholderTextColor={COLORS.muted}
         secureTextEntry={o.secure}
+        // A PIN is no password of a login form: the browser neither saves nor fills it.
+        autoComplete={o.secure ? 'one-time-code' : 'off'}
         keyboardType={o.keyboardType === 'numeric' ? 'numeric' : 'default'}
         autoFocus
         autoCapitalize="none"

@@ -48,6 +48,8 @@ export function RoundedField({
       placeholderTextColor={COLORS.muted}
       keyboardType="numeric"
       inputMode="numeric"
+      // a number the browser must neither keep nor offer
+      autoComplete="off"
       autoCorrect={false}
       autoCapitalize="none"
     />

@@ -187,6 +187,7 @@ function PickerModal<T>({ title, items, keyOf, labelOf, onSelect, onLongPressIte
               placeholder={searchPlaceholder}
               placeholderTextColor={COLORS.muted}
               autoFocus
+              autoComplete="off"
               autoCorrect={false}
               autoCapitalize="none"
               onKeyPress={onKey}

@@ -42,6 +42,8 @@ function FieldInput({ label, value, onChangeText, testID, secure, maxLength, key
       value={value}
       onChangeText={onChangeText}
       secureTextEntry={secure}
+      // The login lives in the app's own stores: the browser keeps no copy of it and offers none.
+      autoComplete={secure ? 'one-time-code' : 'off'}
       maxLength={maxLength}
       keyboardType={keyboardType}
       autoCapitalize={autoCapitalize}

@@ -313,6 +313,8 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
           onSubmitEditing={send}
           submitBehavior="submit"
           returnKeyType="send"
+          // commands hold destinations and PINs: nothing for the browser to keep
+          autoComplete="off"
           autoCorrect={false}
           autoCapitalize="none"
           multiline={false}

@@ -104,6 +104,7 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
           placeholderTextColor={COLORS.bubbleMineTime}
           aria-label={SEARCH_TEXT.placeholder}
           autoFocus
+          autoComplete="off"
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
