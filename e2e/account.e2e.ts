@@ -4,29 +4,13 @@ import type { Page } from 'playwright-core';
 import { eventually, hasExactText, journeyPerSuite, storedKeys, type Journey } from './harness';
 import { DEMO_ACCOUNT } from '../sandbox/data';
 import { longPress, openConsoleFromHome, sendCommand } from './chatSupport';
+import { durableState } from './profiles';
 
 const WEAK = 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter';
 
-/** Names held by the web credential store (values are ciphertext). */
-function credentialNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const req = indexedDB.open('vexa-credentials', 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore('keys');
-      req.result.createObjectStore('values');
-    };
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const keys = db.transaction('values', 'readonly').objectStore('values').getAllKeys();
-    const names = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      keys.onsuccess = () => resolve(keys.result);
-      keys.onerror = () => reject(keys.error);
-    });
-    db.close();
-    return names.map(String).sort();
-  });
+/** Names held by the web credential store (its sealed values are files of the origin's private file system). */
+async function credentialNames(page: Page): Promise<string[]> {
+  return (await durableState(page)).credentialFiles;
 }
 
 const home = (page: Page) => page.getByTestId('route-Home').or(page.getByTestId('screen-Home'));
@@ -238,6 +222,7 @@ describe('settings', () => {
     await toSettings(page);
 
     await eventually(() => settings(page).getByTestId('input-kode-server').inputValue(), (v) => v === 'DEMO_AKUN', 'the server code');
+    await settings(page).getByTestId('settings-spinner').waitFor({ state: 'detached' });
     assert.equal(await settings(page).getByTestId('input-memberid').inputValue(), DEMO_ACCOUNT.memberid);
     assert.equal(await settings(page).getByTestId('input-memberid').isEditable(), false);
     assert.match((await settings(page).getByTestId('last-sync').textContent()) ?? '', /^Terakhir Sinkron Data : (Min|Sen|Sel|Rab|Kam|Jum|Sab), \d{1,2} \w{3} \d{4} \d\d:\d\d $/);

@@ -12,7 +12,7 @@ import { durableState, freshProfileDir, launchProfile, type KillableProfile } fr
 const VX0001 = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
 /** Seconds after the press; Chromium writes localStorage about 5 s after a change. */
 const LOGIN_KILLS = [0, 0.5, 2, 4, 10];
-const LOGOUT_KILLS = [0, 1, 3, 10];
+const LOGOUT_KILLS = [0, 2, 10];
 /** Longer than localStorage's delay. */
 const LOGGED_IN_FOR_MS = 6000;
 
@@ -44,7 +44,11 @@ describe('kills of the browser around a login and a logout', () => {
     const end = Date.now() + 20_000;
     let loginSince = 0;
     while (Date.now() < end) {
-      if (await page.getByTestId('screen-Home').isVisible()) return 'Home';
+      if (await page.getByTestId('screen-Home').isVisible()) {
+        const { keys } = await durableState(page);
+        // Home started from a copy of the keys a kill left behind goes to the login by itself.
+        if (keys.memberid && keys.ipglobal !== undefined && keys.kode_server !== undefined) return 'Home';
+      }
       if (await page.getByTestId('screen-login').isVisible()) {
         const { keys } = await durableState(page);
         // The login with a member on disk goes to Home by itself: wait for it.

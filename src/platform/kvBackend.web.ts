@@ -126,5 +126,12 @@ export function createDurableWebBackend(names: readonly string[], idb: IDBFactor
 }
 
 export function createKvBackend(names: readonly string[]): KvBackend {
-  return createDurableWebBackend(names);
+  if (typeof indexedDB !== 'undefined') return createDurableWebBackend(names);
+  // A browser without IndexedDB keeps the store where it always was.
+  return {
+    getItem: async (key) => globalThis.localStorage.getItem(key),
+    setItem: async (key, value) => globalThis.localStorage.setItem(key, value),
+    removeItem: async (key) => globalThis.localStorage.removeItem(key),
+    clear: async () => names.forEach((name) => globalThis.localStorage.removeItem(name)),
+  };
 }

@@ -1,6 +1,7 @@
 import type { ServiceContext } from './context';
 import type { ChatEntry, ChatMessage, ChatType } from './types';
 import { log } from '../platform/log';
+import { Keys } from '../core/keys';
 import { toEntry } from './rows';
 
 function firstMessage(messages: readonly ChatMessage[] | undefined): ChatMessage {
@@ -105,11 +106,25 @@ export type ChatLog = ReturnType<typeof createChatLog>;
  * first (without a member ID no login is left, whatever a kill spares), then the
  * credentials with their key and every table. When the key-value store cannot be cleared
  * the member stays logged in and the conversation is kept.
+ *
+ * With `keepStoredLogin` (the server-code login on entry) the wipe is decided from the
+ * disk: a complete login there (a member ID with its server: a page that started from a
+ * copy a kill left behind) is kept whole, "member"; so is everything when the store
+ * cannot be read, "unknown".
  */
-export function createLogout({ deps, db, session }: ServiceContext): () => Promise<'sukses'> {
-  return async () => {
+export function createLogout({ deps, db, session }: ServiceContext): (options?: { keepStoredLogin?: boolean }) => Promise<'sukses' | 'member' | 'unknown'> {
+  return async (options = {}) => {
     session.end();
     log.clear();
+    if (options.keepStoredLogin) {
+      try {
+        const [memberid, ipglobal, kodeServer] = await Promise.all([deps.kv.get(Keys.memberid), deps.kv.get(Keys.ipglobal), deps.kv.get(Keys.kode_server)]);
+        if (memberid !== null && memberid !== '' && ipglobal !== null && kodeServer !== null) return 'member';
+      } catch (e) {
+        log.error('login entry read', e);
+        return 'unknown';
+      }
+    }
     await deps.kv.clear();
     const [credentials, tables] = await Promise.allSettled([deps.credentials.clear(), db.clearAll()]);
     if (credentials.status === 'rejected') throw credentials.reason;

@@ -534,8 +534,10 @@ describe('settings', () => {
     const t = await open();
     await t.chat.log.addBalanceRequest();
     const unreadable = { ...t.kv, get: () => Promise.reject(new Error('store gone')) };
-    expect(await enterLogin({ ...t.deps, kv: unreadable }, t.ui)).toBe('kept');
+    const chat = createChatService({ ...t.serviceDeps, kv: unreadable }, t.db);
+    expect(await enterLogin({ ...t.deps, chat }, t.ui)).toBe('kept');
     expect(await t.chat.log.all()).toHaveLength(1);
+    expect(t.ui.moves).toEqual([]);
   });
 
   test('a logout clears the key-value store before anything else, and empties the fault log; when that fails the member stays with the whole log', async () => {

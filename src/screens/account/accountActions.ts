@@ -146,29 +146,24 @@ export async function submitlogin(deps: AccountDeps, f: MemberFields, ui: { toHo
 }
 
 /**
- * What the server-code login finds on disk when it comes to the front. A complete login
- * there (a member ID with its server) is the member's, whose page started from a copy a
- * kill left behind: it goes to Home, and nothing is wiped. Anything less is wiped, since
- * every sign-in starts from empty stores; so is nothing, when the stores cannot be read.
+ * The server-code login coming to the front: every sign-in starts from empty stores, but
+ * the wipe is decided from what is on disk. A complete login there is the member's, whose
+ * page started from a copy a kill left behind: it goes to Home and nothing is wiped; nor
+ * is anything when the stores cannot be read. The session ends at once, as the call is
+ * made, so nothing of the member before shows on this screen.
  */
 export async function enterLogin(deps: AccountDeps, ui: { toHome(): void }): Promise<'member' | 'wiped' | 'kept'> {
-  let member: boolean;
+  let outcome: Awaited<ReturnType<AccountDeps['chat']['logout']>>;
   try {
-    const [memberid, ipglobal, kodeServer] = await Promise.all([deps.kv.get(Keys.memberid), deps.kv.get(Keys.ipglobal), deps.kv.get(Keys.kode_server)]);
-    member = memberid !== null && memberid !== '' && ipglobal !== null && kodeServer !== null;
-  } catch (e) {
-    // Unknown: a conversation that may be a member's is kept.
-    log.error('login entry read', e);
-    return 'kept';
-  }
-  if (member) {
-    ui.toHome();
-    return 'member';
-  }
-  try {
-    await deps.chat.logout();
+    outcome = await deps.chat.logout({ keepStoredLogin: true });
   } catch (e) {
     log.error('logout at login', e);
+    return 'wiped';
+  }
+  if (outcome === 'unknown') return 'kept';
+  if (outcome === 'member') {
+    ui.toHome();
+    return 'member';
   }
   return 'wiped';
 }
