@@ -19,9 +19,9 @@ function requestRow(type: RequestType, notujuan: string, produk: string, refid: 
 describe('conversation entries', () => {
   it('keeps at most STORED_TEXT_MAX characters of any text, never half a surrogate pair', async () => {
     const { service } = await openTestService();
-    await service.addresponchatbot('R'.repeat(1_000_000));
-    await service.addnewchat(msg('m', `${'x'.repeat(STORED_TEXT_MAX - 1)}\u{1F600}tail`), 'bal');
-    const [emoji, reply] = await service.getallchat();
+    await service.log.addServerEntry('R'.repeat(1_000_000));
+    await service.log.addMemberEntry(msg('m', `${'x'.repeat(STORED_TEXT_MAX - 1)}\u{1F600}tail`), 'bal');
+    const [emoji, reply] = await service.log.all();
     expect(reply!.text).toBe('R'.repeat(STORED_TEXT_MAX));
     expect(emoji!.text).toBe('x'.repeat(STORED_TEXT_MAX - 1));
   });

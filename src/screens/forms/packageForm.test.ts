@@ -336,7 +336,7 @@ describe('typed and pasted control characters and "|"', () => {
     if (sent === null) {
       expect(t.dialogs.events).toEqual([{ kind: 'banner', text: 'Nomor Tujuan Tidak Valid', options: expect.objectContaining({ backgroundColor: COLORS.red }) }]);
       expect(relayed()).toEqual([]);
-      expect(await t.service.getallchat()).toEqual([]);
+      expect(await t.service.log.all()).toEqual([]);
     } else {
       expect(form.getSnapshot().dest.notujuan).toBe(sent);
       expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'DS3', dest: sent, refID: REFID }]);
