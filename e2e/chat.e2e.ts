@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { journeyPerSuite } from './harness';
+import { eventually, journeyPerSuite } from './harness';
 import { demoCredentials, demoKeys, firstOfDay, refIdAfter, longPress, openConsoleFromHome, sendCommand } from './chatSupport';
 
 const DEST = '081234567890';
@@ -63,7 +63,8 @@ describe('chat console', () => {
     assert.deepEqual(relayTrx()[1]!.fields.find(([k]) => k === 'refID'), ['refID', next]);
 
     // "Kirim Ulang" on the repeat's own bubble, the member bubble just above its reply, at once
-    const replyBox = await page.getByText(new RegExp(`^R#${next} S10\\.`)).boundingBox();
+    // Read once drawn: the window may draw its bubbles again as the reply's row lands.
+    const replyBox = await eventually(() => page.getByText(new RegExp(`^R#${next} S10\\.`)).boundingBox(), (b) => b !== null, 'the reply bubble drawn');
     assert.ok(replyBox);
     const requests = page.getByText(new RegExp(`^${DEST}\\.S?10\\.\\*{4}$`));
     let nearest = -1;
