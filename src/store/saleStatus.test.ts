@@ -19,8 +19,11 @@ describe('the status a reply text gives its sale', () => {
     ['Mohon tunggu, menunggu jawaban operator', 'proses'],
     ['Transaksi belum berhasil, masih pending', 'proses'],
     ['R#050320241 S10.081234567890 GAGAL. Saldo tidak cukup', 'gagal'],
-    // A success that speaks of failing or of a refund is no failure: the sale ran.
-    ['R#050320241 S10.081234567890 SUKSES. SN: 0041002233445566. Jika gagal, saldo di-refund otomatis', null],
+    // A failure said as a condition is none: the sale ran, or still runs.
+    ['R#050320241 S10.081234567890 SUKSES. SN: 0041002233445566. Jika gagal, saldo di-refund otomatis', 'sukses'],
+    ['Transaksi S10.081234567890 sedang diproses. Bila gagal, saldo akan dikembalikan', 'proses'],
+    ['GAGAL. Saldo tidak cukup. Jika ada kendala hubungi CS', 'gagal'],
+    // Words of both success and failure tell nothing: a sale that ran is never taken for failed.
     ['Sukses! Voucher non-refundable', null],
     // unless the success is the refund's, or the cancellation's
     ['REFUND SUKSES: S10 ke 081234567890 Rp 10.500 dikembalikan', 'gagal'],
@@ -43,7 +46,8 @@ describe('a later text moves an open sale on; a final one wins', () => {
     ['sukses', 'PENDING', 'sukses'],
     ['gagal', 'sedang diproses', 'gagal'],
     ['sukses', 'REFUND trx 011120261', 'gagal'],
-    ['unknown', 'SUKSES SN 1234, jika gagal hubungi CS', 'unknown'],
+    ['unknown', 'SUKSES SN 1234, jika gagal hubungi CS', 'sukses'],
+    ['unknown', 'Sukses! Voucher non-refundable', 'unknown'],
     ['gagal', 'SUKSES SN 1234', 'sukses'],
   ])('%s + %s → %s', (from, text, to) => {
     expect(nextStatus(from, text)).toBe(to);

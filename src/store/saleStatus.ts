@@ -42,15 +42,16 @@ function words(text: string): string {
 
 /**
  * What a reply or inbox text says of its sale; null when it says nothing the rules know.
- * A text with words of both success and failure ("SUKSES ... jika gagal, saldo di-refund")
- * tells nothing, unless the success is the refund's or the cancellation's: a sale that
- * may have run is never taken for failed.
+ * A text with words of both success and failure ("Sukses! Voucher non-refundable") tells
+ * nothing, unless the success is the refund's or the cancellation's: a sale that may have
+ * run is never taken for failed.
  */
 export function statusOfText(text: string | null | undefined): Exclude<SaleStatus, 'unknown'> | null {
   if (typeof text !== 'string' || text === '') return null;
   const w = words(text);
-  // "BELUM BERHASIL" (not yet) is no success; it is left to the other rules.
-  const plain = w.replace(/\b(BELUM|BLM) (BERHASIL|SUKSES)\b/g, ' ');
+  // "BELUM BERHASIL" (not yet) is no success; it is left to the other rules. What follows
+  // "jika" or "bila" is a condition ("jika gagal, saldo di-refund"), not what happened.
+  const plain = w.replace(/\b(JIKA|JIKALAU|JK|BILA|APABILA|KALAU|KLO)\b.*$/, '').replace(/\b(BELUM|BLM) (BERHASIL|SUKSES)\b/g, ' ');
   if (NOT_DONE.test(plain) || UNDONE.test(plain)) return 'gagal';
   const failed = says(plain, FAILURE);
   const done = says(plain, SUCCESS);
