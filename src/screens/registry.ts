@@ -4,11 +4,25 @@
 // read this table; a new form is one row here (and its screen, unless it is a catalogue
 // form, which the package screen draws from its row alone).
 import type { MenuIconKey } from '../assets';
-import type { RequestType } from '../store/types';
-import type { PackageFormConfig, PackageQuery } from './forms/packageForms';
-import { ACCOUNT_TEXT } from './account/accountText';
-import { PACKAGE_TEXT } from './forms/formText';
-import { TILE_TEXT } from './home/homeText';
+import type { Catalogue } from '../store/catalogue';
+import type { FormTrxType, ProductRow, RequestType } from '../store/types';
+import { SCREEN_TEXT } from './screensText';
+
+/** The catalogue queries that list an operator's products of one menu code. */
+export type PackageQuery = {
+  [K in keyof Catalogue]: Catalogue[K] extends (letter: string) => Promise<ProductRow[]> ? K : never;
+}[keyof Catalogue];
+
+/** A catalogue form's values, as its screen and state read them. */
+export interface PackageFormConfig {
+  readonly title: string;
+  /** the picker's title, and its label until a package is chosen */
+  readonly pickerTitle: string;
+  /** run with the recognised operator's letter */
+  readonly query: PackageQuery;
+  /** the row kind its purchases are stored and looked up under */
+  readonly kinds: readonly [FormTrxType];
+}
 
 /** A tile of Home's grid that opens a screen; `at` is its place, counted from 1. */
 export interface ScreenTile {
@@ -33,33 +47,33 @@ export interface ScreenRow {
 export const SCREENS = {
   gate: { route: 'AuthLoading', header: 'plain' },
   home: { route: 'Home' },
-  settings: { route: 'page2', header: { title: ACCOUNT_TEXT.settingsTitle }, tile: { at: 12, label: TILE_TEXT.settings, icon: 'settings' } },
+  settings: { route: 'page2', header: { title: SCREEN_TEXT.settingsHeader }, tile: { at: 12, label: SCREEN_TEXT.tiles.settings, icon: 'settings' } },
   login: { route: 'login' },
   memberLogin: { route: 'login_step_2' },
-  console: { route: 'chatting', tile: { at: 1, label: TILE_TEXT.console, icon: 'pulsa' } },
+  console: { route: 'chatting', tile: { at: 1, label: SCREEN_TEXT.tiles.console, icon: 'pulsa' } },
   search: { route: 'carichat' },
   pulsaForm: { route: 'isipulsa', kinds: ['trx', 'trxpasca'] },
   dataPackages: {
     route: 'paketdata',
-    tile: { at: 2, label: TILE_TEXT.dataPackages, icon: 'paketdata' },
+    tile: { at: 2, label: SCREEN_TEXT.tiles.dataPackages, icon: 'paketdata' },
     kinds: ['trxpaketdata'],
-    package: { title: PACKAGE_TEXT.dataPackages.title, pickerTitle: PACKAGE_TEXT.dataPackages.picker, query: 'dataPackages' },
+    package: { title: SCREEN_TEXT.packages.dataPackages.title, pickerTitle: SCREEN_TEXT.packages.dataPackages.picker, query: 'dataPackages' },
   },
   callPackages: {
     route: 'paketsms',
-    tile: { at: 4, label: TILE_TEXT.callPackages, icon: 'telpon' },
+    tile: { at: 4, label: SCREEN_TEXT.tiles.callPackages, icon: 'telpon' },
     kinds: ['trxpakettelp'],
-    package: { title: PACKAGE_TEXT.callPackages.title, pickerTitle: PACKAGE_TEXT.callPackages.picker, query: 'callPackages' },
+    package: { title: SCREEN_TEXT.packages.callPackages.title, pickerTitle: SCREEN_TEXT.packages.callPackages.picker, query: 'callPackages' },
   },
   vouchers: {
     route: 'voucherfisik',
-    tile: { at: 5, label: TILE_TEXT.vouchers, icon: 'voucherfisik' },
+    tile: { at: 5, label: SCREEN_TEXT.tiles.vouchers, icon: 'voucherfisik' },
     kinds: ['trxvoucherfisik'],
-    package: { title: PACKAGE_TEXT.vouchers.title, pickerTitle: PACKAGE_TEXT.vouchers.picker, query: 'vouchers' },
+    package: { title: SCREEN_TEXT.packages.vouchers.title, pickerTitle: SCREEN_TEXT.packages.vouchers.picker, query: 'vouchers' },
   },
-  emoneyForm: { route: 'emoney', tile: { at: 6, label: TILE_TEXT.emoneyForm, icon: 'emoney' }, kinds: ['trxemoney'] },
-  electricityForm: { route: 'pln', tile: { at: 3, label: TILE_TEXT.electricityForm, icon: 'pln' }, kinds: ['trxpln', 'trxplnpasca'] },
-  paymentForm: { route: 'payment', tile: { at: 7, label: TILE_TEXT.paymentForm, icon: 'payment' }, kinds: ['trxpayment'] },
+  emoneyForm: { route: 'emoney', tile: { at: 6, label: SCREEN_TEXT.tiles.emoneyForm, icon: 'emoney' }, kinds: ['trxemoney'] },
+  electricityForm: { route: 'pln', tile: { at: 3, label: SCREEN_TEXT.tiles.electricityForm, icon: 'pln' }, kinds: ['trxpln', 'trxplnpasca'] },
+  paymentForm: { route: 'payment', tile: { at: 7, label: SCREEN_TEXT.tiles.paymentForm, icon: 'payment' }, kinds: ['trxpayment'] },
   // Reached from Home's header and the console's, not from a tile.
   recap: { route: 'rekap' },
   openSales: { route: 'belumselesai' },
@@ -88,7 +102,6 @@ export function isPackageForm(id: ScreenId): id is PackageFormId {
 
 export const PACKAGE_FORM_IDS = SCREEN_IDS.filter(isPackageForm);
 
-/** A catalogue form's values, as its screen and state read them. */
 export function packageForm(id: PackageFormId): PackageFormConfig {
   const row = SCREENS[id];
   return { ...row.package, kinds: row.kinds };

@@ -12,8 +12,6 @@ export const ACCOUNT_TEXT = {
   demoRefused: 'Update Data Tidak Bisa Dilakukan Pada DEMO',
   settingChanged: 'Setting Transaksi Dirubah',
   saved: 'Update Berhasil',
-  /** the settings screen's header */
-  settingsTitle: 'Setting IP',
   logoutTitle: 'Konfirmasi',
   logoutMessage: 'Logout Dari Apps ?',
   /** The line under it: what the logout deletes. */

@@ -1,5 +1,6 @@
 // What the purchase forms and their number field say.
 import { COMMON_TEXT } from '../../core/commonText';
+import { SCREEN_TEXT } from '../screensText';
 
 const PHONE = 'No Handphone';
 const NOMINAL = 'Pilih Nominal';
@@ -17,10 +18,6 @@ export const PULSA_TEXT = {
 
 export const PACKAGE_TEXT = {
   destinationPlaceholder: PHONE,
-  // each catalogue form's title, and its picker's
-  dataPackages: { title: 'Paket Data', picker: 'Pilih Paket Data' },
-  callPackages: { title: 'Paket Telp / SMS', picker: 'Pilih Paket Telp / SMS' },
-  vouchers: { title: 'Voucher', picker: 'Pilih Voucher' },
   notFound: 'Kategori Produk Tidak Ditemukan, Silahkan Transaksi Menggunakan Menu Chat',
 } as const;
 
@@ -33,7 +30,8 @@ export const EMONEY_TEXT = {
 } as const;
 
 export const PLN_TEXT = {
-  title: 'PLN',
+  // the form is named as its tile
+  title: SCREEN_TEXT.tiles.electricityForm,
   bar: ' PLN',
   modes: MODES,
   number: 'No Meter',

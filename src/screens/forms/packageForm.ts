@@ -7,7 +7,7 @@ import { FormState, type FormDeps } from './formState';
 import { checkDestination, pressAllowed, standardButton, type ButtonState } from './formRules';
 import { changeDestination, INITIAL_DESTINATION, type DestinationState } from './operators';
 import { productItems, type ProductItem } from './productItems';
-import type { PackageFormConfig, PackageQuery } from './packageForms';
+import type { PackageFormConfig, PackageQuery } from '../registry';
 import { log, logged } from '../../platform/log';
 
 export type PackageService = FormPurchaseDeps['chat'] & {

@@ -1,6 +1,6 @@
 import type { MenuIconKey } from '../../assets';
 import { screenTiles, type ScreenId } from '../registry';
-import { TILE_TEXT } from './homeText';
+import { HOME_TILE_TEXT } from './homeText';
 
 /** What a grid entry does when pressed. */
 export type MenuAction = { kind: 'open'; screen: ScreenId } | { kind: 'sync' } | { kind: 'notYet' };
@@ -17,10 +17,10 @@ const notYet: MenuAction = { kind: 'notYet' };
 
 // Home's own tiles, by place; the screens' tiles come from their rows.
 const OWN_TILES: readonly (MenuEntry & { at: number })[] = [
-  { at: 8, label: TILE_TEXT.checkPrice, icon: 'checkharga_red', red: true, action: notYet },
-  { at: 9, label: TILE_TEXT.downline, icon: 'downline_red', red: true, action: notYet },
-  { at: 10, label: TILE_TEXT.deposit, icon: 'deposit_red', red: true, action: notYet },
-  { at: 11, label: TILE_TEXT.sync, icon: 'sync', red: false, action: { kind: 'sync' } },
+  { at: 8, label: HOME_TILE_TEXT.checkPrice, icon: 'checkharga_red', red: true, action: notYet },
+  { at: 9, label: HOME_TILE_TEXT.downline, icon: 'downline_red', red: true, action: notYet },
+  { at: 10, label: HOME_TILE_TEXT.deposit, icon: 'deposit_red', red: true, action: notYet },
+  { at: 11, label: HOME_TILE_TEXT.sync, icon: 'sync', red: false, action: { kind: 'sync' } },
 ];
 
 /** Home's grid, in its places. */

@@ -1,7 +1,6 @@
 // What Home, the console, the search and the receipt say.
 import { COMMON_TEXT } from '../../core/commonText';
 import { DOUBLE_RECORD } from '../purchase/purchaseText';
-import { PLN_TEXT } from '../forms/formText';
 import { SALE_STATUS_TEXT } from '../books/booksText';
 
 export const HOME_TEXT = {
@@ -12,20 +11,12 @@ export const HOME_TEXT = {
   inbox: 'Pesan',
 } as const;
 
-/** The labels of Home's grid; six end in a blank: keep them exactly as they are. */
-export const TILE_TEXT = {
-  console: 'PULSA',
-  dataPackages: 'PAKET DATA',
-  electricityForm: PLN_TEXT.title,
-  callPackages: 'TELP/SMS ',
-  vouchers: 'VOUCHER FISIK ',
-  emoneyForm: 'E-MONEY ',
-  paymentForm: 'PEMBAYARAN ',
+/** The labels of Home's own tiles (the screens' are in the screens' table); two end in a blank. */
+export const HOME_TILE_TEXT = {
   checkPrice: 'CEK HARGA ',
   downline: 'DOWNLINE ',
   deposit: 'DEPOSIT',
   sync: 'SYNC',
-  settings: 'SETTING',
 } as const;
 
 /** Home's envelope, read out with the count of unread inbox messages. */
