@@ -49,13 +49,13 @@ export const BILL_FRESH_MS = 10 * 60 * 1000;
  */
 export interface BillCheckInput extends Pick<PurchaseInput, 'trx' | 'member' | 'kind' | 'chat' | 'dialogs' | 'gate' | 'view'> {
   checkMessage(): ChatMessage;
-  /** the day from the wall clock, the time the bill stood from the monotonic one */
+  /** the day from the wall clock; the time the bill stood from both (see runBillCheck) */
   clock: Clock;
   /** the form has been left: no bill is shown, nothing is paid */
   gone(): boolean;
 }
 
-type Checked = { bill: string; day: string; at: number } | null;
+type Checked = { bill: string; day: string; at: number; wallAt: number } | null;
 
 /**
  * One check, as a sale that charges nothing: a check already made today goes out as a
@@ -79,7 +79,10 @@ async function checkOnce(i: BillCheckInput): Promise<Checked> {
   if (i.gone()) return null;
   const ok = (title: string, message: string) => dialogs.alert(title, message, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
   if (result.kind === 'answered') {
-    if (readsAsBill(result.reply)) return { bill: result.reply, day: tglText(i.clock.now()), at: i.clock.monotonicMs() };
+    if (readsAsBill(result.reply)) {
+      const now = i.clock.now();
+      return { bill: result.reply, day: tglText(now), at: i.clock.monotonicMs(), wallAt: now.getTime() };
+    }
     // Refused, or no bill in it: shown as it is, and nothing to pay.
     void ok(BILL_TEXT.title, result.reply);
     return null;
@@ -92,7 +95,9 @@ async function checkOnce(i: BillCheckInput): Promise<Checked> {
 /**
  * Checks the bill and shows it with "Batal" and "Bayar"; true when the member chose
  * "Bayar" on a bill that still stands: one shown past midnight or for longer than
- * BILL_FRESH_MS is checked again first, and shown again.
+ * BILL_FRESH_MS is checked again first, and shown again. The time it stood is the longer
+ * of the two clocks' (a wall clock set back counts no time): the monotonic reading of a
+ * phone stands still while it sleeps, and a bill may be paid elsewhere meanwhile.
  */
 export async function runBillCheck(i: BillCheckInput): Promise<boolean> {
   for (;;) {
@@ -100,6 +105,8 @@ export async function runBillCheck(i: BillCheckInput): Promise<boolean> {
     if (checked === null) return false;
     const answer = await i.dialogs.alert(BILL_TEXT.title, checked.bill, [BILL_TEXT.cancel, BILL_TEXT.pay], { cancelable: false });
     if (answer !== BILL_TEXT.pay || i.gone()) return false;
-    if (tglText(i.clock.now()) === checked.day && i.clock.monotonicMs() - checked.at <= BILL_FRESH_MS) return true;
+    const now = i.clock.now();
+    const stood = Math.max(i.clock.monotonicMs() - checked.at, now.getTime() - checked.wallAt);
+    if (tglText(now) === checked.day && stood <= BILL_FRESH_MS) return true;
   }
 }

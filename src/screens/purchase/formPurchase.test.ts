@@ -195,6 +195,8 @@ describe('bills checked first', () => {
   it.each([
     { stood: 'eleven minutes', move: () => t.clock.advance(11 * 60 * 1000), refids: [REFID, '050320242', REFID] },
     { stood: 'past midnight', move: () => t.clock.set(new Date(2024, 2, 6, 0, 0, 30)), refids: [REFID, '060320241', '060320241'] },
+    // A phone asleep: its monotonic reading stands still while the hours pass.
+    { stood: 'three hours of a phone asleep', move: () => t.clock.set(new Date(2024, 2, 5, 13, 0, 0)), refids: [REFID, '050320242', REFID] },
   ])('a bill that stood $stood is checked again at "Bayar", then paid on the new check', async ({ move, refids }) => {
     await member(false);
     const f = form(false);
