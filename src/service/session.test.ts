@@ -5,8 +5,8 @@ import { createAppServices, type AppServices } from './services';
 import { createDialogController, type DialogController } from '../ui/dialogController';
 import { saveCheckedPin, saveDataSync } from '../core/keys';
 import { simpan, submitlogin, verifyserver, type AccountDeps } from '../screens/account/accountActions';
-import { HomeController } from '../screens/home/homeController';
-import { ChatConsole, sessionSymbols } from '../screens/home/chatConsole';
+import { HomeState } from '../screens/home/homeController';
+import { ConsoleState, sessionSymbols } from '../screens/home/chatConsole';
 import { FormPurchase } from '../screens/purchase/formPurchase';
 import { EMPTY_SYMBOLS } from '../screens/forms/operators';
 import { manualTimers } from '../testing/manualTimers';
@@ -52,8 +52,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-function home(): HomeController {
-  return new HomeController({
+function home(): HomeState {
+  return new HomeState({
     chat: services.chat,
     kv: services.kv,
     config: services.config,
@@ -68,11 +68,11 @@ function home(): HomeController {
   });
 }
 
-function chatConsole(): ChatConsole {
-  return new ChatConsole(consoleDeps());
+function chatConsole(): ConsoleState {
+  return new ConsoleState(consoleDeps());
 }
 
-function consoleDeps(): ConstructorParameters<typeof ChatConsole>[0] {
+function consoleDeps(): ConstructorParameters<typeof ConsoleState>[0] {
   return {
     chat: services.chat,
     kv: services.kv,
@@ -255,7 +255,7 @@ it('modals still waiting at a logout are dropped unanswered; later ones show', a
 
 it("the consoles' operator symbols of one member are not the next member's", async () => {
   const symbols = sessionSymbols(services.chat.session.current());
-  const c = new ChatConsole({ ...consoleDeps(), symbols });
+  const c = new ConsoleState({ ...consoleDeps(), symbols });
   c.start();
   await c.ready;
   expect(symbols.current.S).toBe('S');

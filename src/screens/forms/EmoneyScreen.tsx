@@ -9,7 +9,7 @@ import { FormFrame, ProsesButton } from './FormFrame';
 import { itemKey } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
 import { usePriceEditor } from '../books/usePriceEditor';
-import { EmoneyForm } from './catalogueForms';
+import { EmoneyFormState } from './catalogueForms';
 import { EMONEY_TEXT } from './formText';
 
 const EMONEY_KINDS = kindsOf('emoneyForm');
@@ -21,7 +21,7 @@ const providerLabel = (p: { name: string }) => p.name;
 export function EmoneyScreen() {
   const navigation = useNavigation<AppNavigation>();
   const prices = usePriceEditor();
-  const [form, snap] = useCatalogueForm((deps) => new EmoneyForm(deps));
+  const [form, snap] = useCatalogueForm((deps) => new EmoneyFormState(deps));
 
   return (
     <FormFrame title={EMONEY_TEXT.title} onBack={() => navigation.goBack()} testID="screen-emoney">

@@ -9,7 +9,7 @@ import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { DestinationField } from './DestinationField';
 import { FormFrame, ProsesButton } from './FormFrame';
 import { useFormDialogs } from './useFormDialogs';
-import { PackageForm } from './packageForm';
+import { PackageFormState } from './packageForm';
 import { kindsOf, packageForm, screenOf, type PackageFormId } from '../registry';
 import { itemKey } from './productItems';
 import { COLORS, SPACE, TYPE } from '../../ui/theme';
@@ -25,7 +25,7 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
   const kinds = kindsOf(id);
   const [form, snap] = useScreenState(
     () =>
-      new PackageForm({
+      new PackageFormState({
         ...services,
         config,
         dialogs,

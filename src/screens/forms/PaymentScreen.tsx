@@ -9,7 +9,7 @@ import { FormFrame, ProsesButton } from './FormFrame';
 import { itemKey } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
 import { usePriceEditor } from '../books/usePriceEditor';
-import { PaymentForm } from './catalogueForms';
+import { PaymentFormState } from './catalogueForms';
 import { PAYMENT_TEXT } from './formText';
 
 const PAYMENT_KINDS = kindsOf('paymentForm');
@@ -18,7 +18,7 @@ const PAYMENT_KINDS = kindsOf('paymentForm');
 export function PaymentScreen() {
   const navigation = useNavigation<AppNavigation>();
   const prices = usePriceEditor();
-  const [form, snap] = useCatalogueForm((deps) => new PaymentForm(deps));
+  const [form, snap] = useCatalogueForm((deps) => new PaymentFormState(deps));
 
   return (
     <FormFrame title={PAYMENT_TEXT.title} onBack={() => navigation.goBack()} testID="screen-payment">

@@ -11,7 +11,7 @@ import { FormFrame, ProsesButton } from './FormFrame';
 import { itemKey } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
 import { usePriceEditor } from '../books/usePriceEditor';
-import { PlnForm, PREPAID, tokenPickerEnabled } from './catalogueForms';
+import { PlnFormState, PREPAID, tokenPickerEnabled } from './catalogueForms';
 import { PLN_TEXT } from './formText';
 
 // Each mode offers the numbers of its own kind: the token first, the bill second.
@@ -22,7 +22,7 @@ const PLN_POSTPAID_KINDS = [SCREENS.electricityForm.kinds[1]];
 export function PlnScreen() {
   const navigation = useNavigation<AppNavigation>();
   const prices = usePriceEditor();
-  const [form, snap] = useCatalogueForm((deps) => new PlnForm(deps));
+  const [form, snap] = useCatalogueForm((deps) => new PlnFormState(deps));
   const { mode, number } = snap;
 
   return (

@@ -10,7 +10,7 @@ import { kindsOf } from '../registry';
 import { DestinationField } from './DestinationField';
 import { FormFrame, ProsesButton } from './FormFrame';
 import { useFormDialogs } from './useFormDialogs';
-import { PulsaForm, type PulsaMode } from './pulsaForm';
+import { PulsaFormState, type PulsaMode } from './pulsaForm';
 import type { NominalItem } from './pulsaNominals';
 import { PULSA_TEXT } from './formText';
 
@@ -29,7 +29,7 @@ export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
   const dialogs = useFormDialogs();
   const [form, snap] = useScreenState(
     () =>
-      new PulsaForm({
+      new PulsaFormState({
         ...services,
         dialogs,
         leave: () => (navigation.canGoBack() ? navigation.goBack() : navigateTo(navigation, 'console')),

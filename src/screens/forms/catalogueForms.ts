@@ -18,7 +18,7 @@ export interface CatalogueFormDeps extends FormDeps {
 }
 
 /** A form of the catalogue's own lists, read when it is shown, and a number field. */
-export abstract class CatalogueForm<S extends { readonly loading: boolean; readonly reply: string; readonly number: string }> extends FormState<S> {
+export abstract class CatalogueFormState<S extends { readonly loading: boolean; readonly reply: string; readonly number: string }> extends FormState<S> {
   protected constructor(
     protected readonly deps: CatalogueFormDeps,
     initial: S,
@@ -57,7 +57,7 @@ export interface EmoneySnapshot {
 }
 
 /** Route `emoney`: provider, then its nominal, then the account number. */
-export class EmoneyForm extends CatalogueForm<EmoneySnapshot> {
+export class EmoneyFormState extends CatalogueFormState<EmoneySnapshot> {
   /** the nominal list asked for the provider chosen last; an older answer is dropped */
   private asked = 0;
 
@@ -110,7 +110,7 @@ export interface PlnSnapshot {
 }
 
 /** Route `pln`: electricity tokens (prepaid) and the electricity bill (postpaid). */
-export class PlnForm extends CatalogueForm<PlnSnapshot> {
+export class PlnFormState extends CatalogueFormState<PlnSnapshot> {
   constructor(deps: CatalogueFormDeps) {
     super(deps, { mode: PREPAID, number: '', tokens: [], token: null, loading: false, reply: '' }, 'withNotice');
   }
@@ -164,7 +164,7 @@ export interface PaymentSnapshot {
 }
 
 /** Route `payment`: a bill product from the searchable list and the customer number. */
-export class PaymentForm extends CatalogueForm<PaymentSnapshot> {
+export class PaymentFormState extends CatalogueFormState<PaymentSnapshot> {
   constructor(deps: CatalogueFormDeps) {
     super(deps, { products: [], product: null, number: '', loading: false, reply: '' }, 'withNotice');
   }

@@ -1,7 +1,7 @@
 import { saveCheckedPin } from '../../core/keys';
 import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import type { Dialogs } from '../../platform/dialogs';
-import { PackageForm } from './packageForm';
+import { PackageFormState } from './packageForm';
 import { packageForm, screenOf, type PackageFormId } from '../registry';
 import { COLORS } from '../../ui/theme';
 
@@ -23,7 +23,7 @@ async function openForm(route: 'paketdata' | 'paketsms' | 'voucherfisik', opts: 
   if (opts.checkedpin !== undefined) await saveCheckedPin(kv, opts.checkedpin);
   t.sandbox.clearLog();
   const left: number[] = [];
-  const form = new PackageForm({
+  const form = new PackageFormState({
     config: packageForm(screenOf(route) as PackageFormId),
     chat: opts.reads ? countingReads(opts.reads) : t.service,
     kv,
@@ -48,12 +48,12 @@ function countingReads(reads: string[]): typeof t.service {
 }
 
 /** Types the number one character at a time, as the field reports it. */
-async function type(form: PackageForm, number: string): Promise<void> {
+async function type(form: PackageFormState, number: string): Promise<void> {
   for (let i = 1; i <= number.length; i++) form.onChangeText(number.slice(0, i));
   await settle(10);
 }
 
-const names = (form: PackageForm) => form.getSnapshot().packages.map((p) => p.label);
+const names = (form: PackageFormState) => form.getSnapshot().packages.map((p) => p.label);
 const relayed = () => t.sandbox.requests('trx').map((r) => Object.fromEntries(r.fields.filter(([k]) => k !== 'sign')));
 const prompts = () => t.dialogs.events.flatMap((e) => (e.kind === 'prompt' ? [e.options.title] : []));
 

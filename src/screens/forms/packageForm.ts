@@ -35,7 +35,7 @@ export interface PackageSnapshot {
   readonly reply: string;
 }
 
-export class PackageForm extends FormState<PackageSnapshot> {
+export class PackageFormState extends FormState<PackageSnapshot> {
   /** bumped by every list step and reset: rows of an earlier one are dropped */
   private listSeq = 0;
   /**

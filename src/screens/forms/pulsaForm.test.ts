@@ -2,7 +2,7 @@ import { saveCheckedPin } from '../../core/keys';
 import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from './operators';
 import { BILL_TEXT } from '../purchase/purchaseText';
-import { PulsaForm } from './pulsaForm';
+import { PulsaFormState } from './pulsaForm';
 import { BUILT_IN_NOMINALS, convertToRupiah, parseDenom, type NominalLists } from './pulsaNominals';
 import { COLORS } from '../../ui/theme';
 
@@ -28,7 +28,7 @@ async function openForm(opts: { checkedpin?: boolean; kode_server?: string | nul
   const left: number[] = [];
   const nominals = { current: opts.lists ?? BUILT_IN_NOMINALS };
   const symbols: { current: OperatorSymbols } = { current: EMPTY_SYMBOLS };
-  const form = new PulsaForm({
+  const form = new PulsaFormState({
     chat: opts.chat ?? t.service,
     kv,
     credentials: t.credentials,
@@ -47,7 +47,7 @@ async function openForm(opts: { checkedpin?: boolean; kode_server?: string | nul
 
 const relayed = () => t.sandbox.requests('trx').map((r) => Object.fromEntries(r.fields.filter(([k]) => k !== 'sign')));
 const banners = () => t.dialogs.events.flatMap((e) => (e.kind === 'banner' ? [e.text] : []));
-const names = (form: PulsaForm) => form.getSnapshot().nominals.map((n) => n.name);
+const names = (form: PulsaFormState) => form.getSnapshot().nominals.map((n) => n.name);
 
 describe('nominal lists', () => {
   it.each([

@@ -47,7 +47,7 @@ const pulsaSymbolHolder: { current: OperatorSymbols } = { current: EMPTY_SYMBOLS
 
 const ignore = () => undefined;
 
-export class PulsaForm extends FormState<PulsaSnapshot> {
+export class PulsaFormState extends FormState<PulsaSnapshot> {
   private readonly nominalLists: { current: NominalLists };
   private readonly symbols: { current: OperatorSymbols };
   private created = false;

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useServices } from '../../service/services';
 import { replaceWith, type AppNavigation } from '../routes';
 import { useScreenState } from '../useScreenState';
-import type { CatalogueForm, CatalogueFormDeps } from './catalogueForms';
+import type { CatalogueFormState, CatalogueFormDeps } from './catalogueForms';
 import { useFormDialogs } from './useFormDialogs';
 
 /**
@@ -10,7 +10,7 @@ import { useFormDialogs } from './useFormDialogs';
  * own dialog scope; the result dialog's "OK" replaces the form by the console, so that
  * back from there leads to the screen under the form.
  */
-export function useCatalogueForm<T extends CatalogueForm<{ loading: boolean; reply: string; number: string }>>(make: (deps: CatalogueFormDeps) => T): [T, ReturnType<T['getSnapshot']>] {
+export function useCatalogueForm<T extends CatalogueFormState<{ loading: boolean; reply: string; number: string }>>(make: (deps: CatalogueFormDeps) => T): [T, ReturnType<T['getSnapshot']>] {
   const services = useServices();
   const dialogs = useFormDialogs();
   const navigation = useNavigation<AppNavigation>();

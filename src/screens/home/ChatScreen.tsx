@@ -20,7 +20,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { navigateTo, type AppNavigation, type RootStackParamList } from '../routes';
 import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
-import { ChatConsole, sessionSymbols, type Bubble } from './chatConsole';
+import { ConsoleState, sessionSymbols, type Bubble } from './chatConsole';
 import { AROUND_NEWER } from './consoleDeps';
 import { FormHeader } from '../../ui/FormHeader';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
@@ -235,7 +235,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
   // The screen's navigation object stays the same for its whole life.
   const [chat, snap] = useScreenState(
     () =>
-      new ChatConsole({
+      new ConsoleState({
         ...services,
         openSettings: () => navigateTo(navigation, 'settings'),
         openPulsa: () => navigateTo(navigation, 'pulsaForm'),

@@ -23,7 +23,7 @@ import { addBackHandler } from '../../platform/backButton';
 import { ClearCache } from '../../platform/cache';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { menuIcons, slideArt } from '../../assets';
-import { HomeController, OVERLAY_COLOR } from './homeController';
+import { HomeState, OVERLAY_COLOR } from './homeController';
 import { HOME_IMAGES, HOME_MENU, SLIDE_TOPICS, type MenuEntry } from './homeMenu';
 import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { BREAK_LONG_WORDS } from '../../ui/textWrap';
@@ -96,7 +96,7 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
   // The screen's navigation object stays the same for its whole life.
   const [home, snap] = useScreenState(
     () =>
-      new HomeController({
+      new HomeState({
         ...services,
         // No server set up: the login alone, as after a logout.
         navigate: (screen) => (screen === 'login' ? resetToLogin(navigation) : navigateTo(navigation, screen)),

@@ -7,7 +7,7 @@ import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
 import { Keys } from '../../core/keys';
 import type { SearchHit } from '../../store/chatSearch';
-import { ChatSearch, DAY_RANGES, type SearchFilters } from './chatSearchState';
+import { SearchState, DAY_RANGES, type SearchFilters } from './chatSearchState';
 import { SALE_STATUSES, type SaleStatus } from '../../store/saleStatus';
 import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { noFocusRing, useFieldFocus } from '../../ui/focusRing';
@@ -62,7 +62,7 @@ const Row = memo(function Row({ hit, server, onOpen }: { hit: SearchHit; server:
 export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
   const services = useServices();
   const insets = useSafeAreaInsets();
-  const [search, snap] = useScreenState(() => new ChatSearch(services.chat, () => services.clock.now()));
+  const [search, snap] = useScreenState(() => new SearchState(services.chat, () => services.clock.now()));
   const [server, setServer] = useState<string>(SEARCH_TEXT.server);
   const input = useFieldFocus();
 

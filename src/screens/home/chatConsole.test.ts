@@ -1,7 +1,7 @@
 // The console against a real ChatService: SQLite in memory, HTTP to a sandbox.
 import { manualTimers } from '../../testing/manualTimers';
 import { SALE_TEXT } from '../purchase/purchaseText';
-import { ChatConsole, PAGE_SIZE, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
+import { ConsoleState, PAGE_SIZE, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
 import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { saveCheckedPin } from '../../core/keys';
 import { EMPTY_SYMBOLS } from '../forms/operators';
@@ -35,7 +35,7 @@ async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dia
   if (checked !== null) await saveCheckedPin(kv, checked);
   await t.credentials.set('pin', VEXA_MEMBER.pin);
   await t.credentials.set('password', VEXA_MEMBER.password);
-  const c = new ChatConsole({
+  const c = new ConsoleState({
     chat: options.chat ?? t.service,
     kv,
     credentials: t.credentials,
@@ -56,12 +56,12 @@ async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dia
   return c;
 }
 
-const texts = (c: ChatConsole) => c.getSnapshot().messages.map((m) => `${m.user._id}:${m.text}`);
+const texts = (c: ConsoleState) => c.getSnapshot().messages.map((m) => `${m.user._id}:${m.text}`);
 const rows = async () => (await t.service.log.all()).map((e) => ({ user: e.user._id, type: e.type, text: e.text, refid: e.refid }));
 const banners = () => t.dialogs.events.flatMap((e) => (e.kind === 'banner' ? [`${e.text}|${e.options.backgroundColor}|${e.options.duration}`] : []));
 const relayTrx = () => t.sandbox.requests('trx');
 
-async function typeAndSend(c: ChatConsole, text: string) {
+async function typeAndSend(c: ConsoleState, text: string) {
   c.setText(text);
   await c.submit();
 }
@@ -89,7 +89,7 @@ describe('creation and focus', () => {
   it('without a stored server name keeps the title and the symbols it had', async () => {
     symbols.current = { ...EMPTY_SYMBOLS, S: 'Q' };
     await t.deps.kv.set('simbol', '{"S":"Z"}');
-    const c = new ChatConsole({ ...baseDeps(), symbols });
+    const c = new ConsoleState({ ...baseDeps(), symbols });
     c.start();
     await c.ready;
     expect(c.getSnapshot().title).toBe(CONSOLE_TEXT.loadingTitle);
@@ -97,7 +97,7 @@ describe('creation and focus', () => {
   });
 
   it('a failing list at creation shows "Gagal" / "Error Chat"', async () => {
-    const c = new ChatConsole({ ...baseDeps(), chat: { ...t.service, log: { ...t.service.log, after: () => Promise.reject(new Error('disk')) } } });
+    const c = new ConsoleState({ ...baseDeps(), chat: { ...t.service, log: { ...t.service.log, after: () => Promise.reject(new Error('disk')) } } });
     c.start();
     await c.ready;
     expect(t.dialogs.events).toContainEqual({ kind: 'alert', title: 'Gagal', message: 'Error Chat', buttons: ['OK'], cancelable: false });
@@ -388,10 +388,10 @@ describe('balance', () => {
   });
 
   it.each([
-    ['typed "sal", no signature', 'cr8', (c: ChatConsole) => typeAndSend(c, 'sal')],
-    ['typed "sal", no relay reply', 'balance', (c: ChatConsole) => typeAndSend(c, 'sal')],
-    ['" Cek Saldo", no signature', 'cr8', (c: ChatConsole) => c.onBtnCekSaldo()],
-    ['" Cek Saldo", no relay reply', 'balance', (c: ChatConsole) => c.onBtnCekSaldo()],
+    ['typed "sal", no signature', 'cr8', (c: ConsoleState) => typeAndSend(c, 'sal')],
+    ['typed "sal", no relay reply', 'balance', (c: ConsoleState) => typeAndSend(c, 'sal')],
+    ['" Cek Saldo", no signature', 'cr8', (c: ConsoleState) => c.onBtnCekSaldo()],
+    ['" Cek Saldo", no relay reply', 'balance', (c: ConsoleState) => c.onBtnCekSaldo()],
   ] as const)('%s: the connection alert, the request row alone, no sound', async (_name, endpoint, ask) => {
     t.sandbox.setFailure(endpoint, 'down');
     const c = await openConsole();
@@ -405,7 +405,7 @@ describe('balance', () => {
 });
 
 describe('long-press actions', () => {
-  async function stored(c: ChatConsole) {
+  async function stored(c: ConsoleState) {
     return c.getSnapshot().messages;
   }
 
@@ -509,7 +509,7 @@ describe('long-press actions', () => {
       return { c, sheets };
     }
 
-    async function buy(c: ChatConsole) {
+    async function buy(c: ConsoleState) {
       await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}`);
       await waitFor(() => t.sound.plays === 1, 'reply');
       await settle();
@@ -715,7 +715,7 @@ describe('opened at an entry a search found', () => {
   async function fill(n: number) {
     await Promise.all(Array.from({ length: n }, (_, i) => t.service.log.addServerEntry(`r${i + 1}`)));
   }
-  const nos = (c: ChatConsole) => c.getSnapshot().messages.map((m) => m.no);
+  const nos = (c: ConsoleState) => c.getSnapshot().messages.map((m) => m.no);
 
   it('shows the entry among its neighbours, scrolls both ways, and "newest" returns to the end', async () => {
     await fill(300);
@@ -768,7 +768,7 @@ describe('a server bubble stands only once its row is committed', () => {
   const sold = (m: { _id: string }) =>
     t.db.insertChat({ _id: m._id, text: `${DEST}.S10.****`, rtext: `${DEST}.S10.****`, user: 1, type: 'trx', notujuan: DEST, produk: 'S10', refid: REFID, status: 1 });
   // Each action ends in a server row whose text starts with `reply`.
-  const cases: [string, (c: ChatConsole) => Promise<void> | void, RegExp][] = [
+  const cases: [string, (c: ConsoleState) => Promise<void> | void, RegExp][] = [
     ['a typed purchase', (c) => typeAndSend(c, `${DEST}.10`), /SUKSES/],
     ['typed "sal"', (c) => typeAndSend(c, 'sal'), /^Saldo/],
     ['" Cek Saldo"', (c) => c.onBtnCekSaldo(), /^Saldo/],

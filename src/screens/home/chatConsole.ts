@@ -43,7 +43,7 @@ const ignore = () => undefined;
  * React state, so two presses of send in one frame see the emptied composer and a
  * command goes out once.
  */
-export class ChatConsole extends ScreenState<ConsoleSnapshot> {
+export class ConsoleState extends ScreenState<ConsoleSnapshot> {
   private readonly window: ConversationWindow;
   private user: MemberCredentials = { memberid: '', pin: '', password: '' };
   /** the newest read of the credentials; requests wait for it, so a PIN saved meanwhile signs */

@@ -1,4 +1,4 @@
-import { ChatSearch, storeFilter, type SearchService } from './chatSearchState';
+import { SearchState, storeFilter, type SearchService } from './chatSearchState';
 import type { SearchFilter } from '../../store/searchIndex';
 import type { SearchResult } from '../../store/chatSearch';
 
@@ -24,7 +24,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('the search screen: one search at a time', () => {
   it('a newer keystroke drops the older search\'s results; only the newest query runs after it', async () => {
     const { chat, asked } = heldService();
-    const s = new ChatSearch(chat);
+    const s = new SearchState(chat);
     s.setQuery('0812');
     s.setQuery('08123');
     s.setQuery('081234');
@@ -42,7 +42,7 @@ describe('the search screen: one search at a time', () => {
 
   it('an emptied field shows nothing, also when a search ends after it', async () => {
     const { chat, asked } = heldService();
-    const s = new ChatSearch(chat);
+    const s = new SearchState(chat);
     s.setQuery('sukses');
     s.setQuery('');
     asked[0]!.answer(result(3));
@@ -53,7 +53,7 @@ describe('the search screen: one search at a time', () => {
 
   it('a screen that is gone shows nothing more', async () => {
     const { chat, asked } = heldService();
-    const s = new ChatSearch(chat);
+    const s = new SearchState(chat);
     s.setQuery('pln');
     s.stop();
     expect(asked[0]!.stillWanted()).toBe(false);
@@ -80,7 +80,7 @@ describe('the search filters', () => {
 
   it('a new filter runs the query again under it, and drops the results of the one before', async () => {
     const { chat, asked } = heldService();
-    const s = new ChatSearch(chat, () => new Date(2026, 10, 3, 9, 0));
+    const s = new SearchState(chat, () => new Date(2026, 10, 3, 9, 0));
     s.setQuery('0812');
     s.setFilters({ sale: 'gagal', days: 'today' });
     expect(asked[0]!.stillWanted()).toBe(false);

@@ -56,7 +56,7 @@ export const BUSY_AFTER_MS = 150;
  * ended search's results are dropped when the query has changed meanwhile; only the
  * newest query then runs. An empty field shows nothing.
  */
-export class ChatSearch extends ScreenState<SearchSnapshot> {
+export class SearchState extends ScreenState<SearchSnapshot> {
   private running: Promise<void> | null = null;
   private next: SearchCursor | null = null;
   private gone = false;

@@ -1,7 +1,7 @@
 import { COMMON_TEXT } from '../../core/commonText';
 // Home against a real ChatService: SQLite in memory, HTTP to a sandbox.
 import { manualTimers } from '../../testing/manualTimers';
-import { HomeController } from './homeController';
+import { HomeState } from './homeController';
 import { POLL_MS } from '../../core/timeLimits';
 import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
 import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
@@ -42,7 +42,7 @@ async function storeLogin(overrides: Record<string, string | null> = {}, lastsyn
 }
 
 function makeHome(dialogs = t.dialogs) {
-  return new HomeController({
+  return new HomeState({
     chat: t.service,
     kv: t.deps.kv,
     config: t.deps.config,

@@ -60,7 +60,7 @@ const CATALOGUE_DOWNLOADS = [
 ] as const;
 
 /** One Home screen, from creation until it is removed. */
-export class HomeController extends ScreenState<HomeSnapshot> {
+export class HomeState extends ScreenState<HomeSnapshot> {
   private readonly timers: Timers;
   private created = false;
   private focused = false;
