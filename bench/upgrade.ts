@@ -2,7 +2,6 @@
 // profile, against the sandbox:
 //   BENCH_PORT=8400 npx tsx bench/upgrade.ts                  (builds the web app first)
 //   BENCH_SKIP_BUILD=1 BENCH_ROWS=200000 npx tsx bench/upgrade.ts
-//   BENCH_FROM=4 ... starts the filled profile at version 4, so the start runs every later step
 // For each size a profile is filled at the version before the current one (the benchmark
 // build stops the layout there), closed and copied; each start then runs on a fresh copy.
 // Timed from navigation to Home: the previous version to the current one (the goal), the
@@ -116,8 +115,7 @@ async function main(): Promise<void> {
   const bench = await startBench(port, dist);
   if (!process.env.BENCH_SKIP_BUILD) buildBenchApp(dist, bench.origin);
   const keys = demoKeys(bench.origin, { checkedpin: false });
-  // BENCH_FROM: the version the filled profile starts at (the one before the current by default).
-  const prev = Number(process.env.BENCH_FROM ?? SCHEMA_VERSION - 1);
+  const prev = SCHEMA_VERSION - 1;
   const summary: string[] = [];
   try {
     for (const n of SIZES) {
