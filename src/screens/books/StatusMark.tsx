@@ -35,6 +35,7 @@ export function StatusMark({ status, onBubble = false }: { status: SaleStatus; o
 }
 
 const styles = StyleSheet.create({
-  mark: { flexDirection: 'row', alignItems: 'center' },
-  text: { fontSize: TYPE.small, fontWeight: 'bold', marginLeft: SPACE.xxs },
+  // Shrinks and wraps in a narrow row (large text) rather than being cut.
+  mark: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  text: { flexShrink: 1, fontSize: TYPE.small, fontWeight: 'bold', marginLeft: SPACE.xxs },
 });
