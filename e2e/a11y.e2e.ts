@@ -326,6 +326,13 @@ describe('accessibility', () => {
         await page.getByTestId('dialog-alert').getByRole('button', { name: 'OK' }).click();
         await page.getByTestId('sale-status').nth(1).waitFor();
         await check(page, 'console-with-statuses');
+        const sold = page.getByText(`${TSEL}.S10.****`, { exact: true }).first();
+        await sold.scrollIntoViewIfNeeded();
+        await longPress(page, sold);
+        await page.getByTestId('dialog-actionsheet').getByRole('button', { name: 'Bagikan' }).click();
+        await page.getByTestId('screen-struk').getByTestId('receipt-card').waitFor();
+        await check(page, 'struk');
+        await page.getByTestId('receipt-back').click();
         await page.getByTestId('chat-books').click();
         await page.getByTestId('screen-rekap').waitFor();
         await page.getByTestId('recap-body').waitFor();

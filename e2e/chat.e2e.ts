@@ -153,44 +153,6 @@ describe('chat console', () => {
     assert.equal(relayTrx().length, 0);
   });
 
-  test('"Bagikan" on a reply, without the browser\'s share sheet, copies the receipt, also after a reload', async () => {
-    const { page, context } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials });
-    await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
-    });
-    await page.reload();
-    await openConsoleFromHome(page);
-    const refid = firstOfDay();
-    await sendCommand(page, `${DEST}.10`);
-    const reply = () => page.getByText(new RegExp(`^R#${refid} S10\\.${DEST} SUKSES`));
-    await reply().waitFor();
-    const copyReceipt = async () => {
-      await page.evaluate(() => navigator.clipboard.writeText(''));
-      await longPress(page, reply());
-      await page.getByTestId('dialog-actionsheet').getByRole('button', { name: 'Bagikan' }).click();
-      await page.getByTestId('banner').getByText('Struk Disalin', { exact: true }).waitFor();
-      const text = await page.evaluate(() => navigator.clipboard.readText());
-      const lines = text.split('\n');
-      assert.deepEqual(lines.slice(0, 1).concat(lines.slice(2)), [
-        'DEMO_AKUN',
-        `Tujuan: ${DEST}`,
-        'Produk: S10',
-        `Ref ID: ${refid}`,
-        `Balasan: ${await reply().innerText()}`,
-      ]);
-      assert.match(lines[1]!, /^Waktu: \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
-      assert.ok(!text.includes(demoCredentials.password));
-      assert.doesNotMatch(text, new RegExp(`(^|\\D)${demoCredentials.pin}(\\D|$)`));
-      return text;
-    };
-    const before = await copyReceipt();
-    await page.waitForTimeout(1600);
-    await page.reload();
-    await openConsoleFromHome(page);
-    await reply().waitFor();
-    assert.equal(await copyReceipt(), before);
-  });
-
   test('a double click on send makes one purchase', async () => {
     const page = await consoleWithPinSetting(false);
     await page.getByTestId('chat-input').fill(`${DEST}.10`);

@@ -15,6 +15,8 @@ export const Keys = {
   demo: 'demo',
   datasync: 'datasync',
   checkedpin: 'checkedpin',
+  /** the shop's name on the customer's receipts ("Nama Toko"); the server's name when unset */
+  nama_toko: 'nama_toko',
 } as const;
 
 export type { CredentialName } from '../platform/credentialStore';
@@ -46,6 +48,15 @@ export async function readDataSync(kv: KeyValueStore): Promise<DataSyncRecord | 
   if (rec === null || typeof rec !== 'object') return null;
   const time = rec.lastsynctime instanceof Date ? rec.lastsynctime : new Date(String(rec.lastsynctime));
   return { lastsync: String(rec.lastsync), lastsynctime: time };
+}
+
+/** The longest shop name a receipt carries. */
+export const SHOP_NAME_MAX = 40;
+
+/** The shop's name as typed; an empty one is removed, so receipts name the server again. */
+export function saveShopName(kv: KeyValueStore, name: string): Promise<void> {
+  const clean = name.trim().slice(0, SHOP_NAME_MAX);
+  return clean === '' ? kv.remove(Keys.nama_toko) : kv.set(Keys.nama_toko, clean);
 }
 
 export function saveCheckedPin(kv: KeyValueStore, on: boolean): Promise<void> {

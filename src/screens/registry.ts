@@ -77,6 +77,8 @@ export const SCREENS = {
   // Reached from Home's header and the console's, not from a tile.
   recap: { route: 'rekap' },
   openSales: { route: 'belumselesai' },
+  // Reached from a bubble's "Bagikan".
+  receipt: { route: 'struk' },
 } as const satisfies Record<string, ScreenRow>;
 
 type Rows = typeof SCREENS;

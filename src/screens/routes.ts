@@ -1,12 +1,15 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ROUTE, type RouteName, type ScreenId } from './registry';
+import type { ReceiptTarget } from '../store/receipts';
 
 export type { RouteName, ScreenId };
 /** The console opened from a search result: the entry to open at, and a count telling two openings of it apart. */
 export type ConsoleParams = { at: number; seq: number } | undefined;
 /** The recap; `exportSeq` asks it to start an export at once (the logout's "Ekspor"), counted so two askings differ. */
 export type RecapParams = { exportSeq?: number } | undefined;
-export type RootStackParamList = { [K in Exclude<RouteName, 'chatting' | 'rekap'>]: undefined } & { chatting: ConsoleParams; rekap: RecapParams };
+/** The receipt: the entry it was asked from, as the store finds it. */
+export type ReceiptParams = ReceiptTarget | undefined;
+export type RootStackParamList = { [K in Exclude<RouteName, 'chatting' | 'rekap' | 'struk'>]: undefined } & { chatting: ConsoleParams; rekap: RecapParams; struk: ReceiptParams };
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /**

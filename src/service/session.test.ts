@@ -84,6 +84,7 @@ function consoleDeps(): ConstructorParameters<typeof ConsoleState>[0] {
     uuid: services.uuid,
     clock: services.clock,
     openSettings: () => navigated.push('page2'),
+    openReceipt: () => navigated.push('struk'),
     openPulsa: () => navigated.push('isipulsa'),
     timers: manualTimers(),
   };

@@ -39,6 +39,7 @@ const SCREEN_CODE: Record<OwnScreenId | 'package', AnyScreen> = {
   paymentForm: onDemand(() => import('../screens/forms/PaymentScreen').then((m) => m.PaymentScreen)),
   recap: onDemand(() => import('../screens/books/RecapScreen').then((m) => m.RecapScreen)),
   openSales: onDemand(() => import('../screens/books/OpenSalesScreen').then((m) => m.OpenSalesScreen)),
+  receipt: onDemand(() => import('../screens/receipt/ReceiptScreen').then((m) => m.ReceiptScreen)),
 };
 
 const codeOf = (id: ScreenId): AnyScreen => SCREEN_CODE[isPackageForm(id) ? 'package' : id];

@@ -107,6 +107,14 @@ export class CatalogueDb {
     return this.read(async (s) => (await s.get<ProductRow>(PRODUCT_SQL.firstByMenu, [menu])) ?? null);
   }
 
+  /** The name of the product with this code in any of the three lists, or null. */
+  productName(kode: string): Promise<string | null> {
+    return this.read(async (s) => {
+      const r = await s.get<{ nama: string | null }>(PRODUCT_SQL.nameByCode, [kode, kode, kode]);
+      return typeof r?.nama === 'string' && r.nama.trim() !== '' ? r.nama.trim() : null;
+    });
+  }
+
   paymentProductsByMenu(menu: string): Promise<ProductRow[]> {
     return this.listInPages([{ sql: LIST_PAGE_SQL.paymentByMenu[0], params: (a) => [menu, a?.no ?? -1] }]);
   }

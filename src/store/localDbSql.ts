@@ -75,6 +75,9 @@ export const PRODUCT_SQL = {
   firstByProviderMenu: `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk"
     WHERE "provider" = ? AND "menu" = ? ORDER BY "no" LIMIT 1`,
   firstByMenu: `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk" WHERE "menu" = ? ORDER BY "no" LIMIT 1`,
+  // A product's name by its code, from whichever list holds it (a receipt names the product).
+  nameByCode: `SELECT "nama" FROM "produk" WHERE "kode" = ? UNION ALL SELECT "nama" FROM "produkemoney" WHERE "kode" = ?
+    UNION ALL SELECT "nama" FROM "produkpayment" WHERE "kode" = ? LIMIT 1`,
 } as const;
 
 /**

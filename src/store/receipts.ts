@@ -42,6 +42,10 @@ export interface ReceiptTarget {
 export interface ReceiptParts {
   request: ChatEntry | null;
   reply: ChatEntry | null;
+  /** the request's product as the catalogue names it, when it does */
+  productName?: string | null;
+  /** the reseller's selling price of that product, when set */
+  sellingPrice?: number | null;
 }
 
 /**
@@ -64,38 +68,54 @@ export function createReceipts({ db }: ServiceContext) {
     return near.find((r) => r.user === user && r.text === target.text) ?? null;
   }
 
-  return {
-    async receipt(target: ReceiptTarget): Promise<ReceiptParts> {
-      const row = await findRow(target);
-      if (row === null) return { request: null, reply: null };
-      // Linked rows first: a reply knows its sale, a sale its last reply.
-      const linked = async (no: number | undefined) => (no === undefined ? null : db.chatByNo(no));
-      if (isPurchaseRow(row)) {
-        const sale = row.sale !== undefined ? row : await linked(row.saleNo);
-        const last = await linked(sale?.replyNo);
-        if (last !== null) return { request: toEntry(row), reply: toEntry(last) };
-      } else if (row.saleNo !== undefined) {
-        const sale = await linked(row.saleNo);
-        if (sale !== null) return { request: toEntry(sale), reply: toEntry(row) };
-      }
-      if (isPurchaseRow(row)) {
-        const dest = row.notujuan!;
-        let reply: ChatRow | null = null;
-        for (const r of await db.chatSpan(row.no, 1, RECEIPT_SPAN)) {
-          if (isPurchaseRow(r) && r.notujuan === dest) break;
-          if (isReplyRow(r) && namesNumber(r.text, dest)) {
-            reply = r;
-            break;
-          }
+  async function pair(target: ReceiptTarget): Promise<ReceiptParts> {
+    const row = await findRow(target);
+    if (row === null) return { request: null, reply: null };
+    // Linked rows first: a reply knows its sale, a sale its last reply.
+    const linked = async (no: number | undefined) => (no === undefined ? null : db.chatByNo(no));
+    if (isPurchaseRow(row)) {
+      const sale = row.sale !== undefined ? row : await linked(row.saleNo);
+      const last = await linked(sale?.replyNo);
+      if (last !== null) return { request: toEntry(row), reply: toEntry(last) };
+    } else if (row.saleNo !== undefined) {
+      const sale = await linked(row.saleNo);
+      if (sale !== null) return { request: toEntry(sale), reply: toEntry(row) };
+    }
+    if (isPurchaseRow(row)) {
+      const dest = row.notujuan!;
+      let reply: ChatRow | null = null;
+      for (const r of await db.chatSpan(row.no, 1, RECEIPT_SPAN)) {
+        if (isPurchaseRow(r) && r.notujuan === dest) break;
+        if (isReplyRow(r) && namesNumber(r.text, dest)) {
+          reply = r;
+          break;
         }
-        return { request: toEntry(row), reply: reply && toEntry(reply) };
       }
-      if (isReplyRow(row)) {
-        const before = await db.chatSpan(row.no, -1, RECEIPT_SPAN);
-        const request = before.find((r) => isPurchaseRow(r) && namesNumber(row.text, r.notujuan!)) ?? null;
-        return { request: request && toEntry(request), reply: toEntry(row) };
+      return { request: toEntry(row), reply: reply && toEntry(reply) };
+    }
+    if (isReplyRow(row)) {
+      const before = await db.chatSpan(row.no, -1, RECEIPT_SPAN);
+      const request = before.find((r) => isPurchaseRow(r) && namesNumber(row.text, r.notujuan!)) ?? null;
+      return { request: request && toEntry(request), reply: toEntry(row) };
+    }
+    return { request: null, reply: null };
+  }
+
+  return {
+    /** The sale a bubble belongs to, its reply, and what the receipt says of its product. */
+    async receipt(target: ReceiptTarget): Promise<ReceiptParts> {
+      const parts = await pair(target);
+      const request = parts.request;
+      // A re-send's row carries no status: its sale's row does.
+      if (request !== null && request.sale === undefined && request.saleNo !== undefined) {
+        const sale = await db.chatByNo(request.saleNo);
+        if (sale?.sale !== undefined) parts.request = { ...request, sale: sale.sale };
       }
-      return { request: null, reply: null };
+      const kode = parts.request?.produk?.trim();
+      if (!kode) return parts;
+      const [productName, list] = await Promise.all([db.productName(kode), db.prices()]);
+      const price = list.find((p) => p.kode.toUpperCase() === kode.toUpperCase());
+      return { ...parts, productName, sellingPrice: price?.jual ?? null };
     },
   };
 }

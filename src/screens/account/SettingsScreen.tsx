@@ -11,13 +11,14 @@ import { SettingsState } from './accountStates';
 import { COLORS, SPACE, TYPE } from '../../ui/theme';
 import { ACCOUNT_TEXT, PASSWORD_LABEL } from './accountText';
 import { COMMON_TEXT } from '../../core/commonText';
+import { SHOP_NAME_MAX } from '../../core/keys';
 
 /** Route `page2`: server code, member credentials, PIN setting, last sync, logout. */
 export function SettingsScreen() {
   const deps = useServices();
   const navigation = useNavigation<AppNavigation>();
   const [state, snap] = useScreenState(() => new SettingsState(deps));
-  const { kode_server, memberid, pin, password, checked, lastSync, loading } = snap;
+  const { kode_server, memberid, pin, password, checked, lastSync, shopName, loading } = snap;
 
   return (
     <View role="main" testID="screen-page2" style={styles.screen}>
@@ -26,6 +27,7 @@ export function SettingsScreen() {
         <StackedField testID="input-memberid" label={ACCOUNT_TEXT.memberId} value={memberid} editable={false} />
         <StackedField testID="input-pin" label={ACCOUNT_TEXT.pin} value={pin} onChangeText={state.setPin} secure keyboardType="default" />
         <StackedField testID="input-password" label={PASSWORD_LABEL} value={password} onChangeText={state.setPassword} secure autoCapitalize="none" />
+        <StackedField testID="input-shop-name" label={ACCOUNT_TEXT.shopName} value={shopName} onChangeText={state.setShopName} maxLength={SHOP_NAME_MAX} autoCapitalize="words" />
         <CheckBox testID="checkbox-pin" label={ACCOUNT_TEXT.pinSetting} checked={checked} onChange={state.toggle} />
         <Text testID="last-sync" style={styles.sync}>
           {'Terakhir Sinkron Data : ' + lastSync}

@@ -175,6 +175,7 @@ export interface SettingsSink {
   kodeServer(code: string): void;
   member(m: MemberFields): void;
   demo(on: boolean): void;
+  shopName?(name: string): void;
   loaded(): void;
 }
 
@@ -197,6 +198,7 @@ export function loadSettings(deps: AccountDeps, sink: SettingsSink): Promise<voi
       // The spinner ends whether or not the credentials could be read.
       .finally(() => sink.loaded()),
     kv.get(Keys.demo).then((v) => sink.demo(v !== null)),
+    kv.get(Keys.nama_toko).then((v) => sink.shopName?.(v ?? '')),
   ];
   return Promise.allSettled(groups).then(ignore);
 }

@@ -7,6 +7,7 @@ import { logged } from '../../platform/log';
 import { ScreenState } from '../screenState';
 import { confirmLogout, enterLogin, loadSettings, setChecked, simpan, startdemo, submitlogin, verifyserver, type AccountDeps } from './accountActions';
 import { copyFaultLog } from './faultLogCopy';
+import { saveShopName } from '../../core/keys';
 
 /** Route `login`: the server code, or the demo. */
 export class ServerLoginState extends ScreenState<{ readonly kode_server: string; readonly loading: boolean }> {
@@ -53,6 +54,7 @@ export class MemberLoginState extends ScreenState<{ readonly memberid: string; r
 
   setMemberId = (memberid: string): void => this.publish({ memberid });
   setPin = (pin: string): void => this.publish({ pin });
+
   setPassword = (password: string): void => this.publish({ password });
 
   private running = false;
@@ -73,13 +75,14 @@ export interface SettingsSnapshot {
   readonly checked: boolean;
   readonly lastSync: string;
   readonly demo: boolean;
+  readonly shopName: string;
   readonly loading: boolean;
 }
 
 /** Route `page2`: server code, member credentials, PIN setting, last sync, logout, the fault log's copy. */
 export class SettingsState extends ScreenState<SettingsSnapshot> {
   constructor(private readonly deps: AccountDeps & { clipboard: ClipboardPort }) {
-    super({ kode_server: '', memberid: '', pin: '', password: '', checked: true, lastSync: '', demo: false, loading: true });
+    super({ kode_server: '', memberid: '', pin: '', password: '', checked: true, lastSync: '', demo: false, shopName: '', loading: true });
   }
 
   /** Read once, when the screen opens. */
@@ -90,6 +93,7 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
       kodeServer: (kode_server) => this.publish({ kode_server }),
       member: (m) => this.publish({ memberid: m.memberid, pin: m.pin, password: m.password }),
       demo: (demo) => this.publish({ demo }),
+      shopName: (shopName) => this.publish({ shopName }),
       loaded: () => this.publish({ loading: false }),
     });
   }
@@ -97,6 +101,12 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
   setKodeServer = (kode_server: string): void => this.publish({ kode_server });
   setPin = (pin: string): void => this.publish({ pin });
   setPassword = (password: string): void => this.publish({ password });
+
+  /** Stored as typed, like the PIN setting: it needs no "Simpan". */
+  setShopName = (shopName: string): void => {
+    this.publish({ shopName });
+    saveShopName(this.deps.kv, shopName).catch(logged('settings: shop name'));
+  };
 
   toggle = (): void => {
     const next = !this.snap.checked;

@@ -25,6 +25,7 @@ export const ACCOUNT_TEXT = {
   next: 'Selanjutnya',
   previous: 'Sebelumnya',
   pinSetting: 'Transaksi Menggunakan Pin',
+  shopName: 'Nama Toko',
   save: 'Simpan',
   logout: 'Logout',
   gettingData: COMMON_TEXT.gettingData,

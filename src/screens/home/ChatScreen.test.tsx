@@ -43,8 +43,9 @@ it('draws the title, the newest bubbles at the bottom, the composer and the acce
   expect(screen.getByText(' Cek Saldo')).toBeTruthy();
   expect(screen.getByText(' Menu Pulsa')).toBeTruthy();
 
+  // a server text tied to no sale has no receipt
   await fireEvent(screen.getByText('balasan 30'), 'longPress');
-  await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'actionSheet', options: ['Kirim Ulang', 'Copy Pesan', 'Bagikan', 'Batal'], cancelButtonIndex: 3 }));
+  await waitFor(() => expect(dialogs.snapshot().modal).toMatchObject({ kind: 'actionSheet', options: ['Kirim Ulang', 'Copy Pesan', 'Batal'], cancelButtonIndex: 2 }));
 });
 
 it('the composer hands its text to the console and is emptied; a refusal or a line that is no command puts text back with a banner', async () => {

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { navigateTo, type AppNavigation, type RootStackParamList } from '../routes';
+import { ROUTE } from '../registry';
 import { useServices } from '../../service/services';
 import { useScreenState } from '../useScreenState';
 import { ConsoleState, sessionSymbols, type Bubble } from './chatConsole';
@@ -238,6 +239,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
       new ConsoleState({
         ...services,
         openSettings: () => navigateTo(navigation, 'settings'),
+        openReceipt: (target) => navigation.navigate(ROUTE.receipt, target),
         openPulsa: () => navigateTo(navigation, 'pulsaForm'),
         symbols: sessionSymbols(services.chat.session.current()),
       }),

@@ -1,24 +1,30 @@
-// What a long press on a bubble offers besides "Kirim Ulang": copying it and sharing its receipt.
-import type { MemberCredentials } from '../../store/types';
-import { isPurchaseRow, type ReceiptParts } from '../../store/receipts';
+// What a long press on a bubble offers besides "Kirim Ulang": copying it and its receipt.
+import { isPurchaseRow, type ReceiptTarget } from '../../store/receipts';
 import type { ClipboardPort } from '../../platform/clipboard';
 import type { Dialogs } from '../../platform/dialogs';
-import type { SharePort } from '../../platform/share';
 import { log } from '../../platform/log';
-import { receiptText } from './receipt';
 import { isBalanceText } from './chatCommand';
-import { BLACK, type Bubble, type ConsoleService } from './consoleDeps';
+import { BLACK, type Bubble } from './consoleDeps';
 import { CONSOLE_TEXT } from './homeText';
-import { BANNER_TIME, COLORS } from '../../ui/theme';
+import { BANNER_TIME } from '../../ui/theme';
 
 const textOf = (bubble: Bubble) => (typeof bubble.text === 'string' ? bubble.text : '');
 
-/** Purchase requests and server replies; a bubble shown before its row was read counts by its side. */
+/**
+ * Sales and the replies and messages tied to one: a balance reply, a refused duplicate's
+ * notice or a promotion has no receipt. A request shown before its row was read counts
+ * by its text.
+ */
 export function isSharable(bubble: Bubble, emptyRecords: ReadonlySet<string>): boolean {
   const user = Number(bubble.user?._id);
-  if (bubble.row) return user === 2 ? bubble.row.type !== 'inbox' : isPurchaseRow({ user, ...bubble.row });
-  if (user === 2) return true;
+  if (user === 2) return bubble.saleNo !== undefined;
+  if (bubble.row) return isPurchaseRow({ user, ...bubble.row });
   return !isBalanceText(textOf(bubble)) && !emptyRecords.has(bubble._id);
+}
+
+/** What the receipt screen is opened with: the entry, as the store finds it. */
+export function receiptTarget(bubble: Bubble): ReceiptTarget {
+  return { ...(bubble.no !== undefined ? { no: bubble.no } : {}), _id: String(bubble._id), text: textOf(bubble), user: { _id: Number(bubble.user?._id) } };
 }
 
 /** A refused duplicate's record: no destination and no reference ID. A request with an empty product is none. */
@@ -37,36 +43,4 @@ export async function copyBubble(deps: { clipboard: ClipboardPort; dialogs: Dial
     return;
   }
   deps.dialogs.banner(CONSOLE_TEXT.copied, { duration: BANNER_TIME.brief, backgroundColor: BLACK });
-}
-
-/**
- * "Bagikan": the receipt to the share sheet, or to the clipboard where there is none.
- * `context` gives the server's name and the member once the member's read is done.
- */
-export async function shareReceipt(
-  deps: { chat: { log: Pick<ConsoleService['log'], 'receipt'> }; clipboard: ClipboardPort; dialogs: Dialogs; share: SharePort },
-  bubble: Bubble,
-  context: () => Promise<{ serverName: string | null; member: MemberCredentials }>,
-): Promise<void> {
-  const { chat, clipboard, dialogs, share } = deps;
-  const failed = () => dialogs.banner(CONSOLE_TEXT.receiptFailed, { duration: BANNER_TIME.brief, backgroundColor: COLORS.red });
-  let parts: ReceiptParts;
-  try {
-    parts = await chat.log.receipt({ no: bubble.no, _id: String(bubble._id), text: textOf(bubble), user: { _id: Number(bubble.user?._id) } });
-  } catch (e) {
-    log.error('console: receipt read', e);
-    failed();
-    return;
-  }
-  const { serverName, member } = await context();
-  const receipt = receiptText({ serverName, ...parts, secrets: { pin: member.pin, password: member.password } });
-  if ((await share.shareText(receipt)) === 'shared') return;
-  try {
-    await clipboard.setText(receipt);
-  } catch (e) {
-    log.warn('console: receipt copy', e);
-    failed();
-    return;
-  }
-  dialogs.banner(CONSOLE_TEXT.receiptCopied, { duration: BANNER_TIME.brief, backgroundColor: BLACK });
 }

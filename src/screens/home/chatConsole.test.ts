@@ -9,6 +9,8 @@ import type { Dialogs } from '../../platform/dialogs';
 import { simpan } from '../account/accountActions';
 import { COLORS } from '../../ui/theme';
 import { CONSOLE_TEXT } from './homeText';
+import { receiptTarget } from './bubbleMenu';
+import type { ReceiptTarget } from '../../store/receipts';
 import { POLL_MS } from '../../core/timeLimits';
 
 const DEST = '081234567890';
@@ -46,6 +48,7 @@ async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dia
     uuid: t.deps.uuid,
     clock: t.clock,
     openSettings: () => opened.push('page2'),
+    openReceipt: (target: ReceiptTarget) => opened.push(`struk:${target.no}`),
     openPulsa: () => opened.push('isipulsa'),
     timers: clock,
     symbols,
@@ -148,6 +151,7 @@ function baseDeps() {
     uuid: t.deps.uuid,
     clock: t.clock,
     openSettings: () => opened.push('page2'),
+    openReceipt: (target: ReceiptTarget) => opened.push(`struk:${target.no}`),
     openPulsa: () => opened.push('isipulsa'),
     timers: clock,
     symbols,
@@ -517,53 +521,31 @@ describe('long-press actions', () => {
       return { request: shown.find((m) => m.user._id === 1)!, reply: shown.find((m) => m.user._id === 2)! };
     }
 
-    it('is offered for purchase requests and replies only', async () => {
+    it('is offered for sales and the replies tied to one only', async () => {
       const { c, sheets } = await sharing(3);
       const { request, reply } = await buy(c);
       await c.onLongPress(request);
       await c.onLongPress(reply);
       await c.onLongPress({ ...msg('SAL'), row: { type: 'bal', notujuan: '', produk: '', refid: '' } });
       await c.onLongPress(msg('sal'));
-      await c.onLongPress({ ...reply, row: { type: 'inbox', notujuan: '', produk: '', refid: '' } });
-      expect(sheets.map((o) => o.length)).toEqual([4, 4, 3, 3, 3]);
-      expect(shared.texts).toEqual([]);
+      await c.onLongPress({ ...reply, saleNo: undefined, text: 'Saldo Rp 5.000' });
+      await c.onLongPress({ ...reply, saleNo: undefined, text: 'Konfirmasi Trx Double' });
+      await c.onLongPress({ ...reply, saleNo: undefined, row: { type: 'inbox', notujuan: '', produk: '', refid: '' } });
+      expect(sheets.map((o) => o.length)).toEqual([4, 4, 3, 3, 3, 3, 3]);
+      expect(opened).toEqual([]);
     });
 
-    it('from the request or its reply: one receipt; without a share sheet it is copied with "Struk Disalin"', async () => {
+    it('opens the receipt of the one sale, from its request or its reply', async () => {
       const { c } = await sharing(2);
       const { request, reply } = await buy(c);
       await c.onLongPress(request);
       await c.onLongPress(reply);
-      const [fromRequest, fromReply] = copied;
-      expect(fromRequest).toBe(fromReply);
-      expect(fromRequest!.split('\n')).toEqual([
-        'Vexa Pulsa Nusantara',
-        expect.stringMatching(/^Waktu: 05\/03\/2024 \d\d:\d\d$/),
-        `Tujuan: ${DEST}`,
-        'Produk: S10',
-        `Ref ID: ${REFID}`,
-        `Balasan: ${reply.text}`,
-      ]);
-      expect(fromRequest).not.toContain(VEXA_MEMBER.pin);
-      expect(fromRequest).not.toContain(VEXA_MEMBER.password);
-      expect(banners()).toEqual(['Struk Disalin|#000000|1500', 'Struk Disalin|#000000|1500']);
-    });
-
-    it('goes to the share sheet where there is one; a request without its reply yet waits', async () => {
-      shared.sheet = true;
-      const { c } = await sharing(2);
-      t.sandbox.hold('trx');
-      await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}`);
-      await waitFor(() => t.sandbox.held('trx') === 1, 'held purchase');
-      await settle();
-      const request = c.getSnapshot().messages.find((m) => m.user._id === 1)!;
-      await c.onLongPress(request);
-      expect(shared.texts).toHaveLength(1);
-      expect(shared.texts[0]!.split('\n').slice(-3)).toEqual(['Produk: S10', `Ref ID: ${REFID}`, 'Menunggu balasan']);
-      expect(copied).toEqual([]);
-      expect(banners()).toEqual([]);
-      await t.sandbox.release('trx');
-      await waitFor(() => t.sound.plays === 1, 'reply');
+      const saleNo = (await t.service.log.all()).find((e) => e.user._id === 1)!.no;
+      expect(opened).toEqual([`struk:${request.no}`, `struk:${reply.no}`]);
+      for (const bubble of [request, reply]) {
+        const parts = await t.service.log.receipt(receiptTarget(bubble));
+        expect([parts.request?.no, parts.request?.sale, parts.reply?.no]).toEqual([saleNo, 'sukses', reply.no]);
+      }
     });
   });
 });

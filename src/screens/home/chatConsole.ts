@@ -6,7 +6,7 @@ import { POLL_MS } from '../../core/timeLimits';
 import { log, logged } from '../../platform/log';
 import { ScreenState } from '../screenState';
 import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/types';
-import { copyBubble, isEmptyRecord, isSharable, shareReceipt } from './bubbleMenu';
+import { copyBubble, isEmptyRecord, isSharable, receiptTarget } from './bubbleMenu';
 import { readConsoleMember, readServerName } from './consoleReads';
 import { PurchaseGate } from '../purchase/purchaseGate';
 import { requestMessage } from '../purchase/requestParts';
@@ -325,7 +325,7 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
     const choice = await this.deps.dialogs.actionSheet([...options], options.length - 1);
     if (choice === 0) this.resend(bubble);
     else if (choice === 1) await this.copy(bubble);
-    else if (choice === 2 && sharable) await this.shareReceipt(bubble);
+    else if (choice === 2 && sharable) this.deps.openReceipt(receiptTarget(bubble));
   };
 
   /** "Kirim Ulang". */
@@ -365,8 +365,4 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
     return copyBubble(this.deps, bubble);
   }
 
-  /** "Bagikan". */
-  shareReceipt(bubble: Bubble): Promise<void> {
-    return shareReceipt(this.deps, bubble, () => this.userRead.then(() => ({ serverName: this.serverName, member: this.user })));
-  }
 }

@@ -13,13 +13,14 @@ import type { Dialogs } from '../../platform/dialogs';
 import type { Timers } from '../../platform/timers';
 import type { ChatEntry, ChatMessage } from '../../store/types';
 import type { SaleStatus } from '../../store/saleStatus';
+import type { ReceiptTarget } from '../../store/receipts';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from '../forms/operators';
 import { COLORS } from '../../ui/theme';
 import { CONSOLE_TEXT } from './homeText';
 
 /** What the console asks of ChatService. */
 export type ConsoleService = ServiceParts<{
-  log: 'before' | 'after' | 'around' | 'next' | 'addBalanceRequest' | 'addMemberEntry' | 'addReply' | 'addServerEntry' | 'receipt';
+  log: 'before' | 'after' | 'around' | 'next' | 'addBalanceRequest' | 'addMemberEntry' | 'addReply' | 'addServerEntry';
   sales: 'balance' | 'resend';
   inbox: 'poll' | 'markAllRead';
 }> &
@@ -58,6 +59,8 @@ export interface ConsoleDeps {
   uuid: UuidSource;
   clock: Clock;
   openSettings(): void;
+  /** "Bagikan": the customer's receipt of the sale the entry belongs to */
+  openReceipt(target: ReceiptTarget): void;
   openPulsa(): void;
   timers?: ConsoleTimers;
   symbols?: SymbolHolder;

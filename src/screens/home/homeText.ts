@@ -49,8 +49,6 @@ export const CONSOLE_TEXT = {
   // The leading blank keeps the label off its icon.
   checkBalance: ' Cek Saldo',
   pulsaMenu: ' Menu Pulsa',
-  receiptCopied: 'Struk Disalin',
-  receiptFailed: 'Struk Tidak Bisa Dibagikan',
 } as const;
 
 export const SEARCH_TEXT = {
@@ -73,14 +71,6 @@ export const SEARCH_FILTER_TEXT = {
   days: { all: 'Semua Tanggal', today: COMMON_TEXT.today, yesterday: COMMON_TEXT.yesterday, week: '7 Hari', month: '30 Hari' },
 } as const;
 
-export const RECEIPT_TEXT = {
-  waiting: 'Menunggu balasan',
-  time: 'Waktu',
-  destination: 'Tujuan',
-  product: COMMON_TEXT.product,
-  refid: 'Ref ID',
-  reply: 'Balasan',
-} as const;
 
 export const BANNER_WRONG_PIN = 'Pin Anda Salah';
 export const BANNER_NO_DESTINATION = 'Masukkan No Tujuan Yg Valid';
