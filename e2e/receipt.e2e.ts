@@ -82,6 +82,7 @@ describe("the customer's receipt", () => {
     await sendCommand(page, 'sal');
     const balance = page.getByText(/^Saldo Akun Demo/).last();
     await balance.waitFor();
+    await balance.scrollIntoViewIfNeeded();
     await longPress(page, balance);
     const sheet = page.getByTestId('dialog-actionsheet');
     await sheet.getByRole('button', { name: 'Copy Pesan' }).waitFor();
