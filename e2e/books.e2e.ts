@@ -85,5 +85,16 @@ describe("the day's books", () => {
     assert.equal(lines.length, 3);
     assert.match(lines[1]!, new RegExp(`^\\d{4}-\\d{2}-\\d{2},\\d{2}:\\d{2}:\\d{2},${A},S10,${firstOfDay()},Sukses,12000,10500,`));
     assert.match(lines[2]!, new RegExp(`,${B},S10,${firstOfDay()},Sukses,12000,10500,.*sudah diproses sebelumnya`));
+
+    // The logout offers "Ekspor" first: it opens the export and logs nothing out.
+    await recap.getByTestId('recap-back').click();
+    await page.getByTestId('chat-back').click();
+    await page.getByText('SETTING', { exact: true }).click();
+    await page.getByTestId('button-logout').click();
+    await page.getByTestId('dialog-alert').getByRole('button', { name: 'Ekspor' }).click();
+    await page.getByTestId('screen-rekap').waitFor();
+    await page.getByTestId('dialog-actionsheet').getByText('30 Hari Terakhir', { exact: true }).waitFor();
+    await page.getByTestId('dialog-actionsheet').getByText('Batal', { exact: true }).click();
+    assert.equal(await page.evaluate(() => localStorage.getItem('memberid')), 'DEMO01');
   });
 });
