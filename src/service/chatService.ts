@@ -5,6 +5,7 @@ import { LocalDb } from '../store/localDb';
 import type { ServiceContext } from '../store/context';
 import { createChatLog, createLogout } from '../store/chatLog';
 import { createCatalogue } from '../store/catalogue';
+import { createCustomers } from '../store/customers';
 import { createReceipts } from '../store/receipts';
 import { createBooks, startBooksFill, type FillTimers } from '../store/bookkeeping';
 import { log } from '../platform/log';
@@ -25,6 +26,7 @@ import { createChatSearch, startSearchIndexer, type IndexerTimers } from '../sto
  * - `directory`: the server's identity by its code, and what a login stores of it;
  * - `inbox`: the server's inbox messages, their count and reminder;
  * - `search`: the search of the log and the indexer behind it;
+ * - `customers`: the names the reseller gives to numbers;
  * - the books (sales per day, open sales, prices, the export), and the logout.
  *
  * A new entity is one more part below. Every part's operations share one context (the
@@ -62,6 +64,7 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     catalogue: part({ ...createCatalogue(ctx), ...createCatalogueDownloads(ctx) }),
     sales: part({ ...createSales(ctx), balance: createGateway(ctx).operations.balance }),
     directory: part(createDirectory(ctx)),
+    customers: part(createCustomers(ctx)),
     inbox: part(createInbox(ctx)),
     // The index is kept up for whichever member is in: its steps are not bound.
     search: { ...part(createChatSearch(ctx)), startIndexer: (timers: IndexerTimers) => startSearchIndexer(db, timers) },
@@ -77,7 +80,7 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
 export type ChatService = ReturnType<typeof createChatService>;
 
 /** The parts of the service, each an entity's operations. */
-type PartName = 'log' | 'catalogue' | 'sales' | 'directory' | 'inbox' | 'search';
+type PartName = 'log' | 'catalogue' | 'sales' | 'directory' | 'inbox' | 'search' | 'customers';
 
 /**
  * What a screen uses of the service's parts, by name:

@@ -110,8 +110,11 @@ export class CatalogueDb {
   /** The name of the product with this code in any of the three lists, or null. */
   productName(kode: string): Promise<string | null> {
     return this.read(async (s) => {
-      const r = await s.get<{ nama: string | null }>(PRODUCT_SQL.nameByCode, [kode, kode, kode]);
-      return typeof r?.nama === 'string' && r.nama.trim() !== '' ? r.nama.trim() : null;
+      for (const table of CATALOGUE_TABLES) {
+        const r = await s.get<{ nama: string }>(PRODUCT_SQL.nameByCode[table], [kode]);
+        if (r !== undefined) return String(r.nama).trim();
+      }
+      return null;
     });
   }
 

@@ -6,7 +6,7 @@ import type { Term } from './searchText';
 import { counterClearOf, counterIn, dayForm, refIdInDay, tglText } from './refid';
 import { REQUEST_TYPES, type ChatRow, type NewChatRow, type SaleRequest, type SaleWrite } from './types';
 import { CatalogueDb } from './catalogueDb';
-import type { SaleStatus } from './saleStatus';
+import { isSaleStatus, type SaleStatus } from './saleStatus';
 import {
   BOOKS_SQL,
   dayCounts,
@@ -28,6 +28,7 @@ import {
   type SaleLine,
 } from './books';
 import { toChatRow, type StoredChatRow } from './rows';
+import { CUSTOMER_SQL, customerOf, customersNamed, dropCustomer, removeRecent, saveCustomer, type Customer } from './customers';
 import {
   CHAT_COLUMNS,
   recentSql,
@@ -338,13 +339,54 @@ export class LocalDb extends CatalogueDb {
   recentDestinations(kinds: readonly string[], typed: string, limit: number): Promise<RecentDestinationRow[]> {
     if (kinds.length === 0) return Promise.resolve([]);
     const sql = recentSql(kinds.length);
-    return this.read(async (s) =>
-      (await s.all<{ notujuan: string; produk: string | null; createdAt: number | null }>(sql, [...kinds, typed, limit])).map((r) => ({
+    const name = /\p{L}/u.test(typed) ? typed.toLowerCase() : '';
+    return this.read(async (s) => {
+      type Row = { notujuan: string; produk: string | null; createdAt: number | null; sale: string | null; nama: string | null };
+      const rows: RecentDestinationRow[] = (await s.all<Row>(sql, [...kinds, typed, name, name, limit])).map((r) => ({
         notujuan: r.notujuan,
         produk: r.produk,
         createdAt: r.createdAt === null ? null : new Date(r.createdAt),
-      })),
-    );
+        name: r.nama,
+        sale: isSaleStatus(r.sale) ? r.sale : null,
+      }));
+      // A name also finds a customer this form has not sold to yet (or not lately).
+      if (name !== '' && rows.length < limit) {
+        for (const c of await customersNamed(s, name, limit)) {
+          if (rows.length >= limit) break;
+          if (!rows.some((r) => r.notujuan === c.nomor)) rows.push({ notujuan: c.nomor, produk: null, createdAt: null, name: c.nama, sale: null });
+        }
+      }
+      return rows;
+    });
+  }
+
+  /** Takes a number off the forms' recent lists until its next purchase. */
+  removeRecent(notujuan: string): Promise<void> {
+    return this.write((tx) => removeRecent(tx, notujuan));
+  }
+
+  customer(nomor: string): Promise<Customer | null> {
+    return this.read((s) => customerOf(s, nomor));
+  }
+
+  /** The names of these numbers, those that have one. */
+  customerNames(numbers: readonly string[]): Promise<Map<string, string>> {
+    return this.read(async (s) => {
+      const out = new Map<string, string>();
+      for (const n of new Set(numbers)) {
+        const c = await customerOf(s, n);
+        if (c !== null) out.set(n, c.nama);
+      }
+      return out;
+    });
+  }
+
+  saveCustomer(c: Customer): Promise<void> {
+    return this.write((tx) => saveCustomer(tx, c));
+  }
+
+  dropCustomer(nomor: string): Promise<void> {
+    return this.write((tx) => dropCustomer(tx, nomor));
   }
 
   // ---- inbox notes (see net/inbox.ts) ----
@@ -481,6 +523,7 @@ export class LocalDb extends CatalogueDb {
       await tx.exec(CLEAR_SEARCH);
       await tx.run(SQL.clearInboxNotes);
       await tx.exec(BOOKS_SQL.clear);
+      await tx.exec(CUSTOMER_SQL.clear);
     });
     // Outside any transaction, which VACUUM refuses; queued right behind the delete.
     const vacuumed = this.steps.read((s) => s.exec('VACUUM'));

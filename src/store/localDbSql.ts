@@ -1,5 +1,6 @@
 // The SQL texts LocalDb runs, and the check of catalogue records before they are stored.
 import { REQUEST_TYPES, type CatalogueTable, type TableName } from './types';
+import type { SaleStatus } from './saleStatus';
 
 /** Fields a catalogue record may carry besides `kode`, per table. */
 export const CATALOGUE_FIELDS: Record<CatalogueTable, readonly string[]> = {
@@ -59,15 +60,27 @@ export const RECENT_WINDOW = 2000;
  * bound text. SQLite gives the bare columns of the row that holds MAX("no").
  */
 export function recentSql(kinds: number): string {
-  const one = `SELECT * FROM (SELECT "no", "notujuan", "produk", "createdAt" FROM "chat" WHERE "type" = ? ORDER BY "no" DESC LIMIT ${RECENT_WINDOW})`;
-  return `SELECT "notujuan", "produk", "createdAt", MAX("no") AS "no" FROM (${Array.from({ length: kinds }, () => one).join(' UNION ALL ')})
-    WHERE "notujuan" <> '' AND instr("notujuan", ?) > 0 GROUP BY "notujuan" ORDER BY "no" DESC LIMIT ?`;
+  // A re-send's row has no status of its own: its sale's row does.
+  const one = `SELECT * FROM (SELECT c."no", c."notujuan", c."produk", c."createdAt",
+    COALESCE(c."sale", (SELECT s."sale" FROM "chat" AS s WHERE s."no" = c."sale_no")) AS "sale"
+    FROM "chat" AS c WHERE c."type" = ? ORDER BY c."no" DESC LIMIT ${RECENT_WINDOW})`;
+  return `SELECT g."notujuan", g."produk", g."createdAt", g."sale", g."no", p."nama" FROM (
+    SELECT "notujuan", "produk", "createdAt", "sale", MAX("no") AS "no" FROM (${Array.from({ length: kinds }, () => one).join(' UNION ALL ')})
+    WHERE "notujuan" <> '' GROUP BY "notujuan") AS g
+    LEFT JOIN "pelanggan" AS p ON p."nomor" = g."notujuan"
+    WHERE NOT EXISTS (SELECT 1 FROM "recent_removed" AS r WHERE r."notujuan" = g."notujuan" AND r."upto_no" >= g."no")
+    AND (instr(g."notujuan", ?) > 0 OR (? <> '' AND instr(lower(p."nama"), ?) > 0))
+    ORDER BY g."no" DESC LIMIT ?`;
 }
 
 export interface RecentDestinationRow {
   notujuan: string;
   produk: string | null;
   createdAt: Date | null;
+  /** the customer's name, when one was given */
+  name?: string | null;
+  /** the status of the newest sale to it */
+  sale?: SaleStatus | null;
 }
 
 const PRODUCT_COLUMNS = '"no", "kode", "nama", "provider", "menu", "cek_harga", "kode_cek", "gangguan", "desc"';
@@ -76,8 +89,9 @@ export const PRODUCT_SQL = {
     WHERE "provider" = ? AND "menu" = ? ORDER BY "no" LIMIT 1`,
   firstByMenu: `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk" WHERE "menu" = ? ORDER BY "no" LIMIT 1`,
   // A product's name by its code, from whichever list holds it (a receipt names the product).
-  nameByCode: `SELECT "nama" FROM "produk" WHERE "kode" = ? UNION ALL SELECT "nama" FROM "produkemoney" WHERE "kode" = ?
-    UNION ALL SELECT "nama" FROM "produkpayment" WHERE "kode" = ? LIMIT 1`,
+  nameByCode: Object.fromEntries(
+    (['produk', 'produkemoney', 'produkpayment'] as const).map((t) => [t, `SELECT "nama" FROM "${t}" WHERE "kode" = ? AND "nama" IS NOT NULL AND trim("nama") <> '' LIMIT 1`]),
+  ) as Record<CatalogueTable, string>,
 } as const;
 
 /**
@@ -138,7 +152,7 @@ export const INDEXED_QUERIES: readonly string[] = [
   SQL.todayOfProduct,
   SQL.countUnread,
   SQL.markRead,
-  ...Object.values(PRODUCT_SQL),
+  ...Object.values(PRODUCT_SQL).flatMap((q) => (typeof q === 'string' ? [q] : Object.values(q))),
   ...Object.values(LIST_PAGE_SQL).flat(),
 ];
 

@@ -53,10 +53,40 @@ describe('recent destinations', () => {
 
   it.each([1, 2])('reads %s kind(s) through the kind-and-number index, never the whole log', async (kinds) => {
     const { sql } = await openTestService();
-    const plan = (sql.database.prepare(`EXPLAIN QUERY PLAN ${recentSql(kinds)}`).all(...Array(kinds).fill('trx'), '', 5) as { detail: string }[]).map(
+    const plan = (sql.database.prepare(`EXPLAIN QUERY PLAN ${recentSql(kinds)}`).all(...Array(kinds).fill('trx'), '', '', '', 5) as { detail: string }[]).map(
       (r) => r.detail,
     );
-    const onChat = plan.filter((d) => /\bchat\b/.test(d));
-    expect(onChat).toEqual(Array(kinds).fill('SEARCH chat USING INDEX chat_kind_no (type=?)'));
+    // the kinds' windows by their index; a re-send's sale, the removed numbers and the names by their keys
+    const onTables = plan.filter((d) => /^(SEARCH|SCAN) (c|s|r|p)\b/.test(d));
+    expect(onTables.filter((d) => d.startsWith('SCAN'))).toEqual([]);
+    expect(onTables.filter((d) => d === 'SEARCH c USING INDEX chat_kind_no (type=?)')).toHaveLength(kinds);
+  });
+
+  it('names, a failed sale, a name typed, a number taken off until its next purchase, all gone at the logout', async () => {
+    const t = await logOf([['trx', A, 'S5'], ['trx', B, 'S10'], ['trx', C, 'S20']]);
+    const { service, db } = t;
+    const show = async (typed = '') => (await service.log.recentDestinations(['trx'], typed)).map((r) => [r.notujuan, r.name ?? null, r.sale ?? null].join(' '));
+    expect(await service.customers.save(` ${B} `, '  Bu\u200b  Siti\n ')).toBe('saved');
+    expect(await service.customers.save('', 'Nobody')).toBe('invalid');
+    await service.customers.save('089900001111', 'Pak Budi');
+    // a sale of the new kind, failed: its status is on the row the sale writes
+    await db.writeSaleRequest({ _id: 'g', text: `${A}.S5.****`, type: 'trx', notujuan: A, produk: 'S5' }, false);
+    await service.log.addReply([{ _id: 'g' }], `S5.${A} GAGAL`);
+    expect(await show()).toEqual([`${A}  gagal`, `${C}  `, `${B} Bu Siti `]);
+    expect(await show('siti')).toEqual([`${B} Bu Siti `]);
+    // a name finds a customer the form never sold to; digits still find numbers only
+    expect(await show('BUDI')).toEqual(['089900001111 Pak Budi ']);
+    expect(await show('1111')).toEqual([`${B} Bu Siti `]);
+    await service.log.removeRecent(A);
+    expect((await show()).map((r) => r.split(' ')[0])).toEqual([C, B]);
+    await db.writeSaleRequest({ _id: 'h', text: `${A}.S10.****`, type: 'trx', notujuan: A, produk: 'S10' }, false);
+    expect((await show()).map((r) => r.split(' ')[0])).toEqual([A, C, B]);
+    expect(await service.customers.nameOf(B)).toBe('Bu Siti');
+    expect(await service.customers.save(B, '   ')).toBe('removed');
+    expect(await service.customers.nameOf(B)).toBeNull();
+    await service.customers.save(C, 'Mbak Rina');
+    await service.log.removeRecent(B);
+    await db.clearAll();
+    expect(await t.sql.all('SELECT * FROM "pelanggan" UNION ALL SELECT "notujuan", "upto_no" FROM "recent_removed"')).toEqual([]);
   });
 });

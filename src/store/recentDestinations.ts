@@ -17,5 +17,11 @@ export function createRecentDestinations({ db }: ServiceContext) {
     recentDestinations(kinds: readonly RequestType[], typed = ''): Promise<RecentDestination[]> {
       return db.recentDestinations([...new Set(kinds.map(String))], String(typed ?? '').trim(), RECENT_LIMIT);
     },
+
+    /** Takes a number off every form's recent list, until a purchase to it is made again. */
+    removeRecent(number: string): Promise<void> {
+      const n = String(number ?? '').trim();
+      return n === '' ? Promise.resolve() : db.removeRecent(n);
+    },
   };
 }

@@ -8,6 +8,7 @@ import type { SqlDriver, SqlExecutor } from '../platform/sql';
 import { LocalDb } from './localDb';
 import { prepareSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
 import { parseQuery } from './searchText';
+import { searchPostings } from './searchIndex';
 
 const clock = fixedClock(new Date(2024, 2, 6));
 const tempFile = () => join(mkdtempSync(join(tmpdir(), 'schema-')), 'db.sqlite');
@@ -191,11 +192,11 @@ describe('schema upgrades', () => {
   });
 });
 
-describe('the search index as lists of entries per key (the last step)', () => {
+describe('the search index as lists of entries per key (step 7)', () => {
   it('files a log with the earlier index again, newest first, and deletes the earlier index in parts meanwhile', async () => {
     const file = tempFile();
     const old = openNodeSql(file);
-    const before = await LocalDb.open(old, clock, SCHEMA_STEPS.slice(0, -1));
+    const before = await LocalDb.open(old, clock, SCHEMA_STEPS.slice(0, SCHEMA_STEPS.indexOf(searchPostings)));
     await old.exec(fillFirstRelease(9000));
     // The earlier index, filed to the end: three segments of keys.
     await old.exec(`WITH RECURSIVE s(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM s WHERE i < 2999)

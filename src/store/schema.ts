@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../platform/sql';
 import type { CatalogueTable } from './types';
 import { searchPostings } from './searchIndex';
+import { CUSTOMER_SQL } from './customers';
 
 /*
  * The layout's history. PRAGMA user_version holds how many steps a database has had;
@@ -258,6 +259,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   INBOX_NOTES_NAMED,
   // 7: the search index as lists of entries per key; the log is filed again in background steps.
   searchPostings,
+  // 8: the reseller's customers by name, the numbers taken off the recent lists, and the
+  // products by code (a receipt names its product).
+  CUSTOMER_SQL.tables,
 ];
 
 /** Version of the current layout, kept in PRAGMA user_version. */

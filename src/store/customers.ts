@@ -1,0 +1,104 @@
+// The reseller's customers: a name given to a destination number, and the numbers taken
+// off the forms' recent lists. Both are member data, deleted at the logout with the log.
+import type { SqlExecutor } from '../platform/sql';
+import type { ServiceContext } from './context';
+
+/** The longest name kept. */
+export const CUSTOMER_NAME_MAX = 40;
+
+export const CUSTOMER_SQL = {
+  tables: `
+CREATE TABLE IF NOT EXISTS "pelanggan" ("nomor" TEXT PRIMARY KEY NOT NULL, "nama" TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS "recent_removed" ("notujuan" TEXT PRIMARY KEY NOT NULL, "upto_no" INTEGER NOT NULL) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS "produk_kode" ON "produk" ("kode");
+CREATE INDEX IF NOT EXISTS "produkemoney_kode" ON "produkemoney" ("kode");
+CREATE INDEX IF NOT EXISTS "produkpayment_kode" ON "produkpayment" ("kode");`,
+  save: `INSERT INTO "pelanggan" ("nomor", "nama") VALUES (?, ?) ON CONFLICT ("nomor") DO UPDATE SET "nama" = excluded."nama"`,
+  drop: 'DELETE FROM "pelanggan" WHERE "nomor" = ?',
+  byNumber: 'SELECT "nomor", "nama" FROM "pelanggan" WHERE "nomor" = ?',
+  byName: `SELECT "nomor", "nama" FROM "pelanggan" WHERE instr(lower("nama"), ?) > 0 ORDER BY lower("nama") LIMIT ?`,
+  // Taken off the lists up to its newest request now: a later purchase brings it back.
+  removeRecent: `INSERT INTO "recent_removed" ("notujuan", "upto_no")
+    SELECT ?, COALESCE(MAX("no"), 0) FROM "chat" WHERE "notujuan" = ? AND "user" = 1
+    ON CONFLICT ("notujuan") DO UPDATE SET "upto_no" = excluded."upto_no"`,
+  clear: 'DELETE FROM "pelanggan"; DELETE FROM "recent_removed";',
+} as const;
+
+export interface Customer {
+  nomor: string;
+  nama: string;
+}
+
+/**
+ * A name as stored: control and format characters and line breaks dropped, blanks
+ * folded, at most `CUSTOMER_NAME_MAX` characters; null when nothing is left.
+ */
+export function cleanCustomerName(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  const s = raw
+    .replace(/[\p{Cc}\p{Cf}\u2028\u2029]/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return s === '' ? null : Array.from(s).slice(0, CUSTOMER_NAME_MAX).join('').trim();
+}
+
+/** A destination as its rows hold it: the number trimmed; null when there is none. */
+export function customerNumber(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  const s = raw.trim();
+  return s === '' || s.length > 64 ? null : s;
+}
+
+export async function saveCustomer(tx: SqlExecutor, c: Customer): Promise<void> {
+  await tx.run(CUSTOMER_SQL.save, [c.nomor, c.nama]);
+}
+
+export async function dropCustomer(tx: SqlExecutor, nomor: string): Promise<void> {
+  await tx.run(CUSTOMER_SQL.drop, [nomor]);
+}
+
+export async function customerOf(s: SqlExecutor, nomor: string): Promise<Customer | null> {
+  return (await s.get<Customer>(CUSTOMER_SQL.byNumber, [nomor])) ?? null;
+}
+
+/** Customers whose name holds the typed text, in any case. */
+export function customersNamed(s: SqlExecutor, typed: string, limit: number): Promise<Customer[]> {
+  return s.all<Customer>(CUSTOMER_SQL.byName, [typed.toLowerCase(), limit]);
+}
+
+export async function removeRecent(tx: SqlExecutor, notujuan: string): Promise<void> {
+  await tx.run(CUSTOMER_SQL.removeRecent, [notujuan, notujuan]);
+}
+
+/** The customers part of ChatService. */
+export function createCustomers({ db }: ServiceContext) {
+  return {
+    /** The name given to a number, or null. */
+    async nameOf(number: string): Promise<string | null> {
+      const n = customerNumber(number);
+      return n === null ? null : ((await db.customer(n))?.nama ?? null);
+    },
+
+    /** The names of those of the numbers that have one. */
+    async namesOf(numbers: readonly string[]): Promise<Map<string, string>> {
+      const clean = numbers.map(customerNumber).filter((n): n is string => n !== null);
+      return clean.length === 0 ? new Map() : db.customerNames(clean.slice(0, 500));
+    },
+
+    /**
+     * "Simpan Pelanggan": gives the number this name; an empty name takes its name away.
+     * 'invalid' when the number is none.
+     */
+    async save(number: string, name: string): Promise<'saved' | 'removed' | 'invalid'> {
+      const n = customerNumber(number);
+      if (n === null) return 'invalid';
+      const nama = cleanCustomerName(name);
+      if (nama === null) {
+        await db.dropCustomer(n);
+        return 'removed';
+      }
+      await db.saveCustomer({ nomor: n, nama });
+      return 'saved';
+    },
+  };
+}
