@@ -272,8 +272,8 @@ export function isSaleRequest(r: { user: number; type: string; notujuan: string 
 
 // ---- linking the rows stored before the books existed ----
 
-/** Rows looked at per background step. */
-export const FILL_STRETCH = 2000;
+/** Rows looked at per background step: about 10 ms in Node, so the queue is held briefly. */
+export const FILL_STRETCH = 500;
 /** Rows read below a stretch to see what stands before its first entries. */
 const FILL_CONTEXT = 40;
 /** A reply later than this after its request is not taken as certainly its own. */
