@@ -61,8 +61,12 @@ export function createSales(ctx: ServiceContext) {
     }
     if (!('no' in request)) return request;
     const outcome = await sendTrx({ ...send, product: request.produk ?? '', dest: request.notujuan ?? '', refid: request.refid ?? '' });
-    // The relay never asked: the sale did not run (Gagal in the books). A re-send leaves its sale as it was.
+    // The relay never asked: the sale did not run (Gagal in the books). A re-send leaves its sale as it was,
+    // unless it reached the relay without an answer: a failed sale sent again may have run now.
     if (outcome.kind === 'unsent' && send.form === 'purchase') await db.settleUnsent(request.no).catch((e: unknown) => log.error('sale: unsent status', e));
+    if (outcome.kind === 'unknown' && send.form === 'resend' && request.saleNo !== undefined) {
+      await db.reopenFailed(request.saleNo).catch((e: unknown) => log.error('sale: re-send status', e));
+    }
     if (outcome.kind !== 'answered') return { kind: outcome.kind, request };
     let replyRow: ChatRow | null;
     try {

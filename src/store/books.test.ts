@@ -71,6 +71,12 @@ describe('a sale and its replies, over the sandbox', () => {
     expect((await row(2)).sale).toBe('gagal');
     expect((await t.service.belumselesai()).map((s) => [s.notujuan, s.sale])).toEqual([[A, 'unknown']]);
     expect(await t.service.jumlahbelumselesai()).toBe(1);
+
+    // "Kirim Ulang" of the failed one reaches the relay, which runs it, but its answer is lost: open again.
+    t.sandbox.setFailure('trx', 'cut', 1);
+    expect((await t.service.sales.resend({ _id: 'm2' }, VEXA_MEMBER, 'r2')).kind).toBe('unknown');
+    expect((await row(2)).sale).toBe('unknown');
+    expect((await t.service.belumselesai()).map((s) => s.notujuan)).toEqual([B, A]);
   });
 
   it('an inbox result that names the refid and number moves an open sale to Sukses; one naming a shared refid alone links nothing', async () => {

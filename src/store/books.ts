@@ -71,6 +71,7 @@ export const BOOKS_SQL = {
   setSaleNo: 'UPDATE "chat" SET "sale_no" = ? WHERE "no" = ?',
   statuses: 'SELECT "no", "sale" FROM "chat" WHERE "no" IN (SELECT "value" FROM json_each(?)) AND "sale" IS NOT NULL',
   settleUnsent: `UPDATE "chat" SET "sale" = 'gagal' WHERE "no" = ? AND "sale" = 'unknown' AND "reply_no" IS NULL`,
+  reopenFailed: `UPDATE "chat" SET "sale" = 'unknown' WHERE "no" = ? AND "sale" = 'gagal'`,
   prices: 'SELECT "kode", "jual", "modal" FROM "pricelist" ORDER BY "kode"',
   setPrice: `INSERT INTO "pricelist" ("kode", "jual", "modal") VALUES (?, ?, ?)
     ON CONFLICT ("kode") DO UPDATE SET "jual" = excluded."jual", "modal" = excluded."modal"`,
@@ -198,6 +199,11 @@ export async function saleNamedBy(tx: SqlExecutor, text: string | null, today: D
 /** A purchase whose relay was never asked (no signature, no relay address): it did not run. */
 export async function settleUnsent(tx: SqlExecutor, saleNo: number): Promise<void> {
   await tx.run(BOOKS_SQL.settleUnsent, [saleNo]);
+}
+
+/** A failed sale sent again that reached the relay without an answer: it may have run now. */
+export async function reopenFailed(tx: SqlExecutor, saleNo: number): Promise<void> {
+  await tx.run(BOOKS_SQL.reopenFailed, [saleNo]);
 }
 
 // ---- reads ----

@@ -21,6 +21,7 @@ import {
   saleOfRequestId,
   saleOfRequestNo,
   setPrice,
+  reopenFailed,
   settleUnsent,
   statusesOf,
   type DayCount,
@@ -245,6 +246,11 @@ export class LocalDb extends CatalogueDb {
   /** A purchase whose relay was never asked: Gagal, unless something answered it meanwhile. */
   settleUnsent(saleNo: number): Promise<void> {
     return this.write((tx) => settleUnsent(tx, saleNo));
+  }
+
+  /** A Gagal sale whose re-send reached the relay without an answer may have run: Belum Diketahui again. */
+  reopenFailed(saleNo: number): Promise<void> {
+    return this.write((tx) => reopenFailed(tx, saleNo));
   }
 
   // ---- the books ----
