@@ -145,9 +145,14 @@ async function tapStart(bench: Bench, profile: string, cpu: number): Promise<Tap
   const p = await bench.profile(profile, { navigate: false, cpu, initScripts: [SHOWN_PROBE, FIRST_INPUT_PROBE] });
   await p.page.goto(origin + '/');
   const shownMs = await shownAt(p.page, 'home');
-  const box = await p.page.getByText('SETTING', { exact: true }).first().boundingBox();
-  if (!box) throw new Error('no SETTING tile');
-  await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // Found and measured in one step: the drawn frame may give way to the app's meanwhile.
+  const at = await p.page.evaluate(() => {
+    const label = [...document.querySelectorAll('#root div')].find((el) => el.childElementCount === 0 && el.textContent === 'SETTING');
+    const r = label?.getBoundingClientRect();
+    return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+  });
+  if (!at) throw new Error('no SETTING tile');
+  await p.page.mouse.click(at.x, at.y);
   const handle = await p.page.waitForFunction(() => (window as unknown as { __firstInput?: { start: number; delay: number } }).__firstInput ?? null, undefined, { timeout: 60_000 });
   const input = (await handle.jsonValue()) as { start: number; delay: number };
   const settings = await shownAt(p.page, 'settings', TAP_ANSWER_MS).catch(() => null);
