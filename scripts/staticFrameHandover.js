@@ -1,7 +1,7 @@
 /* global MEMBER_KEY, NARROW_BELOW */
 // Inlined by the build into index.html, right after the root element, with the member key
 // and the narrow width: puts in the root the first frame the build drew for this start (the
-// login, or Home when a member is stored, chosen as the app chooses), which the app's own
+// login, or Home when a member is stored, by the rule of src/platform/startRoute.web.ts), which the app's own
 // first frame replaces. Until the app says it is ready (window.__staticFrame.ready()), a tap
 // is held and done again on the app's frame, and text typed into a drawn field is carried
 // over with the focus and the caret. Plain browser script: no module, no helpers.
