@@ -14,6 +14,11 @@ import { FILL_SQL } from './chatFill';
 export const root = path.resolve(__dirname, '..');
 const profiles = path.join(root, 'bench', 'out', 'profiles');
 
+/** Where the web app with the benchmark hooks for a port is built: the build holds the sandbox's address, so one per port. */
+export function benchAppDir(port: number | string): string {
+  return path.join(root, 'bench', 'out', `web-bench-${port}`);
+}
+
 /** The web app with the benchmark hooks (the service and the raw driver on `__chatDev`). */
 export function buildBenchApp(dist: string, origin: string): void {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
@@ -77,9 +82,13 @@ export async function startBench(port: number, dist: string): Promise<Bench> {
         viewport: { width: 412, height: 860 },
         args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
       });
+      // Closed with the others from here on, also when opening it fails: a browser left open keeps the run from ending.
+      const p: Profile = { context, page: undefined as unknown as Page, close: () => context.close() };
+      open.push(p);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.origin });
       for (const s of options.initScripts ?? []) await context.addInitScript(s);
       const page = context.pages()[0] ?? (await context.newPage());
+      p.page = page;
       if ((options.cpu ?? 1) !== 1) await throttleCpu(page, options.cpu ?? 1);
       page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
       const creds = Object.fromEntries(Object.entries(options.credentials ?? {}).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
@@ -96,8 +105,6 @@ export async function startBench(port: number, dist: string): Promise<Bench> {
         if (Object.keys(creds).length > 0) await storeWebCredentials(page, sandbox.origin, creds);
       }
       if (options.navigate !== false) await page.goto(sandbox.origin + '/');
-      const p: Profile = { context, page, close: () => context.close() };
-      open.push(p);
       return p;
     },
     async close() {
@@ -173,18 +180,26 @@ export async function waitForHooks(page: Page): Promise<void> {
  */
 export async function fillLog(page: Page, n: number, sql: string = FILL_SQL): Promise<{ ms: number; mode: string }> {
   const fromHome = (await page.getByTestId('screen-Home').count()) > 0;
-  if (fromHome) {
-    await page.getByText('SETTING', { exact: true }).click();
-    await page.getByTestId('screen-page2').waitFor();
-    // A poll already under way ends first.
-    await page.waitForTimeout(1000);
-  }
+  if (fromHome) await quietBehindSettings(page);
   const filled = await fillRaw(page, n, sql);
   if (fromHome) {
     await page.getByTestId('header-back').click();
     await page.getByTestId('screen-Home').waitFor();
   }
   return filled;
+}
+
+/**
+ * From Home to the settings screen, where no inbox poll runs, once a poll already under way
+ * has ended and every step it queued is through LocalDb's queue: the raw driver's own
+ * transactions may run then.
+ */
+export async function quietBehindSettings(page: Page): Promise<void> {
+  await page.getByText('SETTING', { exact: true }).click();
+  await page.getByTestId('screen-page2').waitFor();
+  await page.waitForTimeout(1000);
+  // A read queued behind every step issued before it.
+  await page.evaluate(() => (globalThis as unknown as { __chatDev: Dev }).__chatDev.chat.catalogue.isEmpty('produk'));
 }
 
 function fillRaw(page: Page, n: number, fill: string): Promise<{ ms: number; mode: string }> {

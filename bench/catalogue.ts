@@ -8,18 +8,17 @@
 //   the last, beside the same step alone; a pasted number;
 // - the journal settings on disk: a write step, twenty together, a 20,000-product
 //   download, and the start and first write after 200,000 rows were written.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { demoCredentials, demoKeys } from '../e2e/chatSupport';
 import { DEFAULT_TABLE } from '../sandbox/data';
 import { catalogueRecords } from './catalogueRecords';
-import { buildBenchApp, describeTasks, fillLog, LONG_TASK_PROBE, longest, median, removeProfile, root, startBench, takeLongTasks, verdict, waitForHooks, type Bench } from './browser';
+import { type Bench, benchAppDir, buildBenchApp, describeTasks, fillLog, LONG_TASK_PROBE, longest, median, removeProfile, startBench, takeLongTasks, verdict, waitForHooks } from './browser';
+import { roundsFrom, sizesFrom } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 8403);
-// The build holds the sandbox's address: one build per port.
-const dist = path.join(root, 'bench', 'out', `web-bench-${port}`);
-const COUNTS = (process.env.BENCH_PRODUCTS ?? '20000,100000').split(',').map(Number).filter((n: number) => n > 0);
-const SETTINGS_ROWS = Number(process.env.BENCH_SETTINGS_ROWS ?? 200_000);
+const dist = benchAppDir(port);
+const COUNTS = sizesFrom('BENCH_PRODUCTS', '20000,100000', '2000');
+const SETTINGS_ROWS = roundsFrom('BENCH_SETTINGS_ROWS', 200_000, 5_000);
 const GOAL = { keyToListMs: 50, stepMs: 50, longTaskMs: 50 };
 const TSEL = '081234567890';
 
@@ -233,18 +232,22 @@ async function main(): Promise<void> {
       );
       row(`${count.toLocaleString('en')} products: download (SYNC), longest main-thread task over 3 runs`, `${worst.toFixed(0)} ms (${runs.map((r) => r.tasks.length).join(', ')} long tasks; ${median(runs.map((r) => r.ms)).toFixed(0)} ms)`, verdict(worst, GOAL.longTaskMs));
       // The same through Home's SYNC, as a member does it: the identity, then the three downloads.
-      bench.sandbox.putCatalogue(DEFAULT_TABLE, { produk: products(count) });
+      // Its last record stands out (a provider of its own), so a one-row read shows when the whole of it is stored.
+      const synced = products(count);
+      synced[synced.length - 1] = { ...synced[synced.length - 1]!, provider: 'ZZSYNC', menu: '2' };
+      bench.sandbox.putCatalogue(DEFAULT_TABLE, { produk: synced });
       await takeLongTasks(p.page);
       const t0 = Date.now();
       await p.page.getByText('SYNC', { exact: true }).click();
       await p.page.getByTestId('banner').filter({ hasText: 'Data Berhasil Di Sinkronkan' }).waitFor({ timeout: 120_000 });
-      // The banner comes with the identity; the downloads go on: the table is emptied, then filled.
+      // The banner comes with the identity; the downloads go on until the last record is stored
+      // (a small catalogue is emptied and filled again between two looks at it).
       const seen = (await p.page.evaluate(`(async () => {
-        const isEmpty = () => globalThis.__chatDev.chat.catalogue.isEmpty('produk');
-        const wait = async (want) => { for (let i = 0; i < 6000; i++) { if ((await isEmpty()) === want) return true; await new Promise((r) => setTimeout(r, 20)); } return false; };
-        return (await wait(true)) && (await wait(false));
+        const stored = async () => (await globalThis.__chatDev.chat.catalogue.postpaidPulsaProduct('ZZSYNC')) !== null;
+        for (let i = 0; i < 6000; i++) { if (await stored()) return true; await new Promise((r) => setTimeout(r, 20)); }
+        return false;
       })()`)) as boolean;
-      if (!seen) throw new Error('SYNC did not empty and fill the catalogue');
+      if (!seen) throw new Error('SYNC did not store the catalogue');
       const syncMs = Date.now() - t0;
       await p.page.waitForTimeout(300);
       const syncTasks = await takeLongTasks(p.page);

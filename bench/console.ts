@@ -8,18 +8,21 @@
 // write step alone and in a burst, the catalogue download and Home's emptiness check
 // (the journal settings are compared by bench/catalogue.ts). Runs on its own, not in `npm run bench`; takes a few minutes
 // at 1,000,000 rows, so run it in the background.
-import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { catalogueRecords } from './catalogueRecords';
 import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from '../e2e/chatSupport';
 import { DEMO_ACCOUNT } from '../sandbox/data';
-import { buildBenchApp, cpuLabel, cpuRates, describeTasks, fillLog, longest, median, removeProfile, root, startBench, takeLongTasks, throttleCpu, waitForHooks, type Dev } from './browser';
+import { SMOKE, roundsFrom, sizesFrom } from './smoke';
+import { benchAppDir, buildBenchApp, cpuLabel, cpuRates, describeTasks, type Dev, fillLog, longest, median, quietBehindSettings, removeProfile, startBench, takeLongTasks, throttleCpu, waitForHooks } from './browser';
 
 const port = Number(process.env.BENCH_PORT ?? 8113);
-// The build holds the sandbox's address: one build per port.
-const dist = path.join(root, 'bench', 'out', `web-bench-${port}`);
-const SIZES = (process.env.BENCH_ROWS ?? '10000,200000,1000000').split(',').map(Number);
-const OPENINGS = 5;
+const dist = benchAppDir(port);
+const SIZES = sizesFrom('BENCH_ROWS', '10000,200000,1000000', '2000');
+const OPENINGS = roundsFrom(null, 5);
+// Timed calls of each comparison.
+const RUNS = roundsFrom(null, 15);
+const CATALOGUES = SMOKE ? [2_000] : [20_000, 100_000];
+const WHEEL_STEPS = SMOKE ? 10 : 60;
 const GOAL = { firstBubblesMs: 300, bubbleMs: 200, longTaskMs: 100, heapMiB: 40, catalogue20k: 2000, catalogue100k: 8000 };
 
 
@@ -90,7 +93,7 @@ async function watchBubble(page: Page, pattern: string, urlPart: string): Promis
 
 
 /** Median ms of `runs` calls of ours and of raw, alternating, in the page. */
-async function pageCompare(page: Page, ours: string, raw: string, runs = 15): Promise<{ ours: number; raw: number }> {
+async function pageCompare(page: Page, ours: string, raw: string, runs = RUNS): Promise<{ ours: number; raw: number }> {
   return page.evaluate(
     async ([o, r, k]) => {
       const dev = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
@@ -130,7 +133,8 @@ async function main(): Promise<void> {
   const openApp = async (extraKeys: Record<string, string> = {}) => {
     const { page, context } = await j.profile('console', {
       fresh: true,
-      keys: { ...demoKeys(j.origin, { checkedpin: false }), ...extraKeys },
+      // The raw driver's transactions below go past LocalDb's queue: no search indexer step may run into them.
+      keys: { ...demoKeys(j.origin, { checkedpin: false }), __bench_no_indexer: '1', ...extraKeys },
       credentials: demoCredentials,
     });
     await waitForHooks(page);
@@ -220,7 +224,7 @@ async function main(): Promise<void> {
       if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await takeLongTasks(page);
       const scrollStart = Date.now();
-      for (let i = 0; i < 60; i++) {
+      for (let i = 0; i < WHEEL_STEPS; i++) {
         await page.mouse.wheel(0, -600);
         await page.waitForTimeout(16);
       }
@@ -230,7 +234,7 @@ async function main(): Promise<void> {
       const reached = await page.evaluate(`Math.min(...Array.from(document.querySelectorAll('[data-testid="bubble-server"]'))
         .map((el) => Number((/^R#(\\d+) /.exec(el.textContent || '') || [])[1])).filter((n) => Number.isFinite(n)))`);
       console.log(
-        `scroll 36,000 px in 60 wheel steps: ${scrollMs} ms; ${describeTasks(scrollTasks)}; reached the reply R#${String(reached)} (newest R#${n})`,
+        `scroll ${(WHEEL_STEPS * 600).toLocaleString('en')} px in ${WHEEL_STEPS} wheel steps: ${scrollMs} ms; ${describeTasks(scrollTasks)}; reached the reply R#${String(reached)} (newest R#${n})`,
       );
       keep('longest task while scrolling (ms)', n, f1(longest(scrollTasks)));
       const older = await pageCompare(page, `dev.chat.log.before(${Math.floor(n / 2)}, 50)`, `dev.sql.all(${JSON.stringify(RAW_BEFORE)}, [${Math.floor(n / 2)}, 50])`);
@@ -277,7 +281,10 @@ async function main(): Promise<void> {
       keep('second purchase, typed to its bubble (ms)', n, (b.bubbleAt - t1).toFixed(0));
       keep('longest task while taking commands (ms)', n, f1(longest([...inboxTasks, ...commandTasks])));
 
-      // A write step alone, and twenty issued together, against the driver's own transactions.
+      // A write step alone, and twenty issued together, against the driver's own transactions;
+      // behind the settings screen, where no inbox poll writes into the raw ones.
+      await page.getByTestId('chat-back').click();
+      await quietBehindSettings(page);
       const step = await pageCompare(
         page,
         "dev.chat.log.addServerEntry('Saldo Rp 1.000')",
@@ -289,7 +296,7 @@ async function main(): Promise<void> {
         page,
         "Promise.all(Array.from({ length: 20 }, () => dev.chat.log.addServerEntry('Saldo Rp 1.000')))",
         `(async () => { for (let i = 0; i < 20; i++) await dev.sql.transaction((tx) => tx.run(${JSON.stringify(RAW_INSERT)})); })()`,
-        5,
+        Math.min(5, RUNS),
       );
       console.log(beside('20 write steps issued together (raw: 20 transactions)', burst));
       keep('20 write steps together, ours / raw driver (ms)', n, `${f1(burst.ours)} / ${f1(burst.raw)}`);
@@ -310,7 +317,7 @@ async function main(): Promise<void> {
       j.sandbox.reset();
       const { page, context } = await openApp();
       console.log('\n## catalogue');
-      for (const count of [20_000, 100_000]) {
+      for (const count of CATALOGUES) {
         const table = `prd_bench_${count}`;
         j.sandbox.putCatalogue(table, { produk: catalogueRecords(count) });
         const m = await page.evaluate(
@@ -342,13 +349,13 @@ async function main(): Promise<void> {
           },
           [table, `${j.origin}/directory/?m=get_produk_dynamic`] as const,
         );
-        const goal = count === 20_000 ? GOAL.catalogue20k : GOAL.catalogue100k;
+        const goal = count <= 20_000 ? GOAL.catalogue20k : GOAL.catalogue100k;
         console.log(beside(`catalogue download, ${count.toLocaleString('en')} records end to end`, m, goal));
       }
-      // produk holds the 100,000 records now.
+      // produk holds the largest catalogue now.
       const empty = await pageCompare(page, "dev.chat.catalogue.isEmpty('produk')", `dev.sql.get('SELECT 1 AS x FROM "produk" LIMIT 1')`);
-      console.log(beside("Home's emptiness check, 100,000 products", empty));
-      const whole = await pageCompare(page, "dev.chat.catalogue.tableRows('produk')", `dev.sql.all('SELECT * FROM "produk" ORDER BY "no"')`, 3);
+      console.log(beside(`Home's emptiness check, ${CATALOGUES.at(-1)!.toLocaleString('en')} products`, empty));
+      const whole = await pageCompare(page, "dev.chat.catalogue.tableRows('produk')", `dev.sql.all('SELECT * FROM "produk" ORDER BY "no"')`, Math.min(3, RUNS));
       console.log(beside('  the whole table, as the check read it before', whole));
       await context.close();
     }

@@ -13,17 +13,17 @@ import { openNodeSql } from '../src/testing/sqlNode';
 import { fixedClock } from '../src/testing/doubles';
 import { LocalDb } from '../src/store/localDb';
 import { catalogueRecords } from './catalogueRecords';
-import { buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks, type Bench } from './browser';
+import { type Bench, benchAppDir, buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks } from './browser';
 import { FILL_SQL } from './chatFill';
 import { demoCredentials, demoKeys } from '../e2e/chatSupport';
+import { roundsFrom, sizesFrom } from './smoke';
 
 const port = process.env.BENCH_PORT ?? '8351';
 const origin = `http://127.0.0.1:${port}`;
-// The build holds the sandbox's address: one build per port.
-const dist = path.join(root, 'bench', 'out', `web-bench-${port}`);
+const dist = benchAppDir(port);
 const profiles = path.join(root, 'bench', 'out', 'profiles');
-const SIZES = (process.env.BENCH_ROWS ?? '200000,1000000').split(',').map(Number);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SIZES = sizesFrom('BENCH_ROWS', '200000,1000000', '5000');
+const RUNS = roundsFrom('BENCH_RUNS', 3);
 const GOAL_MS = 2000;
 const TABLES = ['chat', 'produk', 'produkemoney', 'produkpayment'];
 const DELETE_ALL = TABLES.map((t) => `DELETE FROM "${t}";`).join(' ');

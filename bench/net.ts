@@ -13,10 +13,13 @@ import type { HttpClient } from '../src/platform/http';
 import { createChatService } from '../src/service/chatService';
 import { createFetchHttp } from '../src/platform/fetchHttp';
 import { LocalDb } from '../src/store/localDb';
+import { SMOKE, roundsFrom } from './smoke';
 
-const RECORDS = 20_000;
+const RECORDS = SMOKE ? 2_000 : 20_000;
+const DOWNLOADS = roundsFrom(null, 6, 2);
+const POLLS = roundsFrom(null, 300, 10);
 const DOWNLOAD_GOAL_MS = 1500;
-const BACKLOG = 5000;
+const BACKLOG = SMOKE ? 200 : 5000;
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
@@ -58,7 +61,7 @@ export async function run(): Promise<void> {
   try {
     // Download: request, JSON, validation and the one insert step.
     const times: number[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < DOWNLOADS; i++) {
       const start = process.hrtime.bigint();
       await service.catalogue.downloadProducts('prd_bench');
       times.push(ms(start));
@@ -87,8 +90,8 @@ export async function run(): Promise<void> {
         onReply = resolve;
         void service.inbox.poll();
       });
-    for (let i = 0; i < 20; i++) await poll();
-    const polls = 300;
+    for (let i = 0; i < Math.min(20, POLLS); i++) await poll();
+    const polls = POLLS;
     const pollStart = process.hrtime.bigint();
     for (let i = 0; i < polls; i++) await poll();
     const pollMs = ms(pollStart) / polls;

@@ -8,11 +8,12 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { cpuLabel, cpuRates, removeProfile, startBench, throttleCpu } from './browser';
+import { roundsFrom } from './smoke';
 
 const root = path.resolve(__dirname, '..');
 const port = process.env.BENCH_PORT ?? '8114';
 const dist = path.join(root, 'bench', 'out', 'web-picker');
-const RUNS = 7;
+const RUNS = roundsFrom(null, 7);
 const GOAL_OPEN_MS = 300;
 const GOAL_KEY_MS = 50;
 

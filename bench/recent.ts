@@ -9,15 +9,15 @@
 // focus to the list drawn. Goal: under 20 ms at any size, about the same at 1,000,000
 // entries as at 1,000. Runs on its own, not in `npm run bench`; at 1,000,000 entries the
 // fill takes a few minutes, so run it in the background.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildBenchApp, fillLog, markSearchSettled, median, removeProfile, root, startBench, verdict, waitForHooks } from './browser';
+import { benchAppDir, buildBenchApp, fillLog, markSearchSettled, median, removeProfile, startBench, verdict, waitForHooks } from './browser';
+import { roundsFrom, sizesFrom } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? '8602');
 const origin = `http://127.0.0.1:${port}`;
-const dist = path.join(root, 'bench', 'out', 'web-recent');
-const SIZES = (process.env.BENCH_ROWS ?? '1000,10000,100000,1000000').split(',').map(Number);
-const RUNS = 40;
+const dist = benchAppDir(port);
+const SIZES = sizesFrom('BENCH_ROWS', '1000,10000,100000,1000000', '1000,5000');
+const RUNS = roundsFrom(null, 40, 3);
 const GOAL_MS = 20;
 
 // One statement: requests and their replies, one a minute up to now. Two in three

@@ -5,17 +5,17 @@
 //   BENCH_SKIP_BUILD=1 BENCH_ROWS=10000,200000 npx tsx bench/replyBubble.ts
 //   BENCH_DIST=<a build made the same way> npx tsx bench/replyBubble.ts   (another version, to compare)
 // Runs on its own, not in `npm run bench`.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks } from './browser';
+import { benchAppDir, buildBenchApp, fillLog, markSearchSettled, median, startBench, waitForHooks } from './browser';
 import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from '../e2e/chatSupport';
+import { roundsFrom, sizesFrom } from './smoke';
 
 const port = process.env.BENCH_PORT ?? '8352';
 const origin = `http://127.0.0.1:${port}`;
 // The build holds the sandbox's address: one build per port.
-const dist = process.env.BENCH_DIST ?? path.join(root, 'bench', 'out', `web-bench-${port}`);
-const SIZES = (process.env.BENCH_ROWS ?? '10000,200000,1000000').split(',').map(Number);
-const PURCHASES = 7;
+const dist = process.env.BENCH_DIST ?? benchAppDir(port);
+const SIZES = sizesFrom('BENCH_ROWS', '10000,200000,1000000', '2000');
+const PURCHASES = roundsFrom(null, 7, 2);
 
 /**
  * Resolves, in page time, when a bubble whose text matches `pattern` appears, with the end

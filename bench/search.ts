@@ -9,12 +9,13 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { sampleLog, type SampleRow } from '../sandbox/sampleLog';
-import { buildBenchApp, LONG_TASK_PROBE, median, root, startBench, takeLongTasks, waitForHooks, type Bench } from './browser';
+import { type Bench, benchAppDir, buildBenchApp, LONG_TASK_PROBE, median, root, startBench, takeLongTasks, waitForHooks } from './browser';
+import { sizesFrom } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 8901);
 const origin = `http://127.0.0.1:${port}`;
-const dist = path.join(root, 'bench', 'out', 'web-search');
-const SIZES = (process.env.BENCH_ROWS ?? '200000,1000000').split(',').map(Number);
+const dist = benchAppDir(port);
+const SIZES = sizesFrom('BENCH_ROWS', '200000,1000000', '5000');
 const GOAL = { keystrokeP95: 50, openMs: 150, writeRatio: 1.15, sizeRatio: 0.6, buildMs: 180_000, buildTaskMs: 50 };
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);

@@ -15,13 +15,14 @@ import type { Page } from 'playwright-core';
 import { buildWeb } from '../scripts/build-web';
 import { demoCredentials, demoKeys } from '../e2e/chatSupport';
 import { copyProfile, cpuLabel, cpuRates, fillLog, markSearchSettled, median, root, startBench, verdict, waitForHooks, type Bench } from './browser';
+import { SMOKE, roundsFrom } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 8480);
 const origin = `http://127.0.0.1:${port}`;
 const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(root, 'bench', 'out', 'web-start');
-const STARTS = Number(process.env.BENCH_STARTS ?? 5);
+const STARTS = roundsFrom('BENCH_STARTS', 5, 2);
 /** The member's conversation, filled after the first start (its search index counted as done). */
-const MEMBER_ROWS = (process.env.BENCH_MEMBER_ROWS ?? '0,200000,1000000').split(',').map(Number);
+const MEMBER_ROWS = (process.env.BENCH_MEMBER_ROWS ?? (SMOKE ? '0,5000' : '0,200000,1000000')).split(',').map(Number);
 const GOAL = { newUserMs: 200, memberMs: 300, longTaskMs: 100, inputDelayMs: 100 };
 /** With the CPU slowed as on a mid-range phone. */
 const GOAL_SLOW = { ...GOAL, newUserMs: 120, memberMs: 150 };

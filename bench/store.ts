@@ -12,6 +12,7 @@ import { LocalDb } from '../src/store/localDb';
 import { SQL } from '../src/store/localDbSql';
 import { REQUEST_TYPES } from '../src/store/types';
 import { firstOfDayRefId, tglText } from '../src/store/refid';
+import { SMOKE, sizesFrom } from './smoke';
 import { compare, formatRow, type Measure } from './timing';
 
 const NOW = new Date(2024, 2, 5, 10, 0, 0);
@@ -85,7 +86,8 @@ function catalogueRecords(n: number): Record<string, string>[] {
   return out;
 }
 
-const SIZES = (process.env.BENCH_SIZES ?? '10000,200000,1000000').split(',').map(Number);
+const SIZES = sizesFrom('BENCH_SIZES', '10000,200000,1000000', '2000');
+const CATALOGUES = SMOKE ? [2_000] : [20_000, 100_000];
 const PAGE = 50;
 const RELOAD_GOAL_MS = 5;
 const EMPTY_CHECK_GOAL_MS = 1;
@@ -201,18 +203,18 @@ export async function run(): Promise<void> {
       recs.forEach((r, i) => rawIns.run(i + 1, r.kode, r.nama, r.provider, r.menu, r.cek_harga, r.kode_cek, r.gangguan, r.desc, r.urutan));
     });
     console.log('');
-    for (const count of [20_000, 100_000]) {
+    for (const count of CATALOGUES) {
       const records = catalogueRecords(count);
       const m = await compare(`catalogue insert (${count} records, one step)`, () => db.replaceCatalogue('produk', records), () => rawReplace(records), 4000);
-      console.log(formatRow(m, count === 20_000 ? 500 : 2500));
+      console.log(formatRow(m, count <= 20_000 ? 500 : 2500));
     }
 
-    // Home's first-run check on 100,000 products: one row asked for, against the whole table before.
+    // Home's first-run check on the largest catalogue: one row asked for, against the whole table before.
     const rawAny = raw.prepare('SELECT 1 AS x FROM "produk" LIMIT 1');
     const rawWhole = raw.prepare('SELECT "no", "kode", "nama", "provider", "menu", "cek_harga", "kode_cek", "gangguan", "desc", "nominal", "urutan" FROM "produk" ORDER BY "no"');
-    const empty = await compare('emptiness check, catalogue.isEmpty (100000 products)', () => service.catalogue.isEmpty('produk'), () => rawAny.get());
+    const empty = await compare(`emptiness check, catalogue.isEmpty (${CATALOGUES.at(-1)} products)`, () => service.catalogue.isEmpty('produk'), () => rawAny.get());
     console.log(formatRow(empty, EMPTY_CHECK_GOAL_MS));
-    console.log(formatRow(await compare('  the whole table, catalogue.tableRows (100000 products)', () => service.catalogue.tableRows('produk'), () => rawWhole.all(), 2000)));
+    console.log(formatRow(await compare(`  the whole table, catalogue.tableRows (${CATALOGUES.at(-1)} products)`, () => service.catalogue.tableRows('produk'), () => rawWhole.all(), 2000)));
 
     await db.replaceCatalogue('produk', catalogueRecords(20_000));
     const rawPaket = raw.prepare(

@@ -1,4 +1,8 @@
 /** Small timing helpers shared by the bench modules. */
+import { SMOKE } from './smoke';
+
+// A smoke run times each side briefly, in one round.
+const BUDGET_SCALE = SMOKE ? 0.05 : 1;
 
 export interface Measure {
   name: string;
@@ -17,11 +21,11 @@ export function formatRow(m: Measure, goalMs?: number): string {
 
 /** Mean milliseconds per call over enough calls to fill about `budgetMs`, after a warm-up. */
 export async function timeAsync(fn: () => Promise<unknown>, budgetMs = 300, minRuns = 5): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
+  for (let i = 0; i < (SMOKE ? 1 : 3); i++) await fn();
   let runs = 0;
   const start = process.hrtime.bigint();
   let elapsed = 0;
-  while (runs < minRuns || elapsed < budgetMs) {
+  while (runs < (SMOKE ? 1 : minRuns) || elapsed < budgetMs * BUDGET_SCALE) {
     await fn();
     runs++;
     elapsed = Number(process.hrtime.bigint() - start) / 1e6;
@@ -43,7 +47,7 @@ export async function compare(
   ours: () => Promise<unknown>,
   raw: () => unknown,
   budgetMs = 300,
-  rounds = 3,
+  rounds = SMOKE ? 1 : 3,
 ): Promise<Measure> {
   let oursMs = Infinity;
   let rawMs = Infinity;

@@ -8,16 +8,15 @@
 // current version with nothing to do, and the current version with one more step that
 // builds an index on the log, as the next feature that adds one would. Then a reload in
 // the middle of that step, and the start after it. Takes minutes at 1,000,000 rows.
-import path from 'node:path';
 import { SCHEMA_VERSION } from '../src/store/schema';
 import { demoCredentials, demoKeys } from '../e2e/chatSupport';
-import { buildBenchApp, copyProfile, describeTasks, fillLog, LONG_TASK_PROBE, median, removeProfile, root, startBench, takeLongTasks, verdict, waitForHooks, type Bench } from './browser';
+import { type Bench, benchAppDir, buildBenchApp, copyProfile, describeTasks, fillLog, LONG_TASK_PROBE, median, removeProfile, startBench, takeLongTasks, verdict, waitForHooks } from './browser';
+import { roundsFrom, sizesFrom } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 8400);
-// The build holds the sandbox's address: one build per port.
-const dist = path.join(root, 'bench', 'out', `web-bench-${port}`);
-const SIZES = (process.env.BENCH_ROWS ?? '200000,1000000').split(',').map(Number);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const dist = benchAppDir(port);
+const SIZES = sizesFrom('BENCH_ROWS', '200000,1000000', '5000');
+const RUNS = roundsFrom('BENCH_RUNS', 3);
 const GOAL_HOME_MS = 2000;
 const NEXT_STEP = 'CREATE INDEX "bench_next" ON "chat" ("type", "no")';
 // A step long enough to be cut by a reload: the log copied and indexed by its text.
