@@ -10,7 +10,7 @@ const HTTPS = {
 
 const evaluate = (env: Record<string, string>) => {
   const saved = process.env;
-  process.env = { ...saved, EXPO_PUBLIC_DIRECTORY_URL: '', EXPO_PUBLIC_SIGN_URL: '', EXPO_PUBLIC_RELAY_URL: '', VEXA_RELEASE: '', ...env };
+  process.env = { ...saved, EXPO_PUBLIC_DIRECTORY_URL: '', EXPO_PUBLIC_SIGN_URL: '', EXPO_PUBLIC_RELAY_URL: '', EXPO_PUBLIC_SAMPLE_LOG_URL: '', VEXA_RELEASE: '', ...env };
   try {
     return appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
   } finally {
@@ -25,6 +25,7 @@ describe('the release stop at config time', () => {
     ['a release with one http endpoint', { VEXA_RELEASE: 'true', ...HTTPS, EXPO_PUBLIC_SIGN_URL: 'http://sign.example.id/' }, /HTTPS only.*: EXPO_PUBLIC_SIGN_URL=http:\/\/sign\.example\.id\/\. /],
     ['a release on loopback http', { VEXA_RELEASE: 'yes', ...HTTPS, EXPO_PUBLIC_RELAY_URL: 'http://127.0.0.1:8088/relay/' }, /EXPO_PUBLIC_RELAY_URL=http:\/\/127\.0\.0\.1:8088\/relay\//],
     ['a release with https endpoints', { VEXA_RELEASE: '1', ...HTTPS }, null],
+    ['a release with a sample log', { VEXA_RELEASE: '1', ...HTTPS, EXPO_PUBLIC_SAMPLE_LOG_URL: 'http://127.0.0.1:8088/sample-log.db' }, /takes no sample log/],
     ['VEXA_RELEASE=0 is no release', { VEXA_RELEASE: '0', EXPO_PUBLIC_RELAY_URL: 'http://10.0.2.2:8088/relay/' }, null],
   ])('%s', (_name, env, stop) => {
     if (stop) expect(() => evaluate(env)).toThrow(stop);

@@ -38,6 +38,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (isRelease(process.env)) {
     const problem = releaseEndpointProblem(process.env);
     if (problem) throw new Error(problem);
+    // `npm start -- --sample-log N` sets it for the browser app it serves; never a release.
+    // (Read through a name: Babel inlines `process.env.EXPO_PUBLIC_*` where it compiles this file.)
+    const env: Record<string, string | undefined> = process.env;
+    if (env.EXPO_PUBLIC_SAMPLE_LOG_URL) throw new Error('A release build (VEXA_RELEASE) takes no sample log: unset EXPO_PUBLIC_SAMPLE_LOG_URL.');
   }
   return {
     ...config,

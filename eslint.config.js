@@ -66,5 +66,5 @@ module.exports = defineConfig([
       'no-restricted-syntax': ['error', { selector: "Property[key.name='fontSize'] > Literal", message: 'Type sizes come from TYPE in src/ui/theme.ts.' }],
     },
   },
-  { ignores: ['dist/*', 'bench/out/*', 'dist-e2e*/*', 'android/*', 'ios/*', 'coverage/*', '.expo/*'] },
+  { ignores: ['dist/*', 'dist-start-*/*', 'bench/out/*', 'dist-e2e*/*', 'android/*', 'ios/*', 'coverage/*', '.expo/*'] },
 ]);

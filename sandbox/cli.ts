@@ -1,7 +1,8 @@
-// npm run sandbox -- serve [--port N] [--dist DIR]
+// npm run sandbox -- serve [--port N] [--dist DIR] [--sample-log FILE]
 // npm run sandbox -- inbox MEMBERID "text" [--port N] [--kode K] [--status S]
-// npm run sandbox -- fill-log MEMBERID N          (a sample conversation on disk)
-// npm run sandbox -- search-log MEMBERID "query"
+// npm run sandbox -- fill-log MEMBERID N [--dir DIR]          (a sample conversation on disk)
+// npm run sandbox -- search-log MEMBERID "query" [--dir DIR]
+// (`npm start` runs `serve` with the web build; the errors name the commands of the README.)
 import path from 'node:path';
 import { startSandbox } from './server';
 
@@ -10,10 +11,10 @@ const DEFAULT_PORT = 8088;
 function usage(): never {
   process.stderr.write(
     'usage:\n' +
-      '  sandbox serve [--port N] [--dist DIR]\n' +
-      '  sandbox inbox MEMBERID "text" [--port N] [--kode K] [--status S]\n' +
-      '  sandbox fill-log MEMBERID N\n' +
-      '  sandbox search-log MEMBERID "query"\n',
+      '  npm run sandbox -- serve [--port N] [--dist DIR] [--sample-log FILE]   (npm start runs it with the web app)\n' +
+      '  npm run sandbox -- inbox MEMBERID "text" [--port N] [--kode K] [--status S]\n' +
+      '  npm run sandbox -- fill-log MEMBERID N [--dir DIR]\n' +
+      '  npm run sandbox -- search-log MEMBERID "query" [--dir DIR]\n',
   );
   process.exit(2);
 }
@@ -46,11 +47,13 @@ function portOf(flags: Map<string, string>): number {
 
 async function serve(flags: Map<string, string>): Promise<void> {
   const dist = flags.get('dist');
-  const sandbox = await startSandbox({ port: portOf(flags), distDir: dist ? path.resolve(dist) : undefined });
+  const sample = flags.get('sample-log');
+  const sandbox = await startSandbox({ port: portOf(flags), distDir: dist ? path.resolve(dist) : undefined, sampleLog: sample ? path.resolve(sample) : undefined });
   process.stdout.write(
     `Sandbox (development and test only, not a dealer server) at ${sandbox.origin}/\n` +
       `  directory ${sandbox.urls.directory}\n  signing   ${sandbox.urls.sign}\n  relay     ${sandbox.urls.relay}\n` +
-      (dist ? `  web build ${sandbox.origin}/ from ${path.resolve(dist)}\n` : ''),
+      (dist ? `  web build ${sandbox.origin}/ from ${path.resolve(dist)}\n` : '') +
+      (sample ? `  sample log ${sandbox.origin}/sample-log.db from ${path.resolve(sample)}\n` : ''),
   );
   const stop = () => {
     sandbox.close().then(() => process.exit(0));
@@ -74,7 +77,7 @@ async function inbox(positional: string[], flags: Map<string, string>): Promise<
       body: JSON.stringify({ memberid, pesan, kode: flags.get('kode'), status: flags.get('status') }),
     });
   } catch {
-    process.stderr.write(`no sandbox answers at ${url}: start it with npm run sandbox -- serve, or give its port (--port N or PORT=N)\n`);
+    process.stderr.write(`no sandbox answers at ${url}: start it with npm start (PORT=N npm start for another port), or give the port of the one running (--port N or PORT=N)\n`);
     process.exit(1);
   }
   const body = (await reply.json().catch(() => ({}))) as { error?: string; kode?: string };
@@ -93,9 +96,10 @@ async function main(): Promise<void> {
   if (command === 'fill-log' || command === 'search-log') {
     const [member, arg] = positional;
     if (!member || arg === undefined) usage();
-    const { fillLog, searchLog } = await import('./logTools');
-    if (command === 'fill-log') await fillLog(member, Number(arg));
-    else await searchLog(member, arg);
+    const { fillLog, searchLog, SAMPLE_DIR } = await import('./logTools');
+    const dir = flags.has('dir') ? path.resolve(flags.get('dir')!) : SAMPLE_DIR;
+    if (command === 'fill-log') await fillLog(member, Number(arg), dir);
+    else await searchLog(member, arg, 20, dir);
     return;
   }
   usage();

@@ -1,9 +1,10 @@
 // Sample conversations on disk, in the app's own layout, for trying search at any size:
 //   npm run sandbox -- fill-log DEMO01 200000        writes sandbox/out/DEMO01.db
 //   npm run sandbox -- search-log DEMO01 "0812 sukses"
+// (`npm start -- --sample-log N` writes one the same way and has the browser app open it.)
 // The file is opened with the app's own store code, so its layout, index and queries are
 // the app's. Never commit sandbox/out/.
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { openNodeSql } from '../src/testing/sqlNode';
 import { systemClock } from '../src/platform/clock';
@@ -12,17 +13,17 @@ import { sampleLog, SAMPLE_CHAT_COLUMNS, type SampleRow } from './sampleLog';
 import { parseQuery } from '../src/store/searchText';
 import type { SearchCursor } from '../src/store/searchIndex';
 
-const OUT = path.join(__dirname, 'out');
+export const SAMPLE_DIR = path.join(__dirname, 'out');
 
-function fileFor(member: string): string {
+export function sampleFile(member: string, dir = SAMPLE_DIR): string {
   if (!/^[A-Za-z0-9_-]{1,32}$/.test(member)) throw new Error(`not a member ID: ${member}`);
-  return path.join(OUT, `${member.toUpperCase()}.db`);
+  return path.join(dir, `${member.toUpperCase()}.db`);
 }
 
-export async function fillLog(member: string, n: number): Promise<string> {
+export async function fillLog(member: string, n: number, dir = SAMPLE_DIR): Promise<string> {
   if (!Number.isSafeInteger(n) || n < 1 || n > 10_000_000) throw new Error(`not a number of entries: ${n}`);
-  const file = fileFor(member);
-  mkdirSync(OUT, { recursive: true });
+  const file = sampleFile(member, dir);
+  mkdirSync(dir, { recursive: true });
   rmSync(file, { force: true });
   const sql = openNodeSql(file);
   const db = await LocalDb.open(sql, systemClock);
@@ -38,8 +39,11 @@ export async function fillLog(member: string, n: number): Promise<string> {
   return file;
 }
 
-export async function searchLog(member: string, query: string, limit = 20): Promise<void> {
-  const sql = openNodeSql(fileFor(member));
+export async function searchLog(member: string, query: string, limit = 20, dir = SAMPLE_DIR): Promise<void> {
+  const file = sampleFile(member, dir);
+  // Opening a file that is not there would make an empty one.
+  if (!existsSync(file)) throw new Error(`no sample log for ${member.toUpperCase()} (${file}): write one first with npm run sandbox -- fill-log ${member.toUpperCase()} 200000`);
+  const sql = openNodeSql(file);
   const db = await LocalDb.open(sql, systemClock);
   const terms = parseQuery(query);
   const t0 = performance.now();

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { serveStatic } from './static';
+import { createReadStream, statSync } from 'node:fs';
+import { ISOLATION_HEADERS, serveStatic } from './static';
 import { SandboxServices, type FormFields, type InboxMessage, type Receipt, type Reply } from './services';
 import type { Catalogue } from './data';
 
@@ -14,6 +15,8 @@ export interface SandboxOptions {
   secret?: string;
   /** How many of the newest requests the log keeps; LOG_LIMIT when not given. */
   logLimit?: number;
+  /** A sample conversation (a database file in the app's layout) served at /sample-log.db, for `npm start -- --sample-log N`. */
+  sampleLog?: string;
 }
 
 /** Requests the sandbox can be told to fail, by their query value. */
@@ -243,6 +246,22 @@ function sendHuge(res: ServerResponse, reply: Reply): void {
   pump();
 }
 
+/** Where the app of `npm start -- --sample-log N` fetches its sample conversation. */
+export const SAMPLE_LOG_PATH = '/sample-log.db';
+
+/** One file as it is, not cached: the sample log is written again by each start. */
+function serveFile(file: string, res: ServerResponse): void {
+  let size: number;
+  try {
+    size = statSync(file).size;
+  } catch {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { ...ISOLATION_HEADERS, 'Content-Type': 'application/vnd.sqlite3', 'Content-Length': String(size), 'Cache-Control': 'no-store' });
+  createReadStream(file).pipe(res);
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
@@ -395,6 +414,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const url = new URL(req.url ?? '/', 'http://sandbox');
     const pathname = url.pathname;
     if (pathname.startsWith('/admin/')) return handleAdmin(req, res, pathname);
+    if (pathname === SAMPLE_LOG_PATH && options.sampleLog && req.method === 'GET') return serveFile(options.sampleLog, res);
     const endpoint = route(pathname, url.searchParams);
     const isService = endpoint !== null || pathname.startsWith('/directory') || pathname.startsWith('/sign') || pathname.startsWith('/relay/');
     if (isService && req.method === 'OPTIONS') {

@@ -101,5 +101,15 @@ writeFileSync(durationsFile, JSON.stringify({ ...lastTimes, ...Object.fromEntrie
 for (let i = 1; i < laneCount; i++) rmSync(`${dist}-lane${i}`, { recursive: true, force: true });
 
 const failed = results.filter((r) => r.code !== 0).map((r) => r.file);
+// The tests of every file in one total; a file that failed before its runner counted anything counts as one failure.
+const count = (out, word) => [...out.matchAll(new RegExp(`^ℹ ${word} (\\d+)$`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
+let passed = 0;
+let failures = 0;
+for (const r of results) {
+  passed += count(r.out, 'pass');
+  const f = count(r.out, 'fail');
+  failures += f === 0 && r.code !== 0 ? 1 : f;
+}
 console.log(`\njourneys: ${results.length} files in ${laneCount} lanes, ${((Date.now() - started) / 1000).toFixed(1)} s${failed.length ? `; failed: ${failed.join(', ')}` : ''}`);
+console.log(`${passed} passed, ${failures} failed`);
 process.exit(failed.length ? 1 : 0);

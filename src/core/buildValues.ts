@@ -14,6 +14,8 @@ export const buildValues = {
   demoMemberId: orDefault(process.env.EXPO_PUBLIC_DEMO_MEMBER_ID, 'DEMO01'),
   demoPin: orDefault(process.env.EXPO_PUBLIC_DEMO_PIN, '1234'),
   demoPassword: orDefault(process.env.EXPO_PUBLIC_DEMO_PASSWORD, 'Demo@123'),
+  /** Set by `npm start -- --sample-log N` alone: a sample conversation a new browser profile opens with. */
+  sampleLogUrl: process.env.EXPO_PUBLIC_SAMPLE_LOG_URL ?? '',
 };
 
 export type BuildValues = typeof buildValues;

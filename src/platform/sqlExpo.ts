@@ -1,7 +1,8 @@
-import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
+import { backupDatabaseAsync, deserializeDatabaseAsync, openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
 import type { SqlDriver, SqlExecutor, SqlValue } from './sql';
 import { OPEN_PRAGMAS } from './sqlSettings';
 import { databaseOpened, recoverHeldDatabase, waitUntilDatabaseFree } from './databaseFiles';
+import { logged } from './log';
 
 export const DATABASE_NAME = 'vexamessenger.db';
 
@@ -11,17 +12,37 @@ function bind(params: readonly SqlValue[] = []): SQLiteBindValue[] {
 }
 
 /**
+ * Development builds of `npm start -- --sample-log N` only: a new database (no table yet)
+ * takes the sample conversation the sandbox serves, a file the app's own store code wrote,
+ * so its layout and search index are the app's. A database with tables keeps them.
+ */
+async function takeSampleLog(db: SQLiteDatabase, url: string): Promise<void> {
+  const tables = await db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'");
+  if ((tables?.n ?? 0) > 0) return;
+  const reply = await fetch(url);
+  if (!reply.ok) throw new Error(`sample log: HTTP ${reply.status}`);
+  const sample = await deserializeDatabaseAsync(new Uint8Array(await reply.arrayBuffer()));
+  try {
+    await backupDatabaseAsync({ sourceDatabase: sample, destDatabase: db });
+  } finally {
+    await sample.closeAsync();
+  }
+}
+
+/**
  * expo-sqlite's async API behind the SQL port (Android and web). LocalDb runs one
  * operation at a time, so the plain (non-exclusive) transaction is enough: nothing
  * else can slip a statement into it.
  */
-export async function openExpoSql(name = DATABASE_NAME, pragmas = OPEN_PRAGMAS): Promise<SqlDriver> {
+export async function openExpoSql(name = DATABASE_NAME, pragmas = OPEN_PRAGMAS, sampleLogUrl = ''): Promise<SqlDriver> {
   let db: SQLiteDatabase;
   // Another tab's files are not opened at all: a failed open would break this page's worker.
   await waitUntilDatabaseFree();
   try {
     db = await openDatabaseAsync(name);
     if (pragmas !== '') await db.execAsync(pragmas);
+    // Without its sample the app goes on as it would have, on the database it has.
+    if (sampleLogUrl !== '') await takeSampleLog(db, sampleLogUrl).catch(logged('sample log'));
   } catch (e) {
     // In the browser the files may still be held by the page before a reload.
     if (await recoverHeldDatabase()) return new Promise<never>(() => undefined);

@@ -17,6 +17,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { COLORS, SPACE, TYPE } from '../ui/theme';
 import { installFocusStyle } from '../ui/focusRing';
 import { COMMON_TEXT } from '../core/commonText';
+import { buildValues } from '../core/buildValues';
 import { SHELL_TEXT } from './shellText';
 import { appReady } from '../platform/firstFrame';
 
@@ -41,6 +42,8 @@ let started: ReturnType<typeof startAppServices> | null = null;
 /** Home or the login when the store could say at once; else the start-up gate asks it. */
 function startRoute(): StartRoute {
   const stored = memberStoredAtStart(Keys.memberid);
+  // A build of `npm start -- --sample-log N` signs the demo member in at the gate.
+  if (stored === false && buildValues.sampleLogUrl !== '') return 'AuthLoading';
   return stored === null ? 'AuthLoading' : stored ? 'Home' : 'login';
 }
 

@@ -5,6 +5,7 @@ import { createCredentialStore } from '../platform/credentials';
 import { learningSecrets } from '../platform/log';
 import { createDialogController } from '../ui/dialogController';
 import { createAppConfig } from '../core/config';
+import { buildValues } from '../core/buildValues';
 import { systemClock } from '../platform/clock';
 import { uuidv4 } from '../platform/expoUuid';
 import { createSoundPlayer } from '../platform/soundPlayer';
@@ -34,7 +35,7 @@ export function startAppServices(): { services: AppServices; ready: Promise<void
   const config = createAppConfig();
   const sound = createSoundPlayer();
   // The database code is a bundle of its own, fetched beside the first one.
-  const opening: Promise<SqlDriver> = import('../platform/sqlExpo').then((m) => m.openExpoSql(undefined, devPragmas()));
+  const opening: Promise<SqlDriver> = import('../platform/sqlExpo').then((m) => m.openExpoSql(undefined, devPragmas(), buildValues.sampleLogUrl));
   const { chat, ready: schemaReady } = startChatService({
     sql: deferredSql(opening),
     kv,

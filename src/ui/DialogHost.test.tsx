@@ -10,6 +10,8 @@ async function setup() {
 }
 
 describe('dialog host', () => {
+  afterEach(() => jest.useRealTimers());
+
   test('an alert resolves with the pressed button; the next alert waits its turn', async () => {
     const c = await setup();
     let first: Promise<string | null> = Promise.resolve(null);
@@ -96,14 +98,18 @@ describe('dialog host', () => {
     await act(async () => c.banner('Teks Ter-Copy', { duration: 1800 }));
     await fireEvent.press(screen.getByTestId('banner'));
     expect(screen.queryByText('Teks Ter-Copy')).toBeNull();
-    jest.useRealTimers();
   });
 
-  test('the drop-down notice shows its title and message', async () => {
+  test('the drop-down notice shows its title and message, then goes by itself', async () => {
+    // Its slide runs on timers: on the test's clock, inside act, so no update lands after the test.
+    jest.useFakeTimers();
     const c = await setup();
     await act(async () => c.notice('warn', 'Info', 'Transaksi Anda Akan Segera Di Proses'));
+    await act(async () => jest.advanceTimersByTime(500));
     expect(screen.getByText('Info')).toBeTruthy();
     expect(screen.getByText('Transaksi Anda Akan Segera Di Proses')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.queryByText('Transaksi Anda Akan Segera Di Proses')).toBeNull();
   });
 
   test('the action sheet answers the chosen index, null for its cancel entry', async () => {
