@@ -10,13 +10,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildBenchApp, describeTasks, LONG_TASK_PROBE, longest, markSearchSettled, median, root, startBench, takeLongTasks, verdict, waitForHooks, type Dev } from './browser';
 import { demoCredentials, demoKeys } from '../e2e/chatSupport';
+import { SMOKE, roundsFrom, sizesFrom } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 8550);
 const origin = `http://127.0.0.1:${port}`;
 const dist = process.env.BENCH_DIST ?? path.join(root, 'bench', 'out', `web-bench-${port}`);
-const SIZES = (process.env.BENCH_ROWS ?? '1000000').split(',').map(Number);
-const DAY_SALES = 2000;
-const RUNS = 7;
+const SIZES = sizesFrom('BENCH_ROWS', '1000000', '5000');
+const DAY_SALES = SMOKE ? 200 : 2000;
+const RUNS = roundsFrom(null, 7);
 
 const GOAL_RECAP_MS = 100;
 const GOAL_OPEN_MS = 50;

@@ -27,6 +27,7 @@ const runs: Run[] = [
   { name: 'bench/logoutWipe.ts', args: ['bench/logoutWipe.ts'], env: sharedBuild },
   { name: 'bench/search.ts', args: ['bench/search.ts'], env: sharedBuild },
   { name: 'bench/recent.ts', args: ['bench/recent.ts'], env: sharedBuild },
+  { name: 'bench/books.ts', args: ['bench/books.ts'], env: sharedBuild },
   { name: 'bench/start.ts', args: ['bench/start.ts'], env: { BENCH_PORT: String(port) } },
   { name: 'bench/picker.ts', args: ['bench/picker.ts'], env: { BENCH_PORT: String(port + 1) } },
 ];
@@ -58,7 +59,8 @@ for (const r of chosen) {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...r.env, BENCH_SMOKE: '1' },
-    timeout: 10 * 60_000,
+    // A benchmark that hangs is stopped and counts as failed.
+    timeout: 8 * 60_000,
   });
   results.push({ name: r.name, ok: done.status === 0, s: (Date.now() - t) / 1000 });
 }
