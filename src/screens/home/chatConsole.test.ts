@@ -1,7 +1,7 @@
 // The console against a real ChatService: SQLite in memory, HTTP to a sandbox.
 import { manualTimers } from '../../testing/manualTimers';
 import { SALE_TEXT } from '../purchase/purchaseText';
-import { ConsoleState, PAGE_SIZE, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
+import { ConsoleState, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
 import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { saveCheckedPin } from '../../core/keys';
 import { EMPTY_SYMBOLS } from '../forms/operators';
@@ -550,6 +550,7 @@ describe('long-press actions', () => {
   });
 });
 
+// The window's own paging is tested in conversationWindow.test.ts; here, how the console keeps it up.
 describe('the window of the log', () => {
   /** n server rows "r1".."rn", written straight into the log. */
   async function fill(n: number, from = 1) {
@@ -578,21 +579,6 @@ describe('the window of the log', () => {
     };
     return { chat, reads };
   }
-
-  it('opens on the newest page and reads older pages, one at a time, until the first row', async () => {
-    await fill(120);
-    const { chat, reads } = countingChat();
-    const c = await openConsole({ chat });
-    expect(texts(c)).toEqual(await logTexts(PAGE_SIZE));
-    expect(c.getSnapshot().hasOlder).toBe(true);
-    // a second scroll to the top while the page is on its way reads nothing more
-    await Promise.all([c.loadOlder(), c.loadOlder()]);
-    await c.loadOlder();
-    expect(texts(c)).toEqual(await logTexts(120));
-    expect(c.getSnapshot().hasOlder).toBe(false);
-    await c.loadOlder();
-    expect(reads).toEqual(['after 0: 50', 'before 71: 50', 'before 21: 20']);
-  });
 
   it('a reload reads only the rows written since, keeps the older pages, and the stored row takes the place of its bubble', async () => {
     await fill(70);
@@ -644,19 +630,6 @@ describe('the window of the log', () => {
     expect(await t.service.inbox.unreadCount()).toBe(0);
   });
 
-  it('more new rows than a page start the window again at the newest, without a gap when scrolling back', async () => {
-    await fill(10);
-    const c = await openConsole();
-    await fill(60, 11);
-    c.blur();
-    c.focus();
-    await settle();
-    expect(texts(c)).toEqual(await logTexts(PAGE_SIZE));
-    expect(c.getSnapshot().hasOlder).toBe(true);
-    await c.loadOlder();
-    expect(texts(c)).toEqual(await logTexts(70));
-  });
-
   it('a reply whose row is written before a reload reads the log shows once, though it was appended after the reload was asked for', async () => {
     const answers: ((text: string) => void)[] = [];
     const ceksaldo = () => new Promise<string>((r) => answers.push(r));
@@ -672,25 +645,6 @@ describe('the window of the log', () => {
     expect(texts(c)).toEqual(await logTexts(10));
   });
 
-  it('an older page read before the window started again is dropped', async () => {
-    await fill(120);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    const c = await openConsole({
-      chat: { ...t.service, log: { ...t.service.log, before: async (before, limit) => ((await held), t.service.log.before(before, limit)) } },
-    });
-    const older = c.loadOlder();
-    await fill(60, 121);
-    c.blur();
-    c.focus();
-    await settle();
-    release();
-    await older;
-    expect(texts(c)).toEqual(await logTexts(PAGE_SIZE));
-    expect(c.getSnapshot().loadingOlder).toBe(false);
-  });
 });
 
 describe('opened at an entry a search found', () => {
@@ -698,31 +652,6 @@ describe('opened at an entry a search found', () => {
     await Promise.all(Array.from({ length: n }, (_, i) => t.service.log.addServerEntry(`r${i + 1}`)));
   }
   const nos = (c: ConsoleState) => c.getSnapshot().messages.map((m) => m.no);
-
-  it('shows the entry among its neighbours, scrolls both ways, and "newest" returns to the end', async () => {
-    await fill(300);
-    const c = await openConsole();
-    await c.openAt(120);
-    const s = c.getSnapshot();
-    expect(s.target).toEqual({ no: 120, seq: 1 });
-    expect([nos(c)[0], nos(c).at(-1), s.hasNewer, s.hasOlder]).toEqual([145, 95, true, true]);
-    await c.loadOlder();
-    expect(nos(c).at(-1)).toBe(45);
-    // Towards the newest, a page at a time, until the end is reached.
-    for (let i = 0; i < 3; i++) await c.loadNewer();
-    expect([nos(c)[0], c.getSnapshot().hasNewer]).toEqual([295, true]);
-    await c.loadNewer();
-    await waitFor(() => nos(c)[0] === 300 && !c.getSnapshot().hasNewer);
-    // Contiguous: no entry missing or twice between the older and newer pages.
-    expect(nos(c)).toEqual(Array.from({ length: 256 }, (_v, i) => 300 - i));
-
-    // A taller screen asks for more newer neighbours.
-    await c.openAt(10, 80);
-    expect([nos(c)[0], c.getSnapshot().hasNewer]).toEqual([90, true]);
-    c.toNewest();
-    await waitFor(() => nos(c)[0] === 300);
-    expect([c.getSnapshot().hasNewer, c.getSnapshot().target, nos(c).length]).toEqual([false, null, PAGE_SIZE]);
-  });
 
   it('a poll while opened at an older entry adds nothing to the window; a new command returns to the end first', async () => {
     await fill(120);
@@ -735,13 +664,6 @@ describe('opened at an entry a search found', () => {
     await typeAndSend(c, 'sal');
     await waitFor(() => !c.getSnapshot().hasNewer && texts(c).includes('2:late') && texts(c).includes('1:sal'));
     expect(nos(c)).not.toContain(30);
-  });
-
-  it('an entry near the end opens at the end: nothing newer to read', async () => {
-    await fill(20);
-    const c = await openConsole();
-    await c.openAt(18);
-    expect([nos(c)[0], c.getSnapshot().hasNewer, c.getSnapshot().hasOlder]).toEqual([20, false, false]);
   });
 });
 

@@ -1,14 +1,38 @@
 // The conversation window alone, over a real log in SQLite: what it shows while writes
 // and reads overtake one another.
 import { openTestService } from '../../testing/testServices';
-import { ConversationWindow } from './conversationWindow';
+import { waitFor } from '../../testing/sandboxServices';
+import { ConversationWindow, type WindowDeps } from './conversationWindow';
 import { PAGE_SIZE } from './consoleDeps';
 
-async function openWindow() {
+type Service = Awaited<ReturnType<typeof openTestService>>['service'];
+
+/** The window over a real log; `wrap` stands between it and the service's log reads. */
+async function openWindow(wrap: (log: Service['log']) => Partial<Service['log']> = () => ({})) {
   const t = await openTestService();
-  const w = new ConversationWindow({ chat: t.service, uuid: t.deps.uuid, clock: t.clock });
+  const chat: WindowDeps['chat'] = { ...t.service, log: { ...t.service.log, ...wrap(t.service.log) } };
+  const w = new ConversationWindow({ chat, uuid: t.deps.uuid, clock: t.clock });
   const shown = () => w.view.messages.map((m) => `${m.no ?? '-'}:${m.text}`);
-  return { t, w, shown };
+  const nos = () => w.view.messages.map((m) => m.no);
+  /** n server rows "r<from>".."r<from+n-1>", written straight into the log. */
+  const fill = (n: number, from = 1) => Promise.all(Array.from({ length: n }, (_, i) => t.service.log.addServerEntry(`r${from + i}`)));
+  return { t, w, shown, nos, fill };
+}
+
+/** The log's reads, with what each asked and how many entries it got. */
+function counting(reads: string[]) {
+  return (log: Service['log']): Partial<Service['log']> => ({
+    after: async (after, limit) => {
+      const r = await log.after(after, limit);
+      reads.push(`after ${after}: ${r.length}`);
+      return r;
+    },
+    page: async (limit, before) => {
+      const r = await log.page(limit, before);
+      reads.push(`before ${before}: ${r.length}`);
+      return r;
+    },
+  });
 }
 
 /** A promise settled from outside, to stand for a write that has not committed yet. */
@@ -23,16 +47,72 @@ function held() {
 }
 
 describe('conversation window', () => {
-  it('shows the newest page, then older pages until the first row', async () => {
-    const { t, w, shown } = await openWindow();
-    for (let i = 1; i <= PAGE_SIZE + 5; i++) await t.service.log.addServerEntry(`r${i}`);
+  it('shows the newest page, then older pages one at a time until the first row', async () => {
+    const reads: string[] = [];
+    const { w, shown, nos, fill } = await openWindow(counting(reads));
+    await fill(120);
     expect(await w.load()).toBe('shown');
-    expect(shown()[0]).toBe(`${PAGE_SIZE + 5}:r${PAGE_SIZE + 5}`);
+    expect(shown()[0]).toBe('120:r120');
     expect(w.view).toMatchObject({ loading: false, hasOlder: true });
+    // a second scroll to the top while the page is on its way reads nothing more
+    await Promise.all([w.loadOlder(), w.loadOlder()]);
     await w.loadOlder();
-    expect(shown()).toHaveLength(PAGE_SIZE + 5);
-    expect(shown().at(-1)).toBe('1:r1');
+    expect(nos()).toEqual(Array.from({ length: 120 }, (_v, i) => 120 - i));
     expect(w.view.hasOlder).toBe(false);
+    await w.loadOlder();
+    expect(reads).toEqual(['after 0: 50', 'before 71: 50', 'before 21: 20']);
+  });
+
+  it('more new rows than a page start the window again at the newest, without a gap when scrolling back', async () => {
+    const { w, nos, fill } = await openWindow();
+    await fill(10);
+    await w.load();
+    await fill(60, 11);
+    await w.load();
+    expect(nos()).toEqual(Array.from({ length: PAGE_SIZE }, (_v, i) => 70 - i));
+    expect(w.view.hasOlder).toBe(true);
+    await w.loadOlder();
+    expect(nos()).toEqual(Array.from({ length: 70 }, (_v, i) => 70 - i));
+  });
+
+  it('an older page read before the window started again is dropped', async () => {
+    const release = held();
+    const { w, nos, fill } = await openWindow((log) => ({ page: async (limit, before) => ((await release.promise), log.page(limit, before)) }));
+    await fill(120);
+    await w.load();
+    const older = w.loadOlder();
+    await fill(60, 121);
+    await w.load();
+    release.resolve();
+    await older;
+    expect(nos()).toEqual(Array.from({ length: PAGE_SIZE }, (_v, i) => 180 - i));
+    expect(w.view.loadingOlder).toBe(false);
+  });
+
+  it('opened at an entry: its neighbours, scrolling both ways without a gap, and "newest" back to the end', async () => {
+    const { w, nos, fill } = await openWindow();
+    await fill(300);
+    await w.load();
+    await w.openAt(120, 5);
+    expect(w.view.target).toEqual({ no: 120, seq: 1 });
+    expect([nos()[0], nos().at(-1), w.view.hasNewer, w.view.hasOlder]).toEqual([125, 95, true, true]);
+    await w.loadOlder();
+    expect(nos().at(-1)).toBe(45);
+    // Towards the newest, a page at a time, until the end is reached.
+    for (let i = 0; i < 3; i++) await w.loadNewer();
+    expect([nos()[0], w.view.hasNewer]).toEqual([275, true]);
+    await w.loadNewer();
+    await waitFor(() => nos()[0] === 300 && !w.view.hasNewer, 'the end');
+    expect(nos()).toEqual(Array.from({ length: 256 }, (_v, i) => 300 - i));
+
+    await w.openAt(10, 5);
+    w.toNewest();
+    await waitFor(() => nos()[0] === 300, 'the newest page');
+    expect([w.view.hasNewer, w.view.target, nos().length]).toEqual([false, null, PAGE_SIZE]);
+    // An entry near the end opens at the end: nothing newer to read.
+    await w.openAt(298, 5);
+    await waitFor(() => !w.view.hasNewer, 'the end');
+    expect(nos()[0]).toBe(300);
   });
 
   it('a bubble gives way to its row once a load issued after its write lands, and not before', async () => {

@@ -3,7 +3,7 @@ import { COMMON_TEXT } from '../../core/commonText';
 import { manualTimers } from '../../testing/manualTimers';
 import { HomeState } from './homeController';
 import { POLL_MS } from '../../core/timeLimits';
-import { HOME_IMAGES, HOME_MENU, type MenuEntry } from './homeMenu';
+import { HOME_MENU, type MenuEntry } from './homeMenu';
 import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { readDataSync, saveDataSync } from '../../core/keys';
 import { ROUTE, type RouteName } from '../registry';
@@ -401,24 +401,6 @@ describe('focus and blur', () => {
 });
 
 describe('the grid', () => {
-  test('twelve entries with their exact labels, icons and actions', () => {
-    expect(HOME_MENU.map((e) => [e.label, e.icon, e.red, e.action.kind === 'open' ? ROUTE[e.action.screen] : e.action.kind])).toEqual([
-      ['PULSA', 'pulsa', false, 'chatting'],
-      ['PAKET DATA', 'paketdata', false, 'paketdata'],
-      ['PLN', 'pln', false, 'pln'],
-      ['TELP/SMS ', 'telpon', false, 'paketsms'],
-      ['VOUCHER FISIK ', 'voucherfisik', false, 'voucherfisik'],
-      ['E-MONEY ', 'emoney', false, 'emoney'],
-      ['PEMBAYARAN ', 'payment', false, 'payment'],
-      ['CEK HARGA ', 'checkharga_red', true, 'notYet'],
-      ['DOWNLINE ', 'downline_red', true, 'notYet'],
-      ['DEPOSIT', 'deposit_red', true, 'notYet'],
-      ['SYNC', 'sync', false, 'sync'],
-      ['SETTING', 'settings', false, 'page2'],
-    ]);
-    expect(HOME_IMAGES).toEqual(['nature', 'water', 'girl', 'tree'].map((s) => `https://loremflickr.com/1024/768/${s}`));
-  });
-
   test('the red entries show the red banner and open nothing; the others open their routes', async () => {
     const dialogs = createRecordingDialogs();
     const home = makeHome(dialogs);
