@@ -8,12 +8,12 @@ import { manualTimers } from './manualTimers';
 import type { ServiceDeps } from '../core/serviceDeps';
 import { LocalDb } from '../store/localDb';
 import { createChatService } from '../service/chatService';
-import type { ChatMessage, MemberCredentials } from '../store/types';
+import type { ChatMessage } from '../store/types';
 import { createFetchHttp } from '../platform/fetchHttp';
 import type { TimeLimits } from '../core/timeLimits';
 
 /** Members of the sandbox's sample data. */
-export const VEXA_MEMBER: MemberCredentials = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
+export { VEXA_MEMBER } from './signIn';
 
 export function message(_id: string, text = 'x'): ChatMessage[] {
   return [{ _id, text, createdAt: new Date(2024, 2, 5, 10, 0, 0), user: { _id: 1, avatar: '' } }];

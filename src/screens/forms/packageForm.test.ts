@@ -1,5 +1,5 @@
-import { saveCheckedPin } from '../../core/keys';
 import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { signIn } from '../../testing/signIn';
 import type { Dialogs } from '../../platform/dialogs';
 import { PackageFormState } from './packageForm';
 import { packageForm, screenOf, type PackageFormId } from '../registry';
@@ -17,10 +17,7 @@ const TSEL = '081234567890';
 async function openForm(route: 'paketdata' | 'paketsms' | 'voucherfisik', opts: { checkedpin?: boolean; dialogs?: Dialogs; reads?: string[] } = {}) {
   const { kv } = t.deps;
   await t.service.catalogue.downloadProducts('prd_vexa');
-  await kv.set('memberid', VEXA_MEMBER.memberid);
-  await t.credentials.set('pin', VEXA_MEMBER.pin);
-  await t.credentials.set('password', VEXA_MEMBER.password);
-  if (opts.checkedpin !== undefined) await saveCheckedPin(kv, opts.checkedpin);
+  await signIn(t, { pinSetting: opts.checkedpin });
   t.sandbox.clearLog();
   const left: number[] = [];
   const form = new PackageFormState({

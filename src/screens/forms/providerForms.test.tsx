@@ -5,7 +5,7 @@ import { NavigationContainer, createNavigationContainerRef, useNavigation } from
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ServicesProvider } from '../../service/services';
 import { openTestService, testAppServices } from '../../testing/testServices';
-import { saveCheckedPin } from '../../core/keys';
+import { signIn } from '../../testing/signIn';
 import type { HttpClient } from '../../platform/http';
 import type { DialogController } from '../../ui/dialogController';
 import type { AppNavigation, RootStackParamList } from '../routes';
@@ -55,10 +55,7 @@ const navRef = createNavigationContainerRef<RootStackParamList>();
 async function renderForm(open: FormRoute, options: { pinSetting?: boolean; catalogue?: 'full' | 'empty' | 'bills' } = {}) {
   const relay = relayStandIn();
   const t = await openTestService({ http: relay.http });
-  await t.deps.kv.set('memberid', 'VX0001');
-  await t.credentials.set('pin', '4821');
-  await t.credentials.set('password', 'Rahasia#1');
-  await saveCheckedPin(t.deps.kv, options.pinSetting ?? false);
+  await signIn(t, { pinSetting: options.pinSetting ?? false });
   if (options.catalogue === 'bills') {
     await t.db.replaceCatalogue('produk', [p('PLNPASCA', 'PLN', '8', { cek_harga: '1', kode_cek: 'CEKPLN' })]);
     await t.db.replaceCatalogue('produkpayment', [

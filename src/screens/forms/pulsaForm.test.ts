@@ -1,5 +1,5 @@
-import { saveCheckedPin } from '../../core/keys';
 import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { signIn } from '../../testing/signIn';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from './operators';
 import { BILL_TEXT } from '../purchase/purchaseText';
 import { PulsaFormState } from './pulsaForm';
@@ -20,10 +20,7 @@ async function openForm(opts: { checkedpin?: boolean; kode_server?: string | nul
   if (opts.kode_server !== null) await kv.set('kode_server', opts.kode_server ?? 'VEXA');
   await kv.set('ipglobal', t.sandbox.urls.relayOf('VEXA'));
   await kv.set('simbol', JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }));
-  await kv.set('memberid', VEXA_MEMBER.memberid);
-  await t.credentials.set('pin', VEXA_MEMBER.pin);
-  await t.credentials.set('password', VEXA_MEMBER.password);
-  if (opts.checkedpin !== undefined) await saveCheckedPin(kv, opts.checkedpin);
+  await signIn(t, { pinSetting: opts.checkedpin });
   t.sandbox.clearLog();
   const left: number[] = [];
   const nominals = { current: opts.lists ?? BUILT_IN_NOMINALS };

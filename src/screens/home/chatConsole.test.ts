@@ -3,7 +3,7 @@ import { manualTimers } from '../../testing/manualTimers';
 import { SALE_TEXT } from '../purchase/purchaseText';
 import { ConsoleState, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
 import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
-import { saveCheckedPin } from '../../core/keys';
+import { signIn } from '../../testing/signIn';
 import { EMPTY_SYMBOLS } from '../forms/operators';
 import type { Dialogs } from '../../platform/dialogs';
 import { simpan } from '../account/accountActions';
@@ -29,14 +29,10 @@ let symbols: SymbolHolder;
 
 async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dialogs; chat?: ChatConsoleService } = {}) {
   const kv = t.deps.kv;
-  await kv.set('memberid', VEXA_MEMBER.memberid);
   await kv.set('nama_server', 'Vexa Pulsa Nusantara');
   await kv.set('simbol', JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }));
   await kv.set('kode', '11');
-  const checked = options.checkedpin === undefined ? false : options.checkedpin;
-  if (checked !== null) await saveCheckedPin(kv, checked);
-  await t.credentials.set('pin', VEXA_MEMBER.pin);
-  await t.credentials.set('password', VEXA_MEMBER.password);
+  await signIn(t, { pinSetting: options.checkedpin === undefined ? false : options.checkedpin });
   const c = new ConsoleState({
     chat: options.chat ?? t.service,
     kv,

@@ -1,5 +1,5 @@
-import { saveCheckedPin } from '../../core/keys';
 import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { signIn } from '../../testing/signIn';
 import { FormPurchase, readFormMember } from './formPurchase';
 
 let t: NetTest;
@@ -12,10 +12,7 @@ const REFID = '050320241';
 const METER = '12345678901';
 
 async function member(setting: boolean | null) {
-  await t.deps.kv.set('memberid', VEXA_MEMBER.memberid);
-  await t.credentials.set('pin', VEXA_MEMBER.pin);
-  await t.credentials.set('password', VEXA_MEMBER.password);
-  if (setting !== null) await saveCheckedPin(t.deps.kv, setting);
+  await signIn(t, { pinSetting: setting });
 }
 
 function form(indicatorAtPress: boolean, chat: typeof t.service = t.service) {
