@@ -86,6 +86,8 @@ export async function startBench(port: number, dist: string): Promise<Bench> {
       const p: Profile = { context, page: undefined as unknown as Page, close: () => context.close() };
       open.push(p);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.origin });
+      // tsx names the functions it compiles with a helper the page lacks: a function handed to page.evaluate needs it.
+      await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)');
       for (const s of options.initScripts ?? []) await context.addInitScript(s);
       const page = context.pages()[0] ?? (await context.newPage());
       p.page = page;

@@ -9,6 +9,7 @@
 // builds an index on the log, as the next feature that adds one would. Then a reload in
 // the middle of that step, and the start after it. Takes minutes at 1,000,000 rows.
 import { SCHEMA_VERSION } from '../src/store/schema';
+import { SHELL_TEXT } from '../src/shell/shellText';
 import { demoCredentials, demoKeys } from '../e2e/chatSupport';
 import { type Bench, benchAppDir, buildBenchApp, copyProfile, describeTasks, fillLog, LONG_TASK_PROBE, median, removeProfile, startBench, takeLongTasks, verdict, waitForHooks } from './browser';
 import { roundsFrom, sizesFrom } from './smoke';
@@ -67,7 +68,12 @@ async function start(bench: Bench, from: string, schema: object | null, keep?: s
     removeKeys: schema ? ['__bench_no_indexer'] : ['__bench_schema', '__bench_no_indexer'],
     initScripts: [HOME_PROBE, LONG_TASK_PROBE],
   });
-  await p.page.waitForFunction('window.__homeAt !== undefined && window.__dbReadyAt !== undefined', undefined, { timeout: 600_000, polling: 50 });
+  // A start whose upgrade fails says so on screen: that ends the run at once.
+  const failed = p.page.getByText(SHELL_TEXT.storageFailed).waitFor({ timeout: 600_000 }).then(() => {
+    throw new Error(`the start of a copy of ${from} could not open its database`);
+  });
+  await Promise.race([p.page.waitForFunction('window.__homeAt !== undefined && window.__dbReadyAt !== undefined', undefined, { timeout: 600_000, polling: 50 }), failed]);
+  failed.catch(() => undefined);
   const [shownMs, readyMs] = (await p.page.evaluate('[window.__homeAt, window.__dbReadyAt]')) as [number, number];
   const homeMs = Math.max(shownMs, readyMs);
   await waitForHooks(p.page);
@@ -123,7 +129,8 @@ async function main(): Promise<void> {
       // a database without a version whose tables are already in the current layout.
       const base = await bench.profile('upgrade-base', {
         fresh: true,
-        keys: { ...keys, __bench_schema: JSON.stringify({ upto: Math.max(prev, 1) }) },
+        // The indexer of this version stays away from the older layout (it would drop the older index the upgrade step reads).
+        keys: { ...keys, __bench_schema: JSON.stringify({ upto: Math.max(prev, 1) }), __bench_no_indexer: '1' },
         credentials: demoCredentials,
       });
       await waitForHooks(base.page);
@@ -147,14 +154,21 @@ async function main(): Promise<void> {
       );
       summary.push(`| ${n.toLocaleString('en')} | start with one more step building an index on the log, to Home with its database ready | ${next.toFixed(0)} ms | ${verdict(next, GOAL_HOME_MS)} |`);
 
-      // Version 0: the current tables without a version (kept in place), and an older layout (converted).
-      await derive(bench, 'upgrade-current', 'upgrade-v0', 'PRAGMA user_version = 0');
+      // Version 0: a database from before versions were kept, with the first layout's tables
+      // (kept in place; later steps add columns, so the current tables cannot stand for it),
+      // and an older layout (converted).
+      const first = await bench.profile('upgrade-v1', { fresh: true, keys: { ...keys, __bench_schema: JSON.stringify({ upto: 1 }), __bench_no_indexer: '1' }, credentials: demoCredentials });
+      await waitForHooks(first.page);
+      await fillLog(first.page, n);
+      await first.close();
+      await derive(bench, 'upgrade-v1', 'upgrade-v0', 'PRAGMA user_version = 0');
       const v0 = await timeStarts(bench, 'from version 0, the tables already in the layout', 'upgrade-v0', null, SCHEMA_VERSION);
       summary.push(`| ${n.toLocaleString('en')} | start from version 0 with the tables in the layout, to Home with its database ready | ${v0.toFixed(0)} ms | (no goal) |`);
-      await derive(bench, 'upgrade-current', 'upgrade-v0', OLD_LAYOUT);
+      await derive(bench, 'upgrade-v1', 'upgrade-v0', OLD_LAYOUT);
       const old = await timeStarts(bench, 'from an older layout, converted inside SQLite', 'upgrade-v0', null, SCHEMA_VERSION);
       summary.push(`| ${n.toLocaleString('en')} | start from an older layout (the log converted by INSERT ... SELECT), to Home with its database ready | ${old.toFixed(0)} ms | (no goal) |`);
       removeProfile('upgrade-v0');
+      removeProfile('upgrade-v1');
 
       // A step that copies the log inside SQLite (where a copy cannot be avoided), then a
       // reload 100 ms after that step began: the old version stays, and the next start completes it.
