@@ -27,8 +27,8 @@ function counting(reads: string[]) {
       reads.push(`after ${after}: ${r.length}`);
       return r;
     },
-    page: async (limit, before) => {
-      const r = await log.page(limit, before);
+    before: async (before, limit) => {
+      const r = await log.before(before, limit);
       reads.push(`before ${before}: ${r.length}`);
       return r;
     },
@@ -77,7 +77,7 @@ describe('conversation window', () => {
 
   it('an older page read before the window started again is dropped', async () => {
     const release = held();
-    const { w, nos, fill } = await openWindow((log) => ({ page: async (limit, before) => ((await release.promise), log.page(limit, before)) }));
+    const { w, nos, fill } = await openWindow((log) => ({ before: async (before, limit) => ((await release.promise), log.before(before, limit)) }));
     await fill(120);
     await w.load();
     const older = w.loadOlder();
