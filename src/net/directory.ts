@@ -113,7 +113,7 @@ export type IdentityApplication =
 export interface AppliedIdentity {
   /** The product table name written (login and sync), for the downloads that follow. */
   namatabel: string | null;
-  /** Settles when every write has been applied; writers do not wait for it. */
+  /** Settles when every write has been applied, rejecting with the first that failed. */
   written: Promise<void>;
 }
 
@@ -164,7 +164,11 @@ export function applyIdentity(
       break;
   }
   config.BASE_URL = identity.link_report;
-  return { namatabel, written: Promise.allSettled(writes).then(() => undefined) };
+  const written = Promise.allSettled(writes).then((results) => {
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  });
+  return { namatabel, written };
 }
 
 const DOWNLOAD_QUERY: Record<CatalogueTable, string> = {

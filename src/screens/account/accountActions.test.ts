@@ -434,6 +434,17 @@ describe('settings', () => {
     expect(sandbox.requests('get_produk_dynamic')).toEqual([]);
   });
 
+  test('"Simpan" says "Update Berhasil" only once the new login is written; a write that fails says so instead', async () => {
+    const t = await open();
+    await verifyserver(t.deps, 'VEXA', t.ui);
+    const refusing: CredentialStore = { ...t.deps.credentials, set: () => Promise.reject(new Error('keystore refused')) };
+    const chat = createChatService({ ...t.serviceDeps, credentials: refusing }, t.db);
+    const shown: string[] = [];
+    expect(await simpan({ ...t.deps, chat }, values(), { lastSync: (x) => shown.push(x) })).toBe('unsaved');
+    expect(banners(t.dialogs).map((b) => [b.text, b.options.backgroundColor])).toEqual([[ACCOUNT_TEXT.loginNotSaved, REFUSED_BANNER]]);
+    expect(shown).toEqual([]);
+  });
+
   test('"Simpan" stores a member ID in small letters in capitals, and a purchase with it goes through', async () => {
     const t = await open();
     await verifyserver(t.deps, 'VEXA', t.ui);

@@ -209,7 +209,7 @@ export interface SettingsValues extends MemberFields {
   demo: boolean;
 }
 
-export type SaveOutcome = 'demo' | 'failed' | 'unreachable' | 'saved';
+export type SaveOutcome = 'demo' | 'failed' | 'unreachable' | 'unsaved' | 'saved';
 
 /** "Simpan": a fresh lookup of the code in the field, then the screen's values stored. */
 export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSync(text: string): void; memberid?(id: string): void }): Promise<SaveOutcome> {
@@ -223,9 +223,15 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
   // member ID is stored in capitals as the member login stores it. Purchases sign it in
   // capitals and send it as stored; the two must agree for the relay to accept them.
   const member = { memberid: v.memberid.toUpperCase(), pin: v.pin, password: v.password };
-  deps.chat.directory
-    .apply(reply.identity, { caller: 'settings', kode_server: v.kode_server, checkedpin: v.checkedpin, member })
-    .written.catch(logged('identity write after Simpan'));
+  const { written } = deps.chat.directory.apply(reply.identity, { caller: 'settings', kode_server: v.kode_server, checkedpin: v.checkedpin, member });
+  // "Update Berhasil" once the new login is on disk.
+  try {
+    await written;
+  } catch (e) {
+    log.error('identity write after Simpan', e);
+    refuse(deps.dialogs, ACCOUNT_TEXT.loginNotSaved);
+    return 'unsaved';
+  }
   ui.lastSync(tglindo(deps.clock.now()));
   ui.memberid?.(member.memberid);
   deps.dialogs.banner(ACCOUNT_TEXT.saved, { duration: BANNER_TIME.short, backgroundColor: SAVED_BANNER });
