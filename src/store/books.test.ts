@@ -65,8 +65,12 @@ describe('a sale and its replies, over the sandbox', () => {
   it('a relay that never answers leaves the sale Belum Diketahui and open; a signing that fails, Gagal', async () => {
     t.sandbox.setFailure('trx', 'cut', 1);
     expect((await t.service.sales.sell({ kind: 'trx', notujuan: A, produk: 'S10', requestId: 'm1' }, VEXA_MEMBER)).kind).toBe('unknown');
+    // Whoever shows the log hears of each status change too: the request row, then its status.
+    let heard = 0;
+    t.service.log.watch(() => heard++);
     t.sandbox.setFailure('cr8', 'down', 1);
     expect((await t.service.sales.sell({ kind: 'trx', notujuan: B, produk: 'S10', requestId: 'm2' }, VEXA_MEMBER)).kind).toBe('unsent');
+    expect(heard).toBe(2);
     expect((await row(1)).sale).toBe('unknown');
     expect((await row(2)).sale).toBe('gagal');
     expect((await t.service.belumselesai()).map((s) => [s.notujuan, s.sale])).toEqual([[A, 'unknown']]);
@@ -76,6 +80,7 @@ describe('a sale and its replies, over the sandbox', () => {
     t.sandbox.setFailure('trx', 'cut', 1);
     expect((await t.service.sales.resend({ _id: 'm2' }, VEXA_MEMBER, 'r2')).kind).toBe('unknown');
     expect((await row(2)).sale).toBe('unknown');
+    expect(heard).toBe(4);
     expect((await t.service.belumselesai()).map((s) => s.notujuan)).toEqual([B, A]);
   });
 

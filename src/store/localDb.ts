@@ -245,12 +245,13 @@ export class LocalDb extends CatalogueDb {
 
   /** A purchase whose relay was never asked: Gagal, unless something answered it meanwhile. */
   settleUnsent(saleNo: number): Promise<void> {
-    return this.write((tx) => settleUnsent(tx, saleNo));
+    // A status is shown beside its request: whoever shows the log hears of it as of a row.
+    return this.writeChat((tx) => settleUnsent(tx, saleNo));
   }
 
   /** A Gagal sale whose re-send reached the relay without an answer may have run: Belum Diketahui again. */
   reopenFailed(saleNo: number): Promise<void> {
-    return this.write((tx) => reopenFailed(tx, saleNo));
+    return this.writeChat((tx) => reopenFailed(tx, saleNo));
   }
 
   // ---- the books ----
