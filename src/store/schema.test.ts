@@ -219,6 +219,19 @@ describe('the search index as lists of entries per key (step 7)', () => {
     expect(await sql.get('SELECT lo, hi FROM search_state')).toEqual({ lo: 1, hi: 9000 });
   });
 
+  it('opens a database whose earlier index is gone already', async () => {
+    const file = tempFile();
+    const old = openNodeSql(file);
+    await (await LocalDb.open(old, clock, SCHEMA_STEPS.slice(0, -1))).close().then(async () => {
+      const raw = openNodeSql(file);
+      await raw.exec('DROP TABLE "search_key"');
+      await raw.close();
+    });
+    const sql = openNodeSql(file);
+    await LocalDb.open(sql, clock);
+    expect(await version(sql)).toBe(SCHEMA_VERSION);
+  });
+
   it('a new database never holds the earlier index', async () => {
     const sql = openNodeSql();
     await LocalDb.open(sql, clock);

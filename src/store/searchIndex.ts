@@ -37,7 +37,12 @@ const OLD_INDEX = 'search_key';
  */
 export async function searchPostings(tx: SqlExecutor): Promise<void> {
   await tx.exec(POSTINGS_LAYOUT);
+  if (!(await hasTable(tx, OLD_INDEX))) return;
   if ((await tx.get(`SELECT 1 AS x FROM "${OLD_INDEX}" LIMIT 1`)) === undefined) await tx.exec(`DROP TABLE "${OLD_INDEX}"`);
+}
+
+async function hasTable(s: SqlExecutor, name: string): Promise<boolean> {
+  return (await s.get(`SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?`, [name])) !== undefined;
 }
 
 /** Empties the index with the log (the logout): nothing is left to file. */
@@ -187,7 +192,8 @@ const OLD_SEGMENTS_PER_STEP = 1;
  * True when there was some to delete.
  */
 async function dropOldIndex(tx: SqlExecutor): Promise<boolean> {
-  if ((await tx.get(`SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = '${OLD_INDEX}'`)) === undefined) return false;
+  // Only once the lists stand beside it (a database opened at an earlier layout keeps it).
+  if (!(await hasTable(tx, OLD_INDEX)) || !(await hasTable(tx, 'search_post'))) return false;
   const top = await tx.get<{ seg: number | null }>(`SELECT MAX("seg") AS seg FROM "${OLD_INDEX}"`);
   if (top?.seg === null || top?.seg === undefined) await tx.exec(`DROP TABLE "${OLD_INDEX}"`);
   else await tx.run(`DELETE FROM "${OLD_INDEX}" WHERE "seg" > ?`, [top.seg - OLD_SEGMENTS_PER_STEP]);
