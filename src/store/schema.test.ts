@@ -222,7 +222,7 @@ describe('the search index as lists of entries per key (step 7)', () => {
   it('opens a database whose earlier index is gone already', async () => {
     const file = tempFile();
     const old = openNodeSql(file);
-    await (await LocalDb.open(old, clock, SCHEMA_STEPS.slice(0, -1))).close().then(async () => {
+    await (await LocalDb.open(old, clock, SCHEMA_STEPS.slice(0, SCHEMA_STEPS.indexOf(searchPostings)))).close().then(async () => {
       const raw = openNodeSql(file);
       await raw.exec('DROP TABLE "search_key"');
       await raw.close();
