@@ -402,7 +402,8 @@ describe('accessibility', () => {
     await page.reload();
     await page.getByTestId('screen-chatting').or(page.getByTestId('screen-Home')).first().waitFor();
     if (await page.getByTestId('screen-Home').isVisible()) await openConsoleFromHome(page);
-    await page.waitForTimeout(500);
+    // The console shows its indicator from its first frame until its read of the log has landed.
+    await page.getByTestId('chat-loading').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('bubble-member').count(), 0);
   });
 });

@@ -1,4 +1,5 @@
 import type { BannerOptions, Dialogs, NoticeType, PromptOptions } from '../platform/dialogs';
+import { COMMON_TEXT } from '../core/commonText';
 
 /** One modal at a time; the rest wait their turn in order. `scope`: the form that asked, if any. */
 export type ModalRequest = (
@@ -112,13 +113,13 @@ export function createDialogController(): DialogController {
     hideNotice(id) {
       if (snap.notice?.id === id) publish({ notice: null });
     },
-    alert(title, message, buttons = ['OK'], options = {}) {
+    alert(title, message, buttons = [COMMON_TEXT.ok], options = {}) {
       return open<string | null>({ kind: 'alert', title, message, buttons, cancelable: options.cancelable ?? false });
     },
     prompt(options) {
       return open<string | null>({ kind: 'prompt', options });
     },
-    result(title, message, okText = 'OK') {
+    result(title, message, okText = COMMON_TEXT.ok) {
       return open<'ok' | 'back'>({ kind: 'result', title, message, okText });
     },
     actionSheet(options, cancelButtonIndex) {
@@ -138,10 +139,10 @@ export function createDialogController(): DialogController {
         return closed ? Promise.resolve(dismissed(req.kind) as T) : open<T>({ ...req, scope } as Distribute<ModalRequest>);
       }
       return {
-        alert: (title, message, buttons = ['OK'], options = {}) =>
+        alert: (title, message, buttons = [COMMON_TEXT.ok], options = {}) =>
           modal<string | null>({ kind: 'alert', title, message, buttons, cancelable: options.cancelable ?? false }),
         prompt: (options) => modal<string | null>({ kind: 'prompt', options }),
-        result: (title, message, okText = 'OK') => modal<'ok' | 'back'>({ kind: 'result', title, message, okText }),
+        result: (title, message, okText = COMMON_TEXT.ok) => modal<'ok' | 'back'>({ kind: 'result', title, message, okText }),
         actionSheet: (options, cancelButtonIndex) => modal<number | null>({ kind: 'actionSheet', options, cancelButtonIndex }),
         banner(text, options) {
           if (!closed) controller.banner(text, options);

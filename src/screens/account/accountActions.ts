@@ -257,7 +257,7 @@ export async function confirmLogout(deps: AccountDeps, ui: { toLogin(): void; to
     ui.toExport();
     return false;
   }
-  if (answer !== 'OK') return false;
+  if (answer !== COMMON_TEXT.ok) return false;
   try {
     await deps.chat.logout();
   } catch (e) {
