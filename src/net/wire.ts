@@ -11,8 +11,7 @@ export const NO_CACHE_HEADERS: HeaderList = [
   ['Expires', '0'],
 ];
 
-/** Told once when the inbox's reply is longer than even its large limit. */
-export const ALERT_INBOX_TOO_LARGE = 'Pesan masuk di server terlalu banyak untuk diambil sekaligus. Mohon hubungi admin server Anda untuk mengosongkan kotak masuk.';
+export { ALERT_INBOX_TOO_LARGE } from './netText';
 
 export type JsonRead = { ok: true; value: unknown } | { ok: false };
 
