@@ -1,3 +1,4 @@
+import { SERVER } from '../store/types';
 import { Keys } from '../core/keys';
 import { TIME_LIMITS } from '../core/timeLimits';
 import type { ServiceContext } from '../store/context';
@@ -234,7 +235,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
     const row = (f: (typeof fresh)[number]): NewChatRow => ({
       _id: uuid(),
       text: f.text,
-      user: 2,
+      user: SERVER,
       type: 'inbox',
       notujuan: '',
       produk: '',

@@ -1,5 +1,5 @@
 // The screens' table against what reads it: every request kind is one screen's, and each
-// one is a purchase to the store (refID stepping, receipts); every catalogue form is a
+// one is a purchase to the store (refID stepping, receipts); every package form is a
 // route of the navigator with its tile on Home.
 import { openTestService } from '../testing/testServices';
 import { isPurchaseRow } from '../store/receipts';
@@ -18,7 +18,7 @@ test('routes are unique, and each leads back to its screen', () => {
   for (const id of SCREEN_IDS) expect(screenOf(ROUTE[id])).toBe(id);
 });
 
-test('every catalogue form has its tile, and Home opens it', () => {
+test('every package form has its tile, and Home opens it', () => {
   for (const id of PACKAGE_FORM_IDS) {
     expect(HOME_MENU.filter((e) => e.action.kind === 'open' && e.action.screen === id).map((e) => e.label)).toEqual([SCREENS[id].tile.label]);
   }

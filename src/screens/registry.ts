@@ -1,7 +1,7 @@
 // The screens of the app, one row each: its registered route, its header, its tile on
-// Home, the request kinds it writes, and a catalogue form's values. The navigator, the
+// Home, the request kinds it writes, and a package form's values. The navigator, the
 // preloading, Home's grid, the forms' recent numbers and the accessibility journey all
-// read this table; a new form is one row here (and its screen, unless it is a catalogue
+// read this table; a new form is one row here (and its screen, unless it is a package
 // form, which the package screen draws from its row alone).
 import type { MenuIconKey } from '../assets';
 import type { Catalogue } from '../store/catalogue';
@@ -13,7 +13,7 @@ export type PackageQuery = {
   [K in keyof Catalogue]: Catalogue[K] extends (letter: string) => Promise<ProductRow[]> ? K : never;
 }[keyof Catalogue];
 
-/** A catalogue form's values, as its screen and state read them. */
+/** A package form's values (a list of one menu code of the recognised operator), as its screen and state read them. */
 export interface PackageFormConfig {
   readonly title: string;
   /** the picker's title, and its label until a package is chosen */
@@ -39,7 +39,7 @@ export interface ScreenRow {
   readonly tile?: ScreenTile;
   /** the purchase request kinds the screen writes (and reads its recent numbers from) */
   readonly kinds?: readonly RequestType[];
-  /** a catalogue form, drawn by the package screen from this row */
+  /** a package form, drawn by the package screen from this row */
   readonly package?: { readonly title: string; readonly pickerTitle: string; readonly query: PackageQuery };
 }
 
@@ -84,7 +84,7 @@ export const SCREENS = {
 type Rows = typeof SCREENS;
 export type ScreenId = keyof Rows;
 export type RouteName = Rows[ScreenId]['route'];
-/** The screens of their own code; the catalogue forms share the package screen. */
+/** The screens of their own code; the package forms share the package screen. */
 export type PackageFormId = { [K in ScreenId]: Rows[K] extends { package: object } ? K : never }[ScreenId];
 export type OwnScreenId = Exclude<ScreenId, PackageFormId>;
 

@@ -1,5 +1,5 @@
 // What the screens' table says: the labels of the screens' tiles on Home's grid (six of
-// the grid's labels end in a blank: keep them exactly as they are), the catalogue forms'
+// the grid's labels end in a blank: keep them exactly as they are), the package forms'
 // titles, and the one header the navigator draws.
 export const SCREEN_TEXT = {
   settingsHeader: 'Setting IP',
@@ -13,7 +13,7 @@ export const SCREEN_TEXT = {
     paymentForm: 'PEMBAYARAN ',
     settings: 'SETTING',
   },
-  // each catalogue form's title, and its picker's
+  // each package form's title, and its picker's
   packages: {
     dataPackages: { title: 'Paket Data', picker: 'Pilih Paket Data' },
     callPackages: { title: 'Paket Telp / SMS', picker: 'Pilih Paket Telp / SMS' },

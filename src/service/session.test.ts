@@ -132,7 +132,7 @@ const lateCases: LateCase[] = [
     outcome: true,
     start: () => simpan(account, { kode_server: 'VEXA', memberid: 'VX0001', pin: '9999', password: 'Baru#1234', checkedpin: true, demo: false }, { lastSync: () => undefined }),
   },
-  { name: 'the identity of "SYNC"', endpoint: 'get_identity', outcome: true, start: () => home().dosync() },
+  { name: 'the identity of "SYNC"', endpoint: 'get_identity', outcome: true, start: () => home().sync() },
   { name: 'a catalogue download', endpoint: 'get_produk_dynamic', outcome: true, start: () => services.chat.catalogue.downloadProducts('prd_vexa') },
   { name: 'a catalogue download that fails', endpoint: 'get_produk_dynamic', failure: 'nojson', outcome: true, start: () => services.chat.catalogue.downloadProducts('prd_vexa') },
   {

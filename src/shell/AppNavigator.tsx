@@ -20,7 +20,7 @@ const BACK_STYLE = { width: SIZES.touch, height: SIZES.touch, justifyContent: 'c
 type AnyScreen = ComponentType<never>;
 
 /**
- * Each screen's code, by the registry's name; the catalogue forms share the package
+ * Each screen's code, by the registry's name; the package forms share the package
  * screen. The screens a start can show are in the first bundle; the others are fetched
  * when first shown, or preloaded.
  */

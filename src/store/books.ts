@@ -2,7 +2,7 @@
 // status, the reads of the recap and the open sales, and the reseller's own prices.
 // Functions of a step's executor; LocalDb runs them in its read and write steps.
 import type { SqlExecutor } from '../platform/sql';
-import { REQUEST_TYPES } from './types';
+import { MEMBER, REQUEST_TYPES, SERVER } from './types';
 import { isSaleStatus, nextStatus, nextStatusOfResend, OPEN_STATUSES, SALE_STATUSES, type SaleStatus } from './saleStatus';
 import { tglText } from './refid';
 
@@ -273,7 +273,7 @@ export async function dropPrice(tx: SqlExecutor, kode: string): Promise<void> {
 
 /** A purchase request row of any kind that names a number (not the refused duplicate's record). */
 export function isSaleRequest(r: { user: number; type: string; notujuan: string | null }): boolean {
-  return Number(r.user) === 1 && REQUEST_KINDS.has(r.type) && typeof r.notujuan === 'string' && r.notujuan !== '';
+  return Number(r.user) === MEMBER && REQUEST_KINDS.has(r.type) && typeof r.notujuan === 'string' && r.notujuan !== '';
 }
 
 // ---- linking the rows stored before the books existed ----
@@ -371,7 +371,7 @@ export async function fillStep(tx: SqlExecutor, stretch = FILL_STRETCH): Promise
     const req = talk[i - 1]!;
     const before = talk[i - 2];
     if (before === undefined && !fromStart) continue;
-    if (reply.no <= lo || Number(reply.user) !== 2 || reply.sale_no !== null || !isSaleRequest(req) || (before && isSaleRequest(before))) continue;
+    if (reply.no <= lo || Number(reply.user) !== SERVER || reply.sale_no !== null || !isSaleRequest(req) || (before && isSaleRequest(before))) continue;
     if (reply.createdAt === null || req.createdAt === null || reply.createdAt - req.createdAt > PAIR_WITHIN_MS || reply.createdAt < req.createdAt) continue;
     if (!namesWhole(reply.text, req.notujuan!)) continue;
     const sale = saleOf.get(req.no) ?? (req.sale !== null ? req.no : req.sale_no);

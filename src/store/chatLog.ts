@@ -1,5 +1,6 @@
+import { MEMBER, SERVER } from './types';
 import type { ServiceContext } from './context';
-import type { ChatEntry, ChatMessage, ChatType } from './types';
+import type { ChatEntry, ChatMessage, ChatType, ChatUser } from './types';
 import { log } from '../platform/log';
 import { Keys } from '../core/keys';
 import { toEntry } from './rows';
@@ -18,7 +19,7 @@ function pageSize(limit: number): number {
 
 /** The conversation log: listing, the plain entry writers and logout. */
 export function createChatLog({ deps, db }: ServiceContext) {
-  const writeEntry = async (text: string, user: 1 | 2, type: ChatType, _id: string): Promise<'success'> => {
+  const writeEntry = async (text: string, user: ChatUser, type: ChatType, _id: string): Promise<'success'> => {
     await db.insertChat({ _id, text, user, type, notujuan: '', produk: '', refid: '', status: 1 });
     return 'success';
   };
@@ -72,13 +73,13 @@ export function createChatLog({ deps, db }: ServiceContext) {
     },
 
     addBalanceRequest(): Promise<'success'> {
-      return writeEntry('SAL', 1, 'bal', deps.uuid());
+      return writeEntry('SAL', MEMBER, 'bal', deps.uuid());
     },
 
     /** A member entry with the `_id` and text of the first message. */
     async addMemberEntry(messages: readonly ChatMessage[], type: ChatType): Promise<'success'> {
       const m = firstMessage(messages);
-      return writeEntry(String(m.text), 1, String(type) as ChatType, String(m._id));
+      return writeEntry(String(m.text), MEMBER, String(type) as ChatType, String(m._id));
     },
 
     /**
@@ -93,7 +94,7 @@ export function createChatLog({ deps, db }: ServiceContext) {
     },
 
     addServerEntry(reply: string): Promise<'success'> {
-      return writeEntry(String(reply), 2, '', deps.uuid());
+      return writeEntry(String(reply), SERVER, '', deps.uuid());
     },
   };
 }

@@ -1,15 +1,15 @@
+import { MEMBER, SERVER, type ChatRow, type ChatUser } from './types';
 import type { ServiceContext } from './context';
 import type { LocalDb } from './localDb';
 import type { SearchCursor, SearchFilter } from './searchIndex';
 import { matchSpans, parseQuery } from './searchText';
-import type { ChatRow } from './types';
 import { log } from '../platform/log';
 
 /** One entry a search found, with the parts of its text that matched. */
 export interface SearchHit {
   no: number;
   text: string;
-  user: 1 | 2;
+  user: ChatUser;
   createdAt: Date | null;
   spans: [number, number][];
 }
@@ -27,7 +27,7 @@ export const SEARCH_PAGE = 25;
 
 function hit(r: ChatRow, terms: ReturnType<typeof parseQuery>): SearchHit {
   const text = r.text ?? '';
-  return { no: r.no, text, user: r.user === 1 ? 1 : 2, createdAt: r.createdAt, spans: matchSpans(text, terms) };
+  return { no: r.no, text, user: r.user === MEMBER ? MEMBER : SERVER, createdAt: r.createdAt, spans: matchSpans(text, terms) };
 }
 
 /** Searching the conversation. */

@@ -4,7 +4,7 @@ import { prepareSchema, CATALOGUE_TABLES, SCHEMA_STEPS, type SchemaStep } from '
 import { CLEAR_SEARCH, indexStep, searchStretch, type SearchCursor, type SearchFilter, type SearchPage } from './searchIndex';
 import type { Term } from './searchText';
 import { counterClearOf, counterIn, dayForm, refIdInDay, tglText } from './refid';
-import { REQUEST_TYPES, type ChatRow, type NewChatRow, type SaleRequest, type SaleWrite } from './types';
+import { type ChatRow, MEMBER, type NewChatRow, REQUEST_TYPES, type SaleRequest, type SaleWrite, SERVER } from './types';
 import { CatalogueDb } from './catalogueDb';
 import { isSaleStatus, type SaleStatus } from './saleStatus';
 import {
@@ -136,7 +136,7 @@ export class LocalDb extends CatalogueDb {
       const refid = refIdInDay(day, counterClearOf(day, from, taken.map((r) => r.refid)));
       if (refid === null) return { kind: 'norefid' };
       // A sale is open from its request row on: should nothing answer, it stays unknown.
-      const row = await this.insertChatIn(tx, { ...sale, rtext: sale.text, user: 1, refid, status: 1, ...(check ? {} : { sale: 'unknown' as const }) }, now);
+      const row = await this.insertChatIn(tx, { ...sale, rtext: sale.text, user: MEMBER, refid, status: 1, ...(check ? {} : { sale: 'unknown' as const }) }, now);
       return { kind: 'written', row };
     });
   }
@@ -176,7 +176,7 @@ export class LocalDb extends CatalogueDb {
         _id: newId,
         text: row.text,
         rtext: row.rtext,
-        user: 1,
+        user: MEMBER,
         type: 'trx',
         notujuan: row.notujuan ?? '',
         produk: row.produk ?? '',
@@ -195,7 +195,7 @@ export class LocalDb extends CatalogueDb {
   writeReply(reply: { _id: string; text: string }, request: { no: number } | { id: string } | null): Promise<ChatRow> {
     return this.writeChat(async (tx) => {
       const answers = request === null ? null : 'no' in request ? await saleOfRequestNo(tx, request.no) : await saleOfRequestId(tx, request.id);
-      const stored = await this.insertChatIn(tx, { _id: reply._id, text: reply.text, user: 2, type: '', notujuan: '', produk: '', refid: '', status: 1 });
+      const stored = await this.insertChatIn(tx, { _id: reply._id, text: reply.text, user: SERVER, type: '', notujuan: '', produk: '', refid: '', status: 1 });
       if (answers !== null) {
         await linkToSale(tx, answers.sale, stored.no, stored.text, answers.resend);
         stored.saleNo = answers.sale;

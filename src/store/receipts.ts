@@ -1,5 +1,5 @@
 import type { ServiceContext } from './context';
-import { REQUEST_TYPES, type ChatEntry, type ChatRow } from './types';
+import { type ChatEntry, type ChatRow, MEMBER, REQUEST_TYPES, SERVER } from './types';
 import { toEntry } from './rows';
 
 const REQUEST_KINDS: ReadonlySet<string> = new Set<string>(REQUEST_TYPES);
@@ -13,11 +13,11 @@ export const RECEIPT_SPAN = 500;
 
 /** A purchase request that names a purchase (the refused duplicate's record names none). */
 export function isPurchaseRow(r: { user: number; type: string; notujuan: string | null }): boolean {
-  return Number(r.user) === 1 && REQUEST_KINDS.has(String(r.type)) && typeof r.notujuan === 'string' && r.notujuan !== '';
+  return Number(r.user) === MEMBER && REQUEST_KINDS.has(String(r.type)) && typeof r.notujuan === 'string' && r.notujuan !== '';
 }
 
 function isReplyRow(r: Pick<ChatRow, 'user' | 'type'>): boolean {
-  return Number(r.user) === 2 && r.type !== 'inbox';
+  return Number(r.user) === SERVER && r.type !== 'inbox';
 }
 
 const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';

@@ -14,8 +14,10 @@ export const REQUEST_TYPES: readonly RequestType[] = ['trx', 'trxpasca', ...FORM
 /** `type` of a chat row: a request kind, "bal", "inbox", or "" for server replies. */
 export type ChatType = RequestType | 'bal' | 'inbox' | '';
 
-/** 1 = the member, 2 = the server. */
-export type ChatUser = 1 | 2;
+/** Who wrote an entry (field `user`): the member, or the server. */
+export const MEMBER = 1;
+export const SERVER = 2;
+export type ChatUser = typeof MEMBER | typeof SERVER;
 
 /** One row of `chat`. */
 export interface ChatRow {

@@ -216,7 +216,7 @@ describe('purchase', () => {
     expect(form.getSnapshot().loading).toBe(false);
   });
 
-  it('the same code to the same number on another catalogue form is no repeat, and goes out with a refid of its own', async () => {
+  it('the same code to the same number on another package form is no repeat, and goes out with a refid of its own', async () => {
     const sent: unknown[] = [];
     for (const route of ['paketdata', 'paketsms'] as const) {
       const { form } = await openForm(route, { checkedpin: false });

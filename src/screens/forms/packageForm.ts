@@ -1,4 +1,4 @@
-// A catalogue form's state and behaviour, apart from the drawing: the destination field
+// A package form's state and behaviour, apart from the drawing: the destination field
 // with its list step, the package picker, the notice, and the purchase (FormPurchase).
 import type { ProductRow } from '../../store/types';
 import { cleanTyped } from '../../ui/typedText';
@@ -103,9 +103,9 @@ export class PackageFormState extends FormState<PackageSnapshot> {
 
   /** The one "Proses" button. */
   press = (): Promise<void> =>
-    pressAllowed(this.deps.dialogs, this.button(), 'phone', this.snap.dest.notujuan, this.snap.chosen?.value) ? this.createtrx() : Promise.resolve();
+    pressAllowed(this.deps.dialogs, this.button(), 'phone', this.snap.dest.notujuan, this.snap.chosen?.value) ? this.buy() : Promise.resolve();
 
-  async createtrx(): Promise<void> {
+  async buy(): Promise<void> {
     const { dest, chosen } = this.snap;
     if (!checkDestination(this.deps.dialogs, dest.notujuan) || chosen === null) return;
     await this.purchase.submit({ notujuan: dest.notujuan, produk: chosen.value, tipe: this.deps.config.kinds[0] });

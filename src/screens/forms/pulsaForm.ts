@@ -85,11 +85,11 @@ export class PulsaFormState extends FormState<PulsaSnapshot> {
     super.start();
     if (this.created) return;
     this.created = true;
-    this.stored = Promise.all([this.retrieveip(), this.purchase.member()]).then(ignore, ignore);
-    this.ready = Promise.all([this.getdenom(), this.stored]).then(ignore, ignore);
+    this.stored = Promise.all([this.readOperatorSymbols(), this.purchase.member()]).then(ignore, ignore);
+    this.ready = Promise.all([this.readNominals(), this.stored]).then(ignore, ignore);
   }
 
-  private async getdenom(): Promise<void> {
+  private async readNominals(): Promise<void> {
     try {
       const code = await this.deps.kv.get(Keys.kode_server);
       if (code === null) return;
@@ -115,7 +115,7 @@ export class PulsaFormState extends FormState<PulsaSnapshot> {
     this.publish({ nominals, chosen: still ? chosen : null });
   }
 
-  private async retrieveip(): Promise<void> {
+  private async readOperatorSymbols(): Promise<void> {
     try {
       const [ipglobal, kode_server, simbol] = await Promise.all([
         this.deps.kv.get(Keys.ipglobal),
@@ -169,13 +169,13 @@ export class PulsaFormState extends FormState<PulsaSnapshot> {
     if (!pressAllowed(this.deps.dialogs, this.button(), 'phone', this.snap.dest.notujuan)) return;
     await this.stored;
     if (!this.live) return;
-    return this.snap.mode === 'prabayar' ? this.createtrx() : this.createtrxpasca();
+    return this.snap.mode === 'prabayar' ? this.buyPrepaid() : this.payPostpaid();
   };
 
   // ---------- submissions ----------
 
   /** Prepaid: the PIN first, then the duplicate check. */
-  async createtrx(): Promise<void> {
+  async buyPrepaid(): Promise<void> {
     const { dest, chosen } = this.snap;
     if (!checkDestination(this.deps.dialogs, dest.notujuan) || chosen === null) return;
     const produk = this.productOf(chosen);
@@ -183,7 +183,7 @@ export class PulsaFormState extends FormState<PulsaSnapshot> {
   }
 
   /** Postpaid: the operator's bill product, checked first when the server wants it. */
-  async createtrxpasca(): Promise<void> {
+  async payPostpaid(): Promise<void> {
     const { dest } = this.snap;
     if (!checkDestination(this.deps.dialogs, dest.notujuan)) return;
     const lookup = this.purchase.indicator();

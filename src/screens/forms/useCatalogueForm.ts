@@ -6,7 +6,7 @@ import type { CatalogueFormState, CatalogueFormDeps } from './catalogueForms';
 import { useFormDialogs } from './useFormDialogs';
 
 /**
- * A catalogue form's state for its screen: made once with the screen's services and its
+ * The state of a form of the catalogue's own lists (e-money, PLN, payment) for its screen: made once with the screen's services and its
  * own dialog scope; the result dialog's "OK" replaces the form by the console, so that
  * back from there leads to the screen under the form.
  */

@@ -1,3 +1,4 @@
+import { SERVER } from '../../store/types';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -65,7 +66,7 @@ type RowProps = { item: Bubble; onLongPress: (b: Bubble) => void; marked: boolea
 // A reload hands over new objects for the same rows: compare what is drawn.
 const BubbleRow = memo(
   function BubbleRow({ item, onLongPress, marked, onMarkedLayout }: RowProps) {
-    const mine = item.user._id !== 2;
+    const mine = item.user._id !== SERVER;
     return (
       <View
         style={[styles.row, mine ? styles.rowMine : styles.rowServer, marked && styles.rowMarked]}

@@ -1,3 +1,4 @@
+import { MEMBER } from '../../store/types';
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -42,7 +43,7 @@ function Marked({ text, spans }: { text: string; spans: readonly [number, number
 }
 
 const Row = memo(function Row({ hit, server, onOpen }: { hit: SearchHit; server: string; onOpen: (no: number) => void }) {
-  const who = hit.user === 1 ? SEARCH_TEXT.member : server;
+  const who = hit.user === MEMBER ? SEARCH_TEXT.member : server;
   return (
     <Pressable
       testID="search-result"

@@ -1,5 +1,6 @@
 // What a long press on a bubble offers besides "Kirim Ulang": copying it and its receipt.
 import { isPurchaseRow, type ReceiptTarget } from '../../store/receipts';
+import { SERVER } from '../../store/types';
 import type { ClipboardPort } from '../../platform/clipboard';
 import type { Dialogs } from '../../platform/dialogs';
 import { log } from '../../platform/log';
@@ -17,7 +18,7 @@ const textOf = (bubble: Bubble) => (typeof bubble.text === 'string' ? bubble.tex
  */
 export function isSharable(bubble: Bubble, emptyRecords: ReadonlySet<string>): boolean {
   const user = Number(bubble.user?._id);
-  if (user === 2) return bubble.saleNo !== undefined;
+  if (user === SERVER) return bubble.saleNo !== undefined;
   if (bubble.row) return isPurchaseRow({ user, ...bubble.row });
   return !isBalanceText(textOf(bubble)) && !emptyRecords.has(bubble._id);
 }

@@ -1,6 +1,7 @@
 // The chat console's commands: balance, purchases with the duplicate prompt and its
 // repeat, re-send, copy and share, the inbox poll. What it shows is its conversation
 // window's (conversationWindow.ts); every server reply goes through `answer`.
+import { MEMBER } from '../../store/types';
 import { pinSettingOn } from '../../core/keys';
 import { POLL_MS } from '../../core/timeLimits';
 import { log, logged } from '../../platform/log';
@@ -134,8 +135,8 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
   start(): void {
     if (this.created) return;
     this.created = true;
-    const names = this.setnamaserver();
-    const user = (this.userRead = this.getdatauser());
+    const names = this.readTitle();
+    const user = (this.userRead = this.readMember());
     this.creationLoadPending = true;
     const list = this.load(true).finally(() => {
       this.creationLoadPending = false;
@@ -143,14 +144,14 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
     this.ready = Promise.all([names, user, list]).then(ignore, ignore);
   }
 
-  private async setnamaserver(): Promise<void> {
+  private async readTitle(): Promise<void> {
     const nama = await readServerName(this.deps.kv, this.symbols);
     if (nama === null) return;
     this.serverName = nama;
     this.publish({ title: nama });
   }
 
-  private async getdatauser(): Promise<void> {
+  private async readMember(): Promise<void> {
     const member = await readConsoleMember(this.deps.kv, this.deps.credentials);
     if (member !== null) this.user = member;
   }
@@ -162,7 +163,7 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
     // The first focus comes with creation, whose load is still on its way with the same rows.
     if (!this.creationLoadPending) this.load().catch(ignore);
     // Back from the settings (or anywhere): the PIN or password may have been saved there.
-    if (++this.focusCount > 1) this.userRead = this.getdatauser();
+    if (++this.focusCount > 1) this.userRead = this.readMember();
     this.poll = this.timers.setInterval(() => this.pollInbox(generation), POLL_MS);
     this.unwatch = this.window.watch(this.deps.chat.log.watch, () => {
       if (generation !== this.focusGeneration || !this.focused) return false;
@@ -235,7 +236,7 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
 
   private typedBalance(sent: ChatMessage): void {
     const { chat } = this.deps;
-    const bubble = this.window.append(sent.text, 1, sent._id);
+    const bubble = this.window.append(sent.text, MEMBER, sent._id);
     const row = chat.log.addMemberEntry([sent], 'bal');
     this.window.issueWrite(row, bubble);
     row.catch(logged('console: balance request row'));
@@ -262,7 +263,7 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
     const plan = planPurchase(cmd, { symbols: this.symbols.current, storedPin: this.user.pin });
     if (plan.kind === 'refused') return this.refuse(plan);
     const trx: TrxRequest = { ...plan.trx };
-    const bubble = this.window.append(plan.bubbleText, 1);
+    const bubble = this.window.append(plan.bubbleText, MEMBER);
     const command: ChatMessage =
       cmd.dots === 1 ? requestMessage(this.deps, cmd.text) : sent;
 
@@ -306,7 +307,7 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
   onBtnCekSaldo = (): void => {
     const { chat } = this.deps;
     const row = chat.log.addBalanceRequest();
-    this.window.append('SAL', 1, undefined, this.window.issueWrite(row));
+    this.window.append('SAL', MEMBER, undefined, this.window.issueWrite(row));
     row.catch(logged('console: balance request row'));
     this.answer(
       this.userRead.then(() => chat.sales.balance(this.user)),

@@ -1,5 +1,6 @@
 // How the console runs the purchase flow: its options and the view that shows a
 // purchase as bubbles in the conversation window.
+import { MEMBER } from '../../store/types';
 import { log } from '../../platform/log';
 import type { ChatMessage, MemberCredentials, TrxRequest } from '../../store/types';
 import type { PurchaseInput } from '../purchase/purchase';
@@ -64,7 +65,7 @@ export function consolePurchase(deps: Pick<ConsoleDeps, 'chat' | 'credentials' |
       // The bubble stands under its row's identifier, so "Kirim Ulang" finds the row before
       // any reload. The repeat issues its row's write when called; the reload asked for
       // after it reads the log with the row in it, and the row replaces the bubble.
-      repeating: () => window.append(repeatBubbleText(command.text), 1, String(command._id)),
+      repeating: () => window.append(repeatBubbleText(command.text), MEMBER, String(command._id)),
       // Called before the gate opens: its row is queued ahead of the next check.
       sent: c.reload,
       // The sale stored the reply before it came back: its bubble stands for the row.

@@ -1,6 +1,7 @@
 // The console's window on the log: the stored rows shown, newest first, the bubbles shown
 // before their rows are read, paging up and reloads. It reads the log and writes nothing;
 // it is told of the writes the console issues, so a bubble gives way to its row.
+import { SERVER, type ChatUser } from '../../store/types';
 import { onceAfterWrites } from '../afterWrites';
 import type { Clock } from '../../platform/clock';
 import type { UuidSource } from '../../platform/uuid';
@@ -74,7 +75,7 @@ export class ConversationWindow {
    * Shows a bubble on top. `written` is the mark of its row's write when that was issued
    * already (see `issueWrite`).
    */
-  append(text: string, user: 1 | 2, _id: string = this.deps.uuid(), written?: number): Bubble {
+  append(text: string, user: ChatUser, _id: string = this.deps.uuid(), written?: number): Bubble {
     // Something new is said: the conversation goes back to its end, where it stands.
     if (this.current.hasNewer) this.toNewest();
     const bubble: Bubble = { _id, text, createdAt: this.deps.clock.now(), user: { _id: user, avatar: '' } };
@@ -112,9 +113,9 @@ export class ConversationWindow {
     const mark = this.issueWrite(write);
     write.then(
       () => {
-        if (mark > this.writesShown) this.append(text, 2, undefined, mark);
+        if (mark > this.writesShown) this.append(text, SERVER, undefined, mark);
       },
-      () => this.append(text, 2),
+      () => this.append(text, SERVER),
     );
   }
 

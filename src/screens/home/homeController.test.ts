@@ -168,7 +168,7 @@ describe('creation', () => {
     const home = await openHome();
     expect(opened).toEqual(['login']);
     expect(t.deps.config.BASE_URL).toBe(before);
-    expect(home.getSnapshot().nama_server).toBe('Vexa Pulsa Nusantara'); // from changename at focus
+    expect(home.getSnapshot().nama_server).toBe('Vexa Pulsa Nusantara'); // from the name shown at focus
   });
 
   test('the title is the placeholder until a stored name is read', async () => {
@@ -225,7 +225,7 @@ describe('creation', () => {
   });
 });
 
-describe('dosync', () => {
+describe('sync', () => {
   test('writes in order, renews BASE_URL and datasync, starts the three downloads at once, shows the banner at once', async () => {
     await storeLogin({ ipglobal: 'http://127.0.0.1:9/old/', nama_server: 'Lama', kode: '0' }, new Date(2024, 2, 1));
     await fillProduk();
@@ -255,7 +255,7 @@ describe('dosync', () => {
     await storeLogin({ kode_server: 'MITRA', namatabel: 'prd_vexa' });
     await fillProduk();
     const home = await openHome();
-    await home.dosync();
+    await home.sync();
     expect(await t.deps.kv.get('namatabel')).toBe('prd_tarlomobile');
     await waitFor(() => catalogueRequests().length === 3, 'three downloads');
     expect(catalogueRequests().sort()).toEqual(['get_produk_dynamic', 'get_produk_emoney_dynamic', 'get_produk_payment_dynamic'].map((e) => `${e}:prd_tarlomobile`));
@@ -266,7 +266,7 @@ describe('dosync', () => {
     await fillProduk();
     t.sandbox.setFailure('get_produk_emoney_dynamic', 'down');
     const home = await openHome();
-    await home.dosync();
+    await home.sync();
     await waitFor(() => alerts().length === 1, 'the download alert');
     expect(banners()).toEqual([`${HOME_TEXT.synced}||1800`]);
     expect(alerts()).toEqual([`|${COMMON_TEXT.noConnection} #2|OK|false`]);

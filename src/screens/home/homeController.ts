@@ -86,8 +86,8 @@ export class HomeState extends ScreenState<HomeSnapshot> {
     if (this.created) return;
     this.created = true;
     this.publish({ isLoading: true });
-    const fill = this.getproduk();
-    const ip = this.setip();
+    const fill = this.fillFirstCatalogue();
+    const ip = this.applyStoredServer();
     this.deps.hideSplash();
     try {
       this.deps.clearCache();
@@ -95,7 +95,7 @@ export class HomeState extends ScreenState<HomeSnapshot> {
       // nobody reads its result
       log.warn('cache clear', e);
     }
-    const sync = this.lastsync();
+    const sync = this.syncOncePerDay();
     this.ready = Promise.all([fill, ip, sync]).then(ignore, ignore);
   }
 
@@ -105,7 +105,7 @@ export class HomeState extends ScreenState<HomeSnapshot> {
   }
 
   /** First-run catalogue check: the three downloads in a row when `produk` is empty. */
-  private async getproduk(): Promise<void> {
+  private async fillFirstCatalogue(): Promise<void> {
     const { kv, chat } = this.deps;
     try {
       const namatabel = await kv.get(Keys.namatabel);
@@ -124,7 +124,7 @@ export class HomeState extends ScreenState<HomeSnapshot> {
   }
 
   /** The stored relay endpoint into the configuration, or the login when no server is set up. */
-  private async setip(): Promise<void> {
+  private async applyStoredServer(): Promise<void> {
     const { kv, config } = this.deps;
     let ipglobal: string | null;
     let kodeServer: string | null;
@@ -144,7 +144,7 @@ export class HomeState extends ScreenState<HomeSnapshot> {
     }
   }
 
-  private async changename(): Promise<void> {
+  private async showServerName(): Promise<void> {
     try {
       const nama = await this.deps.kv.get(Keys.nama_server);
       if (nama !== null) this.publish({ nama_server: nama });
@@ -155,7 +155,7 @@ export class HomeState extends ScreenState<HomeSnapshot> {
   }
 
   /** Daily sync decision, at creation only. */
-  private async lastsync(): Promise<void> {
+  private async syncOncePerDay(): Promise<void> {
     const { kv, clock } = this.deps;
     const today = lastSyncDate(clock.now());
     try {
@@ -167,11 +167,11 @@ export class HomeState extends ScreenState<HomeSnapshot> {
       log.error('Home: last sync read', e);
       return;
     }
-    await this.dosync();
+    await this.sync();
   }
 
   /** The sync: identity, its writes, BASE_URL, the three downloads side by side, the banner. */
-  async dosync(): Promise<void> {
+  async sync(): Promise<void> {
     const { kv, chat, dialogs } = this.deps;
     let code: string | null;
     try {
@@ -209,7 +209,7 @@ export class HomeState extends ScreenState<HomeSnapshot> {
     this.unwatch = onceAfterWrites(this.deps.chat.log?.watch, () => {
       if (this.focused) this.refreshCount();
     });
-    this.changename().catch(ignore);
+    this.showServerName().catch(ignore);
     try {
       this.deps.chat.inbox.startReminder();
     } catch (e) {
@@ -221,7 +221,7 @@ export class HomeState extends ScreenState<HomeSnapshot> {
   blur(): void {
     if (!this.focused) return;
     this.focused = false;
-    this.changename().catch(ignore);
+    this.showServerName().catch(ignore);
     this.removeBack?.();
     this.removeBack = null;
     this.unwatch?.();
@@ -253,7 +253,7 @@ export class HomeState extends ScreenState<HomeSnapshot> {
         this.deps.navigate(entry.action.screen);
         break;
       case 'sync':
-        this.dosync().catch(logged('sync'));
+        this.sync().catch(logged('sync'));
         break;
       case 'notYet':
         this.deps.dialogs.banner(HOME_TEXT.notYet, { duration: BANNER_TIME.short, backgroundColor: COLORS.red });

@@ -70,7 +70,7 @@ export async function readFormMember(kv: KeyValueStore, credentials: CredentialS
   return { member, pinSetting };
 }
 
-/** A catalogue form's purchase, stored under its `tipe`. */
+/** A form's purchase, stored under its `tipe`. */
 export interface FormSubmission {
   notujuan: string;
   produk: string;

@@ -1,5 +1,6 @@
 // What every purchase is made of besides its fields: the request message with its
 // masked text, and one indicator over all of a screen's purchases under way.
+import { MEMBER } from '../../store/types';
 import type { Clock } from '../../platform/clock';
 import type { UuidSource } from '../../platform/uuid';
 import type { ChatMessage } from '../../store/types';
@@ -8,7 +9,7 @@ export { maskedRequestText } from '../../core/pinMask';
 
 /** A new entry of the member's, as the console and the forms send it. */
 export function requestMessage(deps: { uuid: UuidSource; clock: Clock }, text: string): ChatMessage {
-  return { _id: deps.uuid(), text, createdAt: deps.clock.now(), user: { _id: 1, avatar: '' } };
+  return { _id: deps.uuid(), text, createdAt: deps.clock.now(), user: { _id: MEMBER, avatar: '' } };
 }
 
 /** One form's indicator over all its submissions under way. */
