@@ -443,6 +443,22 @@ describe('long-press actions', () => {
     expect(texts(c).some((x) => /Internal Server Error/.test(x))).toBe(false);
   });
 
+  it('a status set without a reply shows on the request: Gagal when nothing reached the relay, Belum Diketahui again after a re-send that did', async () => {
+    const c = await openConsole();
+    t.sandbox.setFailure('cr8', 'down', 1);
+    await typeAndSend(c, `${DEST}.10`);
+    await waitFor(() => t.dialogs.alerts().length === 1, 'the connection alert');
+    await settle();
+    const request = c.getSnapshot().messages.find((m) => m.user._id === 1 && m.row !== undefined)!;
+    const mark = () => c.getSnapshot().messages.find((m) => m._id === request._id)?.sale;
+    expect(mark()).toBe('gagal');
+    t.sandbox.setFailure('trx', 'cut', 1);
+    c.resend(request);
+    await waitFor(() => t.dialogs.alerts().length === 2, 'the alert that the result is not known');
+    await settle();
+    expect(mark()).toBe('unknown');
+  });
+
   it('"Kirim Ulang" on "sal" of either side asks the balance; on a server reply it is refused', async () => {
     const c = await openConsole();
     c.resend(msg('sAl'));

@@ -13,6 +13,7 @@ import { PurchaseGate } from '../purchase/purchaseGate';
 import { requestMessage } from '../purchase/requestParts';
 import { confirmRepeat, finishPurchase, reportSale, startPurchase, type PurchaseInput, type PurchaseOutcome, type Sent } from '../purchase/purchase';
 import { consolePurchase } from './consolePurchase';
+import type { SaleResult } from '../../service/sales';
 import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, fieldRefusal, type ParsedCommand } from './chatCommand';
 import { ConversationWindow, EMPTY_VIEW, type WindowView } from './conversationWindow';
 import {
@@ -290,8 +291,15 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
     const ended = (outcome: PurchaseOutcome) => {
       if (outcome.kind === 'ended' && outcome.why === 'wrongPin') this.setText(repeatComposerText(command.text));
     };
-    if (step.kind === 'sent') finishPurchase(input, step).then(ended, logged('console: purchase'));
-    else ended(step);
+    if (step.kind === 'sent') {
+      finishPurchase(input, step).then(ended, logged('console: purchase'));
+      step.result.then((r) => this.settled(r), ignore);
+    } else ended(step);
+  }
+
+  /** A sale that ended without a reply may have its status set all the same: its mark is read again. */
+  private settled(result: SaleResult): void {
+    if (result.kind === 'unsent' || result.kind === 'unknown') this.window.refreshStatuses([result.request.saleNo ?? result.request.no]);
   }
 
   /** The repeat after the duplicate prompt's "OK" with `entered`. */
@@ -358,6 +366,7 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
         }
         // The new request row, whatever came of it, replaces the bubble shown for it.
         if (result.kind !== 'refused') this.reload();
+        this.settled(result);
       }, logged('console: re-send'));
   }
 

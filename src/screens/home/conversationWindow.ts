@@ -172,10 +172,19 @@ export class ConversationWindow {
    * may stand among the rows shown: its status is read again and the bubble redrawn.
    */
   private restatus(fresh: readonly Bubble[]): void {
+    this.refreshStatuses(fresh.map((b) => b.saleNo).filter((n): n is number => n !== undefined));
+  }
+
+  /**
+   * Reads the statuses of these sales again, where their bubbles are shown: a sale's end
+   * told without a reply (nothing reached the relay, a re-send without an answer) writes
+   * no row that a load would bring.
+   */
+  refreshStatuses(sales: readonly number[]): void {
     const get = this.deps.chat.getsalestatus;
     if (!get) return;
     const shown = new Set(this.rows.map((r) => r.no));
-    const nos = [...new Set(fresh.map((b) => b.saleNo).filter((n): n is number => n !== undefined && shown.has(n)))];
+    const nos = [...new Set(sales.filter((n) => shown.has(n)))];
     if (nos.length === 0) return;
     const epoch = this.epoch;
     get(nos).then((statuses) => {
