@@ -68,12 +68,17 @@ describe('kills of the browser around a login and a logout', () => {
     const state = await durableState(p.page);
     if (where === 'Home') {
       await openConsole(p.page);
-      // Every bubble drawn before the kill is there (an inbox message may have come since).
-      const now = await bubbles(p.page);
-      const missing = [...now].reduce((left, b) => {
-        const k = left.indexOf(b);
-        return k < 0 ? left : [...left.slice(0, k), ...left.slice(k + 1)];
-      }, seen);
+      // Every bubble drawn before the kill is there (an inbox message may have come since);
+      // the console draws its window a moment after the screen shows, so wait for it.
+      const missingNow = async () => {
+        const now = await bubbles(p.page);
+        return now.reduce((left, b) => {
+          const k = left.indexOf(b);
+          return k < 0 ? left : [...left.slice(0, k), ...left.slice(k + 1)];
+        }, seen);
+      };
+      let missing = await missingNow();
+      for (const end = Date.now() + 5000; missing.length > 0 && Date.now() < end; missing = await missingNow()) await sleep(100);
       assert.deepEqual(missing, [], `${what}: the log`);
       assert.equal(state.keys.memberid, VX0001.memberid, `${what}: member on disk`);
       assert.deepEqual(state.credentialFiles, ['password', 'pin'], `${what}: PIN and password on disk`);
