@@ -2,6 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { datasyncText, journeyPerSuite } from './harness';
+import { longPress } from './chatSupport';
 
 const TSEL = '081234567890';
 const THREE = '089512345678';
@@ -90,12 +91,14 @@ describe('numbers without typing', () => {
     assert.match(shown[0]!, new RegExp(`^${THREE}\\n\\S+ · Hari ini$`));
     assert.equal(shown[1], `${TSEL}\nDS3 · Hari ini`);
 
-    // Three is told from the fifth digit: a tapped number lists its packages at once, as a pasted one
+    // Three is told from the fifth digit: a tapped number lists its packages at once, as a pasted one,
+    // and its last package is chosen again ("Beli Lagi")
+    const threeLast = /\n(\S+) · /.exec(shown[0]!)![1]!;
     await entries.first().click();
     assert.equal(await field.inputValue(), THREE);
     await page.getByTestId('operator-name').getByText('Three', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('package-destination-recent').count(), 0);
-    assert.equal(await page.getByTestId('package-picker-label').innerText(), 'Pilih Paket Data');
+    await page.getByTestId('package-picker-label').getByText(new RegExp(`^${threeLast} - `)).waitFor();
     assert.ok((await offered(page)).length > 0);
 
     // typing filters
@@ -107,7 +110,7 @@ describe('numbers without typing', () => {
     await entries.first().click();
     assert.equal(await field.inputValue(), TSEL);
     await page.getByTestId('operator-name').getByText('Telkomsel', { exact: true }).waitFor();
-    assert.equal(await page.getByTestId('package-picker-label').innerText(), 'Pilih Paket Data');
+    await page.getByTestId('package-picker-label').getByText(/^DS3 - /).waitFor();
     assert.ok((await offered(page)).some((label) => label.startsWith('DS3 - ')));
   });
 
@@ -131,7 +134,7 @@ describe('numbers without typing', () => {
     await sheet.getByRole('button', { name: '085711112222' }).click();
     assert.equal(await page.getByTestId('package-destination').inputValue(), '085711112222');
     await page.getByTestId('operator-name').getByText('Indosat', { exact: true }).waitFor();
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { __asked: unknown[] }).__asked), [[['tel'], { multiple: false }]]);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __asked: unknown[] }).__asked), [[['name', 'tel'], { multiple: false }]]);
   });
   test('a double tap on a recent number, with a nominal already chosen, buys nothing', async () => {
     const page = await home();
@@ -165,5 +168,77 @@ describe('numbers without typing', () => {
     assert.equal(await field.inputValue(), numbers[0]);
     assert.equal(j.sandbox.requests('trx').length, before);
     assert.equal(await page.getByTestId('dialog-result').count(), 0);
+  });
+
+  test('customers by name: "Simpan Pelanggan" on a recent number, the name typed finds it and "Beli Lagi" its package; the name in search and on the receipt; a failed sale marked; taken off the list', async () => {
+    const page = await home();
+    await buyFirstPackage(page, TSEL, /^DS3 - /);
+    j.sandbox.setFailure('trx', 'refuse', 1);
+    await buyFirstPackage(page, THREE);
+    await openPaketData(page);
+    const field = page.getByTestId('package-destination');
+    const entries = page.getByTestId('package-destination-recent-item');
+    await field.focus();
+    await entries.nth(1).waitFor();
+    assert.match((await entries.allInnerTexts())[0]!, /· Gagal$/);
+
+    // the menu of the Telkomsel number, named by it
+    await page.getByRole('button', { name: `Pilihan untuk ${TSEL}` }).click();
+    await page.getByTestId('dialog-actionsheet').getByRole('button', { name: 'Simpan Pelanggan' }).click();
+    const prompt = page.getByTestId('dialog-prompt');
+    await prompt.getByText(TSEL, { exact: true }).waitFor();
+    await page.getByTestId('dialog-prompt-input').fill('Bu Siti');
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('banner').getByText('Pelanggan Disimpan', { exact: true }).waitFor();
+
+    await field.focus();
+    await field.fill('siti');
+    await entries.first().waitFor();
+    assert.deepEqual(await entries.allInnerTexts(), [`Bu Siti\n${TSEL}\nDS3 · Hari ini`]);
+    await entries.first().click();
+    assert.equal(await field.inputValue(), TSEL);
+    await page.getByTestId('package-picker-label').getByText(/^DS3 - /).waitFor();
+    await page.getByTestId('form-back').click();
+    await page.getByTestId('home-envelope').click();
+    await page.getByTestId('screen-chatting').waitFor();
+
+    // the name in search, found by the name
+    await page.getByTestId('chat-search').click();
+    await page.getByTestId('screen-carichat').locator('input').fill('siti');
+    await page.getByTestId('search-result').first().waitFor();
+    assert.deepEqual([...new Set(await page.getByTestId('search-result-name').allInnerTexts())], ['Bu Siti']);
+    // the sale's request and its reply
+    assert.equal(await page.getByTestId('search-result').count(), 2);
+    await page.getByTestId('search-back').click();
+
+    // and on the receipt of its sale
+    await longPress(page, page.getByText(`${TSEL}.DS3.****`, { exact: true }).last());
+    await page.getByTestId('dialog-actionsheet').getByRole('button', { name: 'Bagikan' }).click();
+    await page.getByTestId('receipt-card').getByText('Pelanggan: Bu Siti', { exact: true }).waitFor();
+    await page.getByTestId('receipt-back').click();
+    await page.getByTestId('chat-back').click();
+
+    // taken off the list until it is bought for again
+    await openPaketData(page);
+    await field.focus();
+    await entries.nth(1).waitFor();
+    await page.getByRole('button', { name: `Pilihan untuk ${THREE}` }).click();
+    await page.getByTestId('dialog-actionsheet').getByRole('button', { name: 'Hapus Dari Daftar' }).click();
+    await page.getByTestId('dialog-actionsheet').waitFor({ state: 'detached' });
+    await field.focus();
+    await entries.first().waitFor();
+    await page.waitForTimeout(300);
+    assert.deepEqual((await entries.allInnerTexts()).map((t) => t.split('\n')[1]), [TSEL]);
+  });
+
+  test('beside "Kontak", the number field shows the whole number in a 206 × 430 window', async () => {
+    const page = await home(`Object.defineProperty(navigator, 'contacts', { configurable: true, value: { select: async () => [] } });`);
+    await page.setViewportSize({ width: 206, height: 430 });
+    await openPaketData(page);
+    const field = page.getByTestId('package-destination');
+    await field.fill(TSEL);
+    await page.getByRole('button', { name: 'Kontak' }).waitFor();
+    const fits = await field.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    assert.ok(fits[0]! <= fits[1]!, String(fits));
   });
 });

@@ -35,7 +35,7 @@ beforeEach(async () => {
     sound: t.sound,
     clipboard: { setText: async () => undefined },
     share: { shareText: async () => 'unavailable' },
-    contacts: { available: false, pickNumbers: async () => null },
+    contacts: { available: false, pickContact: async () => null },
   });
   const { chat, kv, credentials, config, clock } = services;
   account = { chat, kv, credentials, dialogs, config, clock };

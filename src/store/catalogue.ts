@@ -17,6 +17,8 @@ export function createCatalogue({ db }: ServiceContext) {
     /** The electricity bill product, or null. */
     electricityBillProduct: (): Promise<ProductRow | null> => db.firstProductByMenu('8'),
     paymentProducts: (): Promise<ProductRow[]> => db.paymentProductsByMenu('9'),
+    /** The product of this code in the main list (e-money nominals among them), or null. */
+    productByCode: (kode: string): Promise<ProductRow | null> => db.productByCode(String(kode)),
     /** Every row of "produk", "produkemoney", "produkpayment" or "chat", by `no`; rejects any other name. */
     tableRows: <T extends TableName>(table: T): Promise<TableRow<T>[]> => db.tableRows(table) as Promise<TableRow<T>[]>,
     /** Whether a table is empty, reading at most one row; rejects a name as `tableRows` does. */

@@ -107,6 +107,11 @@ export class CatalogueDb {
     return this.read(async (s) => (await s.get<ProductRow>(PRODUCT_SQL.firstByMenu, [menu])) ?? null);
   }
 
+  /** The "produk" row of this code, or null. */
+  productByCode(kode: string): Promise<ProductRow | null> {
+    return this.read(async (s) => (await s.get<ProductRow>(PRODUCT_SQL.byCode, [kode])) ?? null);
+  }
+
   /** The name of the product with this code in any of the three lists, or null. */
   productName(kode: string): Promise<string | null> {
     return this.read(async (s) => {

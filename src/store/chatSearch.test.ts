@@ -200,6 +200,18 @@ describe('searching the conversation', () => {
   });
 });
 
+describe('customers in the search', () => {
+  it.each([true, false])('a name finds its number\'s entries and every hit of a named number shows the name (index filed first: %s)', async (indexFirst) => {
+    const t = await filled(indexFirst);
+    await t.service.customers.save('081234567890', 'Bu Siti');
+    const found = async (q: string) => (await t.service.search.find(q)).hits.map((h) => `${h.no} ${h.name ?? '-'}`);
+    expect(await found('siti')).toEqual(['2 Bu Siti', '1 Bu Siti']);
+    // a reply that names the number carries its name too
+    expect(await found('saldo')).toEqual(['9 -', '4 -', '2 Bu Siti']);
+    expect(await found('GAGAL')).toEqual(['7 -']);
+  });
+});
+
 describe('the background indexer', () => {
   it('after a failed step waits 30 s, then longer, and goes back to short pauses once a step succeeds', async () => {
     const waits: number[] = [];

@@ -4,6 +4,7 @@ import type { LocalDb } from './localDb';
 import type { SearchCursor, SearchFilter } from './searchIndex';
 import { matchSpans, parseQuery } from './searchText';
 import { log } from '../platform/log';
+import { digitRuns } from './books';
 
 /** One entry a search found, with the parts of its text that matched. */
 export interface SearchHit {
@@ -12,6 +13,8 @@ export interface SearchHit {
   user: ChatUser;
   createdAt: Date | null;
   spans: [number, number][];
+  /** the customer's name of the number it is for, or that its text names */
+  name?: string;
 }
 
 export interface SearchResult {
@@ -24,10 +27,28 @@ export interface SearchResult {
 
 /** Results a search gathers before it answers; it goes on from `next` when asked. */
 export const SEARCH_PAGE = 25;
+/** Customers whose name a query may stand for: their numbers' newest entries join its first page. */
+const NAMED_NUMBERS = 3;
 
 function hit(r: ChatRow, terms: ReturnType<typeof parseQuery>): SearchHit {
   const text = r.text ?? '';
   return { no: r.no, text, user: r.user === MEMBER ? MEMBER : SERVER, createdAt: r.createdAt, spans: matchSpans(text, terms) };
+}
+
+/** The numbers an entry is for: a request's destination, else the phone-length numbers its text names. */
+const numbersOf = (r: ChatRow): string[] => (r.notujuan ? [r.notujuan] : digitRuns(r.text ?? '').filter((n) => n.length >= 8 && n.length <= 15));
+
+/** Each hit with the name of the first of its numbers that has one. */
+async function withNames(db: LocalDb, rows: readonly ChatRow[], hits: SearchHit[]): Promise<void> {
+  const numbers = rows.map(numbersOf);
+  const all = numbers.flat();
+  if (all.length === 0) return;
+  const names = await db.customerNames(all);
+  if (names.size === 0) return;
+  hits.forEach((h, i) => {
+    const named = numbers[i]!.find((n) => names.has(n));
+    if (named !== undefined) h.name = names.get(named)!;
+  });
 }
 
 /** Searching the conversation. */
@@ -48,15 +69,40 @@ export function createChatSearch({ db }: ServiceContext) {
     ): Promise<SearchResult> {
       const terms = parseQuery(String(query ?? ''));
       const hits: SearchHit[] = [];
+      const rows: ChatRow[] = [];
       let next: SearchCursor | null = cursor;
       let building = false;
       if (terms.length > 0) {
         do {
           const page = await db.searchChat(terms, next, SEARCH_PAGE - hits.length, filter);
-          for (const r of page.rows) hits.push(hit(r, terms));
+          for (const r of page.rows) {
+            rows.push(r);
+            hits.push(hit(r, terms));
+          }
           next = page.next;
           building = page.building;
         } while (next !== null && hits.length < SEARCH_PAGE && stillWanted());
+        // A customer's name finds the entries of the number: its first page beside the words' results.
+        if (cursor === null && /\p{L}/u.test(query)) {
+          const named = await db.customersByName(String(query).trim(), NAMED_NUMBERS).catch(() => []);
+          for (const c of named) {
+            const numberTerms = parseQuery(c.nomor);
+            const page = await db.searchChat(numberTerms, null, SEARCH_PAGE, filter);
+            for (const r of page.rows) {
+              if (rows.some((x) => x.no === r.no)) continue;
+              rows.push(r);
+              hits.push(hit(r, numberTerms));
+            }
+          }
+          if (named.length > 0) {
+            const order = rows.map((r, i) => i).sort((a, b) => rows[b]!.no - rows[a]!.no);
+            const [sortedRows, sortedHits] = [order.map((i) => rows[i]!), order.map((i) => hits[i]!)];
+            rows.splice(0, rows.length, ...sortedRows);
+            hits.splice(0, hits.length, ...sortedHits);
+          }
+        }
+        // A name is a help: a search whose names cannot be read still answers.
+        await withNames(db, rows, hits).catch((e: unknown) => log.warn('search: customer names', e));
       } else {
         next = null;
       }

@@ -2,6 +2,7 @@
 // off the forms' recent lists. Both are member data, deleted at the logout with the log.
 import type { SqlExecutor } from '../platform/sql';
 import type { ServiceContext } from './context';
+import { REQUEST_TYPES } from './types';
 
 /** The longest name kept. */
 export const CUSTOMER_NAME_MAX = 40;
@@ -17,10 +18,9 @@ CREATE INDEX IF NOT EXISTS "produkpayment_kode" ON "produkpayment" ("kode");`,
   drop: 'DELETE FROM "pelanggan" WHERE "nomor" = ?',
   byNumber: 'SELECT "nomor", "nama" FROM "pelanggan" WHERE "nomor" = ?',
   byName: `SELECT "nomor", "nama" FROM "pelanggan" WHERE instr(lower("nama"), ?) > 0 ORDER BY lower("nama") LIMIT ?`,
-  // Taken off the lists up to its newest request now: a later purchase brings it back.
-  removeRecent: `INSERT INTO "recent_removed" ("notujuan", "upto_no")
-    SELECT ?, COALESCE(MAX("no"), 0) FROM "chat" WHERE "notujuan" = ? AND "user" = 1
-    ON CONFLICT ("notujuan") DO UPDATE SET "upto_no" = excluded."upto_no"`,
+  // The newest request to a number, by the kind-and-number index.
+  newestRequest: `SELECT MAX("no") AS "m" FROM "chat" WHERE "type" IN (${REQUEST_TYPES.map(() => '?').join(', ')}) AND "notujuan" = ?`,
+  removeRecent: 'INSERT OR REPLACE INTO "recent_removed" ("notujuan", "upto_no") VALUES (?, ?)',
   clear: 'DELETE FROM "pelanggan"; DELETE FROM "recent_removed";',
 } as const;
 
@@ -66,8 +66,10 @@ export function customersNamed(s: SqlExecutor, typed: string, limit: number): Pr
   return s.all<Customer>(CUSTOMER_SQL.byName, [typed.toLowerCase(), limit]);
 }
 
+/** Taken off the lists up to its newest request now: a later purchase brings it back. */
 export async function removeRecent(tx: SqlExecutor, notujuan: string): Promise<void> {
-  await tx.run(CUSTOMER_SQL.removeRecent, [notujuan, notujuan]);
+  const newest = (await tx.get<{ m: number | null }>(CUSTOMER_SQL.newestRequest, [...REQUEST_TYPES, notujuan]))?.m;
+  if (typeof newest === 'number') await tx.run(CUSTOMER_SQL.removeRecent, [notujuan, newest]);
 }
 
 /** The customers part of ChatService. */

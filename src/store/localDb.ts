@@ -388,6 +388,11 @@ export class LocalDb extends CatalogueDb {
     });
   }
 
+  /** Customers whose name holds the text, in any case. */
+  customersByName(typed: string, limit: number): Promise<Customer[]> {
+    return this.read((s) => customersNamed(s, typed, limit));
+  }
+
   saveCustomer(c: Customer): Promise<void> {
     return this.write((tx) => saveCustomer(tx, c));
   }

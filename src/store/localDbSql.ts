@@ -88,6 +88,7 @@ export const PRODUCT_SQL = {
   firstByProviderMenu: `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk"
     WHERE "provider" = ? AND "menu" = ? ORDER BY "no" LIMIT 1`,
   firstByMenu: `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk" WHERE "menu" = ? ORDER BY "no" LIMIT 1`,
+  byCode: `SELECT ${PRODUCT_COLUMNS}, "nominal", "urutan" FROM "produk" WHERE "kode" = ? ORDER BY "no" LIMIT 1`,
   // A product's name by its code, from whichever list holds it (a receipt names the product).
   nameByCode: Object.fromEntries(
     (['produk', 'produkemoney', 'produkpayment'] as const).map((t) => [t, `SELECT "nama" FROM "${t}" WHERE "kode" = ? AND "nama" IS NOT NULL AND trim("nama") <> '' LIMIT 1`]),

@@ -49,6 +49,6 @@ export function testAppServices(t: Awaited<ReturnType<typeof openTestService>>):
     sound: t.deps.sound,
     clipboard: { setText: async () => undefined },
     share: { shareText: async () => 'unavailable' },
-    contacts: { available: false, pickNumbers: async () => null },
+    contacts: { available: false, pickContact: async () => null },
   });
 }

@@ -14,7 +14,8 @@ import type { RequestType } from '../../store/types';
 import { DestinationAssist, type RecentItem } from './destinationAssist';
 import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { guardTouches } from '../../ui/touchGuard';
-import { ASSIST_TEXT } from './formText';
+import { ASSIST_TEXT, recentOptionsLabel } from './formText';
+import { BREAK_LONG_WORDS } from '../../ui/textWrap';
 
 /**
  * How long the list outlives the field's focus: a tap on an entry takes the focus from
@@ -27,18 +28,24 @@ export function DestinationField({
   placeholder,
   value,
   onChangeText,
+  onBuyAgain,
   kinds,
+  phone = true,
 }: {
   testID: string;
   placeholder: string;
   value: string;
   onChangeText(text: string): void;
+  /** "Beli Lagi": a recent number's last product, chosen again where the form still sells it */
+  onBuyAgain?(kode: string): void;
   /** the request kinds whose destinations this form offers */
   kinds: readonly RequestType[];
+  /** the form's numbers are phone numbers (a meter or bill number is not) */
+  phone?: boolean;
 }) {
   const services = useServices();
   const [assist] = useState(
-    () => new DestinationAssist({ chat: services.chat, contacts: services.contacts, dialogs: services.dialogs, clock: services.clock }, kinds),
+    () => new DestinationAssist({ chat: services.chat, contacts: services.contacts, dialogs: services.dialogs, clock: services.clock, phone }, kinds),
   );
   const snap = useSyncExternalStore(assist.subscribe, assist.getSnapshot, assist.getSnapshot);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -51,6 +58,7 @@ export function DestinationField({
     [assist],
   );
   useEffect(() => assist.setEnter(onChangeText), [assist, onChangeText]);
+  useEffect(() => assist.setBuyAgain(onBuyAgain), [assist, onBuyAgain]);
   useEffect(() => assist.setKinds(kinds), [assist, kinds]);
   useEffect(() => assist.changed(value), [assist, value]);
 
@@ -90,16 +98,26 @@ export function DestinationField({
       {snap.open ? (
         <View testID={`${testID}-recent`} style={styles.list}>
           {snap.recent.map((item) => (
-            <RecentEntry
-              key={item.notujuan}
-              item={item}
-              onPress={() => {
-                // The list closes and what lay below moves up under the finger: a double tap's second touch buys nothing.
-                guardTouches();
-                assist.tap(item);
-              }}
-              testID={`${testID}-recent-item`}
-            />
+            <View key={item.notujuan} style={styles.entryRow}>
+              <RecentEntry
+                item={item}
+                onPress={() => {
+                  // The list closes and what lay below moves up under the finger: a double tap's second touch buys nothing.
+                  guardTouches();
+                  assist.tap(item);
+                }}
+                testID={`${testID}-recent-item`}
+              />
+              <Pressable
+                testID={`${testID}-recent-options`}
+                role="button"
+                aria-label={recentOptionsLabel(item.notujuan)}
+                onPress={() => void assist.itemOptions(item)}
+                style={styles.options}
+              >
+                <Ionicons name="ellipsis-vertical" size={20} color={COLORS.icon} />
+              </Pressable>
+            </View>
           ))}
         </View>
       ) : null}
@@ -111,18 +129,31 @@ function RecentEntry({ item, onPress, testID }: { item: RecentItem; onPress(): v
   const detail = [item.produk, item.day].filter((s) => s !== '').join(' · ');
   return (
     <Pressable testID={testID} role="button" onPress={onPress} style={styles.entry}>
-      <Text style={styles.number}>{item.notujuan}</Text>
-      <Text style={styles.detail}>{detail}</Text>
+      {item.name !== null ? <Text style={[styles.name, BREAK_LONG_WORDS]}>{item.name}</Text> : null}
+      <Text style={item.name !== null ? styles.numberUnder : styles.number}>{item.notujuan}</Text>
+      {detail !== '' || item.failed ? (
+        <View style={styles.detailRow}>
+          {detail !== '' ? <Text style={styles.detail}>{detail}</Text> : null}
+          {item.failed ? <Text style={[styles.detail, styles.failed]}>{`${detail !== '' ? ' · ' : ''}${ASSIST_TEXT.failed}`}</Text> : null}
+        </View>
+      ) : null}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end' },
-  field: { flex: 1, minWidth: 0 },
-  contacts: { marginLeft: SPACE.sm, minWidth: SIZES.touch, minHeight: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
+  // Narrow margins inside and beside it: a whole number shows beside "Kontak" at 200 %.
+  field: { flex: 1, minWidth: 0, paddingHorizontal: SPACE.sm },
+  contacts: { marginLeft: SPACE.xs, minWidth: SIZES.touch, minHeight: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
   list: { marginTop: SPACE.xs, borderWidth: 1, borderColor: COLORS.barLine, borderRadius: 8, backgroundColor: COLORS.white, overflow: 'hidden' },
-  entry: { paddingHorizontal: SPACE.mdPlus, paddingVertical: SPACE.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineLight, minHeight: SIZES.touch },
+  entryRow: { flexDirection: 'row', alignItems: 'stretch', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineLight },
+  entry: { flex: 1, minWidth: 0, paddingLeft: SPACE.mdPlus, paddingRight: SPACE.xs, paddingVertical: SPACE.sm, minHeight: SIZES.touch },
+  options: { width: SIZES.touch, minHeight: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
+  name: { fontSize: TYPE.body, color: COLORS.text, fontWeight: 'bold' },
+  numberUnder: { fontSize: TYPE.label, color: COLORS.text },
+  detailRow: { flexDirection: 'row', flexWrap: 'wrap' },
+  failed: { color: COLORS.red, fontWeight: 'bold' },
   number: { fontSize: TYPE.body, color: COLORS.text, fontWeight: 'bold' },
   detail: { fontSize: TYPE.detail, color: COLORS.icon, marginTop: SPACE.xxs },
 });

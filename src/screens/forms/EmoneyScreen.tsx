@@ -48,7 +48,7 @@ export function EmoneyScreen() {
         onSelect={form.chooseNominal}
         onLongPressItem={(item) => prices.edit(item.value)}
       />
-      <DestinationField testID="input-number" placeholder={EMONEY_TEXT.number} value={snap.number} onChangeText={form.setNumber} kinds={EMONEY_KINDS} />
+      <DestinationField testID="input-number" placeholder={EMONEY_TEXT.number} value={snap.number} onChangeText={form.setNumber} onBuyAgain={form.buyAgain} kinds={EMONEY_KINDS} />
       <ProsesButton state={form.button()} onPress={form.press} />
       <LoadingIndicator loading={snap.loading} />
     </FormFrame>

@@ -8,7 +8,7 @@
  *   </FormFrame>
  */
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 import { operatorLogos } from '../../assets';
 import type { Operator } from './operators';
 import { FormHeader } from '../../ui/FormHeader';
@@ -17,6 +17,9 @@ import type { ButtonState } from './formRules';
 import { COLORS, SPACE, TYPE } from '../../ui/theme';
 
 /** The form's one "Proses" button, as its state's `button()` says. */
+/** Below this window width (in dp) a form's margins narrow. */
+const NARROW_WIDTH = 320;
+
 export function ProsesButton({ state, onPress }: { state: ButtonState; onPress(): void }) {
   if (state.look === 'hidden') return null;
   return <ActionButton look={state.look} disabled={state.disabled} onPress={onPress} />;
@@ -62,11 +65,13 @@ export function FormFrame({
   testID: string;
   children: React.ReactNode;
 }) {
+  // A small phone or large text (200 %): the margins give way, so a whole number fits its field.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <View role="main" style={styles.screen} testID={testID}>
       <FormHeader title={title} onBack={onBack} />
       {operator ? <OperatorBar operator={operator} /> : logoBar ? <LogoBar {...logoBar} /> : null}
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, narrow && styles.bodyNarrow]} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>
     </View>
@@ -79,4 +84,5 @@ const styles = StyleSheet.create({
   logo: { width: 40, height: 40, borderRadius: 20, marginRight: SPACE.md },
   operatorName: { flexShrink: 1, fontSize: TYPE.body, fontWeight: 'bold', color: COLORS.text },
   body: { paddingHorizontal: SPACE.lgPlus, paddingBottom: SPACE.xxl },
+  bodyNarrow: { paddingHorizontal: SPACE.md },
 });

@@ -42,7 +42,7 @@ export function PackageScreen({ navigation, route }: { navigation: AppNavigation
 
   return (
     <FormFrame title={config.title} onBack={back} operator={snap.dest.operator} testID={`screen-${route.name}`}>
-      <DestinationField testID="package-destination" placeholder={PACKAGE_TEXT.destinationPlaceholder} value={snap.dest.notujuan} onChangeText={form.onChangeText} kinds={kinds} />
+      <DestinationField testID="package-destination" placeholder={PACKAGE_TEXT.destinationPlaceholder} value={snap.dest.notujuan} onChangeText={form.onChangeText} onBuyAgain={form.buyAgain} kinds={kinds} />
       <ListPicker
         testID="package-picker"
         title={config.pickerTitle}

@@ -35,7 +35,7 @@ export function PaymentScreen() {
         searchPlaceholder={PAYMENT_TEXT.search}
         onLongPressItem={(item) => prices.edit(item.value)}
       />
-      <DestinationField testID="input-number" placeholder={PAYMENT_TEXT.number} value={snap.number} onChangeText={form.setNumber} kinds={PAYMENT_KINDS} />
+      <DestinationField testID="input-number" placeholder={PAYMENT_TEXT.number} value={snap.number} onChangeText={form.setNumber} onBuyAgain={form.buyAgain} phone={false} kinds={PAYMENT_KINDS} />
       <ProsesButton state={form.button()} onPress={form.press} />
       <LoadingIndicator loading={snap.loading} />
     </FormFrame>

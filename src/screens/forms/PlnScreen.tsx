@@ -28,7 +28,7 @@ export function PlnScreen() {
   return (
     <FormFrame title={PLN_TEXT.title} onBack={() => navigation.goBack()} logoBar={{ source: plnLogo, name: PLN_TEXT.bar }} testID="screen-pln">
       <RadioRow options={PLN_TEXT.modes} selected={mode} onSelect={form.setMode} testID="pln-mode" />
-      <DestinationField testID="input-number" placeholder={PLN_TEXT.number} value={number} onChangeText={form.setNumber} kinds={mode === PREPAID ? PLN_PREPAID_KINDS : PLN_POSTPAID_KINDS} />
+      <DestinationField testID="input-number" placeholder={PLN_TEXT.number} value={number} onChangeText={form.setNumber} onBuyAgain={form.buyAgain} phone={false} kinds={mode === PREPAID ? PLN_PREPAID_KINDS : PLN_POSTPAID_KINDS} />
       {mode === PREPAID ? (
         <ListPicker
           testID="picker-token"

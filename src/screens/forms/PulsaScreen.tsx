@@ -48,7 +48,7 @@ export function PulsaScreen({ navigation }: { navigation: AppNavigation }) {
   return (
     <FormFrame title={PULSA_TEXT.title} onBack={back} operator={snap.dest.operator} testID="screen-isipulsa">
       <RadioRow options={MODE_LABELS} selected={MODES.indexOf(snap.mode)} onSelect={selectMode} testID="pulsa-mode" />
-      <DestinationField placeholder={PULSA_TEXT.destinationPlaceholder} value={snap.dest.notujuan} onChangeText={form.onChangeText} testID="pulsa-destination" kinds={PULSA_KINDS} />
+      <DestinationField placeholder={PULSA_TEXT.destinationPlaceholder} value={snap.dest.notujuan} onChangeText={form.onChangeText} onBuyAgain={form.buyAgain} testID="pulsa-destination" kinds={PULSA_KINDS} />
       {snap.mode === 'prabayar' ? (
         <ListPicker
           testID="pulsa-nominal"

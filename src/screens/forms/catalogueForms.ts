@@ -9,12 +9,12 @@ import { checkCode, wantsBillCheck } from '../purchase/billCheck';
 import type { FormSubmission } from '../purchase/formPurchase';
 import { FormState, type FormDeps, type IndicatorStart } from './formState';
 import { askingButton, BUTTON, pressAllowed, type ButtonState } from './formRules';
-import { hasKode, productItems, type ProductItem } from './productItems';
+import { hasKode, productItems, sameProduct, type ProductItem } from './productItems';
 import { PAYMENT_TEXT, PLN_TEXT } from './formText';
 import { FORM_TEXT } from '../../ui/uiText';
 
 export interface CatalogueFormDeps extends FormDeps {
-  chat: FormDeps['chat'] & ServiceParts<{ catalogue: 'emoneyProviders' | 'emoneyNominals' | 'electricityTokens' | 'electricityBillProduct' | 'paymentProducts' }>;
+  chat: FormDeps['chat'] & ServiceParts<{ catalogue: 'emoneyProviders' | 'emoneyNominals' | 'electricityTokens' | 'electricityBillProduct' | 'paymentProducts' | 'productByCode' }>;
 }
 
 /** A form of the catalogue's own lists, read when it is shown, and a number field. */
@@ -69,12 +69,27 @@ export class EmoneyFormState extends CatalogueFormState<EmoneySnapshot> {
     this.deps.chat.catalogue.emoneyProviders().then((rows) => this.publish({ providers: rows.map((r) => ({ name: String(r.provider ?? '') })) }), logged('e-money: providers read'));
   }
 
-  chooseProvider = (p: ProviderItem): void => {
+  chooseProvider = (p: ProviderItem, then?: (nominals: readonly ProductItem[]) => void): void => {
     this.publish({ provider: p.name, nominal: null, nominals: [] });
     const ask = ++this.asked;
     this.deps.chat.catalogue.emoneyNominals(p.name).then((rows) => {
-      if (ask === this.asked) this.publish({ nominals: productItems(rows) });
+      if (ask !== this.asked) return;
+      this.publish({ nominals: productItems(rows) });
+      then?.(this.snap.nominals);
     }, logged('e-money: nominals read'));
+  };
+
+  /** "Beli Lagi": the product's provider, then the product, where the catalogue still sells them. */
+  buyAgain = (kode: string): void => {
+    const ask = this.asked;
+    this.deps.chat.catalogue.productByCode(kode).then((row) => {
+      const provider = String(row?.provider ?? '');
+      if (ask !== this.asked || !this.snap.providers.some((p) => p.name === provider)) return;
+      this.chooseProvider({ name: provider }, (nominals) => {
+        const again = sameProduct(nominals, kode);
+        if (again) this.chooseNominal(again);
+      });
+    }, logged('e-money: product read'));
   };
 
   chooseNominal = (n: ProductItem): void => {
@@ -127,6 +142,12 @@ export class PlnFormState extends CatalogueFormState<PlnSnapshot> {
     this.publish({ token });
   };
 
+  /** "Beli Lagi": a token the list still holds (a bill has no choice to make). */
+  buyAgain = (kode: string): void => {
+    const again = sameProduct(this.snap.tokens, kode);
+    if (again && this.snap.mode === PREPAID) this.chooseToken(again);
+  };
+
   /** Enabled with a number (and, prepaid, a token), else marked disabled. */
   button(): ButtonState {
     const { mode, number, token } = this.snap;
@@ -175,6 +196,12 @@ export class PaymentFormState extends CatalogueFormState<PaymentSnapshot> {
 
   chooseProduct = (product: ProductItem): void => {
     this.publish({ product });
+  };
+
+  /** "Beli Lagi": the bill product, where the list still holds it. */
+  buyAgain = (kode: string): void => {
+    const again = sameProduct(this.snap.products, kode);
+    if (again) this.chooseProduct(again);
   };
 
   button(): ButtonState {

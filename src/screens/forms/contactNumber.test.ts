@@ -22,3 +22,11 @@ it.each<[string, unknown, string | null]>([
 it('keeps the usable numbers of a contact once each, in order', () => {
   expect(contactNumbers(['+62 812-3456-7890', 'rumah', '081234567890', '(021) 555 1234'])).toEqual(['081234567890', '0215551234']);
 });
+
+it.each<[string, string, string | null]>([
+  ['a meter number starting with 62 keeps it', '621234567890', '621234567890'],
+  ['…written with blanks', '62 1234 5678 90', '621234567890'],
+  ['a plus is no meter number', '+62 812 3456', null],
+])('not a phone number: %s', (_name, raw, expected) => {
+  expect(cleanContactNumber(raw, false)).toBe(expected);
+});

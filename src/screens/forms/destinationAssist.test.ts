@@ -5,16 +5,17 @@ import { dayText, DestinationAssist } from './destinationAssist';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-async function assist(options: { numbers?: string[] | null; sheet?: number | null } = {}) {
+async function assist(options: { numbers?: string[] | null; contactName?: string; sheet?: number | null; phone?: boolean } = {}) {
   const t = await openTestService();
   const sheets: string[][] = [];
   const dialogs: Dialogs = { ...t.deps.dialogs, actionSheet: async (o) => (sheets.push(o), options.sheet ?? null) };
   const entered: string[] = [];
   const a = new DestinationAssist(
-    { chat: t.service, dialogs, clock: t.clock, contacts: { available: true, pickNumbers: async () => options.numbers ?? null } },
+    { chat: t.service, dialogs, clock: t.clock, phone: options.phone, contacts: { available: true, pickContact: async () => (options.numbers ? { name: options.contactName ?? null, numbers: options.numbers } : null) } },
     ['trx', 'trxpasca'],
   );
   a.setEnter((n) => entered.push(n));
+  a.setBuyAgain((kode) => entered.push(`again ${kode}`));
   const buy = async (type: RequestType, notujuan: string, produk: string) => {
     await t.db.insertChat({ _id: notujuan, text: `${notujuan}.${produk}.****`, user: 1, type, notujuan, produk, refid: '1', status: 1 });
   };
@@ -37,7 +38,7 @@ describe('recent destinations under the field', () => {
     await settle();
     expect(shown()).toEqual(['081234567890 S10 Hari ini']);
     a.tap(a.getSnapshot().recent[0]!);
-    expect(entered).toEqual(['081234567890']);
+    expect(entered).toEqual(['081234567890', 'again S10']);
     // the form takes the number; the list stays closed until the next keystroke
     a.changed('081234567890');
     await settle();
@@ -69,6 +70,50 @@ describe('recent destinations under the field', () => {
     ['earlier', new Date(2024, 1, 29, 12, 0), '29 Feb 2024'],
   ])('the day of a purchase %s', (_name, when, expected) => {
     expect(dayText(when, new Date(2024, 2, 5, 10, 0))).toBe(expected);
+  });
+});
+
+describe('customers', () => {
+  it('a name and a failed sale show; "Simpan Pelanggan" names a number, "Hapus Dari Daftar" takes it off', async () => {
+    const { a, t, buy, sheets, banners } = await assist({ sheet: 0 });
+    await buy('trx', '081234567890', 'S10');
+    await t.db.writeSaleRequest({ _id: 'g', text: '085711112222.S5.****', type: 'trx', notujuan: '085711112222', produk: 'S5' }, false);
+    await t.service.log.addReply([{ _id: 'g' }], 'S5.085711112222 GAGAL');
+    const list = () => a.getSnapshot().recent.map((r) => `${r.notujuan} ${r.name ?? '-'} ${r.failed ? 'gagal' : 'ok'}`);
+    a.fieldFocused();
+    await settle();
+    expect(list()).toEqual(['085711112222 - gagal', '081234567890 - ok']);
+    (t.deps.dialogs as unknown as { answerPrompt(v: string | null): void }).answerPrompt(' Bu Siti ');
+    await a.itemOptions(a.getSnapshot().recent[1]!);
+    await settle();
+    expect(list()).toEqual(['085711112222 - gagal', '081234567890 Bu Siti ok']);
+    expect(sheets).toEqual([['Simpan Pelanggan', 'Hapus Dari Daftar', 'Batal']]);
+    a.typed('siti');
+    await settle();
+    expect(list()).toEqual(['081234567890 Bu Siti ok']);
+    const removing = await assist({ sheet: 1 });
+    await removing.buy('trx', '081234567890', 'S10');
+    removing.a.fieldFocused();
+    await settle();
+    await removing.a.itemOptions(removing.a.getSnapshot().recent[0]!);
+    await settle();
+    expect(removing.a.getSnapshot().recent).toEqual([]);
+    expect(banners()).toEqual(['Pelanggan Disimpan']);
+  });
+
+  it("a contact's name is offered for a number without one; a meter form keeps a contact's 62", async () => {
+    const s = await assist({ numbers: ['+62 812-3456-7890'], contactName: 'Pak Budi' });
+    (s.t.deps.dialogs as unknown as { answerPrompt(v: string | null): void }).answerPrompt('Pak Budi');
+    await s.a.pickContact();
+    expect(await s.t.service.customers.nameOf('081234567890')).toBe('Pak Budi');
+    const events = (s.t.deps.dialogs as unknown as { events: { kind: string; options?: { defaultValue?: string } }[] }).events;
+    expect(events.filter((e) => e.kind === 'prompt').map((e) => e.options?.defaultValue)).toEqual(['Pak Budi']);
+    // named already: no second question
+    await s.a.pickContact();
+    expect(events.filter((e) => e.kind === 'prompt')).toHaveLength(1);
+    const meter = await assist({ numbers: ['621234567890'], phone: false });
+    await meter.a.pickContact();
+    expect(meter.entered).toEqual(['621234567890']);
   });
 });
 

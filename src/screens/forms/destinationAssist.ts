@@ -3,7 +3,7 @@
 // number as if it had been pasted; nothing else of the form is chosen.
 import { ScreenState } from '../screenState';
 import type { Clock } from '../../platform/clock';
-import type { ContactPicker } from '../../platform/contacts';
+import type { ContactPicker, PickedContact } from '../../platform/contacts';
 import type { Dialogs } from '../../platform/dialogs';
 import type { RecentDestination } from '../../store/recentDestinations';
 import type { RequestType } from '../../store/types';
@@ -11,24 +11,37 @@ import { destinationBanner } from '../../ui/formFeedback';
 import { contactNumbers } from './contactNumber';
 import { log } from '../../platform/log';
 import { ASSIST_TEXT } from './formText';
+import { nameCustomer, type CustomerService } from './customerName';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agt', 'Sep', 'Okt', 'Nov', 'Des'] as const;
 
-export interface AssistService {
-  log: { recentDestinations(kinds: readonly RequestType[], typed?: string): Promise<RecentDestination[]> };
-}
+export type AssistService = CustomerService & {
+  log: {
+    recentDestinations(kinds: readonly RequestType[], typed?: string): Promise<RecentDestination[]>;
+    removeRecent(number: string): Promise<void>;
+  };
+};
 
 export interface AssistDeps {
   chat: AssistService;
   contacts: ContactPicker;
   dialogs: Dialogs;
   clock: Clock;
+  /**
+   * The form's numbers are phone numbers: a contact's +62 or 62 becomes 0. A meter or a
+   * bill's number keeps its digits as they are.
+   */
+  phone?: boolean;
 }
 
 export interface RecentItem {
   readonly notujuan: string;
   readonly produk: string;
   readonly day: string;
+  /** the customer's name, when the member gave one */
+  readonly name: string | null;
+  /** the newest sale to it failed */
+  readonly failed: boolean;
 }
 
 export interface AssistSnapshot {
@@ -58,6 +71,8 @@ export class DestinationAssist extends ScreenState<AssistSnapshot> {
 
   /** puts a number into the field, as a paste would */
   private enter: (number: string) => void = () => undefined;
+  /** "Beli Lagi": the form chooses this product again where it still sells it */
+  private buyAgain: (kode: string) => void = () => undefined;
 
   constructor(
     private readonly deps: AssistDeps,
@@ -69,6 +84,10 @@ export class DestinationAssist extends ScreenState<AssistSnapshot> {
   /** The form's handler of its field's text, which a picked or tapped number goes through. */
   setEnter(enter: (number: string) => void): void {
     this.enter = enter;
+  }
+
+  setBuyAgain(buyAgain: ((kode: string) => void) | undefined): void {
+    this.buyAgain = buyAgain ?? (() => undefined);
   }
 
   get contactsAvailable(): boolean {
@@ -110,26 +129,47 @@ export class DestinationAssist extends ScreenState<AssistSnapshot> {
     if (this.focused) this.read();
   }
 
+  /** The number into the field, and its last product chosen again ("Beli Lagi"). */
   tap(item: RecentItem): void {
     this.dismissed = true;
     this.reads++;
     this.publish({ open: false });
     this.text = item.notujuan;
     this.enter(item.notujuan);
+    if (item.produk !== '') this.buyAgain(item.produk);
+  }
+
+  /** An entry's menu: "Simpan Pelanggan" or "Hapus Dari Daftar". */
+  async itemOptions(item: RecentItem): Promise<void> {
+    const { dialogs, chat } = this.deps;
+    const choice = await dialogs.actionSheet([ASSIST_TEXT.saveCustomer, ASSIST_TEXT.removeRecent, ASSIST_TEXT.cancel], 2);
+    if (this.closed) return;
+    if (choice === 0) {
+      if ((await nameCustomer(this.deps, item.notujuan)) !== undefined) this.read();
+    } else if (choice === 1) {
+      try {
+        await chat.log.removeRecent(item.notujuan);
+      } catch (e) {
+        log.warn('recent number removal', e);
+        destinationBanner(dialogs, ASSIST_TEXT.removeFailed);
+        return;
+      }
+      this.read();
+    }
   }
 
   /** "Kontak": one contact, then one of its numbers, cleaned, into the field. */
   async pickContact(): Promise<void> {
     const { contacts, dialogs } = this.deps;
-    let raw: string[] | null;
+    let picked: PickedContact | null;
     try {
-      raw = await contacts.pickNumbers();
+      picked = await contacts.pickContact();
     } catch (e) {
       log.warn('contact picker', e);
-      raw = null;
+      picked = null;
     }
-    if (raw === null || this.closed) return;
-    const numbers = contactNumbers(raw);
+    if (picked === null || this.closed) return;
+    const numbers = contactNumbers(picked.numbers, this.deps.phone !== false);
     if (numbers.length === 0) {
       destinationBanner(dialogs, ASSIST_TEXT.noUsableNumber);
       return;
@@ -144,6 +184,10 @@ export class DestinationAssist extends ScreenState<AssistSnapshot> {
     this.publish({ open: false });
     this.text = chosen;
     this.enter(chosen);
+    // The contact's name offered for a number that has none yet.
+    if (picked.name !== null && (await this.deps.chat.customers.nameOf(chosen).catch(() => null)) === null && !this.closed) {
+      await nameCustomer(this.deps, chosen, picked.name);
+    }
   }
 
   stop(): void {
@@ -157,7 +201,13 @@ export class DestinationAssist extends ScreenState<AssistSnapshot> {
       (rows) => {
         if (ticket !== this.reads || !this.focused) return;
         const now = this.deps.clock.now();
-        const recent = rows.map((r) => ({ notujuan: r.notujuan, produk: r.produk ?? '', day: dayText(r.createdAt, now) }));
+        const recent = rows.map((r) => ({
+          notujuan: r.notujuan,
+          produk: r.produk ?? '',
+          day: dayText(r.createdAt, now),
+          name: r.name ?? null,
+          failed: r.sale === 'gagal',
+        }));
         this.publish({ recent, open: recent.length > 0 });
       },
       () => {

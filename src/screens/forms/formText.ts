@@ -55,4 +55,17 @@ export const ASSIST_TEXT = {
   cancel: COMMON_TEXT.cancel,
   today: 'Hari ini',
   yesterday: COMMON_TEXT.yesterday,
+  failed: COMMON_TEXT.failed,
+  saveCustomer: 'Simpan Pelanggan',
+  customerName: 'Nama Pelanggan',
+  customerSaved: 'Pelanggan Disimpan',
+  customerRemoved: 'Nama Pelanggan Dihapus',
+  customerFailed: 'Pelanggan Tidak Bisa Disimpan',
+  removeRecent: 'Hapus Dari Daftar',
+  removeFailed: 'Nomor Tidak Bisa Dihapus',
+  buyAgain: 'Beli Lagi',
+  recentList: 'Nomor Terakhir',
 } as const;
+
+/** A recent number's menu, named by the number it is for. */
+export const recentOptionsLabel = (number: string): string => `Pilihan untuk ${number}`;

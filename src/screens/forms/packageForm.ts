@@ -6,7 +6,7 @@ import type { FormPurchaseDeps } from '../purchase/formPurchase';
 import { FormState, type FormDeps } from './formState';
 import { checkDestination, pressAllowed, standardButton, type ButtonState } from './formRules';
 import { changeDestination, INITIAL_DESTINATION, type DestinationState } from './operators';
-import { productItems, type ProductItem } from './productItems';
+import { productItems, sameProduct, type ProductItem } from './productItems';
 import type { PackageFormConfig, PackageQuery } from '../registry';
 import { log, logged } from '../../platform/log';
 
@@ -43,6 +43,8 @@ export class PackageFormState extends FormState<PackageSnapshot> {
    * operator takes it, until the operator changes or the catalogue is written.
    */
   private kept: { letter: string; writes: number; rows: Promise<readonly ProductRow[]> } | null = null;
+  /** "Beli Lagi": the product to choose once the number's list is in */
+  private wanted: string | null = null;
 
   constructor(private readonly deps: PackageDeps) {
     super(deps, { dest: INITIAL_DESTINATION, packages: [], pickerEnabled: false, chosen: null, notFound: false, loading: false, reply: '' }, 'atPress');
@@ -89,7 +91,21 @@ export class PackageFormState extends FormState<PackageSnapshot> {
       const list = productItems(Array.isArray(found) ? found : []);
       if (list.length === 0) this.publish({ notFound: true });
       else this.publish({ packages: list });
+      this.chooseWanted();
     }, logged('package form: list read'));
+  }
+
+  /** "Beli Lagi": the product again, once the number's packages are read, where they still hold it. */
+  buyAgain = (kode: string): void => {
+    this.wanted = kode;
+    if (this.snap.packages.length > 0) this.chooseWanted();
+  };
+
+  private chooseWanted(): void {
+    if (this.wanted === null) return;
+    const again = sameProduct(this.snap.packages, this.wanted);
+    this.wanted = null;
+    if (again) this.publish({ chosen: again });
   }
 
   /** `_selectedValue`: the label stands in the picker, the value is the product. */

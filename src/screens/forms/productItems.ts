@@ -31,3 +31,9 @@ export function productItems(rows: readonly ItemRow[]): ProductItem[] {
 
 export const itemKey = (item: ProductItem): string => item.value;
 export const itemLabel = (item: ProductItem): string => item.label;
+
+/** The item of this product code in a list, in any case; undefined when the list no longer holds it. */
+export function sameProduct<T extends { value: string }>(items: readonly T[], kode: string): T | undefined {
+  const k = kode.trim().toUpperCase();
+  return k === '' ? undefined : items.find((i) => i.value.trim().toUpperCase() === k);
+}

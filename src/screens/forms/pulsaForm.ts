@@ -147,6 +147,13 @@ export class PulsaFormState extends FormState<PulsaSnapshot> {
     }
   };
 
+  /** "Beli Lagi": the nominal that makes this product for the number's operator, where the list still holds it. */
+  buyAgain = (kode: string): void => {
+    if (this.snap.mode !== 'prabayar') return;
+    const again = this.snap.nominals.find((n) => this.productOf(n).toUpperCase() === kode.trim().toUpperCase());
+    if (again) this.select(again);
+  };
+
   /** `_selectedValue`: the name labels the picker, the value makes the product. */
   select = (item: NominalItem): void => {
     // An open picker keeps the list it opened with: a pick the list now on offer no longer sells does not hold.

@@ -55,6 +55,11 @@ const Row = memo(function Row({ hit, server, onOpen }: { hit: SearchHit; server:
         <Text style={styles.who}>{who}</Text>
         <Text style={styles.when}>{when(hit.createdAt)}</Text>
       </View>
+      {hit.name !== undefined ? (
+        <Text testID="search-result-name" style={styles.name}>
+          {hit.name}
+        </Text>
+      ) : null}
       <Marked text={hit.text} spans={hit.spans} />
     </Pressable>
   );
@@ -228,6 +233,7 @@ const styles = StyleSheet.create({
   // the time goes under the writer when both do not fit on one line
   rowHead: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: SPACE.xxs },
   who: { fontWeight: 'bold', color: COLORS.textDark, marginRight: SPACE.sm },
+  name: { color: COLORS.textDark, fontWeight: 'bold', fontSize: TYPE.label, marginBottom: SPACE.xxs },
   when: { color: COLORS.mutedDark, fontSize: TYPE.small },
   text: { color: COLORS.textDark, fontSize: TYPE.message },
   match: { backgroundColor: COLORS.searchMark, fontWeight: 'bold' },

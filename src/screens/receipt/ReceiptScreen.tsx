@@ -54,6 +54,7 @@ export function ReceiptScreen({ navigation, route }: NativeStackScreenProps<Root
               <Action testID="receipt-share-text" title={RECEIPT_TEXT.shareText} onPress={state.shareText} />
               <Action testID="receipt-share-image" title={RECEIPT_TEXT.shareImage} onPress={() => state.shareImage(card.current)} />
               <Action testID="receipt-print" title={RECEIPT_TEXT.print} onPress={state.print} />
+              <Action testID="receipt-save-customer" title={RECEIPT_TEXT.saveCustomer} onPress={state.saveCustomer} />
             </View>
           </>
         ) : null}

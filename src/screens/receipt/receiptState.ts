@@ -14,9 +14,10 @@ import { BANNER_TIME, COLORS } from '../../ui/theme';
 import { ScreenState } from '../screenState';
 import { customerReceipt, receiptLines, type CustomerReceipt } from './receipt';
 import { RECEIPT_TEXT } from './receiptText';
+import { nameCustomer, type CustomerService } from '../forms/customerName';
 
 export interface ReceiptDeps {
-  chat: ServiceParts<{ log: 'receipt' }>;
+  chat: ServiceParts<{ log: 'receipt' }> & CustomerService;
   kv: KeyValueStore;
   credentials: CredentialStore;
   clipboard: ClipboardPort;
@@ -73,7 +74,9 @@ export class ReceiptState extends ScreenState<ReceiptSnapshot> {
         kv.get(Keys.nama_server),
         readStoredMember(kv, credentials),
       ]);
-      const receipt = customerReceipt({ shopName, serverName, parts });
+      const number = parts.request?.notujuan ?? '';
+      const customerName = number === '' ? null : await chat.customers.nameOf(number).catch(() => null);
+      const receipt = customerReceipt({ shopName, serverName, parts, customerName });
       if (receipt === null) {
         this.publish({ loading: false, failure: RECEIPT_TEXT.noSale });
         return;
@@ -116,6 +119,13 @@ export class ReceiptState extends ScreenState<ReceiptSnapshot> {
     const outcome = await this.deps.images.sharePng({ view, lines: this.snap.lines }, this.fileName);
     if (outcome === 'saved') this.banner(RECEIPT_TEXT.imageSaved, false);
     else if (outcome === 'unavailable') this.banner(RECEIPT_TEXT.imageFailed, true);
+  };
+
+  /** "Simpan Pelanggan": a name for the sale's number, on the receipt at once. */
+  saveCustomer = async (): Promise<void> => {
+    const number = this.snap.receipt?.destination;
+    if (!number) return;
+    if ((await nameCustomer(this.deps, number)) !== undefined && this.live) await this.load();
   };
 
   /** "Cetak": the system's print dialog. */

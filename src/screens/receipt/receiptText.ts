@@ -1,5 +1,6 @@
 // What the customer's receipt and its screen say.
 import { COMMON_TEXT } from '../../core/commonText';
+import { ASSIST_TEXT } from '../forms/formText';
 
 export const RECEIPT_TEXT = {
   title: 'Struk',
@@ -22,5 +23,6 @@ export const RECEIPT_TEXT = {
   imageSaved: 'Gambar struk disimpan',
   imageFailed: 'Gambar struk tidak bisa dibuat',
   printFailed: 'Struk tidak bisa dicetak',
+  saveCustomer: ASSIST_TEXT.saveCustomer,
   back: COMMON_TEXT.back,
 } as const;
