@@ -193,7 +193,7 @@ describe('numbers without typing', () => {
 
     await field.focus();
     await field.fill('siti');
-    await entries.first().waitFor();
+    await entries.filter({ hasText: THREE }).waitFor({ state: 'detached' });
     assert.deepEqual(await entries.allInnerTexts(), [`Bu Siti\n${TSEL}\nDS3 · Hari ini`]);
     await entries.first().click();
     assert.equal(await field.inputValue(), TSEL);
@@ -226,8 +226,8 @@ describe('numbers without typing', () => {
     await page.getByTestId('dialog-actionsheet').getByRole('button', { name: 'Hapus Dari Daftar' }).click();
     await page.getByTestId('dialog-actionsheet').waitFor({ state: 'detached' });
     await field.focus();
+    await entries.filter({ hasText: THREE }).waitFor({ state: 'detached' });
     await entries.first().waitFor();
-    await page.waitForTimeout(300);
     assert.deepEqual((await entries.allInnerTexts()).map((t) => t.split('\n')[1]), [TSEL]);
   });
 
