@@ -12,5 +12,8 @@ export const hoursMinutes = (d: Date): string => `${twoDigits(d.getHours())}:${t
 /** "05/03 09:07" */
 export const dayMonthTime = (d: Date): string => `${twoDigits(d.getDate())}/${twoDigits(d.getMonth() + 1)} ${hoursMinutes(d)}`;
 
+/** "05/03/2024" */
+export const dayMonthYear = (d: Date): string => `${twoDigits(d.getDate())}/${twoDigits(d.getMonth() + 1)}/${d.getFullYear()}`;
+
 /** "05/03/2024 09:07" */
-export const dayMonthYearTime = (d: Date): string => `${twoDigits(d.getDate())}/${twoDigits(d.getMonth() + 1)}/${d.getFullYear()} ${hoursMinutes(d)}`;
+export const dayMonthYearTime = (d: Date): string => `${dayMonthYear(d)} ${hoursMinutes(d)}`;

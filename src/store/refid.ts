@@ -1,9 +1,9 @@
+import { twoDigits } from '../core/dateFormat';
+
 /** The calendar date text of `chat.tgl`: year-month-day without leading zeros (2024-3-5). */
 export function tglText(now: Date): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The date part of a day's reference IDs: two-digit day and month, four-digit year
@@ -11,7 +11,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  * same ID, and the server answered the second day's purchase with the first day's result.
  */
 export function dayForm(now: Date): string {
-  return `${two(now.getDate())}${two(now.getMonth() + 1)}${now.getFullYear()}`;
+  return `${twoDigits(now.getDate())}${twoDigits(now.getMonth() + 1)}${now.getFullYear()}`;
 }
 
 /** Reference ID of the first purchase of a product to a destination on a day: the day's form, then "1". */

@@ -3,19 +3,17 @@ import type { Recap, SaleLine } from '../../store/books';
 import { SALE_STATUSES } from '../../store/saleStatus';
 import { convertToRupiah } from '../forms/pulsaNominals';
 import { BOOKS_TEXT, SALE_STATUS_TEXT } from './booksText';
+import { dayMonthTime, dayMonthYear, hoursMinutes } from '../../core/dateFormat';
 
 export const rupiah = (n: number): string => `Rp ${convertToRupiah(n)}`;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Hours and minutes, with the day and month when `withDay`. */
 export function saleTime(d: Date | null, withDay = false): string {
   if (!(d instanceof Date) || !Number.isFinite(d.getTime())) return '';
-  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`;
-  return withDay ? `${two(d.getDate())}/${two(d.getMonth() + 1)} ${hm}` : hm;
+  return withDay ? dayMonthTime(d) : hoursMinutes(d);
 }
 
-export const dayTitle = (d: Date): string => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+export const dayTitle = dayMonthYear;
 
 /** The day as the member shares it: counts, products, totals, the open sales. */
 export function recapShareText(day: Date, recap: Recap, open: readonly SaleLine[]): string {

@@ -1,5 +1,6 @@
 // The day's books on screen, apart from the drawing: the open sales with "Cek Status",
 // the recap of a day with its lines, prices, sharing and the export.
+import { twoDigits } from '../../core/dateFormat';
 import { onceAfterWrites } from '../afterWrites';
 import { ScreenState } from '../screenState';
 import type { ChatService, ServiceParts } from '../../service/chatService';
@@ -209,8 +210,7 @@ export function parseDay(typed: string): Date | null {
   return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-export const dayText = (d: Date) => `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
+export const dayText = (d: Date) => `${twoDigits(d.getDate())}-${twoDigits(d.getMonth() + 1)}-${d.getFullYear()}`;
 
 /** "Rekap": one day's counts, products and totals; a line's sales; prices, sharing, export. */
 export class RecapState extends ScreenState<RecapSnapshot> {
