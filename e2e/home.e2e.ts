@@ -165,6 +165,16 @@ describe('home', () => {
     );
   });
 
+  test('an inbox receipt the server never answers: the connection alert over Home, the messages kept', async () => {
+    const page = await openHome(vexaKeys(j, new Date()), { clock: true });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    j.sandbox.leaveInbox('VX0001', 'Promo hari ini');
+    j.sandbox.setFailure('updateread', 'down');
+    await jump(page, POLL_MS);
+    await page.getByTestId('dialog-alert').getByText('Tidak Bisa Terhubung Ke Server', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByTestId('home-badge').getByText('1', { exact: true }).waitFor({ timeout: 3000 });
+  });
+
   test('"SYNC" shows its banner at once and renews the keys; the title follows when Home is covered', async () => {
     const stale = vexaKeys(j, YESTERDAY(), { nama_server: 'Nama Lama', kode: '0', ipglobal: 'http://127.0.0.1:9/lama/', namatabel: 'prd_lama' });
     // Today's sync is already recorded: only the press syncs.

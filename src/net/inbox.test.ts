@@ -1,5 +1,5 @@
 import { RECEIPT_RESENDS, REMINDER_MS } from './inbox';
-import { ALERT_INBOX_TOO_LARGE } from './wire';
+import type { InboxNotice } from './inbox';
 import { settle, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
 import { createChatService } from '../service/chatService';
 import { openNodeSql } from '../testing/sqlNode';
@@ -15,6 +15,13 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const inboxRows = async () => (await t.service.catalogue.tableRows('chat')).filter((r) => r.type === 'inbox');
+
+/** What the inbox tells from now on. */
+function notices(): InboxNotice[] {
+  const told: InboxNotice[] = [];
+  t.service.inbox.onNotice((n) => told.push(n));
+  return told;
+}
 
 describe('getinbox', () => {
   it('stores three messages in order, sounds once and sends one receipt naming each text once, after all are stored', async () => {
@@ -82,14 +89,16 @@ describe('getinbox', () => {
     expect(t.dialogs.events).toEqual([]);
   });
 
-  it('a failed receipt alerts once; the entries stay', async () => {
+  it('a failed receipt is told once, and shows nothing itself; the entries stay', async () => {
     t.sandbox.leaveInbox('VX0001', 'a');
     t.sandbox.leaveInbox('VX0001', 'b');
     t.sandbox.setFailure('updateread', 'down');
+    const told = notices();
     const result = track(t.service.inbox.poll());
-    await waitFor(() => t.dialogs.events.length === 1, 'the alert');
+    await waitFor(() => told.length === 1, 'the notice');
     await settle();
-    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    expect(told).toEqual(['unanswered']);
+    expect(t.dialogs.events).toEqual([]);
     expect(result.state()).toBe('pending');
     expect(await inboxRows()).toHaveLength(2);
   });
@@ -97,14 +106,15 @@ describe('getinbox', () => {
   it('an inbox reply over even its large limit stores nothing and plays nothing, and the member is told once', async () => {
     t.sandbox.leaveInbox('VX0001', 'a');
     t.sandbox.setFailure('getinbox', 'huge', 2);
+    const told = notices();
     for (const n of [1, 2]) {
       const result = track(t.service.inbox.poll());
       await waitFor(() => t.sandbox.requests('getinbox').length === n, 'inbox request');
-      await waitFor(() => t.dialogs.events.length === 1, 'the alert');
+      await waitFor(() => told.length === 1, 'the notice');
       await settle(100);
       expect(result.state()).toBe('pending');
     }
-    expect(t.dialogs.alerts()).toEqual([ALERT_INBOX_TOO_LARGE]);
+    expect(told).toEqual(['tooLarge']);
     expect(await inboxRows()).toEqual([]);
     expect(t.sound.plays).toBe(0);
     // The next poll takes the message as usual.
@@ -235,9 +245,10 @@ describe('a message delivered again', () => {
     // Not taken, nor when sent again at once: the same message comes again and shows twice.
     t.sandbox.leaveInbox('VX0001', 'promo');
     t.sandbox.setFailure('updateread', 'down', 1 + RECEIPT_RESENDS);
+    const told = notices();
     await poll();
     expect(t.sandbox.requests('updateread')).toHaveLength(1 + RECEIPT_RESENDS);
-    expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
+    expect(told).toEqual(['unanswered']);
     await poll();
     expect((await inboxRows()).map((r) => r.text)).toEqual(['promo', 'promo']);
     // Named again only 15 s after its last naming; meanwhile the new copy stands for the delivered one.

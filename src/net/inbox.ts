@@ -3,12 +3,11 @@ import { Keys } from '../core/keys';
 import { TIME_LIMITS } from '../core/timeLimits';
 import type { ServiceContext } from '../store/context';
 import { wellFormed } from '../platform/fetchHttp';
-import { ALERT_INBOX_TOO_LARGE, FORM_HEADER, isOk, never, readJson } from './wire';
+import { FORM_HEADER, isOk, never, readJson } from './wire';
 import { INBOX_LIMIT_BYTES, NoReplyError, isTimeout } from '../platform/http';
 import type { InboxNote } from '../store/localDb';
 import type { NewChatRow } from '../store/types';
 import { log, logged } from '../platform/log';
-import { COMMON_TEXT } from '../core/commonText';
 
 /** Between two reminder sounds while unread entries exist. */
 export const REMINDER_MS = 60_000;
@@ -102,8 +101,17 @@ function receiptParts(texts: readonly string[]): string[][] {
  * come back, so every reply reflects every receipt the server has answered; calls while
  * one waits join it. A poll that hangs holds the next until its time limit.
  */
+/**
+ * What a poll has to tell the member, said by whoever listens (the app shows an alert):
+ * a receipt no server answered after messages were stored, or an inbox too large to read
+ * (once a session).
+ */
+export type InboxNotice = 'unanswered' | 'tooLarge';
+
 export function createInbox({ deps, db, session }: ServiceContext) {
-  const { kv, http, config, dialogs, sound, timers, uuid, clock } = deps;
+  const { kv, http, config, sound, timers, uuid, clock } = deps;
+  const listeners = new Set<(notice: InboxNotice) => void>();
+  const tell = (notice: InboxNotice) => listeners.forEach((l) => l(notice));
   let reminderRunning = false;
   const timeoutMs = (deps.limits ?? TIME_LIMITS).directoryMs;
   /** The poll under way (settles once its receipts have come back), and the one waiting for it. */
@@ -121,10 +129,6 @@ export function createInbox({ deps, db, session }: ServiceContext) {
     retries.clear();
     toldTooLarge = false;
   });
-
-  const connectionAlert = () => {
-    dialogs.alert('', COMMON_TEXT.noConnection, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
-  };
 
   /** Marks texts as named once more: the next naming waits twice as long as the last. */
   function named(source: string, texts: Iterable<string>): void {
@@ -174,7 +178,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
       if (e instanceof NoReplyError && e.reason === 'toolarge' && !toldTooLarge) {
         toldTooLarge = true;
         log.error('inbox: reply over its limit', e);
-        dialogs.alert('', ALERT_INBOX_TOO_LARGE, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
+        tell('tooLarge');
       }
       return;
     }
@@ -287,7 +291,7 @@ export function createInbox({ deps, db, session }: ServiceContext) {
       // A server that let one wait its whole time limit is not kept waiting on again.
       for (let n = 0; !r.answered && !r.timedOut && n < RECEIPT_RESENDS; n++) r = await receipt(ids, part.join(RECEIPT_SEPARATOR));
       if (!r.answered) {
-        if (stored > 0) connectionAlert();
+        if (stored > 0) tell('unanswered');
         break;
       }
       if (stored > 0 && !told) {
@@ -333,6 +337,14 @@ export function createInbox({ deps, db, session }: ServiceContext) {
       });
       waiting = next;
       return next;
+    },
+
+    /** Hears what a poll has to tell the member; gives the way to stop. */
+    onNotice(listener: (notice: InboxNotice) => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
 
     /** Unread entries of any type. */

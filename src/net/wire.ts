@@ -11,7 +11,6 @@ export const NO_CACHE_HEADERS: HeaderList = [
   ['Expires', '0'],
 ];
 
-export { ALERT_INBOX_TOO_LARGE } from './netText';
 
 export type JsonRead = { ok: true; value: unknown } | { ok: false };
 

@@ -19,6 +19,7 @@ import { platformFetch } from '../platform/platformFetch';
 import { startChatService } from '../service/chatService';
 import { SCHEMA_STEPS, type SchemaStep } from '../store/schema';
 import { createAppServices, type AppServices } from '../service/services';
+import { showInboxNotices } from './inboxNotices';
 
 /**
  * Builds the app's services once at start, without waiting for the database: the screens
@@ -62,6 +63,8 @@ export function startAppServices(): { services: AppServices; ready: Promise<void
     }
   });
   const services = createAppServices({ chat, kv, credentials, dialogs, config, clock: systemClock, uuid: uuidv4, sound, clipboard, share, contacts });
+  // The inbox's polls tell the member through the app, whichever screen polled.
+  showInboxNotices(chat.inbox, dialogs);
   return { services, ready };
 }
 

@@ -5,4 +5,6 @@ export const SHELL_TEXT = {
   storageFailed: 'Penyimpanan aplikasi tidak dapat dibuka',
   /** A screen's code could not be fetched. */
   loadFailed: 'Halaman tidak dapat dimuat. Periksa koneksi internet lalu buka halaman ini lagi.',
+  /** Told once a session when the inbox's reply is longer than even its large limit. */
+  inboxTooLarge: 'Pesan masuk di server terlalu banyak untuk diambil sekaligus. Mohon hubungi admin server Anda untuk mengosongkan kotak masuk.',
 } as const;
