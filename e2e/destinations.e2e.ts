@@ -123,10 +123,10 @@ describe('numbers without typing', () => {
         value: { select: async (props, options) => (window.__asked.push([props, options]), [{ tel: ['+62 812-3456-7890', '(0857) 1111 2222'] }]) },
       });`);
     await openPaketData(page);
-    // typed text keeps the forms' own rules: a typed 62… is no number of an operator
+    // a typed 62… is written with the country code: the field makes it 0…, as a contact's
     await page.getByTestId('package-destination').fill('6281234567890');
-    await page.waitForTimeout(200);
-    assert.equal(await page.getByTestId('operator-name').innerText(), 'Operator');
+    await page.getByTestId('operator-name').getByText('Telkomsel', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('package-destination').inputValue(), '081234567890');
     await page.getByRole('button', { name: 'Kontak' }).click();
     const sheet = page.getByTestId('dialog-actionsheet');
     await sheet.waitFor();

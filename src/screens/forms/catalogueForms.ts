@@ -4,7 +4,8 @@ import type { ServiceParts } from '../../service/chatService';
 import type { ProductRow } from '../../store/types';
 import { logged } from '../../platform/log';
 import { destinationBanner } from '../../ui/formFeedback';
-import { cleanTyped } from '../../ui/typedText';
+import type { DestinationForm } from '../../ui/typedText';
+import { typedDestination } from './contactNumber';
 import { checkCode, wantsBillCheck } from '../purchase/billCheck';
 import type { FormSubmission } from '../purchase/formPurchase';
 import { FormState, type FormDeps, type IndicatorStart } from './formState';
@@ -30,13 +31,16 @@ export abstract class CatalogueFormState<S extends { readonly loading: boolean; 
   /** Reads the form's lists. */
   protected abstract readLists(): void;
 
+  /** The kind of number the field takes: a phone, a meter or a bill's customer number. */
+  protected abstract readonly numberForm: DestinationForm;
+
   start(): void {
     super.start();
     this.readLists();
   }
 
   setNumber = (typed: string): void => {
-    this.publish({ number: cleanTyped(typed) } as Partial<S>);
+    this.publish({ number: typedDestination(this.numberForm, typed) } as Partial<S>);
   };
 
   protected submit(s: FormSubmission): void {
@@ -60,6 +64,8 @@ export interface EmoneySnapshot {
 export class EmoneyFormState extends CatalogueFormState<EmoneySnapshot> {
   /** the nominal list asked for the provider chosen last; an older answer is dropped */
   private asked = 0;
+  // an e-money account is its holder's phone number
+  protected readonly numberForm = 'phone';
 
   constructor(deps: CatalogueFormDeps) {
     super(deps, { providers: [], provider: null, nominals: [], nominal: null, number: '', loading: false, reply: '' }, 'atPress');
@@ -104,7 +110,7 @@ export class EmoneyFormState extends CatalogueFormState<EmoneySnapshot> {
 
   press = (): void => {
     const { number, nominal } = this.snap;
-    if (!pressAllowed(this.deps.dialogs, this.button(), 'phone', number) || nominal === null) return;
+    if (!pressAllowed(this.deps.dialogs, this.button(), this.numberForm, number) || nominal === null) return;
     this.submit({ notujuan: number, produk: nominal.value, tipe: 'trxemoney' });
   };
 }
@@ -126,6 +132,8 @@ export interface PlnSnapshot {
 
 /** Route `pln`: electricity tokens (prepaid) and the electricity bill (postpaid). */
 export class PlnFormState extends CatalogueFormState<PlnSnapshot> {
+  protected readonly numberForm = 'meter';
+
   constructor(deps: CatalogueFormDeps) {
     super(deps, { mode: PREPAID, number: '', tokens: [], token: null, loading: false, reply: '' }, 'withNotice');
   }
@@ -157,7 +165,7 @@ export class PlnFormState extends CatalogueFormState<PlnSnapshot> {
   press = (): void => {
     const { dialogs, chat } = this.deps;
     const { mode, number, token } = this.snap;
-    if (!pressAllowed(dialogs, this.button(), 'meter', number)) return;
+    if (!pressAllowed(dialogs, this.button(), this.numberForm, number)) return;
     if (mode === PREPAID) {
       if (token !== null) this.submit({ notujuan: number, produk: token.value, tipe: 'trxpln' });
       return;
@@ -186,6 +194,8 @@ export interface PaymentSnapshot {
 
 /** Route `payment`: a bill product from the searchable list and the customer number. */
 export class PaymentFormState extends CatalogueFormState<PaymentSnapshot> {
+  protected readonly numberForm = 'bill';
+
   constructor(deps: CatalogueFormDeps) {
     super(deps, { products: [], product: null, number: '', loading: false, reply: '' }, 'withNotice');
   }
@@ -210,7 +220,7 @@ export class PaymentFormState extends CatalogueFormState<PaymentSnapshot> {
 
   press = (): void => {
     const { number, product } = this.snap;
-    if (!pressAllowed(this.deps.dialogs, this.button(), 'bill', number) || product === null) return;
+    if (!pressAllowed(this.deps.dialogs, this.button(), this.numberForm, number) || product === null) return;
     const check = wantsBillCheck(product);
     if (check && checkCode(product) === '') destinationBanner(this.deps.dialogs, PAYMENT_TEXT.noCheck);
     else this.submit({ notujuan: number, produk: product.value, tipe: 'trxpayment', kodeCek: check ? checkCode(product) : undefined });

@@ -1,4 +1,4 @@
-import { cleanContactNumber, contactNumbers } from './contactNumber';
+import { cleanContactNumber, contactNumbers, typedDestination } from './contactNumber';
 
 it.each<[string, unknown, string | null]>([
   ['international with blanks and dashes', '+62 812-3456-7890', '081234567890'],
@@ -29,4 +29,23 @@ it.each<[string, string, string | null]>([
   ['a plus is no meter number', '+62 812 3456', null],
 ])('not a phone number: %s', (_name, raw, expected) => {
   expect(cleanContactNumber(raw, false)).toBe(expected);
+});
+
+// What a form's number field holds of a typed or pasted text; the press then refuses what is no number of the form.
+it.each<[string, 'phone' | 'meter' | 'bill', string, string]>([
+  ['dashes', 'phone', '0812-3456-7890', '081234567890'],
+  ['blanks', 'phone', '0812 3456 7890', '081234567890'],
+  ['+62 with blanks', 'phone', '+62 812 3456 7890', '081234567890'],
+  ['62 with dots and brackets', 'phone', '62 (812) 3456.7890', '081234567890'],
+  ['a lone + while typing', 'phone', '+', '+'],
+  ['the invisible first', 'phone', '\u200F0812\u2028-3456\u00857890', '081234567890'],
+  ["another country's +", 'phone', '+1 555 0100', '+15550100'],
+  ['letters stay as typed (a name, or refused)', 'phone', 'Bu Siti 0812', 'Bu Siti 0812'],
+  ['fullwidth digits stay', 'phone', '\uFF10\uFF18\uFF11\uFF12', '\uFF10\uFF18\uFF11\uFF12'],
+  ['a meter keeps its 62', 'meter', '62 1234 5678 90', '621234567890'],
+  ["a meter's + stays", 'meter', '+62 1234 5678', '+6212345678'],
+  ['a bill number with dashes keeps its 62', 'bill', '6200-1234-5678', '620012345678'],
+  ['an invoice code stays', 'bill', 'INV-0001', 'INV-0001'],
+])('typed or pasted, %s (%s form): %j → %j', (_name, form, typed, held) => {
+  expect(typedDestination(form, typed)).toBe(held);
 });

@@ -301,6 +301,8 @@ describe('typed and pasted control characters and "|"', () => {
     ['pasted', '0812\u000034567890', false],
     ['typed', '\t0812345\u001f67890\u007f', true],
     ['pasted', '08123\r\n4567890', false],
+    ['typed', '+62 812-3456-7890', true],
+    ['pasted', '(0812) 3456 7890', false],
   ])('%s %j: the field holds the number without them, the operator shows, and the number goes out', async (_how, number, oneByOne) => {
     const { form } = await openForm('paketdata', { checkedpin: false });
     if (oneByOne) await type(form, number);
@@ -313,7 +315,7 @@ describe('typed and pasted control characters and "|"', () => {
     expect((await t.service.log.all()).find((e) => e.user._id === 1)).toMatchObject({ notujuan: TSEL, text: `${TSEL}.DS3.****` });
   });
 
-  // The characters a probe slipped through, and numbers no phone has.
+  // The characters a probe slipped through, a number written with separators, and numbers no phone has.
   it.each([
     ['U+0085', `0812\u00853456\u00857890`, TSEL],
     ['RLM', `\u200F${TSEL}`, TSEL],
@@ -323,7 +325,12 @@ describe('typed and pasted control characters and "|"', () => {
     ['16 digits', '0812345678901234', null],
     ['a million digits', '0'.repeat(1_000_000), null],
     ['fullwidth digits', '\uFF10\uFF18\uFF11\uFF12\uFF13\uFF14\uFF15\uFF16\uFF17\uFF18', null],
-    ['blanks and dashes', '0812-3456 7890', null],
+    ['blanks and dashes', '0812-3456 7890', TSEL],
+    ['+62 and blanks', '+62 812 3456 7890', TSEL],
+    ['62, brackets and dots', '62(812)3456.7890', TSEL],
+    ['letters among the dashes', '0812-ABC-7890', null],
+    ['16 digits with dashes', '0812-3456-7890-1234', null],
+    ["another country's +", '+1 555 0100 2000', null],
   ])('%s in the number: the invisible goes before anything, else "Nomor Tujuan Tidak Valid" and nothing sent', async (_what, typed, sent) => {
     const { form } = await openForm('paketdata', { checkedpin: false });
     form.onChangeText(typed);

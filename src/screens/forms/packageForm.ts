@@ -1,12 +1,12 @@
 // A package form's state and behaviour, apart from the drawing: the destination field
 // with its list step, the package picker, the notice, and the purchase (FormPurchase).
 import type { ProductRow } from '../../store/types';
-import { cleanTyped } from '../../ui/typedText';
 import type { FormPurchaseDeps } from '../purchase/formPurchase';
 import { FormState, type FormDeps } from './formState';
 import { checkDestination, pressAllowed, standardButton, type ButtonState } from './formRules';
 import { changeDestination, INITIAL_DESTINATION, type DestinationState } from './operators';
 import { productItems, sameProduct, type ProductItem } from './productItems';
+import { typedDestination } from './contactNumber';
 import type { PackageFormConfig, PackageQuery } from '../registry';
 import { log, logged } from '../../platform/log';
 
@@ -53,7 +53,7 @@ export class PackageFormState extends FormState<PackageSnapshot> {
   // ---------- fields ----------
 
   onChangeText = (typed: string): void => {
-    const change = changeDestination(this.snap.dest, cleanTyped(typed));
+    const change = changeDestination(this.snap.dest, typedDestination('phone', typed));
     if (change.reset) {
       this.listSeq++;
       this.publish({ dest: change.state, packages: [], pickerEnabled: false, chosen: null, notFound: false });

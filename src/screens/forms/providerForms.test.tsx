@@ -398,7 +398,7 @@ describe('e-money, PLN and bill payment: only digits of the form\'s kind of numb
     await fireEvent.changeText(screen.getByPlaceholderText(form === 'pln' ? 'No Meter' : 'No Tujuan'), number);
   }
 
-  // The probe's characters go before anything; a number longer than the form's, or of other characters, is refused.
+  // The probe's characters go before anything, then a written number's separators; a number longer than the form's, or of other characters, is refused.
   it.each([
     ['emoney', '0812\u00853456\u200F789\u202E\u2028', '08123456789'],
     ['emoney', '0812345678901234', null],
@@ -408,6 +408,13 @@ describe('e-money, PLN and bill payment: only digits of the form\'s kind of numb
     ['payment', '8888801234567890', '8888801234567890'],
     ['payment', '123456789012345678901', null],
     ['payment', 'INV-0001', null],
+    // written with separators: a phone's +62 or 62 becomes 0, a meter's or bill's 62 stays
+    ['emoney', '+62 812-3456-7890', '081234567890'],
+    ['emoney', '62 (812) 3456.7890', '081234567890'],
+    ['pln', '62 1234 5678 90', '621234567890'],
+    ['pln', '+62 1234 5678', null],
+    ['pln', '5321-1998-8765-4', null],
+    ['payment', '6200-1234.5678', '620012345678'],
   ] as const)('%s: %j', async (form, number, sent) => {
     const { dialogs, relayed } = await renderForm(form);
     await fill(form, number);
@@ -418,6 +425,7 @@ describe('e-money, PLN and bill payment: only digits of the form\'s kind of numb
     } else {
       await waitFor(() => expect(relayed).toHaveLength(1));
       expect(relayed[0]!.dest).toBe(sent);
+      expect(screen.getByPlaceholderText(form === 'pln' ? 'No Meter' : 'No Tujuan').props.value).toBe(sent);
     }
   });
 });

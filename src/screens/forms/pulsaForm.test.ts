@@ -333,4 +333,13 @@ describe('typed and pasted control characters and "|"', () => {
     expect(banners()).toEqual(['Nomor Tujuan Tidak Valid', 'Nomor Tujuan Tidak Valid']);
     expect(relayed()).toHaveLength(1);
   });
+
+  it.each(['0812-3456-7890', '0812 3456 7890', '+62 812 3456 7890', '62812.3456.7890'])('%j pasted: the field holds 081234567890, Telkomsel shows, and S10 goes out to it', async (pasted) => {
+    const { form } = await openForm({ checkedpin: false });
+    form.onChangeText(pasted);
+    expect(form.getSnapshot().dest).toMatchObject({ notujuan: '081234567890', operator: { name: 'Telkomsel' } });
+    form.select(form.getSnapshot().nominals.find((n) => n.name === '10.000')!);
+    await form.press();
+    expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'S10', dest: '081234567890', refID: REFID }]);
+  });
 });

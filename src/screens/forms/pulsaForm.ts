@@ -5,12 +5,12 @@ import type { IdentityResult } from '../../net/directory';
 import type { ProductRow } from '../../store/types';
 import { log } from '../../platform/log';
 import { destinationBanner } from '../../ui/formFeedback';
-import { cleanTyped } from '../../ui/typedText';
 import { checkCode, wantsBillCheck } from '../purchase/billCheck';
 import type { FormPurchaseDeps } from '../purchase/formPurchase';
 import { FormState, type FormDeps } from './formState';
 import type { ServiceParts } from '../../service/chatService';
 import { hasKode } from './productItems';
+import { typedDestination } from './contactNumber';
 import { checkDestination, pressAllowed, standardButton, type ButtonState } from './formRules';
 import { changeDestination, EMPTY_SYMBOLS, INITIAL_DESTINATION, isRecognised, pulsaSymbols, symbolFor, type DestinationState, type OperatorSymbols } from './operators';
 import { appNominals, parseDenom, type NominalItem, type NominalLists } from './pulsaNominals';
@@ -136,7 +136,7 @@ export class PulsaFormState extends FormState<PulsaSnapshot> {
   };
 
   onChangeText = (typed: string): void => {
-    const text = cleanTyped(typed);
+    const text = typedDestination('phone', typed);
     const change = changeDestination(this.snap.dest, text, this.symbols.current);
     if (change.reset) {
       this.publish({ dest: change.state, nominals: [], pickerEnabled: false, chosen: null });
