@@ -73,6 +73,31 @@ describe('dialog host', () => {
     await expect(answer).resolves.toBeNull();
   });
 
+  test('Enter on the empty PIN prompt answers nothing; a typed PIN, or "OK" on an empty one, answers as typed', async () => {
+    const c = await setup();
+    let answer: Promise<string | null> = Promise.resolve(null);
+    let settled = false;
+    await act(async () => {
+      answer = c.prompt({ title: 'Konfirmasi PIN', placeholder: 'Masukkan PIN', secure: true, defaultValue: '' });
+      void answer.then(() => (settled = true));
+    });
+    const input = screen.getByPlaceholderText('Masukkan PIN');
+    await fireEvent(input, 'submitEditing');
+    await act(async () => undefined);
+    expect(settled).toBe(false);
+    expect(screen.getByTestId('dialog-prompt')).toBeTruthy();
+    await fireEvent.changeText(input, '9');
+    await fireEvent(input, 'submitEditing');
+    await expect(answer).resolves.toBe('9');
+
+    // "OK" is a choice of the member's: an empty PIN goes on to its comparison.
+    await act(async () => {
+      answer = c.prompt({ title: 'Konfirmasi PIN', secure: true, defaultValue: '' });
+    });
+    await fireEvent.press(screen.getByText('OK'));
+    await expect(answer).resolves.toBe('');
+  });
+
   test('the result dialog ignores the backdrop and closes with the back key', async () => {
     const c = await setup();
     let r: Promise<'ok' | 'back'> = Promise.resolve('ok');

@@ -1,9 +1,10 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { addBackHandler } from '../platform/backButton';
+import { addEnterHandler } from '../platform/enterKey';
 import type { DialogController, ModalRequest } from './dialogController';
 import { noFocusRing } from './focusRing';
-import { guardTouches, TouchGuardLayer } from './touchGuard';
+import { guardTouches, touchesGuarded, TouchGuardLayer } from './touchGuard';
 import { COLORS, SIZES, SPACE, TYPE } from './theme';
 import { COMMON_TEXT } from '../core/commonText';
 
@@ -37,6 +38,16 @@ function backAnswer(req: ModalRequest): { close: boolean; answer?: unknown } {
   }
 }
 
+/**
+ * What Enter answers: the one button of a result dialog or of a one-button alert. Where
+ * the member must choose (two buttons, a list, a prompt's own field) it answers nothing.
+ */
+function enterAnswer(req: ModalRequest): { answer: unknown } | null {
+  if (req.kind === 'result') return { answer: 'ok' };
+  if (req.kind === 'alert' && req.buttons.length === 1) return { answer: req.buttons[0] };
+  return null;
+}
+
 function ModalView({ req, controller }: { req: ModalRequest; controller: DialogController }) {
   // A second touch of the one that closed the dialog must not press what lies beneath.
   const settle = (answer: unknown) => {
@@ -58,6 +69,20 @@ function ModalView({ req, controller }: { req: ModalRequest; controller: DialogC
       }),
     [req, controller],
   );
+
+  // A keyboard alone must get past the dialog. A second Enter right after the last dialog
+  // closed (a double press) is taken and dropped, as a double tap's second touch is.
+  useEffect(() => {
+    const enter = enterAnswer(req);
+    if (enter === null) return;
+    return addEnterHandler(() => {
+      if (!touchesGuarded()) {
+        guardTouches();
+        controller.settle(req.id, enter.answer);
+      }
+      return true;
+    });
+  }, [req, controller]);
 
   const outsideCloses = (req.kind === 'alert' && req.cancelable) || req.kind === 'actionSheet';
 
@@ -141,6 +166,7 @@ function PromptBody({ req, settle }: Body<'prompt'>) {
   const [value, setValue] = useState(o.defaultValue ?? '');
   const cancel = o.cancelText ?? COMMON_TEXT.cancel;
   const ok = o.okText ?? COMMON_TEXT.ok;
+  const emptyPin = o.secure === true && value === '';
   return (
     <View testID="dialog-prompt" style={styles.body}>
       <Title text={o.title} />
@@ -161,7 +187,15 @@ function PromptBody({ req, settle }: Body<'prompt'>) {
         autoFocus
         autoCapitalize="none"
         autoCorrect={false}
-        onSubmitEditing={() => settle(value)}
+        // Nothing typed yet: an Enter meant for what opened the prompt is no wrong PIN, and the
+        // field keeps its focus (the browser's field would blur on a submit).
+        onKeyPress={(e) => {
+          if (e.nativeEvent.key === 'Enter' && emptyPin) e.preventDefault();
+        }}
+        onSubmitEditing={() => {
+          if (!emptyPin) settle(value);
+        }}
+        submitBehavior={o.secure ? 'submit' : undefined}
       />
       <Buttons labels={[cancel, ok]} onPress={(label) => settle(label === ok ? value : null)} />
     </View>
