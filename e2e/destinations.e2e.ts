@@ -183,7 +183,7 @@ describe('numbers without typing', () => {
     assert.match((await entries.allInnerTexts())[0]!, /· Gagal$/);
 
     // the menu of the Telkomsel number, named by it
-    await page.getByRole('button', { name: `Pilihan untuk ${TSEL}` }).click();
+    await longPress(page, entries.filter({ hasText: TSEL }));
     await page.getByTestId('dialog-actionsheet').getByRole('button', { name: 'Simpan Pelanggan' }).click();
     const prompt = page.getByTestId('dialog-prompt');
     await prompt.getByText(TSEL, { exact: true }).waitFor();
@@ -222,7 +222,7 @@ describe('numbers without typing', () => {
     await openPaketData(page);
     await field.focus();
     await entries.nth(1).waitFor();
-    await page.getByRole('button', { name: `Pilihan untuk ${THREE}` }).click();
+    await longPress(page, entries.filter({ hasText: THREE }));
     await page.getByTestId('dialog-actionsheet').getByRole('button', { name: 'Hapus Dari Daftar' }).click();
     await page.getByTestId('dialog-actionsheet').waitFor({ state: 'detached' });
     await field.focus();
@@ -240,5 +240,52 @@ describe('numbers without typing', () => {
     await page.getByRole('button', { name: 'Kontak' }).waitFor();
     const fits = await field.evaluate((el) => [el.scrollWidth, el.clientWidth]);
     assert.ok(fits[0]! <= fits[1]!, String(fits));
+  });
+
+  test('the keyboard alone: a recent number chosen by the arrows and Enter, its package again, "Proses", the repeat\'s PIN, the result; the list a listbox in the accessibility tree', async () => {
+    const page = await home();
+    await buyFirstPackage(page, TSEL, /^DS3 - /);
+    await openPaketData(page);
+    const field = page.getByTestId('package-destination');
+    const focusedIs = (testID: string) => page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testID);
+    const tabTo = async (testID: string) => {
+      for (let i = 0; i < 12 && !(await focusedIs(testID)); i++) await page.keyboard.press('Tab');
+      assert.ok(await focusedIs(testID), testID);
+    };
+    await tabTo('package-destination');
+    await page.getByTestId('package-destination-recent-item').first().waitFor();
+    // Tab reached the field and the list stays: a combobox with its listbox
+    await page.waitForTimeout(400);
+    assert.equal(await field.getAttribute('aria-expanded'), 'true');
+    const tree = await page.getByTestId('screen-paketdata').ariaSnapshot();
+    assert.match(tree, /combobox "No Handphone"/);
+    assert.match(tree, new RegExp(`listbox "Nomor Terakhir":\\s*- option "${TSEL} DS3 · Hari ini"`));
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await field.getAttribute('aria-activedescendant'), 'package-destination-option-0');
+    assert.equal(await page.getByRole('option', { selected: true }).count(), 1);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('package-destination-recent').waitFor({ state: 'detached' });
+    assert.equal(await field.getAttribute('aria-expanded'), 'false');
+    await page.keyboard.press('ArrowDown');
+    await page.getByTestId('package-destination-recent-item').first().waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    assert.equal(await field.inputValue(), TSEL);
+    await page.getByTestId('package-picker-label').getByText(/^DS3 - /).waitFor();
+    assert.ok(await focusedIs('package-destination'));
+
+    await page.getByTestId('touch-guard').waitFor({ state: 'detached' });
+    for (let i = 0; i < 12 && !(await page.evaluate(() => document.activeElement?.textContent === 'Proses')); i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const prompt = page.getByTestId('dialog-prompt');
+    await prompt.getByText('Double Transaksi', { exact: true }).waitFor();
+    await page.keyboard.type('4821');
+    await page.keyboard.press('Enter');
+    const result = page.getByTestId('dialog-result');
+    await result.getByText(/DS3\.081234567890 SUKSES/).waitFor();
+    assert.equal(j.sandbox.requests('trx').length, 2);
+    for (let i = 0; i < 6 && !(await page.evaluate(() => document.activeElement?.textContent === 'OK')); i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-chatting').waitFor();
   });
 });

@@ -82,6 +82,8 @@ describe("the customer's receipt", () => {
     await sendCommand(page, 'sal');
     const balance = page.getByText(/^Saldo Akun Demo/).last();
     await balance.waitFor();
+    // the balance's reply reloads the list: pressed once it stands still
+    await page.waitForTimeout(500);
     await balance.scrollIntoViewIfNeeded();
     await longPress(page, balance);
     const sheet = page.getByTestId('dialog-actionsheet');

@@ -1,5 +1,5 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { addBackHandler } from '../platform/backButton';
 import { addEnterHandler } from '../platform/enterKey';
 import type { DialogController, ModalRequest } from './dialogController';
@@ -84,10 +84,23 @@ function ModalView({ req, controller }: { req: ModalRequest; controller: DialogC
     });
   }, [req, controller]);
 
+  // Read while drawing, before the dialog's own field takes the focus.
+  const [focusBefore] = useState(focusNow);
+  useEffect(() => giveFocusBack(focusBefore), [focusBefore]);
+
   const outsideCloses = (req.kind === 'alert' && req.cancelable) || req.kind === 'actionSheet';
 
+  // In the browser without a fade: a dialog has its role and its full colour from its first frame.
   return (
-    <Modal testID="dialog-modal" aria-label={dialogName(req)} transparent visible animationType="fade" onRequestClose={onBack} statusBarTranslucent>
+    <Modal
+      testID="dialog-modal"
+      aria-label={dialogName(req)}
+      transparent
+      visible
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      onRequestClose={onBack}
+      statusBarTranslucent
+    >
       <Pressable
         testID="dialog-backdrop"
         accessible={false}
@@ -106,6 +119,26 @@ function ModalView({ req, controller }: { req: ModalRequest; controller: DialogC
   );
 }
 
+/**
+ * In the browser, where the focus stood when a dialog opened gets it back when it closes
+ * (a PIN prompt's "Batal", a refusal's "OK"), unless the member has put it elsewhere.
+ */
+function focusNow(): HTMLElement | null {
+  const doc = (globalThis as { document?: Document }).document;
+  return Platform.OS === 'web' && doc ? (doc.activeElement as HTMLElement | null) : null;
+}
+
+function giveFocusBack(before: HTMLElement | null): (() => void) | undefined {
+  const doc = (globalThis as { document?: Document }).document;
+  if (before === null || !doc) return undefined;
+  return () => {
+    setTimeout(() => {
+      const now = doc.activeElement;
+      if (before && before !== doc.body && before.isConnected && (now === null || now === doc.body)) before.focus();
+    }, 0);
+  };
+}
+
 /** What a screen reader calls the dialog: its title, else its message, else what it asks for. */
 export function dialogName(req: ModalRequest): string {
   switch (req.kind) {
@@ -115,8 +148,11 @@ export function dialogName(req: ModalRequest): string {
       return req.options.title || req.options.message || 'Masukan';
     case 'result':
       return req.title || 'Hasil';
-    case 'actionSheet':
-      return 'Pilihan';
+    case 'actionSheet': {
+      // A menu is named by what it offers.
+      const offered = req.options.filter((_, i) => i !== req.cancelButtonIndex);
+      return offered.length > 0 ? offered.join(', ') : 'Pilihan';
+    }
   }
 }
 

@@ -17,6 +17,8 @@ export function RoundedField({
   testID = 'input-number',
   onFocus,
   onBlur,
+  onKeyPress,
+  combobox,
   style,
 }: {
   placeholder: string;
@@ -25,6 +27,9 @@ export function RoundedField({
   testID?: string;
   onFocus?(): void;
   onBlur?(): void;
+  onKeyPress?: React.ComponentProps<typeof TextInput>['onKeyPress'];
+  /** the field offers a list under it: its state for a screen reader */
+  combobox?: { expanded: boolean; controls: string; active?: string };
   style?: StyleProp<TextStyle>;
 }) {
   const focus = useFieldFocus();
@@ -46,6 +51,10 @@ export function RoundedField({
       }}
       placeholder={placeholder}
       placeholderTextColor={COLORS.muted}
+      onKeyPress={onKeyPress}
+      {...(combobox
+        ? { role: 'combobox' as const, 'aria-expanded': combobox.expanded, 'aria-controls': combobox.controls, 'aria-autocomplete': 'list' as const, 'aria-activedescendant': combobox.active }
+        : {})}
       keyboardType="numeric"
       inputMode="numeric"
       // a number the browser must neither keep nor offer

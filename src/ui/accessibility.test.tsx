@@ -60,9 +60,11 @@ test('a dialog is named by its title, else by its message or what it asks for', 
       req({ kind: 'alert', title: '', message: ' Keluar Dari Apps ?', buttons: ['Batal', 'Ya'], cancelable: true }),
       req({ kind: 'prompt', options: { title: '', message: '', placeholder: 'PIN' } }),
       req({ kind: 'result', title: 'Info', message: 'R#1 SUKSES', okText: 'OK' }),
-      req({ kind: 'actionSheet', options: ['Kirim Ulang', 'Batal'], cancelButtonIndex: 1 }),
+      req({ kind: 'actionSheet', options: ['Kirim Ulang', 'Copy Pesan', 'Batal'], cancelButtonIndex: 2 }),
+      req({ kind: 'actionSheet', options: ['081234567890', '085711112222'] }),
     ].map(dialogName),
-  ).toEqual(['Gagal', ' Keluar Dari Apps ?', 'Masukan', 'Info', 'Pilihan']);
+    // a menu by what it offers
+  ).toEqual(['Gagal', ' Keluar Dari Apps ?', 'Masukan', 'Info', 'Kirim Ulang, Copy Pesan', '081234567890, 085711112222']);
 
   const c = createDialogController();
   await render(<DialogHost controller={c} />);

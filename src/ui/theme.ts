@@ -56,6 +56,9 @@ export const COLORS = {
   rowMarked: '#e8f2fb',
   /** An entry opened from a search, for a moment. */
   searchMark: '#fff3b0',
+  /** The search field in the blue header: its placeholder reaches 5.6:1 on it, typed text 7.3:1. */
+  searchField: '#0a5a8f',
+  searchPlaceholder: '#d0e4f5',
   rowPressed: '#eef5fb',
   slideBackground: '#eeeeee',
   slideDot: 'rgba(255,255,255,0.6)',

@@ -14,7 +14,7 @@ import type { RequestType } from '../../store/types';
 import { DestinationAssist, type RecentItem } from './destinationAssist';
 import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { guardTouches } from '../../ui/touchGuard';
-import { ASSIST_TEXT, recentOptionsLabel } from './formText';
+import { ASSIST_TEXT } from './formText';
 import { BREAK_LONG_WORDS } from '../../ui/textWrap';
 
 /**
@@ -85,10 +85,58 @@ export function DestinationField({
     assist.pickContact().catch(() => undefined);
   }, [assist]);
 
+  // The entry the arrows point at; Enter takes it.
+  const shownList = snap.open ? snap.recent : EMPTY;
+  // held with the list it points into: a new list starts with none
+  const [pointer, setPointer] = useState<{ list: readonly RecentItem[]; i: number }>({ list: EMPTY, i: -1 });
+  const active = pointer.list === shownList ? pointer.i : -1;
+  const listId = `${testID}-listbox`;
+  const optionId = (i: number) => `${testID}-option-${i}`;
+  const onKeyPress = useCallback(
+    (e: { nativeEvent: { key: string }; preventDefault(): void }) => {
+      const key = e.nativeEvent.key;
+      const n = shownList.length;
+      if (key === 'ArrowDown' || key === 'ArrowUp') {
+        e.preventDefault();
+        if (n === 0) {
+          if (key === 'ArrowDown') assist.fieldFocused();
+          return;
+        }
+        setPointer({ list: shownList, i: key === 'ArrowDown' ? Math.min(n - 1, active + 1) : Math.max(-1, active - 1) });
+      } else if (key === 'Enter' && active >= 0 && active < n) {
+        e.preventDefault();
+        guardTouches();
+        assist.tap(shownList[active]!);
+      } else if (key === 'Escape' && snap.open) {
+        e.preventDefault();
+        assist.dismiss();
+      } else if ((key === 'ContextMenu' || key === 'F10') && active >= 0 && active < n) {
+        e.preventDefault();
+        void assist.itemOptions(shownList[active]!);
+      }
+    },
+    [assist, shownList, active, snap.open],
+  );
+  // Focus inside the list (a press on an entry, a long press's menu) keeps it open.
+  const keepOpen = useCallback(() => {
+    if (blurTimer.current !== null) clearTimeout(blurTimer.current);
+    blurTimer.current = null;
+  }, []);
+
   return (
     <View>
       <View style={styles.row}>
-        <RoundedField testID={testID} placeholder={placeholder} value={value} onChangeText={onType} onFocus={onFocus} onBlur={onBlur} style={styles.field} />
+        <RoundedField
+          testID={testID}
+          placeholder={placeholder}
+          value={value}
+          onChangeText={onType}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          onKeyPress={onKeyPress}
+          combobox={{ expanded: snap.open, controls: listId, active: active >= 0 ? optionId(active) : undefined }}
+          style={styles.field}
+        />
         {assist.contactsAvailable ? (
           <Pressable testID={`${testID}-contacts`} role="button" aria-label={ASSIST_TEXT.contacts} onPress={pick} style={styles.contacts}>
             <Ionicons name="people" size={24} color={COLORS.blue} />
@@ -96,28 +144,23 @@ export function DestinationField({
         ) : null}
       </View>
       {snap.open ? (
-        <View testID={`${testID}-recent`} style={styles.list}>
-          {snap.recent.map((item) => (
-            <View key={item.notujuan} style={styles.entryRow}>
-              <RecentEntry
-                item={item}
-                onPress={() => {
-                  // The list closes and what lay below moves up under the finger: a double tap's second touch buys nothing.
-                  guardTouches();
-                  assist.tap(item);
-                }}
-                testID={`${testID}-recent-item`}
-              />
-              <Pressable
-                testID={`${testID}-recent-options`}
-                role="button"
-                aria-label={recentOptionsLabel(item.notujuan)}
-                onPress={() => void assist.itemOptions(item)}
-                style={styles.options}
-              >
-                <Ionicons name="ellipsis-vertical" size={20} color={COLORS.icon} />
-              </Pressable>
-            </View>
+        <View testID={`${testID}-recent`} nativeID={listId} {...LISTBOX} aria-label={ASSIST_TEXT.recentList} style={styles.list}>
+          {snap.recent.map((item, i) => (
+            <RecentEntry
+              key={item.notujuan}
+              id={optionId(i)}
+              item={item}
+              selected={i === active}
+              onPress={() => {
+                // The list closes and what lay below moves up under the finger: a double tap's second touch buys nothing.
+                guardTouches();
+                assist.tap(item);
+              }}
+              onLongPress={() => void assist.itemOptions(item)}
+              onFocus={keepOpen}
+              onBlur={onBlur}
+              testID={`${testID}-recent-item`}
+            />
           ))}
         </View>
       ) : null}
@@ -125,10 +168,40 @@ export function DestinationField({
   );
 }
 
-function RecentEntry({ item, onPress, testID }: { item: RecentItem; onPress(): void; testID: string }) {
+const EMPTY: readonly RecentItem[] = [];
+// React Native's types lack the role; react-native-web hands it to the page.
+const LISTBOX = { role: 'listbox' } as object;
+
+type EntryProps = {
+  id: string;
+  item: RecentItem;
+  selected: boolean;
+  onPress(): void;
+  onLongPress(): void;
+  onFocus(): void;
+  onBlur(): void;
+  testID: string;
+};
+
+/** An option of the list; a long press (or the menu key on the one the arrows chose) opens its menu. */
+function RecentEntry({ id, item, selected, onPress, onLongPress, onFocus, onBlur, testID }: EntryProps) {
   const detail = [item.produk, item.day].filter((s) => s !== '').join(' · ');
   return (
-    <Pressable testID={testID} role="button" onPress={onPress} style={styles.entry}>
+    <Pressable
+      testID={testID}
+      nativeID={id}
+      role="option"
+      aria-selected={selected}
+      aria-description={ASSIST_TEXT.optionHint}
+      // the arrows reach it from the field, not the Tab key
+      tabIndex={-1}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={450}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={[styles.entry, selected && styles.entrySelected]}
+    >
       {item.name !== null ? <Text style={[styles.name, BREAK_LONG_WORDS]}>{item.name}</Text> : null}
       <Text style={item.name !== null ? styles.numberUnder : styles.number}>{item.notujuan}</Text>
       {detail !== '' || item.failed ? (
@@ -147,9 +220,8 @@ const styles = StyleSheet.create({
   field: { flex: 1, minWidth: 0, paddingHorizontal: SPACE.sm },
   contacts: { marginLeft: SPACE.xs, minWidth: SIZES.touch, minHeight: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
   list: { marginTop: SPACE.xs, borderWidth: 1, borderColor: COLORS.barLine, borderRadius: 8, backgroundColor: COLORS.white, overflow: 'hidden' },
-  entryRow: { flexDirection: 'row', alignItems: 'stretch', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineLight },
-  entry: { flex: 1, minWidth: 0, paddingLeft: SPACE.mdPlus, paddingRight: SPACE.xs, paddingVertical: SPACE.sm, minHeight: SIZES.touch },
-  options: { width: SIZES.touch, minHeight: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
+  entry: { paddingHorizontal: SPACE.mdPlus, paddingVertical: SPACE.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLORS.lineLight, minHeight: SIZES.touch },
+  entrySelected: { backgroundColor: COLORS.rowPressed },
   name: { fontSize: TYPE.body, color: COLORS.text, fontWeight: 'bold' },
   numberUnder: { fontSize: TYPE.label, color: COLORS.text },
   detailRow: { flexDirection: 'row', flexWrap: 'wrap' },

@@ -139,6 +139,13 @@ export class DestinationAssist extends ScreenState<AssistSnapshot> {
     if (item.produk !== '') this.buyAgain(item.produk);
   }
 
+  /** Escape: the list closes until the next keystroke. */
+  dismiss(): void {
+    this.dismissed = true;
+    this.reads++;
+    this.publish({ open: false });
+  }
+
   /** An entry's menu: "Simpan Pelanggan" or "Hapus Dari Daftar". */
   async itemOptions(item: RecentItem): Promise<void> {
     const { dialogs, chat } = this.deps;

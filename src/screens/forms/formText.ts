@@ -65,7 +65,6 @@ export const ASSIST_TEXT = {
   removeFailed: 'Nomor Tidak Bisa Dihapus',
   buyAgain: 'Beli Lagi',
   recentList: 'Nomor Terakhir',
+  /** how an entry's menu is reached */
+  optionHint: 'Tekan lama untuk Simpan Pelanggan atau Hapus Dari Daftar',
 } as const;
-
-/** A recent number's menu, named by the number it is for. */
-export const recentOptionsLabel = (number: string): string => `Pilihan untuk ${number}`;

@@ -34,6 +34,8 @@ import { dayMonthTime } from '../../core/dateFormat';
 import { CONSOLE_TEXT, SEARCH_TEXT } from './homeText';
 import { BooksEntry } from '../books/BooksEntry';
 import { StatusMark } from '../books/StatusMark';
+import { saleStatusLabel } from '../books/booksText';
+import { announce } from '../../platform/announce';
 
 /** How far from the newest bubble the jump button appears. */
 const JUMP_AFTER = 400;
@@ -55,18 +57,61 @@ function timeText(d: Date): string {
 function menuByKey(open: () => void): object {
   if (Platform.OS !== 'web') return {};
   return {
-    onKeyDown: (e: { nativeEvent: { key?: string } }) => {
+    onKeyDown: (e: { nativeEvent: { key?: string }; currentTarget: unknown; preventDefault(): void }) => {
       if (e.nativeEvent.key === 'Enter' || e.nativeEvent.key === 'ContextMenu') open();
+      else moveByKey({ key: e.nativeEvent.key, currentTarget: e.currentTarget, preventDefault: () => e.preventDefault() });
     },
   };
 }
 
-type RowProps = { item: Bubble; onLongPress: (b: Bubble) => void; marked: boolean; onMarkedLayout?: () => void };
+/** The console's bubbles as the browser holds them, newest first (the list is drawn upside down). */
+function bubblesOf(from: Element): HTMLElement[] {
+  const list = from.closest('[data-testid="chat-list"]');
+  return list ? Array.from(list.querySelectorAll<HTMLElement>('[data-testid="bubble-member"], [data-testid="bubble-server"]')) : [];
+}
+
+/**
+ * One Tab stop for the conversation: the arrows move between its bubbles, up to older
+ * ones and down to newer ones, Home and End to its ends.
+ */
+function moveByKey(e: { key?: string; currentTarget: unknown; preventDefault(): void }): boolean {
+  const at = e.currentTarget as HTMLElement;
+  const all = bubblesOf(at);
+  const i = all.indexOf(at);
+  const to = { ArrowUp: i + 1, ArrowDown: i - 1, Home: all.length - 1, End: 0 }[e.key as 'ArrowUp'];
+  if (to === undefined || i < 0) return false;
+  e.preventDefault();
+  all[Math.max(0, Math.min(all.length - 1, to))]?.focus();
+  return true;
+}
+
+/** A bubble as a screen reader says it: who wrote it, when, what, and a sale's status. */
+function bubbleLabel(item: Bubble, mine: boolean, server: string): string {
+  const parts = [mine ? SEARCH_TEXT.member : server, timeText(item.createdAt), item.text];
+  if (mine && item.sale !== undefined) parts.push(saleStatusLabel(item.sale));
+  return parts.filter((p) => p !== '').join(', ');
+}
+
+type RowProps = {
+  item: Bubble;
+  onLongPress: (b: Bubble) => void;
+  marked: boolean;
+  onMarkedLayout?: () => void;
+  /** the conversation's one Tab stop */
+  tabbable: boolean;
+  onFocused: (key: string) => void;
+  server: string;
+};
 
 // A reload hands over new objects for the same rows: compare what is drawn.
 const BubbleRow = memo(
-  function BubbleRow({ item, onLongPress, marked, onMarkedLayout }: RowProps) {
+  function BubbleRow({ item, onLongPress, marked, onMarkedLayout, tabbable, onFocused, server }: RowProps) {
     const mine = item.user._id !== SERVER;
+    const ref = useRef<View>(null);
+    // An entry opened from a search takes the focus, so the keyboard goes on from there.
+    useEffect(() => {
+      if (marked && Platform.OS === 'web') (ref.current as unknown as HTMLElement | null)?.focus({ preventScroll: true });
+    }, [marked]);
     return (
       <View
         style={[styles.row, mine ? styles.rowMine : styles.rowServer, marked && styles.rowMarked]}
@@ -74,7 +119,11 @@ const BubbleRow = memo(
         onLayout={marked ? onMarkedLayout : undefined}
       >
         <Pressable
+          ref={ref}
           testID={mine ? 'bubble-member' : 'bubble-server'}
+          aria-label={bubbleLabel(item, mine, server)}
+          tabIndex={tabbable || marked ? 0 : -1}
+          onFocus={() => onFocused(keyOf(item))}
           {...menuByKey(() => onLongPress(item))}
           onLongPress={() => onLongPress(item)}
           delayLongPress={450}
@@ -93,6 +142,9 @@ const BubbleRow = memo(
     a.onLongPress === b.onLongPress &&
     a.marked === b.marked &&
     a.onMarkedLayout === b.onMarkedLayout &&
+    a.tabbable === b.tabbable &&
+    a.onFocused === b.onFocused &&
+    a.server === b.server &&
     a.item._id === b.item._id &&
     a.item.text === b.item.text &&
     a.item.sale === b.item.sale &&
@@ -100,7 +152,9 @@ const BubbleRow = memo(
     a.item.createdAt.getTime() === b.item.createdAt.getTime(),
 );
 
-const keyOf = (b: Bubble) => (b._id ? b._id : `no-${b.no ?? ''}`);
+function keyOf(b: Bubble): string {
+  return b._id ? b._id : `no-${b.no ?? ''}`;
+}
 
 type ChatListProps = {
   messages: readonly Bubble[];
@@ -113,10 +167,14 @@ type ChatListProps = {
   loadingNewer: boolean;
   toNewest: () => void;
   target: { no: number; seq: number } | null;
+  server: string;
 };
 
-const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadingOlder, hasNewer, onNewer, loadingNewer, toNewest, target }: ChatListProps) {
+const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadingOlder, hasNewer, onNewer, loadingNewer, toNewest, target, server }: ChatListProps) {
   const list = useRef<FlatList<Bubble>>(null);
+  // The bubble the Tab key reaches: the one focused last, else the newest.
+  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  const tabKey = focusedKey !== null && messages.some((m) => keyOf(m) === focusedKey) ? focusedKey : messages[0] ? keyOf(messages[0]) : null;
   const [away, setAway] = useState(false);
   // An entry opened from a search: brought into view once and marked for a moment.
   const [faded, setFaded] = useState<number | null>(null);
@@ -167,9 +225,19 @@ const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadin
   const renderItem = useCallback<ListRenderItem<Bubble>>(
     ({ item }) => {
       const isMarked = item.no !== undefined && item.no === marked;
-      return <BubbleRow item={item} onLongPress={onLongPress} marked={isMarked} onMarkedLayout={isMarked ? onMarkedLayout : undefined} />;
+      return (
+        <BubbleRow
+          item={item}
+          onLongPress={onLongPress}
+          marked={isMarked}
+          onMarkedLayout={isMarked ? onMarkedLayout : undefined}
+          tabbable={keyOf(item) === tabKey}
+          onFocused={setFocusedKey}
+          server={server}
+        />
+      );
     },
-    [onLongPress, marked, onMarkedLayout],
+    [onLongPress, marked, onMarkedLayout, tabKey, server],
   );
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -199,7 +267,7 @@ const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadin
         data={messages}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={marked}
+        extraData={`${marked}|${tabKey}`}
         initialNumToRender={14}
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={40}
@@ -231,6 +299,25 @@ const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadin
   );
 });
 
+/**
+ * A reply or message that arrives while the console is open is said to the screen reader
+ * once, with who sent it (a polite live region); what the opening shows is not.
+ */
+function useReplyAnnouncer(messages: readonly Bubble[], server: string): void {
+  const newest = messages.find((m) => m.user._id === SERVER);
+  const seen = useRef<string | null | undefined>(undefined);
+  const key = newest ? keyOf(newest) : null;
+  useEffect(() => {
+    if (seen.current === undefined) {
+      if (messages.length > 0) seen.current = key;
+      return;
+    }
+    if (key === null || key === seen.current) return;
+    seen.current = key;
+    announce(`${server}: ${newest!.text}`);
+  }, [key, messages.length, newest, server]);
+}
+
 export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
   const services = useServices();
   const insets = useSafeAreaInsets();
@@ -255,6 +342,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
     chat.openAt(openAt, newer).catch(logged('console: open at an entry'));
   }, [chat, openAt, openSeq]);
   const composer = useFieldFocus();
+  useReplyAnnouncer(snap.messages, snap.title);
 
   const onLongPress = useCallback((b: Bubble) => {
     chat.onLongPress(b).catch(logged('console: long press'));
@@ -295,6 +383,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
         loadingNewer={snap.loadingNewer}
         toNewest={chat.toNewest}
         target={snap.target}
+        server={snap.title}
       />
       {snap.loading ? (
         <View pointerEvents="none" style={styles.spinner}>
@@ -315,6 +404,8 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
           placeholderTextColor={COLORS.muted}
           onSubmitEditing={send}
           submitBehavior="submit"
+          // react-native-web's own name for it: without it Enter drops the focus to the page
+          blurOnSubmit={false}
           returnKeyType="send"
           // commands hold destinations and PINs: nothing for the browser to keep
           autoComplete="off"

@@ -1,6 +1,6 @@
 import { MEMBER } from '../../store/types';
 import React, { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { openConsoleAt, type AppNavigation } from '../routes';
@@ -107,7 +107,15 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
           value={snap.query}
           onChangeText={search.setQuery}
           placeholder={SEARCH_TEXT.placeholder}
-          placeholderTextColor={COLORS.bubbleMineTime}
+          placeholderTextColor={COLORS.searchPlaceholder}
+          onKeyPress={(e) => {
+            // Escape closes the search, as its back arrow does.
+            if (e.nativeEvent.key === 'Escape') navigation.goBack();
+          }}
+          onSubmitEditing={focusFirstResult}
+          submitBehavior="submit"
+          // react-native-web's own name for it: without it Enter drops the focus to the page
+          blurOnSubmit={false}
           aria-label={SEARCH_TEXT.placeholder}
           autoFocus
           autoComplete="off"
@@ -211,6 +219,13 @@ const Results = memo(function Results({ hits, shown, pending, failed, server, on
 
 const keyOf = (h: SearchHit) => String(h.no);
 
+/** Enter in the field: on to the first result (in the browser; a phone's search key only closes its keyboard). */
+function focusFirstResult(): void {
+  const doc = (globalThis as { document?: Document }).document;
+  if (Platform.OS !== 'web' || !doc) return;
+  doc.querySelector<HTMLElement>('[data-testid="screen-carichat"] [data-testid="search-result"]')?.focus();
+}
+
 /** The query whose results stand, as data-shown on the web: tests and benchmarks wait on it. */
 function shownQuery(query: string): object {
   return { dataSet: { shown: query } };
@@ -221,7 +236,20 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.blue, paddingBottom: SPACE.xs, paddingHorizontal: SPACE.xs },
   back: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center', marginRight: SPACE.xs },
-  input: { flex: 1, minWidth: 0, minHeight: SIZES.touch, color: COLORS.white, fontSize: TYPE.body, paddingVertical: SPACE.sm, paddingHorizontal: SPACE.xsPlus, borderBottomWidth: 1, borderBottomColor: COLORS.white },
+  // on a darker field, so that the placeholder reaches 4.5:1
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: SIZES.touch,
+    color: COLORS.white,
+    backgroundColor: COLORS.searchField,
+    borderRadius: 4,
+    fontSize: TYPE.body,
+    paddingVertical: SPACE.sm,
+    paddingHorizontal: SPACE.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.white,
+  },
   inputFocused: { borderBottomWidth: 2 },
   notice: { padding: SPACE.mdPlus, color: COLORS.mutedDark, textAlign: 'center' },
   // side by side, one under the other in a narrow window
