@@ -284,7 +284,8 @@ describe('numbers without typing', () => {
     const result = page.getByTestId('dialog-result');
     await result.getByText(/DS3\.081234567890 SUKSES/).waitFor();
     assert.equal(j.sandbox.requests('trx').length, 2);
-    for (let i = 0; i < 6 && !(await page.evaluate(() => document.activeElement?.textContent === 'OK')); i++) await page.keyboard.press('Tab');
+    // Enter answers the result, once the Enter that closed the prompt is past
+    await page.getByTestId('touch-guard').waitFor({ state: 'detached' });
     await page.keyboard.press('Enter');
     await page.getByTestId('screen-chatting').waitFor();
   });
