@@ -27,6 +27,23 @@ async function liveTexts(page: Page): Promise<string[]> {
     .filter((t) => t !== '');
 }
 
+/** The names in Chromium's accessibility tree, in its reading order. */
+async function axNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  type Node = { nodeId: string; childIds?: string[]; name?: { value?: string } };
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Node[] };
+  await cdp.detach();
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const out: string[] = [];
+  const walk = (n: Node | undefined) => {
+    if (!n) return;
+    if (n.name?.value) out.push(String(n.name.value));
+    for (const c of n.childIds ?? []) walk(byId.get(c));
+  };
+  walk(nodes[0]);
+  return out;
+}
+
 describe('the keyboard and the screen reader', () => {
   const j = journeyPerSuite();
 
@@ -45,6 +62,9 @@ describe('the keyboard and the screen reader', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('banner').waitFor();
     assert.equal(await focused(page), 'chat-input');
+
+    // a screen reader reads the bubbles as they stand on screen, the oldest first
+    assert.deepEqual((await axNames(page)).filter((n) => /^(Anda|DEMO_AKUN), /.test(n)).map((n) => n.split(',')[0]), ['Anda', 'DEMO_AKUN']);
 
     // from the header on: the conversation is one stop, the composer the next
     await page.getByTestId('chat-books').focus();

@@ -114,6 +114,7 @@ const BubbleRow = memo(
     }, [marked]);
     return (
       <View
+        nativeID={bubbleId(item)}
         style={[styles.row, mine ? styles.rowMine : styles.rowServer, marked && styles.rowMarked]}
         testID={marked ? 'bubble-marked' : undefined}
         onLayout={marked ? onMarkedLayout : undefined}
@@ -154,6 +155,18 @@ const BubbleRow = memo(
 
 function keyOf(b: Bubble): string {
   return b._id ? b._id : `no-${b.no ?? ''}`;
+}
+
+const bubbleId = (b: Bubble) => `bubble-${keyOf(b).replace(/[^0-9A-Za-z_-]/g, '_')}`;
+
+/**
+ * The list is drawn upside down, so the page holds the newest bubble first: a screen
+ * reader is told the order on screen, oldest to newest (the bubbles not drawn are left out
+ * by the browser).
+ */
+function readInOrder(messages: readonly Bubble[]): object {
+  if (Platform.OS !== 'web') return {};
+  return { 'aria-owns': messages.map(bubbleId).reverse().join(' ') };
 }
 
 type ChatListProps = {
@@ -259,7 +272,7 @@ const ChatList = memo(function ChatList({ messages, onLongPress, onOlder, loadin
     list.current?.scrollToOffset({ offset: 0, animated: !hasNewer });
   }, [hasNewer, toNewest]);
   return (
-    <View style={styles.listWrap}>
+    <View style={styles.listWrap} {...readInOrder(messages)}>
       <FlatList
         ref={list}
         testID="chat-list"
