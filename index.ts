@@ -22,9 +22,18 @@ function register(startRoot: RootStart = (start) => start()): void {
 // first frames, which has no window) registers the component at once.
 const PARTS: (() => unknown)[] = [
   () => require('react-dom/client'),
+  // Its style sheet's first rules alone are most of a task on a slow phone: a part of its own.
   () => {
-    const { AppRegistry, StyleSheet, View, Text, ScrollView, Pressable, Image, TextInput }: typeof import('react-native') = require('react-native');
-    return [AppRegistry, StyleSheet, View, Text, ScrollView, Pressable, Image, TextInput];
+    const { AppRegistry, StyleSheet }: typeof import('react-native') = require('react-native');
+    return [AppRegistry, StyleSheet];
+  },
+  () => {
+    const { View, Text }: typeof import('react-native') = require('react-native');
+    return [View, Text];
+  },
+  () => {
+    const { ScrollView, Pressable, Image, TextInput }: typeof import('react-native') = require('react-native');
+    return [ScrollView, Pressable, Image, TextInput];
   },
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),

@@ -248,8 +248,12 @@ export function addStaticFrames(dir: string, drawn: StaticFrames): void {
   writeFileSync(indexFile, html);
 }
 
-/** Each part of the first bundle is about this large: a script is compiled in one task. */
-const ENTRY_PART_BYTES = 200 * 1024;
+/**
+ * Each part of the first bundle is about this large: a script is compiled in one task, and
+ * one the service worker serves is compiled on the page's thread (about 45 ms a part with
+ * the CPU 4x slower).
+ */
+const ENTRY_PART_BYTES = 100 * 1024;
 
 /**
  * Cuts the first bundle (the last script index.html loads) into scripts of about
