@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -109,12 +109,16 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
       }),
   );
 
+  // The overlay goes up at creation, from within the first frame's effects: drawn in a
+  // render of its own (its modal's focus trap lays the page out), not in the same task.
+  // It comes down at once.
+  const overlayUp = useDeferredValue(snap.isLoading) && snap.isLoading && focused;
   // Shares of the grid's width, which is the window's.
   const tileWidth = width < NARROW ? '50%' : '25%';
   return (
     <View role="main" style={styles.screen} testID="screen-Home">
       {/* A modal covers every screen: keep it to the time Home is in front. */}
-      <LoadingOverlay loading={snap.isLoading && focused} color={OVERLAY_COLOR} size="large" title={HOME_TEXT.overlayTitle} />
+      <LoadingOverlay loading={overlayUp} color={OVERLAY_COLOR} size="large" title={HOME_TEXT.overlayTitle} />
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
         <Text testID="home-title" role="heading" aria-level={1} style={[styles.title, BREAK_LONG_WORDS]}>
           {snap.nama_server}
