@@ -80,7 +80,6 @@ function consoleDeps(): ConstructorParameters<typeof ConsoleState>[0] {
     dialogs,
     sound: services.sound,
     clipboard: services.clipboard,
-    share: services.share,
     uuid: services.uuid,
     clock: services.clock,
     openSettings: () => navigated.push('page2'),

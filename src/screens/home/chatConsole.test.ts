@@ -21,9 +21,6 @@ const timers = () => manualTimers((ms) => expect(ms).toBe(POLL_MS));
 let t: NetTest;
 let clock: ReturnType<typeof timers>;
 let copied: string[];
-/** receipts handed to the share sheet; with `sheet` false there is none */
-let shared: { texts: string[]; sheet: boolean };
-const sharePort = { shareText: async (s: string) => (shared.texts.push(s), shared.sheet ? ('shared' as const) : ('unavailable' as const)) };
 let opened: string[];
 let symbols: SymbolHolder;
 
@@ -40,7 +37,6 @@ async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dia
     dialogs: options.dialogs ?? t.dialogs,
     sound: t.sound,
     clipboard: { setText: async (s) => void copied.push(s) },
-    share: sharePort,
     uuid: t.deps.uuid,
     clock: t.clock,
     openSettings: () => opened.push('page2'),
@@ -69,7 +65,6 @@ beforeEach(async () => {
   t = await startNetTest();
   clock = timers();
   copied = [];
-  shared = { texts: [], sheet: false };
   opened = [];
   symbols = { current: EMPTY_SYMBOLS };
 });
@@ -143,7 +138,6 @@ function baseDeps() {
     dialogs: t.dialogs,
     sound: t.sound,
     clipboard: { setText: async (s: string) => void copied.push(s) },
-    share: sharePort,
     uuid: t.deps.uuid,
     clock: t.clock,
     openSettings: () => opened.push('page2'),

@@ -8,7 +8,6 @@ import type { Clock } from '../../platform/clock';
 import type { UuidSource } from '../../platform/uuid';
 import type { SoundPlayer } from '../../platform/sound';
 import type { ClipboardPort } from '../../platform/clipboard';
-import type { SharePort } from '../../platform/share';
 import type { Dialogs } from '../../platform/dialogs';
 import type { Timers } from '../../platform/timers';
 import type { ChatEntry, ChatMessage } from '../../store/types';
@@ -55,7 +54,6 @@ export interface ConsoleDeps {
   dialogs: Dialogs;
   sound: SoundPlayer;
   clipboard: ClipboardPort;
-  share: SharePort;
   uuid: UuidSource;
   clock: Clock;
   openSettings(): void;
