@@ -249,11 +249,12 @@ export function addStaticFrames(dir: string, drawn: StaticFrames): void {
 }
 
 /**
- * Each part of the first bundle is about this large: a script is compiled in one task, and
- * one the service worker serves is compiled on the page's thread (about 45 ms a part with
- * the CPU 4x slower).
+ * Each part of the first bundle is about this large: a script is compiled in one task (one
+ * the service worker serves on the page's thread, 70-90 ms a part with the CPU 4x slower).
+ * Parts of 100 KiB made those tasks half as long but showed a later start's Home 30-50 ms
+ * later (more preloads before the first frame).
  */
-const ENTRY_PART_BYTES = 100 * 1024;
+const ENTRY_PART_BYTES = 200 * 1024;
 
 /**
  * Cuts the first bundle (the last script index.html loads) into scripts of about
