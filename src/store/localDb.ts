@@ -349,7 +349,7 @@ export class LocalDb extends CatalogueDb {
     const name = /\p{L}/u.test(typed) ? typed.toLowerCase() : '';
     return this.read(async (s) => {
       type Row = { notujuan: string; produk: string | null; createdAt: number | null; sale: string | null; nama: string | null };
-      const rows: RecentDestinationRow[] = (await s.all<Row>(sql, [...kinds, typed, name, name, limit])).map((r) => ({
+      const rows: RecentDestinationRow[] = (await s.all<Row>(sql, [...kinds, typed, name, typed, name, name, limit])).map((r) => ({
         notujuan: r.notujuan,
         produk: r.produk,
         createdAt: r.createdAt === null ? null : new Date(r.createdAt),

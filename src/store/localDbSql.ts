@@ -60,13 +60,14 @@ export const RECENT_WINDOW = 2000;
  * bound text. SQLite gives the bare columns of the row that holds MAX("no").
  */
 export function recentSql(kinds: number): string {
-  // A re-send's row has no status of its own: its sale's row does.
-  const one = `SELECT * FROM (SELECT c."no", c."notujuan", c."produk", c."createdAt",
-    COALESCE(c."sale", (SELECT s."sale" FROM "chat" AS s WHERE s."no" = c."sale_no")) AS "sale"
+  const one = `SELECT * FROM (SELECT c."no", c."notujuan", c."produk", c."createdAt", c."sale", c."sale_no"
     FROM "chat" AS c WHERE c."type" = ? ORDER BY c."no" DESC LIMIT ${RECENT_WINDOW})`;
-  return `SELECT g."notujuan", g."produk", g."createdAt", g."sale", g."no", p."nama" FROM (
-    SELECT "notujuan", "produk", "createdAt", "sale", MAX("no") AS "no" FROM (${Array.from({ length: kinds }, () => one).join(' UNION ALL ')})
-    WHERE "notujuan" <> '' GROUP BY "notujuan") AS g
+  // Digits typed narrow the rows before they are grouped; a name typed is matched on the groups.
+  // A re-send's row has no status of its own: its sale's row does, read for the groups only.
+  return `SELECT g."notujuan", g."produk", g."createdAt",
+    COALESCE(g."sale", (SELECT s."sale" FROM "chat" AS s WHERE s."no" = g."sale_no")) AS "sale", g."no", p."nama" FROM (
+    SELECT "notujuan", "produk", "createdAt", "sale", "sale_no", MAX("no") AS "no" FROM (${Array.from({ length: kinds }, () => one).join(' UNION ALL ')})
+    WHERE "notujuan" <> '' AND (instr("notujuan", ?) > 0 OR ? <> '') GROUP BY "notujuan") AS g
     LEFT JOIN "pelanggan" AS p ON p."nomor" = g."notujuan"
     WHERE NOT EXISTS (SELECT 1 FROM "recent_removed" AS r WHERE r."notujuan" = g."notujuan" AND r."upto_no" >= g."no")
     AND (instr(g."notujuan", ?) > 0 OR (? <> '' AND instr(lower(p."nama"), ?) > 0))

@@ -53,7 +53,7 @@ describe('recent destinations', () => {
 
   it.each([1, 2])('reads %s kind(s) through the kind-and-number index, never the whole log', async (kinds) => {
     const { sql } = await openTestService();
-    const plan = (sql.database.prepare(`EXPLAIN QUERY PLAN ${recentSql(kinds)}`).all(...Array(kinds).fill('trx'), '', '', '', 5) as { detail: string }[]).map(
+    const plan = (sql.database.prepare(`EXPLAIN QUERY PLAN ${recentSql(kinds)}`).all(...Array(kinds).fill('trx'), '', '', '', '', '', 5) as { detail: string }[]).map(
       (r) => r.detail,
     );
     // the kinds' windows by their index; a re-send's sale, the removed numbers and the names by their keys
