@@ -5,7 +5,7 @@ import { LocalDb } from '../store/localDb';
 import type { ServiceContext } from '../store/context';
 import { createChatLog, createLogout } from '../store/chatLog';
 import { createCatalogue } from '../store/catalogue';
-import { createCustomers } from '../store/customers';
+import { createCustomers } from '../store/customerNames';
 import { createReceipts } from '../store/receipts';
 import { createBooks, startBooksFill, type FillTimers } from '../store/bookkeeping';
 import { log } from '../platform/log';

@@ -1,7 +1,6 @@
 // The reseller's customers: a name given to a destination number, and the numbers taken
 // off the forms' recent lists. Both are member data, deleted at the logout with the log.
 import type { SqlExecutor } from '../platform/sql';
-import type { ServiceContext } from './context';
 import { REQUEST_TYPES } from './types';
 
 /** The longest name kept. */
@@ -70,37 +69,4 @@ export function customersNamed(s: SqlExecutor, typed: string, limit: number): Pr
 export async function removeRecent(tx: SqlExecutor, notujuan: string): Promise<void> {
   const newest = (await tx.get<{ m: number | null }>(CUSTOMER_SQL.newestRequest, [...REQUEST_TYPES, notujuan]))?.m;
   if (typeof newest === 'number') await tx.run(CUSTOMER_SQL.removeRecent, [notujuan, newest]);
-}
-
-/** The customers part of ChatService. */
-export function createCustomers({ db }: ServiceContext) {
-  return {
-    /** The name given to a number, or null. */
-    async nameOf(number: string): Promise<string | null> {
-      const n = customerNumber(number);
-      return n === null ? null : ((await db.customer(n))?.nama ?? null);
-    },
-
-    /** The names of those of the numbers that have one. */
-    async namesOf(numbers: readonly string[]): Promise<Map<string, string>> {
-      const clean = numbers.map(customerNumber).filter((n): n is string => n !== null);
-      return clean.length === 0 ? new Map() : db.customerNames(clean.slice(0, 500));
-    },
-
-    /**
-     * "Simpan Pelanggan": gives the number this name; an empty name takes its name away.
-     * 'invalid' when the number is none.
-     */
-    async save(number: string, name: string): Promise<'saved' | 'removed' | 'invalid'> {
-      const n = customerNumber(number);
-      if (n === null) return 'invalid';
-      const nama = cleanCustomerName(name);
-      if (nama === null) {
-        await db.dropCustomer(n);
-        return 'removed';
-      }
-      await db.saveCustomer({ nomor: n, nama });
-      return 'saved';
-    },
-  };
 }
