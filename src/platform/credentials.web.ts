@@ -1,4 +1,5 @@
 import { ordered, type CredentialName, type CredentialStore } from './credentialStore';
+import { committed, request } from './idbRequests.web';
 
 // expo-secure-store does nothing in a browser. Values are sealed with AES-GCM under a
 // key that WebCrypto never lets out to a script (non-extractable), kept in IndexedDB.
@@ -64,21 +65,6 @@ export function opfsFiles(folder = FOLDER): SealedFiles | null {
       }
     },
   };
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
 }
 
 function openDb(idb: IDBFactory): Promise<IDBDatabase> {

@@ -1,4 +1,5 @@
 import type { ImageSharePort, ImageSource } from './imageShare';
+import { downloadBlob } from './share.web';
 
 export type { ImageSharePort, ImageSource };
 
@@ -82,15 +83,7 @@ export const imageShare: ImageSharePort = {
           // No user gesture left or a policy: the download below.
         }
       }
-      const url = URL.createObjectURL(blob);
-      const a = doc.createElement('a');
-      a.href = url;
-      a.download = name;
-      a.rel = 'noopener';
-      doc.body.appendChild(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      downloadBlob(doc, blob, name);
       return 'saved';
     } catch {
       return 'unavailable';

@@ -1,4 +1,5 @@
 import type { KvBackend } from './kv';
+import { committed, request } from './idbRequests.web';
 
 /**
  * The browser's key-value store. Chromium writes localStorage to disk only about five
@@ -18,21 +19,6 @@ const META = 'meta';
 const ADOPTED = 'adopted';
 
 type Mirror = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
-}
 
 function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   const req = idb.open(DB_NAME, 1);

@@ -24,19 +24,24 @@ export const fileShare: FileSharePort = {
     const doc = (globalThis as { document?: Document }).document;
     if (!doc || typeof URL?.createObjectURL !== 'function') return 'unavailable';
     try {
-      const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
-      const a = doc.createElement('a');
-      a.href = url;
-      a.download = name;
-      a.rel = 'noopener';
-      doc.body.appendChild(a);
-      a.click();
-      a.remove();
-      // The download has taken the data by the next turn; the link is no longer needed.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      downloadBlob(doc, new Blob([text], { type: mimeType }), name);
       return 'saved';
     } catch {
       return 'unavailable';
     }
   },
 };
+
+/** Hands the data to the browser as a download of that name. */
+export function downloadBlob(doc: Document, blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = doc.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  doc.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The download has taken the data by the next turn; the link is no longer needed.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
