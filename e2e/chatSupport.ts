@@ -1,6 +1,6 @@
 // Shared by the console's journeys and its benchmark: a logged-in demo start and the
 // way from Home to the console.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../sandbox/data';
 import { datasyncText } from './harness';
 
@@ -88,4 +88,19 @@ export async function countSoundPlays(context: BrowserContext): Promise<void> {
 
 export function soundPlays(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __plays?: number }).__plays ?? 0);
+}
+
+/**
+ * The server code, "Selanjutnya" and the member login's fields, up to the press of "Login"
+ * (which the caller makes, and waits for as it needs).
+ */
+export async function fillMemberLogin(page: Page, code: string, m: { memberid: string; pin: string; password: string }): Promise<Locator> {
+  await page.getByTestId('input-kode-server').fill(code);
+  await page.getByTestId('button-selanjutnya').click();
+  const step2 = page.getByTestId('screen-login_step_2');
+  await step2.waitFor();
+  await step2.getByTestId('input-memberid').fill(m.memberid);
+  await step2.getByTestId('input-pin').fill(m.pin);
+  await step2.getByTestId('input-password').fill(m.password);
+  return step2.getByTestId('button-login');
 }

@@ -6,8 +6,8 @@ import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startSandbox, type SandboxHandle } from '../sandbox/server';
 import { E2E_DIST, E2E_PORT } from './harness';
-import { sendCommand } from './chatSupport';
-import { durableState, freshProfileDir, launchProfile, type KillableProfile } from './profiles';
+import { fillMemberLogin, sendCommand } from './chatSupport';
+import { durableState, freshProfileDir, profileLauncher, type KillableProfile } from './profiles';
 
 const VX0001 = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
 /** Seconds after the press; Chromium writes localStorage about 5 s after a change. */
@@ -95,13 +95,7 @@ describe('kills of the browser around a login and a logout', () => {
   /** "Selanjutnya" and the member login, up to the press of "Login" (not waited for). */
   async function signInUpTo(page: Page): Promise<void> {
     await page.getByTestId('screen-login').waitFor();
-    await page.getByTestId('input-kode-server').fill('VEXA');
-    await page.getByTestId('button-selanjutnya').click();
-    const step2 = page.getByTestId('screen-login_step_2');
-    await step2.waitFor();
-    await step2.getByTestId('input-memberid').fill(VX0001.memberid);
-    await step2.getByTestId('input-pin').fill(VX0001.pin);
-    await step2.getByTestId('input-password').fill(VX0001.password);
+    await fillMemberLogin(page, 'VEXA', VX0001);
   }
 
   /** "sal" from the console; the bubbles once its reply is drawn. */
@@ -113,17 +107,8 @@ describe('kills of the browser around a login and a logout', () => {
     return bubbles(page);
   }
 
-  let opened: KillableProfile[] = [];
-  async function launch(dir: string): Promise<KillableProfile> {
-    const p = await launchProfile(dir, sandbox.origin);
-    opened.push(p);
-    return p;
-  }
-  afterEach(async () => {
-    // A failed check leaves its browser running: it goes the same way.
-    for (const p of opened) await p.kill().catch(() => undefined);
-    opened = [];
-  });
+  const { launch, killAll } = profileLauncher(() => sandbox.origin);
+  afterEach(killAll);
 
   function profileDir(name: string): string {
     const dir = freshProfileDir(`kills-${E2E_PORT}-${name}`);

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { datasyncText, eventually, journeyPerSuite, storedKeys } from './harness';
-import { firstOfDay, sendCommand } from './chatSupport';
+import { fillMemberLogin, firstOfDay, sendCommand } from './chatSupport';
 
 const DEST = '081234567890';
 const VX0001 = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
@@ -61,14 +61,7 @@ describe('one member at a time', () => {
   }
 
   async function signIn(page: Page, code: string, m: { memberid: string; pin: string; password: string }): Promise<void> {
-    await page.getByTestId('input-kode-server').fill(code);
-    await page.getByTestId('button-selanjutnya').click();
-    const step2 = page.getByTestId('screen-login_step_2');
-    await step2.waitFor();
-    await step2.getByTestId('input-memberid').fill(m.memberid);
-    await step2.getByTestId('input-pin').fill(m.pin);
-    await step2.getByTestId('input-password').fill(m.password);
-    await step2.getByTestId('button-login').click();
+    await (await fillMemberLogin(page, code, m)).click();
     await homeReady(page);
   }
 

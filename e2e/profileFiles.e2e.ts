@@ -8,7 +8,8 @@ import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startSandbox, type SandboxHandle } from '../sandbox/server';
 import { E2E_DIST, E2E_PORT } from './harness';
-import { freshProfileDir, launchProfile, profileFiles, type KillableProfile } from './profiles';
+import { fillMemberLogin } from './chatSupport';
+import { freshProfileDir, profileFiles, profileLauncher } from './profiles';
 
 const VX0001 = { code: 'VEXA', memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
 const MR0100 = { code: 'MITRA', memberid: 'MR0100', pin: '0909', password: 'Mitra#2024' };
@@ -76,27 +77,12 @@ describe('what a profile keeps once the member is gone', () => {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
 
-  let opened: KillableProfile[] = [];
-  async function launch(dir: string): Promise<KillableProfile> {
-    const p = await launchProfile(dir, sandbox.origin);
-    opened.push(p);
-    return p;
-  }
-  afterEach(async () => {
-    for (const p of opened) await p.kill().catch(() => undefined);
-    opened = [];
-  });
+  const { launch, killAll } = profileLauncher(() => sandbox.origin);
+  afterEach(killAll);
 
   async function signIn(page: Page, m: Member): Promise<void> {
     await page.getByTestId('screen-login').waitFor();
-    await page.getByTestId('input-kode-server').fill(m.code);
-    await page.getByTestId('button-selanjutnya').click();
-    const step2 = page.getByTestId('screen-login_step_2');
-    await step2.waitFor();
-    await step2.getByTestId('input-memberid').fill(m.memberid);
-    await step2.getByTestId('input-pin').fill(m.pin);
-    await step2.getByTestId('input-password').fill(m.password);
-    await step2.getByTestId('button-login').click();
+    await (await fillMemberLogin(page, m.code, m)).click();
     await page.getByTestId('screen-Home').waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
   }

@@ -119,3 +119,22 @@ export function profileFiles(dir: string, sub = ''): { file: string; bytes: Buff
   walk(path.join(dir, sub));
   return out;
 }
+
+/**
+ * Launches profiles and kills whatever is still running at `killAll` (a failed check leaves
+ * its browser running: it goes the same way).
+ */
+export function profileLauncher(origin: () => string): { launch(dir: string): Promise<KillableProfile>; killAll(): Promise<void> } {
+  let opened: KillableProfile[] = [];
+  return {
+    async launch(dir) {
+      const p = await launchProfile(dir, origin());
+      opened.push(p);
+      return p;
+    },
+    async killAll() {
+      for (const p of opened) await p.kill().catch(() => undefined);
+      opened = [];
+    },
+  };
+}
