@@ -130,8 +130,8 @@ async function main(): Promise<void> {
         await page.waitForTimeout(200);
       }
       const counts = await page.evaluate(async () => {
-        const { chat } = (globalThis as unknown as { __chatDev: { chat: { rekap(d: Date): Promise<{ counts: Record<string, number> }>; jumlahbelumselesai(): Promise<number> } } }).__chatDev;
-        return { day: (await chat.rekap(new Date())).counts, open: await chat.jumlahbelumselesai() };
+        const { chat } = (globalThis as unknown as { __chatDev: { chat: { books: { recap(d: Date): Promise<{ counts: Record<string, number> }>; openSaleCount(): Promise<number> } } } }).__chatDev;
+        return { day: (await chat.books.recap(new Date())).counts, open: await chat.books.openSaleCount() };
       });
 
       // A reply's write step with its sale's status set in it, beside a reply that names no sale.
@@ -158,12 +158,12 @@ async function main(): Promise<void> {
       // The CSV of the last 30 days, with the pause the screen gives between days, handed to a Blob as the download is.
       await takeLongTasks(page);
       const csv = await page.evaluate(async () => {
-        const { chat } = (globalThis as unknown as { __chatDev: { chat: { eksporcsv(a: Date, b: Date, l: unknown, p: () => Promise<void>): Promise<string | null> } } }).__chatDev;
+        const { chat } = (globalThis as unknown as { __chatDev: { chat: { books: { exportCsv(a: Date, b: Date, l: unknown, p: () => Promise<void>): Promise<string | null> } } } }).__chatDev;
         const to = new Date();
         const from = new Date(to.getFullYear(), to.getMonth(), to.getDate() - 29);
         const labels = { header: ['Tanggal', 'Jam', 'Nomor', 'Produk', 'RefID', 'Status', 'Harga Jual', 'Modal', 'Balasan Terakhir'], status: { sukses: 'Sukses', gagal: 'Gagal', proses: 'Diproses', unknown: 'Belum Diketahui' } };
         const t = performance.now();
-        const text = (await chat.eksporcsv(from, to, labels, () => new Promise((r) => setTimeout(r, 0)))) ?? '';
+        const text = (await chat.books.exportCsv(from, to, labels, () => new Promise((r) => setTimeout(r, 0)))) ?? '';
         const blob = new Blob([text], { type: 'text/csv' });
         const ms = performance.now() - t;
         return { ms, lines: text.split('\r\n').length - 2, bytes: blob.size };

@@ -27,7 +27,8 @@ import { createChatSearch, startSearchIndexer, type IndexerTimers } from '../sto
  * - `inbox`: the server's inbox messages, their count and reminder;
  * - `search`: the search of the log and the indexer behind it;
  * - `customers`: the names the reseller gives to numbers;
- * - the books (sales per day, open sales, prices, the export), and the logout.
+ * - `books`: the day's books (recap, sales per day, open sales, prices, the export);
+ * - and the logout.
  *
  * A new entity is one more part below. Every part's operations share one context (the
  * dependencies and the opened LocalDb); its ports and LocalDb are bound to the member
@@ -68,9 +69,11 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     inbox: part(createInbox(ctx)),
     // The index is kept up for whichever member is in: its steps are not bound.
     search: { ...part(createChatSearch(ctx)), startIndexer: (timers: IndexerTimers) => startSearchIndexer(db, timers) },
-    ...part(createBooks(ctx)),
-    /** Links, in the background, the sales and replies an earlier version stored. */
-    startbooksfill: (timers: FillTimers) => startBooksFill(() => db.booksFillStep(), timers, (e) => log.warn('books fill step', e)),
+    books: {
+      ...part(createBooks(ctx)),
+      /** Links, in the background, the sales and replies an earlier version stored (its steps are not bound). */
+      startFill: (timers: FillTimers) => startBooksFill(() => db.booksFillStep(), timers, (e) => log.warn('books fill step', e)),
+    },
     // The logout ends the session, so its own result must reach its caller unbound.
     logout: createLogout(ctx),
     session,
@@ -80,7 +83,7 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
 export type ChatService = ReturnType<typeof createChatService>;
 
 /** The parts of the service, each an entity's operations. */
-type PartName = 'log' | 'catalogue' | 'sales' | 'directory' | 'inbox' | 'search' | 'customers';
+type PartName = 'log' | 'catalogue' | 'sales' | 'directory' | 'inbox' | 'search' | 'customers' | 'books';
 
 /**
  * What a screen uses of the service's parts, by name:

@@ -54,7 +54,7 @@ export function startAppServices(): { services: AppServices; ready: Promise<void
     ? null
     : chat.search.startIndexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
   if (!devFlag('__bench_no_indexer')) {
-    chat.startbooksfill({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
+    chat.books.startFill({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
   }
   const ready = Promise.all([opening, schemaReady]).then(([sql]) => {
     if (DEV_HOOKS) {

@@ -43,42 +43,45 @@ export function parseRupiah(typed: string): number | null {
 export function createBooks({ db }: ServiceContext) {
   return {
     /** The recap of the calendar day of `day`. */
-    async rekap(day: Date): Promise<Recap> {
+    async recap(day: Date): Promise<Recap> {
       const tgl = tglText(day);
       const [counts, list] = await Promise.all([db.dayCounts(tgl), db.prices()]);
       return recapOf(tgl, counts, list);
     },
 
     /** The sales of the calendar day of `day`, newest first, with their last replies. */
-    penjualanhari(day: Date): Promise<SaleLine[]> {
+    daySales(day: Date): Promise<SaleLine[]> {
       return db.daySales(tglText(day));
     },
 
     /** Sales of the last 7 days still Diproses or Belum Diketahui, newest first. */
-    belumselesai(): Promise<SaleLine[]> {
+    openSales(): Promise<SaleLine[]> {
       return db.openSales();
     },
 
     /** The statuses of the sales numbered `nos` now (a console shows them on its request bubbles). */
-    async getsalestatus(nos: readonly number[]): Promise<Record<number, SaleStatus>> {
+    async saleStatuses(nos: readonly number[]): Promise<Record<number, SaleStatus>> {
       const clean = nos.map(Number).filter((n) => Number.isSafeInteger(n)).slice(0, 500);
       return Object.fromEntries(await db.saleStatuses(clean));
     },
 
-    jumlahbelumselesai(): Promise<number> {
+    /** How many sales `openSales` gives. */
+    openSaleCount(): Promise<number> {
       return db.openSaleCount();
     },
 
-    daftarharga(): Promise<Price[]> {
+    /** The reseller's price list, by product code. */
+    prices(): Promise<Price[]> {
       return db.prices();
     },
 
     /** Sets a product's selling price and, optionally, its cost (whole rupiah). */
-    simpanharga(kode: string, jual: number, modal: number | null): Promise<void> {
+    setPrice(kode: string, jual: number, modal: number | null): Promise<void> {
       return db.setPrice({ kode: String(kode).trim(), jual, modal });
     },
 
-    hapusharga(kode: string): Promise<void> {
+    /** Takes a product's prices off the list. */
+    removePrice(kode: string): Promise<void> {
       return db.dropPrice(String(kode).trim());
     },
 
@@ -88,7 +91,7 @@ export function createBooks({ db }: ServiceContext) {
      * between, so a long range never holds the screen. null when the range is backwards
      * or longer than the limit.
      */
-    async eksporcsv(from: Date, to: Date, labels: CsvLabels, pause: () => Promise<void> = async () => undefined): Promise<string | null> {
+    async exportCsv(from: Date, to: Date, labels: CsvLabels, pause: () => Promise<void> = async () => undefined): Promise<string | null> {
       const days = daysBetween(from, to);
       if (days === null) return null;
       const byCode = new Map((await db.prices()).map((p) => [p.kode, p]));

@@ -48,7 +48,7 @@ describe('a sale and its replies, over the sandbox', () => {
     expect((await row(3)).sale).toBeUndefined();
     expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 4 });
     // The re-send is no sale of its own: the day counts one.
-    expect((await t.service.rekap(t.clock.now())).counts).toEqual({ sukses: 1, gagal: 0, proses: 0, unknown: 0 });
+    expect((await t.service.books.recap(t.clock.now())).counts).toEqual({ sukses: 1, gagal: 0, proses: 0, unknown: 0 });
 
     // Sent again with a PIN changed since, the re-sent request is refused: the sale still went through.
     const refused = await t.service.sales.resend({ _id: 'm1' }, { ...VEXA_MEMBER, pin: '0000' }, 'r2');
@@ -57,9 +57,9 @@ describe('a sale and its replies, over the sandbox', () => {
   });
 
   it('a catalogue download leaves the price list alone', async () => {
-    await t.service.simpanharga('S10', 12000, 10500);
+    await t.service.books.setPrice('S10', 12000, 10500);
     await t.service.catalogue.downloadProducts('prd_tarlomobile');
-    expect(await t.service.daftarharga()).toEqual([{ kode: 'S10', jual: 12000, modal: 10500 }]);
+    expect(await t.service.books.prices()).toEqual([{ kode: 'S10', jual: 12000, modal: 10500 }]);
   });
 
   it('a relay that never answers leaves the sale Belum Diketahui and open; a signing that fails, Gagal', async () => {
@@ -73,15 +73,15 @@ describe('a sale and its replies, over the sandbox', () => {
     expect(heard).toBe(2);
     expect((await row(1)).sale).toBe('unknown');
     expect((await row(2)).sale).toBe('gagal');
-    expect((await t.service.belumselesai()).map((s) => [s.notujuan, s.sale])).toEqual([[A, 'unknown']]);
-    expect(await t.service.jumlahbelumselesai()).toBe(1);
+    expect((await t.service.books.openSales()).map((s) => [s.notujuan, s.sale])).toEqual([[A, 'unknown']]);
+    expect(await t.service.books.openSaleCount()).toBe(1);
 
     // "Kirim Ulang" of the failed one reaches the relay, which runs it, but its answer is lost: open again.
     t.sandbox.setFailure('trx', 'cut', 1);
     expect((await t.service.sales.resend({ _id: 'm2' }, VEXA_MEMBER, 'r2')).kind).toBe('unknown');
     expect((await row(2)).sale).toBe('unknown');
     expect(heard).toBe(4);
-    expect((await t.service.belumselesai()).map((s) => s.notujuan)).toEqual([B, A]);
+    expect((await t.service.books.openSales()).map((s) => s.notujuan)).toEqual([B, A]);
   });
 
   it('an inbox result that names the refid and number moves an open sale to Sukses; one naming a shared refid alone links nothing', async () => {
@@ -97,7 +97,7 @@ describe('a sale and its replies, over the sandbox', () => {
     expect(await row(4)).toMatchObject({ type: 'inbox', saleNo: 1 });
     expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 4 });
     expect((await row(2)).sale).toBe('unknown');
-    expect((await t.service.belumselesai()).map((s) => s.notujuan)).toEqual([B]);
+    expect((await t.service.books.openSales()).map((s) => s.notujuan)).toEqual([B]);
   });
 });
 
@@ -138,10 +138,10 @@ describe('the recap, the price list and the export', () => {
       await t.service.log.addReply(message(`s${i}`), reply);
     }
     await t.db.writeSaleRequest(sale(9, '081300004444', 'S5'), false);
-    await t.service.simpanharga('s10', 12000, 10500);
-    await t.service.simpanharga('X25', 27000, null);
+    await t.service.books.setPrice('s10', 12000, 10500);
+    await t.service.books.setPrice('X25', 27000, null);
 
-    const recap = await t.service.rekap(t.clock.now());
+    const recap = await t.service.books.recap(t.clock.now());
     expect(recap.counts).toEqual({ sukses: 3, gagal: 1, proses: 1, unknown: 1 });
     expect(recap.products.map((p) => [p.produk, p.n])).toEqual([
       ['S10', 2],
@@ -150,9 +150,9 @@ describe('the recap, the price list and the export', () => {
     expect(recap).toMatchObject({ cash: 2 * 12000 + 27000, cost: 2 * 10500, profit: 2 * 1500 });
     expect(recap.noPrice).toEqual([]);
     expect(recap.noModal.map((p) => p.produk)).toEqual(['X25']);
-    expect((await t.service.rekap(new Date(2024, 2, 4))).counts.sukses).toBe(0);
+    expect((await t.service.books.recap(new Date(2024, 2, 4))).counts.sukses).toBe(0);
 
-    const csv = (await t.service.eksporcsv(new Date(2024, 2, 4), t.clock.now(), LABELS))!;
+    const csv = (await t.service.books.exportCsv(new Date(2024, 2, 4), t.clock.now(), LABELS))!;
     expect(csv.startsWith('\uFEFFTanggal,Jam,Nomor,Produk,RefID,Status,Harga Jual,Modal,Balasan Terakhir\r\n')).toBe(true);
     const lines = csv.slice(1).split('\r\n');
     expect(lines).toHaveLength(1 + 6 + 1);
@@ -160,10 +160,10 @@ describe('the recap, the price list and the export', () => {
     expect(lines[2]).toBe(`2024-03-05,10:00:00,${B},S10,${REFID},Sukses,12000,10500,"Sukses, SN: 2"`);
     expect(lines[3]).toBe(`2024-03-05,10:00:00,081300001111,X25,${REFID},Sukses,27000,,"'=HYPERLINK(""http://x"") BERHASIL"`);
     expect(lines[6]).toBe(`2024-03-05,10:00:00,081300004444,S5,${REFID},Belum Diketahui,,,`);
-    expect(await t.service.eksporcsv(t.clock.now(), new Date(2024, 2, 4), LABELS)).toBeNull();
+    expect(await t.service.books.exportCsv(t.clock.now(), new Date(2024, 2, 4), LABELS)).toBeNull();
 
     await t.service.logout();
-    expect(await t.service.daftarharga()).toEqual([]);
+    expect(await t.service.books.prices()).toEqual([]);
   });
 
   it.each<[string, number | null]>([

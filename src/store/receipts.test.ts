@@ -72,7 +72,7 @@ describe('which request and reply a receipt shows', () => {
   it("names the product as the catalogue does and gives the reseller's selling price", async () => {
     const t = await openTestService();
     await t.db.replaceCatalogue('produk', [{ kode: 'S10', nama: 'Telkomsel 10.000', provider: 'S', menu: '1' }]);
-    await t.service.simpanharga('s10', 12000, 10500);
+    await t.service.books.setPrice('s10', 12000, 10500);
     await t.db.writeSaleRequest({ _id: 'a', text: `${A}.S10.****`, type: 'trx', notujuan: A, produk: 'S10' }, false);
     await t.service.log.addReply([{ _id: 'a' }], `S10.${A} SUKSES SN: 1234`);
     const parts = await t.service.log.receipt({ no: 2, _id: '', text: '', user: { _id: 0 } });

@@ -3,12 +3,12 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ChatService } from '../../service/chatService';
+import type { ChatService, ServiceParts } from '../../service/chatService';
 import { logged } from '../../platform/log';
 import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { entryLabel } from './booksText';
 
-type CountService = Pick<ChatService, 'jumlahbelumselesai'> & { log?: Partial<Pick<ChatService['log'], 'watch'>> };
+type CountService = Partial<ServiceParts<{ books: 'openSaleCount' }>> & { log?: Partial<Pick<ChatService['log'], 'watch'>> };
 
 /** The count of open sales while the screen is in front, read again after each stored entry. */
 export function useOpenSaleCount(chat: CountService): number {
@@ -18,8 +18,8 @@ export function useOpenSaleCount(chat: CountService): number {
       let live = true;
       const read = () => {
         // A screen test's service may offer no books.
-        if (typeof chat.jumlahbelumselesai !== 'function') return;
-        chat.jumlahbelumselesai().then((n) => {
+        if (typeof chat.books?.openSaleCount !== 'function') return;
+        chat.books.openSaleCount().then((n) => {
           if (live) setCount(n);
         }, logged('open sale count'));
       };

@@ -24,8 +24,10 @@ import { BANNER_TIME, COLORS } from '../../ui/theme';
 import { BOOKS_TEXT, CSV_LABELS } from './booksText';
 import { recapShareText, rupiah } from './booksFormat';
 
-export type BooksService = Pick<ChatService, 'rekap' | 'penjualanhari' | 'belumselesai' | 'daftarharga' | 'simpanharga' | 'hapusharga' | 'eksporcsv'> &
-  ServiceParts<{ sales: 'resend' }> & { log?: Partial<Pick<ChatService['log'], 'watch'>> };
+export type BooksService = ServiceParts<{
+  books: 'recap' | 'daySales' | 'openSales' | 'prices' | 'setPrice' | 'removePrice' | 'exportCsv';
+  sales: 'resend';
+}> & { log?: Partial<Pick<ChatService['log'], 'watch'>> };
 
 export interface BooksDeps {
   chat: BooksService;
@@ -67,7 +69,7 @@ async function askPrice(deps: Pick<BooksDeps, 'chat' | 'dialogs'>, kode: string,
   let old = current;
   if (old === undefined) {
     try {
-      old = (await chat.daftarharga()).find((p) => p.kode === code) ?? null;
+      old = (await chat.books.prices()).find((p) => p.kode === code) ?? null;
     } catch (e) {
       log.error('price list read', e);
       old = null;
@@ -85,7 +87,7 @@ async function askPrice(deps: Pick<BooksDeps, 'chat' | 'dialogs'>, kode: string,
   try {
     if (typed.trim() === '') {
       if (!old) return false;
-      await chat.hapusharga(code);
+      await chat.books.removePrice(code);
       banner(dialogs, BOOKS_TEXT.priceRemoved);
       return true;
     }
@@ -108,7 +110,7 @@ async function askPrice(deps: Pick<BooksDeps, 'chat' | 'dialogs'>, kode: string,
       banner(dialogs, BOOKS_TEXT.priceInvalid, true);
       return false;
     }
-    await chat.simpanharga(code, jual, modal);
+    await chat.books.setPrice(code, jual, modal);
     banner(dialogs, `${BOOKS_TEXT.priceSaved}: ${code} ${rupiah(jual)}`);
     return true;
   } catch (e) {
@@ -150,7 +152,7 @@ export class OpenSalesState extends ScreenState<OpenSnapshot> {
 
   load = (): void => {
     const ticket = ++this.reads;
-    this.deps.chat.belumselesai().then(
+    this.deps.chat.books.openSales().then(
       (sales) => {
         if (ticket === this.reads) this.publish({ sales, loading: false, failed: false });
       },
@@ -231,7 +233,7 @@ export class RecapState extends ScreenState<RecapSnapshot> {
     const ticket = ++this.reads;
     const day = this.snap.day;
     this.publish({ isToday: tglText(day) === tglText(this.today()) });
-    this.deps.chat.rekap(day).then(
+    this.deps.chat.books.recap(day).then(
       (recap) => {
         if (ticket === this.reads) this.publish({ recap, loading: false, failed: false });
       },
@@ -280,7 +282,7 @@ export class RecapState extends ScreenState<RecapSnapshot> {
   private openLine(line: RecapLine): void {
     const ticket = ++this.lineReads;
     this.publish({ line });
-    this.deps.chat.penjualanhari(this.snap.day).then(
+    this.deps.chat.books.daySales(this.snap.day).then(
       (all) => {
         if (ticket !== this.lineReads) return;
         const sales = line.kind === 'status' ? all.filter((s) => s.sale === line.status) : all.filter((s) => s.sale === 'sukses' && s.produk === line.produk);
@@ -303,7 +305,7 @@ export class RecapState extends ScreenState<RecapSnapshot> {
     if (!recap) return;
     let open: readonly SaleLine[] = [];
     try {
-      open = (await chat.penjualanhari(this.snap.day)).filter((s) => s.sale === 'proses' || s.sale === 'unknown');
+      open = (await chat.books.daySales(this.snap.day)).filter((s) => s.sale === 'proses' || s.sale === 'unknown');
     } catch (e) {
       log.error('recap share read', e);
     }
@@ -367,7 +369,7 @@ export class RecapState extends ScreenState<RecapSnapshot> {
     this.publish({ exporting: true });
     try {
       // A pause between days lets the screen draw and take touches while a long range is read.
-      const csv = await chat.eksporcsv(from, to, CSV_LABELS, () => new Promise((r) => setTimeout(r, 0)));
+      const csv = await chat.books.exportCsv(from, to, CSV_LABELS, () => new Promise((r) => setTimeout(r, 0)));
       if (csv === null) {
         banner(dialogs, BOOKS_TEXT.exportTooLong, true);
         return;

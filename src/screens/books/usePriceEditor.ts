@@ -22,8 +22,8 @@ export function usePriceEditor(): PriceEditor {
   const [prices, setPrices] = useState<ReadonlyMap<string, number>>(new Map());
   const read = useCallback(() => {
     // A screen test's service may offer no books.
-    if (typeof chat.daftarharga !== 'function') return;
-    chat.daftarharga().then((list) => setPrices(new Map(list.map((p) => [p.kode, p.jual]))), logged('price list read'));
+    if (typeof chat.books?.prices !== 'function') return;
+    chat.books.prices().then((list) => setPrices(new Map(list.map((p) => [p.kode, p.jual]))), logged('price list read'));
   }, [chat]);
   useFocusEffect(read);
   const edit = useCallback(

@@ -23,7 +23,7 @@ export type ConsoleService = ServiceParts<{
   sales: 'balance' | 'resend';
   inbox: 'poll' | 'markAllRead';
 }> &
-  Partial<Pick<ChatService, 'getsalestatus'>> &
+  Partial<ServiceParts<{ books: 'saleStatuses' }>> &
   PurchaseService & {
     /** hears of every stored entry, also those of a form that was left before its reply */
     log: Partial<Pick<ChatService['log'], 'watch'>>;

@@ -22,7 +22,7 @@ export interface WindowView {
 }
 
 export interface WindowDeps {
-  chat: { log: Pick<ConsoleService['log'], 'after' | 'before' | 'around' | 'next'> } & Partial<Pick<ConsoleService, 'getsalestatus'>>;
+  chat: { log: Pick<ConsoleService['log'], 'after' | 'before' | 'around' | 'next'> } & Pick<ConsoleService, 'books'>;
   uuid: UuidSource;
   clock: Clock;
 }
@@ -181,7 +181,7 @@ export class ConversationWindow {
    * no row that a load would bring.
    */
   refreshStatuses(sales: readonly number[]): void {
-    const get = this.deps.chat.getsalestatus;
+    const get = this.deps.chat.books?.saleStatuses;
     if (!get) return;
     const shown = new Set(this.rows.map((r) => r.no));
     const nos = [...new Set(sales.filter((n) => shown.has(n)))];

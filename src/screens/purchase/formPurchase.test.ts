@@ -148,7 +148,7 @@ describe('bills checked first', () => {
     expect(kinds().filter((k) => k === 'result')).toHaveLength(1);
     // A check charges nothing: the day's books count the payment alone.
     expect(rows.map((r) => r.sale)).toEqual([undefined, undefined, 'sukses']);
-    const recap = await t.service.rekap(t.clock.now());
+    const recap = await t.service.books.recap(t.clock.now());
     expect(recap.counts).toEqual({ sukses: 1, gagal: 0, proses: 0, unknown: 0 });
     expect(recap.products.map((p) => p.produk)).toEqual([produk]);
   });
@@ -185,8 +185,8 @@ describe('bills checked first', () => {
     // and is no failed sale, as a check without an answer is no open one
     t.sandbox.setFailure('trx', 'cut', 1);
     expect(await f.purchase.submit({ notujuan: '0001234', produk: 'BPJS', tipe: 'trxpayment', kodeCek: 'CEKBPJS' })).toMatchObject({ kind: 'ended' });
-    expect((await t.service.rekap(t.clock.now())).counts).toEqual({ sukses: 0, gagal: 0, proses: 0, unknown: 0 });
-    expect(await t.service.belumselesai()).toEqual([]);
+    expect((await t.service.books.recap(t.clock.now())).counts).toEqual({ sukses: 0, gagal: 0, proses: 0, unknown: 0 });
+    expect(await t.service.books.openSales()).toEqual([]);
   });
 
   it.each([
