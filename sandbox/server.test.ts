@@ -99,6 +99,15 @@ describe('relay', () => {
     expect(await send('CEKBPJS', '2')).toContain('CEK TAGIHAN SUKSES');
   });
 
+  it('nobill: a bill check is answered that there is no bill, without GAGAL; a payment as usual', async () => {
+    sb.setFailure('trx', 'nobill', 1);
+    const send = async (product: string, refID: string) =>
+      (await trx({ memberID: member.id, sign: await signed(line(product, '8888801', refID)), product, dest: '8888801', refID })).text;
+    expect(await send('BPJS', '1')).toContain('SUKSES');
+    expect(await send('CEKBPJS', '1')).toBe('R#1 CEKBPJS.8888801 Tagihan tidak ditemukan atau sudah dibayar.');
+    expect(await send('CEKBPJS', '2')).toContain('CEK TAGIHAN SUKSES');
+  });
+
   it('blank: status 200 and an empty body', async () => {
     sb.setFailure('cr8', 'blank', 1);
     expect(await post(`${sb.urls.sign}?method=cr8`, [['v', line('S10', '0812', '1')]])).toMatchObject({ status: 200, text: '' });

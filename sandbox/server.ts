@@ -55,7 +55,8 @@ export const SANDBOX_ENDPOINTS: readonly SandboxEndpoint[] = [
  * (chunked, no length announced; written only as fast as the client reads, and dropped
  * when it goes); blank: status 200 with an empty body; refusecheck: the relay answers a
  * bill check (a product that is a row's `kode_cek`) with a refusal text, status 200, and
- * every other request as usual (only checks count against `times`).
+ * every other request as usual (only checks count against `times`); nobill: as refusecheck,
+ * but the check is answered that there is no bill to pay, without the word GAGAL.
  */
 export type FailureMode =
   | 'down'
@@ -71,7 +72,8 @@ export type FailureMode =
   | 'cut'
   | 'huge'
   | 'blank'
-  | 'refusecheck';
+  | 'refusecheck'
+  | 'nobill';
 export const FAILURE_MODES: readonly FailureMode[] = [
   'down',
   'hang',
@@ -87,6 +89,7 @@ export const FAILURE_MODES: readonly FailureMode[] = [
   'huge',
   'blank',
   'refusecheck',
+  'nobill',
 ];
 
 /** Size of a `huge` reply: more than the largest reply any client should take whole. */
@@ -289,7 +292,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   function takeFailure(endpoint: SandboxEndpoint, pathname: string, fields: FormFields): { mode: FailureMode; location?: string } | null {
     const f = failures.get(endpoint);
     if (!f) return null;
-    if (f.mode === 'refusecheck' && !(endpoint === 'trx' && services.isBillCheck(pathname, fields))) return null;
+    if ((f.mode === 'refusecheck' || f.mode === 'nobill') && !(endpoint === 'trx' && services.isBillCheck(pathname, fields))) return null;
     if (f.left !== null && --f.left <= 0) failures.delete(endpoint);
     return f;
   }
@@ -313,6 +316,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (mode === 'http500') return { status: 500, json: false, body: HTML_ERROR(500, 'Internal Server Error') };
     if (mode === 'blank') return { status: 200, json: false, body: '' };
     if (mode === 'refusecheck') return services.refusal('trx', fields);
+    if (mode === 'nobill') return services.noBill(fields);
     if (mode === 'refuse' && (endpoint === 'trx' || endpoint === 'balance')) return services.refusal(endpoint, fields);
     if (mode === 'failed' || mode === 'refuse') return { status: 200, json: true, body: '"failed"' };
     if (mode === 'empty') return { status: 200, json: true, body: '[]' };

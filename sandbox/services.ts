@@ -289,6 +289,12 @@ export class SandboxServices {
     return text(`R#${refID} ${product}.${dest} GAGAL. Produk sedang gangguan, silahkan coba beberapa saat lagi.`);
   }
 
+  /** What a server answers to a check of a number with no bill to pay: no GAGAL in it. */
+  noBill(fields: FormFields): Reply {
+    const [product, dest, refID] = [field(fields, 'product') ?? '', field(fields, 'dest') ?? '', field(fields, 'refID') ?? ''];
+    return text(`R#${refID} ${product}.${dest} Tagihan tidak ditemukan atau sudah dibayar.`);
+  }
+
   balance(relayPath: string, fields: FormFields, now: Date): Reply {
     const server = this.serverAt(relayPath);
     if (!server) return text('Not Found', 404);

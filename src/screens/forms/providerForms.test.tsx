@@ -44,7 +44,9 @@ function relayStandIn(): { http: HttpClient; relayed: Relayed[] } {
       if (url.includes('method=cr8')) return { status: 200, text: 'SIG' };
       const f = Object.fromEntries(fields) as Relayed;
       relayed.push({ product: f.product ?? '', dest: f.dest ?? '', refID: f.refID ?? '' });
-      return { status: 200, text: `R#${f.refID} ${f.product}.${f.dest} SUKSES` };
+      // a check is answered with a bill, as a server does
+      const bill = f.product?.startsWith('CEK') ? ' Total Bayar Rp 102.500' : '';
+      return { status: 200, text: `R#${f.refID} ${f.product}.${f.dest} SUKSES${bill}` };
     },
   };
   return { http, relayed };

@@ -8,9 +8,10 @@
  *
  *   if (wantsBillCheck(row)) {
  *     if (!row.kode_cek) return banner;            // nothing can be checked: nothing is paid
- *     if (!(await runBillCheck({ ... }))) return;  // "Batal", a failure, or the form left
+ *     const bill = await runBillCheck({ ... });   // null: "Batal", a failure, or the form left
  *   }
- *   // then the payment through the purchase flow
+ *   // then the payment through the purchase flow, with stands: () => billStands(bill, clock);
+ *   // a bill that stood too long by then ends it 'stale', and it is checked again
  */
 import type { ChatMessage, ProductRow } from '../../store/types';
 import type { SaleResult } from '../../service/sales';
@@ -33,11 +34,29 @@ export function checkCode(row: Partial<Pick<ProductRow, 'kode_cek'>>): string {
 }
 
 /**
- * A check reply reads as a bill unless the server refused the check: a refusal holds
- * "GAGAL" in some letter case ("Produk sedang gangguan", an unknown customer number).
+ * Words that take a bill back, in a reply of letters alone: a refusal or an error, no bill
+ * to pay, or one paid already ("Tagihan tidak ditemukan", "Nomor pelanggan salah", "Maaf",
+ * "sudah lunas"). GAGAL counts anywhere, even inside a word.
+ */
+const NO_BILL =
+  /GAGAL|\b(BATAL|REFUND|MAAF|SALAH|KELIRU|INVALID|ERROR|GANGGUAN|LUNAS|NIHIL|DOUBLE|NOT FOUND|(TIDAK|TDK|TAK|BELUM|BLM) (ADA|DITEMUKAN|TERDAFTAR|VALID|DIKENAL|TERSEDIA|TERBIT|CUKUP|MENCUKUPI|AKTIF|BERHASIL|SUKSES|DAPAT DICEK|BISA DICEK)|SUDAH (DIBAYAR|TERBAYAR))\b/;
+/** A word that names what a bill asks for; a balance ("Saldo Rp ...") is none. */
+const BILL_WORD = /\b(TAGIHAN|TOTAL|JUMLAH|JML|BAYAR|AMOUNT|BILL)\b/;
+/** An amount: in rupiah, or straight after a bill's word ("Total: 102500"). */
+const AMOUNT = /(?:\bRP\.?|\bIDR|\b(?:TAGIHAN|TOTAL|JUMLAH|JML|BAYAR|AMOUNT|BILL)\s*[:=]?)\s*([0-9][0-9.,]*)/g;
+
+const isAmount = (digits: string) => /[1-9]/.test(digits.replace(/[.,]0{1,2}$/, ''));
+
+/**
+ * A check reply reads as a bill only when it says so: a bill's word and an amount above
+ * nought, and none of the words of a refusal, of no bill, or of a bill paid already. Any
+ * other text (a refusal without GAGAL, a greeting, a balance) is shown with "OK" alone.
  */
 export function readsAsBill(reply: string): boolean {
-  return reply.trim() !== '' && !/gagal/i.test(reply);
+  const text = reply.toUpperCase();
+  const words = text.replace(/[^A-Z]+/g, ' ');
+  if (NO_BILL.test(words) || !BILL_WORD.test(words)) return false;
+  return [...text.matchAll(AMOUNT)].some((m) => isAmount(m[1] ?? ''));
 }
 
 /** A bill shown longer than this is checked again at "Bayar": it may have been paid or changed meanwhile. */
@@ -49,20 +68,26 @@ export const BILL_FRESH_MS = 10 * 60 * 1000;
  */
 export interface BillCheckInput extends Pick<PurchaseInput, 'trx' | 'member' | 'kind' | 'chat' | 'dialogs' | 'gate' | 'view'> {
   checkMessage(): ChatMessage;
-  /** the day from the wall clock; the time the bill stood from both (see runBillCheck) */
+  /** the day from the wall clock; the time the bill stood from both (see billStands) */
   clock: Clock;
   /** the form has been left: no bill is shown, nothing is paid */
   gone(): boolean;
 }
 
-type Checked = { bill: string; day: string; at: number; wallAt: number } | null;
+/** A bill as checked: its reply, its day and when it came (on both clocks). */
+export interface CheckedBill {
+  bill: string;
+  day: string;
+  at: number;
+  wallAt: number;
+}
 
 /**
  * One check, as a sale that charges nothing: a check already made today goes out as a
  * repeat (its refid counted on), since a check sent again with the first refid would be
  * answered with the old bill. null when no bill came; the member has been told why.
  */
-async function checkOnce(i: BillCheckInput): Promise<Checked> {
+async function checkOnce(i: BillCheckInput): Promise<CheckedBill | null> {
   const { dialogs, view } = i;
   view.setLoading(true);
   let sent: { result: Promise<SaleResult> };
@@ -93,20 +118,29 @@ async function checkOnce(i: BillCheckInput): Promise<Checked> {
 }
 
 /**
- * Checks the bill and shows it with "Batal" and "Bayar"; true when the member chose
- * "Bayar" on a bill that still stands: one shown past midnight or for longer than
- * BILL_FRESH_MS is checked again first, and shown again. The time it stood is the longer
- * of the two clocks' (a wall clock set back counts no time): the monotonic reading of a
- * phone stands still while it sleeps, and a bill may be paid elsewhere meanwhile.
+ * Whether a bill still stands to be paid: checked today and no longer than BILL_FRESH_MS
+ * ago. The time it stood is the longer of the two clocks' (a wall clock set back counts
+ * no time): the monotonic reading of a phone stands still while it sleeps, and a bill may
+ * be paid elsewhere meanwhile.
  */
-export async function runBillCheck(i: BillCheckInput): Promise<boolean> {
+export function billStands(checked: CheckedBill, clock: Clock): boolean {
+  const now = clock.now();
+  const stood = Math.max(clock.monotonicMs() - checked.at, now.getTime() - checked.wallAt);
+  return tglText(now) === checked.day && stood <= BILL_FRESH_MS;
+}
+
+/**
+ * Checks the bill and shows it with "Batal" and "Bayar"; the bill when the member chose
+ * "Bayar" on one that still stands (billStands), else null. One that no longer stands at
+ * "Bayar" is checked again first, and shown again. The payment asks billStands once more
+ * when it is about to go out, after its prompts.
+ */
+export async function runBillCheck(i: BillCheckInput): Promise<CheckedBill | null> {
   for (;;) {
     const checked = await checkOnce(i);
-    if (checked === null) return false;
+    if (checked === null) return null;
     const answer = await i.dialogs.alert(BILL_TEXT.title, checked.bill, [BILL_TEXT.cancel, BILL_TEXT.pay], { cancelable: false });
-    if (answer !== BILL_TEXT.pay || i.gone()) return false;
-    const now = i.clock.now();
-    const stood = Math.max(i.clock.monotonicMs() - checked.at, now.getTime() - checked.wallAt);
-    if (tglText(now) === checked.day && stood <= BILL_FRESH_MS) return true;
+    if (answer !== BILL_TEXT.pay || i.gone()) return null;
+    if (billStands(checked, i.clock)) return checked;
   }
 }

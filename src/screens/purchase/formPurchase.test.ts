@@ -189,6 +189,72 @@ describe('bills checked first', () => {
     expect(await t.service.books.openSales()).toEqual([]);
   });
 
+  it('a check answered that there is no bill (no GAGAL in it) shows "OK" alone and pays nothing', async () => {
+    await member(false);
+    const f = form(false);
+    t.sandbox.setFailure('trx', 'nobill', 1);
+    expect(await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' })).toEqual({ kind: 'ended', why: 'cancelled' });
+    expect(t.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([
+      { kind: 'alert', title: 'Tagihan', message: `R#${REFID} CEKPLN.${METER} Tagihan tidak ditemukan atau sudah dibayar.`, buttons: ['OK'], cancelable: false },
+    ]);
+    expect(relayed().map((r) => r.product)).toEqual(['CEKPLN']);
+  });
+
+  // "Konfirmasi PIN" after "Bayar" may stand open for hours: the bill is checked again once it is answered.
+  it.each([
+    { stood: 'eleven minutes', move: () => t.clock.advance(11 * 60 * 1000), refids: [REFID, '050320242', REFID] },
+    { stood: 'past midnight', move: () => t.clock.set(new Date(2024, 2, 6, 0, 0, 30)), refids: [REFID, '060320241', '060320241'] },
+    { stood: 'three hours of a phone asleep', move: () => t.clock.set(new Date(2024, 2, 5, 13, 0, 0)), refids: [REFID, '050320242', REFID] },
+  ])('a PIN prompt after "Bayar" that stood $stood: the bill is checked and shown again, and paid only on the new one', async ({ move, refids }) => {
+    await member(true);
+    const f = form(false);
+    const prompt = t.dialogs.prompt.bind(t.dialogs);
+    let prompts = 0;
+    t.dialogs.prompt = async (options) => {
+      const answer = await prompt(options);
+      if (++prompts === 1) move();
+      return answer;
+    };
+    t.dialogs.answerAlert('Bayar');
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    t.dialogs.answerAlert('Bayar');
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    expect(await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' })).toMatchObject({ kind: 'reply' });
+    expect(kinds().filter((k) => k !== 'notice')).toEqual(['alert', 'prompt', 'alert', 'prompt', 'result']);
+    expect(relayed().map((r) => [r.product, r.refID])).toEqual([
+      ['CEKPLN', refids[0]],
+      ['CEKPLN', refids[1]],
+      ['PLNPASCA', refids[2]],
+    ]);
+    expect(f.loading.at(-1)).toBe(false);
+  });
+
+  it('"Double Transaksi" after "Bayar" that stood too long: checked again too', async () => {
+    await member(false);
+    const f = form(false);
+    t.dialogs.answerAlert('Bayar');
+    await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' });
+    const prompt = t.dialogs.prompt.bind(t.dialogs);
+    let prompts = 0;
+    t.dialogs.prompt = async (options) => {
+      const answer = await prompt(options);
+      if (++prompts === 1) t.clock.advance(11 * 60 * 1000);
+      return answer;
+    };
+    t.dialogs.answerAlert('Bayar');
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    t.dialogs.answerAlert('Bayar');
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    expect(await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' })).toMatchObject({ kind: 'reply' });
+    expect(relayed().map((r) => [r.product, r.refID]).slice(2)).toEqual([
+      ['CEKPLN', '050320242'],
+      ['CEKPLN', '050320243'],
+      // a repeat counts on above the day's checks of the bill too
+      ['PLNPASCA', '050320244'],
+    ]);
+    expect(kinds().filter((k) => k === 'prompt')).toHaveLength(2);
+  });
+
   it.each([
     { stood: 'eleven minutes', move: () => t.clock.advance(11 * 60 * 1000), refids: [REFID, '050320242', REFID] },
     { stood: 'past midnight', move: () => t.clock.set(new Date(2024, 2, 6, 0, 0, 30)), refids: [REFID, '060320241', '060320241'] },

@@ -22,7 +22,7 @@ import type { UuidSource } from '../../platform/uuid';
 import { log } from '../../platform/log';
 import type { FormTrxType, MemberCredentials, TrxRequest } from '../../store/types';
 import { ended, runPurchase, showResult, type PurchaseInput, type PurchaseOutcome, type PurchaseService, type RowKind } from './purchase';
-import { runBillCheck } from './billCheck';
+import { billStands, runBillCheck, type CheckedBill } from './billCheck';
 import { LoadingTracker, maskedRequestText, requestMessage } from './requestParts';
 import { PurchaseGate } from './purchaseGate';
 
@@ -150,21 +150,6 @@ export class FormPurchase {
       return null;
     }
     const common = { member, kind: s.kind, chat: deps.chat, dialogs: deps.dialogs, gate: this.gate, view };
-    if (s.kodeCek) {
-      const check = s.kind === 'trxpasca' ? { ...s.trx, provider: s.kodeCek } : { ...s.trx, produk: s.kodeCek };
-      const checkText = maskedRequestText(s.trx.notujuan, s.kodeCek.toUpperCase());
-      const pay = await runBillCheck({
-        ...common,
-        trx: { ...check, pin: member.pin },
-        checkMessage: () => requestMessage(deps, checkText),
-        clock: deps.clock,
-        gone: () => !this.alive,
-      });
-      if (!pay) {
-        view.setLoading(false);
-        return this.alive ? ended('cancelled') : null;
-      }
-    }
     const input: PurchaseInput = {
       ...common,
       trx: { ...s.trx, pin: member.pin },
@@ -180,13 +165,40 @@ export class FormPurchase {
           }
         : { order: 'checkFirst', pinSetting: () => pinSetting, notice: 'both', indicatorFromCheck: options.indicatorAtPress }),
     };
-    const outcome = await runPurchase(input);
+    let outcome: PurchaseOutcome;
+    // A bill is paid only on a check that still stands once its prompts are answered;
+    // one that stood too long by then is checked and shown again.
+    do {
+      let stands: (() => boolean) | undefined;
+      if (s.kodeCek) {
+        const bill = await this.checkBill(s, s.kodeCek, common);
+        if (bill === null) {
+          view.setLoading(false);
+          return this.alive ? ended('cancelled') : null;
+        }
+        stands = () => billStands(bill, deps.clock);
+      }
+      outcome = await runPurchase({ ...input, stands });
+    } while (outcome.kind === 'ended' && outcome.why === 'stale' && this.alive);
     if (outcome.kind === 'reply' && this.alive) {
       showResult(deps.dialogs, outcome.reply, () => {
         if (this.alive) options.leave();
       }).catch((e: unknown) => log.error('form: result dialog', e));
     }
     return outcome;
+  }
+
+  /** The bill of a submission that pays one, checked and shown; null when it is not to be paid. */
+  private checkBill(s: Submission, kodeCek: string, common: Pick<PurchaseInput, 'member' | 'kind' | 'chat' | 'dialogs' | 'gate' | 'view'>): Promise<CheckedBill | null> {
+    const check = s.kind === 'trxpasca' ? { ...s.trx, provider: kodeCek } : { ...s.trx, produk: kodeCek };
+    const checkText = maskedRequestText(s.trx.notujuan, kodeCek.toUpperCase());
+    return runBillCheck({
+      ...common,
+      trx: { ...check, pin: common.member.pin },
+      checkMessage: () => requestMessage(this.deps, checkText),
+      clock: this.deps.clock,
+      gone: () => !this.alive,
+    });
   }
 
   /** The form is (again) on screen; a new FormPurchase starts so. */

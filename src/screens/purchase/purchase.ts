@@ -61,9 +61,11 @@ export interface PurchaseView {
 
 /**
  * How a purchase ended without a reply: "Batal", a wrong PIN, a log that could not be
- * read, input refused, or the sale's own end (nothing sent, not known, not stored).
+ * read, input refused, the bill it pays no longer standing by the time its prompts were
+ * answered (nothing sent: it is checked again), or the sale's own end (nothing sent, not
+ * known, not stored).
  */
-export type EndReason = 'cancelled' | 'wrongPin' | 'failed' | 'refused' | 'unsent' | 'unknown' | 'unstored';
+export type EndReason = 'cancelled' | 'wrongPin' | 'failed' | 'refused' | 'stale' | 'unsent' | 'unknown' | 'unstored';
 export type PurchaseOutcome = { kind: 'reply'; reply: string } | { kind: 'ended'; why: EndReason };
 
 export interface PurchaseInput {
@@ -90,6 +92,12 @@ export interface PurchaseInput {
   notice?: 'first' | 'both' | 'none';
   /** false: with 'checkFirst' the indicator first runs with the processing notice. Default true. */
   indicatorFromCheck?: boolean;
+  /**
+   * A bill's payment: whether the bill checked before it still stands, asked when the sale
+   * is about to go out, after every prompt (one may stand open for hours). false: nothing
+   * is sent and the purchase ends 'stale'.
+   */
+  stands?(): boolean;
   view: PurchaseView;
 }
 
@@ -133,6 +141,7 @@ export async function confirmRepeat(i: PurchaseInput, entered: string | null): P
   const { dialogs, view } = i;
   const stop = await askPin(dialogs, async () => entered, i.repeatPin ?? (() => i.trx.pin));
   if (stop) return stop;
+  if (i.stands?.() === false) return ended('stale');
   view.setLoading(true);
   if (i.notice === 'both') processingNotice(dialogs);
   view.repeating?.();
@@ -185,6 +194,7 @@ export async function startPurchase(i: PurchaseInput): Promise<Sent | PurchaseOu
         const stop = await askFirstPin();
         if (stop) return stop;
       }
+      if (i.stands?.() === false) return ended('stale');
       if (notice !== 'none') processingNotice(dialogs);
       view.setLoading(true);
       const sent: Sent = { kind: 'sent', result: i.chat.sales.sell(order, member), withSound: true };
