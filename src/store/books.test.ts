@@ -56,6 +56,21 @@ describe('a sale and its replies, over the sandbox', () => {
     expect(await row(1)).toMatchObject({ sale: 'sukses', replyNo: 6 });
   });
 
+  it('a re-send refused (a PIN changed since, no credentials) leaves an open sale open; its own result then closes it', async () => {
+    t.sandbox.setFailure('trx', 'cut', 1);
+    expect((await t.service.sales.sell({ kind: 'trx', notujuan: A, produk: 'S10', requestId: 'm1' }, VEXA_MEMBER)).kind).toBe('unknown');
+    for (const [id, member] of [
+      ['r1', { ...VEXA_MEMBER, pin: '0000' }],
+      ['r2', { memberid: '', pin: '', password: '' }],
+    ] as const) {
+      expect(await t.service.sales.resend({ _id: 'm1' }, member, id)).toMatchObject({ kind: 'answered', reply: expect.stringMatching(/GAGAL/) });
+      expect((await row(1)).sale).toBe('unknown');
+    }
+    expect((await t.service.books.openSales()).map((s) => [s.notujuan, s.sale])).toEqual([[A, 'unknown']]);
+    expect((await t.service.sales.resend({ _id: 'm1' }, VEXA_MEMBER, 'r3')).kind).toBe('answered');
+    expect((await row(1)).sale).toBe('sukses');
+  });
+
   it('a catalogue download leaves the price list alone', async () => {
     await t.service.books.setPrice('S10', 12000, 10500);
     await t.service.catalogue.downloadProducts('prd_tarlomobile');

@@ -1,4 +1,4 @@
-import { nextStatus, statusOfText, type SaleStatus } from './saleStatus';
+import { nextStatus, nextStatusOfResend, statusOfText, type SaleStatus } from './saleStatus';
 
 describe('the status a reply text gives its sale', () => {
   it.each<[string, ReturnType<typeof statusOfText>]>([
@@ -51,5 +51,28 @@ describe('a later text moves an open sale on; a final one wins', () => {
     ['gagal', 'SUKSES SN 1234', 'sukses'],
   ])('%s + %s → %s', (from, text, to) => {
     expect(nextStatus(from, text)).toBe(to);
+  });
+});
+
+describe('the answer to a re-send ("Kirim Ulang", "Cek Status") never makes its sale Gagal', () => {
+  const badSign = 'R#050320241 S10.081234567890 GAGAL. Tanda tangan tidak valid, periksa PIN dan password Anda.';
+  it.each<[SaleStatus, string, SaleStatus]>([
+    // a refusal refuses the re-sent request (a PIN changed since, no credentials), not the sale
+    ['unknown', badSign, 'unknown'],
+    ['proses', badSign, 'proses'],
+    ['sukses', badSign, 'sukses'],
+    ['unknown', 'GAGAL. ID Member  tidak terdaftar di Vexa Pulsa Nusantara.', 'unknown'],
+    ['proses', 'GAGAL. Format permintaan tidak lengkap.', 'proses'],
+    ['gagal', badSign, 'gagal'],
+    // the sale's own result closes it; a failed one the server now works on is open again
+    ['unknown', 'R#050320241 S10.081234567890 SUKSES. SN: 1 (Transaksi sudah diproses sebelumnya)', 'sukses'],
+    ['proses', 'SUKSES SN 1234', 'sukses'],
+    ['gagal', 'SUKSES SN 1234', 'sukses'],
+    ['gagal', 'Transaksi S10.081234567890 sedang diproses', 'proses'],
+    ['unknown', 'PENDING', 'proses'],
+    ['sukses', 'PENDING', 'sukses'],
+    ['unknown', 'Saldo anda Rp 5.000', 'unknown'],
+  ])('%s + %s → %s', (from, text, to) => {
+    expect(nextStatusOfResend(from, text)).toBe(to);
   });
 });

@@ -73,12 +73,16 @@ export function nextStatus(current: SaleStatus, text: string | null | undefined)
 
 /**
  * The status after the answer to a re-send of the sale ("Kirim Ulang", "Cek Status"): as
- * after any reply, except that a refusal never undoes a success. A server answers the
- * re-send of a sale it carried out with that sale's result, so a refusal there refuses the
- * re-sent request itself (signed with a PIN changed since, say), not the sale; a refund
- * comes as a message of its own.
+ * after any reply, except that a refusal there changes nothing. A server answers the
+ * re-send of a sale it carried out with that sale's result, so a refusal refuses the
+ * re-sent request itself (signed with a PIN changed since, or with no credentials), not
+ * the sale: an open sale stays open and a success stays one (a refund comes as a message
+ * of its own). A re-send that the server says it is still working on runs now: a failed
+ * sale is open again, as when its relay does not answer.
  */
 export function nextStatusOfResend(current: SaleStatus, text: string | null | undefined): SaleStatus {
-  const next = nextStatus(current, text);
-  return current === 'sukses' && next === 'gagal' ? current : next;
+  const said = statusOfText(text);
+  if (said === 'gagal') return current;
+  if (said === 'proses' && current === 'gagal') return 'proses';
+  return nextStatus(current, text);
 }
