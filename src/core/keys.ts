@@ -17,6 +17,11 @@ export const Keys = {
   checkedpin: 'checkedpin',
   /** the shop's name on the customer's receipts ("Nama Toko"); the server's name when unset */
   nama_toko: 'nama_toko',
+  /**
+   * set once the product catalogue is stored: a later start shows Home without its loading
+   * overlay, unless the database then says the catalogue is empty (a logout removes it)
+   */
+  katalog: 'katalog',
 } as const;
 
 export type { CredentialName } from '../platform/credentialStore';

@@ -6,7 +6,7 @@ import { preloadScreens, type StartRoute } from './AppNavigator';
 import { AppTree } from './AppTree';
 import { startAppServices } from './openServices';
 import { setDefaultBackAction } from '../platform/backButton';
-import { memberStoredAtStart } from '../platform/startRoute';
+import { storedAtStart } from '../platform/startRoute';
 import { keepOfflineCopy } from '../platform/offline';
 import { Keys } from '../core/keys';
 import type { RootStackParamList } from '../screens/routes';
@@ -41,7 +41,7 @@ let started: ReturnType<typeof startAppServices> | null = null;
 
 /** Home or the login when the store could say at once; else the start-up gate asks it. */
 function startRoute(): StartRoute {
-  const stored = memberStoredAtStart(Keys.memberid);
+  const stored = storedAtStart(Keys.memberid);
   // A build of `npm start -- --sample-log N` signs the demo member in at the gate.
   if (stored === false && buildValues.sampleLogUrl !== '') return 'AuthLoading';
   return stored === null ? 'AuthLoading' : stored ? 'Home' : 'login';

@@ -21,6 +21,8 @@ import { useScreenState } from '../useScreenState';
 import { onBackPress } from '../useExitPrompt';
 import { addBackHandler } from '../../platform/backButton';
 import { ClearCache } from '../../platform/cache';
+import { storedAtStart } from '../../platform/startRoute';
+import { Keys } from '../../core/keys';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { menuIcons, slideArt } from '../../assets';
 import { HomeState, OVERLAY_COLOR } from './homeController';
@@ -106,12 +108,13 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
         clearCache: () => ClearCache.clearAppCache(() => undefined),
         addBackHandler,
         onBackPress: () => onBackPress(services.dialogs),
+        catalogueHint: () => storedAtStart(Keys.katalog),
       }),
   );
 
-  // The overlay goes up at creation, from within the first frame's effects: drawn in a
-  // render of its own (its modal's focus trap lays the page out), not in the same task.
-  // It comes down at once.
+  // Without a catalogue the overlay goes up at creation, from within the first frame's
+  // effects: drawn in a render of its own (its modal's focus trap lays the page out), not
+  // in the same task. It comes down at once.
   const overlayUp = useDeferredValue(snap.isLoading) && snap.isLoading && focused;
   // Shares of the grid's width, which is the window's.
   const tileWidth = width < NARROW ? '50%' : '25%';

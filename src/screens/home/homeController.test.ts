@@ -34,6 +34,7 @@ async function storeLogin(overrides: Record<string, string | null> = {}, lastsyn
     nama_server: 'Vexa Pulsa Nusantara',
     namatabel: 'prd_vexa',
     simbol: JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }),
+    katalog: '1',
     ...overrides,
   };
   for (const [k, v] of Object.entries(keys)) if (v !== null) await t.deps.kv.set(k, v);
@@ -42,7 +43,11 @@ async function storeLogin(overrides: Record<string, string | null> = {}, lastsyn
 }
 
 function makeHome(dialogs = t.dialogs) {
-  return new HomeState({
+  return new HomeState(makeHomeDeps(dialogs));
+}
+
+function makeHomeDeps(dialogs = t.dialogs): ConstructorParameters<typeof HomeState>[0] {
+  return {
     chat: t.service,
     kv: t.deps.kv,
     config: t.deps.config,
@@ -62,7 +67,7 @@ function makeHome(dialogs = t.dialogs) {
       return true;
     },
     timers: poll,
-  });
+  };
 }
 
 async function openHome(dialogs = t.dialogs) {
@@ -143,6 +148,30 @@ describe('creation', () => {
     const bare = await openHome();
     expect(bare.getSnapshot().isLoading).toBe(false);
     expect(catalogueRequests()).toEqual([]);
+  });
+
+  // The mark of a stored catalogue (read at once in the browser, from the store on the phone)
+  // keeps the overlay down at a later start, unless the database says the catalogue is empty.
+  test.each([
+    ['marked, read at once; filled', true, '1', true, false, []],
+    ['marked, read at once; empty (the mark lagged)', true, '1', false, true, ['get_produk_dynamic', 'get_produk_emoney_dynamic', 'get_produk_payment_dynamic']],
+    ['marked in the store; filled', null, '1', true, false, []],
+    ['not marked in the store; filled (an earlier version)', null, null, true, true, []],
+    ['not marked, read at once; filled', false, null, true, true, []],
+  ] as const)('catalogue %s', async (_case, hint, mark, filled, shown, downloads) => {
+    await storeLogin({ katalog: mark });
+    if (filled) await fillProduk();
+    const home = new HomeState({ ...makeHomeDeps(), catalogueHint: () => hint });
+    let everLoading = false;
+    home.subscribe(() => (everLoading ||= home.getSnapshot().isLoading));
+    home.start();
+    home.focus();
+    await home.ready;
+    expect(everLoading).toBe(shown);
+    expect(home.getSnapshot().isLoading).toBe(false);
+    expect(catalogueRequests()).toEqual(downloads.map((d) => `${d}:prd_vexa`));
+    // The mark is there for the next start.
+    expect(await t.deps.kv.get('katalog')).toBe('1');
   });
 
   test.each([

@@ -39,6 +39,11 @@ export interface HomeDeps {
   addBackHandler(handler: () => boolean): () => void;
   /** The exit prompt (`onBackPress`); consumes the press. */
   onBackPress(): boolean;
+  /**
+   * Whether the catalogue is marked stored, known before any store answers (null: the
+   * key-value store is asked). Without it the catalogue counts as not known stored.
+   */
+  catalogueHint?(): boolean | null;
   timers?: Timers;
 }
 
@@ -85,8 +90,10 @@ export class HomeState extends ScreenState<HomeSnapshot> {
   start(): void {
     if (this.created) return;
     this.created = true;
-    this.publish({ isLoading: true });
-    const fill = this.fillFirstCatalogue();
+    // A later start with its catalogue shows no overlay: the drawn frame gives way to Home unchanged.
+    const hint = this.deps.catalogueHint ? this.deps.catalogueHint() : false;
+    if (hint === false) this.publish({ isLoading: true });
+    const fill = this.fillFirstCatalogue(hint);
     const ip = this.applyStoredServer();
     this.deps.hideSplash();
     try {
@@ -104,16 +111,28 @@ export class HomeState extends ScreenState<HomeSnapshot> {
     this.deps.dialogs.alert('', `${COMMON_TEXT.noConnection} #${n}`, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
   }
 
-  /** First-run catalogue check: the three downloads in a row when `produk` is empty. */
-  private async fillFirstCatalogue(): Promise<void> {
+  /**
+   * First-run catalogue check: the three downloads in a row when `produk` is empty. The
+   * overlay is up from the start unless the catalogue is marked stored (`hint`); with
+   * the mark it goes up only once the database says the catalogue is empty after all.
+   */
+  private async fillFirstCatalogue(hint: boolean | null): Promise<void> {
     const { kv, chat } = this.deps;
     try {
-      const namatabel = await kv.get(Keys.namatabel);
+      const [namatabel, mark] = await Promise.all([kv.get(Keys.namatabel), kv.get(Keys.katalog)]);
       if (namatabel === null) return;
-      if (!(await chat.catalogue.isEmpty('produk'))) return;
+      const marked = hint === true || mark !== null;
+      if (!marked) this.publish({ isLoading: true });
+      if (!(await chat.catalogue.isEmpty('produk'))) {
+        // A catalogue stored by an earlier version, or whose mark a kill lost.
+        if (!marked) this.markCatalogue();
+        return;
+      }
+      this.publish({ isLoading: true });
       for (const [download, n] of CATALOGUE_DOWNLOADS) {
         // A failed download is told; the later ones are not started.
         if ((await chat.catalogue[download](namatabel)) === 'failed') return this.downloadFailed(n);
+        if (download === 'downloadProducts') this.markCatalogue();
       }
     } catch (e) {
       log.error('Home: first catalogue', e);
@@ -121,6 +140,11 @@ export class HomeState extends ScreenState<HomeSnapshot> {
       // Also after a failed read: the overlay must never stay up for good.
       this.publish({ isLoading: false });
     }
+  }
+
+  /** `produk` holds the catalogue: the next start need not cover Home while it asks. */
+  private markCatalogue(): void {
+    this.deps.kv.set(Keys.katalog, '1').catch(logged('Home: catalogue mark'));
   }
 
   /** The stored relay endpoint into the configuration, or the login when no server is set up. */
