@@ -2,7 +2,7 @@ import type { FailureMode } from '../../sandbox/server';
 import { readCheckedPin, readDataSync } from '../core/keys';
 import type { CatalogueTable } from '../store/types';
 import { applyIdentity, parseIdentity, requestIdentity, type ServerIdentity } from './directory';
-import { settle, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
+import { quietFor, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
 
 let t: NetTest;
 beforeEach(async () => {
@@ -221,7 +221,8 @@ describe('catalogue downloads', () => {
     const running = track(t.service.catalogue.downloadProducts('prd_vexa'));
     await waitFor(() => t.sandbox.requests('get_produk_dynamic').length === 2, 'second download');
     expect(await t.service.catalogue.tableRows('produk')).toEqual([]);
-    await settle();
+    // The hanging reply ends nothing (a fixed time, as nothing is expected).
+    await quietFor(50);
     expect(running.state()).toBe('pending');
   });
 

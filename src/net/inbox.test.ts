@@ -1,6 +1,6 @@
 import { RECEIPT_RESENDS, REMINDER_MS } from './inbox';
 import type { InboxNotice } from './inbox';
-import { settle, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
+import { drain, quietFor, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
 import { createChatService } from '../service/chatService';
 import { openNodeSql } from '../testing/sqlNode';
 import { LocalDb } from '../store/localDb';
@@ -54,7 +54,7 @@ describe('getinbox', () => {
     // Receipted messages are not delivered again.
     const again = track(t.service.inbox.poll());
     await waitFor(() => t.sandbox.requests('getinbox').length === 2, 'second poll');
-    await settle();
+    await t.netIdle();
     expect(again.state()).toBe('pending');
     expect(await inboxRows()).toHaveLength(4);
   });
@@ -82,7 +82,7 @@ describe('getinbox', () => {
     if (mode) t.sandbox.setFailure('getinbox', mode);
     const result = track(t.service.inbox.poll());
     await waitFor(() => t.sandbox.requests('getinbox').length === 1, 'inbox request');
-    await settle();
+    await t.netIdle();
     expect(result.state()).toBe('pending');
     expect(await inboxRows()).toEqual([]);
     expect(t.sound.plays).toBe(plays);
@@ -96,7 +96,7 @@ describe('getinbox', () => {
     const told = notices();
     const result = track(t.service.inbox.poll());
     await waitFor(() => told.length === 1, 'the notice');
-    await settle();
+    await t.netIdle();
     expect(told).toEqual(['unanswered']);
     expect(t.dialogs.events).toEqual([]);
     expect(result.state()).toBe('pending');
@@ -111,7 +111,7 @@ describe('getinbox', () => {
       const result = track(t.service.inbox.poll());
       await waitFor(() => t.sandbox.requests('getinbox').length === n, 'inbox request');
       await waitFor(() => told.length === 1, 'the notice');
-      await settle(100);
+      await t.netIdle();
       expect(result.state()).toBe('pending');
     }
     expect(told).toEqual(['tooLarge']);
@@ -150,9 +150,10 @@ describe('a message delivered again', () => {
   /** Polls once and waits until its reply has been handled. */
   const poll = async (service = t.service) => {
     const n = t.sandbox.requests('getinbox').length;
+    const after = t.netSent();
     const result = track(service.inbox.poll());
     await waitFor(() => t.sandbox.requests('getinbox').length === n + 1, 'inbox request');
-    await settle();
+    await t.netIdle({ after });
     return result;
   };
 
@@ -193,14 +194,15 @@ describe('a message delivered again', () => {
     // A third call while the second waits joins it.
     const third = t.service.inbox.poll();
     await waitFor(() => t.sandbox.held('updateread') === 1, 'the receipt held');
-    await settle();
+    // No second poll while the receipt is held (a fixed time, as none is expected).
+    await quietFor(50);
     expect(t.sandbox.requests('getinbox')).toHaveLength(1);
     await t.sandbox.release('updateread');
     await waitFor(() => first.state() === 'resolved', 'first completes');
     await waitFor(() => t.sandbox.requests('getinbox').length === 2, 'second poll');
-    await settle();
+    await t.netIdle();
     expect(second.state()).toBe('pending');
-    expect(await Promise.race([third, settle(1).then(() => 'waiting')])).toBe('waiting');
+    expect(await Promise.race([third, drain().then(() => 'waiting')])).toBe('waiting');
     expect((await inboxRows()).map((r) => r.text)).toEqual(['a', 'b']);
     expect(t.sound.plays).toBe(1);
   });
@@ -346,7 +348,8 @@ describe('unread entries', () => {
     expect(REMINDER_MS).toBe(60000);
     const fire = async () => {
       t.timers.intervals[0]!.fn();
-      await settle(10);
+      // the count is read from the database, which answers without I/O here
+      await drain();
     };
     await fire();
     expect(t.sound.plays).toBe(0);

@@ -1,6 +1,6 @@
 // A logout ends the member's session: replies to work asked before it are held back in the
 // sandbox until the next member has logged in, and nothing they bring may land.
-import { settle, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../testing/sandboxServices';
+import { quietFor, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../testing/sandboxServices';
 import { createAppServices, type AppServices } from './services';
 import { createDialogController, type DialogController } from '../ui/dialogController';
 import { saveCheckedPin, saveDataSync } from '../core/keys';
@@ -203,7 +203,7 @@ describe.each(lateCases)('a late reply to $name, held until the next member is i
     expect(before.rows).toEqual([0, 0, 0, 0]);
 
     expect(await t.sandbox.release(c.endpoint)).toBe(1);
-    await settle(150);
+    await t.netIdle();
     expect(await everything()).toEqual(before);
     expect(t.sandbox.receipts()).toEqual([]);
     if (c.outcome) expect(outcome?.state()).toBe('pending');
@@ -217,7 +217,7 @@ it('a connection lost after the logout raises no alert, and the purchase promise
   await services.chat.logout();
   // Drops the held reply's connection.
   t.sandbox.reset();
-  await settle(150);
+  await t.netIdle();
   expect(reply.state()).toBe('pending');
   expect(t.dialogs.events).toEqual([]);
 });
@@ -228,7 +228,8 @@ it('Home created just before a logout neither copies the old relay into BASE_URL
   const h = home();
   h.start();
   await services.chat.logout();
-  await settle(100);
+  // Nothing of the old session may follow (a fixed time, as nothing is expected).
+  await quietFor(100);
   expect(t.deps.config.BASE_URL).toBe('http://unchanged.test/');
   expect(navigated).toEqual([]);
   expect(t.sandbox.requests('get_produk_dynamic')).toEqual([]);
@@ -249,7 +250,8 @@ it('modals still waiting at a logout are dropped unanswered; later ones show', a
   expect(dialogs.snapshot().modal).toBeNull();
   void dialogs.alert('', 'baru');
   expect(dialogs.snapshot().modal).toMatchObject({ message: 'baru' });
-  await settle();
+  // The dropped dialogs never answer (a fixed time, as nothing is expected).
+  await quietFor(50);
   expect([first.state(), second.state()]).toEqual(['pending', 'pending']);
 });
 

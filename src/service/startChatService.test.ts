@@ -47,6 +47,7 @@ describe('a service started while its database still opens', () => {
     void early.then(() => (lateArrived = true));
     let done = false;
     void Promise.all([emptied, kept]).then(() => (done = true));
+    // Nothing ends while the schema is held (a fixed time, as nothing is expected).
     await new Promise((r) => setTimeout(r, 20));
     expect(done).toBe(false);
 

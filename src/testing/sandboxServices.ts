@@ -10,7 +10,9 @@ import { LocalDb } from '../store/localDb';
 import { createChatService } from '../service/chatService';
 import type { ChatMessage } from '../store/types';
 import { createFetchHttp } from '../platform/fetchHttp';
+import type { HttpClient } from '../platform/http';
 import type { TimeLimits } from '../core/timeLimits';
+import { drain } from './waits';
 
 /** Members of the sandbox's sample data. */
 export { VEXA_MEMBER } from './signIn';
@@ -41,11 +43,12 @@ export async function startNetTest(options: { secret?: string; start?: Date; lim
   const dialogs = createRecordingDialogs();
   const sound = { plays: 0, play() { this.plays++; } };
   const timers = manualTimers();
+  const { http, netSent, netIdle } = trackedHttp(createFetchHttp());
   const deps: ServiceDeps = {
     sql,
     kv: createKeyValueStore(recordingBackend),
     credentials,
-    http: createFetchHttp(),
+    http,
     dialogs,
     sound,
     clock,
@@ -68,6 +71,8 @@ export async function startNetTest(options: { secret?: string; start?: Date; lim
     kvWrites,
     credentials,
     clock,
+    netSent,
+    netIdle,
     async close() {
       await sandbox.close();
       await db.close();
@@ -76,6 +81,37 @@ export async function startNetTest(options: { secret?: string; start?: Date; lim
 }
 
 export type NetTest = Awaited<ReturnType<typeof startNetTest>>;
+
+/**
+ * The client, with its requests under way followed. `netIdle()` resolves once every request
+ * sent has its answer (or its failure) and what that answer set off has run, requests it
+ * sent in turn included; `after: netSent()` taken before leaves out the requests sent
+ * until then (one the sandbox holds, say). A request still open after `ms` fails it.
+ */
+function trackedHttp(client: HttpClient): { http: HttpClient; netSent(): number; netIdle(options?: { after?: number; ms?: number }): Promise<void> } {
+  let sent = 0;
+  const open = new Map<Promise<unknown>, number>();
+  const http: HttpClient = {
+    postForm(...args) {
+      const reply = client.postForm(...args);
+      open.set(reply, ++sent);
+      const done = () => open.delete(reply);
+      reply.then(done, done);
+      return reply;
+    },
+  };
+  async function netIdle({ after = 0, ms = 5000 }: { after?: number; ms?: number } = {}): Promise<void> {
+    const end = Date.now() + ms;
+    for (;;) {
+      await drain();
+      const waiting = [...open].flatMap(([reply, n]) => (n > after ? [reply] : []));
+      if (waiting.length === 0) return;
+      if (Date.now() > end) throw new Error(`timed out waiting for ${waiting.length} request(s) to be answered`);
+      await Promise.race([Promise.allSettled(waiting), new Promise((r) => setTimeout(r, Math.max(0, end - Date.now())))]);
+    }
+  }
+  return { http, netSent: () => sent, netIdle };
+}
 
 /** Follows a promise so a test can tell whether it settled. */
 export function track<T>(p: Promise<T>): { state: () => 'pending' | 'resolved' | 'rejected'; value: () => unknown } {
@@ -94,16 +130,7 @@ export function track<T>(p: Promise<T>): { state: () => 'pending' | 'resolved' |
   return { state: () => state, value: () => value };
 }
 
-export async function waitFor(cond: () => boolean, what = 'condition', ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-/** Lets pending replies and callbacks run. */
-export const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
+export { drain, quietFor, waitFor } from './waits';
 
 type ReplyWriters = { addServerEntry(reply: string): Promise<unknown> };
 

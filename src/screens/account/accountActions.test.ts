@@ -5,6 +5,7 @@ import { createMemoryBackend, createMemoryCredentialStore, fixedClock, silentSou
 import { ordered, type CredentialStore } from '../../platform/credentialStore';
 import { learningSecrets, log } from '../../platform/log';
 import { nodeUuid } from '../../testing/nodeUuid';
+import { quietFor, waitFor } from '../../testing/waits';
 import { LocalDb } from '../../store/localDb';
 import { createChatService } from '../../service/chatService';
 import { createFetchHttp } from '../../platform/fetchHttp';
@@ -321,10 +322,11 @@ describe('member login', () => {
       setRecord: (k, r) => new Promise<void>((resolve, reject) => held.push(() => t.kv.setRecord(k, r).then(resolve, reject))),
     };
     const done = submitlogin({ ...t.deps, kv: slowKv }, ok, t.ui);
-    await new Promise((r) => setTimeout(r, 10));
+    await waitFor(() => held.length >= 3, 'the three writes asked');
     expect(held).toHaveLength(3);
     held.slice(0, 2).forEach((go) => go());
-    await new Promise((r) => setTimeout(r, 10));
+    // Home waits for the third (a fixed time, as no move is expected).
+    await quietFor(10);
     expect(t.ui.moves).toEqual([]);
     held[2]!();
     expect(await done).toBe(true);

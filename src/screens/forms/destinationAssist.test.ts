@@ -3,7 +3,18 @@ import type { Dialogs } from '../../platform/dialogs';
 import type { RequestType } from '../../store/types';
 import { dayText, DestinationAssist } from './destinationAssist';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** The recent lists' reads asked so far; `listed()` waits until each has ended. */
+let reads: Promise<unknown>[] = [];
+beforeEach(() => {
+  reads = [];
+});
+// The assist's own callback on a read was attached before this waits on it.
+const listed = () => Promise.allSettled(reads);
+
+function tracked<T>(read: Promise<T>): Promise<T> {
+  reads.push(read);
+  return read;
+}
 
 async function assist(options: { numbers?: string[] | null; contactName?: string; sheet?: number | null; phone?: boolean } = {}) {
   const t = await openTestService();
@@ -11,7 +22,7 @@ async function assist(options: { numbers?: string[] | null; contactName?: string
   const dialogs: Dialogs = { ...t.deps.dialogs, actionSheet: async (o) => (sheets.push(o), options.sheet ?? null) };
   const entered: string[] = [];
   const a = new DestinationAssist(
-    { chat: t.service, dialogs, clock: t.clock, phone: options.phone, contacts: { available: true, pickContact: async () => (options.numbers ? { name: options.contactName ?? null, numbers: options.numbers } : null) } },
+    { chat: { ...t.service, log: { ...t.service.log, recentDestinations: (...args) => tracked(t.service.log.recentDestinations(...args)) } }, dialogs, clock: t.clock, phone: options.phone, contacts: { available: true, pickContact: async () => (options.numbers ? { name: options.contactName ?? null, numbers: options.numbers } : null) } },
     ['trx', 'trxpasca'],
   );
   a.setEnter((n) => entered.push(n));
@@ -32,19 +43,19 @@ describe('recent destinations under the field', () => {
     await buy('trxpaketdata', '087788889999', 'D1');
     expect(shown()).toEqual([]);
     a.fieldFocused();
-    await settle();
+    await listed();
     expect(shown()).toEqual(['085711112222 PASCAI Hari ini', '081234567890 S10 Hari ini']);
     a.typed('0812');
-    await settle();
+    await listed();
     expect(shown()).toEqual(['081234567890 S10 Hari ini']);
     a.tap(a.getSnapshot().recent[0]!);
     expect(entered).toEqual(['081234567890', 'again S10']);
     // the form takes the number; the list stays closed until the next keystroke
     a.changed('081234567890');
-    await settle();
+    await listed();
     expect(shown()).toEqual([]);
     a.typed('08');
-    await settle();
+    await listed();
     expect(shown()).toHaveLength(2);
     a.fieldBlurred();
     expect(shown()).toEqual([]);
@@ -56,11 +67,11 @@ describe('recent destinations under the field', () => {
     await buy('trx', '085711112222', 'S5');
     a.fieldFocused();
     a.fieldBlurred();
-    await settle();
+    await listed();
     expect(shown()).toEqual([]);
     a.fieldFocused();
     a.typed('0857');
-    await settle();
+    await listed();
     expect(shown()).toEqual(['085711112222 S5 Hari ini']);
   });
 
@@ -81,22 +92,22 @@ describe('customers', () => {
     await t.service.log.addReply([{ _id: 'g' }], 'S5.085711112222 GAGAL');
     const list = () => a.getSnapshot().recent.map((r) => `${r.notujuan} ${r.name ?? '-'} ${r.failed ? 'gagal' : 'ok'}`);
     a.fieldFocused();
-    await settle();
+    await listed();
     expect(list()).toEqual(['085711112222 - gagal', '081234567890 - ok']);
     (t.deps.dialogs as unknown as { answerPrompt(v: string | null): void }).answerPrompt(' Bu Siti ');
     await a.itemOptions(a.getSnapshot().recent[1]!);
-    await settle();
+    await listed();
     expect(list()).toEqual(['085711112222 - gagal', '081234567890 Bu Siti ok']);
     expect(sheets).toEqual([['Simpan Pelanggan', 'Hapus Dari Daftar', 'Batal']]);
     a.typed('siti');
-    await settle();
+    await listed();
     expect(list()).toEqual(['081234567890 Bu Siti ok']);
     const removing = await assist({ sheet: 1 });
     await removing.buy('trx', '081234567890', 'S10');
     removing.a.fieldFocused();
-    await settle();
+    await listed();
     await removing.a.itemOptions(removing.a.getSnapshot().recent[0]!);
-    await settle();
+    await listed();
     expect(removing.a.getSnapshot().recent).toEqual([]);
     expect(banners()).toEqual(['Pelanggan Disimpan']);
   });

@@ -1,4 +1,4 @@
-import { settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { drain, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { signIn } from '../../testing/signIn';
 import type { Dialogs } from '../../platform/dialogs';
 import { PackageFormState } from './packageForm';
@@ -6,8 +6,11 @@ import { packageForm, screenOf, type PackageFormId } from '../registry';
 import { COLORS } from '../../ui/theme';
 
 let t: NetTest;
+/** The form's list reads under way or done: a list step has ended once they have. */
+let reading: Promise<unknown>[];
 beforeEach(async () => {
   t = await startNetTest();
+  reading = [];
 });
 afterEach(() => t.close());
 
@@ -22,7 +25,7 @@ async function openForm(route: 'paketdata' | 'paketsms' | 'voucherfisik', opts: 
   const left: number[] = [];
   const form = new PackageFormState({
     config: packageForm(screenOf(route) as PackageFormId),
-    chat: opts.reads ? countingReads(opts.reads) : t.service,
+    chat: trackedReads(opts.reads ?? []),
     kv,
     credentials: t.credentials,
     dialogs: opts.dialogs ?? t.dialogs,
@@ -34,20 +37,30 @@ async function openForm(route: 'paketdata' | 'paketsms' | 'voucherfisik', opts: 
   return { form, left };
 }
 
-/** The service, with each list read it is asked for noted by its operator. */
-function countingReads(reads: string[]): typeof t.service {
+/** The service, with each list read it is asked for noted by its operator and kept in `reading`. */
+function trackedReads(reads: string[]): typeof t.service {
   const { catalogue } = t.service;
   const read = (query: 'dataPackages' | 'callPackages' | 'vouchers') => (letter: string) => {
     reads.push(letter);
-    return catalogue[query](letter);
+    const rows = catalogue[query](letter);
+    reading.push(rows);
+    return rows;
   };
   return { ...t.service, catalogue: { ...catalogue, tableRows: catalogue.tableRows, dataPackages: read('dataPackages'), callPackages: read('callPackages'), vouchers: read('vouchers') } };
+}
+
+/**
+ * Every list step asked so far has ended: its rows shown or dropped. A step taking a kept
+ * list queued its callback before this one waits on the same (settled) reads.
+ */
+async function listed(): Promise<void> {
+  await Promise.allSettled(reading);
 }
 
 /** Types the number one character at a time, as the field reports it. */
 async function type(form: PackageFormState, number: string): Promise<void> {
   for (let i = 1; i <= number.length; i++) form.onChangeText(number.slice(0, i));
-  await settle(10);
+  await listed();
 }
 
 const names = (form: PackageFormState) => form.getSnapshot().packages.map((p) => p.label);
@@ -93,7 +106,7 @@ describe('list step', () => {
     await type(form, '0895');
     expect(form.getSnapshot()).toMatchObject({ dest: { operator: { name: 'Three' } }, pickerEnabled: false, packages: [] });
     form.onChangeText('08951');
-    await settle(10);
+    await listed();
     expect(names(form)[0]).toBe('DT1 - Three Data 1GB');
   });
 
@@ -104,7 +117,7 @@ describe('list step', () => {
     expect(form.button()).toEqual({ look: 'disabled', disabled: true, banner: null });
     // another operator with packages: listed, and the notice stays
     form.onChangeText('08122345');
-    await settle(10);
+    await listed();
     expect(names(form)).toHaveLength(6);
     expect(form.getSnapshot().notFound).toBe(true);
     form.onChangeText('081');
@@ -123,7 +136,7 @@ describe('list step', () => {
     const chosen = form.getSnapshot().packages[2]!;
     form.select(chosen);
     form.onChangeText('081734567890');
-    await settle(10);
+    await listed();
     expect(form.getSnapshot()).toMatchObject({ chosen, dest: { operator: { name: 'XL' } } });
     expect(names(form)[0]).toBe('DX1 - XL Data 1GB');
   });
@@ -133,12 +146,12 @@ describe('list step', () => {
     // Both queries are under way at once; only the last change's rows count.
     form.onChangeText('0812');
     form.onChangeText('081');
-    await settle(10);
+    await listed();
     expect(form.getSnapshot()).toMatchObject({ packages: [], pickerEnabled: false, notFound: false });
     form.onChangeText('0888');
     form.onChangeText('08881');
     form.onChangeText('0817');
-    await settle(10);
+    await listed();
     expect(names(form)[0]).toBe('DX1 - XL Data 1GB');
   });
 });
@@ -151,16 +164,16 @@ describe('reading the list', () => {
     expect(reads).toEqual(['S']);
     expect(names(form)).toHaveLength(6);
     form.onChangeText('081734567890');
-    await settle(10);
+    await listed();
     form.onChangeText('081234567890');
-    await settle(10);
+    await listed();
     expect(reads).toEqual(['S', 'X', 'S']);
     expect(names(form)).toHaveLength(6);
     // Keystrokes that come before the first read is back share it.
     form.onChangeText('0817');
     form.onChangeText('08173');
     form.onChangeText('081734');
-    await settle(10);
+    await listed();
     expect(reads).toEqual(['S', 'X', 'S', 'X']);
     expect(names(form)[0]).toBe('DX1 - XL Data 1GB');
   });
@@ -175,7 +188,7 @@ describe('reading the list', () => {
     await type(form, '0812345');
     await write();
     form.onChangeText('08123456');
-    await settle(10);
+    await listed();
     expect(reads).toEqual(['S', 'S']);
     expect(names(form)).toEqual(want);
   });
@@ -192,7 +205,7 @@ describe('purchase', () => {
     expect(t.dialogs.events.map((e) => e.kind)).toEqual(['notice', 'result']);
     expect(form.getSnapshot()).toMatchObject({ loading: false, reply: expect.stringMatching(/^R#050320241 DS3\.081234567890 SUKSES/) });
     expect(t.sound.plays).toBe(1);
-    await settle(10);
+    await waitFor(() => left.length > 0, '"OK" leaving the form');
     expect(left).toEqual([1]);
     const [row] = (await t.service.catalogue.tableRows('chat')).filter((r) => r.user === 1);
     expect(row).toMatchObject({ type: 'trxpaketdata', produk: 'DS3', text: `${TSEL}.DS3.****`, refid: REFID });
@@ -201,7 +214,7 @@ describe('purchase', () => {
     await form.press();
     expect(prompts()).toEqual(['Double Transaksi']);
     expect(relayed()[1]).toMatchObject({ product: 'DS3', refID: '050320242' });
-    await settle(10);
+    await waitFor(() => left.length > 1, '"OK" leaving the form again');
     expect(left).toEqual([1, 1]);
   });
 
@@ -268,12 +281,14 @@ describe('purchase', () => {
 
   it('the back key on the result dialog keeps the form; a form left meanwhile shows no result, its reply stored all the same', async () => {
     let answer: 'ok' | 'back' = 'back';
-    const dialogs: Dialogs = { ...t.dialogs, result: async (title, message) => (await t.dialogs.result(title, message), answer) };
+    const answered: string[] = [];
+    const dialogs: Dialogs = { ...t.dialogs, result: async (title, message) => (await t.dialogs.result(title, message), answered.push(answer), answer) };
     const { form, left } = await openForm('paketsms', { dialogs, checkedpin: false });
     await type(form, TSEL);
     form.select(form.getSnapshot().packages[0]!);
     await form.press();
-    await settle(10);
+    await waitFor(() => answered.length === 1, 'the result dialog answered');
+    await drain();
     expect(t.dialogs.events.filter((e) => e.kind === 'result')).toHaveLength(1);
     expect(left).toEqual([]);
     expect(form.getSnapshot().dest.notujuan).toBe(TSEL);
@@ -286,7 +301,8 @@ describe('purchase', () => {
     form.stop();
     t.sandbox.release('trx');
     await pressed;
-    await settle(10);
+    // A form left shows its result, if at all, before the press ends.
+    await drain();
     expect(relayed()).toHaveLength(2);
     expect(t.dialogs.events.filter((e) => e.kind === 'result')).toHaveLength(1);
     expect(left).toEqual([]);
@@ -307,7 +323,7 @@ describe('typed and pasted control characters and "|"', () => {
     const { form } = await openForm('paketdata', { checkedpin: false });
     if (oneByOne) await type(form, number);
     else form.onChangeText(number);
-    await settle(10);
+    await listed();
     expect(form.getSnapshot().dest.notujuan).toBe(TSEL);
     form.select(form.getSnapshot().packages.find((p) => p.value === 'DS3')!);
     await form.press();
@@ -334,7 +350,7 @@ describe('typed and pasted control characters and "|"', () => {
   ])('%s in the number: the invisible goes before anything, else "Nomor Tujuan Tidak Valid" and nothing sent', async (_what, typed, sent) => {
     const { form } = await openForm('paketdata', { checkedpin: false });
     form.onChangeText(typed);
-    await settle(10);
+    await listed();
     form.select({ value: 'DS3', label: 'DS3' });
     await form.press();
     if (sent === null) {
@@ -353,7 +369,7 @@ describe('typed and pasted control characters and "|"', () => {
   ])('"|" in %s: "Nomor Tujuan Tidak Valid", nothing sent or stored', async (_what, number, kode) => {
     const { form } = await openForm('paketdata', { checkedpin: false });
     form.onChangeText(number);
-    await settle(10);
+    await listed();
     form.select({ value: kode, label: kode });
     await form.press();
     expect(t.dialogs.events).toEqual([{ kind: 'banner', text: 'Nomor Tujuan Tidak Valid', options: expect.objectContaining({ backgroundColor: COLORS.red }) }]);

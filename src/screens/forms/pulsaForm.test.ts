@@ -1,4 +1,4 @@
-import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { holdReplyWrites, quietFor, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { signIn } from '../../testing/signIn';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from './operators';
 import { BILL_TEXT } from '../purchase/purchaseText';
@@ -282,7 +282,7 @@ describe('postpaid', () => {
     form.onChangeText('081234567890');
     t.sandbox.setFailure('cr8', 'down', 1);
     await form.press();
-    await settle();
+    await waitFor(() => t.dialogs.alerts().length > 0, 'the alert');
     // a check charges nothing: not the purchase's advice, but that the bill could not be checked
     expect(t.dialogs.alerts()).toEqual([BILL_TEXT.unchecked]);
     expect(form.getSnapshot().loading).toBe(false);
@@ -303,7 +303,8 @@ describe('a reply is shown only once its row is committed', () => {
     t.dialogs.answerAlert('Batal');
     const pressed = form.press();
     await waitFor(() => held.asked.length === 1, 'the reply write');
-    await settle();
+    // Nothing may show while the reply's write is held: a fixed time, as no event comes.
+    await quietFor(50);
     expect(t.dialogs.events.filter((e) => e.kind === kind)).toEqual([]);
     expect(form.getSnapshot().loading).toBe(true);
     held.release();

@@ -2,7 +2,7 @@
 import { manualTimers } from '../../testing/manualTimers';
 import { SALE_TEXT } from '../purchase/purchaseText';
 import { ConsoleState, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
-import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { drain, holdReplyWrites, quietFor, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { signIn } from '../../testing/signIn';
 import { EMPTY_SYMBOLS } from '../forms/operators';
 import type { Dialogs } from '../../platform/dialogs';
@@ -56,6 +56,20 @@ const rows = async () => (await t.service.log.all()).map((e) => ({ user: e.user.
 const banners = () => t.dialogs.events.flatMap((e) => (e.kind === 'banner' ? [`${e.text}|${e.options.backgroundColor}|${e.options.duration}`] : []));
 const relayTrx = () => t.sandbox.requests('trx');
 
+/**
+ * The console shows the log as stored, newest first: the writes it asked for have landed
+ * and the reload after them is on screen, every bubble a stored row. `appended`: a bubble
+ * may still stand for its row until a later reload (a typed "sal" asks for none).
+ */
+async function showsLog(c: ConsoleState, { appended = false } = {}): Promise<void> {
+  await waitFor(async () => {
+    const shown = texts(c);
+    const log = (await t.service.log.all()).map((e) => `${e.user._id}:${e.text}`);
+    const rows = appended || c.getSnapshot().messages.every((m) => m.no !== undefined);
+    return rows && (shown.length > 0 || log.length === 0) && shown.join('\n') === log.slice(0, shown.length).join('\n');
+  }, 'the console showing the stored log');
+}
+
 async function typeAndSend(c: ConsoleState, text: string) {
   c.setText(text);
   await c.submit();
@@ -105,15 +119,14 @@ describe('creation and focus', () => {
     await waitFor(() => texts(c).includes('2:Promo hari ini'), 'inbox bubble');
     await waitFor(() => t.sandbox.requests('updateread').length > 0, 'receipt');
     // The bubble may show (a stored row is watched) before the poll's reply marks it read.
-    let unread = await t.service.inbox.unreadCount();
-    for (let i = 0; i < 100 && unread !== 0; i++) unread = (await settle(10), await t.service.inbox.unreadCount());
-    expect(unread).toBe(0);
+    await waitFor(async () => (await t.service.inbox.unreadCount()) === 0, 'the message marked read');
 
     c.blur();
     expect(clock.active.size).toBe(0);
     // A message that lands after the blur stays unread for Home's badge.
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Kedua', { kode: '11' });
-    await settle();
+    // No poll after the blur (a fixed time, as none is expected).
+    await quietFor(50);
     expect(t.sandbox.requests('getinbox')).toHaveLength(1);
     c.focus();
     expect(clock.active.size).toBe(1);
@@ -179,7 +192,7 @@ describe('typed purchase', () => {
     await typeAndSend(c, ` ${DEST}.10 `);
     expect(c.getSnapshot().text).toBe('');
     await waitFor(() => relayTrx().length === 1 && t.sound.plays === 1, 'purchase reply');
-    await settle();
+    await showsLog(c);
     expect(relayTrx()[0]!.fields.filter(([k]) => k !== 'sign')).toEqual([
       ['memberID', 'VX0001'],
       ['product', 'S10'],
@@ -200,7 +213,7 @@ describe('typed purchase', () => {
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
     await typeAndSend(c, `10.${DEST}`);
     await waitFor(() => relayTrx().length === 2 && t.sound.plays === 3, 'repeat reply');
-    await settle();
+    await showsLog(c);
 
     const prompt = t.dialogs.events.find((e) => e.kind === 'prompt');
     expect(prompt).toEqual({
@@ -227,7 +240,7 @@ describe('typed purchase', () => {
     const c = await openConsole();
     await typeAndSend(c, `${DEST}.10`);
     await waitFor(() => t.sound.plays === 1, 'first reply');
-    await settle();
+    await showsLog(c);
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
     await typeAndSend(c, `${DEST}.10`);
     // before the repeat's reply, and whether or not the reload has landed yet
@@ -235,7 +248,7 @@ describe('typed purchase', () => {
     expect(shown.user._id).toBe(1);
     c.resend(shown);
     await waitFor(() => relayTrx().length === 3 && t.sound.plays === 4, 'repeat and re-send replies');
-    await settle();
+    await showsLog(c);
     expect(t.dialogs.alerts()).toEqual([]);
     expect(relayTrx().map((r) => r.fields.find(([k]) => k === 'refID')![1])).toEqual([REFID, '050320242', '050320242']);
     // newest first: the re-sent copy, then the repeat's own row
@@ -253,7 +266,8 @@ describe('typed purchase', () => {
     await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}.catatan`);
     t.dialogs.answerPrompt('0000');
     await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}.catatan`);
-    await settle();
+    // Nothing goes out after either: no request in a while (a fixed time, as none is expected).
+    await quietFor(50);
     expect(relayTrx()).toHaveLength(1);
     expect(c.getSnapshot().text).toBe(`${DEST}.10`);
     expect(t.dialogs.events).toContainEqual({ kind: 'alert', title: 'Gagal', message: 'Pin Yg Anda Masukkan Salah', buttons: ['OK'], cancelable: false });
@@ -273,12 +287,21 @@ describe('typed purchase', () => {
 
   it('a reply that comes back before the reload of a long list stays on screen', async () => {
     // the rows as they were when the list was asked for, handed over late
-    const slowList = (after: number, limit: number) =>
-      t.service.log.after(after, limit).then((rows) => new Promise<typeof rows>((r) => setTimeout(() => r(rows), 300)));
+    const lists: Promise<unknown>[] = [];
+    const slowList = (after: number, limit: number) => {
+      const list = t.service.log.after(after, limit).then((rows) => new Promise<typeof rows>((r) => setTimeout(() => r(rows), 300)));
+      lists.push(list);
+      return list;
+    };
     const c = await openConsole({ chat: { ...t.service, log: { ...t.service.log, after: slowList } } });
     await c.onSend(msg(`${DEST}.10`));
     await waitFor(() => t.sound.plays === 1, 'reply');
-    await new Promise((r) => setTimeout(r, 400));
+    // every late list handed over (those a reload asks for meanwhile too)
+    for (let seen = -1; seen !== lists.length; ) {
+      seen = lists.length;
+      await Promise.allSettled(lists);
+      await drain();
+    }
     expect(texts(c)).toEqual([expect.stringMatching(/^2:R#050320241 S10\.081234567890 /), `1:${DEST}.S10.****`]);
   });
 
@@ -289,7 +312,9 @@ describe('typed purchase', () => {
     const b = c.submit();
     await Promise.all([a, b]);
     await waitFor(() => t.sound.plays === 1, 'reply');
-    await settle();
+    await showsLog(c);
+    // No second purchase follows (a fixed time, as none is expected).
+    await quietFor(50);
     expect(relayTrx()).toHaveLength(1);
     // not even a second command to be caught by the duplicate check
     expect(t.dialogs.events.filter((e) => e.kind === 'prompt')).toEqual([]);
@@ -301,7 +326,9 @@ describe('typed purchase', () => {
     t.dialogs.answerPrompt(null);
     await Promise.all([c.onSend(msg(`${DEST}.10`)), c.onSend(msg(`${DEST}.10`))]);
     await waitFor(() => t.sound.plays === 2, 'reply and duplicate sound');
-    await settle();
+    await waitFor(() => texts(c).includes('2:Konfirmasi Trx Double'), 'the duplicate\'s answer');
+    // The duplicate goes out at no time (a fixed wait, as no request is expected).
+    await quietFor(50);
     expect(relayTrx()).toHaveLength(1);
     expect(texts(c)).toContain('2:Konfirmasi Trx Double');
   });
@@ -376,7 +403,7 @@ describe('balance', () => {
     c.onBtnCekSaldo();
     c.onBtnCekSaldo();
     await waitFor(() => t.sound.plays === 2, 'replies');
-    await settle();
+    await showsLog(c);
     expect(t.sandbox.requests('balance')).toHaveLength(2);
     expect((await rows()).map((r) => `${r.user}:${r.type}:${r.text?.slice(0, 5)}`)).toEqual(['2::Saldo', '2::Saldo', '1:bal:SAL', '1:bal:SAL']);
   });
@@ -391,7 +418,7 @@ describe('balance', () => {
     const c = await openConsole();
     await ask(c);
     await waitFor(() => t.dialogs.alerts().length === 1, 'the alert');
-    await settle();
+    await showsLog(c, { appended: true });
     expect(t.dialogs.alerts()).toEqual(['Tidak Bisa Terhubung Ke Server']);
     expect((await rows()).map((r) => `${r.user}:${r.type}`)).toEqual(['1:bal']);
     expect(t.sound.plays).toBe(0);
@@ -407,12 +434,12 @@ describe('long-press actions', () => {
     const c = await openConsole();
     await typeAndSend(c, `${DEST}.10`);
     await waitFor(() => t.sound.plays === 1, 'reply');
-    await settle();
+    await showsLog(c);
     const request = (await stored(c)).find((m) => m.user._id === 1)!;
     c.resend(request);
     expect(texts(c)[0]).toBe(`1:${DEST}.S10.****`);
     await waitFor(() => relayTrx().length === 2 && t.sound.plays === 2, 'resend reply');
-    await settle();
+    await showsLog(c);
     expect(relayTrx()[1]!.fields).toContainEqual(['refID', REFID]);
     expect((await rows()).filter((r) => r.type === 'trx').map((r) => r.refid)).toEqual([REFID, REFID]);
   });
@@ -424,7 +451,7 @@ describe('long-press actions', () => {
     const c = await openConsole();
     await typeAndSend(c, `${DEST}.10`);
     await waitFor(() => t.sound.plays === 1, 'reply');
-    await settle();
+    await showsLog(c);
     const request = (await stored(c)).find((m) => m.user._id === 1)!;
     t.sandbox.setFailure(endpoint, 'http500');
     c.resend(request);
@@ -432,7 +459,7 @@ describe('long-press actions', () => {
     expect(t.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([{ kind: 'alert', title, message, buttons: ['OK'], cancelable: false }]);
     // a page sent on as a signature would be refused by the relay with a text that invites buying again
     expect(relayTrx()).toHaveLength(1 + relayed);
-    await settle();
+    await showsLog(c);
     expect((await rows()).map((r) => r.user)).toEqual([1, 2, 1]);
     expect(texts(c).some((x) => /Internal Server Error/.test(x))).toBe(false);
   });
@@ -442,14 +469,15 @@ describe('long-press actions', () => {
     t.sandbox.setFailure('cr8', 'down', 1);
     await typeAndSend(c, `${DEST}.10`);
     await waitFor(() => t.dialogs.alerts().length === 1, 'the connection alert');
-    await settle();
-    const request = c.getSnapshot().messages.find((m) => m.user._id === 1 && m.row !== undefined)!;
+    const requestRow = () => c.getSnapshot().messages.find((m) => m.user._id === 1 && m.row !== undefined);
+    await waitFor(() => requestRow()?.sale !== undefined, 'the request row with its mark');
+    const request = requestRow()!;
     const mark = () => c.getSnapshot().messages.find((m) => m._id === request._id)?.sale;
     expect(mark()).toBe('gagal');
     t.sandbox.setFailure('trx', 'cut', 1);
     c.resend(request);
     await waitFor(() => t.dialogs.alerts().length === 2, 'the alert that the result is not known');
-    await settle();
+    await waitFor(() => mark() !== 'gagal', 'the mark read again');
     expect(mark()).toBe('unknown');
   });
 
@@ -474,11 +502,14 @@ describe('long-press actions', () => {
     c.resend(local);
     c.blur();
     c.focus();
-    await settle();
-    const reloaded = c.getSnapshot().messages.find((m) => m.text === `${DEST}.10.****`)!;
+    const record = () => c.getSnapshot().messages.find((m) => m.text === `${DEST}.10.****` && m.row !== undefined);
+    await waitFor(() => record() !== undefined, 'the record read again at the focus');
+    const reloaded = record()!;
     expect(reloaded.row).toEqual({ type: 'trx', notujuan: '', produk: '', refid: '' });
     c.resend(reloaded);
-    await settle();
+    await waitFor(() => banners().length === 2, 'the second refusal');
+    // and nothing goes out (a fixed time, as no request is expected)
+    await quietFor(50);
     expect(banners()).toEqual([`${CONSOLE_TEXT.recordNotResendable}|${COLORS.red}|1500`, `${CONSOLE_TEXT.recordNotResendable}|${COLORS.red}|1500`]);
     expect(relayTrx()).toHaveLength(1);
   });
@@ -487,7 +518,7 @@ describe('long-press actions', () => {
     const c = await openConsole();
     await typeAndSend(c, '081288889999.');
     await waitFor(() => relayTrx().length === 1 && t.sound.plays === 1, 'reply');
-    await settle();
+    await showsLog(c);
     const request = (await stored(c)).find((m) => m.user._id === 1)!;
     expect(request.row).toMatchObject({ notujuan: '081288889999', produk: '', refid: REFID });
     c.resend(request);
@@ -522,7 +553,7 @@ describe('long-press actions', () => {
     async function buy(c: ConsoleState) {
       await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}`);
       await waitFor(() => t.sound.plays === 1, 'reply');
-      await settle();
+      await showsLog(c);
       const shown = c.getSnapshot().messages;
       return { request: shown.find((m) => m.user._id === 1)!, reply: shown.find((m) => m.user._id === 2)! };
     }
@@ -593,7 +624,7 @@ describe('the window of the log', () => {
     await c.loadOlder();
     await typeAndSend(c, `${DEST}.10`);
     await waitFor(() => t.sound.plays === 1, 'reply');
-    await settle();
+    await showsLog(c);
     // the request bubble was replaced by its row (stored under the row's own text); the reply stands appended
     expect(texts(c).slice(0, 2)).toEqual([expect.stringMatching(/^2:R#050320241 S10/), `1:${DEST}.S10.****`]);
     expect(c.getSnapshot().messages[1]!.no).toBe(71);
@@ -613,7 +644,8 @@ describe('the window of the log', () => {
     await waitFor(() => texts(c)[0] === '2:R#1 PLN20.53211 SUKSES', 'the stored reply');
     c.blur();
     await t.service.log.addReply([], 'R#2 later');
-    await settle();
+    // Not shown while blurred (a fixed time, as nothing is expected).
+    await quietFor(50);
     expect(texts(c)[0]).toBe('2:R#1 PLN20.53211 SUKSES');
     c.focus();
     await waitFor(() => texts(c)[0] === '2:R#2 later', 'read at the focus');
@@ -622,7 +654,7 @@ describe('the window of the log', () => {
   it('seventy inbox messages of one poll all show in the open console, each once, without a reload', async () => {
     // Each write step as slow as on a phone's disk.
     const insert = t.db.insertInboxMessages.bind(t.db);
-    t.db.insertInboxMessages = (rows, source) => settle(5).then(() => insert(rows, source));
+    t.db.insertInboxMessages = (rows, source) => new Promise((r) => setTimeout(r, 5)).then(() => insert(rows, source));
     const c = await openConsole();
     const left = Array.from({ length: 70 }, (_, i) => `Pesan ${i + 1}`);
     for (const p of left) t.sandbox.leaveInbox(VEXA_MEMBER.memberid, p, { kode: '11' });
@@ -632,8 +664,7 @@ describe('the window of the log', () => {
     while (c.getSnapshot().hasOlder) await c.loadOlder();
     expect(texts(c)).toEqual(left.map((p) => `2:${p}`).reverse());
     // Shown is read: the reminder has nothing to ring for.
-    await settle();
-    expect(await t.service.inbox.unreadCount()).toBe(0);
+    await waitFor(async () => (await t.service.inbox.unreadCount()) === 0, 'every message marked read');
   });
 
   it('a reply whose row is written before a reload reads the log shows once, though it was appended after the reload was asked for', async () => {
@@ -641,13 +672,16 @@ describe('the window of the log', () => {
     const ceksaldo = () => new Promise<string>((r) => answers.push(r));
     const c = await openConsole({ chat: { ...t.service, sales: { ...t.service.sales, balance: ceksaldo } } });
     c.onBtnCekSaldo();
-    await settle();
+    await waitFor(() => answers.length === 1, 'the button\'s balance request');
     await c.onSend(msg('sal'));
     // the button's reply first: its bubble asks for a reload, which reads the log after the typed reply's row is written
     answers[0]!('Saldo Rp 5.000');
     await Promise.resolve();
     answers[1]!('Saldo Rp 4.000');
-    await settle();
+    await waitFor(() => texts(c).length >= 4, 'both replies shown');
+    await showsLog(c);
+    // and no copy follows (a fixed time, as none is expected)
+    await quietFor(50);
     expect(texts(c)).toEqual(await logTexts(10));
   });
 
@@ -665,7 +699,9 @@ describe('opened at an entry a search found', () => {
     await c.openAt(30);
     await t.service.log.addServerEntry('late');
     clock.fire();
-    await settle(50);
+    await waitFor(() => t.sandbox.requests('getinbox').length === 1, 'the poll');
+    // The poll's end adds nothing (a fixed time, as nothing is expected).
+    await quietFor(50);
     expect(nos(c)[0]).toBe(55);
     await typeAndSend(c, 'sal');
     await waitFor(() => !c.getSnapshot().hasNewer && texts(c).includes('2:late') && texts(c).includes('1:sal'));
@@ -703,15 +739,16 @@ describe('a server bubble stands only once its row is committed', () => {
     const before = (await rows()).length;
     await act(c);
     await waitFor(() => held.asked.some((r) => reply.test(r)), 'the reply write asked for');
-    await settle();
+    // No bubble while the write is held (a fixed time, as none is expected).
+    await quietFor(50);
     expect(texts(c).filter((x) => x.startsWith('2:') && reply.test(x.slice(2)))).toEqual([]);
     held.release();
     await waitFor(() => texts(c).some((x) => x.startsWith('2:') && reply.test(x.slice(2))), 'the reply bubble');
     const log = await rows();
     expect(log.length).toBeGreaterThan(before);
     expect(log.some((r) => r.user === 2 && reply.test(r.text ?? ''))).toBe(true);
-    // shown once, whichever came first, the reload or the bubble
-    await settle();
+    // shown once, whichever came first, the reload or the bubble (a fixed time: no second copy is expected)
+    await quietFor(50);
     expect(texts(c).filter((x) => x.startsWith('2:') && reply.test(x.slice(2)))).toHaveLength(1);
   });
 
@@ -742,7 +779,8 @@ describe('typed and pasted control characters and "|"', () => {
     const c = await openConsole();
     await typeAndSend(c, typed);
     if ('banner' in want) {
-      await settle();
+      // Nothing goes out (a fixed time, as no request is expected).
+      await quietFor(50);
       expect(banners()).toEqual([`${want.banner}|${COLORS.red}|1500`]);
       expect(c.getSnapshot().text).toBe(want.composer);
       expect(await rows()).toEqual([]);

@@ -4,7 +4,7 @@ import { manualTimers } from '../../testing/manualTimers';
 import { HomeState } from './homeController';
 import { POLL_MS } from '../../core/timeLimits';
 import { HOME_MENU, type MenuEntry } from './homeMenu';
-import { settle, SHORT_LIMITS, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { quietFor, SHORT_LIMITS, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { readDataSync, saveDataSync } from '../../core/keys';
 import { ROUTE, type RouteName } from '../registry';
 import { createRecordingDialogs } from '../../testing/doubles';
@@ -112,8 +112,8 @@ describe('creation', () => {
     home.start();
     expect(home.getSnapshot().isLoading).toBe(true);
     await waitFor(() => catalogueRequests().length === 1, 'the first download');
-    await settle(100);
-    // The second waits for the first.
+    // The second waits for the first: no request in a while (a fixed time, as none is expected).
+    await quietFor(100);
     expect(catalogueRequests()).toEqual(['get_produk_dynamic:prd_vexa']);
     expect(home.getSnapshot().isLoading).toBe(true);
     expect(splash).toBe(1);
@@ -219,8 +219,8 @@ describe('creation', () => {
     await storeLogin({}, last);
     await fillProduk(); // no fill in the way
     t.sandbox.clearLog();
+    // Home's start, which openHome waits for, holds its daily sync.
     await openHome();
-    await settle(50);
     expect(t.sandbox.requests('get_identity').length).toBe(requests);
   });
 
@@ -228,14 +228,12 @@ describe('creation', () => {
     await storeLogin({}, null);
     await t.deps.kv.setRecord('datasync', { lastsync: '2024-3-5', lastsynctime: TODAY });
     await openHome();
-    await settle(50);
     expect(t.sandbox.requests('get_identity').length).toBe(1);
 
     t.sandbox.clearLog();
     await t.deps.kv.remove('kode_server');
     await t.deps.kv.remove('datasync');
     await openHome();
-    await settle(50);
     expect(t.sandbox.requests('get_identity')).toEqual([]);
   });
 
@@ -246,10 +244,10 @@ describe('creation', () => {
     t.clock.set(new Date(2024, 2, 6, 0, 1));
     home.blur();
     home.focus();
-    await settle(50);
+    // A focus starts no sync: no request in a while (a fixed time, as none is expected).
+    await quietFor(50);
     expect(t.sandbox.requests('get_identity')).toEqual([]);
     await openHome();
-    await settle(50);
     expect(t.sandbox.requests('get_identity').length).toBe(1);
   });
 });
@@ -313,7 +311,7 @@ describe('sync', () => {
     if (failure) t.sandbox.setFailure('get_identity', failure);
     const before = t.deps.config.BASE_URL;
     const home = await openHome();
-    await settle(50);
+    await waitFor(() => alerts().length > 0, 'the alert');
     expect(alerts()).toEqual([alert]);
     expect(banners()).toEqual([]);
     expect(t.kvWrites).toEqual([]);
@@ -345,7 +343,7 @@ describe('focus and blur', () => {
     await fillProduk();
     // Each write step as slow as on a phone's disk.
     const insert = t.db.insertInboxMessages.bind(t.db);
-    t.db.insertInboxMessages = (rows, source) => settle(5).then(() => insert(rows, source));
+    t.db.insertInboxMessages = (rows, source) => new Promise((r) => setTimeout(r, 5)).then(() => insert(rows, source));
     for (let i = 1; i <= 70; i++) t.sandbox.leaveInbox(VEXA_MEMBER.memberid, `Pesan ${i}`);
     const home = await openHome();
     poll.fire();
@@ -359,7 +357,8 @@ describe('focus and blur', () => {
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Halo 1');
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Sudah dibaca', { status: '1' });
     const home = await openHome();
-    await settle(20);
+    // No poll at the focus: the count stays 0 a while (a fixed time, as nothing is expected).
+    await quietFor(20);
     expect(home.getSnapshot().count_inbox).toBe(0);
     expect(poll.active.size).toBe(1);
     expect(backHandlers.length).toBe(1);
@@ -374,7 +373,8 @@ describe('focus and blur', () => {
     expect(poll.active.size).toBe(0);
     expect(backHandlers).toEqual([]);
     t.sandbox.clearLog();
-    await settle(50);
+    // No poll after the blur (a fixed time, as none is expected).
+    await quietFor(50);
     expect(t.sandbox.requests('getinbox')).toEqual([]);
 
     // Five more focuses: one reminder for the app.
@@ -406,7 +406,8 @@ describe('focus and blur', () => {
     await waitFor(() => t.sandbox.requests('getinbox').length === 1, 'a hanging poll');
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Promo');
     poll.fire();
-    await settle(50);
+    // The hanging poll holds this one: no request in a while (a fixed time, as none is expected).
+    await quietFor(50);
     expect(t.sandbox.requests('getinbox')).toHaveLength(1);
     await waitFor(() => home.getSnapshot().count_inbox === 1, 'the next poll, after the limit');
     expect(t.sandbox.requests('getinbox')).toHaveLength(2);

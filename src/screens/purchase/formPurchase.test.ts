@@ -1,4 +1,4 @@
-import { holdReplyWrites, settle, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { holdReplyWrites, quietFor, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { signIn } from '../../testing/signIn';
 import { FormPurchase, readFormMember } from './formPurchase';
 
@@ -37,7 +37,7 @@ describe('form purchase', () => {
     expect(relayed()).toEqual([{ memberID: 'VX0001', product: 'GOPAY10', dest: '0812', refID: REFID }]);
     // the result dialog's "OK" leaves the form
     expect(kinds()).toEqual(['notice', 'result']);
-    await settle(0);
+    await waitFor(() => f.leave.mock.calls.length > 0, '"OK" leaving the form');
     expect(f.leave).toHaveBeenCalledTimes(1);
     const [reply, request] = await t.service.log.all();
     expect(request).toMatchObject({ text: '0812.GOPAY10.****', type: 'trxemoney', refid: REFID });
@@ -109,7 +109,8 @@ describe('a reply is shown only once its row is committed', () => {
     const f = form(false, held.chat);
     const out = f.purchase.submit({ notujuan: METER, produk: 'PLN20', tipe: 'trxpln' });
     await waitFor(() => held.asked.length === 1, 'the reply write');
-    await settle();
+    // No dialog may show while the write is held: a fixed time, as no event comes.
+    await quietFor(50);
     expect(kinds()).toEqual(['notice']);
     held.release();
     await out;
