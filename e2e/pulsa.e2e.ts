@@ -213,15 +213,13 @@ describe('Pulsa form', () => {
     assert.deepEqual(relayTrx().map((r) => r.fields.find(([k]) => k === 'product')![1]), ['CEKPASCAS', 'PASCAS']);
   });
 
-  test('a double click on "Proses" makes one purchase', async () => {
+  test('a double click on "Proses" makes one purchase and asks nothing', async () => {
     const page = await pulsaForm(false);
     await chooseNominal(page, TSEL, '25.000');
     await page.getByRole('button', { name: 'Proses' }).dblclick();
-    const prompt = page.getByTestId('dialog-prompt');
-    await prompt.getByText('Double Transaksi', { exact: true }).waitFor();
-    await prompt.getByRole('button', { name: 'Batal' }).click();
     await okResult(page);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('dialog-modal').count(), 0);
     assert.equal(relayTrx().length, 1);
   });
 });

@@ -218,14 +218,13 @@ describe('purchase', () => {
     expect(left).toEqual([1, 1]);
   });
 
-  it('two presses at once make one purchase and a "Double Transaksi" question', async () => {
+  it('two presses at once (a double tap) make one purchase and ask nothing', async () => {
     const { form } = await openForm('paketdata', { checkedpin: false });
     await type(form, TSEL);
     form.select(form.getSnapshot().packages[0]!);
-    t.dialogs.answerPrompt(null);
     await Promise.all([form.press(), form.press()]);
     expect(relayed()).toHaveLength(1);
-    expect(prompts()).toEqual(['Double Transaksi']);
+    expect(prompts()).toEqual([]);
     expect(form.getSnapshot().loading).toBe(false);
   });
 

@@ -86,6 +86,29 @@ describe('form purchase', () => {
     expect(t.sound.plays).toBe(2);
   });
 
+  it('a second press before the first one\'s sale went out is dropped; one after it is a purchase of its own, a repeat', async () => {
+    await member(true);
+    const f = form(true);
+    const order = { notujuan: '081234567890', produk: 'GOPAY10', tipe: 'trxemoney' } as const;
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    const [first, again] = await Promise.all([f.purchase.submit(order), f.purchase.submit(order)]);
+    expect(first).toMatchObject({ kind: 'reply' });
+    expect(again).toBeNull();
+    expect(relayed()).toHaveLength(1);
+    expect(kinds().filter((k) => k === 'prompt')).toHaveLength(1);
+
+    t.sandbox.hold('trx');
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    const sent = f.purchase.submit({ ...order, produk: 'OVO50' });
+    await waitFor(() => t.sandbox.held('trx') === 1, 'the relay request');
+    t.dialogs.answerPrompt(null);
+    expect(await f.purchase.submit({ ...order, produk: 'OVO50' })).toEqual({ kind: 'ended', why: 'cancelled' });
+    expect(t.dialogs.events.filter((e) => e.kind === 'prompt').at(-1)).toMatchObject({ options: { title: 'Double Transaksi' } });
+    await t.sandbox.release('trx');
+    expect(await sent).toMatchObject({ kind: 'reply' });
+    expect(relayed()).toHaveLength(2);
+  });
+
   it('a form left before the reply shows no result and leaves nothing; the reply is stored all the same', async () => {
     await member(false);
     const f = form(true);

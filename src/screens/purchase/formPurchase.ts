@@ -96,6 +96,8 @@ export class FormPurchase {
   private readonly tracker: LoadingTracker;
   private readonly read: Promise<FormMember>;
   private alive = true;
+  /** the submission still before its sale (checks, bill, prompts): a press meanwhile is the same press again */
+  private opening: object | null = null;
 
   constructor(
     private readonly deps: FormPurchaseDeps,
@@ -117,7 +119,10 @@ export class FormPurchase {
     return this.read.then((r) => r.member);
   }
 
-  /** Runs one submission to its end; resolves with how it ended (null: the form was left first). */
+  /**
+   * Runs one submission to its end; resolves with how it ended (null: the form was left
+   * first, or the press was dropped as the same press again).
+   */
   submit(s: FormSubmission): Promise<PurchaseOutcome | null> {
     const trx = { notujuan: s.notujuan, produk: s.produk, tipe: s.tipe };
     return this.run({ kind: 'multi', trx, shown: s.produk, kodeCek: s.kodeCek, sound: true });
@@ -138,9 +143,28 @@ export class FormPurchase {
     return this.run({ kind: 'trxpasca', trx, shown: s.kode.toUpperCase(), kodeCek: s.kodeCek, sound: false });
   }
 
+  /**
+   * One press. A second press before the first one's sale went out (two Enters, a double
+   * tap, before its prompt opened) is dropped: it would only ask again. Once the sale is
+   * sent, a press is a purchase of its own, and finds it as a repeat.
+   */
   private async run(s: Submission): Promise<PurchaseOutcome | null> {
+    if (this.opening !== null) return null;
+    const mine = {};
+    this.opening = mine;
+    const opened = () => {
+      if (this.opening === mine) this.opening = null;
+    };
+    try {
+      return await this.runOpened(s, opened);
+    } finally {
+      opened();
+    }
+  }
+
+  private async runOpened(s: Submission, opened: () => void): Promise<PurchaseOutcome | null> {
     const { deps, options } = this;
-    const view = { ...this.tracker.view(), setReply: options.onReply };
+    const view = { ...this.tracker.view(), setReply: options.onReply, sent: opened };
     if (options.indicatorAtPress) view.setLoading(true);
     const message = requestMessage(deps, maskedRequestText(s.trx.notujuan, s.shown));
     // Quick reads that were started when the form opened; a press before they end waits for them.
