@@ -2,6 +2,7 @@ import { message, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../te
 import { openTestService } from '../testing/testServices';
 import { openNodeSql } from '../testing/sqlNode';
 import { LocalDb } from './localDb';
+import { createChatService } from '../service/chatService';
 import { SCHEMA_STEPS } from './schema';
 import { fixedClock } from '../testing/doubles';
 import { parseRupiah } from './bookkeeping';
@@ -68,6 +69,22 @@ describe('a sale and its replies, over the sandbox', () => {
     }
     expect((await t.service.books.openSales()).map((s) => [s.notujuan, s.sale])).toEqual([[A, 'unknown']]);
     expect((await t.service.sales.resend({ _id: 'm1' }, VEXA_MEMBER, 'r3')).kind).toBe('answered');
+    expect((await row(1)).sale).toBe('sukses');
+  });
+
+  it('a sale the server refuses as the double of an earlier one (another phone of the member) is no Sukses of this phone', async () => {
+    expect((await t.service.sales.sell({ kind: 'trx', notujuan: A, produk: 'S10', requestId: 'm1' }, VEXA_MEMBER)).kind).toBe('answered');
+    const sql = openNodeSql(':memory:');
+    const db = await LocalDb.open(sql, t.clock);
+    const phone = createChatService({ ...t.deps, sql }, db);
+    try {
+      const sold = await phone.sales.sell({ kind: 'trx', notujuan: A, produk: 'S10', requestId: 'p1' }, VEXA_MEMBER);
+      expect(sold).toMatchObject({ kind: 'answered', reply: expect.stringMatching(/SUKSES.*\(Transaksi sudah diproses sebelumnya\)$/) });
+      expect((await db.chatByNo(1))?.sale).toBe('unknown');
+      expect((await phone.books.recap(t.clock.now())).counts).toEqual({ sukses: 0, gagal: 0, proses: 0, unknown: 1 });
+    } finally {
+      await db.close();
+    }
     expect((await row(1)).sale).toBe('sukses');
   });
 

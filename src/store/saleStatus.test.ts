@@ -49,6 +49,11 @@ describe('a later text moves an open sale on; a final one wins', () => {
     ['unknown', 'SUKSES SN 1234, jika gagal hubungi CS', 'sukses'],
     ['unknown', 'Sukses! Voucher non-refundable', 'unknown'],
     ['gagal', 'SUKSES SN 1234', 'sukses'],
+    // refused as the double of an earlier sale: its success is that one's, this request sold nothing
+    ['unknown', 'TRX DOUBLE S10.081234567890 sudah pernah sukses pukul 09:12', 'unknown'],
+    ['unknown', 'R#050320241 S10.081234567890 SUKSES. SN: 1 (Transaksi sudah diproses sebelumnya)', 'unknown'],
+    ['unknown', 'Transaksi ganda: S10 ke 081234567890 SUKSES', 'unknown'],
+    ['sukses', 'TRX DOUBLE S10.081234567890 sudah pernah sukses', 'sukses'],
   ])('%s + %s → %s', (from, text, to) => {
     expect(nextStatus(from, text)).toBe(to);
   });
@@ -66,6 +71,7 @@ describe('the answer to a re-send ("Kirim Ulang", "Cek Status") never makes its 
     ['gagal', badSign, 'gagal'],
     // the sale's own result closes it; a failed one the server now works on is open again
     ['unknown', 'R#050320241 S10.081234567890 SUKSES. SN: 1 (Transaksi sudah diproses sebelumnya)', 'sukses'],
+    ['proses', 'TRX DOUBLE S10.081234567890 sudah pernah sukses', 'sukses'],
     ['proses', 'SUKSES SN 1234', 'sukses'],
     ['gagal', 'SUKSES SN 1234', 'sukses'],
     ['gagal', 'Transaksi S10.081234567890 sedang diproses', 'proses'],

@@ -61,14 +61,32 @@ export function statusOfText(text: string | null | undefined): Exclude<SaleStatu
 }
 
 /**
- * The status after one more text: an open sale moves on; a final word replaces what
- * stood (a later refund undoes a success); a still-working word never reopens a final one.
+ * A refusal of a request as the double of an earlier one ("TRX DOUBLE ... sudah pernah
+ * sukses", a server's "sudah diproses sebelumnya"): its words tell the earlier sale's
+ * result, and the request it answers sold nothing.
  */
-export function nextStatus(current: SaleStatus, text: string | null | undefined): SaleStatus {
-  const said = statusOfText(text);
+const DOUBLE = /\b(TRX|TRANSAKSI) (DOUBLE|DOBEL|GANDA)\b|\b(DOUBLE|DOBEL) (TRX|TRANSAKSI)\b|\bSUDAH PERNAH\b|\bSUDAH DIPROSES SEBELUMNYA\b/;
+
+function saysDouble(text: string | null | undefined): boolean {
+  return typeof text === 'string' && DOUBLE.test(words(text));
+}
+
+function moveOn(current: SaleStatus, said: Exclude<SaleStatus, 'unknown'> | null): SaleStatus {
   if (said === null) return current;
   if (said === 'proses' && isFinal(current)) return current;
   return said;
+}
+
+/**
+ * The status after one more text: an open sale moves on; a final word replaces what
+ * stood (a later refund undoes a success); a still-working word never reopens a final one.
+ * A double's refusal changes nothing: the sale it names is an earlier one, so a sale
+ * answered so stays as it was (open: the member looks, rather than the books counting a
+ * sale that did not happen, or failing one on a guess).
+ */
+export function nextStatus(current: SaleStatus, text: string | null | undefined): SaleStatus {
+  if (saysDouble(text)) return current;
+  return moveOn(current, statusOfText(text));
 }
 
 /**
@@ -78,11 +96,12 @@ export function nextStatus(current: SaleStatus, text: string | null | undefined)
  * re-sent request itself (signed with a PIN changed since, or with no credentials), not
  * the sale: an open sale stays open and a success stays one (a refund comes as a message
  * of its own). A re-send that the server says it is still working on runs now: a failed
- * sale is open again, as when its relay does not answer.
+ * sale is open again, as when its relay does not answer. A re-send asks after the sale's
+ * own refID, so a double's answer there ("sudah diproses sebelumnya") is that sale's result.
  */
 export function nextStatusOfResend(current: SaleStatus, text: string | null | undefined): SaleStatus {
   const said = statusOfText(text);
   if (said === 'gagal') return current;
   if (said === 'proses' && current === 'gagal') return 'proses';
-  return nextStatus(current, text);
+  return moveOn(current, said);
 }
