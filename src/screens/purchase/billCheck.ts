@@ -105,6 +105,11 @@ async function checkOnce(i: BillCheckInput): Promise<CheckedBill | null> {
   const ok = (title: string, message: string) => dialogs.alert(title, message, [COMMON_TEXT.ok], { cancelable: false }).catch(() => undefined);
   if (result.kind === 'answered') {
     if (readsAsBill(result.reply)) {
+      // A bill is real only once stored: no payment on one the log does not hold.
+      if (result.replyRow === null) {
+        void ok(BILL_TEXT.uncheckedTitle, BILL_TEXT.unstored);
+        return null;
+      }
       const now = i.clock.now();
       return { bill: result.reply, day: tglText(now), at: i.clock.monotonicMs(), wallAt: now.getTime() };
     }

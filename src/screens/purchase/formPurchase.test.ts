@@ -1,6 +1,7 @@
 import { holdReplyWrites, quietFor, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { signIn } from '../../testing/signIn';
 import { FormPurchase, readFormMember } from './formPurchase';
+import { BILL_TEXT } from './purchaseText';
 
 let t: NetTest;
 beforeEach(async () => {
@@ -220,6 +221,21 @@ describe('bills checked first', () => {
     expect(await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' })).toEqual({ kind: 'ended', why: 'cancelled' });
     expect(t.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([
       { kind: 'alert', title: 'Tagihan', message: `R#${REFID} CEKPLN.${METER} Tagihan tidak ditemukan atau sudah dibayar.`, buttons: ['OK'], cancelable: false },
+    ]);
+    expect(relayed().map((r) => r.product)).toEqual(['CEKPLN']);
+  });
+
+  it('a bill whose reply could not be stored is not offered to pay', async () => {
+    await member(false);
+    const f = form(false);
+    const writeReply = t.db.writeReply.bind(t.db);
+    t.db.writeReply = async () => {
+      t.db.writeReply = writeReply;
+      throw new Error('disk full');
+    };
+    expect(await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' })).toEqual({ kind: 'ended', why: 'cancelled' });
+    expect(t.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([
+      { kind: 'alert', title: 'Tagihan Tidak Dapat Dicek', message: BILL_TEXT.unstored, buttons: ['OK'], cancelable: false },
     ]);
     expect(relayed().map((r) => r.product)).toEqual(['CEKPLN']);
   });

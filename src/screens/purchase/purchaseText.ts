@@ -8,6 +8,8 @@ export const BILL_TEXT = {
   /** a check that brought no bill: it charges nothing, so there is nothing to ask again about */
   uncheckedTitle: 'Tagihan Tidak Dapat Dicek',
   unchecked: 'Tagihan belum dapat dicek karena server tidak menjawab. Tidak ada pembayaran yang dilakukan. Silahkan coba lagi.',
+  /** a bill came but its reply could not be stored: it is paid only on a bill the log holds */
+  unstored: 'Tagihan tidak dapat dicatat di HP ini. Tidak ada pembayaran yang dilakukan. Silahkan coba lagi.',
 } as const;
 
 export const SALE_TEXT = {
