@@ -184,4 +184,22 @@ describe('e-money, PLN and bill payment forms', () => {
     assert.match(await okToConsoleAndHome(page), /PLN50\.14012345678 SUKSES/);
     assert.deepEqual(relayed(), [{ memberID: 'DEMO01', product: 'PLN50', dest: '14012345678', refID: firstOfDay() }]);
   });
+
+  test('PLN postpaid: a check answered that there is no bill (without GAGAL) shows it with "OK" alone, and nothing is paid', async () => {
+    const page = await homeWithCatalogue(false);
+    await openForm(page, 'PLN', 'pln');
+    await page.getByRole('radio', { name: 'Pascabayar' }).click();
+    await page.getByPlaceholder('No Meter').fill('53211');
+    j.sandbox.setFailure('trx', 'nobill', 1);
+    await page.getByRole('button', { name: 'Proses' }).click();
+    const bill = page.getByTestId('dialog-alert');
+    await bill.getByText(/Tagihan tidak ditemukan atau sudah dibayar/).waitFor();
+    assert.equal(await bill.getByRole('button', { name: 'Bayar' }).count(), 0);
+    await bill.getByRole('button', { name: 'OK' }).click();
+    await bill.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('dialog-modal').count(), 0);
+    assert.deepEqual(relayed().map((r) => r.product), ['CEKPLN']);
+    await page.getByTestId('screen-pln').waitFor();
+  });
 });
