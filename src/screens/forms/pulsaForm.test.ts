@@ -210,6 +210,23 @@ describe('postpaid', () => {
     expect(row).toMatchObject({ type: 'trxpasca', produk: 'PASCAT', text: '089512345678.PASCAT.****', refid: REFID });
   });
 
+  it.each([
+    { name: 'prepaid, PIN on', mode: 'prabayar' as const, checkedpin: true, dest: '081234567890', prompts: ['Konfirmasi PIN'] },
+    { name: 'postpaid Three, PIN off', mode: 'pascabayar' as const, checkedpin: false, dest: '089512345678', prompts: [] },
+    { name: 'postpaid Telkomsel, its bill checked', mode: 'pascabayar' as const, checkedpin: false, dest: '081234567890', prompts: [] },
+  ])('$name: two presses at once are one purchase, asked once', async ({ mode, checkedpin, dest, prompts }) => {
+    const { form } = await openForm({ checkedpin });
+    form.setMode(mode);
+    form.onChangeText(dest);
+    if (mode === 'prabayar') form.select(form.getSnapshot().nominals[0]!);
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    t.dialogs.answerAlert('Bayar');
+    await Promise.all([form.press(), form.press()]);
+    expect(t.dialogs.events.flatMap((e) => (e.kind === 'prompt' ? [e.options.title] : []))).toEqual(prompts);
+    expect(relayed().filter((r) => !r.product?.startsWith('CEK'))).toHaveLength(1);
+    expect(relayed().filter((r) => r.product?.startsWith('CEK')).length).toBeLessThanOrEqual(1);
+  });
+
   it('no operator, or no postpaid row for it: a red banner, the indicator stopped, nothing sent', async () => {
     const { form } = await openForm({ checkedpin: false });
     form.setMode('pascabayar');
