@@ -231,7 +231,7 @@ describe('the rows an earlier version stored', () => {
       reply(`S10.${B} GAGAL`), // 5: a request before it waits too: not certain
       { ...reply('Promo hari ini'), type: 'inbox' }, // 6
       { ...request(7, B), _id: 'copy' }, // 7: re-sent copy of 4
-      reply(`${B} SUKSES`), // 8: certain, for the sale the copy repeats
+      reply(`${B} SUKSES (Transaksi sudah diproses sebelumnya)`), // 8: certain, for the sale the copy re-sends: its result
       { ...request(9, B, 'CEKBPJS'), type: 'trxpayment' }, // 9: a bill check, no sale
       reply(`CEKBPJS.${B} CEK TAGIHAN SUKSES`), // 10
       { ...request(11, B, 'CEKBPJS'), _id: 'copy2' }, // 11: the check sent again

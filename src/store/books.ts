@@ -376,7 +376,8 @@ export async function fillStep(tx: SqlExecutor, stretch = FILL_STRETCH): Promise
     if (!namesWhole(reply.text, req.notujuan!)) continue;
     const sale = saleOf.get(req.no) ?? (req.sale !== null ? req.no : req.sale_no);
     if (sale === null || sale === undefined) continue;
-    await linkToSale(tx, sale, reply.no, reply.text);
+    // A copy's reply answers a re-send of its sale, read as such.
+    await linkToSale(tx, sale, reply.no, reply.text, sale !== req.no);
   }
   if (lo <= 0) await tx.run(FILL_SQL.done);
   else await tx.run(FILL_SQL.setCursor, [lo]);
