@@ -80,20 +80,31 @@ describe('"Proses" twice before the PIN prompt opens', () => {
     assert.deepEqual(relayed().map((r) => [r.product, r.dest]), [['S10', TSEL]]);
   });
 
-  test('Paket Data, PIN on: a double tap on "Proses"', async () => {
-    const page = await home(true);
-    await page.getByText('PAKET DATA', { exact: true }).click();
-    await page.getByTestId('screen-paketdata').waitFor();
-    await paste(page, 'package-destination', '+62 812 3456 7890');
-    await page.getByTestId('package-picker').click();
-    await page.getByTestId('package-picker-item').first().click();
-    await page.getByTestId('package-picker-modal').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Proses' }).dblclick();
-    await pinThenResult(page);
-    assert.deepEqual(await dialogsSeen(page), ['dialog-prompt: Konfirmasi PIN']);
-    assert.equal(relayed().length, 1);
-    assert.equal(relayed()[0]!.dest, TSEL);
-  });
+  /** Two presses as a keyboard or a finger makes them, before the first one's prompt opens. */
+  const twice: Record<string, (page: Page) => Promise<void>> = {
+    'a double tap': (page) => page.getByRole('button', { name: 'Proses' }).dblclick(),
+    'two Enters at once': async (page) => {
+      await page.getByRole('button', { name: 'Proses' }).focus();
+      await Promise.all([page.keyboard.press('Enter'), page.keyboard.press('Enter')]);
+    },
+  };
+
+  for (const [how, press] of Object.entries(twice)) {
+    test(`Paket Data, PIN on: ${how} on "Proses"`, async () => {
+      const page = await home(true);
+      await page.getByText('PAKET DATA', { exact: true }).click();
+      await page.getByTestId('screen-paketdata').waitFor();
+      await paste(page, 'package-destination', '+62 812 3456 7890');
+      await page.getByTestId('package-picker').click();
+      await page.getByTestId('package-picker-item').first().click();
+      await page.getByTestId('package-picker-modal').waitFor({ state: 'detached' });
+      await press(page);
+      await pinThenResult(page);
+      assert.deepEqual(await dialogsSeen(page), ['dialog-prompt: Konfirmasi PIN']);
+      assert.equal(relayed().length, 1);
+      assert.equal(relayed()[0]!.dest, TSEL);
+    });
+  }
 
   test('PLN postpaid, PIN on: a double tap while the bill is being checked', async () => {
     const page = await home(true);
