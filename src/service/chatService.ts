@@ -1,6 +1,7 @@
 import type { SchemaStep } from '../store/schema';
 import type { ServiceDeps } from '../core/serviceDeps';
-import { createSession, sessionBound, sessionCredentials, sessionHttp, sessionKv } from '../core/session';
+import { createSession, sessionBound } from '../core/session';
+import { createDirectoryPart, sessionDeps, sessionPart } from './sessionParts';
 import { LocalDb } from '../store/localDb';
 import type { ServiceContext } from '../store/context';
 import { createChatLog, createLogout } from '../store/chatLog';
@@ -12,7 +13,7 @@ import { log } from '../platform/log';
 import { createRecentDestinations } from '../store/recentDestinations';
 import { createGateway } from '../net/gateway';
 import { createSales } from './sales';
-import { createCatalogueDownloads, createDirectory } from '../net/directory';
+import { createCatalogueDownloads } from '../net/catalogueDownloads';
 import { createInbox } from '../net/inbox';
 import { createChatSearch, startSearchIndexer, type IndexerTimers } from '../store/chatSearch';
 
@@ -41,19 +42,8 @@ import { createChatSearch, startSearchIndexer, type IndexerTimers } from '../sto
  */
 export function createChatService(deps: ServiceDeps, db: LocalDb) {
   const session = deps.session ?? createSession();
-  const ctx: ServiceContext = {
-    deps: {
-      ...deps,
-      session,
-      kv: sessionKv(deps.kv, session),
-      credentials: sessionCredentials(deps.credentials, session),
-      http: sessionHttp(deps.http, session),
-    },
-    db: sessionBound(db, session),
-    session,
-  };
-  // Spread, so that each part is a plain object of bound operations.
-  const part = <T extends object>(ops: T): T => ({ ...sessionBound(ops, session) });
+  const ctx: ServiceContext = { deps: sessionDeps(deps, session), db: sessionBound(db, session), session };
+  const part = <T extends object>(ops: T): T => sessionPart(ops, session);
   return {
     log: part({
       ...createChatLog(ctx),
@@ -64,7 +54,7 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
     }),
     catalogue: part({ ...createCatalogue(ctx), ...createCatalogueDownloads(ctx) }),
     sales: part({ ...createSales(ctx), balance: createGateway(ctx).operations.balance }),
-    directory: part(createDirectory(ctx)),
+    directory: createDirectoryPart(deps, session),
     customers: part(createCustomers(ctx)),
     inbox: part(createInbox(ctx)),
     // The index is kept up for whichever member is in: its steps are not bound.

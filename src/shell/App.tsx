@@ -20,6 +20,7 @@ import { COMMON_TEXT } from '../core/commonText';
 import { buildValues } from '../core/buildValues';
 import { SHELL_TEXT } from './shellText';
 import { appReady } from '../platform/firstFrame';
+import { ServiceCodeUnavailable } from '../service/deferredChat';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 installFocusStyle();
@@ -80,7 +81,8 @@ function RunningApp() {
   // The first screen does not wait for the database: it opens meanwhile, and its steps wait for it.
   const [{ services, ready }] = useState(() => (started ??= startAppServices()));
   const [initialRoute] = useState(startRoute);
-  const [failed, setFailed] = useState(false);
+  // The store's code could not be loaded, or its database cannot be opened.
+  const [failed, setFailed] = useState<'code' | 'storage' | null>(null);
   // The database files are still held by another page (a reloaded page's old self, a tab of an
   // older build): the open waits for them, or for "Coba Lagi".
   const [heldElsewhere, setHeldElsewhere] = useState(false);
@@ -94,7 +96,7 @@ function RunningApp() {
   );
   // As for the other tab: no navigation to wait for.
   useEffect(() => {
-    if (heldElsewhere || failed) appReady();
+    if (heldElsewhere || failed !== null) appReady();
   }, [heldElsewhere, failed]);
   useEffect(() => {
     keepOfflineCopy();
@@ -109,16 +111,16 @@ function RunningApp() {
         log.error('start-up: services', e);
         // No screen may hide the splash later, which would hide this message for good.
         SplashScreen.hideAsync().catch(() => undefined);
-        setFailed(true);
+        setFailed(e instanceof ServiceCodeUnavailable ? 'code' : 'storage');
       },
     );
   }, [ready, services]);
 
-  if (heldElsewhere && !failed) return <OtherTab />;
+  if (heldElsewhere && failed === null) return <OtherTab />;
   if (failed) {
     return (
       <View role="main" style={styles.center}>
-        <Text style={styles.error}>{SHELL_TEXT.storageFailed}</Text>
+        <Text style={styles.error}>{failed === 'code' ? SHELL_TEXT.loadFailed : SHELL_TEXT.storageFailed}</Text>
       </View>
     );
   }

@@ -13,19 +13,23 @@ import { clipboard } from '../platform/clipboard';
 import { share } from '../platform/share';
 import { contacts } from '../platform/contacts';
 import { deferredSql } from '../platform/deferredSql';
-import type { SqlDriver, SqlExecutor } from '../platform/sql';
+import type { SqlDriver } from '../platform/sql';
 import { createFetchHttp } from '../platform/fetchHttp';
 import { platformFetch } from '../platform/platformFetch';
-import { startChatService } from '../service/chatService';
-import { SCHEMA_STEPS, type SchemaStep } from '../store/schema';
+import { afterAppReady } from '../platform/firstFrame';
+import { createSession } from '../core/session';
+import type { ServiceDeps } from '../core/serviceDeps';
+import { createDirectoryPart } from '../service/sessionParts';
+import { deferChatService } from '../service/deferredChat';
 import { createAppServices, type AppServices } from '../service/services';
 import { showInboxNotices } from './inboxNotices';
 
 /**
- * Builds the app's services once at start, without waiting for the database: the screens
- * that need none (the start-up gate, the login) work at once, and every database step
- * waits for the open. `ready` settles when the database is open, or rejects when it
- * cannot be.
+ * Builds the app's services once at start, without waiting for the database or for the
+ * store's code: the screens draw at once, what needs neither (the stores, the directory)
+ * works at once, and every other operation waits for the code (loaded right after the
+ * first frame, or when first asked) and its database steps for the open. `ready` settles
+ * when the database is open, or rejects when it cannot be or the code cannot be loaded.
  */
 export function startAppServices(): { services: AppServices; ready: Promise<void> } {
   // On disk before a write's promise resolves (in the browser: IndexedDB, with a copy in localStorage).
@@ -35,9 +39,10 @@ export function startAppServices(): { services: AppServices; ready: Promise<void
   const dialogs = createDialogController();
   const config = createAppConfig();
   const sound = createSoundPlayer();
-  // The database code is a bundle of its own, fetched beside the first one.
+  const session = createSession();
+  // The database code is a bundle of its own too, fetched beside the first one.
   const opening: Promise<SqlDriver> = import('../platform/sqlExpo').then((m) => m.openExpoSql(undefined, devPragmas(), buildValues.sampleLogUrl));
-  const { chat, ready: schemaReady } = startChatService({
+  const deps: ServiceDeps = {
     sql: deferredSql(opening),
     kv,
     credentials,
@@ -48,64 +53,32 @@ export function startAppServices(): { services: AppServices; ready: Promise<void
     uuid: uuidv4,
     config,
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
-  }, devSchemaSteps());
-  // A benchmark that writes the log through the raw driver keeps the indexer's steps away.
-  const indexer = devFlag('__bench_no_indexer')
-    ? null
-    : chat.search.startIndexer({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
-  if (!devFlag('__bench_no_indexer')) {
-    chat.books.startFill({ setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
-  }
-  const ready = Promise.all([opening, schemaReady]).then(([sql]) => {
-    if (DEV_HOOKS) {
-      // Benchmark builds only (the flag is fixed at build time): the service and the raw driver beside it.
-      (globalThis as { __chatDev?: unknown }).__chatDev = { chat, sql, indexer };
-    }
-  });
+    session,
+  };
+  let databaseReady: Promise<void> = Promise.resolve();
+  const deferred = deferChatService(
+    (serviceSession) =>
+      import('./serviceStart').then((m) => {
+        const started = m.startService({ ...deps, session: serviceSession }, opening);
+        databaseReady = started.ready;
+        return started.chat;
+      }),
+    { session, directory: createDirectoryPart(deps, session) },
+  );
+  afterAppReady(() => void deferred.load().catch(() => undefined));
+  const chat = deferred.chat;
+  const ready = deferred.loaded.then(() => databaseReady);
   const services = createAppServices({ chat, kv, credentials, dialogs, config, clock: systemClock, uuid: uuidv4, sound, clipboard, share, contacts });
   // The inbox's polls tell the member through the app, whichever screen polled.
   showInboxNotices(chat.inbox, dialogs);
   return { services, ready };
 }
 
-const DEV_HOOKS = process.env.EXPO_PUBLIC_CHAT_DEV_HOOKS === '1';
-
 /** A benchmark build may open the database with other settings, to compare them. */
 function devPragmas(): string | undefined {
-  if (!DEV_HOOKS) return undefined;
+  if (process.env.EXPO_PUBLIC_CHAT_DEV_HOOKS !== '1') return undefined;
   try {
     return globalThis.localStorage?.getItem('__bench_sql_pragmas') ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A key a benchmark build reads from localStorage; nothing in any other build. */
-function devFlag(key: string): string | null {
-  if (!DEV_HOOKS) return null;
-  try {
-    return globalThis.localStorage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * A benchmark build may stop the layout at an earlier version, or add steps after the
- * last, to time an upgrade: `__bench_schema` holds `{"upto": n, "extra": ["SQL", ...]}`.
- */
-function devSchemaSteps(): readonly SchemaStep[] | undefined {
-  if (!DEV_HOOKS) return undefined;
-  try {
-    const text = globalThis.localStorage?.getItem('__bench_schema');
-    if (!text) return undefined;
-    const { upto, extra } = JSON.parse(text) as { upto?: number; extra?: string[] };
-    // Each added step marks when it starts, so a benchmark can cut it short.
-    const added = (extra ?? []).map((sql, i) => async (tx: SqlExecutor) => {
-      (globalThis as { __benchStepStarted?: number }).__benchStepStarted = i;
-      await tx.exec(sql);
-    });
-    return [...SCHEMA_STEPS.slice(0, upto ?? SCHEMA_STEPS.length), ...added];
   } catch {
     return undefined;
   }

@@ -1,12 +1,12 @@
 import type { ServiceContext } from './context';
 import { csvRow, CSV_BOM } from './csv';
-import { recapOf, MAX_PRICE, type Price, type Recap, type SaleLine } from './books';
+import { recapOf, type Price, type Recap, type SaleLine } from './books';
+import { EXPORT_MAX_DAYS } from './booksLimits';
 import { tglText } from './refid';
 import type { SaleStatus } from './saleStatus';
 import { hoursMinutes, isoDay, twoDigits } from '../core/dateFormat';
 
-/** The longest range one export covers, in days. */
-export const EXPORT_MAX_DAYS = 93;
+export { EXPORT_MAX_DAYS, parseRupiah } from './booksLimits';
 
 export interface CsvLabels {
   header: readonly string[];
@@ -29,14 +29,6 @@ export function daysBetween(from: Date, to: Date, max = EXPORT_MAX_DAYS): Date[]
     out.push(d);
   }
   return out;
-}
-
-/** A price typed by the member: digits, with dots or blanks between thousands ("10.500"); null when it is none. */
-export function parseRupiah(typed: string): number | null {
-  const s = String(typed).replace(/^\s*(rp\.?)?\s*/i, '').trim();
-  if (!/^[0-9]{1,3}([. ]?[0-9]{3})*$/.test(s) && !/^[0-9]+$/.test(s)) return null;
-  const n = Number(s.replace(/[. ]/g, ''));
-  return Number.isSafeInteger(n) && n <= MAX_PRICE ? n : null;
 }
 
 /** The day's books of ChatService: recap, open sales, the price list, the export. */

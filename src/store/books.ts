@@ -5,6 +5,7 @@ import type { SqlExecutor } from '../platform/sql';
 import { MEMBER, REQUEST_TYPES, SERVER } from './types';
 import { isSaleStatus, nextStatus, nextStatusOfResend, OPEN_STATUSES, SALE_STATUSES, type SaleStatus } from './saleStatus';
 import { tglText } from './refid';
+import { MAX_PRICE } from './booksLimits';
 
 /** Calendar days the open sales are looked for in: today and the six before. */
 export const OPEN_DAYS = 7;
@@ -252,7 +253,7 @@ export interface Price {
   modal: number | null;
 }
 
-export const MAX_PRICE = 1_000_000_000_000;
+export { MAX_PRICE };
 
 const validAmount = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 && n <= MAX_PRICE;
 

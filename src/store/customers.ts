@@ -1,10 +1,9 @@
 // The reseller's customers: a name given to a destination number, and the numbers taken
 // off the forms' recent lists. Both are member data, deleted at the logout with the log.
 import type { SqlExecutor } from '../platform/sql';
-import { REQUEST_TYPES } from './types';
+import { CUSTOMER_NAME_MAX, REQUEST_TYPES } from './types';
 
-/** The longest name kept. */
-export const CUSTOMER_NAME_MAX = 40;
+export { CUSTOMER_NAME_MAX };
 
 export const CUSTOMER_SQL = {
   tables: `

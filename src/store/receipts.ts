@@ -1,8 +1,7 @@
 import type { ServiceContext } from './context';
-import { type ChatEntry, type ChatRow, MEMBER, REQUEST_TYPES, SERVER } from './types';
+import { type ChatEntry, type ChatRow, isPurchaseRow, SERVER } from './types';
 import { toEntry } from './rows';
 
-const REQUEST_KINDS: ReadonlySet<string> = new Set<string>(REQUEST_TYPES);
 
 /**
  * How far from an entry its partner is looked for. Replies come within seconds of their
@@ -11,10 +10,7 @@ const REQUEST_KINDS: ReadonlySet<string> = new Set<string>(REQUEST_TYPES);
  */
 export const RECEIPT_SPAN = 500;
 
-/** A purchase request that names a purchase (the refused duplicate's record names none). */
-export function isPurchaseRow(r: { user: number; type: string; notujuan: string | null }): boolean {
-  return Number(r.user) === MEMBER && REQUEST_KINDS.has(String(r.type)) && typeof r.notujuan === 'string' && r.notujuan !== '';
-}
+export { isPurchaseRow };
 
 function isReplyRow(r: Pick<ChatRow, 'user' | 'type'>): boolean {
   return Number(r.user) === SERVER && r.type !== 'inbox';

@@ -19,6 +19,16 @@ export const MEMBER = 1;
 export const SERVER = 2;
 export type ChatUser = typeof MEMBER | typeof SERVER;
 
+const REQUEST_KINDS: ReadonlySet<string> = new Set<string>(REQUEST_TYPES);
+
+/** A purchase request that names a purchase (the refused duplicate's record names none). */
+export function isPurchaseRow(r: { user: number; type: string; notujuan: string | null }): boolean {
+  return Number(r.user) === MEMBER && REQUEST_KINDS.has(String(r.type)) && typeof r.notujuan === 'string' && r.notujuan !== '';
+}
+
+/** The longest name the reseller gives a customer's number. */
+export const CUSTOMER_NAME_MAX = 40;
+
 /** One row of `chat`. */
 export interface ChatRow {
   no: number;

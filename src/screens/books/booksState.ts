@@ -15,7 +15,7 @@ import type { FileSharePort, SharePort } from '../../platform/share';
 import type { Price, Recap, SaleLine } from '../../store/books';
 import type { SaleStatus } from '../../store/saleStatus';
 import { tglText } from '../../store/refid';
-import { EXPORT_MAX_DAYS, parseRupiah } from '../../store/bookkeeping';
+import { EXPORT_MAX_DAYS, parseRupiah } from '../../store/booksLimits';
 import { TIME_LIMITS } from '../../core/timeLimits';
 import { readMemberOrEmpty } from '../purchase/formPurchase';
 import { reportSale } from '../purchase/purchase';

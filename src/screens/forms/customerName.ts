@@ -4,7 +4,7 @@ import type { ServiceParts } from '../../service/chatService';
 import type { Dialogs } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { BANNER_TIME, COLORS } from '../../ui/theme';
-import { CUSTOMER_NAME_MAX } from '../../store/customers';
+import { CUSTOMER_NAME_MAX } from '../../store/types';
 import { ASSIST_TEXT } from './formText';
 
 export type CustomerService = ServiceParts<{ customers: 'save' | 'nameOf' }>;

@@ -1,6 +1,6 @@
 // What a long press on a bubble offers besides "Kirim Ulang": copying it and its receipt.
-import { isPurchaseRow, type ReceiptTarget } from '../../store/receipts';
-import { SERVER } from '../../store/types';
+import type { ReceiptTarget } from '../../store/receipts';
+import { isPurchaseRow, SERVER } from '../../store/types';
 import type { ClipboardPort } from '../../platform/clipboard';
 import type { Dialogs } from '../../platform/dialogs';
 import { log } from '../../platform/log';
