@@ -158,6 +158,7 @@ describe('chat console', () => {
     await page.getByTestId('chat-input').fill(`${DEST}.10`);
     await page.getByTestId('chat-send').dblclick();
     await page.getByText(/SUKSES/).first().waitFor();
+    // no second purchase follows: a fixed time, as none is expected
     await page.waitForTimeout(500);
     assert.equal(relayTrx().length, 1);
     assert.equal(await page.getByText('Konfirmasi Trx Double').count(), 0);

@@ -19,7 +19,8 @@ describe('the phone clock set back', () => {
     // The closing list holds touches a moment; network time corrects the clock an hour back within it.
     await page.clock.setSystemTime(new Date(Date.now() - 3_600_000));
     await page.getByTestId('pulsa-nominal-label').getByText('10.000', { exact: true }).waitFor();
-    await new Promise((r) => setTimeout(r, 600));
+    // The hold ends on time all the same (it held the tap 30 s on the wall clock).
+    await page.getByTestId('touch-guard').waitFor({ state: 'detached', timeout: 2000 });
     await page.getByRole('button', { name: 'Proses' }).click();
     await page.getByTestId('notice').getByText('Transaksi Anda Akan Segera Di Proses', { exact: true }).waitFor({ timeout: 5000 });
     await page.getByTestId('dialog-result').waitFor();

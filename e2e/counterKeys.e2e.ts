@@ -50,6 +50,7 @@ describe('At the counter: pasted numbers and the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await prompt.getByText('Konfirmasi PIN', { exact: true }).waitFor();
     await page.keyboard.press('Enter');
+    // no alert comes: a fixed time, as none is expected
     await page.waitForTimeout(300);
     assert.equal(await alert.count(), 0, 'no "Pin Yg Anda Masukkan Salah" for an empty PIN');
     assert.ok(await prompt.isVisible());
@@ -62,6 +63,7 @@ describe('At the counter: pasted numbers and the keyboard alone', () => {
     await page.keyboard.up('Enter');
     await page.keyboard.press('Enter');
     await alert.getByText('Pin Yg Anda Masukkan Salah', { exact: true }).waitFor();
+    // the held and doubled Enters close nothing: a fixed time, as nothing is expected
     await page.waitForTimeout(200);
     assert.ok(await alert.isVisible());
     await pastGuard(page);

@@ -70,6 +70,7 @@ describe('numbers without typing', () => {
     await openPaketData(page);
     // nothing bought yet: no list, and no "Kontak" without the browser's picker
     await page.getByTestId('package-destination').focus();
+    // no list comes: a fixed time, as nothing is expected
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('package-destination-recent').count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Kontak' }).count(), 0);
@@ -162,8 +163,10 @@ describe('numbers without typing', () => {
     const before = j.sandbox.requests('trx').length;
     // The list closes at the first tap and what lay below moves up under the finger.
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // a second tap as a hand makes it
     await page.waitForTimeout(150);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // no purchase follows: a fixed time, as none is expected
     await page.waitForTimeout(1000);
     assert.equal(await field.inputValue(), numbers[0]);
     assert.equal(j.sandbox.requests('trx').length, before);
@@ -254,7 +257,7 @@ describe('numbers without typing', () => {
     };
     await tabTo('package-destination');
     await page.getByTestId('package-destination-recent-item').first().waitFor();
-    // Tab reached the field and the list stays: a combobox with its listbox
+    // Tab reached the field and the list stays (a fixed time, as no closing is expected): a combobox with its listbox
     await page.waitForTimeout(400);
     assert.equal(await field.getAttribute('aria-expanded'), 'true');
     const tree = await page.getByTestId('screen-paketdata').ariaSnapshot();

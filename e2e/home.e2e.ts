@@ -212,12 +212,14 @@ describe('home', () => {
     const old = await openHome(vexaKeys(j, YESTERDAY()));
     await eventually(() => j.sandbox.requests('get_identity').length, (n) => n === 1, 'one sync');
     await old.getByTestId('banner').filter({ hasText: 'Data Berhasil Di Sinkronkan' }).waitFor();
+    // no second sync: a fixed time, as none is expected
     await pause(1500);
     assert.equal(j.sandbox.requests('get_identity').length, 1);
 
     j.sandbox.reset();
     const today = await openHome(vexaKeys(j, new Date()));
     await today.getByTestId('home-title').getByText('Vexa Pulsa Nusantara').waitFor();
+    // no sync: a fixed time, as none is expected
     await pause(1500);
     assert.equal(j.sandbox.requests('get_identity').length, 0);
   });

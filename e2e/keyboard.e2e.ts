@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { journeyPerSuite } from './harness';
+import { eventually, journeyPerSuite } from './harness';
 import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from './chatSupport';
 
 const DEST = '081234567890';
@@ -53,6 +53,8 @@ describe('the keyboard and the screen reader', () => {
     await sendCommand(page, `${DEST}.10.${demoCredentials.pin}`);
     const reply = page.getByTestId('bubble-server').first();
     await reply.waitFor();
+    await eventually(() => liveTexts(page), (said) => said.some((t) => t.includes('SUKSES')), 'the reply announced');
+    // and said once: a fixed time, as no second announcement is expected
     await page.waitForTimeout(300);
     assert.deepEqual((await liveTexts(page)).filter((t) => t.includes('SUKSES')).length, 1);
     assert.match((await liveTexts(page)).find((t) => t.includes('SUKSES'))!, /^DEMO_AKUN: R#\d+ S10\.081234567890 SUKSES/);
@@ -131,8 +133,7 @@ describe('the keyboard and the screen reader', () => {
     assert.equal(await focused(page), 'search-result');
     await page.keyboard.press('Enter');
     await page.getByTestId('bubble-marked').waitFor();
-    await page.waitForTimeout(200);
-    assert.match(await focused(page), /^bubble-(member|server)$/);
+    await eventually(() => focused(page), (id) => /^bubble-(member|server)$/.test(String(id)), 'the focus on the opened bubble');
     assert.equal(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="bubble-marked"]')), true);
 
     await page.getByTestId('chat-search').click();

@@ -165,6 +165,7 @@ describe('kills of the browser around a login and a logout', () => {
         await p.page.getByTestId('button-demo').click();
         await p.page.getByTestId('screen-Home').waitFor();
         await openConsole(p.page);
+        // no bubble comes: a fixed time, as none is expected
         await sleep(500);
         assert.deepEqual(await bubbles(p.page), [], `logout +${at} s: the conversation left`);
       }

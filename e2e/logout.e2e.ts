@@ -79,6 +79,7 @@ describe('one member at a time', () => {
     await signIn(page, 'MITRA', MR0100);
     const mine = await eventually(() => storedKeys(page), (s) => s.memberid === 'MR0100' && 'ipglobal' in s, 'the second login');
     await j.sandbox.release('get_identity');
+    // nothing of it lands: a fixed time, as nothing is expected
     await page.waitForTimeout(500);
     assert.deepEqual(await storedKeys(page), mine);
     assert.equal(await page.getByTestId('banner').filter({ hasText: 'Data Berhasil Di Sinkronkan' }).count(), 0);

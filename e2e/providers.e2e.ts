@@ -151,6 +151,7 @@ describe('e-money, PLN and bill payment forms', () => {
     await page.getByPlaceholder('No Tujuan').fill('');
     assert.ok(await disabled(page, 'action-button'));
     await page.getByRole('button', { name: 'Proses' }).click({ force: true });
+    // no prompt comes: a fixed time, as none is expected
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('dialog-prompt').count(), 0);
 

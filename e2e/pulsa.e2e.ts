@@ -145,9 +145,11 @@ describe('Pulsa form', () => {
     }
     assert.ok(over !== null, 'a nominal row lies over "Proses"');
     await page.mouse.click(x, y);
+    // a second tap as a hand makes it
     await page.waitForTimeout(150);
     await page.mouse.click(x, y);
     await page.getByTestId('pulsa-nominal-label').getByText(over, { exact: true }).waitFor();
+    // no purchase follows: a fixed time, as none is expected
     await page.waitForTimeout(800);
     assert.equal(relayTrx().length, 0);
     assert.equal(j.sandbox.requests('cr8').length, 0);
@@ -175,6 +177,7 @@ describe('Pulsa form', () => {
     await j.sandbox.release('trx');
     await page.getByTestId('bubble-server').getByText(/S10\.081234567890 SUKSES/).waitFor();
     await page.getByTestId('bubble-server').getByText(/S25\.081298765432 SUKSES/).waitFor();
+    // no dialog of the form left follows: a fixed time, as none is expected
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId('dialog-modal').count(), 0);
   });
@@ -218,6 +221,7 @@ describe('Pulsa form', () => {
     await chooseNominal(page, TSEL, '25.000');
     await page.getByRole('button', { name: 'Proses' }).dblclick();
     await okResult(page);
+    // no second purchase nor dialog follows: a fixed time, as none is expected
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId('dialog-modal').count(), 0);
     assert.equal(relayTrx().length, 1);

@@ -82,7 +82,8 @@ describe("the customer's receipt", () => {
     await sendCommand(page, 'sal');
     const balance = page.getByText(/^Saldo Akun Demo/).last();
     await balance.waitFor();
-    // the balance's reply reloads the list: pressed once it stands still
+    // the balance's reply reloads the list, which draws the same rows again and tells nothing:
+    // pressed once it stands still (a fixed time, for want of a signal)
     await page.waitForTimeout(500);
     await balance.scrollIntoViewIfNeeded();
     await longPress(page, balance);

@@ -22,7 +22,9 @@ describe('search in the conversation', () => {
       const end = Date.now() + 5000;
       while (balances() < i + 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
     }
-    await page.waitForTimeout(500);
+    // The last reply stored: a server bubble stands only once its row is, newest first in the page.
+    const newest = () => page.locator('[data-testid="bubble-member"], [data-testid="bubble-server"]').first().getAttribute('data-testid');
+    await eventually(newest, (id) => id === 'bubble-server', 'the last balance reply');
     // From a start with the stored login.
     await page.reload();
     await openConsoleFromHome(page);
@@ -84,8 +86,10 @@ describe('search in the conversation', () => {
     // The member had scrolled back a little before searching.
     const list = (await page.getByTestId('chat-list').boundingBox())!;
     await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    const newestAt = () => page.getByText(later(200), { exact: true }).boundingBox({ timeout: 1000 }).then((b) => b?.y ?? null, () => null);
+    const before = await newestAt();
     await page.mouse.wheel(0, -1200);
-    await page.waitForTimeout(300);
+    await eventually(newestAt, (y) => y !== before, 'the conversation scrolled back');
     await page.getByRole('button', { name: 'Cari' }).click();
     await page.getByPlaceholder('Cari nomor, produk, refid atau pesan').fill('74403083241854750131');
     await page.locator('[data-shown="74403083241854750131"]').waitFor();
@@ -106,6 +110,7 @@ describe('search in the conversation', () => {
     const entry = marked.getByText('Token listrik anda 7440-3083-2418-5475-0131', { exact: true });
     assert.equal(await entry.count(), 1);
     const token = page.getByText('Token listrik anda 7440-3083-2418-5475-0131', { exact: true });
+    // It stays there: a fixed time, as no move is expected.
     await page.waitForTimeout(1000);
     assert.ok(await inView(token), 'the entry moved out of view');
     assert.equal(await page.getByText(later(200), { exact: true }).count(), 0);

@@ -88,6 +88,7 @@ describe('outside services', () => {
     const polls = j.sandbox.requests('getinbox').length;
     await jump(page, POLL_MS + 500);
     await eventually(() => j.sandbox.requests('getinbox').length, (n) => n > polls, 'another poll');
+    // its reply adds no bubble: a fixed time, as none is expected
     await page.waitForTimeout(200);
     assert.equal(await page.getByText('Promo \uFFFD hari ini', { exact: true }).count(), 1);
   });

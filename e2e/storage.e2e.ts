@@ -38,13 +38,15 @@ describe('the web storage held by another page', () => {
     await page.getByTestId('screen-Home').waitFor();
     // The first tab's catalogue is in: its database is open.
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
-    const keys = await storedKeys(page);
+    // and its mark of it stored, the first tab's last write of its start
+    const keys = await eventually(() => storedKeys(page), (k) => 'katalog' in k, "the first tab's catalogue mark");
 
     const second = await secondTab(context);
     await second.getByText('Aplikasi sudah terbuka di tab lain', { exact: true }).waitFor({ timeout: 10_000 });
     const retry = second.getByRole('button', { name: 'Coba Lagi', exact: true });
     // While the first tab stays, another try says the same.
     await retry.click();
+    // nothing else shows: a fixed time, as nothing is expected
     await new Promise((r) => setTimeout(r, 500));
     assert.ok(await second.getByText('Aplikasi sudah terbuka di tab lain', { exact: true }).isVisible());
     assert.equal(await second.getByText('Penyimpanan aplikasi tidak dapat dibuka').count(), 0);
@@ -86,6 +88,7 @@ describe('the web storage held by another page', () => {
     await page.getByTestId('screen-Home').waitFor();
     // Reloaded while the large catalogue is being stored.
     await eventually(() => j.sandbox.requests('get_produk_dynamic').length, (n) => n >= 1, 'the catalogue request', 15_000);
+    // into the write: the reply's time on the way and in the store, not a wait for a signal
     await new Promise((r) => setTimeout(r, 300));
     await page.reload();
     await page.getByTestId('screen-Home').waitFor({ timeout: 20_000 });

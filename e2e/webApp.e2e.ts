@@ -31,7 +31,8 @@ async function eventually(check: () => Promise<boolean>, what: string, ms = 30_0
 /** Resolves once the service worker controls the page, with the whole build precached, and the start's own fetches are over. */
 async function workerInCharge(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
-  // The other screens' code is fetched a moment after the start.
+  // The other screens' code is fetched a moment after the start; nothing tells when it is all
+  // in (a fixed time, for want of a signal).
   await page.waitForTimeout(2000);
 }
 
@@ -75,7 +76,8 @@ describe('the installed web app', () => {
     j.sandbox.clearLog();
     await page.reload();
     await page.getByTestId('screen-Home').waitFor();
-    // The other screens' code is fetched a moment after the start: from the cache too.
+    // The other screens' code is fetched a moment after the start: from the cache too. Nothing
+    // may be downloaded (a fixed time, as no download is expected).
     await page.waitForTimeout(1500);
     // At most a revalidation of the worker (and of the page, should the browser race its own network
     // request against a worker that is still starting): nothing is downloaded again.
