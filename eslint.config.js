@@ -52,6 +52,9 @@ const layerPaths = {
   },
 };
 
+/** The style properties that take a step of SPACE. */
+const SPACING = '/^((padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/';
+
 module.exports = defineConfig([
   expoConfig,
   ...layerRules,
@@ -63,7 +66,15 @@ module.exports = defineConfig([
     plugins: { local: { rules: { 'no-raw-text': noRawText } } },
     rules: {
       'local/no-raw-text': 'error',
-      'no-restricted-syntax': ['error', { selector: "Property[key.name='fontSize'] > Literal", message: 'Type sizes come from TYPE in src/ui/theme.ts.' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "Property[key.name='fontSize'] > Literal", message: 'Type sizes come from TYPE in src/ui/theme.ts.' },
+        // 0 is no space; a number written beside a step (SPACE.field - 1) is the step's own.
+        ...['Literal', 'UnaryExpression > Literal', 'ConditionalExpression > Literal', 'ConditionalExpression > UnaryExpression > Literal'].map((value) => ({
+          selector: `Property[key.name=${SPACING}] > ${value}[raw=/^[0-9.]+$/][raw!=/^0+(\\.0*)?$/]`,
+          message: 'Padding, margins and gaps come from SPACE in src/ui/theme.ts.',
+        })),
+      ],
     },
   },
   { ignores: ['dist/*', 'dist-start-*/*', 'bench/out/*', 'dist-e2e*/*', 'android/*', 'ios/*', 'coverage/*', '.expo/*'] },

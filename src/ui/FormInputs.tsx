@@ -106,14 +106,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.fieldBorder,
     borderRadius: 24,
-    paddingHorizontal: 18,
+    paddingHorizontal: SPACE.field,
     minHeight: SIZES.touch,
     paddingVertical: SPACE.smPlus,
     fontSize: TYPE.body,
     color: COLORS.text,
     backgroundColor: COLORS.white,
   },
-  fieldFocused: { borderColor: COLORS.blue, borderWidth: 2, paddingHorizontal: 17 },
+  // The border one wider, the inside one narrower: the text does not move.
+  fieldFocused: { borderColor: COLORS.blue, borderWidth: 2, paddingHorizontal: SPACE.field - 1 },
   // wraps to a second line when the labels do not fit side by side
   radioRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: SPACE.lg },
   radio: { flexDirection: 'row', alignItems: 'center', marginRight: SPACE.xlPlus, minHeight: SIZES.touch, minWidth: SIZES.touch },

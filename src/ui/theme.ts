@@ -94,6 +94,8 @@ export const TYPE = {
 /** Padding, margins and gaps, in dp: a scale of steps with a half step between the larger ones. */
 export const SPACE = {
   xxs: 2,
+  /** between bubbles and between the slide dots */
+  xxsPlus: 3,
   xs: 4,
   xsPlus: 6,
   sm: 8,
@@ -101,6 +103,8 @@ export const SPACE = {
   md: 12,
   mdPlus: 14,
   lg: 16,
+  /** a text field's inner side, and the room a floating label rises into */
+  field: 18,
   lgPlus: 20,
   xl: 24,
   xlPlus: 28,

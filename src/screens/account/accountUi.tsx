@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   band: { justifyContent: 'flex-end', paddingHorizontal: SPACE.xl, paddingBottom: SPACE.lgPlus },
   bandTitle: { color: COLORS.white, fontSize: TYPE.display, fontWeight: 'bold' },
   bandSubtitle: { color: COLORS.white, fontSize: TYPE.body, marginTop: SPACE.xs },
-  floating: { marginHorizontal: SPACE.xl, marginTop: SPACE.sm, paddingTop: 18 },
+  floating: { marginHorizontal: SPACE.xl, marginTop: SPACE.sm, paddingTop: SPACE.field },
   floatLabel: { position: 'absolute', left: 0, color: COLORS.muted },
   floatLabelDown: { top: 26, fontSize: TYPE.body },
   floatLabelUp: { top: 0, fontSize: TYPE.small },

@@ -451,7 +451,7 @@ const styles = StyleSheet.create({
   listWrap: { flex: 1 },
   listContent: { paddingVertical: SPACE.sm },
   older: { paddingVertical: SPACE.smPlus },
-  row: { flexDirection: 'row', paddingHorizontal: SPACE.sm, marginVertical: 3 },
+  row: { flexDirection: 'row', paddingHorizontal: SPACE.sm, marginVertical: SPACE.xxsPlus },
   rowMine: { justifyContent: 'flex-end' },
   rowServer: { justifyContent: 'flex-start' },
   rowMarked: { backgroundColor: COLORS.searchMark },

@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   slide: { backgroundColor: COLORS.slideBackground },
   dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
-  dot: { width: 7, height: 7, borderRadius: 4, marginHorizontal: 3, backgroundColor: COLORS.slideDot },
+  dot: { width: 7, height: 7, borderRadius: 4, marginHorizontal: SPACE.xxsPlus, backgroundColor: COLORS.slideDot },
   dotActive: { backgroundColor: COLORS.white },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: SPACE.sm },
   tile: { minHeight: TILE_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingVertical: SPACE.xsPlus, paddingHorizontal: SPACE.xxs },
