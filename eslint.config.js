@@ -69,8 +69,8 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         { selector: "Property[key.name='fontSize'] > Literal", message: 'Type sizes come from TYPE in src/ui/theme.ts.' },
-        // 0 is no space; a number written beside a step (SPACE.field - 1) is the step's own.
-        ...['Literal', 'UnaryExpression > Literal', 'ConditionalExpression > Literal', 'ConditionalExpression > UnaryExpression > Literal'].map((value) => ({
+        // 0 is no space; a literal also where it is added to something (insets.top + 4).
+        ...['Literal', 'UnaryExpression > Literal', 'ConditionalExpression > Literal', 'ConditionalExpression > UnaryExpression > Literal', 'BinaryExpression > Literal'].map((value) => ({
           selector: `Property[key.name=${SPACING}] > ${value}[raw=/^[0-9.]+$/][raw!=/^0+(\\.0*)?$/]`,
           message: 'Padding, margins and gaps come from SPACE in src/ui/theme.ts.',
         })),

@@ -17,7 +17,7 @@ import { COMMON_TEXT } from '../core/commonText';
 export function FormHeader({ title, onBack, action, idPrefix = 'form' }: { title: string; onBack(): void; action?: React.ReactNode; idPrefix?: string }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { paddingTop: insets.top + 4 }]}>
+    <View style={[styles.header, { paddingTop: insets.top + SPACE.xs }]}>
       <Pressable testID={`${idPrefix}-back`} role="button" aria-label={COMMON_TEXT.back} onPress={onBack} style={styles.back}>
         <Ionicons name="arrow-back" size={24} color={COLORS.white} />
       </Pressable>

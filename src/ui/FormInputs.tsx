@@ -100,10 +100,14 @@ export function RadioRow({
   );
 }
 
+/** A field's border, and its width while the field has the focus. */
+const BORDER = 1;
+const FOCUSED_BORDER = 2;
+
 const styles = StyleSheet.create({
   field: {
     marginTop: SPACE.lg,
-    borderWidth: 1,
+    borderWidth: BORDER,
     borderColor: COLORS.fieldBorder,
     borderRadius: 24,
     paddingHorizontal: SPACE.field,
@@ -113,8 +117,8 @@ const styles = StyleSheet.create({
     color: COLORS.text,
     backgroundColor: COLORS.white,
   },
-  // The border one wider, the inside one narrower: the text does not move.
-  fieldFocused: { borderColor: COLORS.blue, borderWidth: 2, paddingHorizontal: SPACE.field - 1 },
+  // The border wider, the inside narrower by as much: the text does not move.
+  fieldFocused: { borderColor: COLORS.blue, borderWidth: FOCUSED_BORDER, paddingHorizontal: SPACE.field - (FOCUSED_BORDER - BORDER) },
   // wraps to a second line when the labels do not fit side by side
   radioRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: SPACE.lg },
   radio: { flexDirection: 'row', alignItems: 'center', marginRight: SPACE.xlPlus, minHeight: SIZES.touch, minWidth: SIZES.touch },

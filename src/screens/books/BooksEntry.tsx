@@ -1,11 +1,12 @@
 import { onceAfterWrites } from '../afterWrites';
 import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ChatService, ServiceParts } from '../../service/chatService';
 import { logged } from '../../platform/log';
-import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
+import { COLORS, SIZES } from '../../ui/theme';
+import { CountBadge } from '../../ui/CountBadge';
 import { entryLabel } from './booksText';
 
 type CountService = Partial<ServiceParts<{ books: 'openSaleCount' }>> & { log?: Partial<Pick<ChatService['log'], 'watch'>> };
@@ -40,28 +41,11 @@ export function BooksEntry({ chat, onPress, testID }: { chat: CountService; onPr
   return (
     <Pressable testID={testID} role="button" aria-label={entryLabel(count)} onPress={onPress} style={styles.entry}>
       <Ionicons name="stats-chart" size={24} color={COLORS.white} />
-      {count > 0 ? (
-        <View testID={`${testID}-badge`} style={styles.badge}>
-          <Text style={styles.badgeText}>{String(count)}</Text>
-        </View>
-      ) : null}
+      {count > 0 ? <CountBadge testID={`${testID}-badge`} count={count} color={COLORS.red} /> : null}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   entry: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
-  badge: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: SPACE.xs,
-    backgroundColor: COLORS.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: COLORS.white, fontSize: TYPE.badge, fontWeight: 'bold' },
 });

@@ -431,7 +431,7 @@ export function ChatScreen({ navigation }: { navigation: AppNavigation }) {
         </Pressable>
       </View>
 
-      <View style={[styles.accessory, { paddingBottom: insets.bottom + 6 }]}>
+      <View style={[styles.accessory, { paddingBottom: insets.bottom + SPACE.xsPlus }]}>
         <Pressable testID="chat-ceksaldo" role="button" onPress={chat.onBtnCekSaldo} style={[styles.accButton, { backgroundColor: COLORS.saldoGreen }]}>
           <FontAwesome name="credit-card" size={14} color={COLORS.white} />
           <Text style={styles.accText}>{CONSOLE_TEXT.checkBalance}</Text>

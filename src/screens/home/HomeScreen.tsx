@@ -24,6 +24,7 @@ import { ClearCache } from '../../platform/cache';
 import { storedAtStart } from '../../platform/startRoute';
 import { Keys } from '../../core/keys';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { CountBadge } from '../../ui/CountBadge';
 import { menuIcons, slideArt } from '../../assets';
 import { HomeState, OVERLAY_COLOR } from './homeController';
 import { HOME_IMAGES, HOME_MENU, SLIDE_TOPICS, type MenuEntry } from './homeMenu';
@@ -122,7 +123,7 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
     <View role="main" style={styles.screen} testID="screen-Home">
       {/* A modal covers every screen: keep it to the time Home is in front. */}
       <LoadingOverlay loading={overlayUp} color={OVERLAY_COLOR} size="large" title={HOME_TEXT.overlayTitle} />
-      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+      <View style={[styles.header, { paddingTop: insets.top + SPACE.smPlus }]}>
         <Text testID="home-title" role="heading" aria-level={1} style={[styles.title, BREAK_LONG_WORDS]}>
           {snap.nama_server}
         </Text>
@@ -135,14 +136,10 @@ export function HomeScreen({ navigation }: { navigation: AppNavigation }) {
           style={styles.envelope}
         >
           <Ionicons name="mail" size={30} color={COLORS.white} />
-          {snap.count_inbox > 0 ? (
-            <View testID="home-badge" style={styles.badge}>
-              <Text style={styles.badgeText}>{String(snap.count_inbox)}</Text>
-            </View>
-          ) : null}
+          {snap.count_inbox > 0 ? <CountBadge testID="home-badge" count={snap.count_inbox} color={COLORS.success} /> : null}
         </Pressable>
       </View>
-      <ScrollView testID="home-scroll" style={styles.scroll} contentContainerStyle={{ paddingBottom: insets.bottom + 12 }}>
+      <ScrollView testID="home-scroll" style={styles.scroll} contentContainerStyle={{ paddingBottom: insets.bottom + SPACE.md }}>
         <Slider images={HOME_IMAGES} width={width} />
         <View testID="home-grid" style={styles.grid}>
           {HOME_MENU.map((entry) => (
@@ -159,19 +156,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.blue, paddingHorizontal: SPACE.mdPlus, paddingBottom: SPACE.xs },
   title: { flex: 1, color: COLORS.white, fontSize: TYPE.title, fontWeight: 'bold', paddingVertical: SPACE.xsPlus },
   envelope: { width: SIZES.touch, height: SIZES.touch, alignItems: 'center', justifyContent: 'center' },
-  badge: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: SPACE.xs,
-    backgroundColor: COLORS.success,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: COLORS.white, fontSize: TYPE.badge, fontWeight: 'bold' },
   scroll: { flex: 1 },
   slide: { backgroundColor: COLORS.slideBackground },
   dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },

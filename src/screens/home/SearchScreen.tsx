@@ -95,7 +95,7 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
   const empty = snap.query.trim() === '';
   return (
     <View style={styles.screen} testID="screen-carichat" role="main">
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+      <View style={[styles.header, { paddingTop: insets.top + SPACE.sm }]}>
         <Pressable testID="search-back" role="button" aria-label={COMMON_TEXT.back} onPress={() => navigation.goBack()} style={styles.back}>
           <Ionicons name="arrow-back" size={24} color={COLORS.white} />
         </Pressable>
