@@ -125,6 +125,23 @@ function beside(name: string, m: { ours: number; raw: number }, goal?: number): 
   return `  ${name.padEnd(52)} ours ${f1(m.ours).padStart(8)} ms   raw driver ${f1(m.raw).padStart(8)} ms${g}`;
 }
 
+async function backToHome(page: Page): Promise<void> {
+  await page.getByTestId('chat-back').click();
+  await page.getByTestId('screen-chatting').waitFor({ state: 'detached' });
+}
+
+/** Home's envelope to the console's first bubbles: the time, and the long tasks until a moment after. */
+async function openingTimed(page: Page): Promise<{ ms: number; tasks: number[] }> {
+  await takeLongTasks(page);
+  const t0 = Date.now();
+  await page.getByTestId('home-envelope').click();
+  await page.locator('[data-testid="bubble-server"], [data-testid="bubble-member"]').first().waitFor();
+  const ms = Date.now() - t0;
+  // the tasks the opening leaves behind are its own
+  await page.waitForTimeout(300);
+  return { ms, tasks: await takeLongTasks(page) };
+}
+
 async function main(): Promise<void> {
   const j = await startBench(port, dist);
   if (!process.env.BENCH_SKIP_BUILD) buildBenchApp(dist, j.origin);
@@ -158,15 +175,10 @@ async function main(): Promise<void> {
       const firstBubbles: number[] = [];
       const openTasks: number[] = [];
       for (let i = 0; i < OPENINGS; i++) {
-        await page.getByTestId('chat-back').click();
-        await page.getByTestId('screen-chatting').waitFor({ state: 'detached' });
-        await takeLongTasks(page);
-        const t0 = Date.now();
-        await page.getByTestId('home-envelope').click();
-        await page.locator('[data-testid="bubble-server"], [data-testid="bubble-member"]').first().waitFor();
-        firstBubbles.push(Date.now() - t0);
-        await page.waitForTimeout(300);
-        openTasks.push(...(await takeLongTasks(page)));
+        await backToHome(page);
+        const { ms, tasks } = await openingTimed(page);
+        firstBubbles.push(ms);
+        openTasks.push(...tasks);
       }
       const open = median(firstBubbles);
       console.log(
@@ -186,17 +198,10 @@ async function main(): Promise<void> {
         const times: number[] = [];
         const tasks: number[] = [];
         for (let i = 0; i <= OPENINGS; i++) {
-          if (i > 0) {
-            await page.getByTestId('chat-back').click();
-            await page.getByTestId('screen-chatting').waitFor({ state: 'detached' });
-          }
-          await takeLongTasks(page);
-          const t0 = Date.now();
-          await page.getByTestId('home-envelope').click();
-          await page.locator('[data-testid="bubble-server"], [data-testid="bubble-member"]').first().waitFor();
-          times.push(Date.now() - t0);
-          await page.waitForTimeout(300);
-          tasks.push(...(await takeLongTasks(page)));
+          if (i > 0) await backToHome(page);
+          const opening = await openingTimed(page);
+          times.push(opening.ms);
+          tasks.push(...opening.tasks);
         }
         const [first = NaN, ...rest] = times;
         console.log(
