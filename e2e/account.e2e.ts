@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, hasExactText, journeyPerSuite, storedKeys, type Journey } from './harness';
 import { DEMO_ACCOUNT } from '../sandbox/data';
-import { longPress, openConsoleFromHome, sendCommand } from './chatSupport';
+import { enterServerCode, fillMemberFields, longPress, openConsoleFromHome, sendCommand } from './chatSupport';
 import { durableState } from './profiles';
 
 const WEAK = 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter';
@@ -44,16 +44,12 @@ async function openLogin(j: Journey): Promise<Page> {
 
 async function toMemberLogin(j: Journey, code = 'VEXA'): Promise<Page> {
   const page = await openLogin(j);
-  await page.getByTestId('input-kode-server').fill(code);
-  await page.getByTestId('button-selanjutnya').click();
-  await page.getByTestId('screen-login_step_2').waitFor();
+  await enterServerCode(page, code);
   return page;
 }
 
 async function fillMember(page: Page, memberid: string, pin: string, password: string): Promise<void> {
-  await page.getByTestId('input-memberid').fill(memberid);
-  await page.getByTestId('input-pin').fill(pin);
-  await page.getByTestId('input-password').fill(password);
+  await fillMemberFields(page.getByTestId('screen-login_step_2'), { memberid, pin, password });
 }
 
 describe('account screens', () => {

@@ -90,17 +90,29 @@ export function soundPlays(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __plays?: number }).__plays ?? 0);
 }
 
-/**
- * The server code, "Selanjutnya" and the member login's fields, up to the press of "Login"
- * (which the caller makes, and waits for as it needs).
- */
-export async function fillMemberLogin(page: Page, code: string, m: { memberid: string; pin: string; password: string }): Promise<Locator> {
+type MemberFields = { memberid: string; pin: string; password: string };
+
+/** The server code and "Selanjutnya", up to the member login shown. */
+export async function enterServerCode(page: Page, code: string): Promise<Locator> {
   await page.getByTestId('input-kode-server').fill(code);
   await page.getByTestId('button-selanjutnya').click();
   const step2 = page.getByTestId('screen-login_step_2');
   await step2.waitFor();
+  return step2;
+}
+
+/** The member login's fields, on that screen; gives its "Login" button, unpressed. */
+export async function fillMemberFields(step2: Locator, m: MemberFields): Promise<Locator> {
   await step2.getByTestId('input-memberid').fill(m.memberid);
   await step2.getByTestId('input-pin').fill(m.pin);
   await step2.getByTestId('input-password').fill(m.password);
   return step2.getByTestId('button-login');
+}
+
+/**
+ * The server code, "Selanjutnya" and the member login's fields, up to the press of "Login"
+ * (which the caller makes, and waits for as it needs).
+ */
+export async function fillMemberLogin(page: Page, code: string, m: MemberFields): Promise<Locator> {
+  return fillMemberFields(await enterServerCode(page, code), m);
 }

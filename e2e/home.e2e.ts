@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { datasyncText, eventually, hasExactText, jump, startJourney, storedKeys, type Journey, type OpenOptions } from './harness';
 import { POLL_MS } from '../src/core/timeLimits';
 import { lastSyncDate } from '../src/core/keys';
+import { fillMemberLogin } from './chatSupport';
 
 /** What a member login of VEXA leaves in the store, synced on the given day. */
 function vexaKeys(j: Journey, lastsync: Date, overrides: Record<string, string> = {}): Record<string, string> {
@@ -84,13 +85,7 @@ describe('home', () => {
       },
     );
     await page.getByTestId('screen-login').waitFor();
-    await page.getByTestId('input-kode-server').fill('VEXA');
-    await page.getByTestId('button-selanjutnya').click();
-    await page.getByTestId('screen-login_step_2').waitFor();
-    await page.getByTestId('input-memberid').fill('vx0001');
-    await page.getByTestId('input-pin').fill('4821');
-    await page.getByTestId('input-password').fill('Rahasia#1');
-    await page.getByTestId('button-login').click();
+    await (await fillMemberLogin(page, 'VEXA', { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' })).click();
 
     await page.getByTestId('screen-Home').waitFor();
     await page.getByTestId('loading-overlay').waitFor();

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { eventually, startJourney, storedKeys, type Journey } from './harness';
 import { catalogueRecords } from '../bench/catalogueRecords';
-import { vexaLogin } from './chatSupport';
+import { enterServerCode, fillMemberFields, vexaLogin } from './chatSupport';
 
 describe('the web storage held by another page', () => {
   let j: Journey;
@@ -63,9 +63,7 @@ describe('the web storage held by another page', () => {
 
   test('a second tab opened during a sign-in leaves it whole: "Login" in the first tab reaches Home', async () => {
     const { context, page } = await j.open();
-    await page.getByTestId('input-kode-server').fill('VEXA');
-    await page.getByTestId('button-selanjutnya').click();
-    await page.getByTestId('screen-login_step_2').waitFor();
+    const step2 = await enterServerCode(page, 'VEXA');
     const keys = await storedKeys(page);
     assert.ok(keys.kode_server);
 
@@ -73,10 +71,7 @@ describe('the web storage held by another page', () => {
     await second.getByText('Aplikasi sudah terbuka di tab lain', { exact: true }).waitFor({ timeout: 10_000 });
     assert.deepEqual(await storedKeys(page), keys);
     await page.bringToFront();
-    await page.getByTestId('input-memberid').fill('vx0001');
-    await page.getByTestId('input-pin').fill('4821');
-    await page.getByTestId('input-password').fill('Rahasia#1');
-    await page.getByTestId('button-login').click();
+    await (await fillMemberFields(step2, { memberid: 'vx0001', pin: '4821', password: 'Rahasia#1' })).click();
     await page.getByTestId('screen-Home').waitFor({ timeout: 10_000 });
     assert.equal((await storedKeys(page)).memberid, 'VX0001');
     assert.deepEqual(await screensShown(second), ['screen-other-tab']);
