@@ -30,21 +30,7 @@ async function openConsole(options: { checkedpin?: boolean | null; dialogs?: Dia
   await kv.set('simbol', JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }));
   await kv.set('kode', '11');
   await signIn(t, { pinSetting: options.checkedpin === undefined ? false : options.checkedpin });
-  const c = new ConsoleState({
-    chat: options.chat ?? t.service,
-    kv,
-    credentials: t.credentials,
-    dialogs: options.dialogs ?? t.dialogs,
-    sound: t.sound,
-    clipboard: { setText: async (s) => void copied.push(s) },
-    uuid: t.deps.uuid,
-    clock: t.clock,
-    openSettings: () => opened.push('page2'),
-    openReceipt: (target: ReceiptTarget) => opened.push(`struk:${target.no}`),
-    openPulsa: () => opened.push('isipulsa'),
-    timers: clock,
-    symbols,
-  });
+  const c = new ConsoleState({ ...baseDeps(), chat: options.chat ?? t.service, dialogs: options.dialogs ?? t.dialogs });
   c.start();
   c.focus();
   await c.ready;
