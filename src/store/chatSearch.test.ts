@@ -123,6 +123,76 @@ describe('searching the conversation', () => {
     }
   });
 
+  it('under a status finds exactly what a reading of every entry finds, while statuses move after filing, through their filing again and a reload', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'search-')), 'chat.db');
+    let sql = openNodeSql(file);
+    const clock = fixedClock(new Date(2026, 10, 1, 9, 0, 0));
+    let db = await LocalDb.open(sql, clock);
+    const rows: unknown[][] = [];
+    sampleLog(9000, (r) => rows.push(r), new Date(2026, 10, 1).getTime());
+    await sql.runBatch(`INSERT INTO chat (${SAMPLE_CHAT_COLUMNS.join(', ')}) VALUES (${SAMPLE_CHAT_COLUMNS.map(() => '?').join(', ')})`, rows as never);
+    // Sales of every status from 3001 up, each reply linked to its sale; the older rows as an
+    // earlier version left them, to be linked by the books' background steps.
+    await sql.exec(`UPDATE chat SET sale = CASE WHEN no % 7 = 0 THEN 'proses' WHEN no % 11 = 0 THEN 'unknown'
+        WHEN (SELECT r.text FROM chat r WHERE r.no = chat.no + 1) LIKE 'GAGAL%' THEN 'gagal' ELSE 'sukses' END
+      WHERE user = 1 AND type LIKE 'trx%' AND no > 3000;
+      UPDATE chat SET sale_no = no - 1 WHERE user = 2 AND (SELECT p.sale FROM chat p WHERE p.no = chat.no - 1) IS NOT NULL;
+      DELETE FROM booksfill; INSERT INTO booksfill (next_no) VALUES (3000);`);
+    await sql.exec('UPDATE search_state SET lo = 9001, hi = 9000, sl = 9001');
+    while ((await db.searchIndexStep()) !== 'done');
+    const sales = await sql.all<{ no: number }>(`SELECT no FROM chat WHERE sale IS NOT NULL ORDER BY no DESC`);
+    const queries = ['sukses', 'gagal', 's10', 'saldo', 'xld5', '0812', sales[40]!.no > 0 ? 'sukses s10' : ''];
+    const check = async (stage: string) => {
+      const log = await sql.all<{ no: number; text: string; notujuan: string; produk: string; refid: string; sale: string | null }>(
+        'SELECT no, text, notujuan, produk, refid, COALESCE(sale, (SELECT s.sale FROM chat s WHERE s.no = c.sale_no)) AS sale FROM chat c ORDER BY no DESC',
+      );
+      for (const sale of ['sukses', 'gagal', 'proses', 'unknown'] as const) {
+        for (const query of queries) {
+          const terms = parseQuery(query);
+          const want = log.filter((r) => r.sale === sale && entryMatches(r, terms)).map((r) => r.no);
+          const got: number[] = [];
+          let cursor: SearchCursor | null = null;
+          do {
+            const page = await db.searchChat(terms, cursor, 25, { sale });
+            got.push(...page.rows.map((r) => r.no));
+            cursor = page.next;
+          } while (cursor !== null);
+          expect([stage, sale, query, got.length, got]).toEqual([stage, sale, query, want.length, want]);
+        }
+      }
+    };
+    const moved = async () => (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_moved'))!.n;
+    await check('filed with their statuses');
+    // Later replies and settled sales move statuses of filed entries: a few, taken beside the lists.
+    for (const s of sales.slice(0, 60).filter((_s, i) => i % 3 === 0)) {
+      await db.writeReply({ _id: `late${s.no}`, text: `SUKSES ke tujuan, refund tidak ada ${s.no}` }, { no: s.no });
+    }
+    for (const s of sales.slice(100, 110)) await db.settleUnsent(s.no);
+    await sql.run(`UPDATE chat SET sale = 'gagal' WHERE no = ?`, [sales[200]!.no]);
+    expect(await moved()).toBeGreaterThan(0);
+    await check('moved, noted');
+    // The older rows linked by the books' steps: more moves than a search takes beside the lists.
+    while (await db.booksFillStep());
+    expect(await moved()).toBeGreaterThan(500);
+    await check('many moved');
+    while ((await db.searchIndexStep()) !== 'done');
+    expect(await moved()).toBe(0);
+    await check('filed again');
+    // A reload, then an index an earlier layout filed without statuses, given them in steps.
+    await db.close();
+    sql = openNodeSql(file);
+    db = await LocalDb.open(sql, clock);
+    await check('after a reload');
+    await sql.exec('DELETE FROM search_post WHERE key BETWEEN 10000 AND 10003; UPDATE search_state SET sl = hi + 1');
+    await db.searchIndexStep();
+    await sql.run(`UPDATE chat SET sale = 'proses' WHERE no = ?`, [sales[5]!.no]);
+    await check('statuses half filed');
+    while ((await db.searchIndexStep()) !== 'done');
+    expect(await sql.get('SELECT lo, sl FROM search_state')).toEqual({ lo: 1, sl: 1 });
+    await check('statuses filed');
+    await db.close();
+  });
+
   it('marks what matched in the shown text', () => {
     const text = 'SUKSES PLN20 ke 53211998877 Token: 1234-5678';
     const marked = (q: string) => matchSpans(text, parseQuery(q)).map(([a, b]) => text.slice(a, b));

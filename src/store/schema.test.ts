@@ -8,7 +8,7 @@ import type { SqlDriver, SqlExecutor } from '../platform/sql';
 import { LocalDb } from './localDb';
 import { prepareSchema, SCHEMA_STEPS, SCHEMA_VERSION } from './schema';
 import { parseQuery } from './searchText';
-import { searchPostings } from './searchIndex';
+import { searchPostings, type SearchCursor, type SearchPage } from './searchIndex';
 
 const clock = fixedClock(new Date(2024, 2, 6));
 const tempFile = () => join(mkdtempSync(join(tmpdir(), 'schema-')), 'db.sqlite');
@@ -54,6 +54,7 @@ CREATE TABLE leftover (x);`;
 async function layout(sql: SqlExecutor) {
   const tables = await sql.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`);
   const out: Record<string, unknown> = {};
+  out.triggers = await sql.all(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name`);
   for (const { name } of tables) {
     const indexes = await sql.all<{ name: string; unique: number }>(`SELECT name, "unique" FROM pragma_index_list(?) ORDER BY name`, [name]);
     out[name] = {
@@ -208,10 +209,26 @@ describe('the search index as lists of entries per key (step 7)', () => {
     expect(await version(sql)).toBe(SCHEMA_VERSION);
     expect(await sql.get('SELECT lo, hi FROM search_state')).toEqual({ lo: 9001, hi: 9000 });
     const search = async (q: string) => (await db.searchChat(parseQuery(q), null, 5)).rows.map((r) => r.no);
+    const searchAll = async (q: string) => {
+      const out: number[] = [];
+      let cursor: SearchCursor | null = null;
+      do {
+        const page: SearchPage<{ no: number }> = await db.searchChat(parseQuery(q), cursor);
+        out.push(...page.rows.map((r) => r.no));
+        cursor = page.next;
+      } while (cursor !== null);
+      return out;
+    };
     const left = () => sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM search_key').catch(() => ({ n: -1 }));
     // Each step files the next newest entries and deletes a segment of the earlier index.
     expect(await db.searchIndexStep()).toBe('build');
-    expect([await left(), await search('08118999'), await search('08118000')]).toEqual([{ n: 2000 }, [8999], []]);
+    // The entries not filed yet are read directly meanwhile: nothing is missed.
+    expect([await left(), await search('08118999'), await searchAll('08118000'), await searchAll('0811123')]).toEqual([
+      { n: 2000 },
+      [8999],
+      [8000],
+      [1239, 1238, 1237, 1236, 1235, 1234, 1233, 1232, 1231, 1230, 123],
+    ]);
     while ((await db.searchIndexStep()) !== 'done');
     expect(await left()).toEqual({ n: -1 }); // its table is gone
     // Found in the oldest segment: the whole log is filed again.

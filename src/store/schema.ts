@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../platform/sql';
 import type { CatalogueTable } from './types';
-import { searchPostings } from './searchIndex';
+import { searchPostings, SEARCH_STATUS_STEP } from './searchIndex';
 import { CUSTOMER_SQL } from './customers';
 
 /*
@@ -262,6 +262,9 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   // 8: the reseller's customers by name, the numbers taken off the recent lists, and the
   // products by code (a receipt names its product).
   CUSTOMER_SQL.tables,
+  // 9: sale statuses in the search index, kept through later changes; the entries filed
+  // so far get theirs in background steps.
+  SEARCH_STATUS_STEP,
 ];
 
 /** Version of the current layout, kept in PRAGMA user_version. */

@@ -1,6 +1,6 @@
 import type { SqlExecutor, SqlValue } from '../platform/sql';
-import { entryKeys, entryMatches, termKeys, type SearchableEntry, type Term } from './searchText';
-import type { SaleStatus } from './saleStatus';
+import { entryKeys as textKeys, entryMatches, termKeys, type SearchableEntry, type Term } from './searchText';
+import { isSaleStatus, SALE_STATUSES, type SaleStatus } from './saleStatus';
 
 /**
  * The search index: `search_post` lists, for each key and segment (SEGMENT entries by
@@ -45,16 +45,52 @@ async function hasTable(s: SqlExecutor, name: string): Promise<boolean> {
   return (await s.get(`SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?`, [name])) !== undefined;
 }
 
+/*
+ * A sale's status is a key of the index too (one per status), filed with the entry: an
+ * entry of a sale (its request row, a reply or re-send linked to it) under the sale's
+ * status as it stood when the entry was filed. Entries filed from "sl" up have it; the
+ * entries an earlier layout filed get it in background steps, newest first.
+ *
+ * A status moves after its entries were filed (a later reply, a sale settled, rows of an
+ * earlier version linked in background steps). A trigger notes every such change of a
+ * filed entry in `search_moved`: the row whose "sale" or "sale_no" changed, standing for
+ * itself and the rows linked to it. A search under a status also takes the noted entries
+ * that have it now, and checks each entry's status in the log, so the lists may be behind
+ * but no entry is lost or added; the background steps file the noted entries again.
+ */
+const STATUS_LAYOUT = `
+ALTER TABLE "search_state" ADD COLUMN "sl" INTEGER NOT NULL DEFAULT 1;
+UPDATE "search_state" SET "sl" = "hi" + 1;
+CREATE TABLE IF NOT EXISTS "search_moved" ("no" INTEGER PRIMARY KEY NOT NULL);
+CREATE INDEX IF NOT EXISTS "chat_sale_no" ON "chat" ("sale_no") WHERE "sale_no" IS NOT NULL;
+CREATE TRIGGER IF NOT EXISTS "search_sale_moved" AFTER UPDATE OF "sale", "sale_no" ON "chat"
+  WHEN (OLD."sale" IS NOT NEW."sale" OR OLD."sale_no" IS NOT NEW."sale_no")
+    AND NEW."no" <= (SELECT "hi" FROM "search_state" WHERE "id" = 1)
+BEGIN
+  INSERT OR IGNORE INTO "search_moved" ("no") VALUES (NEW."no");
+END;`;
+
+/** The layout step to sale statuses in the index: the entries filed so far get theirs in background steps. */
+export const SEARCH_STATUS_STEP = STATUS_LAYOUT;
+
 /** Empties the index with the log (the logout): nothing is left to file. */
-export const CLEAR_SEARCH = `DELETE FROM "search_post"; DROP TABLE IF EXISTS "${OLD_INDEX}"; UPDATE "search_state" SET "lo" = 1, "hi" = 0;`;
+export const CLEAR_SEARCH = `DELETE FROM "search_post"; DELETE FROM "search_moved"; DROP TABLE IF EXISTS "${OLD_INDEX}"; UPDATE "search_state" SET "lo" = 1, "hi" = 0, "sl" = 1;`;
 
 export interface SearchState {
   lo: number;
   hi: number;
+  /** Filed entries from here up have their status in the index. */
+  sl: number;
 }
 
-const STATE = 'SELECT "lo", "hi" FROM "search_state" WHERE "id" = 1';
+const STATE = 'SELECT "lo", "hi", "sl" FROM "search_state" WHERE "id" = 1';
 const SET_STATE = 'UPDATE "search_state" SET "lo" = ?, "hi" = ? WHERE "id" = 1';
+const SET_STATUS_MARK = 'UPDATE "search_state" SET "sl" = ? WHERE "id" = 1';
+
+/** The key of a sale status: between the 4-digit windows (0..9999) and the words' starts. */
+const STATUS_BASE = 10_000;
+export const statusKey = (s: SaleStatus): number => STATUS_BASE + SALE_STATUSES.indexOf(s);
+const STATUS_KEYS = SALE_STATUSES.map(statusKey);
 // WHERE true: an INSERT ... SELECT takes an upsert clause only after a WHERE.
 const ADD_POSTINGS = `INSERT INTO "search_post" ("seg", "key", "nos")
   SELECT json_extract("value", '$[0]'), json_extract("value", '$[1]'), json_extract("value", '$[2]') FROM json_each(?) WHERE true
@@ -115,28 +151,42 @@ function encode(places: ReadonlySet<number>): string {
   return out;
 }
 
-const ENTRY_COLUMNS = '"no", "text", "notujuan", "produk", "refid"';
-const NEWER_THAN = `SELECT ${ENTRY_COLUMNS} FROM "chat" WHERE "no" > ? ORDER BY "no" LIMIT ?`;
-const OLDER_THAN = `SELECT ${ENTRY_COLUMNS} FROM "chat" WHERE "no" < ? ORDER BY "no" DESC LIMIT ?`;
+/**
+ * Noted status changes a search takes beside the lists; with more (the rows of an earlier
+ * version being linked), the status is checked in the log on each entry the words find.
+ */
+const MOVED_MAX = 500;
+/** Noted changes one background step files again. */
+const MOVED_STEP = 2000;
+
+/** An entry's status: its own as a sale, else its sale's. */
+const STATUS_OF = (c: string) => `COALESCE(${c}."sale", (SELECT h."sale" FROM "chat" h WHERE h."no" = ${c}."sale_no"))`;
+const ENTRY_COLUMNS = `c."no", c."text", c."notujuan", c."produk", c."refid", ${STATUS_OF('c')} AS "st"`;
+const NEWER_THAN = `SELECT ${ENTRY_COLUMNS} FROM "chat" c WHERE c."no" > ? ORDER BY c."no" LIMIT ?`;
+const OLDER_THAN = `SELECT ${ENTRY_COLUMNS} FROM "chat" c WHERE c."no" < ? ORDER BY c."no" DESC LIMIT ?`;
 const HAS_OLDER = 'SELECT 1 AS x FROM "chat" WHERE "no" < ? LIMIT 1';
 const HAS_NEWER = 'SELECT 1 AS x FROM "chat" WHERE "no" > ? LIMIT 1';
 
 /** The mark, the newest entry, and whether older entries wait to be filed: one read. */
-const VIEW = `SELECT "lo", "hi", (SELECT MAX("no") FROM "chat") AS "top",
-  EXISTS (SELECT 1 FROM "chat" WHERE "no" < "lo") AS "building" FROM "search_state" WHERE "id" = 1`;
+const VIEW = `SELECT "lo", "hi", "sl", (SELECT MAX("no") FROM "chat") AS "top",
+  EXISTS (SELECT 1 FROM "chat" WHERE "no" < "lo") AS "building",
+  (SELECT COUNT(*) FROM (SELECT 1 FROM "search_moved" LIMIT ${MOVED_MAX + 1})) AS "moved" FROM "search_state" WHERE "id" = 1`;
 
 interface SearchView extends SearchState {
   top: number | null;
   building: number;
+  moved: number;
 }
 
 export async function readSearchState(s: SqlExecutor): Promise<SearchState> {
   const st = await s.get<SearchState>(STATE);
-  return st ?? { lo: 1, hi: 0 };
+  return st ?? { lo: 1, hi: 0, sl: 1 };
 }
 
 interface IndexedEntry extends SearchableEntry {
   no: number;
+  /** its sale's status, when it belongs to one */
+  st?: string | null;
 }
 
 const LISTS_OF = `SELECT p."seg", p."key", p."nos" FROM json_each(?) j CROSS JOIN "search_post" p
@@ -144,7 +194,7 @@ const LISTS_OF = `SELECT p."seg", p."key", p."nos" FROM json_each(?) j CROSS JOI
 const PUT_LISTS = `INSERT OR REPLACE INTO "search_post" ("seg", "key", "nos")
   SELECT json_extract("value", '$[0]'), json_extract("value", '$[1]'), json_extract("value", '$[2]') FROM json_each(?)`;
 
-async function fileEntries(tx: SqlExecutor, rows: readonly IndexedEntry[]): Promise<void> {
+async function fileEntries(tx: SqlExecutor, rows: readonly IndexedEntry[], entryKeys: (r: IndexedEntry) => Set<number> = textKeys): Promise<void> {
   // segment -> key -> places
   const bySegment = new Map<number, Map<number, number[]>>();
   for (const r of rows) {
@@ -152,7 +202,9 @@ async function fileEntries(tx: SqlExecutor, rows: readonly IndexedEntry[]): Prom
     let keys = bySegment.get(seg);
     if (!keys) bySegment.set(seg, (keys = new Map()));
     const at = r.no - seg * SEGMENT;
-    for (const k of entryKeys(r)) {
+    const keysOf = entryKeys(r);
+    if (isSaleStatus(r.st)) keysOf.add(statusKey(r.st));
+    for (const k of keysOf) {
       const places = keys.get(k);
       if (places) places.push(at);
       else keys.set(k, [at]);
@@ -205,12 +257,14 @@ export const INDEX_STEP = 500;
 
 /**
  * One background step, inside the caller's write step: deletes a part of an earlier
- * layout's index while there is one, and merges the newest entries above hi, else
- * files the next older ones below lo. Gives what is left to do after
- * it: 'merge', 'build' or 'done'.
+ * layout's index while there is one, files again the entries whose status moved, and
+ * merges the newest entries above hi, else gives the filed entries their status where an
+ * earlier layout filed them without, else files the next older ones below lo. Gives what
+ * is left to do after it: 'merge', 'build' or 'done'.
  */
 export async function indexStep(tx: SqlExecutor, max = INDEX_STEP): Promise<'merge' | 'build' | 'done'> {
   const dropping = await dropOldIndex(tx);
+  await fileMoved(tx);
   const left = await fileStep(tx, max);
   return dropping && left === 'done' ? 'build' : left;
 }
@@ -222,19 +276,88 @@ async function fileStep(tx: SqlExecutor, max: number): Promise<'merge' | 'build'
     await fileEntries(tx, newer);
     const hi = newer[newer.length - 1]!.no;
     await tx.run(SET_STATE, [st.lo, hi]);
-    return pendingWork(tx, { lo: st.lo, hi });
+    return pendingWork(tx, { ...st, hi });
+  }
+  if (st.sl > st.lo && st.lo <= st.hi) {
+    await fileStatuses(tx, st);
+    return pendingWork(tx, await readSearchState(tx));
   }
   const older = await tx.all<IndexedEntry>(OLDER_THAN, [st.lo, max]);
   if (older.length === 0) return 'done';
   await fileEntries(tx, older);
   const lo = older[older.length - 1]!.no;
   await tx.run(SET_STATE, [lo, st.hi]);
-  return pendingWork(tx, { lo, hi: st.hi });
+  // Filed with their statuses: the mark follows.
+  await tx.run(SET_STATUS_MARK, [lo]);
+  return pendingWork(tx, { ...st, lo, sl: lo });
 }
 
 async function pendingWork(s: SqlExecutor, st: SearchState): Promise<'merge' | 'build' | 'done'> {
-  if ((await s.get(HAS_NEWER, [st.hi])) !== undefined) return 'merge';
+  if ((await s.get(HAS_NEWER, [st.hi])) !== undefined || (await s.get(ANY_MOVED)) !== undefined) return 'merge';
+  if (st.sl > st.lo && st.lo <= st.hi) return 'build';
   return (await s.get(HAS_OLDER, [st.lo])) === undefined ? 'done' : 'build';
+}
+
+/** Entries one step gives their status where an earlier layout filed them without: only two columns are read. */
+const STATUS_STEP = 4 * SEGMENT;
+const STATUSES_IN = `SELECT c."no", ${STATUS_OF('c')} AS "st" FROM "chat" c
+  WHERE c."no" >= ? AND c."no" < ? AND (c."sale" IS NOT NULL OR c."sale_no" IS NOT NULL)`;
+const statusOnly = (r: IndexedEntry) => new Set<number>(isSaleStatus(r.st) ? [statusKey(r.st)] : []);
+
+/** The next stretch of filed entries below sl, newest first, given its statuses. */
+async function fileStatuses(tx: SqlExecutor, st: SearchState): Promise<void> {
+  const from = Math.max(st.lo, st.sl - STATUS_STEP);
+  const rows = await tx.all<IndexedEntry>(STATUSES_IN, [from, st.sl]);
+  await fileEntries(tx, rows, statusOnly);
+  await tx.run(SET_STATUS_MARK, [from]);
+}
+
+const ANY_MOVED = 'SELECT 1 AS x FROM "search_moved" LIMIT 1';
+const MOVED = `SELECT "no" FROM "search_moved" ORDER BY "no" LIMIT ${MOVED_STEP}`;
+/**
+ * The noted rows and the rows linked to them, between two marks, with their status now: a
+ * row stands for itself, and as a sale for the replies and re-sends that have none of their own.
+ */
+const MOVED_ENTRIES = (from: string) => `SELECT e."no", ${STATUS_OF('e')} AS "st" FROM ${from} CROSS JOIN "chat" e
+    WHERE e."no" = m."no" AND e."no" >= ? AND e."no" <= ?
+  UNION
+  SELECT e."no", (SELECT h."sale" FROM "chat" h WHERE h."no" = m."no") FROM ${from} CROSS JOIN "chat" e
+    WHERE e."sale_no" = m."no" AND e."sale" IS NULL AND e."no" >= ? AND e."no" <= ?`;
+const MOVED_OF = MOVED_ENTRIES('(SELECT "value" AS "no" FROM json_each(?)) m');
+const MOVED_NOW = MOVED_ENTRIES('"search_moved" m');
+const DROP_MOVED = 'DELETE FROM "search_moved" WHERE "no" IN (SELECT "value" FROM json_each(?))';
+
+/** The entries whose status moved after they were filed, filed again under their status now. */
+async function fileMoved(tx: SqlExecutor): Promise<void> {
+  const moved = (await tx.all<{ no: number }>(MOVED)).map((r) => r.no);
+  if (moved.length === 0) return;
+  const st = await readSearchState(tx);
+  const from = Math.max(st.lo, st.sl);
+  const list = JSON.stringify(moved);
+  const rows = from > st.hi ? [] : await tx.all<{ no: number; st: string | null }>(MOVED_OF, [list, from, st.hi, list, from, st.hi]);
+  const bySegment = new Map<number, { no: number; st: string | null }[]>();
+  for (const r of rows) {
+    const seg = segmentOf(r.no);
+    const group = bySegment.get(seg);
+    if (group) group.push(r);
+    else bySegment.set(seg, [r]);
+  }
+  const segs = [...bySegment.keys()];
+  const stored = segs.length === 0 ? [] : await tx.all<{ seg: number; key: number; nos: string }>(LISTS_OF, [JSON.stringify(segs.flatMap((seg) => STATUS_KEYS.map((k) => [seg, k])))]);
+  const was = new Map(stored.map((r) => [`${r.seg}:${r.key}`, r.nos]));
+  const lists: [number, number, string][] = [];
+  for (const [seg, group] of bySegment) {
+    const places = new Map(STATUS_KEYS.map((k) => [k, new Set<number>()]));
+    for (const k of STATUS_KEYS) eachPlace(was.get(`${seg}:${k}`) ?? '', (at) => places.get(k)!.add(at));
+    for (const r of group) {
+      const at = r.no - seg * SEGMENT;
+      for (const set of places.values()) set.delete(at);
+      if (isSaleStatus(r.st)) places.get(statusKey(r.st))!.add(at);
+    }
+    for (const [k, set] of places) if (set.size > 0 || was.has(`${seg}:${k}`)) lists.push([seg, k, encode(set)]);
+  }
+  if (lists.length > 0) await tx.run(PUT_LISTS, [JSON.stringify(lists)]);
+  await tx.run(DROP_MOVED, [list]);
 }
 
 // ---- searching ----
@@ -242,6 +365,8 @@ async function pendingWork(s: SqlExecutor, st: SearchState): Promise<'merge' | '
 interface Plan {
   /** The query's keys to look up, the rarest first: the first drives, the others narrow its entries. */
   keys: number[];
+  /** The same with the status of the filter among them, by its rarity: for the entries filed with their status. */
+  withStatus?: number[];
 }
 
 /**
@@ -264,6 +389,8 @@ export interface SearchCursor {
   rows: number;
   /** The keys chosen at the first stretch. */
   plan: Plan | null;
+  /** Entries the next stretch reads directly where the index has not reached yet. */
+  scan?: number;
 }
 
 export interface SearchPage<R> {
@@ -288,14 +415,15 @@ const TAIL_STRETCH = 2000;
 const FIRST_ROWS = 64;
 const MAX_ROWS = 2048;
 
-async function plan(s: SqlExecutor, terms: readonly Term[], top: number): Promise<Plan> {
+async function plan(s: SqlExecutor, terms: readonly Term[], top: number, sale: SaleStatus | undefined): Promise<Plan> {
   const keys = [...new Set(terms.flatMap(termKeys))];
+  const all = sale === undefined ? keys : [...keys, statusKey(sale)];
   const seg = segmentOf(top);
   const segs = Array.from({ length: PLAN_SEGMENTS }, (_v, i) => seg - i);
   // IN, not BETWEEN: one look-up of the primary key per segment and key, not a walk of the segments.
   const rows = await s.all<{ key: number; nos: string }>(
-    `SELECT "key", "nos" FROM "search_post" WHERE "seg" IN (${params(segs.length)}) AND "key" IN (${params(keys.length)})`,
-    [...segs, ...keys],
+    `SELECT "key", "nos" FROM "search_post" WHERE "seg" IN (${params(segs.length)}) AND "key" IN (${params(all.length)})`,
+    [...segs, ...all],
   );
   const counts = new Map<number, number>();
   for (const r of rows) {
@@ -303,8 +431,11 @@ async function plan(s: SqlExecutor, terms: readonly Term[], top: number): Promis
     eachPlace(r.nos, () => n++);
     counts.set(r.key, n);
   }
-  const rarest = keys.map((key) => ({ key, n: counts.get(key) ?? 0 })).sort((a, b) => a.n - b.n);
-  return { keys: rarest.slice(0, 1 + FILTERS).map((k) => k.key) };
+  const rarest = (ks: number[]) => ks.map((key) => ({ key, n: counts.get(key) ?? 0 })).sort((a, b) => a.n - b.n).map((k) => k.key);
+  const chosen = rarest(keys).slice(0, 1 + FILTERS);
+  if (sale === undefined) return { keys: chosen };
+  // The status always among them: its list is what spares checking each entry in the log.
+  return { keys: chosen, withStatus: rarest([...chosen.slice(0, FILTERS), statusKey(sale)]) };
 }
 
 const DRIVER_LISTS = `SELECT p."seg", p."nos" FROM json_each(?) s CROSS JOIN "search_post" p
@@ -317,9 +448,10 @@ const FILTER_LISTS = `SELECT p."seg", p."key", p."nos" FROM json_each(?) s CROSS
  * driving key's lists, then the other keys' lists of the segments where it stands only,
  * intersected here. No entry of the log is read.
  */
-async function candidatesIn(s: SqlExecutor, p: Plan, segs: readonly number[]): Promise<number[]> {
-  const driven = await s.all<{ seg: number; nos: string }>(DRIVER_LISTS, [JSON.stringify(segs), p.keys[0]!]);
-  const filters = p.keys.slice(1);
+async function candidatesIn(s: SqlExecutor, keys: readonly number[], segs: readonly number[]): Promise<number[]> {
+  if (segs.length === 0) return [];
+  const driven = await s.all<{ seg: number; nos: string }>(DRIVER_LISTS, [JSON.stringify(segs), keys[0]!]);
+  const filters = keys.slice(1);
   const lists = new Map<string, string>();
   if (driven.length > 0 && filters.length > 0) {
     const rows = await s.all<{ seg: number; key: number; nos: string }>(FILTER_LISTS, [JSON.stringify(driven.map((d) => d.seg)), JSON.stringify(filters)]);
@@ -418,11 +550,17 @@ async function firstAt(s: SqlExecutor, at: number): Promise<number> {
 
 const prefixed = (columns: string) => columns.split(',').map((c) => `c.${c.trim()}`).join(', ');
 
+/** Entries a stretch first reads directly where the index has not reached, and at most once grown. */
+const SCAN_FIRST = 4096;
+const SCAN_MAX = 32_768;
+
 /**
- * One stretch of a search, inside one read step: the entries above the index's mark,
- * then the entries the index names for every key of the query, newest first, each entry
- * checked against every term. Gives at most `want` entries; `columns` names what to read
- * of an entry (with "no").
+ * One stretch of a search, inside one read step, newest first: the entries above the
+ * index's mark, read directly; then the entries the index names for every key of the
+ * query (and the status of the filter where their status is filed); then the entries an
+ * older log holds that the index has not reached yet, read directly a part at a time, so
+ * that no match waits for the index. Each entry is checked against every term. Gives at
+ * most `want` entries; `columns` names what to read of an entry (with "no").
  */
 export async function searchStretch<R extends IndexedEntry>(
   s: SqlExecutor,
@@ -443,70 +581,106 @@ export async function searchStretch<R extends IndexedEntry>(
     if (filter?.to !== undefined) below = Math.min(below, await firstAt(s, filter.to + DAY_MS));
     if (filter?.from !== undefined) floor = await firstAt(s, filter.from - DAY_MS);
   }
-  // Entries below the floor are as good as not filed: nothing is looked at there.
-  const st: SearchState = { lo: Math.max(view?.lo ?? 1, floor), hi: view?.hi ?? 0 };
+  const lo = view?.lo ?? 1;
+  const hi = view?.hi ?? 0;
+  const top = view?.top ?? 0;
+  // Filed: [filedFrom, hi]; entries below the floor are not looked at.
+  const filedFrom = Math.max(lo, floor);
   const fs = filterSql(filter);
   const rows = cursor?.rows ?? FIRST_ROWS;
-  const at = (b: number, r: number, p: Plan | null): SearchCursor => ({ below: b, floor, rows: r, plan: p });
+  const scan = cursor?.scan ?? SCAN_FIRST;
+  const at = (b: number, r: number, p: Plan | null, sc = scan): SearchCursor => ({ below: b, floor, rows: r, plan: p, scan: sc });
+  /** Where a search goes on once the index is done with: the entries it has not reached. */
+  const unfiled = (p: Plan | null): SearchCursor | null => (Math.min(lo, below) > floor ? at(Math.min(lo, below), FIRST_ROWS, p, SCAN_FIRST) : null);
   /** Keeps what was found up to `want`; where it cuts, the next stretch goes on from the cut. */
-  const take = (candidates: R[], nextBelow: number, more: boolean, p: Plan | null, nextRows: number): SearchPage<R> => {
+  const take = (candidates: R[], next: SearchCursor | null, p: Plan | null): SearchPage<R> => {
     for (const r of candidates) {
       if (!entryMatches(r, terms)) continue;
       if (found.length === want) return { rows: found, next: at(found[found.length - 1]!.no, rows, p), building };
       found.push(r);
     }
-    return { rows: found, next: more ? at(nextBelow, nextRows, p) : null, building };
+    return { rows: found, next, building };
   };
-  const top = view?.top ?? 0;
-  if (below <= floor) return { rows: found, next: null, building };
-  if (below > st.hi + 1 && top > st.hi) {
-    // Not merged yet: read directly, newest first; a long stretch of them a part at a time.
+  const direct = (from: number, upTo: number) => {
     const sv = sieve(terms);
-    const base = Math.max(st.hi, floor - 1);
+    return s.all<R>(
+      `SELECT ${prefixed(columns)} FROM "chat" c WHERE c."no" >= ? AND c."no" < ?${sv.sql}${fs.sql} ORDER BY c."no" DESC`,
+      [from, upTo, ...sv.params, ...fs.params],
+    );
+  };
+  if (below <= floor) return { rows: found, next: null, building };
+  if (below > hi + 1 && top > hi) {
+    // Not merged yet: read directly, newest first; a long stretch of them a part at a time.
+    const base = Math.max(hi, floor - 1);
     let lowest = base + 1;
     const long = Math.min(top, below - 1) - base > TAIL_STRETCH;
     if (long) {
       const tail = await s.all<{ no: number }>(`SELECT "no" FROM "chat" WHERE "no" > ? AND "no" < ? ORDER BY "no" DESC LIMIT ${TAIL_STRETCH}`, [base, below]);
       lowest = tail[tail.length - 1]!.no;
     }
-    const candidates = await s.all<R>(
-      `SELECT ${prefixed(columns)} FROM "chat" c WHERE c."no" >= ? AND c."no" < ?${sv.sql}${fs.sql} ORDER BY c."no" DESC`,
-      [lowest, below, ...sv.params, ...fs.params],
-    );
-    if (long || st.lo > st.hi) return take(candidates, lowest, long && lowest > floor, null, FIRST_ROWS);
-    const page = take(candidates, lowest, true, null, FIRST_ROWS);
+    const candidates = await direct(lowest, below);
+    if (long) return take(candidates, lowest > floor ? at(lowest, FIRST_ROWS, null) : null, null);
+    const page = take(candidates, at(lowest, FIRST_ROWS, null), null);
     if (found.length === want) return page;
-    below = st.hi + 1;
+    below = hi + 1;
   }
-  if (st.lo > st.hi || below <= st.lo) return { rows: found, next: null, building };
-  const upTo = Math.min(below - 1, st.hi);
-  const p = cursor?.plan ?? (await plan(s, terms, upTo));
-  const inRange = (no: number) => no >= st.lo && no <= upTo;
-  const lowestSeg = segmentOf(st.lo);
-  const topSeg = segmentOf(upTo);
-  // The newest segment alone first: a common key fills the stretch there.
-  let nos = (await candidatesIn(s, p, [topSeg])).filter(inRange);
-  let seg = topSeg - 1;
-  if (nos.length < rows && seg >= lowestSeg) {
-    const segs: number[] = [];
-    for (; segs.length < SEGMENTS_PER_STRETCH && seg >= lowestSeg; seg--) segs.push(seg);
-    for (const no of await candidatesIn(s, p, segs)) if (inRange(no)) nos.push(no);
+  if (filedFrom <= hi && below > filedFrom) return fromIndex();
+  if (Math.min(below, lo) > floor) {
+    // Older entries the index has not reached: read directly, more at each stretch.
+    const upper = Math.min(below, lo);
+    const from = Math.max(floor, upper - scan);
+    const candidates = await direct(from, upper);
+    return take(candidates, from > floor ? at(from, rows, cursor?.plan ?? null, Math.min(SCAN_MAX, scan * 2)) : null, cursor?.plan ?? null);
   }
-  // Where this stretch stops looking: at the last entry it takes, or below the segments looked at.
-  let lowest = Math.max(st.lo, (seg + 1) * SEGMENT);
-  let more = seg >= lowestSeg;
-  if (nos.length > rows) {
-    nos = nos.slice(0, rows);
-    lowest = nos[rows - 1]!;
-    more = true;
+  return { rows: found, next: null, building };
+
+  async function fromIndex(): Promise<SearchPage<R>> {
+    const upTo = Math.min(below - 1, hi);
+    const p = cursor?.plan ?? (await plan(s, terms, upTo, filter?.sale));
+    // Where entries have their status filed, the filter's status is one of the keys, unless
+    // too many statuses moved since (the lists would leave too much to take beside them).
+    const statusFrom = p.withStatus !== undefined && filter?.sale !== undefined && (view?.moved ?? 0) <= MOVED_MAX ? Math.max(lo, view?.sl ?? hi + 1) : null;
+    const inRange = (no: number) => no >= filedFrom && no <= upTo;
+    const lookUp = async (segs: readonly number[]): Promise<number[]> => {
+      if (statusFrom === null) return candidatesIn(s, p.keys, segs);
+      const filed = segs.filter((seg) => seg * SEGMENT >= statusFrom);
+      const plain = segs.filter((seg) => seg * SEGMENT < statusFrom);
+      const both = [...(await candidatesIn(s, p.withStatus!, filed)), ...(await candidatesIn(s, p.keys, plain))];
+      return both.sort((a, b) => b - a);
+    };
+    const lowestSeg = segmentOf(filedFrom);
+    const topSeg = segmentOf(upTo);
+    // The newest segment alone first: a common key fills the stretch there.
+    let nos = (await lookUp([topSeg])).filter(inRange);
+    let seg = topSeg - 1;
+    if (nos.length < rows && seg >= lowestSeg) {
+      const segs: number[] = [];
+      for (; segs.length < SEGMENTS_PER_STRETCH && seg >= lowestSeg; seg--) segs.push(seg);
+      for (const no of await lookUp(segs)) if (inRange(no)) nos.push(no);
+    }
+    // Where this stretch stops looking: at the last entry it takes, or below the segments looked at.
+    let lowest = Math.max(filedFrom, (seg + 1) * SEGMENT);
+    let more = seg >= lowestSeg;
+    if (statusFrom !== null && filter?.sale !== undefined) {
+      // Entries whose status moved to the filter's since they were filed.
+      const moved = await s.all<{ no: number; st: string | null }>(MOVED_NOW, [Math.max(lowest, statusFrom), upTo, Math.max(lowest, statusFrom), upTo]);
+      const extra = moved.filter((m) => m.st === filter.sale).map((m) => m.no);
+      if (extra.length > 0) nos = [...new Set([...nos, ...extra])].sort((a, b) => b - a);
+    }
+    if (nos.length > rows) {
+      nos = nos.slice(0, rows);
+      lowest = nos[rows - 1]!;
+      more = true;
+    }
+    const grown = Math.min(MAX_ROWS, rows * 2);
+    if (nos.length === 0) return { rows: found, next: more ? at(lowest, grown, p) : unfiled(p), building };
+    // CROSS JOIN keeps the list outside: one look-up of the primary key per entry.
+    const candidates = await s.all<R>(
+      `SELECT ${prefixed(columns)} FROM json_each(?) j CROSS JOIN "chat" c WHERE c."no" = j."value"${fs.sql} ORDER BY c."no" DESC`,
+      [JSON.stringify(nos), ...fs.params],
+    );
+    // Few candidates left (a filter took the others): look at more next time.
+    const nextRows = found.length + candidates.length < want ? grown : rows;
+    return take(candidates, more ? at(lowest, nextRows, p) : unfiled(p), p);
   }
-  const grown = Math.min(MAX_ROWS, rows * 2);
-  if (nos.length === 0) return { rows: found, next: more ? at(lowest, grown, p) : null, building };
-  // CROSS JOIN keeps the list outside: one look-up of the primary key per entry.
-  const candidates = await s.all<R>(
-    `SELECT ${prefixed(columns)} FROM json_each(?) j CROSS JOIN "chat" c WHERE c."no" = j."value"${fs.sql} ORDER BY c."no" DESC`,
-    [JSON.stringify(nos), ...fs.params],
-  );
-  // Few candidates left (a filter took the others): look at more next time.
-  return take(candidates, lowest, more, p, found.length + candidates.length < want ? grown : rows);
 }
