@@ -2,6 +2,7 @@
 // lives; a private profile's storage costs several times more):
 //   BENCH_PORT=8901 npx tsx bench/search.ts            (builds the web app first)
 //   BENCH_SKIP_BUILD=1 BENCH_ROWS=200000 npx tsx bench/search.ts
+//   BENCH_DIST=<another build> ...   times another version the same way (BENCH_CPU=1,4: the CPU slowdowns)
 // For each size the log is filled through the raw driver with the sample log of
 // sandbox/sampleLog.ts, as an older version left it (nothing filed); the app is then
 // started again and files it in the background. Then typing, opening results and the
@@ -9,12 +10,12 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { sampleLog, type SampleRow } from '../sandbox/sampleLog';
-import { type Bench, benchAppDir, buildBenchApp, LONG_TASK_PROBE, median, root, startBench, takeLongTasks, waitForHooks } from './browser';
+import { type Bench, benchAppDir, buildBenchApp, cpuLabel, cpuRates, LONG_TASK_PROBE, median, root, startBench, takeLongTasks, throttleCpu, waitForHooks } from './browser';
 import { sizesFrom } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 8901);
 const origin = `http://127.0.0.1:${port}`;
-const dist = benchAppDir(port);
+const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : benchAppDir(port);
 const SIZES = sizesFrom('BENCH_ROWS', '200000,1000000', '5000');
 const GOAL = { keystrokeP95: 50, openMs: 150, writeRatio: 1.15, sizeRatio: 0.6, buildMs: 180_000, buildTaskMs: 50 };
 
@@ -37,6 +38,7 @@ type Dev = {
       before(beforeNo: number | null, limit: number): Promise<unknown[]>;
       around(no: number, newer: number, older: number): Promise<unknown[]>;
     };
+    search: { find(query: string): Promise<{ hits: unknown[]; building: boolean }> };
   };
   indexer: { stop(): void };
 };
@@ -97,6 +99,12 @@ async function fill(page: Page, n: number): Promise<number> {
     const w = globalThis as unknown as { __indexes: { name: string; sql: string }[] };
     await sql.transaction(async (tx) => {
       for (const ix of w.__indexes) await tx.exec(ix.sql);
+      // Sales with their statuses, each reply linked to its sale: Gagal as the replies say
+      // (about 1 in 10), Diproses about 1 in 100 and Belum Diketahui about 1 in 300.
+      await tx.exec(`UPDATE "chat" SET "sale" = CASE WHEN "no" % 97 = 0 THEN 'proses' WHEN "no" % 331 = 0 THEN 'unknown'
+          WHEN (SELECT r."text" FROM "chat" r WHERE r."no" = "chat"."no" + 1) LIKE 'GAGAL%' THEN 'gagal' ELSE 'sukses' END
+        WHERE "user" = 1 AND "type" LIKE 'trx%';
+        UPDATE "chat" SET "sale_no" = "no" - 1 WHERE "user" = 2 AND (SELECT p."sale" FROM "chat" p WHERE p."no" = "chat"."no" - 1) IS NOT NULL;`);
       // As an older version left it: nothing filed yet.
       await tx.exec(`DELETE FROM "search_post"; UPDATE "search_state" SET "lo" = (SELECT MAX("no") FROM "chat") + 1, "hi" = (SELECT MAX("no") FROM "chat");`);
     });
@@ -116,8 +124,21 @@ async function pages(page: Page): Promise<number> {
   });
 }
 
-async function waitForBuild(page: Page): Promise<{ ms: number; tasks: number[]; reads: number[] }> {
+/** A search whose matches all stand where the index has not reached yet, while it files: its time, and what it found against a plain read. */
+async function searchUnfiled(page: Page): Promise<{ ms: number; found: number; want: number; building: boolean }> {
+  return dev(page)(async () => {
+    const { sql, chat } = (globalThis as unknown as { __chatDev: Dev }).__chatDev;
+    const { notujuan } = (await sql.get(`SELECT "notujuan" FROM "chat" WHERE "type" = 'trxpln' ORDER BY "no" LIMIT 1 OFFSET 10`)) as { notujuan: string };
+    const want = ((await sql.get(`SELECT COUNT(*) AS n FROM "chat" WHERE instr(coalesce("text", '') || ' ' || coalesce("notujuan", ''), ?) > 0`, [notujuan])) as { n: number }).n;
+    const t = performance.now();
+    const r = await chat.search.find(notujuan);
+    return { ms: performance.now() - t, found: r.hits.length, want, building: r.building };
+  });
+}
+
+async function waitForBuild(page: Page): Promise<{ ms: number; tasks: number[]; reads: number[]; unfiled: Awaited<ReturnType<typeof searchUnfiled>>[] }> {
   const t0 = Date.now();
+  const unfiled: Awaited<ReturnType<typeof searchUnfiled>>[] = [];
   // What any other read of the app waits meanwhile: the newest page, four times a second.
   await dev(page)(() => {
     const w = globalThis as unknown as { __chatDev: Dev; __reads: number[]; __probe: unknown };
@@ -136,6 +157,8 @@ async function waitForBuild(page: Page): Promise<{ ms: number; tasks: number[]; 
     });
     if (left <= 0) break;
     if (Date.now() - t0 > 900_000) throw new Error('the index was not built in 15 minutes');
+    // At the start of the build and once more a while in.
+    if (unfiled.length === 0 || (unfiled.length === 1 && Date.now() - t0 > 20_000)) unfiled.push(await searchUnfiled(page));
     await page.waitForTimeout(500);
   }
   const ms = Date.now() - t0;
@@ -144,7 +167,7 @@ async function waitForBuild(page: Page): Promise<{ ms: number; tasks: number[]; 
     clearInterval(w.__probe);
     return w.__reads;
   });
-  return { ms, tasks: await takeLongTasks(page), reads };
+  return { ms, tasks: await takeLongTasks(page), reads, unfiled };
 }
 
 /** The app's write step with the index kept up, then with the indexer stopped (as before search), and the raw driver's. */
@@ -175,14 +198,28 @@ async function writeSteps(page: Page): Promise<{ service: number; without: numbe
   });
 }
 
+/** A query, and the status filter it is typed under (its name on the screen). */
+type Query = { q: string; status?: string };
+const named = ({ q, status }: Query) => (status ? `"${q}" under ${status}` : `"${q}"`);
+
+async function chooseStatus(page: Page, status: string): Promise<void> {
+  await page.getByTestId('search-filter-sale').click();
+  await page.getByRole('button', { name: status, exact: true }).click();
+  await page.getByRole('button', { name: `Status: ${status}` }).waitFor();
+}
+
 /** Keydown to the results of the new text shown, for every keystroke of each query (one list per query). */
-async function typing(page: Page, queries: string[]): Promise<number[][]> {
+async function typing(page: Page, queries: Query[]): Promise<number[][]> {
   const all: number[][] = [];
   const input = page.getByTestId('search-input');
-  for (const q of queries) {
+  let status = 'Semua Status';
+  for (const { q, status: want = 'Semua Status' } of queries) {
     const times: number[] = [];
     all.push(times);
     await input.fill('');
+    if (want !== status) await chooseStatus(page, (status = want));
+    // The filter's sheet took the focus: back to the field, as the member taps it.
+    await input.click();
     await page.waitForTimeout(150);
     for (let i = 1; i <= q.length; i++) {
       const text = q.slice(0, i);
@@ -194,8 +231,10 @@ async function typing(page: Page, queries: string[]): Promise<number[][]> {
       if (text.trim() === '') continue;
       const ms = await page.evaluate(
         (want: string) =>
-          new Promise<number>((resolve) => {
+          new Promise<number>((resolve, reject) => {
             const w = window as unknown as { __key: number };
+            // A keystroke that reached no field shows nothing: said, not waited on for ever.
+            setTimeout(() => reject(new Error(`no results shown for "${want}"`)), 30_000);
             const done = () => {
               const el = document.querySelector('[data-shown]');
               if (el && el.getAttribute('data-shown') === want) {
@@ -216,6 +255,8 @@ async function typing(page: Page, queries: string[]): Promise<number[][]> {
       await page.waitForTimeout(90);
     }
   }
+  await input.fill('');
+  if (status !== 'Semua Status') await chooseStatus(page, 'Semua Status');
   return all;
 }
 
@@ -290,6 +331,9 @@ async function main(): Promise<void> {
         say(`${n}: first-time build ${(built.ms / 1000).toFixed(0)} s (goal < ${GOAL.buildMs / 1000} s: ${verdict(built.ms, GOAL.buildMs)})`);
         say(`${n}: longest task while building ${f(longest)} ms, ${built.tasks.length} over 50 ms (goal none over ${GOAL.buildTaskMs}: ${verdict(longest, GOAL.buildTaskMs)})`);
         say(`${n}: a read of the newest page while building: median ${f(median(built.reads))} ms, p95 ${f(p95(built.reads))} ms`);
+        for (const u of built.unfiled) {
+          say(`${n}: a meter number of the oldest entries searched while building${u.building ? '' : ' (built by then)'}: ${u.found} found of ${u.want} (a plain read), ${f(u.ms)} ms`);
+        }
         say(`${n}: index ${(indexBytes / 2 ** 20).toFixed(1)} MiB, ${(indexBytes / logBytes).toFixed(2)} of the log (goal <= ${GOAL.sizeRatio}: ${verdict(indexBytes / logBytes, GOAL.sizeRatio)})`);
 
         const w = await writeSteps(page);
@@ -304,16 +348,30 @@ async function main(): Promise<void> {
         await page.getByTestId('home-envelope').click();
         await page.getByTestId('chat-search').click();
         // Two pairs whose words never meet in one entry ("gagal xld5", "gagal pln"), a single common
-        // word, 3 digits alone, and a token typed without its dashes.
-        const queries = [
-          sample.dest.slice(-4), sample.dest, sample.token, 'sukses s10', 'gagal pln', 'gagal xld5', 'sukses', sample.dest.slice(0, 3),
-          'deposit', 'TLPI1 ' + sample.dest.slice(2, 7), sample.token.replace('-', ''),
+        // word, 3 digits alone, and a token typed without its dashes; then under a status: a common
+        // word under a status it never meets and under a rare one, the status alone narrowing a word
+        // of nearly every reply, and numbers.
+        const queries: Query[] = [
+          ...[
+            sample.dest.slice(-4), sample.dest, sample.token, 'sukses s10', 'gagal pln', 'gagal xld5', 'sukses', sample.dest.slice(0, 3),
+            'deposit', 'TLPI1 ' + sample.dest.slice(2, 7), sample.token.replace('-', ''),
+          ].map((q) => ({ q })),
+          { q: 'sukses', status: 'Gagal' },
+          { q: 'sukses', status: 'Diproses' },
+          { q: 'saldo', status: 'Belum Diketahui' },
+          { q: sample.dest.slice(-4), status: 'Sukses' },
+          { q: sample.dest, status: 'Gagal' },
         ];
-        const perQuery = await typing(page, queries);
-        const keys = perQuery.flat();
-        say(`${n}: keystroke to results p95 ${f(p95(keys))} ms, median ${f(median(keys))} ms over ${keys.length} keys (goal p95 < ${GOAL.keystrokeP95}: ${verdict(p95(keys), GOAL.keystrokeP95)})`);
-        const worst = queries.map((q, i) => ({ q, p: p95(perQuery[i]!) })).sort((a, b) => b.p - a.p);
-        say(`${n}: per query p95 ${worst.map((w) => `"${w.q}" ${f(w.p)}`).join(', ')} (goal each < ${GOAL.keystrokeP95}: ${verdict(worst[0]!.p, GOAL.keystrokeP95)})`);
+        for (const cpu of cpuRates()) {
+          await throttleCpu(page, cpu);
+          const perQuery = await typing(page, queries);
+          const keys = perQuery.flat();
+          const c = cpuLabel(cpu);
+          say(`${n}${c}: keystroke to results p95 ${f(p95(keys))} ms, median ${f(median(keys))} ms over ${keys.length} keys (goal p95 < ${GOAL.keystrokeP95}: ${verdict(p95(keys), GOAL.keystrokeP95)})`);
+          const worst = queries.map((q, i) => ({ q, p: p95(perQuery[i]!) })).sort((a, b) => b.p - a.p);
+          say(`${n}${c}: per query p95 ${worst.map((w) => `${named(w.q)} ${f(w.p)}`).join(', ')} (goal each < ${GOAL.keystrokeP95}: ${verdict(worst[0]!.p, GOAL.keystrokeP95)})`);
+        }
+        await throttleCpu(page, 1);
         await page.getByTestId('search-back').click();
 
         const opens = await openResults(page, [sample.dest.slice(-4), 'deposit', 'gagal', sample.token, 'saldo']);

@@ -365,8 +365,10 @@ async function fileMoved(tx: SqlExecutor): Promise<void> {
 interface Plan {
   /** The query's keys to look up, the rarest first: the first drives, the others narrow its entries. */
   keys: number[];
-  /** The same with the status of the filter among them, by its rarity: for the entries filed with their status. */
+  /** The same led by the filter's status, where it is rarer than every word: for the entries filed with their status. */
   withStatus?: number[];
+  /** Entries of a segment the first of `keys`, and of `withStatus`, names: how many segments a stretch needs. */
+  perSegment?: [number, number];
 }
 
 /**
@@ -431,11 +433,13 @@ async function plan(s: SqlExecutor, terms: readonly Term[], top: number, sale: S
     eachPlace(r.nos, () => n++);
     counts.set(r.key, n);
   }
-  const rarest = (ks: number[]) => ks.map((key) => ({ key, n: counts.get(key) ?? 0 })).sort((a, b) => a.n - b.n).map((k) => k.key);
-  const chosen = rarest(keys).slice(0, 1 + FILTERS);
-  if (sale === undefined) return { keys: chosen };
-  // The status always among them: its list is what spares checking each entry in the log.
-  return { keys: chosen, withStatus: rarest([...chosen.slice(0, FILTERS), statusKey(sale)]) };
+  const count = (key: number) => counts.get(key) ?? 0;
+  const chosen = keys.sort((a, b) => count(a) - count(b)).slice(0, 1 + FILTERS);
+  // A status rarer than every word drives, the words narrowing its entries; else the words'
+  // entries are fewer than the status's, and their status is checked in the log.
+  const per = (key: number) => count(key) / PLAN_SEGMENTS;
+  if (sale === undefined || count(statusKey(sale)) >= count(chosen[0]!)) return { keys: chosen, perSegment: [per(chosen[0]!), 0] };
+  return { keys: chosen, withStatus: [statusKey(sale), ...chosen.slice(0, FILTERS)], perSegment: [per(chosen[0]!), per(statusKey(sale))] };
 }
 
 const DRIVER_LISTS = `SELECT p."seg", p."nos" FROM json_each(?) s CROSS JOIN "search_post" p
@@ -650,9 +654,15 @@ export async function searchStretch<R extends IndexedEntry>(
     };
     const lowestSeg = segmentOf(filedFrom);
     const topSeg = segmentOf(upTo);
-    // The newest segment alone first: a common key fills the stretch there.
-    let nos = (await lookUp([topSeg])).filter(inRange);
-    let seg = topSeg - 1;
+    // The newest segments first, as many as the driving key fills the stretch in by its count
+    // (one for a common key): a rare key's lists are read, and those of the keys narrowing
+    // it, only as far as needed.
+    const perSegment = (statusFrom !== null ? p.perSegment?.[1] : p.perSegment?.[0]) ?? rows;
+    const first = Math.min(SEGMENTS_PER_STRETCH, Math.max(1, Math.ceil((2 * rows) / Math.max(1, perSegment))));
+    const firstSegs: number[] = [];
+    for (let g = topSeg; firstSegs.length < first && g >= lowestSeg; g--) firstSegs.push(g);
+    let nos = (await lookUp(firstSegs)).filter(inRange);
+    let seg = topSeg - firstSegs.length;
     if (nos.length < rows && seg >= lowestSeg) {
       const segs: number[] = [];
       for (; segs.length < SEGMENTS_PER_STRETCH && seg >= lowestSeg; seg--) segs.push(seg);
@@ -661,7 +671,7 @@ export async function searchStretch<R extends IndexedEntry>(
     // Where this stretch stops looking: at the last entry it takes, or below the segments looked at.
     let lowest = Math.max(filedFrom, (seg + 1) * SEGMENT);
     let more = seg >= lowestSeg;
-    if (statusFrom !== null && filter?.sale !== undefined) {
+    if (statusFrom !== null && filter?.sale !== undefined && (view?.moved ?? 0) > 0) {
       // Entries whose status moved to the filter's since they were filed.
       const moved = await s.all<{ no: number; st: string | null }>(MOVED_NOW, [Math.max(lowest, statusFrom), upTo, Math.max(lowest, statusFrom), upTo]);
       const extra = moved.filter((m) => m.st === filter.sale).map((m) => m.no);
