@@ -307,7 +307,7 @@ async function around(page: Page): Promise<{ around: number; newest: number }> {
 }
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_SKIP_BUILD) buildBenchApp(dist, origin);
+  if (!process.env.BENCH_SKIP_BUILD && !process.env.BENCH_DIST) buildBenchApp(dist, origin);
   const bench = await startBench(port, dist);
   const lines: string[] = [];
   const say = (s: string) => {
