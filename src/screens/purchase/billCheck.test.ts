@@ -9,9 +9,13 @@ describe('"Bayar" only on a check reply that reads as a bill', () => {
     ['TAGIHAN PLN 53212345678 a/n SITI RAHAYU, TOTAL:102500', true],
     ['Cek BPJS 8888801234567890 an AGUS, jumlah Rp102.500,00', true],
     ['Tagihan Telkom 0221234567 Rp 150.000. Bayar sebelum tgl 20 agar terhindar denda', true],
+    ['Tagihan Rp 100.000, tunggakan: tidak ada, denda: nihil', true],
+    ['Tagihan belum lunas: Rp 100.000', true],
     // refusals and texts without a bill: "OK" alone
     ['R#050320241 CEKPLN.12345678901 GAGAL. Produk sedang gangguan', false],
     ['Tagihan tidak ditemukan', false],
+    ['Tidak ada tagihan baru untuk 53212345678, total Rp 150.000 bulan lalu', false],
+    ['Tagihan nihil, jumlah 1 lembar', false],
     ['R#050320241 CEKPLN.12345678901 Tagihan tidak ditemukan atau sudah dibayar.', false],
     ['Nomor pelanggan salah, tagihan Rp 0', false],
     ['Maaf, sistem sedang sibuk. Total antrian 12', false],

@@ -39,7 +39,7 @@ export function checkCode(row: Partial<Pick<ProductRow, 'kode_cek'>>): string {
  * "sudah lunas"). GAGAL counts anywhere, even inside a word.
  */
 const NO_BILL =
-  /GAGAL|\b(BATAL|REFUND|MAAF|SALAH|KELIRU|INVALID|ERROR|GANGGUAN|LUNAS|NIHIL|DOUBLE|NOT FOUND|(TIDAK|TDK|TAK|BELUM|BLM) (ADA|DITEMUKAN|TERDAFTAR|VALID|DIKENAL|TERSEDIA|TERBIT|CUKUP|MENCUKUPI|AKTIF|BERHASIL|SUKSES|DAPAT DICEK|BISA DICEK)|SUDAH (DIBAYAR|TERBAYAR))\b/;
+  /GAGAL|\b(BATAL|REFUND|MAAF|SALAH|KELIRU|INVALID|ERROR|GANGGUAN|LUNAS|DOUBLE|NOT FOUND|TAGIHAN (NIHIL|KOSONG|(TIDAK|TDK|BELUM|BLM) ADA)|(TIDAK|TDK|TAK|BELUM|BLM) (ADA (TAGIHAN|DATA)|DITEMUKAN|TERDAFTAR|VALID|DIKENAL|TERSEDIA|TERBIT|CUKUP|MENCUKUPI|AKTIF|BERHASIL|SUKSES|DAPAT DICEK|BISA DICEK)|SUDAH (DIBAYAR|TERBAYAR))\b/;
 /** A word that names what a bill asks for; a balance ("Saldo Rp ...") is none. */
 const BILL_WORD = /\b(TAGIHAN|TOTAL|JUMLAH|JML|BAYAR|AMOUNT|BILL)\b/;
 /** An amount: in rupiah, or straight after a bill's word ("Total: 102500"). */
@@ -54,7 +54,8 @@ const isAmount = (digits: string) => /[1-9]/.test(digits.replace(/[.,]0{1,2}$/, 
  */
 export function readsAsBill(reply: string): boolean {
   const text = reply.toUpperCase();
-  const words = text.replace(/[^A-Z]+/g, ' ');
+  // "belum lunas" is a bill still to pay
+  const words = text.replace(/[^A-Z]+/g, ' ').replace(/\b(BELUM|BLM) LUNAS\b/g, 'TERUTANG');
   if (NO_BILL.test(words) || !BILL_WORD.test(words)) return false;
   return [...text.matchAll(AMOUNT)].some((m) => isAmount(m[1] ?? ''));
 }
