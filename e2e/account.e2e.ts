@@ -303,6 +303,41 @@ describe('settings', () => {
     assert.deepEqual(await storedKeys(page), before);
   });
 
+  test('"Simpan" pressed twice, and while the stored login is still being read: one lookup, and the login stays', async () => {
+    const page = await toMemberLogin(j);
+    await fillMember(page, 'VX0001', '4821', 'Rahasia#1');
+    await page.getByTestId('button-login').click();
+    await toSettings(page);
+    await settings(page).getByTestId('settings-spinner').waitFor({ state: 'detached' });
+    j.sandbox.clearLog();
+    await settings(page).getByTestId('button-simpan').dblclick();
+    await expectBanner(page, 'Update Berhasil');
+    assert.equal(j.sandbox.requests('get_identity').length, 1);
+
+    // A phone's secure store can take its time: the fields stay empty until it answers.
+    await page.context().addInitScript(() => {
+      const getDirectory = StorageManager.prototype.getDirectory;
+      StorageManager.prototype.getDirectory = function (this: StorageManager) {
+        const slow = sessionStorage.getItem('slowCredentials') === '1';
+        return (slow ? new Promise((r) => setTimeout(r, 1500)) : Promise.resolve()).then(() => getDirectory.call(this));
+      } as typeof getDirectory;
+    });
+    await page.reload();
+    await home(page).waitFor();
+    await page.evaluate(() => sessionStorage.setItem('slowCredentials', '1'));
+    await toSettings(page);
+    await settings(page).getByTestId('settings-spinner').waitFor();
+    await settings(page).getByTestId('button-simpan').click();
+    await settings(page).getByTestId('settings-spinner').waitFor({ state: 'detached' });
+    await page.evaluate(() => sessionStorage.setItem('slowCredentials', '0'));
+    assert.equal((await storedKeys(page)).memberid, 'VX0001');
+    await page.reload();
+    await home(page).waitFor();
+    await toSettings(page);
+    await eventually(() => settings(page).getByTestId('input-pin').inputValue(), (v) => v === '4821', 'the PIN kept');
+    assert.equal(await settings(page).getByTestId('input-password').inputValue(), 'Rahasia#1');
+  });
+
   test('a long press on the version line copies the fault log: a failed balance request is in it, the PIN and password are not', async () => {
     const page = await toMemberLogin(j);
     await fillMember(page, 'vx0001', '4821', 'Rahasia#1');

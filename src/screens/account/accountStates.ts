@@ -5,7 +5,9 @@ import { buildValues } from '../../core/buildValues';
 import type { ClipboardPort } from '../../platform/clipboard';
 import { logged } from '../../platform/log';
 import { ScreenState } from '../screenState';
-import { confirmLogout, enterLogin, loadSettings, setChecked, simpan, startdemo, submitlogin, verifyserver, type AccountDeps } from './accountActions';
+import { confirmLogout, enterLogin, loadSettings, REFUSED_BANNER, setChecked, simpan, startdemo, submitlogin, verifyserver, type AccountDeps } from './accountActions';
+import { ACCOUNT_TEXT } from './accountText';
+import { BANNER_TIME } from '../../ui/theme';
 import { copyFaultLog } from './faultLogCopy';
 import { saveShopName } from '../../core/keys';
 
@@ -114,12 +116,24 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
     setChecked(this.deps, next);
   };
 
+  private saving = false;
+
+  /**
+   * One "Simpan" at a time, and none before the stored login is read: until then the
+   * fields are empty, and storing them would end the login.
+   */
   save = (): void => {
+    if (this.saving || this.snap.loading) return;
     const { kode_server, memberid, pin, password, checked, demo } = this.snap;
+    if (memberid === '' && !demo) {
+      this.deps.dialogs.banner(ACCOUNT_TEXT.loginNotRead, { duration: BANNER_TIME.long, backgroundColor: REFUSED_BANNER });
+      return;
+    }
+    this.saving = true;
     void simpan(this.deps, { kode_server, memberid, pin, password, checkedpin: checked, demo }, {
       lastSync: (lastSync) => this.publish({ lastSync }),
       memberid: (id) => this.publish({ memberid: id }),
-    });
+    }).finally(() => (this.saving = false));
   };
 
   /** `toExport`: the recap's export, which "Ekspor" in the confirmation opens instead. */

@@ -31,6 +31,8 @@ export const ACCOUNT_TEXT = {
   gettingData: COMMON_TEXT.gettingData,
   /** The login's keys could not be stored: the member stays on the login. */
   loginNotSaved: 'Login Gagal Disimpan, Silahkan Coba Lagi',
+  /** "Simpan" with the stored login unread (its store failed): storing the empty fields would end it. */
+  loginNotRead: 'Data Login Gagal Dibaca, Silahkan Coba Lagi',
 } as const;
 
 export const FAULT_LOG_TEXT = { copied: 'Log Disalin', notCopied: 'Log Gagal Disalin' } as const;
