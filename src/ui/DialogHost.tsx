@@ -200,9 +200,13 @@ function AlertBody({ req, settle }: Body<'alert'>) {
 function PromptBody({ req, settle }: Body<'prompt'>) {
   const o = req.options;
   const [value, setValue] = useState(o.defaultValue ?? '');
+  const [typed, setTyped] = useState(false);
   const cancel = o.cancelText ?? COMMON_TEXT.cancel;
   const ok = o.okText ?? COMMON_TEXT.ok;
   const emptyPin = o.secure === true && value === '';
+  // A second Enter right after the dialog before closed (two quick presses) meant that one:
+  // with nothing typed here yet it answers nothing, as a double tap's second touch.
+  const refuseEnter = () => emptyPin || (!typed && touchesGuarded());
   return (
     <View testID="dialog-prompt" style={styles.body}>
       <Title text={o.title} />
@@ -213,7 +217,10 @@ function PromptBody({ req, settle }: Body<'prompt'>) {
         // its underline shows the focus
         style={[styles.input, noFocusRing]}
         value={value}
-        onChangeText={setValue}
+        onChangeText={(v) => {
+          setValue(v);
+          setTyped(true);
+        }}
         placeholder={o.placeholder}
         placeholderTextColor={COLORS.muted}
         secureTextEntry={o.secure}
@@ -226,10 +233,10 @@ function PromptBody({ req, settle }: Body<'prompt'>) {
         // Nothing typed yet: an Enter meant for what opened the prompt is no wrong PIN, and the
         // field keeps its focus (the browser's field would blur on a submit).
         onKeyPress={(e) => {
-          if (e.nativeEvent.key === 'Enter' && emptyPin) e.preventDefault();
+          if (e.nativeEvent.key === 'Enter' && refuseEnter()) e.preventDefault();
         }}
         onSubmitEditing={() => {
-          if (!emptyPin) settle(value);
+          if (!refuseEnter()) settle(value);
         }}
         submitBehavior={o.secure ? 'submit' : undefined}
       />

@@ -200,6 +200,9 @@ export interface RecapSnapshot {
   readonly exporting: boolean;
 }
 
+/** How often an open recap looks whether the day has turned. */
+const DAY_CHECK_MS = 30_000;
+
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
@@ -218,6 +221,8 @@ export const dayText = (d: Date) => `${twoDigits(d.getDate())}-${twoDigits(d.get
 export class RecapState extends ScreenState<RecapSnapshot> {
   private reads = 0;
   private lineReads = 0;
+  private unwatch: (() => void) | null = null;
+  private dayTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly deps: BooksDeps) {
     const today = startOfDay(deps.clock.now());
@@ -227,6 +232,30 @@ export class RecapState extends ScreenState<RecapSnapshot> {
   private today(): Date {
     return startOfDay(this.deps.clock.now());
   }
+
+  /** A reply stored meanwhile (a sale sent before) moves the counts; the day's turn moves "Hari Ini". */
+  focus(): void {
+    this.unwatch = onceAfterWrites(this.deps.chat.log?.watch, this.load);
+    this.dayTimer = setInterval(this.checkToday, DAY_CHECK_MS);
+  }
+
+  blur(): void {
+    this.unwatch?.();
+    this.unwatch = null;
+    if (this.dayTimer !== null) clearInterval(this.dayTimer);
+    this.dayTimer = null;
+  }
+
+  stop(): void {
+    this.blur();
+    super.stop();
+  }
+
+  /** Left open past midnight, the day shown is no longer today: its label and the next arrow say so. */
+  private checkToday = (): void => {
+    const isToday = tglText(this.snap.day) === tglText(this.today());
+    if (isToday !== this.snap.isToday) this.publish({ isToday });
+  };
 
   /** Reads the day shown again (and its open line). */
   load = (): void => {
