@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journeyPerSuite, jump } from './harness';
-import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from './chatSupport';
+import { demoCredentials, demoKeys, longPress, openConsoleFromHome, sendCommand } from './chatSupport';
 
 const A = '081234567890';
 const B = '081298765432';
@@ -12,7 +12,7 @@ async function sellFromConsole(page: Page, number: string): Promise<void> {
   await page.getByTestId('bubble-server').getByText(new RegExp(`S10\\.${number} SUKSES`)).waitFor();
 }
 
-describe("the day's books at the edges", () => {
+describe("the day's books and the receipt at the edges", () => {
   const j = journeyPerSuite();
 
   test('two quick Enters on the selling price leave the cost prompt open for its own answer', async () => {
@@ -67,5 +67,50 @@ describe("the day's books at the edges", () => {
     j.sandbox.release('trx');
     await recap.getByTestId('recap-status-sukses').getByText('2', { exact: true }).waitFor();
     await recap.getByTestId('recap-status-unknown').getByText('0', { exact: true }).waitFor();
+  });
+
+  test('double taps: "Ekspor" opens the range choice and writes nothing; the receipt\'s picture, print and customer prompt come once', async () => {
+    const { page, context } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials });
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+      (window as unknown as { printed: number }).printed = 0;
+      window.print = () => void (window as unknown as { printed: number }).printed++;
+    });
+    await page.reload();
+    await openConsoleFromHome(page);
+    await sellFromConsole(page, A);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+
+    await page.getByTestId('chat-books').click();
+    // The second tap lands where the sheet's options open.
+    await page.getByTestId('recap-export').dblclick();
+    const sheet = page.getByTestId('dialog-actionsheet');
+    await sheet.waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(downloads, 0);
+    await sheet.getByText('Batal', { exact: true }).click();
+    await page.getByTestId('recap-back').click();
+
+    const reply = page.getByTestId('bubble-server').getByText(new RegExp(`S10\\.${A} SUKSES`));
+    await longPress(page, reply);
+    await page.getByTestId('dialog-actionsheet').getByRole('button', { name: 'Bagikan' }).click();
+    await page.getByTestId('receipt-card').waitFor();
+    await page.getByTestId('touch-guard').waitFor({ state: 'detached' });
+    await page.getByTestId('receipt-share-image').dblclick();
+    await page.getByTestId('banner').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(downloads, 1);
+    await page.getByTestId('touch-guard').waitFor({ state: 'detached' });
+    await page.getByTestId('receipt-print').dblclick();
+    await page.waitForTimeout(500);
+    assert.equal(await page.evaluate(() => (window as unknown as { printed: number }).printed), 1);
+    await page.getByTestId('touch-guard').waitFor({ state: 'detached' });
+    await page.getByTestId('receipt-save-customer').dblclick();
+    await page.getByTestId('dialog-prompt-input').fill('Budi');
+    await page.getByTestId('dialog-prompt').getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('receipt-card').getByText('Pelanggan: Budi').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('dialog-prompt').count(), 0, 'a second prompt');
   });
 });

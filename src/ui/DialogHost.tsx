@@ -115,8 +115,27 @@ function ModalView({ req, controller }: { req: ModalRequest; controller: DialogC
           {req.kind === 'actionSheet' ? <SheetBody req={req} settle={settle} /> : null}
         </Pressable>
       </Pressable>
+      <OpeningGuard />
     </Modal>
   );
+}
+
+/** How long a dialog that just opened takes no touch: the second tap of the double tap that opened it. */
+const OPENING_GUARD_MS = 300;
+
+/**
+ * A clear layer over a dialog in its first moments. A double tap on what opens a dialog
+ * would otherwise press whatever of it lies under the finger ("Ekspor"'s second tap chose
+ * the range the sheet showed there). The keyboard is not held.
+ */
+function OpeningGuard() {
+  const [on, setOn] = useState(true);
+  useEffect(() => {
+    const t = setTimeout(() => setOn(false), OPENING_GUARD_MS);
+    return () => clearTimeout(t);
+  }, []);
+  if (!on) return null;
+  return <View testID="dialog-opening-guard" accessible={false} style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={() => undefined} />;
 }
 
 /**

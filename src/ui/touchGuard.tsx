@@ -33,6 +33,25 @@ export function touchesGuarded(): boolean {
   return now() < until;
 }
 
+/**
+ * A runner of one action at a time for buttons that hand something over (a share sheet,
+ * a print dialog): a press while its action runs, or right after it ended (queued behind
+ * the dialog that held the page), does nothing.
+ */
+export function oneAtATime(): (run: () => Promise<void>) => Promise<void> {
+  let running = false;
+  return async (run) => {
+    if (running || touchesGuarded()) return;
+    running = true;
+    try {
+      await run();
+    } finally {
+      running = false;
+      guardTouches();
+    }
+  };
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);

@@ -21,6 +21,7 @@ import { readMemberOrEmpty } from '../purchase/formPurchase';
 import { reportSale } from '../purchase/purchase';
 import { log, logged } from '../../platform/log';
 import { BANNER_TIME, COLORS } from '../../ui/theme';
+import { oneAtATime } from '../../ui/touchGuard';
 import { BOOKS_TEXT, CSV_LABELS } from './booksText';
 import { recapShareText, rupiah } from './booksFormat';
 
@@ -328,7 +329,12 @@ export class RecapState extends ScreenState<RecapSnapshot> {
   };
 
   /** "Bagikan": the day as text, with its open sales, through the share sheet or the clipboard. */
-  share = async (): Promise<void> => {
+  share = (): Promise<void> => this.shareOnce(() => this.shareDay());
+
+  /** A double tap would open two share sheets. */
+  private readonly shareOnce = oneAtATime();
+
+  private async shareDay(): Promise<void> {
     const { chat, share, clipboard, dialogs } = this.deps;
     const recap = this.snap.recap;
     if (!recap) return;
@@ -346,7 +352,7 @@ export class RecapState extends ScreenState<RecapSnapshot> {
     } catch {
       banner(dialogs, BOOKS_TEXT.shareFailed, true);
     }
-  };
+  }
 
   /** "Ekspor": asks the range, then writes the CSV and hands it over. */
   exportCsv = async (): Promise<void> => {

@@ -11,6 +11,7 @@ import { log } from '../../platform/log';
 import { Keys, readStoredMember } from '../../core/keys';
 import type { ReceiptTarget } from '../../store/receipts';
 import { BANNER_TIME, COLORS } from '../../ui/theme';
+import { oneAtATime } from '../../ui/touchGuard';
 import { ScreenState } from '../screenState';
 import { customerReceipt, receiptLines, type CustomerReceipt } from './receipt';
 import { RECEIPT_TEXT } from './receiptText';
@@ -93,13 +94,18 @@ export class ReceiptState extends ScreenState<ReceiptSnapshot> {
     this.deps.dialogs.banner(text, { duration: BANNER_TIME.brief, backgroundColor: failed ? COLORS.red : COLORS.black });
   }
 
+  /** One way of handing over at a time: a double tap would open two share sheets or print dialogs. */
+  private readonly once = oneAtATime();
+
   private get fileName(): string {
     const ref = (this.snap.receipt?.refid ?? '').replace(/[^0-9A-Za-z]/g, '');
     return `struk-${ref || 'transaksi'}.png`;
   }
 
   /** "Bagikan Teks": the share sheet, or the clipboard where there is none. */
-  shareText = async (): Promise<void> => {
+  shareText = (): Promise<void> => this.once(this.handOverText);
+
+  private handOverText = async (): Promise<void> => {
     const text = this.snap.lines.join('\n');
     if (text === '') return;
     if ((await this.deps.share.shareText(text)) === 'shared') return;
@@ -114,7 +120,9 @@ export class ReceiptState extends ScreenState<ReceiptSnapshot> {
   };
 
   /** "Bagikan Gambar": a PNG of the receipt to the share sheet, or downloaded in a browser without one. */
-  shareImage = async (view: unknown): Promise<void> => {
+  shareImage = (view: unknown): Promise<void> => this.once(() => this.handOverImage(view));
+
+  private handOverImage = async (view: unknown): Promise<void> => {
     if (this.snap.lines.length === 0) return;
     const outcome = await this.deps.images.sharePng({ view, lines: this.snap.lines }, this.fileName);
     if (outcome === 'saved') this.banner(RECEIPT_TEXT.imageSaved, false);
@@ -122,14 +130,18 @@ export class ReceiptState extends ScreenState<ReceiptSnapshot> {
   };
 
   /** "Simpan Pelanggan": a name for the sale's number, on the receipt at once. */
-  saveCustomer = async (): Promise<void> => {
+  saveCustomer = (): Promise<void> => this.once(this.askCustomer);
+
+  private askCustomer = async (): Promise<void> => {
     const number = this.snap.receipt?.destination;
     if (!number) return;
     if ((await nameCustomer(this.deps, number)) !== undefined && this.live) await this.load();
   };
 
   /** "Cetak": the system's print dialog. */
-  print = async (): Promise<void> => {
+  print = (): Promise<void> => this.once(this.printLines);
+
+  private printLines = async (): Promise<void> => {
     if (this.snap.lines.length === 0) return;
     if (!(await this.deps.printer.print(receiptHtml(this.snap.lines)))) this.banner(RECEIPT_TEXT.printFailed, true);
   };
