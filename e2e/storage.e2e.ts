@@ -64,7 +64,8 @@ describe('the web storage held by another page', () => {
   test('a second tab opened during a sign-in leaves it whole: "Login" in the first tab reaches Home', async () => {
     const { context, page } = await j.open();
     const step2 = await enterServerCode(page, 'VEXA');
-    const keys = await storedKeys(page);
+    // the server's identity stored whole, nama_server last (the member login may show before)
+    const keys = await eventually(() => storedKeys(page), (k) => 'nama_server' in k, 'the server code step stored');
     assert.ok(keys.kode_server);
 
     const second = await secondTab(context);
