@@ -54,6 +54,9 @@ describe('a later text moves an open sale on; a final one wins', () => {
     ['unknown', 'R#050320241 S10.081234567890 SUKSES. SN: 1 (Transaksi sudah diproses sebelumnya)', 'unknown'],
     ['unknown', 'Transaksi ganda: S10 ke 081234567890 SUKSES', 'unknown'],
     ['sukses', 'TRX DOUBLE S10.081234567890 sudah pernah sukses', 'sukses'],
+    ['unknown', 'Trx S10 ke 081234567890 sudah pernah berhasil hari ini', 'unknown'],
+    // a refund of a sale done before is no double
+    ['sukses', 'REFUND trx S10 081234567890 yang sudah pernah diproses, saldo dikembalikan', 'gagal'],
   ])('%s + %s → %s', (from, text, to) => {
     expect(nextStatus(from, text)).toBe(to);
   });

@@ -62,13 +62,17 @@ export function statusOfText(text: string | null | undefined): Exclude<SaleStatu
 
 /**
  * A refusal of a request as the double of an earlier one ("TRX DOUBLE ... sudah pernah
- * sukses", a server's "sudah diproses sebelumnya"): its words tell the earlier sale's
- * result, and the request it answers sold nothing.
+ * sukses", a server's "sudah diproses sebelumnya"): its words of success are the earlier
+ * sale's, and the request it answers sold nothing. One that speaks of a failure or a
+ * refund is read by the other rules.
  */
-const DOUBLE = /\b(TRX|TRANSAKSI) (DOUBLE|DOBEL|GANDA)\b|\b(DOUBLE|DOBEL) (TRX|TRANSAKSI)\b|\bSUDAH PERNAH\b|\bSUDAH DIPROSES SEBELUMNYA\b/;
+const DOUBLE =
+  /\b(TRX|TRANSAKSI) (DOUBLE|DOBEL|GANDA)\b|\b(DOUBLE|DOBEL) (TRX|TRANSAKSI)\b|\bSUDAH PERNAH (SUKSES|BERHASIL|DILAKUKAN|DIPROSES)\b|\bSUDAH DIPROSES SEBELUMNYA\b/;
 
 function saysDouble(text: string | null | undefined): boolean {
-  return typeof text === 'string' && DOUBLE.test(words(text));
+  if (typeof text !== 'string') return false;
+  const w = words(text);
+  return DOUBLE.test(w) && !says(w, FAILURE);
 }
 
 function moveOn(current: SaleStatus, said: Exclude<SaleStatus, 'unknown'> | null): SaleStatus {
