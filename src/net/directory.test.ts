@@ -2,7 +2,7 @@ import type { FailureMode } from '../../sandbox/server';
 import { readCheckedPin, readDataSync } from '../core/keys';
 import type { CatalogueTable } from '../store/types';
 import { applyIdentity, parseIdentity, requestIdentity, type ServerIdentity } from './directory';
-import { quietFor, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
+import { startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
 
 let t: NetTest;
 beforeEach(async () => {
@@ -221,8 +221,8 @@ describe('catalogue downloads', () => {
     const running = track(t.service.catalogue.downloadProducts('prd_vexa'));
     await waitFor(() => t.sandbox.requests('get_produk_dynamic').length === 2, 'second download');
     expect(await t.service.catalogue.tableRows('produk')).toEqual([]);
-    // The hanging reply ends nothing (a fixed time, as nothing is expected).
-    await quietFor(50);
+    // The hanging reply ends nothing: all else the app does has ended.
+    await t.netIdle({ after: t.netSent() });
     expect(running.state()).toBe('pending');
   });
 

@@ -1,6 +1,6 @@
 import { RECEIPT_RESENDS, REMINDER_MS } from './inbox';
 import type { InboxNotice } from './inbox';
-import { drain, quietFor, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
+import { drain, startNetTest, track, waitFor, type NetTest } from '../testing/sandboxServices';
 import { createChatService } from '../service/chatService';
 import { openNodeSql } from '../testing/sqlNode';
 import { LocalDb } from '../store/localDb';
@@ -194,8 +194,8 @@ describe('a message delivered again', () => {
     // A third call while the second waits joins it.
     const third = t.service.inbox.poll();
     await waitFor(() => t.sandbox.held('updateread') === 1, 'the receipt held');
-    // No second poll while the receipt is held (a fixed time, as none is expected).
-    await quietFor(50);
+    // No second poll while the receipt is held: all else the app does has ended.
+    await t.netIdle({ after: t.netSent() });
     expect(t.sandbox.requests('getinbox')).toHaveLength(1);
     await t.sandbox.release('updateread');
     await waitFor(() => first.state() === 'resolved', 'first completes');

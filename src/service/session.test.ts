@@ -1,6 +1,6 @@
 // A logout ends the member's session: replies to work asked before it are held back in the
 // sandbox until the next member has logged in, and nothing they bring may land.
-import { quietFor, startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../testing/sandboxServices';
+import { startNetTest, track, VEXA_MEMBER, waitFor, type NetTest } from '../testing/sandboxServices';
 import { createAppServices, type AppServices } from './services';
 import { createDialogController, type DialogController } from '../ui/dialogController';
 import { saveCheckedPin, saveDataSync } from '../core/keys';
@@ -228,8 +228,8 @@ it('Home created just before a logout neither copies the old relay into BASE_URL
   const h = home();
   h.start();
   await services.chat.logout();
-  // Nothing of the old session may follow (a fixed time, as nothing is expected).
-  await quietFor(100);
+  // Nothing of the old session follows: the app has ended all it does.
+  await t.netIdle();
   expect(t.deps.config.BASE_URL).toBe('http://unchanged.test/');
   expect(navigated).toEqual([]);
   expect(t.sandbox.requests('get_produk_dynamic')).toEqual([]);
@@ -250,8 +250,8 @@ it('modals still waiting at a logout are dropped unanswered; later ones show', a
   expect(dialogs.snapshot().modal).toBeNull();
   void dialogs.alert('', 'baru');
   expect(dialogs.snapshot().modal).toMatchObject({ message: 'baru' });
-  // The dropped dialogs never answer (a fixed time, as nothing is expected).
-  await quietFor(50);
+  // The dropped dialogs never answer: nothing is left to run.
+  await t.netIdle();
   expect([first.state(), second.state()]).toEqual(['pending', 'pending']);
 });
 

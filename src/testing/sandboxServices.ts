@@ -130,7 +130,7 @@ export function track<T>(p: Promise<T>): { state: () => 'pending' | 'resolved' |
   return { state: () => state, value: () => value };
 }
 
-export { drain, quietFor, waitFor } from './waits';
+export { drain, waitFor } from './waits';
 
 type ReplyWriters = { addServerEntry(reply: string): Promise<unknown> };
 

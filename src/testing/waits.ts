@@ -1,5 +1,5 @@
-// Waits for tests: on a condition, on the queued callbacks, or (only to see that nothing
-// happens) a fixed time.
+// Waits for tests: on a condition, or on the callbacks queued so far. A test that checks that
+// nothing happens waits until the app has nothing left to do (the sandbox services' `netIdle`).
 
 /** Polls `cond` (which may read the database) until it holds; fails after `ms`, naming `what`. */
 export async function waitFor(cond: () => boolean | Promise<boolean>, what = 'condition', ms = 5000): Promise<void> {
@@ -18,9 +18,3 @@ export async function waitFor(cond: () => boolean | Promise<boolean>, what = 'co
 export const drain = (): Promise<void> =>
   // A macrotask runs only once the microtask queue is empty.
   new Promise((r) => (typeof setImmediate === 'function' ? setImmediate(r) : setTimeout(r, 0)));
-
-/**
- * A fixed wait, only for a check that something does NOT happen within a time (a second
- * request, a dialog, a write): where something is expected, wait for it with `waitFor`.
- */
-export const quietFor = (ms: number) => new Promise((r) => setTimeout(r, ms));

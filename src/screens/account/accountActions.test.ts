@@ -5,7 +5,7 @@ import { createMemoryBackend, createMemoryCredentialStore, fixedClock, silentSou
 import { ordered, type CredentialStore } from '../../platform/credentialStore';
 import { learningSecrets, log } from '../../platform/log';
 import { nodeUuid } from '../../testing/nodeUuid';
-import { quietFor, waitFor } from '../../testing/waits';
+import { drain, waitFor } from '../../testing/waits';
 import { LocalDb } from '../../store/localDb';
 import { createChatService } from '../../service/chatService';
 import { createFetchHttp } from '../../platform/fetchHttp';
@@ -325,8 +325,8 @@ describe('member login', () => {
     await waitFor(() => held.length >= 3, 'the three writes asked');
     expect(held).toHaveLength(3);
     held.slice(0, 2).forEach((go) => go());
-    // Home waits for the third (a fixed time, as no move is expected).
-    await quietFor(10);
+    // Home waits for the third: the two writes let go have ended, and what they set off.
+    await drain();
     expect(t.ui.moves).toEqual([]);
     held[2]!();
     expect(await done).toBe(true);

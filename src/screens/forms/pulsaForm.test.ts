@@ -1,4 +1,4 @@
-import { holdReplyWrites, quietFor, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { holdReplyWrites, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { signIn } from '../../testing/signIn';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from './operators';
 import { BILL_TEXT } from '../purchase/purchaseText';
@@ -320,8 +320,8 @@ describe('a reply is shown only once its row is committed', () => {
     t.dialogs.answerAlert('Batal');
     const pressed = form.press();
     await waitFor(() => held.asked.length === 1, 'the reply write');
-    // Nothing may show while the reply's write is held: a fixed time, as no event comes.
-    await quietFor(50);
+    // Nothing shows while the reply's write is held: all else the app does has ended.
+    await t.netIdle();
     expect(t.dialogs.events.filter((e) => e.kind === kind)).toEqual([]);
     expect(form.getSnapshot().loading).toBe(true);
     held.release();

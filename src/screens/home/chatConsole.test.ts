@@ -2,7 +2,7 @@
 import { manualTimers } from '../../testing/manualTimers';
 import { SALE_TEXT } from '../purchase/purchaseText';
 import { ConsoleState, type ConsoleService as ChatConsoleService, type SymbolHolder } from './chatConsole';
-import { drain, holdReplyWrites, quietFor, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { drain, holdReplyWrites, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { signIn } from '../../testing/signIn';
 import { EMPTY_SYMBOLS } from '../forms/operators';
 import type { Dialogs } from '../../platform/dialogs';
@@ -111,8 +111,8 @@ describe('creation and focus', () => {
     expect(clock.active.size).toBe(0);
     // A message that lands after the blur stays unread for Home's badge.
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Kedua', { kode: '11' });
-    // No poll after the blur (a fixed time, as none is expected).
-    await quietFor(50);
+    // No poll after the blur: all the app does has ended
+    await t.netIdle();
     expect(t.sandbox.requests('getinbox')).toHaveLength(1);
     c.focus();
     expect(clock.active.size).toBe(1);
@@ -252,8 +252,8 @@ describe('typed purchase', () => {
     await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}.catatan`);
     t.dialogs.answerPrompt('0000');
     await typeAndSend(c, `${DEST}.10.${VEXA_MEMBER.pin}.catatan`);
-    // Nothing goes out after either: no request in a while (a fixed time, as none is expected).
-    await quietFor(50);
+    // Nothing goes out after either: all the app does has ended
+    await t.netIdle();
     expect(relayTrx()).toHaveLength(1);
     expect(c.getSnapshot().text).toBe(`${DEST}.10`);
     expect(t.dialogs.events).toContainEqual({ kind: 'alert', title: 'Gagal', message: 'Pin Yg Anda Masukkan Salah', buttons: ['OK'], cancelable: false });
@@ -299,8 +299,8 @@ describe('typed purchase', () => {
     await Promise.all([a, b]);
     await waitFor(() => t.sound.plays === 1, 'reply');
     await showsLog(c);
-    // No second purchase follows (a fixed time, as none is expected).
-    await quietFor(50);
+    // No second purchase follows: all the app does has ended
+    await t.netIdle();
     expect(relayTrx()).toHaveLength(1);
     // not even a second command to be caught by the duplicate check
     expect(t.dialogs.events.filter((e) => e.kind === 'prompt')).toEqual([]);
@@ -313,8 +313,8 @@ describe('typed purchase', () => {
     await Promise.all([c.onSend(msg(`${DEST}.10`)), c.onSend(msg(`${DEST}.10`))]);
     await waitFor(() => t.sound.plays === 2, 'reply and duplicate sound');
     await waitFor(() => texts(c).includes('2:Konfirmasi Trx Double'), 'the duplicate\'s answer');
-    // The duplicate goes out at no time (a fixed wait, as no request is expected).
-    await quietFor(50);
+    // The duplicate never goes out: all the app does has ended
+    await t.netIdle();
     expect(relayTrx()).toHaveLength(1);
     expect(texts(c)).toContain('2:Konfirmasi Trx Double');
   });
@@ -494,8 +494,8 @@ describe('long-press actions', () => {
     expect(reloaded.row).toEqual({ type: 'trx', notujuan: '', produk: '', refid: '' });
     c.resend(reloaded);
     await waitFor(() => banners().length === 2, 'the second refusal');
-    // and nothing goes out (a fixed time, as no request is expected)
-    await quietFor(50);
+    // and nothing goes out: all the app does has ended
+    await t.netIdle();
     expect(banners()).toEqual([`${CONSOLE_TEXT.recordNotResendable}|${COLORS.red}|1500`, `${CONSOLE_TEXT.recordNotResendable}|${COLORS.red}|1500`]);
     expect(relayTrx()).toHaveLength(1);
   });
@@ -630,8 +630,8 @@ describe('the window of the log', () => {
     await waitFor(() => texts(c)[0] === '2:R#1 PLN20.53211 SUKSES', 'the stored reply');
     c.blur();
     await t.service.log.addReply([], 'R#2 later');
-    // Not shown while blurred (a fixed time, as nothing is expected).
-    await quietFor(50);
+    // Not shown while blurred: all the app does has ended
+    await t.netIdle();
     expect(texts(c)[0]).toBe('2:R#1 PLN20.53211 SUKSES');
     c.focus();
     await waitFor(() => texts(c)[0] === '2:R#2 later', 'read at the focus');
@@ -666,8 +666,8 @@ describe('the window of the log', () => {
     answers[1]!('Saldo Rp 4.000');
     await waitFor(() => texts(c).length >= 4, 'both replies shown');
     await showsLog(c);
-    // and no copy follows (a fixed time, as none is expected)
-    await quietFor(50);
+    // and no copy follows: all the app does has ended
+    await t.netIdle();
     expect(texts(c)).toEqual(await logTexts(10));
   });
 
@@ -686,8 +686,8 @@ describe('opened at an entry a search found', () => {
     await t.service.log.addServerEntry('late');
     clock.fire();
     await waitFor(() => t.sandbox.requests('getinbox').length === 1, 'the poll');
-    // The poll's end adds nothing (a fixed time, as nothing is expected).
-    await quietFor(50);
+    // The poll's end adds nothing: all the app does has ended
+    await t.netIdle();
     expect(nos(c)[0]).toBe(55);
     await typeAndSend(c, 'sal');
     await waitFor(() => !c.getSnapshot().hasNewer && texts(c).includes('2:late') && texts(c).includes('1:sal'));
@@ -725,16 +725,16 @@ describe('a server bubble stands only once its row is committed', () => {
     const before = (await rows()).length;
     await act(c);
     await waitFor(() => held.asked.some((r) => reply.test(r)), 'the reply write asked for');
-    // No bubble while the write is held (a fixed time, as none is expected).
-    await quietFor(50);
+    // No bubble while the write is held: all the app does has ended
+    await t.netIdle();
     expect(texts(c).filter((x) => x.startsWith('2:') && reply.test(x.slice(2)))).toEqual([]);
     held.release();
     await waitFor(() => texts(c).some((x) => x.startsWith('2:') && reply.test(x.slice(2))), 'the reply bubble');
     const log = await rows();
     expect(log.length).toBeGreaterThan(before);
     expect(log.some((r) => r.user === 2 && reply.test(r.text ?? ''))).toBe(true);
-    // shown once, whichever came first, the reload or the bubble (a fixed time: no second copy is expected)
-    await quietFor(50);
+    // shown once, whichever came first, the reload or the bubble: all the app does has ended
+    await t.netIdle();
     expect(texts(c).filter((x) => x.startsWith('2:') && reply.test(x.slice(2)))).toHaveLength(1);
   });
 
@@ -765,8 +765,8 @@ describe('typed and pasted control characters and "|"', () => {
     const c = await openConsole();
     await typeAndSend(c, typed);
     if ('banner' in want) {
-      // Nothing goes out (a fixed time, as no request is expected).
-      await quietFor(50);
+      // Nothing goes out: all the app does has ended
+      await t.netIdle();
       expect(banners()).toEqual([`${want.banner}|${COLORS.red}|1500`]);
       expect(c.getSnapshot().text).toBe(want.composer);
       expect(await rows()).toEqual([]);

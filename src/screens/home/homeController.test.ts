@@ -4,7 +4,7 @@ import { manualTimers } from '../../testing/manualTimers';
 import { HomeState } from './homeController';
 import { POLL_MS } from '../../core/timeLimits';
 import { HOME_MENU, type MenuEntry } from './homeMenu';
-import { quietFor, SHORT_LIMITS, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { SHORT_LIMITS, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { readDataSync, saveDataSync } from '../../core/keys';
 import { ROUTE, type RouteName } from '../registry';
 import { createRecordingDialogs } from '../../testing/doubles';
@@ -112,8 +112,8 @@ describe('creation', () => {
     home.start();
     expect(home.getSnapshot().isLoading).toBe(true);
     await waitFor(() => catalogueRequests().length === 1, 'the first download');
-    // The second waits for the first: no request in a while (a fixed time, as none is expected).
-    await quietFor(100);
+    // The second waits for the first: all else the app does has ended.
+    await t.netIdle({ after: t.netSent() });
     expect(catalogueRequests()).toEqual(['get_produk_dynamic:prd_vexa']);
     expect(home.getSnapshot().isLoading).toBe(true);
     expect(splash).toBe(1);
@@ -244,8 +244,8 @@ describe('creation', () => {
     t.clock.set(new Date(2024, 2, 6, 0, 1));
     home.blur();
     home.focus();
-    // A focus starts no sync: no request in a while (a fixed time, as none is expected).
-    await quietFor(50);
+    // A focus starts no sync: all the app does has ended.
+    await t.netIdle();
     expect(t.sandbox.requests('get_identity')).toEqual([]);
     await openHome();
     expect(t.sandbox.requests('get_identity').length).toBe(1);
@@ -357,8 +357,8 @@ describe('focus and blur', () => {
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Halo 1');
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Sudah dibaca', { status: '1' });
     const home = await openHome();
-    // No poll at the focus: the count stays 0 a while (a fixed time, as nothing is expected).
-    await quietFor(20);
+    // No poll at the focus: all the app does has ended, and the count is 0.
+    await t.netIdle();
     expect(home.getSnapshot().count_inbox).toBe(0);
     expect(poll.active.size).toBe(1);
     expect(backHandlers.length).toBe(1);
@@ -373,8 +373,8 @@ describe('focus and blur', () => {
     expect(poll.active.size).toBe(0);
     expect(backHandlers).toEqual([]);
     t.sandbox.clearLog();
-    // No poll after the blur (a fixed time, as none is expected).
-    await quietFor(50);
+    // No poll after the blur: all the app does has ended.
+    await t.netIdle();
     expect(t.sandbox.requests('getinbox')).toEqual([]);
 
     // Five more focuses: one reminder for the app.
@@ -406,8 +406,8 @@ describe('focus and blur', () => {
     await waitFor(() => t.sandbox.requests('getinbox').length === 1, 'a hanging poll');
     t.sandbox.leaveInbox(VEXA_MEMBER.memberid, 'Promo');
     poll.fire();
-    // The hanging poll holds this one: no request in a while (a fixed time, as none is expected).
-    await quietFor(50);
+    // The hanging poll holds this one: all else the app does has ended.
+    await t.netIdle({ after: t.netSent() });
     expect(t.sandbox.requests('getinbox')).toHaveLength(1);
     await waitFor(() => home.getSnapshot().count_inbox === 1, 'the next poll, after the limit');
     expect(t.sandbox.requests('getinbox')).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { holdReplyWrites, quietFor, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
+import { holdReplyWrites, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { signIn } from '../../testing/signIn';
 import { FormPurchase, readFormMember } from './formPurchase';
 import { BILL_TEXT } from './purchaseText';
@@ -133,8 +133,8 @@ describe('a reply is shown only once its row is committed', () => {
     const f = form(false, held.chat);
     const out = f.purchase.submit({ notujuan: METER, produk: 'PLN20', tipe: 'trxpln' });
     await waitFor(() => held.asked.length === 1, 'the reply write');
-    // No dialog may show while the write is held: a fixed time, as no event comes.
-    await quietFor(50);
+    // No dialog shows while the write is held: all else the app does has ended.
+    await t.netIdle();
     expect(kinds()).toEqual(['notice']);
     held.release();
     await out;

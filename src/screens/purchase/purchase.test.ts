@@ -1,4 +1,4 @@
-import { quietFor, SHORT_LIMITS, startNetTest, VEXA_MEMBER, type NetTest } from '../../testing/sandboxServices';
+import { SHORT_LIMITS, startNetTest, VEXA_MEMBER, type NetTest } from '../../testing/sandboxServices';
 import { SALE_TEXT } from './purchaseText';
 import type { ChatMessage, TrxRequest } from '../../store/types';
 import { runPurchase, type PurchaseInput, type PurchaseOutcome as FlowOutcome } from './purchase';
@@ -239,8 +239,8 @@ describe('purchase flow, PIN first', () => {
     const gate = new PurchaseGate();
     t.dialogs.answerPrompt(null);
     const [a, b] = await Promise.all([runPrepaid({ setting: false, gate }).out, runPrepaid({ setting: false, gate }).out]);
-    // No second request may still be on its way: a fixed time, as none is expected.
-    await quietFor(50);
+    // No second request is on its way: all the app does has ended.
+    await t.netIdle();
     expect([a.kind, b.kind]).toEqual(['reply', 'ended']);
     expect(relayed()).toHaveLength(1);
   });
