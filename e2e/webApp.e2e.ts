@@ -31,9 +31,17 @@ async function eventually(check: () => Promise<boolean>, what: string, ms = 30_0
 /** Resolves once the service worker controls the page, with the whole build precached, and the start's own fetches are over. */
 async function workerInCharge(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
-  // The other screens' code is fetched a moment after the start; nothing tells when it is all
-  // in (a fixed time, for want of a signal).
-  await page.waitForTimeout(2000);
+  await screensPreloaded(page);
+}
+
+/** The other screens' code, which a start fetches a moment after it shows, is all in the page. */
+async function screensPreloaded(page: Page): Promise<void> {
+  const screens = [...scripts()].filter((name) => /Screen-[0-9a-f]+\.js$/.test(name));
+  assert.ok(screens.length > 0);
+  await eventually(async () => {
+    const loaded = new Set(await loadedScripts(page));
+    return screens.every((name) => loaded.has(name));
+  }, "the screens' code preloaded", 30_000, () => loadedScripts(page));
 }
 
 /** The build's scripts the page has loaded, by file name. */
@@ -76,9 +84,8 @@ describe('the installed web app', () => {
     j.sandbox.clearLog();
     await page.reload();
     await page.getByTestId('screen-Home').waitFor();
-    // The other screens' code is fetched a moment after the start: from the cache too. Nothing
-    // may be downloaded (a fixed time, as no download is expected).
-    await page.waitForTimeout(1500);
+    // The other screens' code is fetched a moment after the start: from the cache too.
+    await screensPreloaded(page);
     // At most a revalidation of the worker (and of the page, should the browser race its own network
     // request against a worker that is still starting): nothing is downloaded again.
     const fetched = j.sandbox.files().filter((f) => !((f.path === '/sw.js' || f.path === '/') && f.status === 304));
