@@ -45,7 +45,7 @@ type Dev = {
 
 async function openProfile(bench: Bench, n: number) {
   const { demoKeys } = await import('../e2e/chatSupport');
-  const p = await bench.profile(`search-${n}`, { fresh: true, keys: demoKeys(origin, { checkedpin: false }), initScripts: [LONG_TASK_PROBE] });
+  const p = await bench.profile(`search-${port}-${n}`, { fresh: true, keys: demoKeys(origin, { checkedpin: false }), initScripts: [LONG_TASK_PROBE] });
   return { context: p.context, page: p.page };
 }
 

@@ -15,6 +15,7 @@ CREATE INDEX IF NOT EXISTS "produkpayment_kode" ON "produkpayment" ("kode");`,
   save: `INSERT INTO "pelanggan" ("nomor", "nama") VALUES (?, ?) ON CONFLICT ("nomor") DO UPDATE SET "nama" = excluded."nama"`,
   drop: 'DELETE FROM "pelanggan" WHERE "nomor" = ?',
   byNumber: 'SELECT "nomor", "nama" FROM "pelanggan" WHERE "nomor" = ?',
+  byNumbers: 'SELECT "nomor", "nama" FROM "pelanggan" WHERE "nomor" IN (SELECT "value" FROM json_each(?))',
   byName: `SELECT "nomor", "nama" FROM "pelanggan" WHERE instr(lower("nama"), ?) > 0 ORDER BY lower("nama") LIMIT ?`,
   // The newest request to a number, by the kind-and-number index.
   newestRequest: `SELECT MAX("no") AS "m" FROM "chat" WHERE "type" IN (${REQUEST_TYPES.map(() => '?').join(', ')}) AND "notujuan" = ?`,
@@ -57,6 +58,11 @@ export async function dropCustomer(tx: SqlExecutor, nomor: string): Promise<void
 
 export async function customerOf(s: SqlExecutor, nomor: string): Promise<Customer | null> {
   return (await s.get<Customer>(CUSTOMER_SQL.byNumber, [nomor])) ?? null;
+}
+
+/** The customers of these numbers, those that have one: one read, however many (a page of search results asks for dozens). */
+export function customersOf(s: SqlExecutor, numbers: readonly string[]): Promise<Customer[]> {
+  return s.all<Customer>(CUSTOMER_SQL.byNumbers, [JSON.stringify([...new Set(numbers)])]);
 }
 
 /** Customers whose name holds the typed text, in any case. */

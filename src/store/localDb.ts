@@ -29,7 +29,7 @@ import {
   type SaleLine,
 } from './books';
 import { toChatRow, type StoredChatRow } from './rows';
-import { CUSTOMER_SQL, customerOf, customersNamed, dropCustomer, removeRecent, saveCustomer, type Customer } from './customers';
+import { CUSTOMER_SQL, customerOf, customersNamed, customersOf, dropCustomer, removeRecent, saveCustomer, type Customer } from './customers';
 import {
   CHAT_COLUMNS,
   recentSql,
@@ -378,14 +378,7 @@ export class LocalDb extends CatalogueDb {
 
   /** The names of these numbers, those that have one. */
   customerNames(numbers: readonly string[]): Promise<Map<string, string>> {
-    return this.read(async (s) => {
-      const out = new Map<string, string>();
-      for (const n of new Set(numbers)) {
-        const c = await customerOf(s, n);
-        if (c !== null) out.set(n, c.nama);
-      }
-      return out;
-    });
+    return this.read(async (s) => new Map((await customersOf(s, numbers)).map((c) => [c.nomor, c.nama])));
   }
 
   /** Customers whose name holds the text, in any case. */
