@@ -1,5 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { journeyPerSuite, jump } from './harness';
 import { demoCredentials, demoKeys, longPress, openConsoleFromHome, sendCommand } from './chatSupport';
@@ -113,4 +114,27 @@ describe("the day's books and the receipt at the edges", () => {
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId('dialog-prompt').count(), 0, 'a second prompt');
   });
+
+  test('the keyboard alone: "Ekspor", the range by Tab and Enter, the CSV; the focus back on "Ekspor"', async () => {
+    const { page } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials });
+    await openConsoleFromHome(page);
+    await sellFromConsole(page, A);
+    await page.getByTestId('chat-books').click();
+    await page.getByTestId('recap-export').focus();
+    const download = page.waitForEvent('download');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('dialog-actionsheet').waitFor();
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
+    for (let i = 0; i < 5 && (await focused()) !== 'Hari Ini'; i++) await page.keyboard.press('Tab');
+    assert.equal(await focused(), 'Hari Ini');
+    await page.keyboard.press('Enter');
+    const csv = readFileSync(await (await download).path(), 'utf8');
+    assert.match(csv, new RegExp(`,${A},S10,`));
+    await page.getByTestId('banner').waitFor();
+    await eventuallyFocused(page, 'recap-export');
+  });
 });
+
+async function eventuallyFocused(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testID, { timeout: 3000 });
+}

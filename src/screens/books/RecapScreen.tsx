@@ -37,9 +37,10 @@ function LineButton({ testID, label, value, open, onPress, onLongPress, children
   );
 }
 
-function BarButton({ testID, title, onPress, disabled = false }: { testID: string; title: string; onPress(): void; disabled?: boolean }) {
+/** `busy`: said and shown, but it keeps the focus (the export's sheet gives it back there); its action ignores the press. */
+function BarButton({ testID, title, onPress, busy = false }: { testID: string; title: string; onPress(): void; busy?: boolean }) {
   return (
-    <Pressable testID={testID} role="button" aria-disabled={disabled} disabled={disabled} onPress={onPress} style={({ pressed }) => [styles.barButton, disabled && styles.barButtonBusy, pressed && styles.pressedDark]}>
+    <Pressable testID={testID} role="button" aria-disabled={busy} onPress={onPress} style={({ pressed }) => [styles.barButton, busy && styles.barButtonBusy, pressed && styles.pressedDark]}>
       <Text style={styles.barButtonText}>{title}</Text>
     </Pressable>
   );
@@ -135,7 +136,7 @@ export function RecapScreen({ navigation }: { navigation: AppNavigation }) {
           </View>
           <View style={styles.bar}>
             <BarButton testID="recap-share" title={BOOKS_TEXT.share} onPress={() => state.share().catch(logged('recap share'))} />
-            <BarButton testID="recap-export" title={BOOKS_TEXT.export} disabled={snap.exporting} onPress={() => state.exportCsv().catch(logged('export'))} />
+            <BarButton testID="recap-export" title={BOOKS_TEXT.export} busy={snap.exporting} onPress={() => state.exportCsv().catch(logged('export'))} />
             <BarButton testID="recap-open" title={openCount > 0 ? `${BOOKS_TEXT.openTitle} (${openCount})` : BOOKS_TEXT.openTitle} onPress={() => navigateTo(navigation, 'openSales')} />
           </View>
           {snap.line ? (
