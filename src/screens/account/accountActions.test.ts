@@ -484,16 +484,29 @@ describe('settings', () => {
     expect(shown).toEqual([]);
   });
 
-  test('the check box stores each change at once with its black banner', async () => {
+  test('the check box stores each change at once with its black banner, shown once it is on disk; a refused write says so', async () => {
     const t = await open();
-    setChecked(t.deps, false);
+    const held: (() => void)[] = [];
+    const slowKv: KeyValueStore = { ...t.kv, setRecord: (k, r) => new Promise<void>((resolve, reject) => held.push(() => t.kv.setRecord(k, r).then(resolve, reject))) };
+    const off = setChecked({ ...t.deps, kv: slowKv }, false);
+    await waitFor(() => held.length === 1, 'the write asked');
+    // No banner while it is not on disk (a fixed time, as none is expected).
+    await quietFor(10);
+    expect(banners(t.dialogs)).toEqual([]);
+    held[0]!();
+    expect(await off).toBe(true);
     expect(await readCheckedPin(t.kv)).toBe(false);
-    setChecked(t.deps, true);
+    expect(await setChecked(t.deps, true)).toBe(true);
     expect(await readCheckedPin(t.kv)).toBe(true);
     expect(banners(t.dialogs).map((b) => [b.text, b.options])).toEqual([
       ['Setting Transaksi Dirubah', { duration: 1800, backgroundColor: '#000000' }],
       ['Setting Transaksi Dirubah', { duration: 1800, backgroundColor: '#000000' }],
     ]);
+
+    const u = await open();
+    const refusing: KeyValueStore = { ...u.kv, setRecord: () => Promise.reject(new Error('disk full')) };
+    expect(await setChecked({ ...u.deps, kv: refusing }, false)).toBe(false);
+    expect(banners(u.dialogs).map((b) => [b.text, b.options.backgroundColor])).toEqual([[ACCOUNT_TEXT.settingNotSaved, REFUSED_BANNER]]);
   });
 
   test('"Logout" says what it deletes and offers "Ekspor" first; "Ekspor" and "Batal" change nothing; "OK" empties every store, then the login', async () => {

@@ -238,10 +238,21 @@ export async function simpan(deps: AccountDeps, v: SettingsValues, ui: { lastSyn
   return 'saved';
 }
 
-/** The check box "Transaksi Menggunakan Pin": stored at once, no "Simpan" needed. */
-export function setChecked(deps: AccountDeps, on: boolean): void {
-  saveCheckedPin(deps.kv, on).catch(logged('PIN setting write'));
+/**
+ * The check box "Transaksi Menggunakan Pin": stored at once, no "Simpan" needed. It says
+ * so once the setting is on disk (a restart right after the banner found it as before);
+ * false when it could not be stored.
+ */
+export async function setChecked(deps: AccountDeps, on: boolean): Promise<boolean> {
+  try {
+    await saveCheckedPin(deps.kv, on);
+  } catch (e) {
+    log.error('PIN setting write', e);
+    refuse(deps.dialogs, ACCOUNT_TEXT.settingNotSaved);
+    return false;
+  }
   deps.dialogs.banner(ACCOUNT_TEXT.settingChanged, { duration: BANNER_TIME.short, backgroundColor: SETTING_BANNER });
+  return true;
 }
 
 /**

@@ -113,7 +113,10 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
   toggle = (): void => {
     const next = !this.snap.checked;
     this.publish({ checked: next });
-    setChecked(this.deps, next);
+    // Not stored: the box shows what is on disk again, unless it was changed meanwhile.
+    void setChecked(this.deps, next).then((stored) => {
+      if (!stored && this.snap.checked === next) this.publish({ checked: !next });
+    });
   };
 
   private saving = false;

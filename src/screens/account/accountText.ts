@@ -11,6 +11,7 @@ export const ACCOUNT_TEXT = {
   weakPassword: 'Password Harus Terdiri Dari Huruf Kapital, Angka Dan Spesial karakter',
   demoRefused: 'Update Data Tidak Bisa Dilakukan Pada DEMO',
   settingChanged: 'Setting Transaksi Dirubah',
+  settingNotSaved: 'Setting Transaksi Gagal Disimpan',
   saved: 'Update Berhasil',
   logoutTitle: 'Konfirmasi',
   logoutMessage: 'Logout Dari Apps ?',
