@@ -29,7 +29,7 @@ import {
   type SaleLine,
 } from './books';
 import { toChatRow, type StoredChatRow } from './rows';
-import { CUSTOMER_SQL, customerOf, customersNamed, customersOf, dropCustomer, removeRecent, saveCustomer, type Customer } from './customers';
+import { cleanCustomerName, CUSTOMER_SQL, customerOf, customersNamed, customersOf, dropCustomer, removeRecent, saveCustomer, type Customer } from './customers';
 import {
   CHAT_COLUMNS,
   recentSql,
@@ -346,7 +346,8 @@ export class LocalDb extends CatalogueDb {
   recentDestinations(kinds: readonly string[], typed: string, limit: number): Promise<RecentDestinationRow[]> {
     if (kinds.length === 0) return Promise.resolve([]);
     const sql = recentSql(kinds.length);
-    const name = /\p{L}/u.test(typed) ? typed.toLowerCase() : '';
+    // A name is looked for as names are stored: invisible characters gone, blanks folded.
+    const name = /\p{L}/u.test(typed) ? (cleanCustomerName(typed)?.toLowerCase() ?? '') : '';
     return this.read(async (s) => {
       type Row = { notujuan: string; produk: string | null; createdAt: number | null; sale: string | null; nama: string | null };
       const rows: RecentDestinationRow[] = (await s.all<Row>(sql, [...kinds, typed, name, typed, name, name, limit])).map((r) => ({

@@ -74,6 +74,8 @@ describe('recent destinations', () => {
     await service.log.addReply([{ _id: 'g' }], `S5.${A} GAGAL`);
     expect(await show()).toEqual([`${A}  gagal`, `${C}  `, `${B} Bu Siti `]);
     expect(await show('siti')).toEqual([`${B} Bu Siti `]);
+    // typed or pasted as it was saved: a no-break space, blanks doubled or left over, an invisible character
+    for (const typed of ['bu\u00a0siti', 'Bu  Siti ', 'bu\u200b siti']) expect(await show(typed)).toEqual([`${B} Bu Siti `]);
     // a name finds a customer the form never sold to; digits still find numbers only
     expect(await show('BUDI')).toEqual(['089900001111 Pak Budi ']);
     expect(await show('1111')).toEqual([`${B} Bu Siti `]);

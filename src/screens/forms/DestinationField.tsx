@@ -12,6 +12,7 @@ import { useServices } from '../../service/services';
 import { RoundedField } from '../../ui/FormInputs';
 import type { RequestType } from '../../store/types';
 import { DestinationAssist, type RecentItem } from './destinationAssist';
+import { typedDestination } from './contactNumber';
 import { COLORS, SIZES, SPACE, TYPE } from '../../ui/theme';
 import { guardTouches } from '../../ui/touchGuard';
 import { ASSIST_TEXT } from './formText';
@@ -77,9 +78,10 @@ export function DestinationField({
   const onType = useCallback(
     (text: string) => {
       onChangeText(text);
-      assist.typed(text);
+      // As the form holds it: a number pasted over the same number in another writing changes no value.
+      assist.typed(typedDestination(phone ? 'phone' : 'bill', text));
     },
-    [assist, onChangeText],
+    [assist, onChangeText, phone],
   );
   const pick = useCallback(() => {
     assist.pickContact().catch(() => undefined);
