@@ -490,8 +490,8 @@ describe('settings', () => {
     const slowKv: KeyValueStore = { ...t.kv, setRecord: (k, r) => new Promise<void>((resolve, reject) => held.push(() => t.kv.setRecord(k, r).then(resolve, reject))) };
     const off = setChecked({ ...t.deps, kv: slowKv }, false);
     await waitFor(() => held.length === 1, 'the write asked');
-    // No banner while it is not on disk (a fixed time, as none is expected).
-    await quietFor(10);
+    // No banner while it is not on disk: all else the call set off has ended.
+    await drain();
     expect(banners(t.dialogs)).toEqual([]);
     held[0]!();
     expect(await off).toBe(true);
