@@ -260,6 +260,27 @@ describe('searching the conversation', () => {
     await reopened.close();
   });
 
+  it('while an older log is filed, answers with what it found once it has read a while, and goes on from there to every match', async () => {
+    const t = await openTestService();
+    const rows: unknown[][] = [];
+    sampleLog(20_000, (r) => rows.push(r), new Date(2026, 10, 1).getTime());
+    await t.sql.runBatch(`INSERT INTO chat (${SAMPLE_CHAT_COLUMNS.join(', ')}) VALUES (${SAMPLE_CHAT_COLUMNS.map(() => '?').join(', ')})`, rows as never);
+    await t.sql.exec('UPDATE search_state SET lo = 20001, hi = 20000');
+    for (let k = 0; k < 4; k++) await t.db.searchIndexStep(); // the newest 2,000 filed
+    let ms = 0;
+    t.clock.monotonicMs = () => (ms += 200); // each look at the clock a while later
+    const log = await t.sql.all<{ no: number; text: string; notujuan: string; produk: string; refid: string }>('SELECT no, text, notujuan, produk, refid FROM chat ORDER BY no DESC');
+    const want = log.filter((r) => entryMatches(r, parseQuery('xld5 0812'))).map((r) => r.no);
+    let r = await t.service.search.find('xld5 0812');
+    expect([r.partial, r.building, r.hits.length > 0, r.hits.length < 25]).toEqual([true, true, true, true]);
+    const got = r.hits.map((h) => h.no);
+    while (r.next) {
+      r = await t.service.search.find('xld5 0812', r.next);
+      got.push(...r.hits.map((h) => h.no));
+    }
+    expect(got).toEqual(want);
+  });
+
   it('a logout empties the index with the log', async () => {
     const { db, sql, service } = await filled(true);
     await db.clearAll();

@@ -21,9 +21,17 @@ export interface SearchResult {
   hits: SearchHit[];
   /** Where to go on for more; null when nothing more can match. */
   next: SearchCursor | null;
-  /** The index is still filing an older log: what it has not reached is not searched yet. */
+  /** The index is still filing an older log: what it has not reached is read directly, more slowly. */
   building: boolean;
+  /**
+   * The search answered with what it had found before its page was full, for time (older
+   * entries still to read directly): the screen shows them and asks on from `next`.
+   */
+  partial?: boolean;
 }
+
+/** How long a search reads before it answers with what it has found, when it has found some. */
+export const ANSWER_AFTER_MS = 120;
 
 /** Results a search gathers before it answers; it goes on from `next` when asked. */
 export const SEARCH_PAGE = 25;
@@ -52,7 +60,7 @@ async function withNames(db: LocalDb, rows: readonly ChatRow[], hits: SearchHit[
 }
 
 /** Searching the conversation. */
-export function createChatSearch({ db }: ServiceContext) {
+export function createChatSearch({ db, deps }: ServiceContext) {
   return {
     /**
      * Entries matching every term of `query`, newest first: at least SEARCH_PAGE of
@@ -72,8 +80,14 @@ export function createChatSearch({ db }: ServiceContext) {
       const rows: ChatRow[] = [];
       let next: SearchCursor | null = cursor;
       let building = false;
+      let partial = false;
+      const began = deps.clock.monotonicMs();
       if (terms.length > 0) {
         do {
+          if (hits.length > 0 && deps.clock.monotonicMs() - began > ANSWER_AFTER_MS) {
+            partial = true;
+            break;
+          }
           const page = await db.searchChat(terms, next, SEARCH_PAGE - hits.length, filter);
           for (const r of page.rows) {
             rows.push(r);
@@ -106,7 +120,7 @@ export function createChatSearch({ db }: ServiceContext) {
       } else {
         next = null;
       }
-      return { hits, next, building };
+      return partial && next !== null ? { hits, next, building, partial } : { hits, next, building };
     },
   };
 }

@@ -40,6 +40,25 @@ describe('the search screen: one search at a time', () => {
     expect([s.getSnapshot().hits.map((h) => h.no), s.getSnapshot().searching]).toEqual([[8], false]);
   });
 
+  it('a part of a page, answered for time, is shown busy and read on at once, appended; a keystroke stops it', async () => {
+    const { chat, asked } = heldService();
+    const s = new SearchState(chat);
+    s.setQuery('5321');
+    const cursor = { below: 700, rows: 64, plan: null };
+    asked[0]!.answer({ ...result(900, 800), next: cursor, partial: true });
+    await flush();
+    expect([s.getSnapshot().hits.map((h) => h.no), s.getSnapshot().searching, asked.length]).toEqual([[900, 800], true, 2]);
+    asked[1]!.answer(result(600));
+    await flush();
+    expect([s.getSnapshot().hits.map((h) => h.no), s.getSnapshot().searching, s.getSnapshot().more, asked.length]).toEqual([[900, 800, 600], false, false, 2]);
+    s.setQuery('53211');
+    asked[2]!.answer({ ...result(500), next: cursor, partial: true });
+    s.setQuery('532119');
+    await flush();
+    // The part of a query no longer typed is not read on; the newest query runs.
+    expect(asked.map((a) => a.query)).toEqual(['5321', '5321', '53211', '532119']);
+  });
+
   it('an emptied field shows nothing, also when a search ends after it', async () => {
     const { chat, asked } = heldService();
     const s = new SearchState(chat);

@@ -104,16 +104,19 @@ export class SearchState extends ScreenState<SearchSnapshot> {
     const slow = setTimeout(() => {
       if (wanted()) this.publish({ searching: true });
     }, BUSY_AFTER_MS);
+    let partial = false;
     this.running = this.chat.search.find(query, cursor, wanted, storeFilter(filters, this.now())).then(
       (r) => {
         if (!wanted()) return;
         this.next = r.next;
+        partial = r.partial === true && r.next !== null;
         this.publish({
           hits: cursor === null ? r.hits : [...this.snap.hits, ...r.hits],
           shown: query,
           more: r.next !== null,
           building: r.building,
-          searching: false,
+          // A part of the page: still busy with the rest.
+          searching: partial,
         });
       },
       () => {
@@ -125,6 +128,8 @@ export class SearchState extends ScreenState<SearchSnapshot> {
       this.running = null;
       // The query or the filters moved on while this one ran: the newest runs now.
       if (!this.gone && (this.snap.query !== query || this.snap.filters !== filters) && this.snap.query.trim() !== '') this.kick();
+      // A part of the page shown: the rest is read on at once.
+      else if (partial && wanted() && this.next !== null) this.run(query, this.next);
     });
   }
 
