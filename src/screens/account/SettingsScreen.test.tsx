@@ -108,6 +108,13 @@ test('the check box flips and stores at once, twice', async () => {
   expect(await readCheckedPin(t.deps.kv)).toBe(true);
 });
 
+test('the shop\'s name is stored as typed, without the invisible characters of a paste', async () => {
+  const { t } = await renderSettings(member);
+  await fireEvent.changeText(screen.getByTestId('input-shop-name'), '\u202eKonter\u200b Budi\u200f');
+  expect(screen.getByTestId('input-shop-name').props.value).toBe('Konter Budi');
+  await waitFor(async () => expect(await t.deps.kv.get('nama_toko')).toBe('Konter Budi'));
+});
+
 test('editing only the PIN and pressing "Simpan" stores the new PIN and the unchanged password', async () => {
   const { t, dialogs, requests } = await renderSettings(member, { pin: '4821', password: 'Rahasia#1' });
   await fireEvent.changeText(screen.getByTestId('input-pin'), '1111');

@@ -10,6 +10,7 @@ import { ACCOUNT_TEXT } from './accountText';
 import { BANNER_TIME } from '../../ui/theme';
 import { copyFaultLog } from './faultLogCopy';
 import { saveShopName } from '../../core/keys';
+import { cleanTyped } from '../../ui/typedText';
 
 /** Route `login`: the server code, or the demo. */
 export class ServerLoginState extends ScreenState<{ readonly kode_server: string; readonly loading: boolean }> {
@@ -104,8 +105,12 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
   setPin = (pin: string): void => this.publish({ pin });
   setPassword = (password: string): void => this.publish({ password });
 
-  /** Stored as typed, like the PIN setting: it needs no "Simpan". */
-  setShopName = (shopName: string): void => {
+  /**
+   * Stored as typed, like the PIN setting: it needs no "Simpan". Without invisible
+   * characters: a pasted RLO would turn the receipt's heading round for the customer.
+   */
+  setShopName = (typed: string): void => {
+    const shopName = cleanTyped(typed);
     this.publish({ shopName });
     saveShopName(this.deps.kv, shopName).catch(logged('settings: shop name'));
   };
