@@ -738,6 +738,23 @@ describe('a server bubble stands only once its row is committed', () => {
     expect(texts(c).filter((x) => x.startsWith('2:') && reply.test(x.slice(2)))).toHaveLength(1);
   });
 
+  // The sale's own reply row (db.writeReply): a reply that could not be stored is never shown.
+  it.each(cases.filter(([name]) => name === 'a typed purchase' || name === '"Kirim Ulang"'))(
+    '%s whose reply row cannot be written: no reply bubble, the status not known told',
+    async (_name, act) => {
+      const c = await openConsole();
+      t.db.writeReply = () => Promise.reject(new Error('disk full'));
+      await act(c);
+      await waitFor(() => t.dialogs.alerts().length > 0, 'the alert');
+      await t.netIdle();
+      expect(t.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([
+        { kind: 'alert', title: SALE_TEXT.unknownTitle, message: SALE_TEXT.unkept, buttons: ['OK'], cancelable: false },
+      ]);
+      expect(texts(c).filter((x) => x.startsWith('2:'))).toEqual([]);
+      expect(t.sound.plays).toBe(0);
+    },
+  );
+
   it('a failed write still shows the reply', async () => {
     const c = await openConsole({ chat: { ...t.service, log: { ...t.service.log, addReply: () => Promise.reject(new Error('disk full')) } } });
     await typeAndSend(c, `${DEST}.10`);

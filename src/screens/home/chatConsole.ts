@@ -11,7 +11,7 @@ import { copyBubble, isEmptyRecord, isSharable, receiptTarget } from './bubbleMe
 import { readConsoleMember, readServerName } from './consoleReads';
 import { PurchaseGate } from '../purchase/purchaseGate';
 import { requestMessage } from '../purchase/requestParts';
-import { confirmRepeat, finishPurchase, reportSale, startPurchase, type PurchaseInput, type PurchaseOutcome, type Sent } from '../purchase/purchase';
+import { confirmRepeat, finishPurchase, reportSale, startPurchase, storedReply, type PurchaseInput, type PurchaseOutcome, type Sent } from '../purchase/purchase';
 import { consolePurchase } from './consolePurchase';
 import type { SaleResult } from '../../service/sales';
 import { isBalanceText, parseCommand, planPurchase, repeatBubbleText, repeatComposerText, fieldRefusal, type ParsedCommand } from './chatCommand';
@@ -299,7 +299,9 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
 
   /** A sale that ended without a reply may have its status set all the same: its mark is read again. */
   private settled(result: SaleResult): void {
-    if (result.kind === 'unsent' || result.kind === 'unknown') this.window.refreshStatuses([result.request.saleNo ?? result.request.no]);
+    if (result.kind === 'unsent' || result.kind === 'unknown' || (result.kind === 'answered' && result.replyRow === null)) {
+      this.window.refreshStatuses([result.request.saleNo ?? result.request.no]);
+    }
   }
 
   /** The repeat after the duplicate prompt's "OK" with `entered`. */
@@ -358,9 +360,10 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
     this.userRead
       .then(() => chat.sales.resend(bubble, this.user, newId))
       .then((result) => {
-        if (result.kind === 'answered') {
+        const reply = storedReply(result);
+        if (reply !== null) {
           this.deps.sound.play();
-          this.window.appendStored(Promise.resolve(), result.reply);
+          this.window.appendStored(Promise.resolve(), reply);
         } else {
           reportSale(dialogs, result);
         }

@@ -119,6 +119,7 @@ async function checkOnce(i: BillCheckInput): Promise<CheckedBill | null> {
     return null;
   }
   if (result.kind === 'unknown' || result.kind === 'unsent') void ok(BILL_TEXT.uncheckedTitle, BILL_TEXT.unchecked);
+  else if (result.kind === 'refused' && result.why === 'norefid') void ok(BILL_TEXT.uncheckedTitle, BILL_TEXT.norefid);
   else reportSale(dialogs, result);
   return null;
 }

@@ -1,7 +1,7 @@
 import { holdReplyWrites, startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/sandboxServices';
 import { signIn } from '../../testing/signIn';
 import { FormPurchase, readFormMember } from './formPurchase';
-import { BILL_TEXT } from './purchaseText';
+import { BILL_TEXT, SALE_TEXT } from './purchaseText';
 
 let t: NetTest;
 beforeEach(async () => {
@@ -238,6 +238,30 @@ describe('bills checked first', () => {
       { kind: 'alert', title: 'Tagihan Tidak Dapat Dicek', message: BILL_TEXT.unstored, buttons: ['OK'], cancelable: false },
     ]);
     expect(relayed().map((r) => r.product)).toEqual(['CEKPLN']);
+  });
+
+  it('a sale whose reply could not be stored shows no result dialog and keeps the form', async () => {
+    await member(false);
+    const f = form(true);
+    t.db.writeReply = () => Promise.reject(new Error('disk full'));
+    expect(await f.purchase.submit({ notujuan: '0812', produk: 'GOPAY10', tipe: 'trxemoney' })).toEqual({ kind: 'ended', why: 'unkept' });
+    expect(t.dialogs.events.filter((e) => e.kind !== 'notice')).toEqual([
+      { kind: 'alert', title: SALE_TEXT.unknownTitle, message: SALE_TEXT.unkept, buttons: ['OK'], cancelable: false },
+    ]);
+    expect(f.leave).not.toHaveBeenCalled();
+    expect(f.loading.at(-1)).toBe(false);
+  });
+
+  it('a bill check with no reference ID left today: told, nothing sent', async () => {
+    await member(false);
+    const f = form(false);
+    const text = `${METER}.CEKPLN.****`;
+    await t.db.insertChat({ _id: 'earlier', text, rtext: text, user: 1, type: 'trxplnpasca', notujuan: METER, produk: 'CEKPLN', refid: '05032024999999999999', status: 1 });
+    expect(await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' })).toEqual({ kind: 'ended', why: 'cancelled' });
+    expect(t.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([
+      { kind: 'alert', title: BILL_TEXT.uncheckedTitle, message: BILL_TEXT.norefid, buttons: ['OK'], cancelable: false },
+    ]);
+    expect(relayed()).toEqual([]);
   });
 
   // "Konfirmasi PIN" after "Bayar" may stand open for hours: the bill is checked again once it is answered.

@@ -141,6 +141,35 @@ describe('purchase flow, duplicate check first', () => {
     expect(relayed()).toEqual([]);
   });
 
+  // A reply is real only once stored: one that could not be is never shown, the books hold the sale open.
+  it('a reply that cannot be stored is not shown: its status is not known, to be checked with "Cek Status"', async () => {
+    t.db.writeReply = () => Promise.reject(new Error('database or disk is full'));
+    const h = harness(false);
+    expect(await h.run()).toEqual({ kind: 'ended', why: 'unkept' });
+    expect(relayed()).toHaveLength(1);
+    expect(t.sound.plays).toBe(0);
+    expect(h.tracker.loading).toBe(false);
+    expect(t.dialogs.events.filter((e) => e.kind !== 'notice')).toEqual([
+      { kind: 'alert', title: SALE_TEXT.unknownTitle, message: SALE_TEXT.unkept, buttons: ['OK'], cancelable: false },
+    ]);
+    expect((await t.service.books.openSales()).map((s) => [s.notujuan, s.sale])).toEqual([[DEST, 'unknown']]);
+  });
+
+  it('no reference ID left today for a repeat: told, nothing written, nothing sent', async () => {
+    const text = `${DEST}.DS1.****`;
+    await t.db.insertChat({ _id: 'earlier', text, rtext: text, user: 1, type: 'trxpaketdata', notujuan: DEST, produk: 'DS1', refid: '05032024999999999999', status: 1 });
+    const rowsBefore = (await t.service.log.all()).length;
+    const h = harness(false);
+    t.dialogs.answerPrompt(VEXA_MEMBER.pin);
+    expect(await h.run()).toEqual({ kind: 'ended', why: 'norefid' });
+    expect(relayed()).toEqual([]);
+    expect(await t.service.log.all()).toHaveLength(rowsBefore);
+    expect(h.tracker.loading).toBe(false);
+    expect(t.dialogs.events.filter((e) => e.kind === 'alert')).toEqual([
+      { kind: 'alert', title: SALE_TEXT.unstoredTitle, message: SALE_TEXT.norefid, buttons: ['OK'], cancelable: false },
+    ]);
+  });
+
   it('two presses at once make one purchase and a "Double Transaksi" question', async () => {
     const h = harness(false);
     t.dialogs.answerPrompt(null);

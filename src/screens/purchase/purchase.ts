@@ -62,10 +62,10 @@ export interface PurchaseView {
 /**
  * How a purchase ended without a reply: "Batal", a wrong PIN, a log that could not be
  * read, input refused, the bill it pays no longer standing by the time its prompts were
- * answered (nothing sent: it is checked again), or the sale's own end (nothing sent, not
- * known, not stored).
+ * answered (nothing sent: it is checked again), or the sale's own end (nothing sent, no
+ * reference ID left, not known, not stored, or a reply that came but could not be kept).
  */
-export type EndReason = 'cancelled' | 'wrongPin' | 'failed' | 'refused' | 'stale' | 'unsent' | 'unknown' | 'unstored';
+export type EndReason = 'cancelled' | 'wrongPin' | 'failed' | 'refused' | 'norefid' | 'stale' | 'unsent' | 'unknown' | 'unstored' | 'unkept';
 export type PurchaseOutcome = { kind: 'reply'; reply: string } | { kind: 'ended'; why: EndReason };
 
 export interface PurchaseInput {
@@ -210,10 +210,21 @@ export async function startPurchase(i: PurchaseInput): Promise<Sent | PurchaseOu
   return step;
 }
 
-/** Tells the member how a sale that brought no reply ended; gives the reason. */
-export function reportSale(dialogs: Dialogs, result: Exclude<SaleResult, { kind: 'answered' }>): EndReason {
+/** A sale's reply once stored; null when none came or it could not be kept (reportSale tells why). */
+export function storedReply(result: SaleResult): string | null {
+  return result.kind === 'answered' && result.replyRow !== null ? result.reply : null;
+}
+
+/**
+ * Tells the member how a sale that brought no stored reply ended; gives the reason. A
+ * reply whose row could not be written is not shown: the books hold the sale as not known.
+ */
+export function reportSale(dialogs: Dialogs, result: SaleResult): EndReason {
   const alert = (title: string, message: string) => dialogs.alert(title, message, [COMMON_TEXT.ok], { cancelable: false }).catch(ignore);
   switch (result.kind) {
+    case 'answered':
+      alert(SALE_TEXT.unknownTitle, SALE_TEXT.unkept);
+      return 'unkept';
     case 'unknown':
       alert(SALE_TEXT.unknownTitle, SALE_TEXT.unknown);
       return 'unknown';
@@ -225,13 +236,18 @@ export function reportSale(dialogs: Dialogs, result: Exclude<SaleResult, { kind:
       return 'unstored';
     case 'refused':
       if (result.why === 'missing') alert(SALE_TEXT.resendFailedTitle, SALE_TEXT.resendFailed);
+      if (result.why === 'norefid') {
+        alert(SALE_TEXT.unstoredTitle, SALE_TEXT.norefid);
+        return 'norefid';
+      }
       return 'refused';
   }
 }
 
 /**
  * A sale to its end: the reply (sound, then shown; the sale stored it before it came
- * back, so a reload after the dialog finds it), or the sale's failure told. A sale that
+ * back, so a reload after the dialog finds it), or the sale's failure told; a reply that
+ * could not be stored is told as a status not known, never shown. A sale that
  * found the same one sold at its write (another screen was quicker) asks "Double
  * Transaksi" and goes out as a repeat.
  */
@@ -243,15 +259,16 @@ export async function finishPurchase(i: PurchaseInput, sent: Sent): Promise<Purc
     const again = await confirmRepeat(i, await promptdoubletrx(i.dialogs, i.trx.notujuan));
     return again.kind === 'sent' ? finishPurchase(i, again) : again;
   }
-  if (result.kind !== 'answered') {
+  const reply = storedReply(result);
+  if (reply === null) {
     view.setLoading(false);
     return ended(reportSale(i.dialogs, result));
   }
   if (sent.withSound) i.sound?.play();
-  view.answered?.(result.reply);
-  view.setReply?.(result.reply);
+  view.answered?.(reply);
+  view.setReply?.(reply);
   view.setLoading(false);
-  return { kind: 'reply', reply: result.reply };
+  return { kind: 'reply', reply };
 }
 
 /** A purchase from its checks to its stored reply. */

@@ -10,6 +10,8 @@ export const BILL_TEXT = {
   unchecked: 'Tagihan belum dapat dicek karena server tidak menjawab. Tidak ada pembayaran yang dilakukan. Silahkan coba lagi.',
   /** a bill came but its reply could not be stored: it is paid only on a bill the log holds */
   unstored: 'Tagihan tidak dapat dicatat di HP ini. Tidak ada pembayaran yang dilakukan. Silahkan coba lagi.',
+  /** no reference ID left today for the check: it did not go out */
+  norefid: 'RefID hari ini untuk nomor dan produk ini sudah habis, sehingga tagihan tidak dicek. Tidak ada pembayaran yang dilakukan. Silahkan coba lagi besok.',
 } as const;
 
 export const SALE_TEXT = {
@@ -24,6 +26,15 @@ export const SALE_TEXT = {
   unstored:
     'Transaksi tidak dapat dicatat di HP ini, sehingga tidak dikirim dan saldo tidak terpotong. ' +
     'Silahkan coba lagi; bila terus terjadi, tutup lalu buka kembali aplikasi.',
+  /** the server answered but its reply could not be stored: the books hold the sale as not known */
+  unkept:
+    'Jawaban server tidak dapat dicatat di HP ini, sehingga status transaksi belum diketahui. ' +
+    'Jangan membuat transaksi baru: buka "Transaksi Belum Selesai" lalu tekan "Cek Status" untuk menanyakannya lagi ' +
+    'dengan RefID yang sama.',
+  /** the day's reference IDs for the number and product are used up: nothing written, nothing went out */
+  norefid:
+    'RefID hari ini untuk nomor dan produk ini sudah habis, sehingga transaksi tidak dikirim dan saldo tidak terpotong. ' +
+    'Silahkan coba lagi besok.',
   resendFailedTitle: COMMON_TEXT.failed,
   resendFailed: 'Terjadi Kesalahan Saat Mengirim Ulang',
 } as const;
