@@ -44,6 +44,11 @@ describe("the day's books", () => {
     // "Cek Status" asks again with the sale's own refid; the server answers with its result.
     const sent = j.sandbox.requests('trx').length;
     await row.getByTestId('sale-check').click();
+    // The member reads what the server said, as a form shows a reply.
+    const result = page.getByTestId('dialog-result');
+    await result.getByText(new RegExp(`S10\\.${B} SUKSES`)).waitFor({ timeout: 15_000 });
+    await result.getByRole('button', { name: 'OK' }).click();
+    await result.waitFor({ state: 'detached' });
     await open.getByTestId('open-empty').waitFor({ timeout: 15_000 });
     const asked = j.sandbox.requests('trx').slice(sent);
     assert.equal(asked.length, 1);

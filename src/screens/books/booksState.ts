@@ -18,7 +18,8 @@ import { tglText } from '../../store/refid';
 import { EXPORT_MAX_DAYS, parseRupiah } from '../../store/booksLimits';
 import { TIME_LIMITS } from '../../core/timeLimits';
 import { readMemberOrEmpty } from '../purchase/formPurchase';
-import { reportSale } from '../purchase/purchase';
+import { reportSale, storedReply } from '../purchase/purchase';
+import { resultDialog } from '../../ui/formFeedback';
 import { log, logged } from '../../platform/log';
 import { BANNER_TIME, COLORS } from '../../ui/theme';
 import { oneAtATime } from '../../ui/touchGuard';
@@ -164,7 +165,7 @@ export class OpenSalesState extends ScreenState<OpenSnapshot> {
     );
   };
 
-  /** "Cek Status": the sale sent again with its own refid; the server answers with its result. */
+  /** "Cek Status": the sale sent again with its own refid; the server's answer, once stored, is shown. */
   check = (sale: SaleLine): void => {
     if (this.snap.checking.includes(sale.no)) return;
     this.publish({ checking: [...this.snap.checking, sale.no] });
@@ -174,9 +175,13 @@ export class OpenSalesState extends ScreenState<OpenSnapshot> {
     readMemberOrEmpty(kv, credentials)
       .then((member) => chat.sales.resend({ _id: sale._id }, member, uuid()))
       .then((result) => {
-        // The re-send stored the answer and set the sale's status in that step.
-        if (result.kind === 'answered') sound.play();
-        else reportSale(this.deps.dialogs, result);
+        // The re-send stored the answer and set the sale's status in that step: shown as the forms show a reply.
+        const reply = storedReply(result);
+        if (reply === null) reportSale(this.deps.dialogs, result);
+        else {
+          sound.play();
+          resultDialog(this.deps.dialogs, reply).catch(logged('check status: result dialog'));
+        }
       })
       .catch(logged('check status'))
       .finally(() => {
