@@ -11,6 +11,11 @@ describe('"Bayar" only on a check reply that reads as a bill', () => {
     ['Tagihan Telkom 0221234567 Rp 150.000. Bayar sebelum tgl 20 agar terhindar denda', true],
     ['Tagihan Rp 100.000, tunggakan: tidak ada, denda: nihil', true],
     ['Tagihan belum lunas: Rp 100.000', true],
+    // the servers' short forms of the bill's words
+    ['CEK PLN 53212345678 a/n SITI TAG:Rp150.000 ADM:2500', true],
+    ['TGH 150000 a/n AGUS', true],
+    ['TELKOM 0221234567 TOT BYR 152.500', true],
+    ['BPJS 8888801234567890 BYR=102500', true],
     // refusals and texts without a bill: "OK" alone
     ['R#050320241 CEKPLN.12345678901 GAGAL. Produk sedang gangguan', false],
     ['Tagihan tidak ditemukan', false],
@@ -22,6 +27,14 @@ describe('"Bayar" only on a check reply that reads as a bill', () => {
     ['Tagihan periode Maret 2024 Rp 100.000 sudah lunas', false],
     ['Tagihan bulan ini belum tersedia, total Rp 100.000 bulan lalu', false],
     ['Total Bayar Rp 0', false],
+    ['TAG:0 TOT:0', false],
+    ['TGH tidak ditemukan, TOT 150000 bulan lalu', false],
+    ['TAG NIHIL, TOT 1 lembar', false],
+    ['Tidak ada TGH, TOT BYR Rp 150.000 bulan lalu', false],
+    ['GAGAL TAG:Rp150.000', false],
+    ['TAG:Rp150.000 sudah lunas', false],
+    ['TAGL 150000', false],
+
     ['Saldo Anda Rp 1.250.000', false],
     ['Selamat pagi, promo pulsa hari ini', false],
     ['Konfirmasi Trx Double', false],

@@ -39,11 +39,15 @@ export function checkCode(row: Partial<Pick<ProductRow, 'kode_cek'>>): string {
  * "sudah lunas"). GAGAL counts anywhere, even inside a word.
  */
 const NO_BILL =
-  /GAGAL|\b(BATAL|REFUND|MAAF|SALAH|KELIRU|INVALID|ERROR|GANGGUAN|LUNAS|DOUBLE|NOT FOUND|TAGIHAN (NIHIL|KOSONG|(TIDAK|TDK|BELUM|BLM) ADA)|(TIDAK|TDK|TAK|BELUM|BLM) (ADA (TAGIHAN|DATA)|DITEMUKAN|TERDAFTAR|VALID|DIKENAL|TERSEDIA|TERBIT|CUKUP|MENCUKUPI|AKTIF|BERHASIL|SUKSES|DAPAT DICEK|BISA DICEK)|SUDAH (DIBAYAR|TERBAYAR))\b/;
-/** A word that names what a bill asks for; a balance ("Saldo Rp ...") is none. */
-const BILL_WORD = /\b(TAGIHAN|TOTAL|JUMLAH|JML|BAYAR|AMOUNT|BILL)\b/;
-/** An amount: in rupiah, or straight after a bill's word ("Total: 102500"). */
-const AMOUNT = /(?:\bRP\.?|\bIDR|\b(?:TAGIHAN|TOTAL|JUMLAH|JML|BAYAR|AMOUNT|BILL)\s*[:=]?)\s*([0-9][0-9.,]*)/g;
+  /GAGAL|\b(BATAL|REFUND|MAAF|SALAH|KELIRU|INVALID|ERROR|GANGGUAN|LUNAS|DOUBLE|NOT FOUND|(TAGIHAN|TAG|TGH) (NIHIL|KOSONG|(TIDAK|TDK|BELUM|BLM) ADA)|(TIDAK|TDK|TAK|BELUM|BLM) (ADA (TAGIHAN|TAG|TGH|DATA)|DITEMUKAN|TERDAFTAR|VALID|DIKENAL|TERSEDIA|TERBIT|CUKUP|MENCUKUPI|AKTIF|BERHASIL|SUKSES|DAPAT DICEK|BISA DICEK)|SUDAH (DIBAYAR|TERBAYAR))\b/;
+/**
+ * The words that name what a bill asks for, with the servers' common short forms ("TAG",
+ * "TGH", "TOT", "BYR"); a balance ("Saldo Rp ...") is none.
+ */
+const BILL_WORDS = 'TAGIHAN|TAG|TGH|TOTAL|TOT|JUMLAH|JML|BAYAR|BYR|AMOUNT|BILL';
+const BILL_WORD = new RegExp(`\\b(${BILL_WORDS})\\b`);
+/** An amount: in rupiah, or straight after a bill's word ("Total: 102500", "TGH 150000"). */
+const AMOUNT = new RegExp(`(?:\\bRP\\.?|\\bIDR|\\b(?:${BILL_WORDS})\\s*[:=]?)\\s*([0-9][0-9.,]*)`, 'g');
 
 const isAmount = (digits: string) => /[1-9]/.test(digits.replace(/[.,]0{1,2}$/, ''));
 
