@@ -84,6 +84,16 @@ describe('list step', () => {
     expect(form.getSnapshot()).toMatchObject({ pickerEnabled: true, notFound: false });
   });
 
+  // An open picker keeps the list it opened with: opened before the read, it would show none.
+  it('a pasted number: the picker opens only once its list is read', async () => {
+    const { form } = await openForm('voucherfisik');
+    form.onChangeText('088812345678');
+    expect(form.getSnapshot()).toMatchObject({ dest: { operator: { name: 'Smartfren' } }, pickerEnabled: false, packages: [] });
+    await listed();
+    expect(form.getSnapshot()).toMatchObject({ pickerEnabled: true, notFound: false });
+    expect(names(form)).toHaveLength(2);
+  });
+
   it('offers no row without a code; an operator with only such rows gets the notice', async () => {
     const { form } = await openForm('paketdata');
     const row = (kode: string, provider: string, urutan: string) => ({ kode, nama: `N${urutan}`, provider, menu: '3', desc: `D${urutan}`, urutan });

@@ -8,7 +8,7 @@ import { changeDestination, INITIAL_DESTINATION, type DestinationState } from '.
 import { productItems, sameProduct, type ProductItem } from './productItems';
 import { typedDestination } from './contactNumber';
 import type { PackageFormConfig, PackageQuery } from '../registry';
-import { log, logged } from '../../platform/log';
+import { log } from '../../platform/log';
 
 export type PackageService = FormPurchaseDeps['chat'] & {
   catalogue: Record<PackageQuery, (letter: string) => Promise<readonly ProductRow[]>> & {
@@ -58,7 +58,8 @@ export class PackageFormState extends FormState<PackageSnapshot> {
       this.listSeq++;
       this.publish({ dest: change.state, packages: [], pickerEnabled: false, chosen: null, notFound: false });
     } else if (change.listFor) {
-      this.publish({ dest: change.state, packages: [], pickerEnabled: true });
+      // The picker opens once the list is read: opened before, it would keep the empty list.
+      this.publish({ dest: change.state, packages: [], pickerEnabled: false });
       this.listStep(change.listFor.letter);
     } else {
       this.publish({ dest: change.state });
@@ -77,6 +78,7 @@ export class PackageFormState extends FormState<PackageSnapshot> {
         rows = this.deps.chat.catalogue[this.deps.config.query](letter);
       } catch (e) {
         log.error('package form: list read', e);
+        this.publish({ pickerEnabled: true });
         return;
       }
       const kept = { letter, writes, rows };
@@ -86,13 +88,19 @@ export class PackageFormState extends FormState<PackageSnapshot> {
         if (this.kept === kept) this.kept = null;
       });
     }
-    rows.then((found) => {
-      if (seq !== this.listSeq) return;
-      const list = productItems(Array.isArray(found) ? found : []);
-      if (list.length === 0) this.publish({ notFound: true });
-      else this.publish({ packages: list });
-      this.chooseWanted();
-    }, logged('package form: list read'));
+    rows.then(
+      (found) => {
+        if (seq !== this.listSeq) return;
+        const list = productItems(Array.isArray(found) ? found : []);
+        if (list.length === 0) this.publish({ notFound: true, pickerEnabled: true });
+        else this.publish({ packages: list, pickerEnabled: true });
+        this.chooseWanted();
+      },
+      (e: unknown) => {
+        log.error('package form: list read', e);
+        if (seq === this.listSeq) this.publish({ pickerEnabled: true });
+      },
+    );
   }
 
   /** "Beli Lagi": the product again, once the number's packages are read, where they still hold it. */
