@@ -755,10 +755,14 @@ describe('a server bubble stands only once its row is committed', () => {
     },
   );
 
-  it('a failed write still shows the reply', async () => {
-    const c = await openConsole({ chat: { ...t.service, log: { ...t.service.log, addReply: () => Promise.reject(new Error('disk full')) } } });
-    await typeAndSend(c, `${DEST}.10`);
-    await waitFor(() => texts(c).some((x) => /^2:.*SUKSES/.test(x)), 'the reply bubble');
+  // A balance charges nothing: its reply is shown though its row could not be written.
+  it('a balance reply whose write fails is still shown', async () => {
+    let failed = 0;
+    const addReply = () => { failed += 1; return Promise.reject(new Error('disk full')); };
+    const c = await openConsole({ chat: { ...t.service, log: { ...t.service.log, addReply } } });
+    await typeAndSend(c, 'sal');
+    await waitFor(() => texts(c).some((x) => /^2:/.test(x)), 'the reply bubble');
+    expect(failed).toBe(1);
   });
 });
 
