@@ -53,31 +53,35 @@ export function deferChatService(load: (session: Session) => Promise<ChatService
   };
   let real: ChatService | null = null;
   let failure: ServiceCodeUnavailable | null = null;
-  let waiting: ((c: ChatService | null) => void)[] = [];
+  let waiting: ((there: { c: ChatService } | { e: ServiceCodeUnavailable }) => void)[] = [];
   let loading: Promise<ChatService> | null = null;
   let settle!: { resolve(c: ChatService): void; reject(e: unknown): void };
   const loaded = new Promise<ChatService>((resolve, reject) => (settle = { resolve, reject }));
   // Whoever waits for it hears of a failure; nobody need.
   loaded.catch(() => undefined);
 
-  const flush = (c: ChatService | null) => {
-    const runs = waiting;
-    waiting = [];
-    for (const run of runs) run(c);
+  // What is asked while the waiting ones run waits behind them: nothing overtakes.
+  const flush = (there: { c: ChatService } | { e: ServiceCodeUnavailable }) => {
+    while (waiting.length > 0) {
+      const runs = waiting;
+      waiting = [];
+      for (const run of runs) run(there);
+    }
   };
   const start = (): Promise<ChatService> =>
     (loading ??= load(serviceSession).then(
       (c) => {
+        flush({ c });
         real = c;
-        flush(c);
         settle.resolve(c);
         return c;
       },
       (e: unknown) => {
-        failure = new ServiceCodeUnavailable(e);
-        flush(null);
-        settle.reject(failure);
-        throw failure;
+        const unavailable = new ServiceCodeUnavailable(e);
+        flush({ e: unavailable });
+        failure = unavailable;
+        settle.reject(unavailable);
+        throw unavailable;
       },
     ));
 
@@ -85,7 +89,7 @@ export function deferChatService(load: (session: Session) => Promise<ChatService
   function whenThere(run: (c: ChatService) => void, failed: (e: ServiceCodeUnavailable) => void = () => undefined): void {
     if (real) return run(real);
     if (failure) return failed(failure);
-    waiting.push((c) => (c ? run(c) : failed(failure as ServiceCodeUnavailable)));
+    waiting.push((there) => ('c' in there ? run(there.c) : failed(there.e)));
     start().catch(() => undefined);
   }
 
