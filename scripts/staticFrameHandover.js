@@ -15,9 +15,12 @@
     // The store cannot be read: the app's start-up gate asks it and says so.
     return;
   }
-  let view = window.visualViewport;
-  let width = view ? Math.round(view.width * view.scale) : document.documentElement.clientWidth;
-  if (name === 'home' && width < narrowBelow) name = 'home-narrow';
+  if (name === 'home') {
+    // Read for Home alone: a width the page has to lay out first costs the login's frame time.
+    let view = window.visualViewport;
+    let width = view ? Math.round(view.width * view.scale) : document.documentElement.clientWidth;
+    if (width < narrowBelow) name = 'home-narrow';
+  }
   let template = document.getElementById('static-frame-' + name);
   if (!root || !template || root.firstChild) return;
   root.appendChild(template.content.cloneNode(true));
