@@ -26,7 +26,7 @@ export class ServiceCodeUnavailable extends Error {
 
 export interface DeferredChat {
   chat: ChatService;
-  /** Loads the code now, unless an operation has already; settles as `loaded`. */
+  /** Loads the code now, unless it is loading already; settles as `loaded`. */
   load(): Promise<ChatService>;
   /** Settles with the service once its code is there, or rejects with ServiceCodeUnavailable; loads nothing itself. */
   loaded: Promise<ChatService>;
@@ -34,12 +34,17 @@ export interface DeferredChat {
 
 /**
  * `load` gives the whole service, built on the session it is handed (the same member
- * session). A logout ends the session as it is asked, as the service's own does, so the
+ * session); the first operation asked has it loaded when `whenAsked` says (by default at
+ * once; the app: once its first frame is drawn, so the code's evaluation never holds it). A logout ends the session as it is asked, as the service's own does, so the
  * results of what was asked before it never arrive, and what is asked after it does; its
  * own result arrives. Should the code fail to load, everything asked fails with
  * ServiceCodeUnavailable.
  */
-export function deferChatService(load: (session: Session) => Promise<ChatService>, eager: { session: Session; directory: ChatService['directory'] }): DeferredChat {
+export function deferChatService(
+  load: (session: Session) => Promise<ChatService>,
+  eager: { session: Session; directory: ChatService['directory'] },
+  whenAsked: (begin: () => void) => void = (begin) => begin(),
+): DeferredChat {
   const { session } = eager;
   // Logouts asked before the code came have ended the session already: their own end is not a second one.
   let endedEarly = 0;
@@ -85,12 +90,19 @@ export function deferChatService(load: (session: Session) => Promise<ChatService
       },
     ));
 
+  let loadAsked = false;
+  const askedFor = () => {
+    if (loadAsked) return;
+    loadAsked = true;
+    whenAsked(() => void start().catch(() => undefined));
+  };
+
   /** `run` on the service once it is there (at once when it is), in the order asked. */
   function whenThere(run: (c: ChatService) => void, failed: (e: ServiceCodeUnavailable) => void = () => undefined): void {
     if (real) return run(real);
     if (failure) return failed(failure);
     waiting.push((there) => ('c' in there ? run(there.c) : failed(there.e)));
-    start().catch(() => undefined);
+    askedFor();
   }
 
   /** An operation that answers with a promise: asked now, run once the code is there. */

@@ -64,6 +64,8 @@ export function startAppServices(): { services: AppServices; ready: Promise<void
         return started.chat;
       }),
     { session, directory: createDirectoryPart(deps, session) },
+    // The first screen's first asks come as it is drawn: the code loads right after its frame.
+    afterAppReady,
   );
   afterAppReady(() => void deferred.load().catch(() => undefined));
   const chat = deferred.chat;
