@@ -21,6 +21,7 @@ async function holdServiceCode(context: BrowserContext): Promise<{ release(): vo
   return { release, asked: () => asked };
 }
 
+// A fixed time only to see that nothing happens while the code is held.
 const moment = () => new Promise((r) => setTimeout(r, 300));
 
 describe("the service's code loaded after the first frame", () => {

@@ -1,4 +1,5 @@
 import { createSession } from '../core/session';
+import { drain } from '../testing/waits';
 import { openTestService } from '../testing/testServices';
 import { createChatService, type ChatService } from './chatService';
 import { deferChatService, ServiceCodeUnavailable } from './deferredChat';
@@ -28,7 +29,6 @@ async function held() {
   return { ...deferred, t, release: () => release(), fail: (e: Error) => fail(e), loads: () => loads };
 }
 
-const moment = () => new Promise((r) => setTimeout(r, 20));
 const settled = <T,>(p: Promise<T>) => p.then((v) => ({ ok: true as const, v }), (e: unknown) => ({ ok: false as const, e }));
 
 describe('the service before its code is there', () => {
@@ -43,7 +43,7 @@ describe('the service before its code is there', () => {
     unheard();
     let answered = false;
     void read.then(() => (answered = true));
-    await moment();
+    await drain();
     expect(answered).toBe(false);
     expect(d.loads()).toBe(1);
     // The key-value store answers at once: it is no part of the code that waits.
@@ -74,7 +74,7 @@ describe('the service before its code is there', () => {
     d.release();
     expect(await out).toBe('sukses');
     expect(await after).toEqual([]);
-    await moment();
+    await drain();
     expect(arrived).toBe(false);
   });
 
