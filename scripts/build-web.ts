@@ -90,7 +90,7 @@ export async function cutIconFonts(dir: string, log: (line: string) => void = ()
   return changed;
 }
 
-/** The manifest, the icons, and their links in index.html; the database's bundle is preloaded there too. */
+/** The manifest, the icons, and their links in index.html. */
 export function addWebAppFiles(dir: string): void {
   const icons = path.join(dir, 'icons');
   mkdirSync(icons, { recursive: true });
@@ -113,16 +113,12 @@ export function addWebAppFiles(dir: string): void {
   };
   writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
 
-  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
-  const database = readdirSync(scripts).find((f) => f.startsWith('sqlExpo-') && f.endsWith('.js'));
   const indexFile = path.join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   const head = [
     `<link rel="manifest" href="/manifest.webmanifest" />`,
     `<meta name="theme-color" content="${THEME}" />`,
     `<link rel="apple-touch-icon" href="/icons/icon-192.png" />`,
-    // Fetched beside the first bundle rather than after it has run.
-    ...(database ? [`<link rel="preload" as="script" href="/_expo/static/js/web/${database}" />`] : []),
   ].join('');
   html = html.replace('<html lang="en">', '<html lang="id">').replace(/<title>[^<]*<\/title>/, `<title>${APP_NAME}</title>`).replace('</head>', `${head}</head>`);
   writeFileSync(indexFile, html);
@@ -237,13 +233,15 @@ export function addStaticFrames(dir: string, drawn: StaticFrames): void {
     .join('');
   let html = readFileSync(indexFile, 'utf8');
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
-  // The app's scripts wait for the first frame (the handover script starts them); their preloads fetch them meanwhile.
+  // The app's scripts wait for the first frame (the handover script starts them) and are fetched
+  // only then: preloads, issued while the page is parsed, cost the drawn frame more than they
+  // save (a later start's login and Home drawn 15-25 ms later with the CPU 4x slower, the app's
+  // own frame no sooner; the service worker serves the scripts at once).
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
   if (scripts.length === 0) throw new Error('index.html loads no script');
   for (const m of scripts) html = html.replace(m[0], '');
-  const preloads = scripts.map((m) => `<link rel="preload" as="script" href="${m[1]}" />`).join('');
   const appScripts = `<template id="app-scripts">${scripts.map((m) => `<script src="${m[1]}"></script>`).join('')}</template>`;
-  html = html.replace('</head>', () => `${drawn.head}${preloads}</head>`);
+  html = html.replace('</head>', () => `${drawn.head}</head>`);
   html = html.replace('<div id="root"></div>', () => `<div id="root"></div>${templates}${appScripts}<script>${handover}</script>`);
   writeFileSync(indexFile, html);
 }
@@ -252,7 +250,7 @@ export function addStaticFrames(dir: string, drawn: StaticFrames): void {
  * Each part of the first bundle is about this large: a script is compiled in one task (one
  * the service worker serves on the page's thread, 70-90 ms a part with the CPU 4x slower).
  * Parts of 100 KiB made those tasks half as long but showed a later start's Home 30-50 ms
- * later (more preloads before the first frame).
+ * later (more scripts to fetch and compile before it).
  */
 const ENTRY_PART_BYTES = 200 * 1024;
 

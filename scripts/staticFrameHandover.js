@@ -115,8 +115,8 @@
   };
 })(MEMBER_KEY, NARROW_BELOW);
 
-// The app's scripts (kept by the build in the template "app-scripts", fetched already by
-// their preloads) run once the first frame is on screen, in their order, not before it.
+// The app's scripts (kept by the build in the template "app-scripts") are fetched and run
+// once the first frame is on screen, in their order, not before it.
 // A page in the background draws no frames: there they run at once.
 (function () {
   let started = false;
