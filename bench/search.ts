@@ -7,6 +7,7 @@
 // sandbox/sampleLog.ts, as an older version left it (nothing filed); the app is then
 // started again and files it in the background. Then typing, opening results and the
 // write step. Each goal is printed with its figure and "ok" or the shortfall.
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { sampleLog, type SampleRow } from '../sandbox/sampleLog';
@@ -260,6 +261,19 @@ async function typing(page: Page, queries: Query[]): Promise<number[][]> {
   return all;
 }
 
+/** BENCH_PROFILE=1: a CPU profile of the typing, for DevTools; returns what stops it and writes it. */
+async function startProfile(page: Page): Promise<(file: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async (file) => {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(file, JSON.stringify(profile));
+    await cdp.detach();
+  };
+}
+
 async function openResults(page: Page, queries: string[]): Promise<number[]> {
   const times: number[] = [];
   for (const q of queries) {
@@ -364,7 +378,9 @@ async function main(): Promise<void> {
         ];
         for (const cpu of cpuRates()) {
           await throttleCpu(page, cpu);
+          const profiling = process.env.BENCH_PROFILE ? await startProfile(page) : null;
           const perQuery = await typing(page, queries);
+          if (profiling) await profiling(path.join(root, 'bench', 'out', `search-keys-${n}-${cpu}x.cpuprofile`));
           const keys = perQuery.flat();
           const c = cpuLabel(cpu);
           say(`${n}${c}: keystroke to results p95 ${f(p95(keys))} ms, median ${f(median(keys))} ms over ${keys.length} keys (goal p95 < ${GOAL.keystrokeP95}: ${verdict(p95(keys), GOAL.keystrokeP95)})`);

@@ -92,6 +92,7 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
     },
     [navigation],
   );
+  const chooseFilter = useCallback((options: readonly string[]) => services.dialogs.actionSheet([...options, COMMON_TEXT.cancel], options.length), [services.dialogs]);
   const empty = snap.query.trim() === '';
   return (
     <View style={styles.screen} testID="screen-carichat" role="main">
@@ -126,14 +127,15 @@ export function SearchScreen({ navigation }: { navigation: AppNavigation }) {
         {/* kept in place while stopped, so a keystroke moves nothing */}
         <ActivityIndicator testID={snap.searching ? 'search-busy' : undefined} aria-label={snap.searching ? SEARCH_TEXT.searching : undefined} aria-hidden={!snap.searching} animating={snap.searching} hidesWhenStopped color={COLORS.white} />
       </View>
-      <Filters filters={snap.filters} onChange={search.setFilters} choose={(options) => services.dialogs.actionSheet([...options, COMMON_TEXT.cancel], options.length)} />
+      <Filters filters={snap.filters} onChange={search.setFilters} choose={chooseFilter} />
       {snap.building && !empty ? (
         <Text testID="search-building" style={styles.notice}>
           {SEARCH_TEXT.building}
         </Text>
       ) : null}
       {empty ? null : (
-        <Results hits={snap.hits} shown={snap.shown} pending={snap.shown !== snap.query} failed={snap.failed} server={server} onOpen={onOpen} onEnd={search.loadMore} />
+        // "pending" matters only to an empty list: results standing are not drawn again at a keystroke
+        <Results hits={snap.hits} shown={snap.shown} pending={snap.hits.length === 0 && snap.shown !== snap.query} failed={snap.failed} server={server} onOpen={onOpen} onEnd={search.loadMore} />
       )}
     </View>
   );
@@ -143,7 +145,15 @@ const SALE_CHOICES: readonly (SaleStatus | null)[] = [null, ...SALE_STATUSES];
 const saleLabel = (sale: SaleStatus | null) => SEARCH_FILTER_TEXT.sale[sale ?? 'all'];
 
 /** A sale's status and the days, each a button that offers its choices. */
-function Filters({ filters, onChange, choose }: { filters: SearchFilters; onChange: (f: SearchFilters) => void; choose: (options: readonly string[]) => Promise<number | null> }) {
+const Filters = memo(function Filters({
+  filters,
+  onChange,
+  choose,
+}: {
+  filters: SearchFilters;
+  onChange: (f: SearchFilters) => void;
+  choose: (options: readonly string[]) => Promise<number | null>;
+}) {
   const pick = async <T,>(choices: readonly T[], label: (c: T) => string, apply: (c: T) => SearchFilters) => {
     const i = await choose(choices.map(label));
     if (i !== null && i >= 0 && i < choices.length) onChange(apply(choices[i]!));
@@ -166,7 +176,7 @@ function Filters({ filters, onChange, choose }: { filters: SearchFilters; onChan
       />
     </View>
   );
-}
+});
 
 function FilterButton({ testID, text, label, onPress }: { testID: string; text: string; label: string; onPress: () => void }) {
   return (
@@ -194,6 +204,8 @@ const Results = memo(function Results({ hits, shown, pending, failed, server, on
   return (
     <View style={styles.results} {...shownQuery(shown)}>
       <FlatList
+        // A new query's results start a new list: it draws a screenful, not every row the last one reached.
+        key={shown}
         testID="search-results"
         data={hits as SearchHit[]}
         keyExtractor={keyOf}
@@ -201,7 +213,8 @@ const Results = memo(function Results({ hits, shown, pending, failed, server, on
         // A screenful first: each keystroke draws the rows in view, the rest follow.
         initialNumToRender={8}
         maxToRenderPerBatch={8}
-        windowSize={5}
+        // a screen ahead, not two: the rows drawn after paint are work the next keystroke waits behind
+        windowSize={3}
         onEndReached={onEnd}
         onEndReachedThreshold={1}
         keyboardShouldPersistTaps="handled"
