@@ -238,6 +238,9 @@ describe('home', () => {
 
   test('back on Home asks " Keluar Dari Apps ?"; "Batal" and a tap outside keep Home', async () => {
     const page = await openHome(vexaKeys(j, new Date()));
+    // The first catalogue's overlay takes the back button while it is up, and it may not be
+    // drawn yet when Home is: its last download asked, it comes down only after its reply.
+    await eventually(() => j.sandbox.requests('get_produk_payment_dynamic').length, (n) => n === 1, 'the last catalogue download', 15_000);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
     await page.goBack();
     await page.getByTestId('dialog-alert').waitFor();
