@@ -13,6 +13,7 @@ import type { SoundPlayer } from '../../platform/sound';
 import type { ClipboardPort } from '../../platform/clipboard';
 import type { FileSharePort, SharePort } from '../../platform/share';
 import type { Price, Recap, SaleLine } from '../../store/books';
+import type { SaleResult } from '../../service/sales';
 import type { SaleStatus } from '../../store/saleStatus';
 import { tglText } from '../../store/refid';
 import { EXPORT_MAX_DAYS, parseRupiah } from '../../store/booksLimits';
@@ -177,7 +178,7 @@ export class OpenSalesState extends ScreenState<OpenSnapshot> {
       .then((result) => {
         // The re-send stored the answer and set the sale's status in that step: shown as the forms show a reply.
         const reply = storedReply(result);
-        if (reply === null) reportSale(this.deps.dialogs, result);
+        if (reply === null) this.reportCheck(result);
         else {
           sound.play();
           resultDialog(this.deps.dialogs, reply).catch(logged('check status: result dialog'));
@@ -190,6 +191,13 @@ export class OpenSalesState extends ScreenState<OpenSnapshot> {
         this.load();
       });
   };
+
+  /** A check with no stored answer; where the status stays unknown the advice is this screen's own, "Cek Status" later. */
+  private reportCheck(result: SaleResult): void {
+    const advice = result.kind === 'unknown' ? BOOKS_TEXT.checkUnknown : result.kind === 'answered' ? BOOKS_TEXT.checkUnkept : null;
+    if (advice === null) reportSale(this.deps.dialogs, result);
+    else this.deps.dialogs.alert(BOOKS_TEXT.checkUnknownTitle, advice, [BOOKS_TEXT.ok], { cancelable: false }).catch(logged('check status: alert'));
+  }
 }
 
 export type RecapLine = { kind: 'status'; status: SaleStatus } | { kind: 'product'; produk: string };

@@ -2,6 +2,7 @@ import { startNetTest, VEXA_MEMBER, waitFor, type NetTest } from '../../testing/
 import { signIn } from '../../testing/signIn';
 import { OpenSalesState, type BooksDeps } from './booksState';
 import { SALE_TEXT } from '../purchase/purchaseText';
+import { BOOKS_TEXT } from './booksText';
 
 // The touch layer is drawn with React Native; the recap's sharing, its one user here, is not under test.
 jest.mock('../../ui/touchGuard', () => ({ oneAtATime: () => (run: () => Promise<void>) => run() }));
@@ -40,14 +41,20 @@ describe('"Cek Status"', () => {
     state.blur();
   });
 
-  it('an answer that could not be stored is not shown: the sale stays open, its status not known', async () => {
+  // The open list's own advice: "Cek Status" again later, never the console's "Kirim Ulang".
+  it.each([
+    ['no answer to the check', () => t.sandbox.setFailure('trx', 'nojson', 1), BOOKS_TEXT.checkUnknown],
+    ['an answer that could not be stored, not shown', () => (t.db.writeReply = () => Promise.reject(new Error('disk full'))), BOOKS_TEXT.checkUnkept],
+  ])('%s: the sale stays open, its status not known', async (_case, fault, advice) => {
     const state = await openSale();
-    t.db.writeReply = () => Promise.reject(new Error('disk full'));
+    fault();
     state.check(state.getSnapshot().sales[0]!);
     await waitFor(() => t.dialogs.alerts().length > 0, 'the alert');
     expect(t.dialogs.events.filter((e) => e.kind === 'alert' || e.kind === 'result')).toEqual([
-      { kind: 'alert', title: SALE_TEXT.unknownTitle, message: SALE_TEXT.unkept, buttons: ['OK'], cancelable: false },
+      { kind: 'alert', title: SALE_TEXT.unknownTitle, message: advice, buttons: ['OK'], cancelable: false },
     ]);
+    expect(advice).toContain('"Cek Status"');
+    expect(advice).not.toContain('Kirim Ulang');
     await waitFor(() => state.getSnapshot().checking.length === 0, 'the check done');
     expect(state.getSnapshot().sales.map((s) => [s.notujuan, s.sale])).toEqual([[DEST, 'unknown']]);
     expect(t.sound.plays).toBe(0);
