@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SettingsScreen } from './SettingsScreen';
@@ -10,6 +10,7 @@ import { openTestService, testAppServices } from '../../testing/testServices';
 import { readCheckedPin, saveDataSync } from '../../core/keys';
 import { checkboxImages } from '../../assets';
 import type { HttpClient } from '../../platform/http';
+import type { KeyValueStore } from '../../platform/kv';
 import { request } from 'node:http';
 import { startSandbox, type SandboxHandle } from '../../../sandbox/server';
 import type { RootStackParamList } from '../routes';
@@ -47,7 +48,7 @@ afterAll(() => sandbox.close());
 beforeEach(() => sandbox.reset());
 
 /** The settings over a real ChatService and the sandbox's directory. */
-async function renderSettings(keys: Record<string, string>, creds: Record<string, string> = {}) {
+async function renderSettings(keys: Record<string, string>, creds: Record<string, string> = {}, wrapKv?: (kv: KeyValueStore) => KeyValueStore) {
   const requests: string[] = [];
   const http: HttpClient = {
     postForm: (url, fields, headers) => {
@@ -60,6 +61,7 @@ async function renderSettings(keys: Record<string, string>, creds: Record<string
   for (const [k, v] of Object.entries(keys)) await t.deps.kv.set(k, v);
   for (const [k, v] of Object.entries(creds)) await t.credentials.set(k as 'pin' | 'password', v);
   await saveDataSync(t.deps.kv, new Date(2024, 1, 5, 9, 7));
+  if (wrapKv) t.deps.kv = wrapKv(t.deps.kv);
   const services = testAppServices(t);
   const dialogs = services.dialogs;
   await render(
@@ -106,6 +108,26 @@ test('the check box flips and stores at once, twice', async () => {
   await fireEvent.press(screen.getByTestId('checkbox-pin'));
   expect(screen.getByTestId('checkbox-pin-checked')).toBeTruthy();
   expect(await readCheckedPin(t.deps.kv)).toBe(true);
+});
+
+// The box shows "on" until the stored setting is read (the spinner is the login's, gone before it):
+// taps meanwhile flip what is stored.
+test.each([
+  [1, true],
+  [2, false],
+])('%i tap(s) on the check box before a stored "off" is read leave it %p, on the box and on disk', async (taps, after) => {
+  const held: (() => void)[] = [];
+  let disk: KeyValueStore | null = null;
+  const { dialogs } = await renderSettings({ ...member, checkedpin: JSON.stringify({ checkedpin: false }) }, {}, (kv) => ({
+    ...(disk = kv),
+    getRecord: <T,>(k: string) => (k === 'checkedpin' ? new Promise<T | null>((resolve, reject) => held.push(() => kv.getRecord<T>(k).then(resolve, reject))) : kv.getRecord<T>(k)),
+  }));
+  expect(held).toHaveLength(1);
+  for (let i = 0; i < taps; i++) await fireEvent.press(screen.getByTestId('checkbox-pin'));
+  await act(async () => held[0]!());
+  await waitFor(() => expect(dialogs.snapshot().banner?.text).toBe('Setting Transaksi Dirubah'));
+  await waitFor(async () => expect(await readCheckedPin(disk!)).toBe(after));
+  expect(screen.getByTestId(after ? 'checkbox-pin-checked' : 'checkbox-pin-unchecked')).toBeTruthy();
 });
 
 test('the shop\'s name is stored as typed, without the invisible characters of a paste', async () => {

@@ -88,17 +88,25 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
     super({ kode_server: '', memberid: '', pin: '', password: '', checked: true, lastSync: '', demo: false, shopName: '', loading: true });
   }
 
+  /** Settles once the stored PIN setting is on the box (or could not be read). */
+  private pinRead: Promise<void> = Promise.resolve();
+
   /** Read once, when the screen opens. */
   start(): void {
+    let read: () => void = () => undefined;
+    this.pinRead = new Promise<void>((resolve) => (read = resolve));
     void loadSettings(this.deps, {
       lastSync: (lastSync) => this.publish({ lastSync }),
-      checked: (checked) => this.publish({ checked }),
+      checked: (checked) => {
+        this.publish({ checked });
+        read();
+      },
       kodeServer: (kode_server) => this.publish({ kode_server }),
       member: (m) => this.publish({ memberid: m.memberid, pin: m.pin, password: m.password }),
       demo: (demo) => this.publish({ demo }),
       shopName: (shopName) => this.publish({ shopName }),
       loaded: () => this.publish({ loading: false }),
-    });
+    }).finally(read);
   }
 
   setKodeServer = (kode_server: string): void => this.publish({ kode_server });
@@ -115,7 +123,12 @@ export class SettingsState extends ScreenState<SettingsSnapshot> {
     saveShopName(this.deps.kv, shopName).catch(logged('settings: shop name'));
   };
 
+  /** A tap before the stored setting is read flips the stored one, not the box's default. */
   toggle = (): void => {
+    void this.pinRead.then(this.flip);
+  };
+
+  private flip = (): void => {
     const next = !this.snap.checked;
     this.publish({ checked: next });
     // Not stored: the box shows what is on disk again, unless it was changed meanwhile.
