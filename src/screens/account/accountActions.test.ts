@@ -227,6 +227,39 @@ describe('verifyserver', () => {
     expect(sandbox.requests('getinbox')).toEqual([]);
   });
 
+  test('the member login opens only once every key is on disk; a refused write keeps the member here with a banner', async () => {
+    // Each write to the disk waits until it is let go, like a commit.
+    const t = await open();
+    const setItem = t.backend.setItem;
+    const held: { key: string; go(): void }[] = [];
+    t.backend.setItem = (key, value) => new Promise<void>((resolve, reject) => held.push({ key, go: () => setItem(key, value).then(resolve, reject) }));
+    const done = verifyserver(t.deps, 'VEXA', t.ui);
+    // The store applies one write at a time: let each go as it comes, all but nama_server.
+    for (let n = 1; n <= 5; n++) {
+      await waitFor(() => held.length >= n, `write ${n}`);
+      held[n - 1]!.go();
+    }
+    await waitFor(() => held.length >= 6, 'nama_server asked');
+    expect(held.map((h) => h.key)).toEqual(['namatabel', 'simbol', 'kode_server', 'kode', 'ipglobal', 'nama_server']);
+    await drain();
+    expect(t.ui.moves).toEqual([]);
+    expect(t.ui.loading).toEqual([true]);
+    held[5]!.go();
+    expect(await done).toBe('found');
+    expect(t.ui.moves).toEqual(['login_step_2']);
+    expect(t.ui.loading).toEqual([true, false]);
+
+    const u = await open();
+    const realSet = u.backend.setItem;
+    u.backend.setItem = (key, value) => (key === 'nama_server' ? Promise.reject(new Error('disk full')) : realSet(key, value));
+    const before = log.records().length;
+    expect(await verifyserver(u.deps, 'VEXA', u.ui)).toBe('unsaved');
+    expect(log.records().slice(before).map((r) => r.context)).toEqual(['identity write after login']);
+    expect(banners(u.dialogs).map((b) => [b.text, b.options.backgroundColor])).toEqual([[ACCOUNT_TEXT.loginNotSaved, REFUSED_BANNER]]);
+    expect(u.ui.moves).toEqual([]);
+    expect(u.ui.loading).toEqual([true, false]);
+  });
+
   test('writes issued right after the clearing of a focus survive it', async () => {
     const t = await open();
     await t.kv.set('memberid', 'OLD');

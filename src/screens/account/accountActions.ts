@@ -41,7 +41,7 @@ function refuse(dialogs: Dialogs, text: string): void {
   dialogs.banner(text, { duration: BANNER_TIME.long, backgroundColor: REFUSED_BANNER });
 }
 
-export type LookupOutcome = 'empty' | 'failed' | 'unreachable' | 'found';
+export type LookupOutcome = 'empty' | 'failed' | 'unreachable' | 'unsaved' | 'found';
 
 /** "Selanjutnya" on the server-code login. */
 export async function verifyserver(
@@ -60,8 +60,17 @@ export async function verifyserver(
     ui.setLoading(false);
     return reply.kind;
   }
-  // namatabel, simbol, the typed code, kode, ipglobal, nama_server; then BASE_URL.
-  deps.chat.directory.apply(reply.identity, { caller: 'login', kode_server: code }).written.catch(logged('identity write after login'));
+  // namatabel, simbol, the typed code, kode, ipglobal, nama_server; then BASE_URL. The
+  // member login opens once all are on disk: a kill before that restarts on this screen,
+  // whose entry wipes the part written, and the member login never runs without a server.
+  try {
+    await deps.chat.directory.apply(reply.identity, { caller: 'login', kode_server: code }).written;
+  } catch (e) {
+    log.error('identity write after login', e);
+    ui.setLoading(false);
+    refuse(deps.dialogs, ACCOUNT_TEXT.loginNotSaved);
+    return 'unsaved';
+  }
   ui.setLoading(false);
   ui.toMemberLogin();
   return 'found';

@@ -34,8 +34,15 @@ export class ServerLoginState extends ScreenState<{ readonly kode_server: string
     this.publish({ kode_server });
   };
 
+  private lookupRunning = false;
+
+  /** One lookup at a time: a second press or Enter before the overlay shows does nothing. */
   next = (toMemberLogin: () => void): void => {
-    void this.entry.then(() => verifyserver(this.deps, this.snap.kode_server, { setLoading: (loading) => this.publish({ loading }), toMemberLogin }));
+    if (this.lookupRunning) return;
+    this.lookupRunning = true;
+    void this.entry
+      .then(() => verifyserver(this.deps, this.snap.kode_server, { setLoading: (loading) => this.publish({ loading }), toMemberLogin }))
+      .finally(() => (this.lookupRunning = false));
   };
 
   private demoRunning = false;
