@@ -1,7 +1,7 @@
 // How the books write amounts, times and the recap shared as text.
 import type { Recap, SaleLine } from '../../store/books';
 import { SALE_STATUSES } from '../../store/saleStatus';
-import { convertToRupiah } from '../forms/pulsaNominals';
+import { convertToRupiah } from '../../core/amountFormat';
 import { BOOKS_TEXT, SALE_STATUS_TEXT } from './booksText';
 import { dayMonthTime, dayMonthYear, hoursMinutes } from '../../core/dateFormat';
 

@@ -8,7 +8,7 @@ import { kindsOf } from '../registry';
 import { FormFrame, ProsesButton } from './FormFrame';
 import { itemKey } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
-import { usePriceEditor } from '../books/usePriceEditor';
+import { usePriceEditor } from './usePriceEditor';
 import { EmoneyFormState } from './catalogueForms';
 import { EMONEY_TEXT } from './formText';
 

@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { navigateTo, replaceWith, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
-import { usePriceEditor } from '../books/usePriceEditor';
+import { usePriceEditor } from './usePriceEditor';
 import { useScreenState } from '../useScreenState';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';

@@ -8,7 +8,7 @@ import { kindsOf } from '../registry';
 import { FormFrame, ProsesButton } from './FormFrame';
 import { itemKey } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
-import { usePriceEditor } from '../books/usePriceEditor';
+import { usePriceEditor } from './usePriceEditor';
 import { PaymentFormState } from './catalogueForms';
 import { PAYMENT_TEXT } from './formText';
 

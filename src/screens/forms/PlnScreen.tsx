@@ -10,7 +10,7 @@ import { SCREENS } from '../registry';
 import { FormFrame, ProsesButton } from './FormFrame';
 import { itemKey } from './productItems';
 import { useCatalogueForm } from './useCatalogueForm';
-import { usePriceEditor } from '../books/usePriceEditor';
+import { usePriceEditor } from './usePriceEditor';
 import { PlnFormState, PREPAID, tokenPickerEnabled } from './catalogueForms';
 import { PLN_TEXT } from './formText';
 

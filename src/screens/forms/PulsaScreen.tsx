@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { navigateTo, type AppNavigation } from '../routes';
 import { useServices } from '../../service/services';
-import { usePriceEditor } from '../books/usePriceEditor';
+import { usePriceEditor } from './usePriceEditor';
 import { useScreenState } from '../useScreenState';
 import { ListPicker } from '../../ui/ListPicker';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';

@@ -3,7 +3,8 @@ import { signIn } from '../../testing/signIn';
 import { EMPTY_SYMBOLS, type OperatorSymbols } from './operators';
 import { BILL_TEXT } from '../purchase/purchaseText';
 import { PulsaFormState } from './pulsaForm';
-import { BUILT_IN_NOMINALS, convertToRupiah, parseDenom, type NominalLists } from './pulsaNominals';
+import { BUILT_IN_NOMINALS, parseDenom, type NominalLists } from './pulsaNominals';
+import { convertToRupiah } from '../../core/amountFormat';
 import { COLORS } from '../../ui/theme';
 
 let t: NetTest;

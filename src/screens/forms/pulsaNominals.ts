@@ -1,6 +1,7 @@
 // The Pulsa form's nominal lists: built in, replaced by the server's for the rest of
 // the app process once all five came in one identity reply.
 import type { OperatorLetter } from './operators';
+import { convertToRupiah } from '../../core/amountFormat';
 
 export interface NominalItem {
   /** thousands of rupiah, as given: the second half of the product code */
@@ -10,13 +11,6 @@ export interface NominalItem {
 }
 
 export type NominalLists = Readonly<Record<OperatorLetter, readonly NominalItem[]>>;
-
-/** Whole rupiah with "." between groups of three digits: 5000 → "5.000", 500 → "500". */
-export function convertToRupiah(amount: number): string {
-  const n = Math.round(amount);
-  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return n < 0 ? `-${digits}` : digits;
-}
 
 const builtIn = (values: string[]): NominalItem[] => values.map((value) => ({ value, name: `${value}.000` }));
 

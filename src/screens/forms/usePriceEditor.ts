@@ -2,10 +2,10 @@ import { useCallback, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { useServices } from '../../service/services';
 import { logged } from '../../platform/log';
-import { editPrice } from './booksState';
-import { rupiah } from './booksFormat';
-import { BOOKS_TEXT } from './booksText';
-import type { ProductItem } from '../forms/productItems';
+import { editPrice } from '../books/booksState';
+import { rupiah } from '../books/booksFormat';
+import { BOOKS_TEXT } from '../books/booksText';
+import type { ProductItem } from './productItems';
 
 export interface PriceEditor {
   /** a form picker's long press on a product: its own selling price and cost */
