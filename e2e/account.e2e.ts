@@ -111,8 +111,8 @@ describe('account screens', () => {
     assert.equal(headers.pragma, 'no-cache');
     assert.equal(headers.expires, '0');
 
-    const stored = await eventually(() => storedKeys(page), (s) => 'nama_server' in s, 'the identity');
-    assert.deepEqual(stored, {
+    // On disk by the time the member login shows: a kill from here on keeps the server.
+    assert.deepEqual((await durableState(page)).keys, {
       namatabel: 'prd_vexa',
       simbol: JSON.stringify({ S: 'S', I: 'I', X: 'X', T: 'T', SM: 'SM' }),
       kode_server: 'vexa',
@@ -137,6 +137,49 @@ describe('account screens', () => {
     await page.getByTestId('screen-login_step_2').waitFor();
     assert.equal(j.sandbox.requests('get_identity').length, 2);
     assert.equal(await page.getByTestId('input-memberid').inputValue(), '');
+  });
+
+  test('server-code login: a double tap and two Enters on "Selanjutnya" make one lookup', async () => {
+    const page = await openLogin(j);
+    await page.getByTestId('input-kode-server').fill('VEXA');
+    const next = page.getByTestId('button-selanjutnya');
+    for (const press of [() => next.dblclick(), () => next.focus().then(() => page.keyboard.press('Enter')).then(() => page.keyboard.press('Enter'))]) {
+      j.sandbox.clearLog();
+      // Held, so that every press lands while the first lookup waits.
+      j.sandbox.hold('get_identity');
+      await press();
+      await eventually(() => j.sandbox.held('get_identity'), (n) => n >= 1, 'the lookup');
+      await j.sandbox.release('get_identity');
+      await page.getByTestId('screen-login_step_2').waitFor();
+      assert.equal(j.sandbox.requests('get_identity').length, 1);
+      await page.getByTestId('button-sebelumnya').click();
+      await page.getByTestId('screen-login').waitFor();
+      await eventually(async () => (await durableState(page)).keys, (k) => Object.keys(k).length === 0, 'the store emptied');
+    }
+  });
+
+  test('server-code login: a store that refuses the server\'s name keeps the member on the step with a banner; pressing again once it takes it works', async () => {
+    const page = await openLogin(j);
+    // Run in the page: a disk that refuses this one key.
+    await page.evaluate(`(() => {
+      const put = IDBObjectStore.prototype.put;
+      window.__restorePut = () => { IDBObjectStore.prototype.put = put; };
+      IDBObjectStore.prototype.put = function (value, key) {
+        if (key === 'nama_server') throw new DOMException('disk full', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    })()`);
+    await page.getByTestId('input-kode-server').fill('VEXA');
+    await page.getByTestId('button-selanjutnya').click();
+    await expectBanner(page, 'Login Gagal Disimpan, Silahkan Coba Lagi');
+    assert.equal(await page.getByTestId('loading-overlay').count(), 0);
+    assert.ok(await page.getByTestId('screen-login').isVisible());
+    assert.equal(await page.getByTestId('screen-login_step_2').count(), 0);
+
+    await page.evaluate('window.__restorePut()');
+    await page.getByTestId('button-selanjutnya').click();
+    await page.getByTestId('screen-login_step_2').waitFor();
+    assert.equal((await durableState(page)).keys.nama_server, 'Vexa Pulsa Nusantara');
   });
 
   test('member login: the checks in order, each refused password of the rule, then an accepted one reaches Home', async () => {

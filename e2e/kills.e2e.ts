@@ -1,5 +1,6 @@
-// A browser killed at any moment after "Login" or after the logout's "OK" restarts with
-// the member's login and whole log, or with the logout complete: never a half of either.
+// A browser killed at any moment after "Selanjutnya", after "Login" or after the logout's
+// "OK" restarts with the member's login and whole log, or on the server-code login with
+// nothing stored: never a half of either.
 import { after, afterEach, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
@@ -13,6 +14,9 @@ const VX0001 = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
 /** Seconds after the press; Chromium writes localStorage about 5 s after a change. */
 const LOGIN_KILLS = [0, 0.5, 2, 4, 10];
 const LOGOUT_KILLS = [0, 2, 10];
+/** Moments after "Selanjutnya": the lookup waiting, seconds after its reply, the member login shown. */
+const STEP_KILLS = ['lookup', 0, 0.05, 0.2, 'member login'] as const;
+const SERVER_NAME = 'Vexa Pulsa Nusantara';
 /** Longer than localStorage's delay. */
 const LOGGED_IN_FOR_MS = 6000;
 
@@ -137,6 +141,42 @@ describe('kills of the browser around a login and a logout', () => {
       p = await launch(dir);
       const where = await checkRestart(p, seen, `login +${at} s`, false);
       t.diagnostic(`${seen.length} bubbles drawn before the kill, restarted on ${where}`);
+    });
+  }
+
+  for (const at of STEP_KILLS) {
+    const moment = at === 'lookup' ? 'while the lookup waits' : at === 'member login' ? 'as the member login shows' : `${at} s after the lookup's reply`;
+    test(`killed after "Selanjutnya", ${moment}`, async () => {
+      sandbox.reset();
+      const dir = profileDir(`step-${at}`);
+      let p = await launch(dir);
+      await p.page.getByTestId('screen-login').waitFor();
+      await p.page.getByTestId('input-kode-server').fill('VEXA');
+      sandbox.hold('get_identity', 1);
+      await p.page.getByTestId('button-selanjutnya').click();
+      for (let end = Date.now() + 10_000; sandbox.held('get_identity') === 0 && Date.now() < end; ) await sleep(20);
+      assert.equal(sandbox.held('get_identity'), 1, 'the lookup sent');
+      if (at !== 'lookup') {
+        await sandbox.release('get_identity');
+        if (at === 'member login') {
+          await p.page.getByTestId('screen-login_step_2').waitFor();
+          // The member login shows only once the server is on disk.
+          const { keys } = await durableState(p.page);
+          assert.equal(keys.nama_server, SERVER_NAME, 'the server on disk as the member login shows');
+          assert.deepEqual(Object.keys(keys).sort(), ['ipglobal', 'kode', 'kode_server', 'nama_server', 'namatabel', 'simbol']);
+        } else await sleep(at * 1000);
+      }
+      await p.kill();
+      // A reply still held goes to the dead browser.
+      await sandbox.release('get_identity');
+      p = await launch(dir);
+      // Back on the server-code login, with whatever was written wiped; the member ID was never.
+      assert.equal(await checkRestart(p, [], `step ${at}`, false), 'login');
+      // And a whole sign-in from there reaches Home with the server's name.
+      const login = await fillMemberLogin(p.page, 'VEXA', VX0001);
+      await login.click();
+      await p.page.getByTestId('screen-Home').waitFor();
+      await p.page.getByTestId('home-title').filter({ hasText: SERVER_NAME }).waitFor();
     });
   }
 
