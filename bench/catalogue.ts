@@ -11,7 +11,7 @@
 import type { Page } from 'playwright-core';
 import { demoCredentials, demoKeys } from '../e2e/chatSupport';
 import { DEFAULT_TABLE } from '../sandbox/data';
-import { catalogueRecords } from './catalogueRecords';
+import { catalogueRecords } from '../sandbox/catalogueRecords';
 import { type Bench, benchAppDir, buildBenchApp, describeTasks, fillLog, LONG_TASK_PROBE, longest, median, removeProfile, startBench, takeLongTasks, verdict, waitForHooks } from './browser';
 import { roundsFrom, sizesFrom } from './smoke';
 

@@ -9,7 +9,7 @@
 // (the journal settings are compared by bench/catalogue.ts). Runs on its own, not in `npm run bench`; takes a few minutes
 // at 1,000,000 rows, so run it in the background.
 import type { CDPSession, Page } from 'playwright-core';
-import { catalogueRecords } from './catalogueRecords';
+import { catalogueRecords } from '../sandbox/catalogueRecords';
 import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from '../e2e/chatSupport';
 import { DEMO_ACCOUNT } from '../sandbox/data';
 import { SMOKE, roundsFrom, sizesFrom } from './smoke';

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { openNodeSql } from '../src/testing/sqlNode';
 import { fixedClock } from '../src/testing/doubles';
 import { LocalDb } from '../src/store/localDb';
-import { catalogueRecords } from './catalogueRecords';
+import { catalogueRecords } from '../sandbox/catalogueRecords';
 import { type Bench, benchAppDir, buildBenchApp, fillLog, markSearchSettled, median, root, startBench, waitForHooks } from './browser';
 import { FILL_SQL } from './chatFill';
 import { demoCredentials, demoKeys } from '../e2e/chatSupport';

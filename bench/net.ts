@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSandbox } from '../sandbox/server';
-import { catalogueRecords } from './catalogueRecords';
+import { catalogueRecords } from '../sandbox/catalogueRecords';
 import { openNodeSql } from '../src/testing/sqlNode';
 import { fixedClock, silentSound, createMemoryBackend, createMemoryCredentialStore, createRecordingDialogs } from '../src/testing/doubles';
 import { nodeUuid } from '../src/testing/nodeUuid';

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { eventually, startJourney, storedKeys, type Journey } from './harness';
-import { catalogueRecords } from '../bench/catalogueRecords';
+import { catalogueRecords } from '../sandbox/catalogueRecords';
 import { enterServerCode, fillMemberFields, vexaLogin } from './chatSupport';
 
 describe('the web storage held by another page', () => {

@@ -1,4 +1,4 @@
-import type { CatalogueRecord } from '../sandbox/data';
+import type { CatalogueRecord } from './data';
 
 const OPERATORS = ['S', 'X', 'I', 'T', 'SM'];
 
