@@ -12,7 +12,7 @@ import type { Dialogs } from '../../platform/dialogs';
 import { DEFAULT_TABLE } from '../../net/directory';
 import { passwordAccepted } from './passwordRule';
 import { tglindo } from './tglindo';
-import { log, logged } from '../../platform/log';
+import { log } from '../../platform/log';
 import { BANNER_TIME, COLORS } from '../../ui/theme';
 import { ACCOUNT_TEXT } from './accountText';
 import { COMMON_TEXT } from '../../core/commonText';
