@@ -1,7 +1,7 @@
 // What the day's books say: the open sales, the recap, the price list and the export.
 import { COMMON_TEXT } from '../../core/commonText';
 import type { SaleStatus } from '../../store/saleStatus';
-import { SALE_TEXT } from '../purchase/purchaseText';
+import { SALE_TEXT, UNANSWERED_LEAD } from '../purchase/purchaseText';
 
 export const SALE_STATUS_TEXT: Record<SaleStatus, string> = {
   sukses: COMMON_TEXT.succeeded,
@@ -23,7 +23,7 @@ export const BOOKS_TEXT = {
   /** "Cek Status" brought no answer, or one that could not be stored: asked again from here, later */
   checkUnknownTitle: SALE_TEXT.unknownTitle,
   checkUnknown:
-    'Server belum menjawab, transaksi mungkin sudah atau belum diproses. Jangan membuat transaksi baru: ' +
+    UNANSWERED_LEAD +
     'tekan "Cek Status" lagi beberapa saat lagi untuk menanyakannya dengan RefID yang sama, sehingga tidak terproses dua kali.',
   checkUnkept:
     'Jawaban server tidak dapat dicatat di HP ini, sehingga status transaksi belum diketahui. Jangan membuat transaksi baru: ' +

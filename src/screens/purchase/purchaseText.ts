@@ -14,11 +14,14 @@ export const BILL_TEXT = {
   norefid: 'RefID hari ini untuk nomor dan produk ini sudah habis, sehingga tagihan tidak dicek. Tidak ada pembayaran yang dilakukan. Silahkan coba lagi besok.',
 } as const;
 
+/** How a sale that may have run is told, before what to do about it. */
+export const UNANSWERED_LEAD = 'Server belum menjawab, transaksi mungkin sudah atau belum diproses. Jangan membuat transaksi baru: ';
+
 export const SALE_TEXT = {
   /** the relay request went out without an answer: it may have been carried out */
   unknownTitle: 'Status Transaksi Belum Diketahui',
   unknown:
-    'Server belum menjawab, transaksi mungkin sudah atau belum diproses. Jangan membuat transaksi baru: ' +
+    UNANSWERED_LEAD +
     'tekan lama pesan transaksi ini lalu pilih "Kirim Ulang" untuk menanyakannya lagi dengan RefID yang sama, ' +
     'sehingga tidak terproses dua kali.',
   /** the request row could not be written: nothing went out */
