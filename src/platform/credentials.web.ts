@@ -1,5 +1,5 @@
 import { ordered, type CredentialName, type CredentialStore } from './credentialStore';
-import { committed, request } from './idbRequests.web';
+import { committed, openDatabase, request } from './idbRequests.web';
 
 // expo-secure-store does nothing in a browser. Values are sealed with AES-GCM under a
 // key that WebCrypto never lets out to a script (non-extractable), kept in IndexedDB.
@@ -67,15 +67,6 @@ export function opfsFiles(folder = FOLDER): SealedFiles | null {
   };
 }
 
-function openDb(idb: IDBFactory): Promise<IDBDatabase> {
-  const req = idb.open(DB_NAME, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEYS);
-    req.result.createObjectStore(LEGACY_VALUES);
-  };
-  return request(req);
-}
-
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
@@ -107,7 +98,7 @@ export function createWebCredentialStore(
   let keyPromise: Promise<CryptoKey | null> | null = null;
 
   const db = () =>
-    (dbPromise ??= openDb(idb).catch((e: unknown) => {
+    (dbPromise ??= openDatabase(idb, DB_NAME, [KEYS, LEGACY_VALUES]).catch((e: unknown) => {
       dbPromise = null;
       throw e;
     }));

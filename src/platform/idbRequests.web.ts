@@ -1,5 +1,14 @@
 // IndexedDB's events as promises, for the key store and the credential store.
 
+/** The database `name` at its first version, its object stores made when it is created. */
+export function openDatabase(idb: IDBFactory, name: string, stores: readonly string[]): Promise<IDBDatabase> {
+  const req = idb.open(name, 1);
+  req.onupgradeneeded = () => {
+    for (const store of stores) req.result.createObjectStore(store);
+  };
+  return request(req);
+}
+
 export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);

@@ -1,5 +1,5 @@
 import type { KvBackend } from './kv';
-import { committed, request } from './idbRequests.web';
+import { committed, openDatabase, request } from './idbRequests.web';
 
 /**
  * The browser's key-value store. Chromium writes localStorage to disk only about five
@@ -20,15 +20,6 @@ const ADOPTED = 'adopted';
 
 type Mirror = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-function openDb(idb: IDBFactory): Promise<IDBDatabase> {
-  const req = idb.open(DB_NAME, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEYS);
-    req.result.createObjectStore(META);
-  };
-  return request(req);
-}
-
 /** The mirror's operations never fail the store: it is a hint. */
 function quietly(op: () => void): void {
   try {
@@ -46,7 +37,7 @@ export function createDurableWebBackend(names: readonly string[], idb: IDBFactor
   let opened: Promise<{ db: IDBDatabase; values: Map<string, string> }> | null = null;
 
   async function load() {
-    const db = await openDb(idb);
+    const db = await openDatabase(idb, DB_NAME, [KEYS, META]);
     const adopted = await request(db.transaction(META, 'readonly').objectStore(META).get(ADOPTED));
     if (adopted === undefined) {
       const tx = db.transaction([KEYS, META], 'readwrite', { durability: 'strict' });
