@@ -1,4 +1,3 @@
-import { COMMON_TEXT } from '../../core/commonText';
 // Home's state and behaviour, apart from the drawing: the first-run catalogue fill, the
 // relay endpoint from the store, the daily sync, the unread count and its poll.
 import { onceAfterWrites } from '../afterWrites';
@@ -18,6 +17,7 @@ import { log, logged } from '../../platform/log';
 import { POLL_MS } from '../../core/timeLimits';
 import { BANNER_TIME, COLORS } from '../../ui/theme';
 import { HOME_TEXT } from './homeText';
+import { COMMON_TEXT } from '../../core/commonText';
 
 /** What Home asks of ChatService. */
 export type HomeService = ServiceParts<{
