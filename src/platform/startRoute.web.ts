@@ -9,8 +9,8 @@
  */
 export function storedAtStart(key: string): boolean | null {
   try {
-    const memberid = globalThis.localStorage.getItem(key);
-    return memberid !== null && memberid !== '';
+    const value = globalThis.localStorage.getItem(key);
+    return value !== null && value !== '';
   } catch {
     return null;
   }
