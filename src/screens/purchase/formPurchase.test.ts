@@ -265,13 +265,16 @@ describe('bills checked first', () => {
   });
 
   // "Konfirmasi PIN" after "Bayar" may stand open for hours: the bill is checked again once it is answered.
-  it.each([
+  // How long a bill stood before it is paid, and the reference IDs of its check, its check again and its payment.
+  const STOOD = [
     { stood: 'eleven minutes', move: () => t.clock.advance(11 * 60 * 1000), refids: [REFID, '050320242', REFID] },
     { stood: 'past midnight', move: () => t.clock.set(new Date(2024, 2, 6, 0, 0, 30)), refids: [REFID, '060320241', '060320241'] },
+    // A phone asleep: its monotonic reading stands still while the hours pass.
     { stood: 'three hours of a phone asleep', move: () => t.clock.set(new Date(2024, 2, 5, 13, 0, 0)), refids: [REFID, '050320242', REFID] },
-  ])('a PIN prompt after "Bayar" that stood $stood: the bill is checked and shown again, and paid only on the new one', async ({ move, refids }) => {
-    await member(true);
-    const f = form(false);
+  ];
+
+  /** `move` runs once the first PIN prompt is answered, as if it stood that long. */
+  function afterFirstPrompt(move: () => void): void {
     const prompt = t.dialogs.prompt.bind(t.dialogs);
     let prompts = 0;
     t.dialogs.prompt = async (options) => {
@@ -279,6 +282,12 @@ describe('bills checked first', () => {
       if (++prompts === 1) move();
       return answer;
     };
+  }
+
+  it.each(STOOD)('a PIN prompt after "Bayar" that stood $stood: the bill is checked and shown again, and paid only on the new one', async ({ move, refids }) => {
+    await member(true);
+    const f = form(false);
+    afterFirstPrompt(move);
     t.dialogs.answerAlert('Bayar');
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
     t.dialogs.answerAlert('Bayar');
@@ -298,13 +307,7 @@ describe('bills checked first', () => {
     const f = form(false);
     t.dialogs.answerAlert('Bayar');
     await f.purchase.submit({ notujuan: METER, produk: 'PLNPASCA', tipe: 'trxplnpasca', kodeCek: 'CEKPLN' });
-    const prompt = t.dialogs.prompt.bind(t.dialogs);
-    let prompts = 0;
-    t.dialogs.prompt = async (options) => {
-      const answer = await prompt(options);
-      if (++prompts === 1) t.clock.advance(11 * 60 * 1000);
-      return answer;
-    };
+    afterFirstPrompt(() => t.clock.advance(11 * 60 * 1000));
     t.dialogs.answerAlert('Bayar');
     t.dialogs.answerPrompt(VEXA_MEMBER.pin);
     t.dialogs.answerAlert('Bayar');
@@ -319,12 +322,7 @@ describe('bills checked first', () => {
     expect(kinds().filter((k) => k === 'prompt')).toHaveLength(2);
   });
 
-  it.each([
-    { stood: 'eleven minutes', move: () => t.clock.advance(11 * 60 * 1000), refids: [REFID, '050320242', REFID] },
-    { stood: 'past midnight', move: () => t.clock.set(new Date(2024, 2, 6, 0, 0, 30)), refids: [REFID, '060320241', '060320241'] },
-    // A phone asleep: its monotonic reading stands still while the hours pass.
-    { stood: 'three hours of a phone asleep', move: () => t.clock.set(new Date(2024, 2, 5, 13, 0, 0)), refids: [REFID, '050320242', REFID] },
-  ])('a bill that stood $stood is checked again at "Bayar", then paid on the new check', async ({ move, refids }) => {
+  it.each(STOOD)('a bill that stood $stood is checked again at "Bayar", then paid on the new check', async ({ move, refids }) => {
     await member(false);
     const f = form(false);
     const alert = t.dialogs.alert.bind(t.dialogs);
