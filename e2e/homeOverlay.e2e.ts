@@ -1,7 +1,7 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { eventually, startJourney, storedKeys, type Journey } from './harness';
+import { eventually, journeyPerSuite, storedKeys } from './harness';
 import { vexaLogin } from './chatSupport';
 import { COMMON_TEXT } from '../src/core/commonText';
 
@@ -20,14 +20,7 @@ function watchOverlay(): void {
 const overlays = (page: Page) => page.evaluate(() => (window as unknown as { __overlays: number }).__overlays);
 
 describe("Home's loading overlay at a start", () => {
-  let j: Journey;
-  before(async () => {
-    j = await startJourney();
-  });
-  after(async () => {
-    await j.close();
-  });
-  beforeEach(() => j.sandbox.reset());
+  const j = journeyPerSuite();
 
   const productRequests = () => j.sandbox.requests('get_produk_dynamic').length;
   const catalogueRequests = () => j.sandbox.requests().flatMap((r) => (r.endpoint?.startsWith('get_produk') ? [r.endpoint] : []));

@@ -1,7 +1,7 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext } from 'playwright-core';
-import { eventually, startJourney, storedKeys, type Journey } from './harness';
+import { eventually, journeyPerSuite, storedKeys } from './harness';
 import { demoCredentials, demoKeys, openConsoleFromHome, sendCommand } from './chatSupport';
 
 // The store's and the service's code is a bundle of its own, loaded after the first frame.
@@ -25,14 +25,7 @@ async function holdServiceCode(context: BrowserContext): Promise<{ release(): vo
 const moment = () => new Promise((r) => setTimeout(r, 300));
 
 describe("the service's code loaded after the first frame", () => {
-  let j: Journey;
-  before(async () => {
-    j = await startJourney();
-  });
-  after(async () => {
-    await j.close();
-  });
-  beforeEach(() => j.sandbox.reset());
+  const j = journeyPerSuite();
 
   test('"Selanjutnya" pressed before the code is there looks the server up once it is', async () => {
     const context = await j.browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
