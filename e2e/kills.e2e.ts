@@ -1,14 +1,12 @@
 // A browser killed at any moment after "Selanjutnya", after "Login" or after the logout's
 // "OK" restarts with the member's login and whole log, or on the server-code login with
 // nothing stored: never a half of either.
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startSandbox, type SandboxHandle } from '../sandbox/server';
-import { E2E_DIST, E2E_PORT } from './harness';
+import { E2E_PORT } from './harness';
 import { fillMemberLogin, sendCommand } from './chatSupport';
-import { durableState, freshProfileDir, profileLauncher, type KillableProfile } from './profiles';
+import { durableState, profileSuite, type KillableProfile } from './profiles';
 
 const VX0001 = { memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
 /** Seconds after the press; Chromium writes localStorage about 5 s after a change. */
@@ -23,15 +21,8 @@ const LOGGED_IN_FOR_MS = 6000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('kills of the browser around a login and a logout', () => {
-  let sandbox: SandboxHandle;
-  const dirs: string[] = [];
-  before(async () => {
-    sandbox = await startSandbox({ port: E2E_PORT, distDir: E2E_DIST });
-  });
-  after(async () => {
-    await sandbox.close();
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  });
+  const suite = profileSuite();
+  const { launch, profileDir } = suite;
 
   /** The console's bubbles, oldest first, as texts. */
   async function bubbles(page: Page): Promise<string[]> {
@@ -111,19 +102,11 @@ describe('kills of the browser around a login and a logout', () => {
     return bubbles(page);
   }
 
-  const { launch, killAll } = profileLauncher(() => sandbox.origin);
-  afterEach(killAll);
-
-  function profileDir(name: string): string {
-    const dir = freshProfileDir(`kills-${E2E_PORT}-${name}`);
-    dirs.push(dir);
-    return dir;
-  }
 
   for (const at of LOGIN_KILLS) {
     test(`killed ${at} s after "Login", with a balance asked as soon as Home shows`, async (t) => {
-      sandbox.reset();
-      const dir = profileDir(`login-${at}`);
+      suite.sandbox.reset();
+      const dir = profileDir(`kills-${E2E_PORT}-login-${at}`);
       let p = await launch(dir);
       await signInUpTo(p.page);
       let seen: string[] = [];
@@ -147,17 +130,17 @@ describe('kills of the browser around a login and a logout', () => {
   for (const at of STEP_KILLS) {
     const moment = at === 'lookup' ? 'while the lookup waits' : at === 'member login' ? 'as the member login shows' : `${at} s after the lookup's reply`;
     test(`killed after "Selanjutnya", ${moment}`, async () => {
-      sandbox.reset();
-      const dir = profileDir(`step-${at}`);
+      suite.sandbox.reset();
+      const dir = profileDir(`kills-${E2E_PORT}-step-${at}`);
       let p = await launch(dir);
       await p.page.getByTestId('screen-login').waitFor();
       await p.page.getByTestId('input-kode-server').fill('VEXA');
-      sandbox.hold('get_identity', 1);
+      suite.sandbox.hold('get_identity', 1);
       await p.page.getByTestId('button-selanjutnya').click();
-      for (let end = Date.now() + 10_000; sandbox.held('get_identity') === 0 && Date.now() < end; ) await sleep(20);
-      assert.equal(sandbox.held('get_identity'), 1, 'the lookup sent');
+      for (let end = Date.now() + 10_000; suite.sandbox.held('get_identity') === 0 && Date.now() < end; ) await sleep(20);
+      assert.equal(suite.sandbox.held('get_identity'), 1, 'the lookup sent');
       if (at !== 'lookup') {
-        await sandbox.release('get_identity');
+        await suite.sandbox.release('get_identity');
         if (at === 'member login') {
           await p.page.getByTestId('screen-login_step_2').waitFor();
           // The member login shows only once the server is on disk.
@@ -168,7 +151,7 @@ describe('kills of the browser around a login and a logout', () => {
       }
       await p.kill();
       // A reply still held goes to the dead browser.
-      await sandbox.release('get_identity');
+      await suite.sandbox.release('get_identity');
       p = await launch(dir);
       // Back on the server-code login, with whatever was written wiped; the member ID was never.
       assert.equal(await checkRestart(p, [], `step ${at}`, false), 'login');
@@ -182,8 +165,8 @@ describe('kills of the browser around a login and a logout', () => {
 
   for (const at of LOGOUT_KILLS) {
     test(`killed ${at} s after the logout's "OK"`, async (t) => {
-      sandbox.reset();
-      const dir = profileDir(`logout-${at}`);
+      suite.sandbox.reset();
+      const dir = profileDir(`kills-${E2E_PORT}-logout-${at}`);
       let p = await launch(dir);
       await signInUpTo(p.page);
       await p.page.getByTestId('screen-login_step_2').getByTestId('button-login').click();

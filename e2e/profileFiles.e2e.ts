@@ -1,15 +1,13 @@
 // The profile's files read as anyone holding the phone could read them: after a logout
 // nothing in them decrypts to a PIN or password, and the browser keeps no destination or
 // member ID of its own.
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createDecipheriv } from 'node:crypto';
-import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startSandbox, type SandboxHandle } from '../sandbox/server';
-import { E2E_DIST, E2E_PORT } from './harness';
+import { E2E_PORT } from './harness';
 import { fillMemberLogin } from './chatSupport';
-import { freshProfileDir, profileFiles, profileLauncher } from './profiles';
+import { profileFiles, profileSuite } from './profiles';
 
 const VX0001 = { code: 'VEXA', memberid: 'VX0001', pin: '4821', password: 'Rahasia#1' };
 const MR0100 = { code: 'MITRA', memberid: 'MR0100', pin: '0909', password: 'Mitra#2024' };
@@ -67,18 +65,8 @@ function decryptable(dir: string): Set<string> {
 }
 
 describe('what a profile keeps once the member is gone', () => {
-  let sandbox: SandboxHandle;
-  const dirs: string[] = [];
-  before(async () => {
-    sandbox = await startSandbox({ port: E2E_PORT, distDir: E2E_DIST });
-  });
-  after(async () => {
-    await sandbox.close();
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  });
+  const { launch, profileDir } = profileSuite();
 
-  const { launch, killAll } = profileLauncher(() => sandbox.origin);
-  afterEach(killAll);
 
   async function signIn(page: Page, m: Member): Promise<void> {
     await page.getByTestId('screen-login').waitFor();
@@ -102,8 +90,7 @@ describe('what a profile keeps once the member is gone', () => {
   }
 
   test('after a logout, and after a change of member, nothing in the files decrypts to the PIN or password of the member who left', async () => {
-    const dir = freshProfileDir(`secrets-${E2E_PORT}`);
-    dirs.push(dir);
+    const dir = profileDir(`secrets-${E2E_PORT}`);
     let p = await launch(dir);
     await signIn(p.page, VX0001);
     await p.close();
@@ -124,8 +111,7 @@ describe('what a profile keeps once the member is gone', () => {
   });
 
   test('after purchases in the forms and a logout, the browser\'s saved-login and form files hold no destination or member ID', async () => {
-    const dir = freshProfileDir(`formdata-${E2E_PORT}`);
-    dirs.push(dir);
+    const dir = profileDir(`formdata-${E2E_PORT}`);
     const p = await launch(dir);
     const { page } = p;
     await signIn(page, VX0001);

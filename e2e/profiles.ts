@@ -1,10 +1,12 @@
 // Browsers on profiles kept on disk, which a journey can kill like a phone kills an app
 // and whose files it can read as anyone holding the phone could.
+import { after, afterEach, before } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { findChromium } from './harness';
+import { startSandbox, type SandboxHandle } from '../sandbox/server';
+import { E2E_DIST, E2E_PORT, findChromium } from './harness';
 
 export const PROFILES = path.resolve(__dirname, 'artifacts', 'profiles');
 
@@ -135,6 +137,39 @@ export function profileLauncher(origin: () => string): { launch(dir: string): Pr
     async killAll() {
       for (const p of opened) await p.kill().catch(() => undefined);
       opened = [];
+    },
+  };
+}
+
+/**
+ * A suite on killable profiles: a sandbox of its own, every browser still running killed
+ * after each test, and the folders `profileDir` made removed once the suite ends.
+ */
+export function profileSuite(): { readonly sandbox: SandboxHandle; launch(dir: string): Promise<KillableProfile>; profileDir(name: string): string } {
+  let sandbox: SandboxHandle | undefined;
+  const dirs: string[] = [];
+  const started = (): SandboxHandle => {
+    if (!sandbox) throw new Error('the sandbox has not started');
+    return sandbox;
+  };
+  const { launch, killAll } = profileLauncher(() => started().origin);
+  before(async () => {
+    sandbox = await startSandbox({ port: E2E_PORT, distDir: E2E_DIST });
+  });
+  afterEach(killAll);
+  after(async () => {
+    await sandbox?.close();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+  return {
+    get sandbox() {
+      return started();
+    },
+    launch,
+    profileDir(name) {
+      const dir = freshProfileDir(name);
+      dirs.push(dir);
+      return dir;
     },
   };
 }
