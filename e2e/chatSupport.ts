@@ -2,7 +2,7 @@
 // way from Home to the console.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../sandbox/data';
-import { datasyncText } from './harness';
+import { datasyncText, type Journey } from './harness';
 
 /** The VEXA member VX0001's stored login, as a reload finds it; with `synced`, today's sync is done. */
 export function vexaLogin(origin: string, synced = true): Record<string, string> {
@@ -45,6 +45,15 @@ export function firstOfDay(now = new Date()): string {
 /** The reference ID after `refid`, as wide as it. */
 export function refIdAfter(refid: string, by = 1): string {
   return String(BigInt(refid) + BigInt(by)).padStart(refid.length, '0');
+}
+
+/** The demo member's stored login reloaded, as a restarted phone finds it: on Home with the catalogue in. */
+export async function reloadedDemoHome(j: Pick<Journey, 'open' | 'origin'>, checkedpin: boolean): Promise<Page> {
+  const { page } = await j.open(demoKeys(j.origin, { checkedpin }), { credentials: demoCredentials });
+  await page.reload();
+  await page.getByTestId('screen-Home').waitFor();
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+  return page;
 }
 
 /** From Home to the console through the envelope. */

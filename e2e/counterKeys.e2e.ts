@@ -2,20 +2,12 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journeyPerSuite } from './harness';
-import { demoCredentials, demoKeys, openConsoleFromHome } from './chatSupport';
+import { demoCredentials, openConsoleFromHome, reloadedDemoHome } from './chatSupport';
 
 const TSEL = '081234567890';
 
 describe('At the counter: pasted numbers and the keyboard alone', () => {
   const j = journeyPerSuite();
-
-  async function home(checkedpin: boolean): Promise<Page> {
-    const { page } = await j.open(demoKeys(j.origin, { checkedpin }), { credentials: demoCredentials });
-    await page.reload();
-    await page.getByTestId('screen-Home').waitFor();
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
-    return page;
-  }
 
   async function paste(page: Page, testID: string, text: string): Promise<void> {
     await page.evaluate((t) => navigator.clipboard.writeText(t), text);
@@ -30,7 +22,7 @@ describe('At the counter: pasted numbers and the keyboard alone', () => {
   const pastGuard = (page: Page) => page.waitForTimeout(600);
 
   test('Pulsa, PIN on: a pasted number with separators is taken; Enter twice on "Proses" leaves the PIN prompt waiting; "Gagal" takes no held or doubled Enter; Enter closes the result', async () => {
-    const page = await home(true);
+    const page = await reloadedDemoHome(j, true);
     await openConsoleFromHome(page);
     await page.getByTestId('chat-menupulsa').click();
     await page.getByTestId('screen-isipulsa').waitFor();
@@ -89,7 +81,7 @@ describe('At the counter: pasted numbers and the keyboard alone', () => {
   });
 
   test('PLN: a meter number pasted with blanks keeps its leading 62; one with a + is refused', async () => {
-    const page = await home(false);
+    const page = await reloadedDemoHome(j, false);
     await page.getByText('PLN', { exact: true }).click();
     await page.getByTestId('screen-pln').waitFor();
     await page.getByRole('radio', { name: 'Pascabayar' }).click();

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { eventually, journeyPerSuite } from './harness';
-import { demoCredentials, demoKeys, openConsoleFromHome } from './chatSupport';
+import { demoCredentials, openConsoleFromHome, reloadedDemoHome } from './chatSupport';
 
 const TSEL = '081234567890';
 
@@ -15,10 +15,7 @@ describe('"Proses" twice before the PIN prompt opens', () => {
   const j = journeyPerSuite();
 
   async function home(checkedpin: boolean): Promise<Page> {
-    const { page } = await j.open(demoKeys(j.origin, { checkedpin }), { credentials: demoCredentials });
-    await page.reload();
-    await page.getByTestId('screen-Home').waitFor();
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    const page = await reloadedDemoHome(j, checkedpin);
     // Every prompt and bill dialog that opens, in order, by its title.
     await page.evaluate(() => {
       const seen: string[] = [];
