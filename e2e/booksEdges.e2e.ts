@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { journeyPerSuite, jump } from './harness';
-import { demoCredentials, demoKeys, longPress, openConsoleFromHome, sendCommand } from './chatSupport';
+import { countPrintsWithoutShare, demoCredentials, demoKeys, longPress, openConsoleFromHome, prints, sendCommand } from './chatSupport';
 
 const A = '081234567890';
 const B = '081298765432';
@@ -72,11 +72,7 @@ describe("the day's books and the receipt at the edges", () => {
 
   test('double taps: "Ekspor" opens the range choice and writes nothing; the receipt\'s picture, print and customer prompt come once', async () => {
     const { page, context } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials });
-    await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
-      (window as unknown as { printed: number }).printed = 0;
-      window.print = () => void (window as unknown as { printed: number }).printed++;
-    });
+    await countPrintsWithoutShare(context);
     await page.reload();
     await openConsoleFromHome(page);
     await sellFromConsole(page, A);
@@ -105,7 +101,7 @@ describe("the day's books and the receipt at the edges", () => {
     await page.getByTestId('touch-guard').waitFor({ state: 'detached' });
     await page.getByTestId('receipt-print').dblclick();
     await page.waitForTimeout(500);
-    assert.equal(await page.evaluate(() => (window as unknown as { printed: number }).printed), 1);
+    assert.equal(await prints(page), 1);
     await page.getByTestId('touch-guard').waitFor({ state: 'detached' });
     await page.getByTestId('receipt-save-customer').dblclick();
     await page.getByTestId('dialog-prompt-input').fill('Budi');

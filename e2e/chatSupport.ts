@@ -82,6 +82,22 @@ export async function longPress(page: Page, selector: ReturnType<Page['getByText
   await page.mouse.up();
 }
 
+/**
+ * From the next page load on, a browser with no share sheet (a receipt falls back to its
+ * copy, download and print), whose prints are counted instead of opened; `prints` reads the count.
+ */
+export async function countPrintsWithoutShare(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    (window as unknown as { printed: number }).printed = 0;
+    window.print = () => void (window as unknown as { printed: number }).printed++;
+  });
+}
+
+export function prints(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { printed: number }).printed);
+}
+
 /** From the next page load on, counts the plays of the notification sound; `soundPlays` reads the count. */
 export async function countSoundPlays(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {

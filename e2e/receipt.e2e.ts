@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journeyPerSuite } from './harness';
-import { demoCredentials, demoKeys, firstOfDay, longPress, openConsoleFromHome, sendCommand } from './chatSupport';
+import { countPrintsWithoutShare, demoCredentials, demoKeys, firstOfDay, longPress, openConsoleFromHome, prints, sendCommand } from './chatSupport';
 
 const DEST = '081234567890';
 
@@ -18,11 +18,7 @@ describe("the customer's receipt", () => {
 
   test('the shop\'s name, the sale and its serial, never the cost or balance; as text, a PNG and a print; a balance reply has none', async () => {
     const { page, context } = await j.open(demoKeys(j.origin, { checkedpin: false }), { credentials: demoCredentials });
-    await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
-      (window as unknown as { printed: number }).printed = 0;
-      window.print = () => void (window as unknown as { printed: number }).printed++;
-    });
+    await countPrintsWithoutShare(context);
     await page.reload();
     await page.getByTestId('screen-Home').waitFor();
     await page.getByText('SETTING', { exact: true }).click();
@@ -59,7 +55,7 @@ describe("the customer's receipt", () => {
     assert.equal(png.readUInt32BE(16), 768);
 
     await page.getByTestId('receipt-print').click();
-    assert.equal(await page.evaluate(() => (window as unknown as { printed: number }).printed), 1);
+    assert.equal(await prints(page), 1);
     // The print layout: the receipt alone, at the paper's corner.
     await page.emulateMedia({ media: 'print' });
     const shown = await page.evaluate(() => ({
