@@ -1,4 +1,4 @@
-// What Home, the console, the search and the receipt say.
+// What Home, the console and the search say.
 import { COMMON_TEXT } from '../../core/commonText';
 import { DOUBLE_RECORD } from '../purchase/purchaseText';
 import { SALE_STATUS_TEXT } from '../books/booksText';
@@ -70,7 +70,6 @@ export const SEARCH_FILTER_TEXT = {
   sale: { all: 'Semua Status', ...SALE_STATUS_TEXT },
   days: { all: 'Semua Tanggal', today: COMMON_TEXT.today, yesterday: COMMON_TEXT.yesterday, week: '7 Hari', month: '30 Hari' },
 } as const;
-
 
 export const BANNER_WRONG_PIN = 'Pin Anda Salah';
 export const BANNER_NO_DESTINATION = 'Masukkan No Tujuan Yg Valid';
