@@ -151,6 +151,22 @@ describe('list step', () => {
     expect(names(form)[0]).toBe('DX1 - XL Data 1GB');
   });
 
+  it('"Beli Lagi" chooses the package once the number\'s list is read; a number changed before that gets none chosen', async () => {
+    const { form } = await openForm('paketdata');
+    form.onChangeText(TSEL);
+    form.buyAgain('ds3');
+    await listed();
+    expect(form.getSnapshot().chosen?.value).toBe('DS3');
+
+    form.onChangeText('');
+    form.onChangeText(TSEL);
+    form.buyAgain('DS5');
+    // the member types another number before the list is in
+    form.onChangeText('');
+    await type(form, '081298765432');
+    expect(form.getSnapshot().chosen).toBeNull();
+  });
+
   it('rows of a list step overtaken by a later change are dropped', async () => {
     const { form } = await openForm('paketdata');
     // Both queries are under way at once; only the last change's rows count.

@@ -43,8 +43,8 @@ export class PackageFormState extends FormState<PackageSnapshot> {
    * operator takes it, until the operator changes or the catalogue is written.
    */
   private kept: { letter: string; writes: number; rows: Promise<readonly ProductRow[]> } | null = null;
-  /** "Beli Lagi": the product to choose once the number's list is in */
-  private wanted: string | null = null;
+  /** "Beli Lagi": the product to choose once the list of that step is in (a later step drops it) */
+  private wanted: { kode: string; listSeq: number } | null = null;
 
   constructor(private readonly deps: PackageDeps) {
     super(deps, { dest: INITIAL_DESTINATION, packages: [], pickerEnabled: false, chosen: null, notFound: false, loading: false, reply: '' }, 'atPress');
@@ -105,14 +105,15 @@ export class PackageFormState extends FormState<PackageSnapshot> {
 
   /** "Beli Lagi": the product again, once the number's packages are read, where they still hold it. */
   buyAgain = (kode: string): void => {
-    this.wanted = kode;
+    this.wanted = { kode, listSeq: this.listSeq };
     if (this.snap.packages.length > 0) this.chooseWanted();
   };
 
   private chooseWanted(): void {
-    if (this.wanted === null) return;
-    const again = sameProduct(this.snap.packages, this.wanted);
+    const wanted = this.wanted;
     this.wanted = null;
+    if (wanted === null || wanted.listSeq !== this.listSeq) return;
+    const again = sameProduct(this.snap.packages, wanted.kode);
     if (again) this.publish({ chosen: again });
   }
 
