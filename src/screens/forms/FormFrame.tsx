@@ -16,10 +16,10 @@ import { ActionButton } from '../../ui/ActionButton';
 import type { ButtonState } from './formRules';
 import { COLORS, SPACE, TYPE } from '../../ui/theme';
 
-/** The form's one "Proses" button, as its state's `button()` says. */
 /** Below this window width (in dp) a form's margins narrow. */
 const NARROW_WIDTH = 320;
 
+/** The form's one "Proses" button, as its state's `button()` says. */
 export function ProsesButton({ state, onPress }: { state: ButtonState; onPress(): void }) {
   if (state.look === 'hidden') return null;
   return <ActionButton look={state.look} disabled={state.disabled} onPress={onPress} />;
