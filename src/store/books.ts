@@ -2,7 +2,7 @@
 // status, the reads of the recap and the open sales, and the reseller's own prices.
 // Functions of a step's executor; LocalDb runs them in its read and write steps.
 import type { SqlExecutor } from '../platform/sql';
-import { MEMBER, REQUEST_TYPES, SERVER } from './types';
+import { isPurchaseRow, REQUEST_TYPES, SERVER } from './types';
 import { isSaleStatus, nextStatus, nextStatusOfResend, OPEN_STATUSES, SALE_STATUSES, type SaleStatus } from './saleStatus';
 import { tglText } from './refid';
 import { MAX_PRICE } from './booksLimits';
@@ -11,8 +11,6 @@ import { MAX_PRICE } from './booksLimits';
 export const OPEN_DAYS = 7;
 /** The most open sales one list shows. */
 export const OPEN_LIMIT = 500;
-
-const REQUEST_KINDS: ReadonlySet<string> = new Set<string>(REQUEST_TYPES);
 
 /** The `tgl` texts of `days` calendar days ending with the day of `end`, newest first. */
 export function dayTexts(end: Date, days: number): string[] {
@@ -253,8 +251,6 @@ export interface Price {
   modal: number | null;
 }
 
-export { MAX_PRICE };
-
 const validAmount = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 && n <= MAX_PRICE;
 
 export async function prices(s: SqlExecutor): Promise<Price[]> {
@@ -270,11 +266,6 @@ export async function setPrice(tx: SqlExecutor, p: Price): Promise<void> {
 
 export async function dropPrice(tx: SqlExecutor, kode: string): Promise<void> {
   await tx.run(BOOKS_SQL.dropPrice, [String(kode).toUpperCase()]);
-}
-
-/** A purchase request row of any kind that names a number (not the refused duplicate's record). */
-export function isSaleRequest(r: { user: number; type: string; notujuan: string | null }): boolean {
-  return Number(r.user) === MEMBER && REQUEST_KINDS.has(r.type) && typeof r.notujuan === 'string' && r.notujuan !== '';
 }
 
 // ---- linking the rows stored before the books existed ----
@@ -339,7 +330,7 @@ export async function fillStep(tx: SqlExecutor, stretch = FILL_STRETCH): Promise
   const rows = await tx.all<FillRow>(FILL_SQL.rows, [Math.max(0, lo - FILL_CONTEXT), cursor]);
   // A bill check (its product is a row's check code) charges nothing: no sale, nor its re-sends.
   const checks = new Set((await tx.all<{ kode: string | null }>(FILL_SQL.checkCodes)).map((c) => String(c.kode).toUpperCase()));
-  const isSale = (r: FillRow) => isSaleRequest(r) && !checks.has(String(r.produk).toUpperCase());
+  const isSale = (r: FillRow) => isPurchaseRow(r) && !checks.has(String(r.produk).toUpperCase());
   // The sale each request row stands for: its own `no`, or the sale a re-send repeats.
   const saleOf = new Map<number, number>();
   for (const r of rows) {
@@ -372,7 +363,7 @@ export async function fillStep(tx: SqlExecutor, stretch = FILL_STRETCH): Promise
     const req = talk[i - 1]!;
     const before = talk[i - 2];
     if (before === undefined && !fromStart) continue;
-    if (reply.no <= lo || Number(reply.user) !== SERVER || reply.sale_no !== null || !isSaleRequest(req) || (before && isSaleRequest(before))) continue;
+    if (reply.no <= lo || Number(reply.user) !== SERVER || reply.sale_no !== null || !isPurchaseRow(req) || (before && isPurchaseRow(before))) continue;
     if (reply.createdAt === null || req.createdAt === null || reply.createdAt - req.createdAt > PAIR_WITHIN_MS || reply.createdAt < req.createdAt) continue;
     if (!namesWhole(reply.text, req.notujuan!)) continue;
     const sale = saleOf.get(req.no) ?? (req.sale !== null ? req.no : req.sale_no);
