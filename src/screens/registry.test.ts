@@ -2,7 +2,7 @@
 // one is a purchase to the store (refID stepping, receipts); every package form is a
 // route of the navigator with its tile on Home.
 import { openTestService } from '../testing/testServices';
-import { isPurchaseRow } from '../store/receipts';
+import { isPurchaseRow } from '../store/types';
 import { REQUEST_TYPES, type RequestType } from '../store/types';
 import { HOME_MENU } from './home/homeMenu';
 import { kindsOf, PACKAGE_FORM_IDS, ROUTE, SCREEN_IDS, SCREENS, screenOf } from './registry';

@@ -6,8 +6,6 @@ import { tglText } from './refid';
 import type { SaleStatus } from './saleStatus';
 import { hoursMinutes, isoDay, twoDigits } from '../core/dateFormat';
 
-export { EXPORT_MAX_DAYS, parseRupiah } from './booksLimits';
-
 export interface CsvLabels {
   header: readonly string[];
   status: Record<SaleStatus, string>;

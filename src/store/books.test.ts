@@ -5,7 +5,7 @@ import { LocalDb } from './localDb';
 import { createChatService } from '../service/chatService';
 import { SCHEMA_STEPS } from './schema';
 import { fixedClock } from '../testing/doubles';
-import { parseRupiah } from './bookkeeping';
+import { parseRupiah } from './booksLimits';
 import type { NewChatRow, SaleRequest } from './types';
 
 const A = '081234567890';

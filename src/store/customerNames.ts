@@ -12,12 +12,6 @@ export function createCustomers({ db }: ServiceContext) {
       return n === null ? null : ((await db.customer(n))?.nama ?? null);
     },
 
-    /** The names of those of the numbers that have one. */
-    async namesOf(numbers: readonly string[]): Promise<Map<string, string>> {
-      const clean = numbers.map(customerNumber).filter((n): n is string => n !== null);
-      return clean.length === 0 ? new Map() : db.customerNames(clean.slice(0, 500));
-    },
-
     /**
      * "Simpan Pelanggan": gives the number this name; an empty name takes its name away.
      * 'invalid' when the number is none.

@@ -3,8 +3,6 @@
 import type { SqlExecutor } from '../platform/sql';
 import { CUSTOMER_NAME_MAX, REQUEST_TYPES } from './types';
 
-export { CUSTOMER_NAME_MAX };
-
 export const CUSTOMER_SQL = {
   tables: `
 CREATE TABLE IF NOT EXISTS "pelanggan" ("nomor" TEXT PRIMARY KEY NOT NULL, "nama" TEXT NOT NULL) WITHOUT ROWID;

@@ -2,15 +2,12 @@ import type { ServiceContext } from './context';
 import { type ChatEntry, type ChatRow, isPurchaseRow, SERVER } from './types';
 import { toEntry } from './rows';
 
-
 /**
  * How far from an entry its partner is looked for. Replies come within seconds of their
  * request, so a few hundred entries is ample; the bound keeps the cost flat however
  * long the log is.
  */
 export const RECEIPT_SPAN = 500;
-
-export { isPurchaseRow };
 
 function isReplyRow(r: Pick<ChatRow, 'user' | 'type'>): boolean {
   return Number(r.user) === SERVER && r.type !== 'inbox';
