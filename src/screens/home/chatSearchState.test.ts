@@ -114,4 +114,22 @@ describe('the search filters', () => {
     await flush();
     expect([s.getSnapshot().hits.map((h) => h.no), s.getSnapshot().shown]).toEqual([[8], '0812']);
   });
+
+  it("the next results of today's search, asked after midnight, keep the day of the first", async () => {
+    const { chat, asked } = heldService();
+    let now = new Date(2026, 10, 2, 23, 59);
+    const s = new SearchState(chat, () => now);
+    s.setFilters({ sale: null, days: 'today' });
+    s.setQuery('0812');
+    asked[0]!.answer({ ...result(9), next: { below: 9, rows: 64, plan: null } });
+    await flush();
+    now = new Date(2026, 10, 3, 0, 1);
+    s.loadMore();
+    expect(asked.map((a) => a.filter)).toEqual([{ from: at(2) }, { from: at(2) }]);
+    // A query typed anew takes the day it is typed on.
+    s.setQuery('08123');
+    asked[1]!.answer(result(8));
+    await flush();
+    expect(asked[2]!.filter).toEqual({ from: at(3) });
+  });
 });

@@ -59,6 +59,8 @@ export const BUSY_AFTER_MS = 150;
 export class SearchState extends ScreenState<SearchSnapshot> {
   private running: Promise<void> | null = null;
   private next: SearchCursor | null = null;
+  /** The time range `next` goes on under: the one of the query's first page, past midnight too. */
+  private nextFilter: SearchFilter = {};
   private gone = false;
 
   constructor(
@@ -105,10 +107,12 @@ export class SearchState extends ScreenState<SearchSnapshot> {
       if (wanted()) this.publish({ searching: true });
     }, BUSY_AFTER_MS);
     let partial = false;
-    this.running = this.chat.search.find(query, cursor, wanted, storeFilter(filters, this.now())).then(
+    const filter = cursor === null ? storeFilter(filters, this.now()) : this.nextFilter;
+    this.running = this.chat.search.find(query, cursor, wanted, filter).then(
       (r) => {
         if (!wanted()) return;
         this.next = r.next;
+        this.nextFilter = filter;
         partial = r.partial === true && r.next !== null;
         this.publish({
           hits: cursor === null ? r.hits : [...this.snap.hits, ...r.hits],
