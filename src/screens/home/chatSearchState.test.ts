@@ -59,6 +59,18 @@ describe('the search screen: one search at a time', () => {
     expect(asked.map((a) => a.query)).toEqual(['5321', '5321', '53211', '532119']);
   });
 
+  it('the next results show once an entry the first page already shows (a customer\'s number beside the words)', async () => {
+    const { chat, asked } = heldService();
+    const s = new SearchState(chat);
+    s.setQuery('siti');
+    asked[0]!.answer({ ...result(40, 39, 12), next: { below: 39, rows: 64, plan: null } });
+    await flush();
+    s.loadMore();
+    asked[1]!.answer(result(20, 12, 5));
+    await flush();
+    expect(s.getSnapshot().hits.map((h) => h.no)).toEqual([40, 39, 12, 20, 5]);
+  });
+
   it('an emptied field shows nothing, also when a search ends after it', async () => {
     const { chat, asked } = heldService();
     const s = new SearchState(chat);

@@ -115,7 +115,7 @@ export class SearchState extends ScreenState<SearchSnapshot> {
         this.nextFilter = filter;
         partial = r.partial === true && r.next !== null;
         this.publish({
-          hits: cursor === null ? r.hits : [...this.snap.hits, ...r.hits],
+          hits: cursor === null ? r.hits : appended(this.snap.hits, r.hits),
           shown: query,
           more: r.next !== null,
           building: r.building,
@@ -142,4 +142,14 @@ export class SearchState extends ScreenState<SearchSnapshot> {
     this.gone = true;
     super.stop();
   }
+}
+
+/**
+ * The next results after those shown. A first page holds, beside the words' matches, the
+ * entries of the numbers a customer's name stands for, which a later page of the words
+ * may find again: each entry is shown once.
+ */
+function appended(shown: readonly SearchHit[], more: readonly SearchHit[]): SearchHit[] {
+  const seen = new Set(shown.map((h) => h.no));
+  return [...shown, ...more.filter((h) => !seen.has(h.no))];
 }
