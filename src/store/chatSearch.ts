@@ -81,6 +81,7 @@ export function createChatSearch({ db, deps }: ServiceContext) {
       let next: SearchCursor | null = cursor;
       let building = false;
       let partial = false;
+      let wanted = true;
       const began = deps.clock.monotonicMs();
       if (terms.length > 0) {
         do {
@@ -95,9 +96,10 @@ export function createChatSearch({ db, deps }: ServiceContext) {
           }
           next = page.next;
           building = page.building;
-        } while (next !== null && hits.length < SEARCH_PAGE && stillWanted());
+        } while (next !== null && hits.length < SEARCH_PAGE && (wanted = stillWanted()));
         // A customer's name finds the entries of the number: its first page beside the words' results.
-        if (cursor === null && /\p{L}/u.test(query)) {
+        // Not for a query typed over meanwhile: its answer is dropped, and the newest waits behind it.
+        if (cursor === null && wanted && /\p{L}/u.test(query)) {
           const named = await db.customersByName(String(query).trim(), NAMED_NUMBERS).catch(() => []);
           for (const c of named) {
             const numberTerms = parseQuery(c.nomor);
