@@ -32,6 +32,13 @@ export function qualifiesAsDestination(field: string): boolean {
   return /^[0-9]{10,}$/.test(field);
 }
 
+/** Fields 1 and 2 as destination and product, either way round; both empty when neither is a number. */
+function destinationAndProduct(f1: string, f2: string): [destination: string, product: string] {
+  if (qualifiesAsDestination(f1)) return [f1, f2];
+  if (qualifiesAsDestination(f2)) return [f2, f1];
+  return ['', ''];
+}
+
 export interface PurchaseRequest {
   notujuan: string;
   produk: string;
@@ -63,15 +70,7 @@ export interface PurchaseContext {
 export function planPurchase(cmd: Extract<ParsedCommand, { kind: 'purchase' }>, ctx: PurchaseContext): PurchasePlan {
   const f1 = cmd.fields[0] ?? '';
   const f2 = cmd.fields[1] ?? '';
-  let destination = '';
-  let typedProduct = '';
-  if (qualifiesAsDestination(f1)) {
-    destination = f1;
-    typedProduct = f2;
-  } else if (qualifiesAsDestination(f2)) {
-    destination = f2;
-    typedProduct = f1;
-  }
+  const [destination, typedProduct] = destinationAndProduct(f1, f2);
   let shown = '';
   if (destination !== '') shown = cmd.dots === 3 ? `${destination}.${typedProduct}` : `${f1}.${f2}`;
   const produk = withOperatorSymbol(destination, typedProduct, ctx.symbols);
@@ -104,7 +103,7 @@ export function planPurchase(cmd: Extract<ParsedCommand, { kind: 'purchase' }>, 
 export function fieldRefusal(cmd: Extract<ParsedCommand, { kind: 'purchase' }>): Extract<PurchasePlan, { kind: 'refused' }> | null {
   const f1 = cmd.fields[0] ?? '';
   const f2 = cmd.fields[1] ?? '';
-  const [destination, product] = qualifiesAsDestination(f1) ? [f1, f2] : qualifiesAsDestination(f2) ? [f2, f1] : ['', ''];
+  const [destination, product] = destinationAndProduct(f1, f2);
   const bad = holdsSeparator(f1, f2) || destination.length > COMMAND_DESTINATION_MAX || (product !== '' && !productAccepted(product));
   if (!bad) return null;
   return { kind: 'refused', banner: BANNER_BAD_FIELD, composer: cmd.dots === 3 ? '' : `${f1}.${f2}` };
