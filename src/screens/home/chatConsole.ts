@@ -356,7 +356,7 @@ export class ConsoleState extends ScreenState<ConsoleSnapshot> {
       return;
     }
     const newId = this.deps.uuid();
-    this.window.append(text, 1, newId);
+    this.window.append(text, MEMBER, newId);
     this.userRead
       .then(() => chat.sales.resend(bubble, this.user, newId))
       .then((result) => {
