@@ -11,7 +11,6 @@ import { createReceipts } from '../store/receipts';
 import { createBooks, startBooksFill, type FillTimers } from '../store/bookkeeping';
 import { log } from '../platform/log';
 import { createRecentDestinations } from '../store/recentDestinations';
-import { createGateway } from '../net/gateway';
 import { createSales } from './sales';
 import { createCatalogueDownloads } from '../net/catalogueDownloads';
 import { createInbox } from '../net/inbox';
@@ -53,7 +52,7 @@ export function createChatService(deps: ServiceDeps, db: LocalDb) {
       watch: (listener: () => void): (() => void) => db.onChatStored(listener),
     }),
     catalogue: part({ ...createCatalogue(ctx), ...createCatalogueDownloads(ctx) }),
-    sales: part({ ...createSales(ctx), balance: createGateway(ctx).operations.balance }),
+    sales: part(createSales(ctx)),
     directory: createDirectoryPart(deps, session),
     customers: part(createCustomers(ctx)),
     inbox: part(createInbox(ctx)),

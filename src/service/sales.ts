@@ -47,7 +47,7 @@ type Refused = Extract<SaleResult, { kind: 'refused' }>;
 
 export function createSales(ctx: ServiceContext) {
   const { db, deps } = ctx;
-  const { sendTrx } = createGateway(ctx);
+  const { sendTrx, operations } = createGateway(ctx);
 
   /** Signs, sends and stores the reply of a request row that is written. */
   async function carry(write: Promise<ChatRow | Refused>, send: Pick<TrxSend, 'form' | 'member'>): Promise<SaleResult> {
@@ -117,6 +117,9 @@ export function createSales(ctx: ServiceContext) {
         { form: 'resend', member },
       );
     },
+
+    /** The balance inquiry (net/gateway): the server's reply, or null when none came. */
+    balance: operations.balance,
   };
 }
 
