@@ -23,6 +23,10 @@ describe('the status a reply text gives its sale', () => {
     ['R#050320241 S10.081234567890 SUKSES. SN: 0041002233445566. Jika gagal, saldo di-refund otomatis', 'sukses'],
     ['Transaksi S10.081234567890 sedang diproses. Bila gagal, saldo akan dikembalikan', 'proses'],
     ['GAGAL. Saldo tidak cukup. Jika ada kendala hubungi CS', 'gagal'],
+    // A product code's letters are no word: "JK10" is no "jika", "TAK5" no "tak".
+    ['R#050320241 JK10.081234567890 SUKSES. SN: 0041002233445566', 'sukses'],
+    ['R#050320241 TAK5.081234567890 SUKSES. SN: 0041002233445566', 'sukses'],
+    ['R#050320241 BATAL10.081234567890 SUKSES', 'sukses'],
     // Words of both success and failure tell nothing: a sale that ran is never taken for failed.
     ['Sukses! Voucher non-refundable', null],
     // unless the success is the refund's, or the cancellation's

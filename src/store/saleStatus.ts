@@ -32,10 +32,15 @@ const UNDONE = /\b(REFUND|DIREFUND|BATAL|DIBATALKAN) (SUKSES|BERHASIL)\b|\b(SUKS
 
 const says = (plain: string, stems: readonly RegExp[]) => stems.some((re) => re.test(plain));
 
-/** Letters only, in capitals, one blank between words: case, digits and punctuation do not count. */
+/**
+ * Letters only, in capitals, one blank between words: case, digits and punctuation do not
+ * count. A run of letters and digits together is a product code, a serial or an amount
+ * ("JK10", "TAK5", "5GB"): no word of it counts either.
+ */
 function words(text: string): string {
   return text
     .toUpperCase()
+    .replace(/[A-Z]*[0-9][A-Z0-9]*/g, ' ')
     .replace(/[^A-Z]+/g, ' ')
     .trim();
 }
